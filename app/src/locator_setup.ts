@@ -1,0 +1,11 @@
+import { SaveToken } from './enum/save_token';
+import { locator } from './locator';
+import { Api } from './services/api';
+import { createHttpClient, HttpClient } from './services/http_client';
+
+/** Fills the registry once at start-up. View-models are factories: every screen gets a fresh one. */
+export function setUpLocator(): void {
+  locator.registerLazySingleton(Api, () => new Api(locator.get(HttpClient)));
+  locator.registerLazySingleton(SaveToken, () => new SaveToken());
+  locator.registerLazySingleton(HttpClient, createHttpClient);
+}
