@@ -2,15 +2,17 @@
  * The process-wide registry of shared objects (lazy singletons) and view-model makers
  * (factories), looked up by type.
  */
-type Registration = { kind: 'singleton'; make: () => unknown; instance?: unknown } | { kind: 'factory'; make: () => unknown };
+type Registration =
+  | { kind: 'singleton'; make: () => unknown; instance?: unknown }
+  | { kind: 'factory'; make: () => unknown };
 
 /** A lookup key for something that is not a class (the HTTP client). */
 export class Token<T> {
-  declare readonly __type: T;
+  // Only carries the type of what the key looks up.
+  readonly __type?: T;
   constructor(readonly description: string) {}
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyKey<T> = Token<T> | (abstract new (...args: any[]) => T);
 
 export class Locator {

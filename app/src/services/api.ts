@@ -1,6 +1,274 @@
-import type { AxiosInstance } from 'axios';
+import axios, {
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type RawAxiosRequestHeaders,
+} from 'axios';
+
+import { SharedPref } from '../helper/shared_pref';
+import { AddPetResponse } from '../model/add_pet_response';
+import { EditPetProfileResponse } from '../model/edit_pet_profile_response';
+import { EditProfileResponse } from '../model/edit_profile_response';
+import { ForgotPasswordResponse } from '../model/forgot_password_response';
+import { GetDetailsResponse } from '../model/get_details_response';
+import { GetPetDetailsResponse } from '../model/get_pet_details_response';
+import { GetSinglePetResponse } from '../model/get_single_pet_response';
+import { LoginResponse } from '../model/login_response';
+import { ResetPassword } from '../model/reset_password';
+import { SignupResponse } from '../model/signup_response';
+import { VerifyCodeResponse } from '../model/verify_code_response';
+import { VerifyOTPPasswordResponse } from '../model/verify_otp_password_response';
+import { FetchDataException, NoConnectionException } from './app_exceptions';
+import { backendBaseUrl } from './backend_base_url';
+import { preparePicture, type PictureFile, type PreparedPicture } from './picture_file';
+
+/** A form value that may be missing; missing values are left out of the form. */
+export type FormText = string | null | undefined;
+
+type Method = 'get' | 'post' | 'put';
+type Body = Record<string, unknown> | FormData | undefined;
+type Decoder<T> = (json: unknown) => T;
+
+/** The file name the backend expects for every uploaded picture. */
+const PICTURE_NAME = 'image.png';
+
+// axios failures without a reply that are not a lost connection: our own mistakes or a cancel.
+const NOT_A_LOST_CONNECTION = new Set([
+  'ERR_BAD_OPTION',
+  'ERR_BAD_OPTION_VALUE',
+  'ERR_BAD_REQUEST',
+  'ERR_CANCELED',
+  'ERR_DEPRECATED',
+  'ERR_FORM_DATA_DEPTH_EXCEEDED',
+  'ERR_FR_TOO_MANY_REDIRECTS',
+  'ERR_INVALID_URL',
+  'ERR_NOT_SUPPORT',
+]);
+
+/** The reply body as a JSON object, whatever content type it was declared with. */
+function jsonObject(raw: unknown): Record<string, unknown> {
+  const value: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw;
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new SyntaxError('The reply is not a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** What a failed request becomes; anything that is not about the HTTP exchange passes unchanged. */
+function failureOf(error: unknown): unknown {
+  if (!axios.isAxiosError(error)) return error;
+  if (error.response) {
+    // A body that is not a JSON object throws here, and that decoding failure is what the caller gets.
+    const message = jsonObject(error.response.data).message;
+    return new FetchDataException(
+      message == null ? null : typeof message === 'string' ? message : JSON.stringify(message),
+    );
+  }
+  if (error.code && NOT_A_LOST_CONNECTION.has(error.code)) return error;
+  return new NoConnectionException();
+}
+
+function wholeNumber(name: string, value: number): number {
+  if (!Number.isInteger(value)) throw new TypeError(`${name} must be a whole number, got ${value}`);
+  return value;
+}
+
+function storedText(key: string): string | null {
+  const prefs = SharedPref.prefs;
+  return prefs ? prefs.getString(key) : null;
+}
+
+/** Text parts first, in the given order, then the pictures that were given. */
+async function multipartBody(
+  texts: [string, FormText][],
+  pictures: [string, PictureFile | null | undefined, string][],
+): Promise<FormData> {
+  // Every picture is opened and measured before the form exists, so an unreadable one stops here.
+  const files: [string, PreparedPicture][] = [];
+  for (const [partName, file, fileName] of pictures) {
+    if (file != null) files.push([partName, await preparePicture(file, fileName)]);
+  }
+  const form = new FormData();
+  for (const [name, value] of texts) if (value != null) form.append(name, value);
+  for (const [partName, picture] of files) picture.appendTo(form, partName);
+  return form;
+}
+
+function petTexts(
+  petName: FormText,
+  petBreed: FormText,
+  petSex: FormText,
+  description: FormText,
+  veterinaryNumber: FormText,
+  petBirthDate: number,
+): [string, FormText][] {
+  return [
+    ['petName', petName],
+    ['petBreed', petBreed],
+    ['petSex', petSex],
+    ['description', description],
+    ['veterinaryNumber', veterinaryNumber],
+    ['petBirthDate', String(wholeNumber('petBirthDate', petBirthDate))],
+  ];
+}
 
 /** The backend client: one operation per backend endpoint. */
 export class Api {
   constructor(readonly http: AxiosInstance) {}
+
+  login(email: string, password: string): Promise<LoginResponse> {
+    return this.send('post', 'users/login', { email, password }, LoginResponse.fromJson);
+  }
+
+  signUp(
+    ownerName: string,
+    ownerSurname: string,
+    address: string,
+    contactPhone: string,
+    whatsapp: string,
+    email: string,
+    password: string,
+  ): Promise<SignupResponse> {
+    const body = { email, password, ownerSurname, ownerName, address, contactPhone, whatsapp };
+    return this.send('post', 'users/signup', body, SignupResponse.fromJson);
+  }
+
+  /** Confirms a new account's e-mail address with the code sent to it (typed digits as a number). */
+  async verifyCode(email: string, verifyToken: number): Promise<VerifyCodeResponse> {
+    const body = { email, verifyToken: wholeNumber('verifyToken', verifyToken) };
+    return this.send('post', 'users/verifytoken', body, VerifyCodeResponse.fromJson);
+  }
+
+  /** Confirms the code sent for a password reset (typed digits as a number). */
+  async verifyPasswordOtp(
+    email: string,
+    resetPasswordOTP: number,
+  ): Promise<VerifyOTPPasswordResponse> {
+    const body = { email, resetPasswordOTP: wholeNumber('resetPasswordOTP', resetPasswordOTP) };
+    return this.send('post', 'users/verify', body, VerifyOTPPasswordResponse.fromJson);
+  }
+
+  forgotPassword(email: string): Promise<ForgotPasswordResponse> {
+    return this.send('post', 'users/forgetpassword', { email }, ForgotPasswordResponse.fromJson);
+  }
+
+  resetPassword(email: string, password: string): Promise<ResetPassword> {
+    return this.send('post', 'users/resetpassword', { email, password }, ResetPassword.fromJson);
+  }
+
+  /** The logged-in owner, named only by the stored token. */
+  getDeatils(): Promise<GetDetailsResponse> {
+    return this.send('get', 'users/details', undefined, GetDetailsResponse.fromJson, true);
+  }
+
+  /** Goes out with the headers the profile screen's load installed. */
+  async editProfile(
+    ownerName: string,
+    ownerSurname: string,
+    address: string,
+    contactPhone: string,
+    whatsapp: string,
+    email: string,
+  ): Promise<EditProfileResponse> {
+    const ownerId = storedText('_ID');
+    if (ownerId == null) throw new Error('No owner id is stored; log in again');
+    const body = { email, ownerSurname, ownerName, address, contactPhone, whatsapp };
+    return this.send('put', `users/editprofile/${ownerId}`, body, EditProfileResponse.fromJson);
+  }
+
+  async addPet(
+    petName: FormText,
+    petSex: FormText,
+    petBreed: FormText,
+    description: FormText,
+    veterinaryNumber: FormText,
+    petBirthDate: number,
+    image: PictureFile,
+    bannerImage: PictureFile,
+  ): Promise<AddPetResponse> {
+    const form = await multipartBody(
+      petTexts(petName, petBreed, petSex, description, veterinaryNumber, petBirthDate),
+      [
+        ['image', image, PICTURE_NAME],
+        ['bannerImage', bannerImage, PICTURE_NAME],
+      ],
+    );
+    return this.send('post', 'pet/add', form, AddPetResponse.fromJson, true);
+  }
+
+  /** The owner's pets, chosen by the stored token. */
+  getPetDeatils(): Promise<GetPetDetailsResponse> {
+    return this.send('get', 'pet/pets', undefined, GetPetDetailsResponse.fromJson, true);
+  }
+
+  getSinglePetDeatils(petId: string): Promise<GetSinglePetResponse> {
+    return this.send('get', `pet/info/${petId}`, undefined, GetSinglePetResponse.fromJson, true);
+  }
+
+  /**
+   * Goes out with the headers the pet details screen installed. Only changed pictures are sent;
+   * the backend tells a new profile picture apart by the pet id after its file name.
+   */
+  async editPetProfile(
+    petId: string,
+    petName: FormText,
+    petSex: FormText,
+    petBreed: FormText,
+    description: FormText,
+    veterinaryNumber: FormText,
+    petBirthDate: number,
+    image?: PictureFile | null,
+    bannerImage?: PictureFile | null,
+  ): Promise<EditPetProfileResponse> {
+    const form = await multipartBody(
+      petTexts(petName, petBreed, petSex, description, veterinaryNumber, petBirthDate),
+      [
+        ['image', image, PICTURE_NAME + petId],
+        ['bannerImage', bannerImage, PICTURE_NAME],
+      ],
+    );
+    return this.send('put', `pet/editpet/${petId}`, form, EditPetProfileResponse.fromJson);
+  }
+
+  /**
+   * Replaces the client's defaults with the stored token (as issued, no scheme word); they stay in
+   * force for every later request until the next authorised one. No token, no "Authorization".
+   */
+  private installTokenHeaders(): void {
+    const token = storedText('jwtToken');
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token != null) headers.Authorization = token;
+    this.http.defaults.baseURL = backendBaseUrl;
+    this.http.defaults.headers = headers as unknown as AxiosInstance['defaults']['headers'];
+  }
+
+  private async send<T>(
+    method: Method,
+    path: string,
+    body: Body,
+    fromJson: Decoder<T>,
+    tokenHeaders = false,
+  ): Promise<T> {
+    let headers: RawAxiosRequestHeaders | undefined;
+    if (body === undefined) headers = { 'Content-Type': false };
+    // Without this axios would turn the form into JSON under the JSON default; the platform adds the boundary.
+    else if (body instanceof FormData) headers = { 'Content-Type': 'multipart/form-data' };
+    const config: AxiosRequestConfig<Body> = {
+      method,
+      url: backendBaseUrl + path,
+      data: body,
+      headers,
+      // Replies are decoded here, as JSON whatever content type they declare.
+      responseType: 'text',
+      transformResponse: (raw: unknown) => raw,
+    };
+    // Installing the headers and starting the request happen in one step, so it carries exactly them.
+    if (tokenHeaders) this.installTokenHeaders();
+    let data: unknown;
+    try {
+      data = (await this.http.request<unknown>(config)).data;
+    } catch (error) {
+      throw failureOf(error);
+    }
+    return fromJson(jsonObject(data));
+  }
 }

@@ -1,12 +1,16 @@
 /** The backend answered with a failure; its text form is the backend's message. */
 export class FetchDataException extends Error {
+  /** Whether the reply carried a "message" at all (an empty text is still a message). */
+  readonly hasMessage: boolean;
+
   constructor(message?: string | null) {
     super(message ?? '');
     this.name = 'FetchDataException';
+    this.hasMessage = message != null;
   }
 
   override toString(): string {
-    return this.message ? this.message : 'Exception';
+    return this.hasMessage ? this.message : 'Exception';
   }
 }
 

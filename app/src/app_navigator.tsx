@@ -1,0 +1,98 @@
+import {
+  NavigationContainer,
+  useNavigation,
+  useRoute,
+  type LinkingOptions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
+
+import { NO_ROUTE, type AppNavigation, type RouteParams } from './navigation_types';
+import { ROUTE_ARGUMENTS, RouteNames, type RouteName } from './route_names';
+import { SCREENS } from './route_table';
+import {
+  argumentFits,
+  NoRoutePage,
+  pathForState,
+  pushNamedAndClear,
+  Router,
+  stackEntry,
+  stateForPath,
+} from './router';
+import { SharedPref } from './helper/shared_pref';
+
+const Stack = createNativeStackNavigator<Record<string, RouteParams>>();
+
+/** Hosts one named page; a page whose argument is missing or of the wrong kind starts over. */
+function RoutePage({ firstRoute }: { firstRoute: RouteName }) {
+  const route = useRoute();
+  const navigation = useNavigation<AppNavigation>();
+  const name = route.name as RouteName;
+  const params = route.params as RouteParams;
+  const needsArgument = ROUTE_ARGUMENTS[name] !== 'none';
+  const lost = needsArgument && !argumentFits(name, params?.arg);
+  useEffect(() => {
+    if (lost) pushNamedAndClear(navigation, firstRoute);
+  }, [lost, navigation, firstRoute]);
+  const page = useMemo(
+    () => Router.generateRoute({ name, arguments: params?.arg }),
+    // The page is built from the argument it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [name],
+  );
+  if (lost) return null;
+  return page.build();
+}
+
+function FallbackPage() {
+  const route = useRoute();
+  return <NoRoutePage name={(route.params as RouteParams)?.name ?? ''} />;
+}
+
+/** The first page: the dashboard when a token is stored (any text, even empty), else login. */
+export function decideFirstRoute(): RouteName {
+  const prefs = SharedPref.prefs;
+  if (!prefs) return RouteNames.logInScreen;
+  return prefs.getString('jwtToken') === null ? RouteNames.logInScreen : RouteNames.dashBoard;
+}
+
+export function AppNavigator({ firstRoute }: { firstRoute: RouteName }) {
+  const signedIn = firstRoute === RouteNames.dashBoard;
+  const first = stackEntry(firstRoute);
+
+  const linking: LinkingOptions<Record<string, RouteParams>> | undefined =
+    Platform.OS === 'web'
+      ? {
+          prefixes: [],
+          getStateFromPath: (path) =>
+            stateForPath(
+              path,
+              firstRoute,
+              SharedPref.prefs?.getString('jwtToken') != null || signedIn,
+            ) as never,
+          getPathFromState: (state) => pathForState(state as never),
+        }
+      : undefined;
+
+  const built = Object.keys(SCREENS) as RouteName[];
+  return (
+    <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Tavlo' }}>
+      <Stack.Navigator
+        initialRouteName={first.name}
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+      >
+        {built.map((name) => (
+          <Stack.Screen key={name} name={name}>
+            {() => <RoutePage firstRoute={firstRoute} />}
+          </Stack.Screen>
+        ))}
+        <Stack.Screen
+          name={NO_ROUTE}
+          component={FallbackPage}
+          initialParams={first.name === NO_ROUTE ? first.params : undefined}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,60 @@
+import React, { forwardRef, useState } from 'react';
+import { TextInput, View, type TextInputProps } from 'react-native';
+
+import { AppColors } from '../constants/colors';
+import { sp } from '../constants/scaling';
+import type { InputDecoration } from '../constants/view_decoration';
+import { FONT_FAMILY } from '../extensions/extend_text';
+
+type Props = Omit<TextInputProps, 'placeholder' | 'style'> & {
+  decoration: InputDecoration;
+  /** Text style of what the user types. */
+  textStyle?: TextInputProps['style'];
+};
+
+/** A text field drawn with one of the app's input decorations. */
+export const AppTextField = forwardRef<TextInput, Props>(function AppTextField(
+  { decoration, textStyle, onFocus, onBlur, ...rest },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View
+      style={[
+        decoration.container,
+        { flexDirection: 'row', alignItems: 'center' },
+        focused ? { borderColor: decoration.focusedBorderColor } : null,
+      ]}
+    >
+      <TextInput
+        ref={ref}
+        allowFontScaling={false}
+        placeholder={decoration.hintText}
+        placeholderTextColor={decoration.hintStyle.color as string}
+        accessibilityLabel={rest.accessibilityLabel ?? decoration.hintText}
+        style={[
+          {
+            flex: 1,
+            padding: 0,
+            color: AppColors.text,
+            fontFamily: FONT_FAMILY[400],
+            fontSize: sp(18),
+            // The web draws its own focus ring; the decoration shows focus instead.
+            outlineStyle: 'none',
+          } as never,
+          textStyle,
+        ]}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+        {...rest}
+      />
+      {decoration.suffix}
+    </View>
+  );
+});

@@ -1,0 +1,48 @@
+import React from 'react';
+import { Pressable, View } from 'react-native';
+
+import { AppColors } from '../constants/colors';
+import { h } from '../constants/scaling';
+import { ExtendText } from '../extensions/extend_text';
+import { RoundCornerShape } from './round_corner_shape';
+
+type Props = { onGallery: () => void; onCamera: () => void; onCancel: () => void };
+
+/** Asks where a picture comes from. It closes nothing itself: each action decides. */
+export function CustomDialog({ onGallery, onCamera, onCancel }: Props) {
+  const row = (label: string, onPress: () => void) => (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={{ height: h(40), width: '100%', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {ExtendText.regularText(label, AppColors.accent, 20)}
+    </Pressable>
+  );
+  const divider = <View style={{ height: 1, backgroundColor: AppColors.black }} />;
+  return (
+    <RoundCornerShape
+      backgroundColor={AppColors.white}
+      borderColor={AppColors.transparent}
+      radius={10}
+    >
+      <View
+        style={{
+          height: h(45),
+          backgroundColor: AppColors.accent,
+          borderTopLeftRadius: 10,
+          borderTopRightRadius: 10,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {ExtendText.mediumText('Choose from', AppColors.white, 20)}
+      </View>
+      {row('Phone gallery', onGallery)}
+      {divider}
+      {row('Camera', onCamera)}
+      {divider}
+      {row('Cancel', onCancel)}
+    </RoundCornerShape>
+  );
+}

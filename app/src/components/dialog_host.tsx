@@ -1,0 +1,42 @@
+import React, { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { dialogs } from '../helper/dialog_store';
+
+/** Draws the open dialogs, each on a dimmed page; a tap outside closes one that allows it. */
+export function DialogHost() {
+  const list = useSyncExternalStore(dialogs.subscribe, dialogs.current, dialogs.current);
+  return (
+    <>
+      {list.map((entry) => (
+        <Modal
+          key={entry.id}
+          transparent
+          visible
+          animationType="fade"
+          onRequestClose={() => dialogs.close(entry.id)}
+        >
+          <View style={styles.backdrop}>
+            <Pressable
+              testID="dialog-outside"
+              accessibilityLabel="Close"
+              style={StyleSheet.absoluteFill}
+              onPress={() => entry.dismissible && dialogs.close(entry.id)}
+            />
+            <View style={styles.content}>{entry.content}</View>
+          </View>
+        </Modal>
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  content: { width: '84%', maxWidth: 420 },
+});

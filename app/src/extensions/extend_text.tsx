@@ -1,0 +1,65 @@
+import React from 'react';
+import { Text, type TextProps, type TextStyle } from 'react-native';
+
+import { sp } from '../constants/scaling';
+
+/** The Mulish face loaded for each weight the app uses. */
+export const FONT_FAMILY: Record<300 | 400 | 500 | 700, string> = {
+  300: 'Mulish_300Light',
+  400: 'Mulish_400Regular',
+  500: 'Mulish_500Medium',
+  700: 'Mulish_700Bold',
+};
+
+type Align = TextStyle['textAlign'];
+type Extra = Omit<TextProps, 'children' | 'style'> & { style?: TextStyle };
+
+function styled(
+  text: string,
+  weight: 300 | 400 | 500 | 700,
+  color: string,
+  fontSize: number,
+  align: Align | undefined,
+  maxLines: number | undefined,
+  extra: Extra | undefined,
+) {
+  const { style, ...rest } = extra ?? {};
+  return (
+    <Text
+      allowFontScaling={false}
+      numberOfLines={maxLines}
+      {...rest}
+      style={[
+        { fontFamily: FONT_FAMILY[weight], fontWeight: String(weight) as TextStyle['fontWeight'] },
+        { color, fontSize: sp(fontSize), textAlign: align },
+        style,
+      ]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+/** The four text styles of the app; sizes are design units. */
+export const ExtendText = {
+  mediumText: (text: string, color: string, fontSize: number, extra?: Extra) =>
+    styled(text, 500, color, fontSize, 'center', undefined, extra),
+  regularText: (text: string, color: string, fontSize: number, maxLines?: number, extra?: Extra) =>
+    styled(text, 400, color, fontSize, undefined, maxLines, extra),
+  lightText: (
+    text: string,
+    color: string,
+    fontSize: number,
+    align: Align,
+    maxLines?: number,
+    extra?: Extra,
+  ) => styled(text, 300, color, fontSize, align, maxLines, extra),
+  boldText: (
+    text: string,
+    color: string,
+    fontSize: number,
+    align: Align,
+    maxLines?: number,
+    extra?: Extra,
+  ) => styled(text, 700, color, fontSize, align, maxLines, extra),
+};

@@ -1,0 +1,76 @@
+import React from 'react';
+import { Pressable, View } from 'react-native';
+
+import { AppColors } from '../constants/colors';
+import { h, w } from '../constants/scaling';
+import { ExtendText } from '../extensions/extend_text';
+import { dialogs } from './dialog_store';
+import { notices } from './notice_store';
+
+export const DialogHelper = {
+  /** Shows a notice over the current screen and returns at once. */
+  showMessage(_context: unknown, text: string): void {
+    notices.show(text);
+  },
+
+  /**
+   * A confirmation with a cancelling and a confirming button. A tap outside closes it with no
+   * action; the cancelling button runs `onCancel` only (it closes the dialog itself if it wants
+   * to); the confirming button closes the dialog, then runs `onConfirm`.
+   */
+  showDialogWithTwoButtons(
+    _context: unknown,
+    title: string,
+    confirmText: string,
+    cancelText: string,
+    message: string,
+    onCancel: () => void,
+    onConfirm: () => void,
+  ): Promise<void> {
+    let id = 0;
+    const content = (
+      <View
+        accessibilityRole="alert"
+        style={{
+          backgroundColor: AppColors.white,
+          borderRadius: 8,
+          paddingHorizontal: w(24),
+          paddingTop: h(20),
+          paddingBottom: h(8),
+        }}
+      >
+        {ExtendText.boldText(title, AppColors.text, 20, 'center')}
+        <View style={{ height: h(14) }} />
+        {ExtendText.regularText(message, AppColors.text, 16)}
+        <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginTop: h(16) }}>
+          <Pressable accessibilityRole="button" onPress={() => onCancel()} style={{ padding: 10 }}>
+            {ExtendText.mediumText(cancelText, AppColors.accent, 18)}
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              dialogs.close(id);
+              onConfirm();
+            }}
+            style={{ padding: 10 }}
+          >
+            {ExtendText.mediumText(confirmText, AppColors.accent, 18)}
+          </Pressable>
+        </View>
+      </View>
+    );
+    const opened = dialogs.open(content, true);
+    id = opened.id;
+    return opened.closed;
+  },
+
+  /** Shows any content as a modal dialog that only its own actions close. */
+  showDialog(content: React.ReactNode, dismissible = false): Promise<void> {
+    return dialogs.open(content, dismissible).closed;
+  },
+
+  /** Closes the newest dialog, as a dialog's own button does. */
+  closeTopDialog(): boolean {
+    return dialogs.closeTop();
+  },
+};

@@ -1,0 +1,35 @@
+#!/usr/bin/env bash
+# Everything CI checks: types, lint, app and backend tests, then the browser journeys.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_deps.sh
+
+step() { echo; echo "=== $* ==="; }
+
+step "Typecheck"
+npm run --silent typecheck
+step "Lint"
+npm run --silent lint -- --max-warnings=0
+step "App tests"
+(cd app && npx jest --ci)
+step "Backend tests"
+npm test --silent -w server
+step "Web export"
+bash scripts/build_web.sh >/tmp/tavlo-web-export.log 2>&1 || { cat /tmp/tavlo-web-export.log; exit 1; }
+tail -n 3 /tmp/tavlo-web-export.log
+
+step "Browser tests"
+set +e
+bash scripts/ensure_chromium.sh
+found=$?
+set -e
+if [ "$found" != "0" ]; then
+  if [ "${CI:-}" = "true" ]; then
+    echo "CI: the browser tests cannot be skipped; no Chromium." >&2
+    exit 1
+  fi
+  echo "Skipping the browser tests: no Chromium on this machine."
+  exit 0
+fi
+node --import tsx --test --test-concurrency=1 --test-reporter=spec --test-reporter-destination=stdout \
+  --test-reporter=./e2e/summary_reporter.mjs --test-reporter-destination=stdout e2e/*.e2e.ts
