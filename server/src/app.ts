@@ -1,0 +1,146 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { PasswordHasher, Tokens } from './auth';
+import { Codes } from './codes';
+import type { Config } from './config';
+import { describeClientError, tooMany } from './errors';
+import { outboxMailer, smtpMailer } from './mail';
+import { PictureFolder } from './pictures';
+import { petRoutes } from './routes/pets';
+import { publicPageRoutes } from './routes/public_pages';
+import { uploadRoutes } from './routes/uploads';
+import { userRoutes } from './routes/users';
+import { installWebApp } from './routes/web';
+import type { Services } from './services';
+import { openSqliteStore } from './store/sqlite_store';
+import type { Store } from './store/store';
+import { Throttle } from './throttle';
+
+export interface AppOptions {
+  /** The clock for code expiry, tokens and limits (tests move it forward). */
+  now?: () => number;
+  /** Another storage engine; SQLite in the data folder otherwise. */
+  store?: Store;
+  /** Set false to silence the request log (tests). */
+  logger?: FastifyServerOptions['logger'];
+}
+
+const HOUR_MS = 3600_000;
+const JSON_BODY_LIMIT = 64 * 1024;
+
+/** The token secret: the setting, or one generated once into the data folder (readable by us alone). */
+function loadSecret(config: Config): string {
+  if (config.jwtSecret) return config.jwtSecret;
+  const file = path.join(config.dataDir, 'jwt_secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const secret = randomBytes(48).toString('base64url');
+  try {
+    writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    // Another process may have written it first; theirs wins.
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return readFileSync(file, 'utf8').trim();
+    throw err;
+  }
+  return secret;
+}
+
+const clientFailure = (message: string) => ({ success: false, message });
+
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  mkdirSync(config.dataDir, { recursive: true });
+
+  const app = Fastify({
+    logger: options.logger ?? {
+      level: config.logLevel,
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]', '*.password'],
+        censor: '[hidden]',
+      },
+    },
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    // A client that sends "{"__proto__": …}" gets a 400, not a poisoned object.
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    frameworkErrors(err, _request, reply) {
+      const failure = describeClientError(err) ?? { statusCode: 400, message: 'The request could not be read.' };
+      (reply as FastifyReply).code(failure.statusCode).send(clientFailure(failure.message));
+    },
+  });
+
+  const store = options.store ?? openSqliteStore(path.join(config.dataDir, 'tavlo.sqlite'));
+  const secret = loadSecret(config);
+  const mailer = config.smtpUrl
+    ? smtpMailer(config.smtpUrl, config.mailFrom, app.log)
+    : outboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom, app.log);
+  const limits = config.accountLimits;
+  const services: Services = {
+    config,
+    store,
+    tokens: new Tokens(secret, config.tokenTtlSeconds, now),
+    passwords: new PasswordHasher(config.scryptN),
+    codes: new Codes(secret, store, now),
+    mailer,
+    pictures: new PictureFolder(path.join(config.dataDir, 'pictures')),
+    now,
+    throttles: {
+      failedLogins: new Throttle(limits.failedLogins, HOUR_MS, now),
+      codeMails: new Throttle(limits.codeMails, HOUR_MS, now),
+      wrongCodes: new Throttle(limits.wrongCodes, HOUR_MS, now),
+    },
+  };
+
+  app.addHook('onClose', async () => {
+    mailer.close();
+    await store.close();
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  // Every refusal is { success: false, message }; only our own faults are 500s, and they are logged.
+  app.setErrorHandler((err, request, reply) => {
+    const failure = describeClientError(err);
+    if (failure) {
+      if (failure.statusCode === 429) reply.header('retry-after', '60');
+      return reply.code(failure.statusCode).send(clientFailure(failure.message));
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send(clientFailure('Something went wrong on our side. Please try again.'));
+  });
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => tooMany('Too many requests. Please wait a minute and try again.'),
+  });
+  await app.register(multipart, {
+    // Per-route limits are set where each form is read; these are the outer bounds.
+    limits: { fileSize: config.maxPictureBytes, files: 2, fields: 24, parts: 30, fieldSize: 16 * 1024 },
+  });
+  await app.register(fastifyStatic, {
+    root: existsSync(config.webDir) ? config.webDir : config.dataDir,
+    serve: false,
+  });
+
+  await app.register(async (scope) => userRoutes(scope, services));
+  await app.register(async (scope) => petRoutes(scope, services));
+  await app.register(async (scope) => publicPageRoutes(scope, services));
+  await app.register(async (scope) => uploadRoutes(scope, services));
+  installWebApp(app, services);
+
+  return app;
+}

@@ -1,0 +1,94 @@
+import path from 'node:path';
+
+/** Per-IP request budgets for the account routes, per minute. */
+export interface IpLimits {
+  login: number;
+  signup: number;
+  codes: number;
+  recovery: number;
+}
+
+/** Per-account budgets, counted over an hour. */
+export interface AccountLimits {
+  /** Failed logins for one e-mail address before it is locked for the rest of the hour. */
+  failedLogins: number;
+  /** Code mails to one address. */
+  codeMails: number;
+  /** Wrong codes typed for one account, across all its codes. */
+  wrongCodes: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  /** Signing secret for login tokens; when absent one is generated once into the data folder. */
+  jwtSecret?: string;
+  smtpUrl?: string;
+  mailFrom: string;
+  corsOrigins: string[];
+  maxPictureBytes: number;
+  /** scrypt cost parameter N (a power of two). */
+  scryptN: number;
+  tokenTtlSeconds: number;
+  logLevel: string;
+  /** Trust X-Forwarded-For (only behind a reverse proxy). */
+  trustProxy: boolean;
+  ipLimits: IpLimits;
+  accountLimits: AccountLimits;
+}
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+
+export const defaultIpLimits: IpLimits = { login: 30, signup: 20, codes: 30, recovery: 20 };
+export const defaultAccountLimits: AccountLimits = { failedLogins: 10, codeMails: 6, wrongCodes: 10 };
+
+class ConfigError extends Error {}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function folder(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  // Relative settings are taken from where the command was started; the default lives in the repo.
+  return raw ? path.resolve(process.cwd(), raw) : fallback;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const scryptN = integer(env, 'TAVLO_SCRYPT_N', 2 ** 17, 16, 2 ** 20);
+  if ((scryptN & (scryptN - 1)) !== 0) throw new ConfigError('TAVLO_SCRYPT_N must be a power of two');
+  const secret = env.TAVLO_JWT_SECRET?.trim();
+  if (secret !== undefined && secret !== '' && secret.length < 32) {
+    throw new ConfigError('TAVLO_JWT_SECRET must be at least 32 characters long');
+  }
+  const origins = (env.CORS_ORIGINS ?? 'http://localhost:8081')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: folder(env, 'TAVLO_DATA_DIR', path.join(repoRoot, 'data')),
+    webDir: folder(env, 'TAVLO_WEB_DIR', path.join(repoRoot, 'app', 'dist')),
+    jwtSecret: secret || undefined,
+    smtpUrl: env.SMTP_URL?.trim() || undefined,
+    mailFrom: env.MAIL_FROM?.trim() || 'Tavlo <no-reply@tavlo.local>',
+    corsOrigins: origins,
+    maxPictureBytes: integer(env, 'TAVLO_MAX_PICTURE_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    scryptN,
+    tokenTtlSeconds: integer(env, 'TAVLO_TOKEN_TTL_SECONDS', 90 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    trustProxy: env.TAVLO_TRUST_PROXY === '1' || env.TAVLO_TRUST_PROXY === 'true',
+    ipLimits: { ...defaultIpLimits },
+    accountLimits: { ...defaultAccountLimits },
+  };
+}
+
+export { ConfigError };

@@ -1,0 +1,91 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+import type { FastifyBaseLogger } from 'fastify';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Mailer {
+  /** Hands the mail over; never throws, since a reply must not tell whether a mail went out. */
+  send(mail: Mail): Promise<void>;
+  close(): void;
+}
+
+export type CodeReason = 'verify' | 'reset';
+
+/**
+ * The body holds exactly one four-digit number, the code, on its own line. Keep it that way: people
+ * (and our browser tests) read the code from the first four-digit number in the body.
+ */
+export function codeMail(to: string, code: string, reason: CodeReason): Mail {
+  const purpose =
+    reason === 'verify'
+      ? 'Enter it in the Tavlo app to confirm your e-mail address.'
+      : 'Enter it in the Tavlo app to choose a new password.';
+  const text = [
+    'Hello,',
+    '',
+    `Your Tavlo code is ${code}`,
+    '',
+    purpose,
+    'It works once and expires in ten minutes.',
+    '',
+    'If you did not ask for this code, you can ignore this mail.',
+    '',
+  ].join('\n');
+  const subject = reason === 'verify' ? 'Your Tavlo code' : 'Your Tavlo password reset code';
+  return { to, subject, text };
+}
+
+let lastStamp = 0;
+
+/** A sortable, strictly increasing name such as 20261219T231500123Z-1a2b3c4d.eml. */
+function outboxName(): string {
+  const ms = Math.max(Date.now(), lastStamp + 1);
+  lastStamp = ms;
+  const stamp = new Date(ms).toISOString().replace(/[-:]/g, '').replace('.', '');
+  return `${stamp}-${randomBytes(4).toString('hex')}.eml`;
+}
+
+/** Without an SMTP server every mail becomes one .eml file in the outbox folder. */
+export function outboxMailer(folder: string, from: string, log: FastifyBaseLogger): Mailer {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  return {
+    async send(mail) {
+      try {
+        const info = await composer.sendMail({ from, ...mail });
+        const file = path.join(folder, outboxName());
+        await writeFile(file, info.message as Buffer, { mode: 0o600 });
+        log.info({ file }, 'mail written to the outbox');
+      } catch (err) {
+        log.error({ err }, 'could not write a mail to the outbox');
+      }
+    },
+    close() {
+      composer.close();
+    },
+  };
+}
+
+export function smtpMailer(url: string, from: string, log: FastifyBaseLogger): Mailer {
+  const transport = nodemailer.createTransport(url);
+  return {
+    async send(mail) {
+      // Not awaited: a slow or failing mail server must not hold up (or reveal itself in) the reply.
+      transport
+        .sendMail({ from, ...mail })
+        .then(() => log.info('mail sent'))
+        .catch((err: unknown) => log.error({ err }, 'could not send a mail'));
+    },
+    close() {
+      transport.close();
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import { createHash } from 'node:crypto';
+
+/** One small inline stylesheet for every public page, allowed by its hash in the page's CSP. */
+export const pageCss = `
+*{box-sizing:border-box}
+body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f4f6f8;color:#1d2430;line-height:1.45}
+main{max-width:34rem;margin:0 auto;padding:0 0 2rem}
+.banner{width:100%;aspect-ratio:16/7;object-fit:cover;display:block;background:#d9dee5}
+.card{background:#fff;margin:0 1rem;border-radius:1rem;padding:1.25rem;box-shadow:0 2px 10px rgba(0,0,0,.06)}
+.head{display:flex;align-items:center;gap:1rem;margin-top:-3rem;position:relative}
+.avatar{width:6rem;height:6rem;border-radius:50%;object-fit:cover;border:4px solid #fff;background:#d9dee5;flex:none}
+h1{font-size:1.6rem;margin:2.5rem 0 .25rem}
+h2{font-size:1.1rem;margin:1.5rem 1rem .5rem}
+.facts{display:flex;flex-wrap:wrap;gap:.4rem;margin:.75rem 0;padding:0;list-style:none}
+.facts li{background:#eef2f6;border-radius:999px;padding:.25rem .75rem;font-size:.9rem}
+.desc{white-space:pre-line;margin:.75rem 0 0}
+.lost{margin:1rem;font-size:1.05rem}
+.buttons{display:grid;gap:.75rem;margin:1rem}
+.btn{display:block;text-align:center;padding:1rem;border-radius:.75rem;font-weight:600;font-size:1.1rem;text-decoration:none;color:#fff}
+.call{background:#1f6feb}
+.wa{background:#1a9e55}
+.pets{list-style:none;margin:0 1rem;padding:0;display:grid;gap:.75rem}
+.pets a{display:flex;align-items:center;gap:.75rem;background:#fff;border-radius:.75rem;padding:.75rem;color:inherit;text-decoration:none}
+.pets img{width:3.5rem;height:3.5rem;border-radius:50%;object-fit:cover;background:#d9dee5}
+.muted{color:#5b6573;font-size:.9rem}
+.center{text-align:center;padding:3rem 1.5rem}
+footer{text-align:center;color:#8a94a3;font-size:.8rem;margin-top:2rem}
+`;
+
+export const pageCssHash = `'sha256-${createHash('sha256').update(pageCss).digest('base64')}'`;
+
+export const pageCsp = [
+  "default-src 'none'",
+  "img-src 'self'",
+  `style-src ${pageCssHash}`,
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');

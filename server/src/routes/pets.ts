@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate } from '../auth';
+import { badRequest, forbidden, notFound, unsupported } from '../errors';
+import { Fields } from '../fields';
+import { readForm } from '../form';
+import { sniffPicture } from '../pictures';
+import type { Services } from '../services';
+import type { PetChanges, PetRecord } from '../store/store';
+import { petData, petListItem } from '../wire';
+import { newId } from './users';
+
+const PICTURES = { image: 'The profile picture', bannerImage: 'The banner picture' } as const;
+type PicturePart = keyof typeof PICTURES;
+const pictureParts = Object.keys(PICTURES) as PicturePart[];
+
+const EARLIEST_BIRTH = Date.UTC(1900, 0, 1);
+const idPattern = /^[0-9a-f]{32}$/;
+
+type TextChanges = Omit<PetChanges, 'image' | 'bannerImage'>;
+
+/** Reads the pet's text members; on edit an absent member keeps its value. */
+function readPetFields(fields: Fields, now: number, partial: boolean): TextChanges {
+  const read = <T>(name: string, get: () => T): T | undefined => (partial && !fields.has(name) ? undefined : get());
+  const petBirthDate = read('petBirthDate', () => fields.integer('petBirthDate', "your pet's birth date"));
+  if (petBirthDate !== undefined) {
+    if (petBirthDate > now) throw badRequest('The birth date cannot be in the future.');
+    if (petBirthDate < EARLIEST_BIRTH) throw badRequest('The birth date is too far in the past.');
+  }
+  return {
+    petName: read('petName', () => fields.text('petName', "your pet's name", { max: 100 })),
+    petBreed: read('petBreed', () => fields.text('petBreed', "your pet's breed", { max: 100 })),
+    petSex: read('petSex', () => fields.text('petSex', "your pet's sex", { max: 40 })),
+    description: read('description', () =>
+      fields.text('description', 'a description', { max: 2000, allowEmpty: true }),
+    ),
+    veterinaryNumber: read('veterinaryNumber', () =>
+      fields.text('veterinaryNumber', 'the chip number', { max: 64, allowEmpty: true }),
+    ),
+    petBirthDate,
+  };
+}
+
+function checkPictures(files: Record<string, Buffer>) {
+  return pictureParts
+    .filter((part) => files[part] !== undefined)
+    .map((part) => {
+      const kind = sniffPicture(files[part]);
+      if (!kind) {
+        throw unsupported(`${PICTURES[part]} is not a picture we can use: send a PNG, JPEG, WebP, GIF or HEIC file.`);
+      }
+      return { part, bytes: files[part], kind };
+    });
+}
+
+export async function petRoutes(app: FastifyInstance, s: Services): Promise<void> {
+  const { store, tokens, pictures, now } = s;
+  const formRules = { maxFileBytes: s.config.maxPictureBytes, fileParts: pictureParts };
+
+  async function ownPet(petId: string, userId: string): Promise<PetRecord> {
+    const pet = idPattern.test(petId) ? await store.petById(petId) : undefined;
+    if (!pet) throw notFound('There is no such pet.');
+    if (pet.userId !== userId) throw forbidden('This pet belongs to another owner.');
+    return pet;
+  }
+
+  /** Stores the accepted pictures; if anything after this fails, `discard` removes them again. */
+  async function savePictures(accepted: ReturnType<typeof checkPictures>) {
+    const saved: Partial<Record<PicturePart, string>> = {};
+    try {
+      for (const p of accepted) saved[p.part] = await pictures.save(p.bytes, p.kind);
+    } catch (err) {
+      await pictures.remove(Object.values(saved));
+      throw err;
+    }
+    return { saved, discard: () => pictures.remove(Object.values(saved)) };
+  }
+
+  app.post('/pet/add', async (request) => {
+    const { user, token } = await authenticate(request.headers.authorization, tokens, store);
+    const form = await readForm(request, formRules);
+    const fields = readPetFields(new Fields(form.fields), now(), false);
+    for (const part of pictureParts) {
+      if (!form.files[part]) throw badRequest(`Please add ${part === 'image' ? 'a profile' : 'a banner'} picture.`);
+    }
+    const { saved, discard } = await savePictures(checkPictures(form.files));
+    const at = now();
+    const pet = { id: newId(), userId: user.id, ...fields, ...saved, createdAt: at, updatedAt: at } as PetRecord;
+    try {
+      await store.createPet(pet);
+    } catch (err) {
+      await discard();
+      throw err;
+    }
+    return { success: true, message: `${pet.petName} has been added.`, jwtToken: token, data: petData(pet) };
+  });
+
+  app.get('/pet/pets', async (request) => {
+    const { user } = await authenticate(request.headers.authorization, tokens, store);
+    const pets = await store.petsOfUser(user.id);
+    return { success: true, message: 'Your pets.', data: pets.map(petListItem) };
+  });
+
+  app.get<{ Params: { id: string } }>('/pet/info/:id', async (request) => {
+    const { user } = await authenticate(request.headers.authorization, tokens, store);
+    const pet = await ownPet(request.params.id, user.id);
+    return { success: true, message: 'Your pet.', data: petData(pet) };
+  });
+
+  app.put<{ Params: { id: string } }>('/pet/editpet/:id', async (request) => {
+    const { user } = await authenticate(request.headers.authorization, tokens, store);
+    await ownPet(request.params.id, user.id);
+    const form = await readForm(request, formRules);
+    const fields = readPetFields(new Fields(form.fields), now(), true);
+    const { saved, discard } = await savePictures(checkPictures(form.files));
+    let result;
+    try {
+      result = await store.updatePet(request.params.id, { ...fields, ...saved }, now());
+    } catch (err) {
+      await discard();
+      throw err;
+    }
+    if (!result) {
+      await discard();
+      throw notFound('There is no such pet.');
+    }
+    const { before, after } = result;
+    // The old files go only once the new names are committed.
+    const replaced = pictureParts.filter((p) => saved[p] !== undefined).map((p) => before[p]);
+    await pictures.remove(replaced).catch((err: unknown) => request.log.warn({ err }, 'could not remove an old picture'));
+    return { success: true, message: `${after.petName} has been updated.`, data: petData(after) };
+  });
+}

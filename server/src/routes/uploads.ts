@@ -1,0 +1,24 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../errors';
+import { contentTypeOf, storedNamePattern } from '../pictures';
+import type { Services } from '../services';
+
+/** Stored pictures. Names are random and never reused, so replies may be cached for good. */
+export async function uploadRoutes(app: FastifyInstance, s: Services): Promise<void> {
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const { name } = request.params;
+    const type = storedNamePattern.test(name) ? contentTypeOf(name) : undefined;
+    if (!type) throw notFound('There is no such picture.');
+    const file = s.pictures.pathOf(name);
+    const info = await stat(file).catch(() => undefined);
+    if (!info?.isFile()) throw notFound('There is no such picture.');
+    return reply
+      .header('content-type', type)
+      .header('content-length', info.size)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('content-security-policy', "default-src 'none'")
+      .send(createReadStream(file));
+  });
+}

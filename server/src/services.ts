@@ -1,0 +1,24 @@
+import type { PasswordHasher, Tokens } from './auth';
+import type { Codes } from './codes';
+import type { Config } from './config';
+import type { Mailer } from './mail';
+import type { PictureFolder } from './pictures';
+import type { Store } from './store/store';
+import type { Throttle } from './throttle';
+
+/** Everything the routes share, built once by buildApp. */
+export interface Services {
+  config: Config;
+  store: Store;
+  tokens: Tokens;
+  passwords: PasswordHasher;
+  codes: Codes;
+  mailer: Mailer;
+  pictures: PictureFolder;
+  now: () => number;
+  throttles: {
+    failedLogins: Throttle;
+    codeMails: Throttle;
+    wrongCodes: Throttle;
+  };
+}

@@ -1,0 +1,290 @@
+import { timingSafeEqual } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { migrations as allMigrations, type Migration } from './migrations/index';
+import {
+  EmailTakenError,
+  type CodeAttempt,
+  type CodePurpose,
+  type CodeRecord,
+  type PetChanges,
+  type PetRecord,
+  type ProfileFields,
+  type Store,
+  type UserRecord,
+} from './store';
+
+interface UserRow {
+  id: string;
+  email: string;
+  owner_name: string;
+  owner_surname: string;
+  address: string;
+  contact_phone: string;
+  whatsapp: string;
+  password_hash: string;
+  verified: number;
+  token_version: number;
+  created_at: number;
+  updated_at: number;
+}
+
+interface PetRow {
+  id: string;
+  user_id: string;
+  pet_name: string;
+  pet_breed: string;
+  pet_sex: string;
+  description: string;
+  veterinary_number: string;
+  pet_birth_date: number;
+  image: string;
+  banner_image: string;
+  created_at: number;
+  updated_at: number;
+}
+
+interface CodeRow {
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+}
+
+const toUser = (r: UserRow): UserRecord => ({
+  id: r.id,
+  email: r.email,
+  ownerName: r.owner_name,
+  ownerSurname: r.owner_surname,
+  address: r.address,
+  contactPhone: r.contact_phone,
+  whatsapp: r.whatsapp,
+  passwordHash: r.password_hash,
+  verified: r.verified === 1,
+  tokenVersion: r.token_version,
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
+});
+
+const toPet = (r: PetRow): PetRecord => ({
+  id: r.id,
+  userId: r.user_id,
+  petName: r.pet_name,
+  petBreed: r.pet_breed,
+  petSex: r.pet_sex,
+  description: r.description,
+  veterinaryNumber: r.veterinary_number,
+  petBirthDate: r.pet_birth_date,
+  image: r.image,
+  bannerImage: r.banner_image,
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
+});
+
+const petColumns: Record<keyof PetChanges, string> = {
+  petName: 'pet_name',
+  petBreed: 'pet_breed',
+  petSex: 'pet_sex',
+  description: 'description',
+  veterinaryNumber: 'veterinary_number',
+  petBirthDate: 'pet_birth_date',
+  image: 'image',
+  bannerImage: 'banner_image',
+};
+
+export class SchemaTooNewError extends Error {}
+
+/**
+ * Brings the schema up to date: every pending migration runs inside one transaction together with
+ * its record in schema_migrations, so a failed upgrade leaves the database as it was.
+ */
+export function migrate(db: Database.Database, migrations: Migration[] = allMigrations): number {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
+  const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null };
+  const current = row.v ?? 0;
+  const newest = migrations.reduce((m, x) => Math.max(m, x.version), 0);
+  if (current > newest) {
+    throw new SchemaTooNewError(
+      `The database is at schema version ${current}, but this server only knows up to ${newest}. Use a newer server.`,
+    );
+  }
+  const pending = migrations.filter((m) => m.version > current).sort((a, b) => a.version - b.version);
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  db.transaction(() => {
+    for (const m of pending) {
+      db.exec(m.sql);
+      record.run(m.version, m.name, Date.now());
+    }
+  })();
+  return pending.length;
+}
+
+export function openSqliteStore(file: string, migrations?: Migration[]): SqliteStore {
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('busy_timeout = 5000');
+    migrate(db, migrations);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return new SqliteStore(db);
+}
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export class SqliteStore implements Store {
+  private readonly q;
+
+  constructor(readonly db: Database.Database) {
+    this.q = {
+      insertUser: db.prepare(`INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone,
+        whatsapp, password_hash, verified, token_version, created_at, updated_at)
+        VALUES (@id, @email, @ownerName, @ownerSurname, @address, @contactPhone, @whatsapp, @passwordHash,
+        @verified, @tokenVersion, @createdAt, @updatedAt)`),
+      userById: db.prepare('SELECT * FROM users WHERE id = ?'),
+      userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
+      updateProfile: db.prepare(`UPDATE users SET owner_name = @ownerName, owner_surname = @ownerSurname,
+        address = @address, contact_phone = @contactPhone, whatsapp = @whatsapp, updated_at = @now WHERE id = @id`),
+      markVerified: db.prepare('UPDATE users SET verified = 1, updated_at = ? WHERE id = ?'),
+      resetPassword: db.prepare(`UPDATE users SET password_hash = ?, verified = 1,
+        token_version = token_version + 1, updated_at = ? WHERE id = ?`),
+      putCode: db.prepare(`INSERT OR REPLACE INTO codes (user_id, purpose, code_hash, expires_at, attempts)
+        VALUES (?, ?, ?, ?, 0)`),
+      getCode: db.prepare('SELECT code_hash, expires_at, attempts FROM codes WHERE user_id = ? AND purpose = ?'),
+      deleteCode: db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?'),
+      countWrong: db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?'),
+      grantReset: db.prepare('INSERT OR REPLACE INTO reset_grants (user_id, expires_at) VALUES (?, ?)'),
+      takeReset: db.prepare('DELETE FROM reset_grants WHERE user_id = ? AND expires_at > ?'),
+      dropReset: db.prepare('DELETE FROM reset_grants WHERE user_id = ?'),
+      insertPet: db.prepare(`INSERT INTO pets (id, user_id, pet_name, pet_breed, pet_sex, description,
+        veterinary_number, pet_birth_date, image, banner_image, created_at, updated_at)
+        VALUES (@id, @userId, @petName, @petBreed, @petSex, @description, @veterinaryNumber, @petBirthDate,
+        @image, @bannerImage, @createdAt, @updatedAt)`),
+      petById: db.prepare('SELECT * FROM pets WHERE id = ?'),
+      petsOfUser: db.prepare('SELECT * FROM pets WHERE user_id = ? ORDER BY created_at, rowid'),
+    };
+  }
+
+  async createUser(user: UserRecord): Promise<void> {
+    try {
+      this.q.insertUser.run({ ...user, verified: user.verified ? 1 : 0 });
+    } catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new EmailTakenError();
+      throw err;
+    }
+  }
+
+  async userById(id: string): Promise<UserRecord | undefined> {
+    const row = this.q.userById.get(id) as UserRow | undefined;
+    return row && toUser(row);
+  }
+
+  async userByEmail(email: string): Promise<UserRecord | undefined> {
+    const row = this.q.userByEmail.get(email) as UserRow | undefined;
+    return row && toUser(row);
+  }
+
+  async updateProfile(id: string, fields: ProfileFields, now: number): Promise<UserRecord | undefined> {
+    this.q.updateProfile.run({ ...fields, now, id });
+    return this.userById(id);
+  }
+
+  async markVerified(id: string, now: number): Promise<void> {
+    this.q.markVerified.run(now, id);
+  }
+
+  async resetPassword(id: string, passwordHash: string, now: number): Promise<void> {
+    this.db.transaction(() => {
+      this.q.resetPassword.run(passwordHash, now, id);
+      this.q.deleteCode.run(id, 'reset');
+      this.q.dropReset.run(id);
+    })();
+  }
+
+  async putCode(code: CodeRecord): Promise<void> {
+    this.q.putCode.run(code.userId, code.purpose, code.codeHash, code.expiresAt);
+  }
+
+  async attemptCode(
+    userId: string,
+    purpose: CodePurpose,
+    codeHash: string,
+    now: number,
+    maxAttempts: number,
+  ): Promise<CodeAttempt> {
+    return this.db.transaction((): CodeAttempt => {
+      const row = this.q.getCode.get(userId, purpose) as CodeRow | undefined;
+      if (!row) return { kind: 'none' };
+      if (row.expires_at <= now) {
+        this.q.deleteCode.run(userId, purpose);
+        return { kind: 'expired' };
+      }
+      if (sameHash(row.code_hash, codeHash)) {
+        this.q.deleteCode.run(userId, purpose);
+        return { kind: 'accepted' };
+      }
+      const attempts = row.attempts + 1;
+      if (attempts >= maxAttempts) {
+        this.q.deleteCode.run(userId, purpose);
+        return { kind: 'exhausted' };
+      }
+      this.q.countWrong.run(userId, purpose);
+      return { kind: 'wrong', triesLeft: maxAttempts - attempts };
+    }).immediate();
+  }
+
+  async grantReset(userId: string, expiresAt: number): Promise<void> {
+    this.q.grantReset.run(userId, expiresAt);
+  }
+
+  async takeReset(userId: string, now: number): Promise<boolean> {
+    const taken = this.q.takeReset.run(userId, now).changes === 1;
+    if (!taken) this.q.dropReset.run(userId);
+    return taken;
+  }
+
+  async createPet(pet: PetRecord): Promise<void> {
+    this.q.insertPet.run(pet);
+  }
+
+  async petById(id: string): Promise<PetRecord | undefined> {
+    const row = this.q.petById.get(id) as PetRow | undefined;
+    return row && toPet(row);
+  }
+
+  async petsOfUser(userId: string): Promise<PetRecord[]> {
+    return (this.q.petsOfUser.all(userId) as PetRow[]).map(toPet);
+  }
+
+  async updatePet(
+    id: string,
+    changes: PetChanges,
+    now: number,
+  ): Promise<{ before: PetRecord; after: PetRecord } | undefined> {
+    return this.db.transaction(() => {
+      const row = this.q.petById.get(id) as PetRow | undefined;
+      if (!row) return undefined;
+      const before = toPet(row);
+      const keys = (Object.keys(changes) as (keyof PetChanges)[]).filter((k) => changes[k] !== undefined);
+      const sets = keys.map((k) => `${petColumns[k]} = @${k}`);
+      sets.push('updated_at = @now');
+      this.db.prepare(`UPDATE pets SET ${sets.join(', ')} WHERE id = @id`).run({
+        ...Object.fromEntries(keys.map((k) => [k, changes[k]])),
+        now,
+        id,
+      });
+      return { before, after: toPet(this.q.petById.get(id) as PetRow) };
+    }).immediate();
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,37 @@
+import type { PetRecord, UserRecord } from './store/store';
+
+/** The owner as every account reply carries it; "verifyToken" is always 0: codes only go out by mail. */
+export function ownerData(user: UserRecord) {
+  return {
+    _id: user.id,
+    ownerName: user.ownerName,
+    ownerSurname: user.ownerSurname,
+    email: user.email,
+    address: user.address,
+    contactPhone: user.contactPhone,
+    whatsapp: user.whatsapp,
+    verifyToken: 0,
+    verifyStatus: user.verified ? 1 : 0,
+  };
+}
+
+/** Picture paths are relative to the base URL the app already knows. */
+export const picturePath = (name: string) => `uploads/${name}`;
+
+export function petData(pet: PetRecord) {
+  return {
+    _id: pet.id,
+    petName: pet.petName,
+    petBreed: pet.petBreed,
+    petSex: pet.petSex,
+    description: pet.description,
+    image: picturePath(pet.image),
+    bannerImage: picturePath(pet.bannerImage),
+    petBirthDate: pet.petBirthDate,
+    veterinaryNumber: pet.veterinaryNumber,
+  };
+}
+
+export function petListItem(pet: PetRecord) {
+  return { ...petData(pet), userId: pet.userId };
+}

@@ -1,0 +1,210 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import { loadConfig, type Config } from '../src/config';
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+export function tempDir(prefix = 'tavlo-test-'): string {
+  return mkdtempSync(path.join(tmpdir(), prefix));
+}
+
+/** A clock the tests move by hand. */
+export class FakeClock {
+  constructor(public t = Date.UTC(2026, 5, 1, 12, 0, 0)) {}
+  now = () => this.t;
+  advance(ms: number) {
+    this.t += ms;
+  }
+}
+
+export interface Server {
+  base: string;
+  app: FastifyInstance;
+  config: Config;
+  dataDir: string;
+  clock: FakeClock;
+  api: Api;
+  close(): Promise<void>;
+}
+
+/**
+ * A real backend on 127.0.0.1 and a free port, with its own data folder and a cheap password hash.
+ * `env` takes the same settings as the environment; `tune` adjusts the parsed settings.
+ */
+export async function startServer(
+  opts: { dataDir?: string; env?: Record<string, string>; tune?: (c: Config) => void; clock?: FakeClock } = {},
+): Promise<Server> {
+  const dataDir = opts.dataDir ?? tempDir();
+  const config = loadConfig({
+    TAVLO_DATA_DIR: dataDir,
+    TAVLO_WEB_DIR: path.join(dataDir, 'no-web-build'),
+    TAVLO_SCRYPT_N: '1024',
+    ...opts.env,
+  });
+  // Generous per-IP budgets: every test client shares 127.0.0.1. Limit tests lower them again.
+  config.ipLimits = { login: 10_000, signup: 10_000, codes: 10_000, recovery: 10_000 };
+  config.accountLimits = { failedLogins: 1000, codeMails: 1000, wrongCodes: 1000 };
+  opts.tune?.(config);
+  const clock = opts.clock ?? new FakeClock();
+  const app = await buildApp(config, { now: clock.now, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  assert.ok(address && typeof address === 'object');
+  const base = `http://127.0.0.1:${address.port}/`;
+  return {
+    base,
+    app,
+    config,
+    dataDir,
+    clock,
+    api: new Api(base),
+    async close() {
+      await app.close();
+    },
+  };
+}
+
+export function removeDir(dir: string) {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+export interface Reply<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
+/** Talks to the backend the way the app does: full URLs, JSON with charset, the bare token. */
+export class Api {
+  constructor(readonly base: string) {}
+
+  async raw(method: string, urlPath: string, init: { headers?: Record<string, string>; body?: BodyInit } = {}) {
+    return fetch(this.base + urlPath, { method, headers: init.headers, body: init.body });
+  }
+
+  async json(method: string, urlPath: string, body?: unknown, token?: string): Promise<Reply<Json>> {
+    const headers: Record<string, string> = { 'content-type': JSON_TYPE };
+    if (token !== undefined) headers.authorization = token;
+    const res = await this.raw(method, urlPath, { headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    return { status: res.status, body: await res.json(), headers: res.headers };
+  }
+
+  post(urlPath: string, body: unknown, token?: string) {
+    return this.json('POST', urlPath, body, token);
+  }
+
+  put(urlPath: string, body: unknown, token?: string) {
+    return this.json('PUT', urlPath, body, token);
+  }
+
+  /** A GET as the app sends it once token headers are installed: JSON content type, no body. */
+  get(urlPath: string, token?: string) {
+    return this.json('GET', urlPath, undefined, token);
+  }
+
+  async form(method: string, urlPath: string, form: FormData, token?: string): Promise<Reply<Json>> {
+    const headers: Record<string, string> = {};
+    if (token !== undefined) headers.authorization = token;
+    const res = await this.raw(method, urlPath, { headers, body: form });
+    return { status: res.status, body: await res.json(), headers: res.headers };
+  }
+}
+
+/** The code in the newest outbox mail to `email`, read the way a person would. */
+export function latestCode(dataDir: string, email: string): string {
+  const folder = path.join(dataDir, 'outbox');
+  const files = readdirSync(folder)
+    .filter((f) => f.endsWith('.eml'))
+    .sort()
+    .reverse();
+  for (const file of files) {
+    const text = readFileSync(path.join(folder, file), 'utf8');
+    const split = text.indexOf('\n\n');
+    const headers = text.slice(0, split);
+    if (!new RegExp(`^To: .*${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'mi').test(headers)) continue;
+    const match = /\b(\d{4})\b/.exec(text.slice(split));
+    assert.ok(match, `no code in ${file}`);
+    return match[1];
+  }
+  assert.fail(`no mail to ${email}`);
+}
+
+export function outboxCount(dataDir: string): number {
+  try {
+    return readdirSync(path.join(dataDir, 'outbox')).filter((f) => f.endsWith('.eml')).length;
+  } catch {
+    return 0;
+  }
+}
+
+let counter = 0;
+
+export function newOwner(overrides: Record<string, string> = {}) {
+  counter += 1;
+  return {
+    email: `owner${counter}.${Date.now()}@example.com`,
+    password: 'secret-pass',
+    ownerSurname: 'Rossi',
+    ownerName: 'Giulia',
+    address: 'Via Roma 1, Milano',
+    contactPhone: '+39 333 123 4567',
+    whatsapp: '+39 333 765 4321',
+    ...overrides,
+  };
+}
+
+/** Signs up and confirms an owner; returns the login token and the owner's id. */
+export async function verifiedOwner(server: Server, overrides: Record<string, string> = {}) {
+  const owner = newOwner(overrides);
+  const signup = await server.api.post('users/signup', owner);
+  assert.equal(signup.status, 200, JSON.stringify(signup.body));
+  const code = latestCode(server.dataDir, owner.email.trim().toLowerCase());
+  const verify = await server.api.post('users/verifytoken', { email: owner.email, verifyToken: Number(code) });
+  assert.equal(verify.status, 200, JSON.stringify(verify.body));
+  return { owner, token: signup.body.jwtToken as string, id: signup.body.data._id as string };
+}
+
+/** Smallest well-formed headers of each format we take, padded to look like a file. */
+export const pictures = {
+  png: Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 1)]),
+  jpeg: Buffer.concat([Buffer.from('ffd8ffe000104a46494600', 'hex'), Buffer.alloc(64, 2)]),
+  gif: Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(64, 3)]),
+  webp: Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.from('24000000', 'hex'), Buffer.from('WEBPVP8 ', 'latin1'), Buffer.alloc(64, 4)]),
+  heic: Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypheic00000000mif1heic', 'latin1'), Buffer.alloc(64, 5)]),
+  text: Buffer.from('this is not a picture at all, just text\n'),
+};
+
+export function petForm(
+  fields: Partial<Record<string, string>> = {},
+  files: Partial<Record<'image' | 'bannerImage', { bytes: Buffer; filename?: string }>> = {
+    image: { bytes: pictures.png },
+    bannerImage: { bytes: pictures.jpeg },
+  },
+): FormData {
+  const defaults: Record<string, string> = {
+    petName: 'Fido',
+    petBreed: 'Beagle',
+    petSex: 'Male',
+    description: 'Friendly, loves sticks.',
+    veterinaryNumber: '380260000123456',
+    petBirthDate: String(Date.UTC(2020, 2, 1)),
+  };
+  const form = new FormData();
+  for (const [k, v] of Object.entries({ ...defaults, ...fields })) if (v !== undefined) form.append(k, v);
+  for (const part of ['image', 'bannerImage'] as const) {
+    const f = files[part];
+    if (f) form.append(part, new Blob([new Uint8Array(f.bytes)], { type: 'application/octet-stream' }), f.filename ?? 'image.png');
+  }
+  return form;
+}
+
+export function pictureFiles(dataDir: string): string[] {
+  return readdirSync(path.join(dataDir, 'pictures')).sort();
+}
