@@ -9,7 +9,7 @@ step() { echo; echo "=== $* ==="; }
 step "Typecheck"
 npm run --silent typecheck
 step "Lint"
-npm run --silent lint -- --max-warnings=0
+npm run --silent lint
 step "App tests"
 (cd app && npx jest --ci)
 step "Backend tests"

@@ -6,7 +6,8 @@ const MS_PER_DAY = 86_400_000;
  * the days into days, months or years.
  */
 export function getDateDiffInYears(milliseconds: number, now: number = Date.now()): number {
-  return Math.trunc((now - milliseconds) / MS_PER_DAY);
+  // "|| 0" turns the -0 of a moment less than a day ahead into 0.
+  return Math.trunc((now - milliseconds) / MS_PER_DAY) || 0;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -55,7 +55,7 @@ function jsonObject(raw: unknown): Record<string, unknown> {
 
 /** What a failed request becomes; anything that is not about the HTTP exchange passes unchanged. */
 function failureOf(error: unknown): unknown {
-  if (!axios.isAxiosError(error)) return error;
+  if (!isAxiosError(error)) return error;
   if (error.response) {
     // A body that is not a JSON object throws here, and that decoding failure is what the caller gets.
     const message = jsonObject(error.response.data).message;

@@ -1,0 +1,112 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { NO_ROUTE } from '../../src/navigation_types';
+import { RouteNames, type RouteName } from '../../src/route_names';
+import { SCREENS } from '../../src/route_table';
+import { Router, stackEntry, stateForPath } from '../../src/router';
+
+// Stand-in screens for routes whose real screens are tested on their own.
+const fake = (name: string) => (arg: unknown) => (
+  <Text>{`${name}:${JSON.stringify(arg ?? null)}`}</Text>
+);
+const saved = { ...SCREENS };
+beforeAll(() => {
+  for (const name of Object.values(RouteNames)) SCREENS[name] = SCREENS[name] ?? fake(name);
+});
+afterAll(() => {
+  for (const key of Object.keys(SCREENS)) delete SCREENS[key as RouteName];
+  Object.assign(SCREENS, saved);
+});
+
+describe('Router.generateRoute', () => {
+  it('knows all fourteen names exactly', () => {
+    expect(Object.values(RouteNames)).toEqual([
+      'logInScreen',
+      'forgotPassword',
+      'VerificationScreen',
+      'createPassword',
+      'signUp',
+      'singlePetDetailsScreen',
+      'petHome',
+      'editPetProfileScreen',
+      'addPetInfo',
+      'SelectPetScreen',
+      'dashBoard',
+      'profileScreen',
+      'nfcScan',
+      'editProfile',
+    ]);
+    for (const name of Object.values(RouteNames))
+      expect(Router.generateRoute({ name }).matched).toBe(true);
+  });
+
+  it.each([
+    'LogInScreen',
+    'verificationScreen',
+    'dashboard',
+    'selectPetScreen',
+    'logInScreen ',
+    '',
+  ])('shows the fallback page for %j, which carries no settings', (name) => {
+    const page = Router.generateRoute({ name });
+    expect(page.matched).toBe(false);
+    expect(page.settings).toBeNull();
+    render(page.build());
+    expect(screen.getByText(`No route defined for ${name}`)).toBeTruthy();
+  });
+
+  it('takes its own copy of the verification argument at once', () => {
+    const argument = { email: 'a@b.co', isForgotPassword: false };
+    const page = Router.generateRoute({ name: 'VerificationScreen', arguments: argument });
+    argument.email = 'changed@b.co';
+    argument.isForgotPassword = true;
+    expect(page.settings).toEqual({
+      name: 'VerificationScreen',
+      arguments: { email: 'a@b.co', isForgotPassword: false },
+    });
+  });
+
+  it('hands text and record arguments to the screen as they are', () => {
+    const pet = { id: 'p1', petName: 'Rex' };
+    render(Router.generateRoute({ name: 'editPetProfileScreen', arguments: pet }).build());
+    expect(screen.getByText(`editPetProfileScreen:${JSON.stringify(pet)}`)).toBeTruthy();
+    expect(stackEntry('singlePetDetailsScreen', 'p1')).toEqual({
+      name: 'singlePetDetailsScreen',
+      params: { arg: 'p1' },
+    });
+    expect(stackEntry('nosuch')).toEqual({ name: NO_ROUTE, params: { name: 'nosuch' } });
+  });
+});
+
+describe('web addresses on load and reload', () => {
+  it.each([
+    ['/', false, 'logInScreen'],
+    ['/', true, 'dashBoard'],
+    ['/signUp', false, 'signUp'],
+    ['/dashBoard', false, 'logInScreen'],
+    ['/dashBoard', true, 'dashBoard'],
+    ['/VerificationScreen', false, 'logInScreen'],
+    ['/createPassword', false, 'logInScreen'],
+    ['/editPetProfileScreen', true, 'dashBoard'],
+    ['/editProfile', true, 'dashBoard'],
+    ['/singlePetDetailsScreen', true, 'dashBoard'],
+  ] as const)('%s (signed in: %s) opens %s', (path, signedIn, expected) => {
+    const first = signedIn ? RouteNames.dashBoard : RouteNames.logInScreen;
+    const state = stateForPath(path, first, signedIn);
+    expect(state.routes.map((r) => r.name)).toEqual([expected]);
+  });
+
+  it('keeps a pet page on reload and names unknown pages', () => {
+    expect(stateForPath('/singlePetDetailsScreen?petId=abc', 'dashBoard', true).routes[0]).toEqual({
+      name: 'singlePetDetailsScreen',
+      params: { arg: 'abc' },
+    });
+    expect(stateForPath('/LogInScreen', 'logInScreen', false).routes[0]).toEqual({
+      name: NO_ROUTE,
+      params: { name: 'LogInScreen' },
+    });
+    expect(stateForPath('/%E0%A4%A', 'logInScreen', false).routes[0]!.name).toBe(NO_ROUTE);
+  });
+});
