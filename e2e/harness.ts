@@ -6,7 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
-export const WEB_DIR = path.join(ROOT, 'app', 'dist');
+export const WEB_DIR = process.env.TAVLO_WEB_DIR ?? path.join(ROOT, 'app', 'dist');
 export const SCREENS_DIR = path.join(ROOT, 'docs', 'screens');
 
 export type RunningServer = {

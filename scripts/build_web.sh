@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
-# Exports the app for the web into app/dist, offline.
+# Exports the app for the web, offline, into app/dist (or TAVLO_WEB_DIR when it is set).
 set -euo pipefail
-cd "$(dirname "$0")/../app"
-rm -rf dist
-EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir dist
+root="$(cd "$(dirname "$0")/.." && pwd)"
+out="${TAVLO_WEB_DIR:-$root/app/dist}"
+cd "$root/app"
+rm -rf "$out"
+EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir "$out"

@@ -1,5 +1,6 @@
 import { SaveToken } from './enum/save_token';
 import { locator } from './locator';
+import { DashboardProvider } from './provider/dashboard_provider';
 import { Api } from './services/api';
 import { createHttpClient, HttpClient } from './services/http_client';
 
@@ -7,5 +8,6 @@ import { createHttpClient, HttpClient } from './services/http_client';
 export function setUpLocator(): void {
   locator.registerLazySingleton(Api, () => new Api(locator.get(HttpClient)));
   locator.registerLazySingleton(SaveToken, () => new SaveToken());
+  locator.registerFactory(DashboardProvider, () => new DashboardProvider());
   locator.registerLazySingleton(HttpClient, createHttpClient);
 }

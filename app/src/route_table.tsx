@@ -1,6 +1,12 @@
-import type React from 'react';
+import React from 'react';
 
 import type { RouteName } from './route_names';
+import { DashboardPage } from './views/dashboard/dashboard_page';
 
-/** The screens built so far, by route name; a name missing here shows the fallback page. */
-export const SCREENS: Partial<Record<RouteName, (argument: any) => React.ReactElement>> = {};
+/**
+ * The screens built so far, by route name; a name missing here shows the fallback page.
+ * Each entry builds its screen from the route's argument.
+ */
+export const SCREENS: Partial<Record<RouteName, (argument: any) => React.ReactElement>> = {
+  dashBoard: () => <DashboardPage />,
+};

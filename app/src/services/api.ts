@@ -1,4 +1,5 @@
-import axios, {
+import {
+  isAxiosError,
   type AxiosInstance,
   type AxiosRequestConfig,
   type RawAxiosRequestHeaders,

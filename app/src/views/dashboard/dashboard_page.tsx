@@ -1,0 +1,71 @@
+import { useTranslation } from 'react-i18next';
+import React from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ImageView } from '../../components/image_view';
+import { AppColors } from '../../constants/colors';
+import { h, w } from '../../constants/scaling';
+import { DashboardProvider } from '../../provider/dashboard_provider';
+import { BaseView } from '../base_view';
+import { tabScreens } from './tab_screens';
+
+/** The signed-in home: one tab at a time over a bottom bar of three icons. */
+export function DashboardPage() {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  return (
+    <BaseView
+      type={DashboardProvider}
+      onModelReady={() => undefined}
+      builder={(model) => {
+        const { Screen } = tabScreens[model.selectedIndex]!;
+        return (
+          <View style={styles.page}>
+            {/* Keyed by tab, so coming back to a tab builds it anew with a fresh view-model. */}
+            <View style={styles.body} key={model.selectedIndex}>
+              <Screen />
+            </View>
+            <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+              {tabScreens.map((tab, index) => {
+                const selected = index === model.selectedIndex;
+                return (
+                  <Pressable
+                    key={tab.icon}
+                    accessibilityRole="tab"
+                    accessibilityLabel={t(tab.label)}
+                    accessibilityState={{ selected }}
+                    testID={`tab-${index}`}
+                    onPress={() => model.onItemTapped(index)}
+                    style={styles.item}
+                  >
+                    <ImageView
+                      path={tab.icon}
+                      width={w(20)}
+                      height={h(22)}
+                      color={selected ? AppColors.accent : AppColors.secondary}
+                    />
+                  </Pressable>
+                );
+              })}
+            </View>
+          </View>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: AppColors.white,
+    elevation: 5,
+    ...(Platform.OS === 'web'
+      ? { boxShadow: '0 -2px 6px rgba(0,0,0,0.12)' }
+      : { shadowColor: '#000', shadowOpacity: 0.12, shadowRadius: 4, shadowOffset: { width: 0, height: -2 } }),
+  },
+  item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
+});

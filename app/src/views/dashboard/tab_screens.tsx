@@ -1,0 +1,10 @@
+import type React from 'react';
+
+import { TabPlaceholder } from './tab_placeholder';
+
+/** The dashboard's three tabs, in order: the pet list, the tag writer, the profile. */
+export const tabScreens: { icon: string; label: string; Screen: React.ComponentType }[] = [
+  { icon: 'images/homeIcon.svg', label: 'home', Screen: TabPlaceholder },
+  { icon: 'images/scanIcon.svg', label: 'selectPet', Screen: TabPlaceholder },
+  { icon: 'images/profileIcon.svg', label: 'profile', Screen: TabPlaceholder },
+];
