@@ -29,7 +29,9 @@ describe('preference store', () => {
     expect(reopened.getInt('verifyStatus')).toBe(1);
     void reopened.setInt('petBirthDate', 1614902400000);
     await reopened.flush();
-    expect((await PreferenceStore.open(defaultBackend(null))).get('petBirthDate')).toBe(1614902400000);
+    expect((await PreferenceStore.open(defaultBackend(null))).get('petBirthDate')).toBe(
+      1614902400000,
+    );
   });
 
   it('keeps the login token in the secure store, never in the clear store', async () => {
@@ -71,9 +73,23 @@ describe('clearSharedpref', () => {
 
   it('lists exactly the seventeen session keys, in removal order', () => {
     expect(SESSION_KEYS).toEqual([
-      'petName', 'petBreed', 'ownerName', 'petSex', 'whatsapp', 'contactPhone', 'image',
-      'ownerSurname', 'bannerImage', 'jwtToken', '_ID', 'verifyStatus', 'email', 'petBirthDate',
-      'address', 'veterinaryNumber', 'description',
+      'petName',
+      'petBreed',
+      'ownerName',
+      'petSex',
+      'whatsapp',
+      'contactPhone',
+      'image',
+      'ownerSurname',
+      'bannerImage',
+      'jwtToken',
+      '_ID',
+      'verifyStatus',
+      'email',
+      'petBirthDate',
+      'address',
+      'veterinaryNumber',
+      'description',
     ]);
   });
 
