@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { latestCode, newOwner, outboxCount, removeDir, startServer, verifiedOwner, type Server } from './helpers';
 
@@ -281,8 +283,6 @@ describe('code rules', () => {
 
   test('the mail holds exactly one four-digit number, the code', async () => {
     const { owner, code } = await pendingReset();
-    const { readdirSync, readFileSync } = await import('node:fs');
-    const path = await import('node:path');
     const folder = path.join(server.dataDir, 'outbox');
     const file = readdirSync(folder)
       .sort()

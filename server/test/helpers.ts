@@ -85,7 +85,7 @@ type Json = any;
 export class Api {
   constructor(readonly base: string) {}
 
-  async raw(method: string, urlPath: string, init: { headers?: Record<string, string>; body?: BodyInit } = {}) {
+  async raw(method: string, urlPath: string, init: { headers?: Record<string, string>; body?: RequestInit['body'] } = {}) {
     return fetch(this.base + urlPath, { method, headers: init.headers, body: init.body });
   }
 

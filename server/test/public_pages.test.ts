@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import { ageText } from '../src/pages/details_page';
+import { petForm, removeDir, startServer, verifiedOwner, type Server } from './helpers';
+
+let server: Server;
+before(async () => {
+  server = await startServer();
+});
+after(async () => {
+  await server.close();
+  removeDir(server.dataDir);
+});
+
+async function page(id: string) {
+  const res = await fetch(`${server.base}webroutes/details/${id}`);
+  return { res, text: await res.text() };
+}
+
+describe('the page a tag opens', () => {
+  test('a pet page shows the pet and how to reach the owner, and nothing private', async () => {
+    const { token, owner } = await verifiedOwner(server, {
+      ownerName: 'Anna <b>',
+      ownerSurname: 'Secretsurname',
+      address: 'Hidden Street 9',
+      contactPhone: '+39 (333) 111-2222',
+      whatsapp: '0039 333 444 5555',
+    });
+    const birth = server.clock.now() - 3 * 365.25 * 86_400_000;
+    const form = petForm({
+      petName: '<script>alert(1)</script>Rex',
+      petBreed: 'Border "Collie"',
+      petSex: 'Femmina',
+      description: "Shy & sweet.\nDon't chase her.",
+      veterinaryNumber: '999888777666555',
+      petBirthDate: String(Math.round(birth)),
+    });
+    const pet = (await server.api.form('POST', 'pet/add', form, token)).body.data;
+
+    const { res, text } = await page(pet._id);
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^text\/html; charset=utf-8/);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    assert.match(csp, /default-src 'none'/);
+    assert.match(csp, /style-src 'sha256-[A-Za-z0-9+/=]+'/);
+    assert.doesNotMatch(csp, /unsafe-inline|script-src/);
+    // The inline stylesheet is exactly the one the policy allows, or phones would drop it.
+    const css = /<style>([\s\S]*?)<\/style>/.exec(text)?.[1] ?? '';
+    const hash = createHash('sha256').update(css).digest('base64');
+    assert.ok(csp.includes(`'sha256-${hash}'`));
+    assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+
+    // User text is escaped, never markup.
+    assert.ok(!text.includes('<script>'));
+    assert.ok(text.includes('&lt;script&gt;alert(1)&lt;/script&gt;Rex'));
+    assert.ok(text.includes('Border &quot;Collie&quot;'));
+    assert.ok(text.includes('Shy &amp; sweet.'));
+    assert.ok(text.includes('Anna &lt;b&gt;'));
+    assert.ok(text.includes('Femmina'));
+    assert.ok(text.includes('3 years'));
+    assert.ok(text.includes(`src="/${pet.image}"`));
+    assert.ok(text.includes(`src="/${pet.bannerImage}"`));
+    assert.ok(text.includes('href="tel:+393331112222"'));
+    assert.ok(text.includes('href="https://wa.me/393334445555"'));
+
+    for (const secret of ['Secretsurname', 'Hidden Street', owner.email, '999888777666555', 'scrypt']) {
+      assert.ok(!text.includes(secret), `the page must not show ${secret}`);
+    }
+    assert.ok(!/<script/i.test(text), 'no script at all');
+  });
+
+  test("an owner's id opens their contact buttons and their pets", async () => {
+    const { token, id } = await verifiedOwner(server, { ownerName: 'Marco' });
+    const pets = [];
+    for (const name of ['Luna', 'Milo']) {
+      pets.push((await server.api.form('POST', 'pet/add', petForm({ petName: name }), token)).body.data);
+    }
+    const { res, text } = await page(id);
+    assert.equal(res.status, 200);
+    assert.ok(text.includes('Marco'));
+    assert.ok(text.includes('href="tel:'));
+    for (const pet of pets) {
+      assert.ok(text.includes(pet.petName));
+      assert.ok(text.includes(`href="/webroutes/details/${pet._id}"`));
+    }
+  });
+
+  test('an unknown or malformed id gets a friendly 404 page', async () => {
+    for (const id of ['0'.repeat(32), 'not-an-id', '%3Cscript%3E']) {
+      const { res, text } = await page(id);
+      assert.equal(res.status, 404, id);
+      assert.match(res.headers.get('content-type') ?? '', /^text\/html/);
+      assert.match(text, /could not find/);
+      assert.ok(!text.includes('<script>'));
+    }
+  });
+});
+
+describe('age on the page', () => {
+  const day = 86_400_000;
+  const now = Date.UTC(2026, 5, 15);
+  const cases: [string, number, string][] = [
+    ['born today', now - 1000, 'Born today'],
+    ['one day', now - day, '1 day'],
+    ['under a month', now - 20 * day, '20 days'],
+    ['one calendar month', Date.UTC(2026, 4, 15), '1 month'],
+    ['a day short of a month', Date.UTC(2026, 4, 16), '30 days'],
+    ['eleven months', Date.UTC(2025, 6, 15), '11 months'],
+    ['a year', Date.UTC(2025, 5, 15), '1 year'],
+    ['years', Date.UTC(2019, 0, 1), '7 years'],
+  ];
+  for (const [name, birth, expected] of cases) {
+    test(name, () => assert.equal(ageText(birth, now), expected));
+  }
+});

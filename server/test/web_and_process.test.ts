@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { once } from 'node:events';
+import { after, before, describe, test } from 'node:test';
+import { removeDir, startServer, tempDir, type Server } from './helpers';
+
+describe('the web build', () => {
+  let server: Server;
+  let webDir: string;
+  before(async () => {
+    webDir = tempDir('tavlo-web-');
+    mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tavlo app</title>');
+    writeFileSync(path.join(webDir, '_expo/static/js/web/index-abc.js'), 'console.log(1)');
+    writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+    server = await startServer({ env: { TAVLO_WEB_DIR: webDir } });
+  });
+  after(async () => {
+    await server.close();
+    removeDir(server.dataDir);
+    removeDir(webDir);
+  });
+
+  const get = (p: string) => fetch(server.base + p);
+
+  test('the app is served at / and its own paths fall back to index.html', async () => {
+    for (const p of ['', 'dashBoard', 'logInScreen?x=1', 'some/deep/path']) {
+      const res = await get(p);
+      assert.equal(res.status, 200, p);
+      assert.match(await res.text(), /Tavlo app/, p);
+    }
+  });
+
+  test('build files are served with their type; hashed bundles are cached', async () => {
+    const js = await get('_expo/static/js/web/index-abc.js');
+    assert.equal(js.status, 200);
+    assert.match(js.headers.get('content-type') ?? '', /javascript/);
+    assert.match(js.headers.get('cache-control') ?? '', /immutable/);
+    assert.equal(await js.text(), 'console.log(1)');
+  });
+
+  test('backend paths and missing files never fall back to the app', async () => {
+    const cases: [string, number, RegExp][] = [
+      ['users/nothing', 404, /json/],
+      ['pet/nothing/here', 404, /json/],
+      ['uploads/nothing', 404, /json/],
+      ['webroutes/nothing', 404, /html/],
+      ['missing.js', 404, /json/],
+      ['..%2F..%2F..%2Fetc%2Fpasswd', 404, /json/],
+    ];
+    for (const [p, status, type] of cases) {
+      const res = await get(p);
+      assert.equal(res.status, status, p);
+      assert.match(res.headers.get('content-type') ?? '', type, p);
+      assert.doesNotMatch(await res.text(), /Tavlo app|root:/, p);
+    }
+  });
+
+  test('without a build, / says how to make one', async () => {
+    const bare = await startServer();
+    try {
+      const res = await fetch(bare.base);
+      assert.equal(res.status, 200);
+      assert.match(await res.text(), /npm run build:web/);
+      const api = await fetch(bare.base + 'users/details');
+      assert.equal(api.status, 401);
+    } finally {
+      await bare.close();
+      removeDir(bare.dataDir);
+    }
+  });
+});
+
+describe('the backend process', () => {
+  const serverDir = path.resolve(__dirname, '..');
+
+  function run(env: Record<string, string>) {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, TAVLO_SCRYPT_N: '1024', LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    return { child, output: () => out };
+  }
+
+  test('PORT=0 prints the real address, serves, and SIGTERM ends it cleanly', async () => {
+    const dataDir = tempDir();
+    const { child, output } = run({ PORT: '0', TAVLO_DATA_DIR: dataDir });
+    try {
+      const line = await new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no start line in: ${output()}`)), 30_000);
+        child.stdout.on('data', () => {
+          const m = /Tavlo backend listening on http:\/\/127\.0\.0\.1:(\d+)\//.exec(output());
+          if (m) {
+            clearTimeout(timer);
+            resolve(m[0]);
+          }
+        });
+      });
+      const port = Number(/:(\d+)\/$/.exec(line)?.[1]);
+      assert.ok(port > 0);
+      const res = await fetch(`http://127.0.0.1:${port}/users/details`);
+      assert.equal(res.status, 401);
+      child.kill('SIGTERM');
+      const [code] = await once(child, 'exit');
+      assert.equal(code, 0, output());
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      removeDir(dataDir);
+    }
+  });
+
+  test('a bad setting stops start-up with a clear message', async () => {
+    const { child, output } = run({ PORT: 'eighty' });
+    const [code] = await once(child, 'exit');
+    assert.notEqual(code, 0);
+    assert.match(output(), /PORT must be a whole number/);
+  });
+});
