@@ -2,6 +2,7 @@ import React from 'react';
 
 import type { RouteName } from './route_names';
 import { DashboardPage } from './views/dashboard/dashboard_page';
+import { HomeViewPetScreen } from './views/home_screen/home_view_pet_screen';
 
 /**
  * The screens built so far, by route name; a name missing here shows the fallback page.
@@ -9,4 +10,5 @@ import { DashboardPage } from './views/dashboard/dashboard_page';
  */
 export const SCREENS: Partial<Record<RouteName, (argument: any) => React.ReactElement>> = {
   dashBoard: () => <DashboardPage />,
+  petHome: () => <HomeViewPetScreen />,
 };

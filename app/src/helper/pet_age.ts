@@ -1,0 +1,19 @@
+import type { TFunction } from 'i18next';
+
+import { calendarAge } from './dates';
+
+/**
+ * A pet's age by the calendar, in its largest whole unit: "2 years", "1 month", "0 days".
+ * A pet is one year old on its first birthday, not after a fixed count of days; a birth date
+ * that lies ahead (a clock set wrong) reads as "0 days".
+ */
+export function petAgeText(
+  t: TFunction,
+  birthMilliseconds: number,
+  now: Date = new Date(),
+): string {
+  const { years, months, days } = calendarAge(birthMilliseconds, now);
+  if (years > 0) return `${years} ${t(years === 1 ? 'year' : 'years')}`;
+  if (months > 0) return `${months} ${t(months === 1 ? 'month' : 'months')}`;
+  return `${days} ${t(days === 1 ? 'day' : 'days')}`;
+}

@@ -1,0 +1,41 @@
+import { ViewState } from '../enum/view_state';
+import type { GetPetDetailsResponseData } from '../model/get_pet_details_response';
+import { BaseProvider, type ProviderContext } from './base_provider';
+
+/** The owner's pets, for the home list and the NFC tab's pet chooser. */
+export class GetPetHomeProvider extends BaseProvider {
+  /** The pets of the last successful fetch, in the backend's order. */
+  data: GetPetDetailsResponseData[] = [];
+  /** A pull-to-refresh is running: the list stays on screen under the refresh indicator. */
+  refreshing = false;
+
+  /** Loads the list; the screen shows its loading view meanwhile. */
+  async getPetDetail(context: ProviderContext): Promise<void> {
+    await this.callApi(
+      context,
+      () => this.api.getPetDeatils(),
+      (reply) => this.takeReply(reply.success, reply.data),
+    );
+  }
+
+  /** Reloads the list without hiding it; a pull while a load runs is ignored. */
+  async refresh(context: ProviderContext): Promise<void> {
+    if (this.refreshing || this.state === ViewState.Busy) return;
+    this.refreshing = true;
+    this.notifyListeners();
+    try {
+      const reply = await this.api.getPetDeatils();
+      this.refreshing = false;
+      this.takeReply(reply.success, reply.data);
+    } catch (error) {
+      this.refreshing = false;
+      this.handleFailure(context, error);
+    }
+  }
+
+  /** An unsuccessful reply keeps the list as it was, without a notice. */
+  private takeReply(success: boolean, pets: GetPetDetailsResponseData[]): void {
+    if (success) this.data = pets;
+    this.setState(ViewState.Idle);
+  }
+}

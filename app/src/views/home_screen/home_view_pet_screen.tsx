@@ -1,0 +1,135 @@
+import React, { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+
+import { ImageView } from '../../components/image_view';
+import { AppColors } from '../../constants/colors';
+import { h, w } from '../../constants/scaling';
+import { ViewState } from '../../enum/view_state';
+import { ExtendText } from '../../extensions/extend_text';
+import type { GetPetDetailsResponseData } from '../../model/get_pet_details_response';
+import type { AppNavigation } from '../../navigation_types';
+import { GetPetHomeProvider } from '../../provider/get_pet_home_provider';
+import { RouteNames } from '../../route_names';
+import { pushNamed } from '../../router';
+import { BaseView } from '../base_view';
+import { CARD_GAP, cardSlot, PetCard } from './pet_card';
+import { PetTopBar } from './pet_top_bar';
+
+const keyOf = (pet: GetPetDetailsResponseData) => pet.id;
+
+/** The owner's pets, one card each; the first tab of the dashboard. */
+export function HomeViewPetScreen() {
+  const { t } = useTranslation();
+  const navigation = useNavigation<AppNavigation>();
+  const context = { navigation, t };
+  const openAdd = () => pushNamed(navigation, RouteNames.addPetInfo);
+  const openPet = useCallback(
+    (petId: string) => pushNamed(navigation, RouteNames.singlePetDetailsScreen, petId),
+    [navigation],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: GetPetDetailsResponseData }) => (
+      <PetCard pet={item} t={t} onOpen={openPet} />
+    ),
+    [t, openPet],
+  );
+  const slot = cardSlot();
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: slot, offset: slot * index, index }),
+    [slot],
+  );
+
+  return (
+    <View style={styles.page}>
+      <PetTopBar
+        title={t('home')}
+        trailing={{
+          icon: 'images/addPet.svg',
+          label: t('addDetails'),
+          onPress: openAdd,
+          testID: 'add-pet',
+        }}
+      />
+      <BaseView
+        type={GetPetHomeProvider}
+        onModelReady={(model) => void model.getPetDetail(context)}
+        builder={(model) => {
+          if (model.state === ViewState.Busy) {
+            return (
+              <View style={styles.centre}>
+                <ActivityIndicator size="large" color={AppColors.accent} testID="pets-loading" />
+              </View>
+            );
+          }
+          const refresh = (
+            <RefreshControl
+              refreshing={model.refreshing}
+              onRefresh={() => void model.refresh(context)}
+              colors={[AppColors.accent]}
+              tintColor={AppColors.accent}
+            />
+          );
+          if (model.data.length === 0) {
+            return (
+              <FlatList
+                data={[]}
+                renderItem={null}
+                refreshControl={refresh}
+                contentContainerStyle={styles.centreGrow}
+                ListEmptyComponent={
+                  <View style={styles.empty} testID="no-pets">
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={t('addDetails')}
+                      onPress={openAdd}
+                    >
+                      <ImageView
+                        path="images/logo.png"
+                        width={w(76)}
+                        height={w(76)}
+                        fit="contain"
+                      />
+                    </Pressable>
+                    <View style={{ height: h(11) }} />
+                    {ExtendText.mediumText(t('noPetAdded'), AppColors.text, 18)}
+                  </View>
+                }
+              />
+            );
+          }
+          return (
+            <FlatList
+              testID="pet-list"
+              data={model.data}
+              keyExtractor={keyOf}
+              renderItem={renderItem}
+              getItemLayout={getItemLayout}
+              initialNumToRender={8}
+              maxToRenderPerBatch={8}
+              windowSize={5}
+              removeClippedSubviews
+              refreshControl={refresh}
+              contentContainerStyle={{ paddingBottom: h(CARD_GAP) }}
+            />
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centreGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { alignItems: 'center', paddingHorizontal: w(24) },
+});

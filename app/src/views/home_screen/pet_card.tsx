@@ -1,0 +1,86 @@
+import type { TFunction } from 'i18next';
+import React from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { ImageView } from '../../components/image_view';
+import { AppColors } from '../../constants/colors';
+import { h, r, w } from '../../constants/scaling';
+import { ExtendText } from '../../extensions/extend_text';
+import { petAgeText } from '../../helper/pet_age';
+import { petPictureUrl } from '../../helper/pet_picture';
+import type { GetPetDetailsResponseData } from '../../model/get_pet_details_response';
+
+/** Every card has the same height, so the list can place any card without measuring it. */
+export const CARD_HEIGHT = 140;
+export const CARD_GAP = 10;
+export const cardSlot = (): number => h(CARD_HEIGHT) + h(CARD_GAP);
+
+type Props = {
+  pet: GetPetDetailsResponseData;
+  t: TFunction;
+  onOpen: (petId: string) => void;
+};
+
+/** One pet of the home list: picture, name, breed and age, and a forward arrow. */
+export const PetCard = React.memo(function PetCard({ pet, t, onOpen }: Props) {
+  return (
+    <View style={[styles.slot, { height: cardSlot() }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={pet.petName}
+        testID={`pet-card-${pet.id}`}
+        onPress={() => onOpen(pet.id)}
+        style={[styles.card, { width: w(374), height: h(CARD_HEIGHT), borderRadius: r(10) }]}
+      >
+        <View style={[styles.picture, { borderRadius: r(10) }]}>
+          <ImageView
+            path={petPictureUrl(pet.image)}
+            width={w(83)}
+            height={w(83)}
+            fit="cover"
+            borderRadius={r(10)}
+            testID="pet-card-picture"
+          />
+        </View>
+        <View style={styles.texts}>
+          {ExtendText.boldText(pet.petName, AppColors.text, 20, 'left', 2)}
+          {ExtendText.regularText(pet.petBreed, AppColors.secondary, 18, 2)}
+          {ExtendText.lightText(
+            `(${petAgeText(t, pet.petBirthDate)})`,
+            AppColors.secondary,
+            18,
+            'left',
+            2,
+          )}
+        </View>
+        <ImageView path="images/fwdVector.svg" width={h(20)} height={h(20)} />
+      </Pressable>
+    </View>
+  );
+});
+
+const shadow = (elevation: number, opacity: number) =>
+  Platform.OS === 'web'
+    ? { boxShadow: `0 ${elevation / 2}px ${elevation * 1.5}px rgba(0,0,0,${opacity})` }
+    : {
+        elevation,
+        shadowColor: '#000',
+        shadowOpacity: opacity,
+        shadowRadius: elevation,
+        shadowOffset: { width: 0, height: elevation / 2 },
+      };
+
+const styles = StyleSheet.create({
+  // The gap sits above each card, so slot i starts at i × slot height.
+  slot: { alignItems: 'center', justifyContent: 'flex-end' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    paddingHorizontal: 12,
+    overflow: 'hidden',
+    ...shadow(4, 0.14),
+  },
+  picture: { backgroundColor: AppColors.white, ...shadow(2, 0.12) },
+  texts: { flex: 1, marginHorizontal: 12, justifyContent: 'center', gap: 2 },
+});
