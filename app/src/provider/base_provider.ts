@@ -97,7 +97,9 @@ export class BaseProvider {
     } else if (error instanceof NoConnectionException) {
       DialogHelper.showMessage(context, noConnectionText ?? context.t('internet_connection'));
     } else {
-      console.error('Unexpected failure in a view-model operation', error);
+      // Only the name and message: a raw HTTP error would carry the request's headers, token included.
+      const summary = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      console.error(`Unexpected failure in a view-model operation: ${summary}`);
       DialogHelper.showMessage(context, context.t('something_went_wrong'));
     }
   }
