@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual, webcrypto, type ScryptOptions } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import { forbidden, unauthorized } from './errors';
 import type { Store, UserRecord } from './store/store';
@@ -50,14 +50,18 @@ export interface TokenClaims {
 }
 
 export class Tokens {
-  private readonly key: Uint8Array;
+  // Imported once: handing jose the raw bytes would import the key again on every check.
+  private readonly key: Promise<webcrypto.CryptoKey>;
 
   constructor(
     secret: string,
     private readonly ttlSeconds: number,
     private readonly now: () => number,
   ) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = webcrypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
   }
 
   async issue(user: Pick<UserRecord, 'id' | 'tokenVersion'>): Promise<string> {
@@ -67,17 +71,40 @@ export class Tokens {
       .setSubject(user.id)
       .setIssuedAt(iat)
       .setExpirationTime(iat + this.ttlSeconds)
-      .sign(this.key);
+      .sign(await this.key);
   }
 
+  /**
+   * Checked tokens, by their exact text: a signature check costs a few hundred microseconds through
+   * WebCrypto, and an app sends the same token on every request. Expiry is still checked each time.
+   */
+  private readonly checked = new Map<string, TokenClaims & { exp: number }>();
+
   async read(token: string): Promise<TokenClaims | undefined> {
+    const hit = this.checked.get(token);
+    if (hit) {
+      if (hit.exp * 1000 > this.now()) return { userId: hit.userId, tokenVersion: hit.tokenVersion };
+      this.checked.delete(token);
+      return undefined;
+    }
+    const claims = await this.verify(token);
+    if (claims) {
+      if (this.checked.size >= 10_000) this.checked.delete(this.checked.keys().next().value as string);
+      this.checked.set(token, claims);
+    }
+    return claims && { userId: claims.userId, tokenVersion: claims.tokenVersion };
+  }
+
+  private async verify(token: string): Promise<(TokenClaims & { exp: number }) | undefined> {
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.key, {
         algorithms: ['HS256'],
         currentDate: new Date(this.now()),
       });
-      if (typeof payload.sub !== 'string' || typeof payload.tv !== 'number') return undefined;
-      return { userId: payload.sub, tokenVersion: payload.tv };
+      if (typeof payload.sub !== 'string' || typeof payload.tv !== 'number' || typeof payload.exp !== 'number') {
+        return undefined;
+      }
+      return { userId: payload.sub, tokenVersion: payload.tv, exp: payload.exp };
     } catch (err) {
       if (err instanceof joseErrors.JOSEError) return undefined;
       throw err;

@@ -114,6 +114,21 @@ describe('request framing the app uses', () => {
     }
   });
 
+  test('a token stops working when it expires, even one that was just used', async () => {
+    const short = await startServer({ tune: (c) => (c.tokenTtlSeconds = 60) });
+    try {
+      const { token: fresh } = await verifiedOwner(short);
+      assert.equal((await short.api.get('users/details', fresh)).status, 200);
+      short.clock.advance(59_000);
+      assert.equal((await short.api.get('users/details', fresh)).status, 200);
+      short.clock.advance(1_000);
+      assert.equal((await short.api.get('users/details', fresh)).status, 401);
+    } finally {
+      await short.close();
+      removeDir(short.dataDir);
+    }
+  });
+
   test('a token from another server secret is refused', async () => {
     const other = await startServer({ env: { TAVLO_JWT_SECRET: 'another-secret-that-is-long-enough-000' } });
     try {

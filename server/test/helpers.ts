@@ -78,7 +78,6 @@ export interface Reply<T = Record<string, unknown>> {
   headers: Headers;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
 
 /** Talks to the backend the way the app does: full URLs, JSON with charset, the bare token. */
