@@ -57,8 +57,9 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
 
 function folder(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = env[name]?.trim();
-  // Relative settings are taken from where the command was started; the default lives in the repo.
-  return raw ? path.resolve(process.cwd(), raw) : fallback;
+  // Relative settings are taken from where the command was started (npm runs workspace scripts in
+  // the workspace folder but keeps the caller's folder in INIT_CWD); the default lives in the repo.
+  return raw ? path.resolve(env.INIT_CWD || process.cwd(), raw) : fallback;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {

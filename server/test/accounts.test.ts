@@ -82,6 +82,20 @@ describe('account journey', () => {
     assert.equal(again.body.data.address, 'Via Po 2');
   });
 
+  test('a profile edit may also come as a multipart form, and a file in it is refused', async () => {
+    const { owner, token, id } = await verifiedOwner(server);
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ ...owner, ownerName: 'Form Name' })) if (k !== 'password') form.append(k, v);
+    const edited = await server.api.form('PUT', `users/editprofile/${id}`, form, token);
+    assert.equal(edited.status, 200, JSON.stringify(edited.body));
+    assert.equal(edited.body.data.ownerName, 'Form Name');
+
+    form.append('image', new Blob(['x']), 'image.png');
+    const withFile = await server.api.form('PUT', `users/editprofile/${id}`, form, token);
+    assert.equal(withFile.status, 413);
+    assert.equal(withFile.body.success, false);
+  });
+
   test('an e-mail address is one account however it is typed', async () => {
     const owner = newOwner();
     assert.equal((await server.api.post('users/signup', owner)).status, 200);

@@ -1,0 +1,44 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { loadConfig } from '../src/config';
+
+const repo = path.resolve(__dirname, '..', '..');
+
+describe('settings', () => {
+  test('defaults: local port 8080, data and web build inside the repo, the Expo dev origin', () => {
+    const c = loadConfig({});
+    assert.equal(c.port, 8080);
+    assert.equal(c.host, '127.0.0.1');
+    assert.equal(c.dataDir, path.join(repo, 'data'));
+    assert.equal(c.webDir, path.join(repo, 'app', 'dist'));
+    assert.deepEqual(c.corsOrigins, ['http://localhost:8081']);
+    assert.equal(c.maxPictureBytes, 10 * 1024 * 1024);
+    assert.equal(c.scryptN, 2 ** 17);
+    assert.equal(c.jwtSecret, undefined);
+    assert.equal(c.smtpUrl, undefined);
+  });
+
+  test('relative folders are taken from where the command was started', () => {
+    const c = loadConfig({ TAVLO_DATA_DIR: 'mine', TAVLO_WEB_DIR: '../web', INIT_CWD: '/srv/tavlo' });
+    assert.equal(c.dataDir, '/srv/tavlo/mine');
+    assert.equal(c.webDir, '/srv/web');
+    assert.equal(loadConfig({ TAVLO_DATA_DIR: '/abs/data' }).dataDir, '/abs/data');
+  });
+
+  test('values are read and checked', () => {
+    const c = loadConfig({ PORT: '0', HOST: '0.0.0.0', CORS_ORIGINS: 'http://a.test, http://b.test ,', TAVLO_MAX_PICTURE_BYTES: '2048' });
+    assert.equal(c.port, 0);
+    assert.equal(c.host, '0.0.0.0');
+    assert.deepEqual(c.corsOrigins, ['http://a.test', 'http://b.test']);
+    assert.equal(c.maxPictureBytes, 2048);
+    const bad: Record<string, string>[] = [
+      { PORT: '80a' },
+      { PORT: '70000' },
+      { TAVLO_SCRYPT_N: '1000' },
+      { TAVLO_JWT_SECRET: 'short' },
+      { TAVLO_MAX_PICTURE_BYTES: '-1' },
+    ];
+    for (const env of bad) assert.throws(() => loadConfig(env), JSON.stringify(env));
+  });
+});
