@@ -1,0 +1,61 @@
+import React, { useRef } from 'react';
+import { View } from 'react-native';
+
+import { BirthDateBox } from './birth_date_box';
+import { dayFromIsoText, isoDayText, type BirthDateFieldProps } from './birth_date_types';
+
+export type { BirthDateFieldProps } from './birth_date_types';
+
+/**
+ * In the browser: the app's own read-only field with a transparent HTML date input over it, so a
+ * click opens the browser's date picker and the chosen day arrives as local midnight, as on a phone.
+ */
+export function BirthDateField({
+  value,
+  hint,
+  minimumDate,
+  maximumDate,
+  onPick,
+  testID,
+}: BirthDateFieldProps) {
+  const input = useRef<HTMLInputElement | null>(null);
+  return (
+    <View style={{ position: 'relative' }}>
+      <BirthDateBox value={value} hint={hint} />
+      <input
+        ref={input}
+        type="date"
+        aria-label={hint}
+        data-testid={testID}
+        min={isoDayText(minimumDate)}
+        max={isoDayText(maximumDate)}
+        onClick={() => {
+          try {
+            input.current?.showPicker?.();
+          } catch {
+            // Some browsers only open the picker from their own icon; the click still focuses it.
+          }
+        }}
+        onKeyDown={(event) => {
+          // Typing a day is allowed; Enter and Space open the picker like a tap does.
+          if (event.key === 'Enter' || event.key === ' ') input.current?.showPicker?.();
+        }}
+        onChange={(event) => {
+          const day = dayFromIsoText(event.currentTarget.value);
+          if (day) onPick(day);
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          opacity: 0,
+          cursor: 'pointer',
+          border: 'none',
+          padding: 0,
+          margin: 0,
+        }}
+      />
+    </View>
+  );
+}

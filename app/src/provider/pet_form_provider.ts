@@ -1,0 +1,97 @@
+import { SigningCharacter } from '../enum/signing_character';
+import { ddMMyyyy } from '../helper/dates';
+import { DialogHelper } from '../helper/dialog_helper';
+import { petSexValue } from '../helper/pet_sex';
+import {
+  pickPicture,
+  PicturePermissionError,
+  type PickedPicture,
+  type PictureSourceNumber,
+} from '../helper/picture_source';
+import { BaseProvider, type ProviderContext } from './base_provider';
+
+export type PetTextField = 'petNameField' | 'breedField' | 'chipNumberField' | 'descriptionField';
+
+/** What the add-pet and edit-pet forms share: the pictures, the typed fields, sex and birth date. */
+export abstract class PetFormProvider extends BaseProvider {
+  /** The chosen birth date as dd/MM/yyyy; only the date picker writes it. */
+  ageField = '';
+  petNameField = '';
+  breedField = '';
+  chipNumberField = '';
+  descriptionField = '';
+  imageProfile: PickedPicture | null = null;
+  imageBackground: PickedPicture | null = null;
+  birthDateMillis: number | null = null;
+  birthDate: Date | null = null;
+  character: SigningCharacter = SigningCharacter.Maschio;
+  /** The sex as it is sent and stored. */
+  sexText: string = petSexValue(SigningCharacter.Maschio);
+
+  abstract setImageProfile(file: PickedPicture): void;
+  abstract setImageBackground(file: PickedPicture): void;
+
+  /** Closes the source dialog, then takes or picks the profile picture (1 camera, else gallery). */
+  async getImageProfile(context: ProviderContext, source: PictureSourceNumber): Promise<void> {
+    const picture = await this.pick(context, source);
+    if (picture) {
+      this.setImageProfile(picture);
+      this.notifyListeners();
+    }
+  }
+
+  /** The same for the banner picture. */
+  async getImageBackGround(context: ProviderContext, source: PictureSourceNumber): Promise<void> {
+    const picture = await this.pick(context, source);
+    if (picture) {
+      this.setImageBackground(picture);
+      this.notifyListeners();
+    }
+  }
+
+  /** Takes the day the date picker gave (local midnight); a dismissed picker gives nothing. */
+  selectAge(_context: ProviderContext, day: Date | null): void {
+    if (!day) return;
+    this.ageField = ddMMyyyy(day);
+    this.birthDate = day;
+    this.birthDateMillis = day.getTime();
+    this.notifyListeners();
+  }
+
+  /** What the owner types; the form shows the fields as the view-model holds them. */
+  setText(field: PetTextField, text: string): void {
+    this[field] = text;
+    this.notifyListeners();
+  }
+
+  setCharacter(character: SigningCharacter): void {
+    this.character = character;
+    this.sexText = petSexValue(character);
+    this.notifyListeners();
+  }
+
+  /** Whether the birth date lies after now (a typed date or a wrong clock). */
+  birthDateInFuture(now: number = Date.now()): boolean {
+    return this.birthDateMillis != null && this.birthDateMillis > now;
+  }
+
+  /** A cancelled or failed pick keeps the picture there was; a failure says why. */
+  private async pick(
+    context: ProviderContext,
+    source: PictureSourceNumber,
+  ): Promise<PickedPicture | null> {
+    DialogHelper.closeTopDialog();
+    try {
+      // Started at once: a browser opens its file chooser only inside the tap that asked for it.
+      return await pickPicture(source);
+    } catch (error) {
+      if (error instanceof PicturePermissionError) {
+        DialogHelper.showMessage(context, context.t('picture_permission_denied'));
+      } else {
+        console.warn('Picking a picture failed', error);
+        DialogHelper.showMessage(context, context.t('picture_unreadable'));
+      }
+      return null;
+    }
+  }
+}
