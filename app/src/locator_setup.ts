@@ -1,6 +1,13 @@
 import { SaveToken } from './enum/save_token';
 import { locator } from './locator';
 import { DashboardProvider } from './provider/dashboard_provider';
+import { CreateNewPasswordProvider } from './provider/create_new_password_provider';
+import { EditProfileProvider } from './provider/edit_profile_provider';
+import { ForgotPasswordProvider } from './provider/forgot_password_provider';
+import { LoginProvider } from './provider/login_provider';
+import { ProfileScreenProvider } from './provider/profile_screen_provider';
+import { SignUpProvider } from './provider/sign_up_provider';
+import { VerificationProviders } from './provider/verification_providers';
 import { GetPetHomeProvider } from './provider/get_pet_home_provider';
 import { GetSinglePetProvider } from './provider/get_single_pet_provider';
 import { AddPetProvider } from './provider/add_pet_provider';
@@ -13,6 +20,13 @@ export function setUpLocator(): void {
   locator.registerLazySingleton(Api, () => new Api(locator.get(HttpClient)));
   locator.registerLazySingleton(SaveToken, () => new SaveToken());
   locator.registerFactory(DashboardProvider, () => new DashboardProvider());
+  locator.registerFactory(LoginProvider, () => new LoginProvider());
+  locator.registerFactory(SignUpProvider, () => new SignUpProvider());
+  locator.registerFactory(VerificationProviders, () => new VerificationProviders());
+  locator.registerFactory(ForgotPasswordProvider, () => new ForgotPasswordProvider());
+  locator.registerFactory(CreateNewPasswordProvider, () => new CreateNewPasswordProvider());
+  locator.registerFactory(ProfileScreenProvider, () => new ProfileScreenProvider());
+  locator.registerFactory(EditProfileProvider, () => new EditProfileProvider());
   locator.registerFactory(GetPetHomeProvider, () => new GetPetHomeProvider());
   locator.registerFactory(GetSinglePetProvider, () => new GetSinglePetProvider());
   locator.registerFactory(AddPetProvider, () => new AddPetProvider());

@@ -1,0 +1,40 @@
+import { ViewState } from '../enum/view_state';
+import { DialogHelper } from '../helper/dialog_helper';
+import { RouteNames } from '../route_names';
+import { pushNamedAndClear } from '../router';
+import { BaseProvider, type ProviderContext } from './base_provider';
+import { FormKey, TextController } from './login_provider';
+
+export class CreateNewPasswordProvider extends BaseProvider {
+  passwordHidden = true;
+  readonly formKey = new FormKey();
+  readonly passwordController = new TextController();
+  readonly confirmPasswordController = new TextController();
+
+  visiblePassword(): void {
+    this.passwordHidden = !this.passwordHidden;
+    this.notifyListeners();
+  }
+
+  /** Sets the new password; on success only the login screen is left. */
+  async createNewPassword(
+    context: ProviderContext,
+    email: string,
+    password: string,
+  ): Promise<void> {
+    await this.callApi(
+      context,
+      () => this.api.resetPassword(email, password),
+      (reply) => {
+        if (reply.success === true) {
+          // The screen goes away with the history, so it stays busy until then.
+          pushNamedAndClear(context.navigation, RouteNames.logInScreen);
+          DialogHelper.showMessage(context, reply.message);
+          return;
+        }
+        DialogHelper.showMessage(context, reply.message);
+        this.setState(ViewState.Idle);
+      },
+    );
+  }
+}

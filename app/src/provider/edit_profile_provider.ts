@@ -1,0 +1,52 @@
+import { ViewState } from '../enum/view_state';
+import { DialogHelper } from '../helper/dialog_helper';
+import { RouteNames } from '../route_names';
+import { pushNamedAndClear } from '../router';
+import { BaseProvider, type ProviderContext } from './base_provider';
+import { TextController } from './login_provider';
+
+/** The fixed notice for a lost connection on this screen. */
+export const INTERNET_CONNECTION = 'Internet connection';
+
+export class EditProfileProvider extends BaseProvider {
+  readonly nameField = new TextController();
+  readonly surnameField = new TextController();
+  readonly addressField = new TextController();
+  readonly contactNumberField = new TextController();
+  readonly whatsAppField = new TextController();
+  readonly emailField = new TextController();
+
+  /** Saves the owner's data; the surname is read from its field when the request goes out. */
+  async editProfileInfo(
+    context: ProviderContext,
+    ownerName: string,
+    address: string,
+    contactPhone: string,
+    whatsapp: string,
+    email: string,
+  ): Promise<void> {
+    await this.callApi(
+      context,
+      () =>
+        this.api.editProfile(
+          ownerName,
+          this.surnameField.text,
+          address,
+          contactPhone,
+          whatsapp,
+          email,
+        ),
+      (reply) => {
+        if (reply.success === true) {
+          this.setState(ViewState.Idle);
+          pushNamedAndClear(context.navigation, RouteNames.dashBoard);
+          DialogHelper.showMessage(context, reply.message);
+          return;
+        }
+        DialogHelper.showMessage(context, reply.message);
+        this.setState(ViewState.Idle);
+      },
+      { noConnectionText: INTERNET_CONNECTION },
+    );
+  }
+}

@@ -1,0 +1,30 @@
+import { ViewState } from '../enum/view_state';
+import { DialogHelper } from '../helper/dialog_helper';
+import { RouteNames } from '../route_names';
+import { pushNamed } from '../router';
+import { BaseProvider, type ProviderContext } from './base_provider';
+import { FormKey, TextController, type VerificationArgument } from './login_provider';
+
+export class ForgotPasswordProvider extends BaseProvider {
+  readonly formKey = new FormKey();
+  readonly emailController = new TextController();
+
+  /** Asks for a reset code to be mailed; the code screen follows on top of this one. */
+  async forgotpassword(context: ProviderContext, email: string): Promise<void> {
+    await this.callApi(
+      context,
+      () => this.api.forgotPassword(email),
+      (reply) => {
+        if (reply.success === true) {
+          const argument: VerificationArgument = { email, isForgotPassword: true };
+          pushNamed(context.navigation, RouteNames.VerificationScreen, argument);
+          DialogHelper.showMessage(context, reply.message);
+          this.setState(ViewState.Idle);
+        } else {
+          this.setState(ViewState.Idle);
+          DialogHelper.showMessage(context, reply.message);
+        }
+      },
+    );
+  }
+}

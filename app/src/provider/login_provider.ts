@@ -1,0 +1,65 @@
+import { SaveToken } from '../enum/save_token';
+import { ViewState } from '../enum/view_state';
+import { DialogHelper } from '../helper/dialog_helper';
+import { SharedPref } from '../helper/shared_pref';
+import { locator } from '../locator';
+import { RouteNames } from '../route_names';
+import { pushNamed, pushNamedAndClear } from '../router';
+import { BaseProvider, type ProviderContext } from './base_provider';
+
+/** The text of one form field, kept by its view-model so it outlives redraws. */
+export class TextController {
+  text = '';
+}
+
+/** Identifies a screen's form; the forms have no validators of their own. */
+export class FormKey {}
+
+/** What the verification-code screen is opened with. */
+export type VerificationArgument = { email: string; isForgotPassword: boolean };
+
+export class LoginProvider extends BaseProvider {
+  readonly formKey = new FormKey();
+  readonly emailController = new TextController();
+  readonly passwordController = new TextController();
+  passwordHidden = true;
+  readonly saveToken: SaveToken = locator.get(SaveToken);
+
+  visiblePassword(): void {
+    this.passwordHidden = !this.passwordHidden;
+    this.notifyListeners();
+  }
+
+  /** Sends the e-mail and the password exactly as typed; the reply decides where the owner goes. */
+  async login(context: ProviderContext, email: string, password: string): Promise<void> {
+    await this.callApi(
+      context,
+      () => this.api.login(email, password),
+      (reply) => {
+        if (reply.success !== true) {
+          DialogHelper.showMessage(context, reply.message);
+          this.setState(ViewState.Idle);
+          return;
+        }
+        const data = reply.data;
+        // A successful reply without the owner cannot start a session.
+        if (!data) throw new Error('The login reply carries no owner record');
+        this.saveToken.token = String(reply.jwtToken);
+        const prefs = SharedPref.prefs;
+        void prefs?.setString('_ID', data.id);
+        if (data.verifyStatus === 1) {
+          if (reply.jwtToken == null) throw new Error('The login reply carries no token');
+          void prefs?.setString('jwtToken', reply.jwtToken);
+          void prefs?.setInt('verifyStatus', data.verifyStatus);
+          pushNamedAndClear(context.navigation, RouteNames.dashBoard);
+          DialogHelper.showMessage(context, reply.message);
+          return;
+        }
+        const argument: VerificationArgument = { email, isForgotPassword: false };
+        pushNamed(context.navigation, RouteNames.VerificationScreen, argument);
+        DialogHelper.showMessage(context, context.t('otp_sent'));
+        this.setState(ViewState.Idle);
+      },
+    );
+  }
+}

@@ -1,0 +1,44 @@
+import { SaveToken } from '../enum/save_token';
+import { ViewState } from '../enum/view_state';
+import { SharedPref } from '../helper/shared_pref';
+import { locator } from '../locator';
+import type { GetDetailsResponse } from '../model/get_details_response';
+import { BaseProvider, type ProviderContext } from './base_provider';
+
+export class ProfileScreenProvider extends BaseProvider {
+  profileResponse: GetDetailsResponse | null = null;
+  readonly saveToken: SaveToken = locator.get(SaveToken);
+  /** True once a load has ended without an owner record to show, so the screen can offer a retry. */
+  loadFailed = false;
+
+  /** Loads the owner's own record; a good one also records the owner's id for the tag link. */
+  async getProfileDetail(context: ProviderContext): Promise<void> {
+    this.loadFailed = false;
+    const arrived = await this.callApi(
+      context,
+      () => this.api.getDeatils(),
+      (reply) => {
+        this.profileResponse = reply;
+        this.loadFailed = !reply.data;
+        this.setState(ViewState.Idle);
+        if (reply.success === true && reply.data) {
+          this.saveToken.ownerId = reply.data.id;
+          // An account confirmed right after sign-up has no stored id yet, and saving the
+          // profile names the account by it.
+          const prefs = SharedPref.prefs;
+          if (prefs && prefs.getString('_ID') !== reply.data.id)
+            void prefs.setString('_ID', reply.data.id);
+        }
+      },
+    );
+    if (!arrived) {
+      this.loadFailed = true;
+      this.notifyListeners();
+    }
+  }
+
+  /** The owner record to show and edit, when the latest load brought one. */
+  get owner() {
+    return this.profileResponse?.data ?? null;
+  }
+}

@@ -1,0 +1,62 @@
+import { SaveToken } from '../enum/save_token';
+import { ViewState } from '../enum/view_state';
+import { DialogHelper } from '../helper/dialog_helper';
+import { locator } from '../locator';
+import { RouteNames } from '../route_names';
+import { pushNamed } from '../router';
+import { BaseProvider, type ProviderContext } from './base_provider';
+import { TextController, type VerificationArgument } from './login_provider';
+
+export class SignUpProvider extends BaseProvider {
+  readonly nameField = new TextController();
+  readonly surnameField = new TextController();
+  readonly addressField = new TextController();
+  readonly contactNumberField = new TextController();
+  readonly whatsAppField = new TextController();
+  readonly emailField = new TextController();
+  readonly passwordField = new TextController();
+  passwordHidden = true;
+  readonly saveToken: SaveToken = locator.get(SaveToken);
+
+  visiblePassword(): void {
+    this.passwordHidden = !this.passwordHidden;
+    this.notifyListeners();
+  }
+
+  /** Creates the account; the surname is read from its field when the request goes out. */
+  async signUpUser(
+    context: ProviderContext,
+    ownerName: string,
+    address: string,
+    contactPhone: string,
+    whatsapp: string,
+    email: string,
+    password: string,
+  ): Promise<void> {
+    await this.callApi(
+      context,
+      () =>
+        this.api.signUp(
+          ownerName,
+          this.surnameField.text,
+          address,
+          contactPhone,
+          whatsapp,
+          email,
+          password,
+        ),
+      (reply) => {
+        if (reply.success === true) {
+          this.saveToken.token = String(reply.jwtToken);
+          const argument: VerificationArgument = { email, isForgotPassword: false };
+          pushNamed(context.navigation, RouteNames.VerificationScreen, argument);
+          DialogHelper.showMessage(context, reply.message);
+          if (__DEV__) console.debug('New account', reply.data?.id);
+        } else {
+          DialogHelper.showMessage(context, reply.message);
+        }
+        this.setState(ViewState.Idle);
+      },
+    );
+  }
+}

@@ -1,0 +1,52 @@
+import { SaveToken } from '../enum/save_token';
+import { ViewState } from '../enum/view_state';
+import { DialogHelper } from '../helper/dialog_helper';
+import { SharedPref } from '../helper/shared_pref';
+import { locator } from '../locator';
+import { RouteNames } from '../route_names';
+import { pushNamed, pushNamedAndClear } from '../router';
+import { BaseProvider, type ProviderContext } from './base_provider';
+
+export class VerificationProviders extends BaseProvider {
+  readonly saveToken: SaveToken = locator.get(SaveToken);
+
+  /** Confirms a new account; the token of the login or sign-up reply starts the session. */
+  async verifyCode(context: ProviderContext, email: string, verifyToken: number): Promise<void> {
+    await this.callApi(
+      context,
+      () => this.api.verifyCode(email, verifyToken),
+      (reply) => {
+        if (reply.success === true) {
+          const token = this.saveToken.token;
+          if (token === '' || token === 'null') {
+            // Confirmed, but no token came with the login or sign-up reply: a session cannot
+            // start, so the owner logs in with the confirmed account instead.
+            pushNamedAndClear(context.navigation, RouteNames.logInScreen);
+          } else {
+            void SharedPref.prefs?.setString('jwtToken', token);
+            pushNamedAndClear(context.navigation, RouteNames.dashBoard);
+          }
+        }
+        DialogHelper.showMessage(context, reply.message);
+        this.setState(ViewState.Idle);
+      },
+    );
+  }
+
+  /** Checks a password-reset code; a good one leads on to choosing the new password. */
+  async verifyPasswordOtp(
+    context: ProviderContext,
+    email: string,
+    resetPasswordOTP: number,
+  ): Promise<void> {
+    await this.callApi(
+      context,
+      () => this.api.verifyPasswordOtp(email, resetPasswordOTP),
+      (reply) => {
+        if (reply.success === true) pushNamed(context.navigation, RouteNames.createPassword, email);
+        DialogHelper.showMessage(context, reply.message);
+        this.setState(ViewState.Idle);
+      },
+    );
+  }
+}

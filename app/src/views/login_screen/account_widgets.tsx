@@ -1,0 +1,203 @@
+import React from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CustomShape } from '../../components/custom_shape';
+import { ImageView } from '../../components/image_view';
+import { AppColors } from '../../constants/colors';
+import { h, r, sp, w } from '../../constants/scaling';
+import { ViewDecoration, type InputDecoration } from '../../constants/view_decoration';
+import { ExtendText } from '../../extensions/extend_text';
+import type { TextController } from '../../provider/login_provider';
+
+/** The app's logo as every account screen shows it. */
+export const LOGO = 'images/logo.png';
+
+/** A white page whose content scrolls, inside the safe area, with the form's side margins. */
+export function AccountPage({
+  children,
+  topBar,
+  testID,
+}: {
+  children: React.ReactNode;
+  topBar?: React.ReactNode;
+  testID?: string;
+}) {
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']} testID={testID}>
+      {topBar}
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** A shadowless top bar: back arrow at the leading edge, centred title. */
+export function TopBar({ title, onBack }: { title: string; onBack?: () => void }) {
+  return (
+    <View style={styles.bar}>
+      {onBack ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="back"
+          hitSlop={12}
+          onPress={onBack}
+          style={styles.barBack}
+        >
+          <ImageView path="images/backArrow.svg" width={r(24)} height={r(24)} />
+        </Pressable>
+      ) : null}
+      {ExtendText.boldText(title, AppColors.text, 20, 'center', 1, {
+        accessibilityRole: 'header',
+      })}
+    </View>
+  );
+}
+
+export function Logo({ top = 0 }: { top?: number }) {
+  return (
+    <View style={{ marginTop: h(top), alignItems: 'center' }}>
+      <ImageView path={LOGO} width={w(162)} height={h(66)} fit="contain" testID="logo" />
+    </View>
+  );
+}
+
+/** The main button of a form, or the progress indicator in its place while the form is sent. */
+export function MainButton({
+  label,
+  busy,
+  onPress,
+  testID,
+  width = 374,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  testID?: string;
+  width?: number;
+}) {
+  if (busy) {
+    return (
+      <View style={styles.progress} testID="progress">
+        <ActivityIndicator size="large" color={AppColors.accent} />
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed ? { opacity: 0.85 } : null]}
+    >
+      <CustomShape
+        backgroundColor={AppColors.text}
+        borderColor={AppColors.transparent}
+        width={Math.min(w(width), w(374))}
+        height={h(54)}
+        borderRadius={r(10)}
+      >
+        {ExtendText.boldText(label, AppColors.white, 20, 'center', 1)}
+      </CustomShape>
+    </Pressable>
+  );
+}
+
+/** The show/hide button at the end of a password field. */
+export function EyeButton({ hidden, onPress }: { hidden: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+      testID="eye"
+      hitSlop={10}
+      onPress={onPress}
+      style={{ paddingLeft: w(8) }}
+    >
+      <ImageView
+        path={hidden ? 'images/eyeOff.svg' : 'images/eye.svg'}
+        width={r(22)}
+        height={r(22)}
+        color={AppColors.text}
+      />
+    </Pressable>
+  );
+}
+
+/** Binds a field to its controller: what is typed is kept by the view-model and redraws the form. */
+export function bindText(
+  model: { notifyListeners: () => void },
+  controller: TextController,
+): { value: string; onChangeText: (text: string) => void } {
+  return {
+    value: controller.text,
+    onChangeText: (text) => {
+      controller.text = text;
+      model.notifyListeners();
+    },
+  };
+}
+
+/** A form field's decoration: 60 high, no focus outline, corners of 15. */
+export function fieldDecoration(hint: string, suffix?: React.ReactNode): InputDecoration {
+  const base = suffix
+    ? ViewDecoration.inputDecorationWithCurvePassword(hint, AppColors.transparent, 15, suffix)
+    : ViewDecoration.inputDecorationWithCurve(hint, AppColors.transparent, 15);
+  return {
+    ...base,
+    container: { ...base.container, height: h(60), paddingTop: 0, paddingBottom: 0 },
+  };
+}
+
+/** What Enter or the keyboard's action key does in a field: next field on phones, send on the web. */
+export function submitProps(
+  next: React.RefObject<TextInput | null> | null,
+  submit: () => void,
+): {
+  returnKeyType: 'next' | 'go' | 'done' | 'send';
+  onSubmitEditing: () => void;
+  submitBehavior: 'submit' | 'blurAndSubmit';
+} {
+  const sendNow = next === null || Platform.OS === 'web';
+  return {
+    returnKeyType: next === null ? 'go' : 'next',
+    submitBehavior: next === null ? 'blurAndSubmit' : 'submit',
+    onSubmitEditing: sendNow ? submit : () => next?.current?.focus(),
+  };
+}
+
+export const formStyles = StyleSheet.create({
+  gap: { height: h(20) },
+  title: { marginTop: h(30), marginBottom: h(30) },
+  hint: { fontSize: sp(16) },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  content: { flexGrow: 1, paddingHorizontal: w(20), paddingBottom: h(30) },
+  bar: {
+    height: h(56),
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    paddingHorizontal: w(56),
+  },
+  barBack: { position: 'absolute', left: w(16), top: 0, bottom: 0, justifyContent: 'center' },
+  progress: { alignItems: 'center', justifyContent: 'center', paddingVertical: h(20) },
+  button: { alignSelf: 'center' },
+});

@@ -1,0 +1,146 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
+
+import { AppTextField } from '../../components/app_text_field';
+import { AppColors } from '../../constants/colors';
+import { h, w } from '../../constants/scaling';
+import { Validations } from '../../constants/validations';
+import { ViewState } from '../../enum/view_state';
+import { ExtendText } from '../../extensions/extend_text';
+import { DialogHelper } from '../../helper/dialog_helper';
+import { KeyboardHelper } from '../../helper/keyboard_helper';
+import type { AppNavigation } from '../../navigation_types';
+import type { ProviderContext } from '../../provider/base_provider';
+import { LoginProvider } from '../../provider/login_provider';
+import { RouteNames } from '../../route_names';
+import { pushNamed } from '../../router';
+import { BaseView } from '../base_view';
+import {
+  AccountPage,
+  bindText,
+  EyeButton,
+  fieldDecoration,
+  Logo,
+  MainButton,
+  submitProps,
+} from './account_widgets';
+
+/** Checks the form in its fixed order; the first failed check is the only notice, nothing is sent. */
+export function movetoNext(context: ProviderContext, provider: LoginProvider): void {
+  const { t } = context;
+  const email = provider.emailController.text;
+  const password = provider.passwordController.text;
+  if (email.trim() === '') return DialogHelper.showMessage(context, t('empty_email'));
+  if (!Validations.emailValidation(email.trim())) {
+    return DialogHelper.showMessage(context, t('invalid_email'));
+  }
+  if (password.trim() === '') return DialogHelper.showMessage(context, t('empty_password'));
+  if (password.length < 6) return DialogHelper.showMessage(context, t('password_length_error'));
+  KeyboardHelper.hideKeyboard(context);
+  void provider.login(context, email, password);
+}
+
+export function LoginScreen() {
+  const { t } = useTranslation();
+  const navigation = useNavigation<AppNavigation>();
+  const context: ProviderContext = { navigation, t };
+  const passwordRef = useRef<TextInput>(null);
+
+  return (
+    <BaseView
+      type={LoginProvider}
+      onModelReady={() => undefined}
+      builder={(model) => {
+        const busy = model.state === ViewState.Busy;
+        const submit = () => {
+          if (!busy) movetoNext(context, model);
+        };
+        return (
+          <AccountPage testID="login-screen">
+            <View style={styles.column}>
+              <Logo top={76} />
+              <View style={styles.heading}>
+                {ExtendText.boldText(t('logIn'), AppColors.text, 30, 'center', 1, {
+                  accessibilityRole: 'header',
+                })}
+              </View>
+              <AppTextField
+                decoration={fieldDecoration(t('email'))}
+                {...bindText(model, model.emailController)}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                textContentType="emailAddress"
+                inputMode="email"
+                testID="login-email"
+                {...submitProps(passwordRef, submit)}
+              />
+              <View style={{ height: h(19) }} />
+              <AppTextField
+                ref={passwordRef}
+                decoration={fieldDecoration(
+                  t('password'),
+                  <EyeButton
+                    hidden={model.passwordHidden}
+                    onPress={() => model.visiblePassword()}
+                  />,
+                )}
+                {...bindText(model, model.passwordController)}
+                secureTextEntry={model.passwordHidden}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="current-password"
+                textContentType="password"
+                testID="login-password"
+                {...submitProps(null, submit)}
+              />
+              <Pressable
+                accessibilityRole="link"
+                testID="forgot-password-link"
+                onPress={() => pushNamed(navigation, RouteNames.forgotPassword)}
+                style={styles.forgot}
+              >
+                {ExtendText.boldText(t('forgotPassword?'), AppColors.text, 16, 'right')}
+              </Pressable>
+              <View style={{ height: h(20) }} />
+              <MainButton label={t('logIn')} busy={busy} onPress={submit} testID="login-button" />
+              <View style={styles.signUpRow}>
+                {ExtendText.regularText(t("don'tHaveAccount"), AppColors.text, 18)}
+                <Pressable
+                  accessibilityRole="link"
+                  testID="sign-up-link"
+                  onPress={() => pushNamed(navigation, RouteNames.signUp)}
+                  hitSlop={8}
+                >
+                  {ExtendText.boldText(` ${t('signUp')}`, AppColors.accent, 18, 'center')}
+                </Pressable>
+              </View>
+            </View>
+          </AccountPage>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, justifyContent: 'flex-start' },
+  heading: {
+    width: w(334),
+    height: h(60),
+    marginTop: h(51),
+    alignSelf: 'center',
+    justifyContent: 'center',
+  },
+  forgot: { alignSelf: 'flex-end', marginTop: h(10) },
+  signUpRow: {
+    marginTop: h(20),
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+  },
+});
