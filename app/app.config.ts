@@ -1,4 +1,23 @@
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+
+const NFC_USE_TEXT = "Tavlo writes your pet's page link onto NFC tags.";
+
+// NFC is used but not required, so phones without it can still install the app.
+const withOptionalNfcFeature: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest as {
+      'uses-feature'?: { $: Record<string, string> }[];
+    };
+    const others = (manifest['uses-feature'] ?? []).filter(
+      (feature) => feature.$['android:name'] !== 'android.hardware.nfc',
+    );
+    manifest['uses-feature'] = [
+      ...others,
+      { $: { 'android:name': 'android.hardware.nfc', 'android:required': 'false' } },
+    ];
+    return mod;
+  });
 
 // The backend phones talk to is chosen when the app is built (TAVLO_BACKEND_URL); the web
 // build always talks to the server that serves it.
@@ -32,8 +51,13 @@ const config: ExpoConfig = {
     name: 'Tavlo',
     themeColor: '#FE9903',
   },
-  plugins: ['expo-secure-store', 'expo-screen-orientation', 'expo-font'],
+  plugins: [
+    'expo-secure-store',
+    'expo-screen-orientation',
+    'expo-font',
+    ['react-native-nfc-manager', { nfcPermission: NFC_USE_TEXT, includeNdefEntitlement: true }],
+  ],
   extra: { backendBaseUrl },
 };
 
-export default config;
+export default withOptionalNfcFeature(config);

@@ -19,3 +19,7 @@ jest.mock('expo-secure-store', () => {
     },
   };
 });
+// The NFC library's native module, replaced by the mock it ships; its NDEF helpers stay real.
+jest.mock('react-native-nfc-manager/dist/src/NativeNfcManager', () =>
+  require('react-native-nfc-manager/src/__mocks__/NativeNfcManager'),
+);

@@ -12,6 +12,9 @@ import { GetPetHomeProvider } from './provider/get_pet_home_provider';
 import { GetSinglePetProvider } from './provider/get_single_pet_provider';
 import { AddPetProvider } from './provider/add_pet_provider';
 import { EditPetProfileProvider } from './provider/edit_pet_profile_provider';
+import { createNfcService } from './provider/nfc/nfc_service';
+import { NfcServiceKey } from './provider/nfc/nfc_types';
+import { NfcProvider } from './provider/nfc_provider';
 import { Api } from './services/api';
 import { createHttpClient, HttpClient } from './services/http_client';
 
@@ -32,4 +35,6 @@ export function setUpLocator(): void {
   locator.registerFactory(AddPetProvider, () => new AddPetProvider());
   locator.registerFactory(EditPetProfileProvider, () => new EditPetProfileProvider());
   locator.registerLazySingleton(HttpClient, createHttpClient);
+  locator.registerLazySingleton(NfcServiceKey, createNfcService);
+  locator.registerFactory(NfcProvider, () => new NfcProvider());
 }

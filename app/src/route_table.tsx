@@ -10,6 +10,8 @@ import { ProfileScreen } from './views/profile_screen/profile_screen';
 import { SignUpScreen } from './views/sign_up_screen/sign_up_screen';
 import { VerificationCodeScreen } from './views/verification_screen/verification_screen';
 import { HomeViewPetScreen } from './views/home_screen/home_view_pet_screen';
+import { NfcScan } from './views/nfc_Scan/nfc_scan';
+import { SelectPetScreen } from './views/select_pet_screen/select_pet_screen';
 import { SinglePetDetails } from './views/single_pet_details/single_pet_details';
 import { AddPetInfo } from './views/add_pet_info/add_pet_info';
 import { EditPetProfileScreen } from './views/edit_pet_profile_screen/edit_pet_profile_screen';
@@ -30,6 +32,8 @@ export const SCREENS: Partial<Record<RouteName, (argument: any) => React.ReactEl
   profileScreen: () => <ProfileScreen />,
   editProfile: (data) => <EditProfileScreen data={data} />,
   petHome: () => <HomeViewPetScreen />,
+  SelectPetScreen: () => <SelectPetScreen />,
+  nfcScan: () => <NfcScan />,
   singlePetDetailsScreen: (petId: string) => <SinglePetDetails petId={petId} />,
   editPetProfileScreen: (pet) => <EditPetProfileScreen data={pet} />,
   addPetInfo: () => <AddPetInfo />,

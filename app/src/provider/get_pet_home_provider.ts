@@ -1,6 +1,10 @@
+import type { TFunction } from 'i18next';
+
 import { ViewState } from '../enum/view_state';
 import type { GetPetDetailsResponseData } from '../model/get_pet_details_response';
 import { BaseProvider, type ProviderContext } from './base_provider';
+import type { NfcTag } from './nfc/nfc_types';
+import { writeDetailsLink } from './nfc_write';
 
 /** The owner's pets, for the home list and the NFC tab's pet chooser. */
 export class GetPetHomeProvider extends BaseProvider {
@@ -31,6 +35,11 @@ export class GetPetHomeProvider extends BaseProvider {
       this.refreshing = false;
       this.handleFailure(context, error);
     }
+  }
+
+  /** The NFC tab's tag handler: writes the chosen pet's page link onto a found tag. */
+  writeNdef(tag: NfcTag, id: string, t: TFunction): Promise<string> {
+    return writeDetailsLink(tag, id, t);
   }
 
   /** An unsuccessful reply keeps the list as it was, without a notice. */
