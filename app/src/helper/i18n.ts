@@ -1,4 +1,4 @@
-import i18next, { type TFunction } from 'i18next';
+import i18next, { t as i18nT, type TFunction } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import en from '../../langs/en.json';
@@ -15,6 +15,8 @@ export async function initTranslations(): Promise<typeof i18next> {
   const saved = prefs.getString('locale');
   const lng = saved && (SUPPORTED_LOCALES as readonly string[]).includes(saved) ? saved : 'en';
   if (!i18next.isInitialized) {
+    // The shared instance is the one react-i18next's provider is given.
+    // eslint-disable-next-line import/no-named-as-default-member
     await i18next.use(initReactI18next).init({
       resources: { en: { translation: en } },
       lng,
@@ -30,4 +32,4 @@ export async function initTranslations(): Promise<typeof i18next> {
 }
 
 /** The translation of a key outside React (view-models get `t` through their context instead). */
-export const translate: TFunction = ((key: string) => i18next.t(key)) as TFunction;
+export const translate: TFunction = ((key: string) => i18nT(key)) as TFunction;

@@ -3,7 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { SaveToken } from '../../src/enum/save_token';
-import { ViewState } from '../../src/enum/view_state';
+import { ViewState, viewStateText } from '../../src/enum/view_state';
 import { locator } from '../../src/locator';
 import { setUpLocator } from '../../src/locator_setup';
 import { BaseProvider } from '../../src/provider/base_provider';
@@ -119,7 +119,7 @@ describe('BaseView and BaseProvider', () => {
 
   it('starts in Idle; the text form of a state names it', () => {
     expect(new CounterProvider().state).toBe(ViewState.Idle);
-    expect(require('../../src/enum/view_state').viewStateText(ViewState.Busy)).toBe(
+    expect(viewStateText(ViewState.Busy)).toBe(
       'ViewState.Busy',
     );
   });

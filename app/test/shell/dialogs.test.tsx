@@ -1,11 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { act } from 'react';
 
 import { CustomDialog } from '../../src/components/custom_dialog';
 import { DialogHost } from '../../src/components/dialog_host';
 import { DialogHelper } from '../../src/helper/dialog_helper';
 import { dialogs } from '../../src/helper/dialog_store';
-import { act } from 'react';
 
 async function openConfirm(onCancel: () => void, onConfirm: () => void) {
   let closed = false;

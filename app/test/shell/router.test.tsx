@@ -8,12 +8,14 @@ import { SCREENS } from '../../src/route_table';
 import { Router, stackEntry, stateForPath } from '../../src/router';
 
 // Stand-in screens for routes whose real screens are tested on their own.
-const fake = (name: string) => (arg: unknown) => (
-  <Text>{`${name}:${JSON.stringify(arg ?? null)}`}</Text>
-);
+function fake(name: string) {
+  return function FakeScreen(arg: unknown) {
+    return <Text>{`${name}:${JSON.stringify(arg ?? null)}`}</Text>;
+  };
+}
 const saved = { ...SCREENS };
 beforeAll(() => {
-  for (const name of Object.values(RouteNames)) SCREENS[name] = SCREENS[name] ?? fake(name);
+  for (const name of Object.values(RouteNames)) SCREENS[name] = fake(name);
 });
 afterAll(() => {
   for (const key of Object.keys(SCREENS)) delete SCREENS[key as RouteName];
