@@ -86,6 +86,8 @@ describe('account journeys in the browser', () => {
     await openProfileTab(page);
     await page.getByTestId('sign-out').click();
     await page.getByText('Are you sure you want to sign out?').waitFor();
+    // Let the dialog finish fading in before the picture.
+    await page.waitForTimeout(600);
     await screenshot(page, 'sign_out_dialog');
     // A tap outside the dialog keeps the owner signed in.
     await page.getByTestId('dialog-outside').click({ position: { x: 10, y: 10 } });
