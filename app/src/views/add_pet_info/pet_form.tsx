@@ -91,7 +91,7 @@ export function PetForm({ model, context, bannerPath, profilePath, onSubmit }: P
             ) : null}
           </View>
           <PickerButton
-            label={t('select_background_image')}
+            label={t('choose_banner_picture')}
             testID="pick-banner"
             style={{ top: h(14), right: w(14) }}
             onPress={() => chooseSource('banner')}
@@ -119,7 +119,7 @@ export function PetForm({ model, context, bannerPath, profilePath, onSubmit }: P
             ) : null}
           </View>
           <PickerButton
-            label={t('select_profile_image')}
+            label={t('choose_profile_picture')}
             testID="pick-profile"
             style={{
               top: h(CIRCLE_TOP) + r(CIRCLE_RADIUS) * 2 - 40,
@@ -257,7 +257,8 @@ function Radio({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected, checked: selected }}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={styles.radio}
     >
