@@ -225,3 +225,25 @@ export async function pickPictureFile(
   await (await chooser).setFiles(file);
   await page.getByText('Choose from', { exact: true }).waitFor({ state: 'detached' });
 }
+
+/**
+ * Records the pictures (`/uploads/…`) the page fetches over the network from now on; answers
+ * from the browser's memory or disk cache are not counted.
+ */
+export async function watchPictureFetches(page: Page): Promise<{ fetched: string[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const fetched: string[] = [];
+  cdp.on('Network.responseReceived', (event) => {
+    const { url, fromDiskCache, fromMemoryCache, fromPrefetchCache } = event.response as {
+      url: string;
+      fromDiskCache?: boolean;
+      fromMemoryCache?: boolean;
+      fromPrefetchCache?: boolean;
+    };
+    if (!url.includes('/uploads/')) return;
+    if (fromDiskCache || fromMemoryCache || fromPrefetchCache) return;
+    fetched.push(url);
+  });
+  return { fetched };
+}

@@ -23,6 +23,7 @@ import {
   pngPicture,
   signInBrowser,
   type SignedInOwner,
+  watchPictureFetches,
 } from './pet_fixtures';
 
 async function expectNotice(page: Page, text: string): Promise<void> {
@@ -272,6 +273,7 @@ describe('pet management in the browser', () => {
     }
     const { context, page, errors } = await openPhone(browser);
     await signInBrowser(context, owner);
+    const pictures = await watchPictureFetches(page);
     await openDashboard(page, server);
     for (const [name, , age] of cases) {
       const card = page.locator('[data-testid^="pet-card-"]').filter({ hasText: name });
@@ -279,24 +281,19 @@ describe('pet management in the browser', () => {
     }
 
     // Leave the tab and come back: the list loads again, its pictures do not.
-    const pictureFetches: string[] = [];
-    page.on('requestfinished', async (request) => {
-      if (!request.url().includes('/uploads/')) return;
-      const response = await request.response();
-      if (response && !(await response.headerValue('x-from-cache'))) {
-        const timing = request.timing();
-        // Chromium reports no connection time for answers from its own cache.
-        if (timing.responseStart > 0 && (await request.sizes()).responseBodySize > 0) {
-          pictureFetches.push(request.url());
-        }
-      }
-    });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="pet-card-picture"] img')].every(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      ),
+    );
+    assert.equal(new Set(pictures.fetched).size, cases.length, 'each picture fetched once');
+    pictures.fetched.length = 0;
     await page.getByTestId('tab-2').click();
     await page.getByTestId('tab-0').click();
     await page.locator('[data-testid^="pet-card-"]').first().waitFor();
     await loadedPicture(page, 'pet-card-picture');
     await page.waitForTimeout(300);
-    assert.deepEqual(pictureFetches, []);
+    assert.deepEqual(pictures.fetched, []);
     assert.deepEqual(errors, []);
     await context.close();
   });
