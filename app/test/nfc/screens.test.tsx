@@ -1,0 +1,187 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { t as translate } from 'i18next';
+import React from 'react';
+import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DialogHost } from '../../src/components/dialog_host';
+import { DialogHelper } from '../../src/helper/dialog_helper';
+import { initTranslations } from '../../src/helper/i18n';
+import { notices } from '../../src/helper/notice_store';
+import { locator } from '../../src/locator';
+import { GetDetailsResponse } from '../../src/model/get_details_response';
+import { GetPetDetailsResponse } from '../../src/model/get_pet_details_response';
+import { DashboardProvider } from '../../src/provider/dashboard_provider';
+import { GetPetHomeProvider } from '../../src/provider/get_pet_home_provider';
+import { NfcProvider } from '../../src/provider/nfc_provider';
+import type { Api } from '../../src/services/api';
+import { NfcScan } from '../../src/views/nfc_Scan/nfc_scan';
+import { SelectPetScreen } from '../../src/views/select_pet_screen/select_pet_screen';
+import { FakeNfcService, FakeTag } from './fake_nfc';
+import { noticeTexts, setUpNfcLocator } from './helpers';
+
+const tr = (key: string) => translate(key);
+const pet = (id: string, petName: string) => ({
+  _id: id,
+  petName,
+  petBreed: 'Beagle',
+  petSex: 'Maschio',
+  description: '',
+  image: `uploads/${id}.png`,
+  bannerImage: '',
+  petBirthDate: Date.now() - 400 * 86_400_000,
+  veterinaryNumber: '',
+  userId: 'owner-1',
+});
+
+const Stack = createNativeStackNavigator();
+
+function show(element: React.ReactElement) {
+  return render(
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="under-test">{() => element}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+    </SafeAreaProvider>,
+  );
+}
+
+let nfc: FakeNfcService;
+let api: { getPetDeatils: jest.Mock; getDeatils: jest.Mock };
+let saveToken: { ownerId: string };
+
+beforeAll(() => initTranslations());
+
+beforeEach(() => {
+  // The app's own session dialog; the iOS sheet path is checked on its own below.
+  jest.replaceProperty(Platform, 'OS', 'android');
+  api = {
+    getPetDeatils: jest.fn(async () =>
+      GetPetDetailsResponse.fromJson({
+        success: true,
+        data: [pet('p1', 'Rex'), pet('p2', 'Luna')],
+      }),
+    ),
+    getDeatils: jest.fn(async () => GetDetailsResponse.fromJson({ success: false })),
+  };
+  ({ nfc, saveToken } = setUpNfcLocator(api as unknown as Partial<Api>));
+  locator.registerFactory(GetPetHomeProvider, () => new GetPetHomeProvider());
+  locator.registerFactory(NfcProvider, () => new NfcProvider());
+  notices.clear();
+});
+
+afterEach(() => {
+  while (DialogHelper.closeTopDialog());
+});
+
+describe('the pet chooser tab', () => {
+  it('lists the pets and, with NFC, writes the tapped pet onto a tag', async () => {
+    show(<SelectPetScreen />);
+    expect(await screen.findByText('Rex')).toBeTruthy();
+    expect(screen.getByText('Luna')).toBeTruthy();
+    expect(screen.getByText(tr('selectPet'))).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByText('Luna')));
+    expect(screen.getByText(tr('ready_to_scan'))).toBeTruthy();
+    const tag = new FakeTag();
+    await act(async () => nfc.discover(tag));
+    expect(tag.written[0]!.uri).toMatch(/\/webroutes\/details\/p2$/);
+    expect(screen.getByText(tr('write_complete'))).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByText(tr('ok'))));
+    expect(screen.queryByText(tr('write_complete'))).toBeNull();
+    expect(screen.getByText('Rex')).toBeTruthy();
+  });
+
+  it('without NFC shows only a notice and keeps the list', async () => {
+    nfc.available = false;
+    show(<SelectPetScreen />);
+    await act(async () => fireEvent.press(await screen.findByText('Rex')));
+    expect(noticeTexts()).toEqual([tr('nfc_not_available')]);
+    expect(screen.queryByTestId('nfc-unavailable')).toBeNull();
+    expect(screen.queryByTestId('nfc-dialog-waiting')).toBeNull();
+    expect(nfc.log).toEqual(['isAvailable']);
+    expect(screen.getByText('Luna')).toBeTruthy();
+  });
+
+  it('opens one session for a quick double tap', async () => {
+    show(<SelectPetScreen />);
+    const card = await screen.findByText('Rex');
+    await act(async () => {
+      fireEvent.press(card);
+      fireEvent.press(card);
+    });
+    expect(screen.getAllByTestId('nfc-dialog-waiting')).toHaveLength(1);
+  });
+
+  it('shows the empty view with a logo that opens nothing', async () => {
+    api.getPetDeatils.mockResolvedValue(
+      GetPetDetailsResponse.fromJson({ success: true, data: [] }),
+    );
+    show(<SelectPetScreen />);
+    expect(await screen.findByText(tr('noPetAdded'))).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('the owner link screen', () => {
+  const dashboardOnTab = (index: number) => {
+    const dashboard = new DashboardProvider();
+    dashboard.selectedIndex = index;
+    return dashboard;
+  };
+
+  it('without NFC returns the dashboard to its first tab, then shows the notice', async () => {
+    nfc.available = false;
+    const dashboard = dashboardOnTab(1);
+    const order: string[] = [];
+    dashboard.subscribe(() => order.push(`tab ${dashboard.selectedIndex}`));
+    notices.subscribe(() => order.push('notice'));
+    show(<NfcScan dashboard={dashboard} />);
+    await act(async () => undefined);
+    expect(order.slice(0, 2)).toEqual(['tab 0', 'notice']);
+    expect(noticeTexts()).toEqual([tr('nfc_not_available')]);
+  });
+
+  it('refuses to start while the owner id cannot be loaded', async () => {
+    const dashboard = dashboardOnTab(1);
+    show(<NfcScan dashboard={dashboard} />);
+    await act(async () => undefined);
+    expect(api.getDeatils).toHaveBeenCalledTimes(1);
+    expect(noticeTexts()).toEqual([tr('owner_id_missing')]);
+    expect(nfc.log).toEqual(['isAvailable']);
+    expect(dashboard.selectedIndex).toBe(0);
+  });
+
+  it('writes the owner link and goes to the first tab once the dialog closes', async () => {
+    saveToken.ownerId = 'owner-1';
+    const dashboard = dashboardOnTab(1);
+    show(<NfcScan dashboard={dashboard} />);
+    await act(async () => undefined);
+    const tag = new FakeTag();
+    await act(async () => nfc.discover(tag));
+    expect(tag.written[0]!.uri).toMatch(/\/webroutes\/details\/owner-1$/);
+    expect(dashboard.selectedIndex).toBe(1);
+    await act(async () => fireEvent.press(screen.getByText(tr('ok'))));
+    expect(dashboard.selectedIndex).toBe(0);
+  });
+
+  it('on iOS goes to the first tab as soon as the sheet is up, and still writes the tag', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    saveToken.ownerId = 'owner-1';
+    const dashboard = dashboardOnTab(1);
+    const view = show(<NfcScan dashboard={dashboard} />);
+    await act(async () => undefined);
+    expect(dashboard.selectedIndex).toBe(0);
+    view.unmount();
+    const tag = new FakeTag();
+    await act(async () => nfc.discover(tag));
+    expect(tag.written[0]!.uri).toMatch(/\/webroutes\/details\/owner-1$/);
+    expect(nfc.log.at(-1)).toBe(`stop alert: ${tr('write_complete')}`);
+  });
+});
