@@ -1,0 +1,171 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// jest.mock factories run before imports, so they reach the fakes with require().
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { ViewState } from '../../src/enum/view_state';
+import { locator } from '../../src/locator';
+import { GetPetHomeProvider } from '../../src/provider/get_pet_home_provider';
+import type { ProviderContext } from '../../src/provider/base_provider';
+import { FetchDataException, NoConnectionException } from '../../src/services/app_exceptions';
+import { setBackendBaseUrl } from '../../src/services/backend_base_url';
+import { HomeViewPetScreen } from '../../src/views/home_screen/home_view_pet_screen';
+import {
+  cleanUpPetTest,
+  FakeApi,
+  listPet,
+  listReply,
+  navigationCalls,
+  noticeTexts,
+  renderSettled,
+  setUpPetTest,
+  tr,
+} from './pet_fakes';
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => require('./pet_fakes').screenNavigation.current.navigation,
+}));
+
+let fake: FakeApi;
+let context: ProviderContext;
+
+beforeEach(async () => {
+  setBackendBaseUrl('http://backend.test:8080');
+  fake = new FakeApi();
+  ({ context } = await setUpPetTest(fake));
+});
+
+afterEach(cleanUpPetTest);
+
+const DAY = 86_400_000;
+
+describe('pet list view-model: replies', () => {
+  const before = [listPet('old', 'Old')];
+  const cases: [string, () => Promise<unknown>, string[], (string | { key: string })[]][] = [
+    [
+      'a list replaces the one held',
+      async () => listReply([listPet('a', 'A'), listPet('b', 'B')]),
+      ['a', 'b'],
+      [],
+    ],
+    ['an empty list empties it', async () => listReply([]), [], []],
+    [
+      '"success" false keeps it, without a notice',
+      async () => listReply([listPet('x', 'X')], false),
+      ['old'],
+      [],
+    ],
+    [
+      'a backend error keeps it and shows the message',
+      async () => {
+        throw new FetchDataException('Your session has expired.');
+      },
+      ['old'],
+      ['Your session has expired.'],
+    ],
+    [
+      'a backend error without a message shows "Exception"',
+      async () => {
+        throw new FetchDataException(null);
+      },
+      ['old'],
+      ['Exception'],
+    ],
+    [
+      'no connection keeps it and says so',
+      async () => {
+        throw new NoConnectionException();
+      },
+      ['old'],
+      [{ key: 'internet_connection' }],
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, answer, ids, shown) => {
+    fake.answer('getPetDeatils', answer);
+    const model = locator.get(GetPetHomeProvider);
+    model.data = listReply(before).data;
+    const states: ViewState[] = [];
+    model.subscribe(() => states.push(model.state));
+    await model.getPetDetail(context);
+    expect(model.data.map((p) => p.id)).toEqual(ids);
+    expect(noticeTexts()).toEqual(shown.map((n) => (typeof n === 'string' ? n : tr(n.key))));
+    expect(states[0]).toBe(ViewState.Busy);
+    expect(model.state).toBe(ViewState.Idle);
+  });
+
+  it('an unreadable reply does not leave the list loading', async () => {
+    fake.answer('getPetDeatils', async () => listReply([{ _id: 'broken' }]));
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const model = locator.get(GetPetHomeProvider);
+    await model.getPetDetail(context);
+    error.mockRestore();
+    expect(model.state).toBe(ViewState.Idle);
+    expect(noticeTexts()).toEqual([tr('something_went_wrong')]);
+  });
+});
+
+describe('pet list screen', () => {
+  it('shows each pet with its picture, breed and age, and opens its details', async () => {
+    fake.answer('getPetDeatils', async () =>
+      listReply([
+        listPet('p1', 'Fido', Date.now() - 400 * DAY),
+        listPet('p2', 'Luna', Date.now() - 3 * DAY),
+      ]),
+    );
+    await renderSettled(<HomeViewPetScreen />);
+    expect(screen.getByText('Fido')).toBeTruthy();
+    expect(screen.getByText(`(1 ${tr('year')})`)).toBeTruthy();
+    expect(screen.getByText(`(3 ${tr('days')})`)).toBeTruthy();
+    expect(screen.getAllByText('Beagle')).toHaveLength(2);
+    const pictures = screen.getAllByTestId('pet-card-picture');
+    expect(pictures.map((n) => n.props.source[0].uri)).toEqual([
+      'http://backend.test:8080/uploads/a.png',
+      'http://backend.test:8080/uploads/a.png',
+    ]);
+    // Kept in memory and on disk, so a list shown again does not download them again.
+    expect(pictures.map((n) => n.props.cachePolicy)).toEqual(['memory-disk', 'memory-disk']);
+    fireEvent.press(screen.getByTestId('pet-card-p2'));
+    expect(navigationCalls()).toEqual([
+      { type: 'push', name: 'singlePetDetailsScreen', arg: 'p2' },
+    ]);
+  });
+
+  it('shows the empty view, whose logo opens the add screen like the add control', async () => {
+    fake.answer('getPetDeatils', async () => listReply([]));
+    await renderSettled(<HomeViewPetScreen />);
+    expect(screen.getByText(tr('noPetAdded'))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('no-pets').children[0] as never);
+    fireEvent.press(screen.getByTestId('add-pet'));
+    expect(navigationCalls()).toEqual([
+      { type: 'push', name: 'addPetInfo', arg: undefined },
+      { type: 'push', name: 'addPetInfo', arg: undefined },
+    ]);
+  });
+
+  it('builds only a window of cards for a long list', async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => listPet(`p${i}`, `Pet ${i}`));
+    fake.answer('getPetDeatils', async () => listReply(many));
+    await renderSettled(<HomeViewPetScreen />);
+    const cards = screen.getAllByTestId(/^pet-card-p/);
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.length).toBeLessThanOrEqual(20);
+  });
+
+  it('a pull to refresh reloads the list and keeps it on screen meanwhile', async () => {
+    let answer = listReply([listPet('p1', 'Fido')]);
+    fake.answer('getPetDeatils', async () => answer);
+    await renderSettled(<HomeViewPetScreen />);
+    let finish!: () => void;
+    answer = listReply([listPet('p1', 'Fido'), listPet('p2', 'Luna')]);
+    fake.answer('getPetDeatils', () => new Promise((resolve) => (finish = () => resolve(answer))));
+    const list = screen.getByTestId('pet-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(screen.getByText('Fido')).toBeTruthy();
+    expect(screen.queryByTestId('pets-loading')).toBeNull();
+    await act(async () => finish());
+    expect(screen.getByText('Luna')).toBeTruthy();
+    expect(fake.calls.map((c) => c.op)).toEqual(['getPetDeatils', 'getPetDeatils']);
+  });
+});
