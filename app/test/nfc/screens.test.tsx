@@ -109,6 +109,16 @@ describe('the pet chooser tab', () => {
     expect(screen.getByText('Luna')).toBeTruthy();
   });
 
+  it('in a browser without Web NFC explains it in a dialog that leads to the dashboard', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    nfc.available = false;
+    show(<SelectPetScreen />);
+    await act(async () => fireEvent.press(await screen.findByText('Rex')));
+    expect(screen.getByText(tr('nfc_not_support_or_temp_off.'))).toBeTruthy();
+    expect(noticeTexts()).toEqual([]);
+    expect(nfc.log).toEqual(['isAvailable', 'isAvailable']);
+  });
+
   it('opens one session for a quick double tap', async () => {
     show(<SelectPetScreen />);
     const card = await screen.findByText('Rex');

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
 
 import { ImageView } from '../../components/image_view';
 import { AppColors } from '../../constants/colors';
@@ -21,8 +21,9 @@ import { SELECT_CARD_GAP, SelectPetCard, selectCardSlot } from './select_pet_car
 const keyOf = (pet: GetPetDetailsResponseData) => pet.id;
 
 /**
- * Checks NFC, then runs a tag session that writes the chosen pet's link. Without NFC only a
- * notice shows and the list stays as it is.
+ * Checks NFC, then runs a tag session that writes the chosen pet's link. On a phone without NFC
+ * only a notice shows and the list stays as it is. A browser without Web NFC will never have
+ * it, so there the session's own dialog explains it and leads back to the dashboard.
  */
 export async function getReady(
   context: ProviderContext,
@@ -30,14 +31,14 @@ export async function getReady(
   petId: string,
 ): Promise<boolean> {
   const available = await nfcService().isAvailable();
-  if (!available) {
+  if (!available && Platform.OS !== 'web') {
     DialogHelper.showMessage(context, context.t('nfc_not_available'));
     return false;
   }
   startSession(context, (tag) => model.writeNdef(tag, petId, context.t)).catch((error: unknown) =>
     DialogHelper.showMessage(context, failureText(error, context.t)),
   );
-  return true;
+  return available;
 }
 
 /** The NFC tab: the owner picks the pet whose page link goes onto a tag. */

@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  openPhone,
+  removeDir,
+  screenshot,
+  startServer,
+  WEB_DIR,
+  type RunningServer,
+} from './harness';
+import {
+  addPetThroughBackend,
+  createVerifiedOwner,
+  daysAgo,
+  openDashboard,
+  signInBrowser,
+  type SignedInOwner,
+} from './pet_fixtures';
+
+const en = JSON.parse(
+  readFileSync(path.join(__dirname, '..', 'app', 'langs', 'en.json'), 'utf8'),
+) as Record<string, string>;
+
+function shown(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+async function openNfcTab(page: Page): Promise<void> {
+  await shown(page, 'tab-1').click();
+  await page.getByText(en.selectPet!, { exact: true }).waitFor();
+}
+
+describe('NFC tab in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let owner: SignedInOwner;
+  const pets: { id: string; name: string }[] = [];
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    owner = await createVerifiedOwner(server, 'nfc');
+    for (const [petName, days] of [
+      ['Rex', 800],
+      ['Luna', 45],
+    ] as const) {
+      const pet = await addPetThroughBackend(server.url, owner.token, {
+        petName,
+        petBreed: 'Beagle',
+        petSex: 'Maschio',
+        description: 'Friendly',
+        veterinaryNumber: '380260000000001',
+        petBirthDate: daysAgo(days).getTime(),
+      });
+      pets.push({ id: pet._id, name: petName });
+    }
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    if (server) removeDir(server.dataDir);
+  });
+
+  it('lists the pets; without Web NFC a tap explains it and leads back to the dashboard', async () => {
+    const { context, page, errors } = await openPhone(browser);
+    await signInBrowser(context, owner);
+    await openDashboard(page, server);
+    await openNfcTab(page);
+    for (const pet of pets) await shown(page, `select-pet-${pet.id}`).getByText(pet.name).waitFor();
+    // The pictures arrive from the backend; the screenshot waits for them.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid^="select-pet-"] img')].every(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      ),
+    );
+    await page.waitForTimeout(300);
+    await screenshot(page, 'nfc_select_pet');
+
+    await shown(page, `select-pet-${pets[1]!.id}`).click();
+    const dialog = page.getByTestId('nfc-unavailable');
+    await dialog.getByText(en['nfc_not_support_or_temp_off.']!, { exact: true }).waitFor();
+    await page.waitForTimeout(400); // the dialog fades in
+    await screenshot(page, 'nfc_unavailable');
+
+    // A tap outside leaves it open.
+    await page.mouse.click(10, 10);
+    await page.waitForTimeout(300);
+    assert.equal(await dialog.isVisible(), true);
+
+    await dialog.getByText(en.got_it!, { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForURL(/\/dashBoard$/);
+    // A fresh dashboard on its first tab: the home list.
+    await shown(page, 'pet-list').waitFor();
+    await page.getByText(en.home!, { exact: true }).filter({ visible: true }).waitFor();
+    assert.equal(await page.getByText(en.selectPet!, { exact: true }).isVisible(), false);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('shows the empty view for an owner without pets, its logo opening nothing', async () => {
+    const newcomer = await createVerifiedOwner(server, 'nfc-empty');
+    const { context, page, errors } = await openPhone(browser);
+    await signInBrowser(context, newcomer);
+    await openDashboard(page, server);
+    await openNfcTab(page);
+    const empty = shown(page, 'no-pets');
+    await empty.getByText(en.noPetAdded!, { exact: true }).waitFor();
+    await empty.locator('img').first().click();
+    await page.waitForTimeout(300);
+    assert.match(page.url(), /\/dashBoard$/);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('leaves the phone NFC library out of the web bundle', () => {
+    const dir = path.join(WEB_DIR, '_expo', 'static', 'js', 'web');
+    const bundle = readdirSync(dir)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(path.join(dir, f), 'utf8'))
+      .join('\n');
+    assert.ok(bundle.includes('NDEFReader'));
+    assert.ok(!bundle.includes('NfcManager native module'));
+  });
+});
