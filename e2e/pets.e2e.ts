@@ -143,6 +143,7 @@ describe('pet management in the browser', () => {
     await card.getByText('Beagle', { exact: true }).waitFor();
     await card.getByText('(11 months)', { exact: true }).waitFor();
     const listPicture = await loadedPicture(page, 'pet-card-picture');
+    await noNotices(page);
     await screenshot(page, 'pet_list');
 
     const [pet] = await listPets(server.url, owner.token);

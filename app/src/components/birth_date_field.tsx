@@ -6,6 +6,14 @@ import { dayFromIsoText, isoDayText, type BirthDateFieldProps } from './birth_da
 
 export type { BirthDateFieldProps } from './birth_date_types';
 
+function openPicker(input: HTMLInputElement | null): void {
+  try {
+    input?.showPicker?.();
+  } catch {
+    // Some browsers only open the picker from their own icon; the input still takes typing.
+  }
+}
+
 /**
  * In the browser: the app's own read-only field with a transparent HTML date input over it, so a
  * click opens the browser's date picker and the chosen day arrives as local midnight, as on a phone.
@@ -29,16 +37,10 @@ export function BirthDateField({
         data-testid={testID}
         min={isoDayText(minimumDate)}
         max={isoDayText(maximumDate)}
-        onClick={() => {
-          try {
-            input.current?.showPicker?.();
-          } catch {
-            // Some browsers only open the picker from their own icon; the click still focuses it.
-          }
-        }}
+        onClick={() => openPicker(input.current)}
         onKeyDown={(event) => {
           // Typing a day is allowed; Enter and Space open the picker like a tap does.
-          if (event.key === 'Enter' || event.key === ' ') input.current?.showPicker?.();
+          if (event.key === 'Enter' || event.key === ' ') openPicker(input.current);
         }}
         onChange={(event) => {
           const day = dayFromIsoText(event.currentTarget.value);
