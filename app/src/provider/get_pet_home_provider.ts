@@ -12,14 +12,21 @@ export class GetPetHomeProvider extends BaseProvider {
   data: GetPetDetailsResponseData[] = [];
   /** A pull-to-refresh is running: the list stays on screen under the refresh indicator. */
   refreshing = false;
+  /** The last load brought no list: the screen says so instead of claiming there are no pets. */
+  loadFailed = false;
 
   /** Loads the list; the screen shows its loading view meanwhile. */
   async getPetDetail(context: ProviderContext): Promise<void> {
-    await this.callApi(
+    this.loadFailed = false;
+    const replied = await this.callApi(
       context,
       () => this.api.getPetDeatils(),
       (reply) => this.takeReply(reply.success, reply.data),
     );
+    if (!replied) {
+      this.loadFailed = true;
+      this.notifyListeners();
+    }
   }
 
   /** Reloads the list without hiding it; a pull while a load runs is ignored. */
@@ -33,6 +40,7 @@ export class GetPetHomeProvider extends BaseProvider {
       this.takeReply(reply.success, reply.data);
     } catch (error) {
       this.refreshing = false;
+      this.loadFailed = true;
       this.handleFailure(context, error);
     }
   }
@@ -45,6 +53,7 @@ export class GetPetHomeProvider extends BaseProvider {
   /** An unsuccessful reply keeps the list as it was, without a notice. */
   private takeReply(success: boolean, pets: GetPetDetailsResponseData[]): void {
     if (success) this.data = pets;
+    this.loadFailed = !success;
     this.setState(ViewState.Idle);
   }
 }

@@ -144,6 +144,25 @@ describe('pet list screen', () => {
     ]);
   });
 
+  it('says the list could not be loaded, never that there are no pets, and tries again', async () => {
+    fake.answer('getPetDeatils', async () => {
+      throw new NoConnectionException();
+    });
+    await renderSettled(<HomeViewPetScreen />);
+    expect(screen.getByText(tr('pets_not_loaded'))).toBeTruthy();
+    expect(screen.queryByText(tr('noPetAdded'))).toBeNull();
+    fake.answer('getPetDeatils', async () => listReply([listPet('p1', 'Fido')]));
+    await act(async () => fireEvent.press(screen.getByTestId('pets-retry')));
+    expect(screen.getByText('Fido')).toBeTruthy();
+    expect(screen.queryByText(tr('pets_not_loaded'))).toBeNull();
+  });
+
+  it('treats a "success" false first load as not loaded', async () => {
+    fake.answer('getPetDeatils', async () => listReply([], false));
+    await renderSettled(<HomeViewPetScreen />);
+    expect(screen.getByTestId('pets-not-loaded')).toBeTruthy();
+  });
+
   it('builds only a window of cards for a long list', async () => {
     const many = Array.from({ length: 1000 }, (_, i) => listPet(`p${i}`, `Pet ${i}`));
     fake.answer('getPetDeatils', async () => listReply(many));

@@ -78,6 +78,21 @@ export function HomeViewPetScreen() {
               tintColor={AppColors.accent}
             />
           );
+          if (model.data.length === 0 && model.loadFailed) {
+            return (
+              <View style={styles.centre} testID="pets-not-loaded">
+                {ExtendText.mediumText(t('pets_not_loaded'), AppColors.text, 18)}
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => void model.getPetDetail(context)}
+                  style={styles.retry}
+                  testID="pets-retry"
+                >
+                  {ExtendText.mediumText(t('try_again'), AppColors.accent, 18)}
+                </Pressable>
+              </View>
+            );
+          }
           if (model.data.length === 0) {
             return (
               <FlatList
@@ -132,4 +147,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centreGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', paddingHorizontal: w(24) },
+  retry: { marginTop: h(16), paddingHorizontal: w(24), paddingVertical: h(10) },
 });
