@@ -6,8 +6,8 @@
  * Run: npm run bench                        (all of them)
  *      npx tsx bench/report.ts bench:web    (only those named; the other sections are kept)
  */
-import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -23,11 +23,12 @@ const BENCHMARKS: { script: string; title: string }[] = [
 
 type Outcome = { ok: boolean; stdout: string; stderr: string; seconds: number };
 
-function run(script: string): Promise<Outcome> {
+function run(script: string, env: NodeJS.ProcessEnv): Promise<Outcome> {
   const started = Date.now();
   return new Promise((resolve) => {
     const child = spawn('npm', ['run', '--silent', script], {
       cwd: ROOT,
+      env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';
@@ -46,12 +47,15 @@ function run(script: string): Promise<Outcome> {
   });
 }
 
+const stripColours = (text: string) => text.replace(/\x1b\[[0-9;]*m/g, '');
 const cellsOf = (line: string) => line.trim().split(/\s{2,}/);
 const escapeCell = (text: string) => text.replace(/\|/g, '\\|');
 
 /** Aligned tables become Markdown tables; every other non-empty line is kept as a note. */
 export function toMarkdown(output: string): string {
-  const lines = output.split('\n').map((l) => l.replace(/\s+$/, ''));
+  const lines = stripColours(output)
+    .split('\n')
+    .map((l) => l.replace(/\s+$/, ''));
   const blocks: string[] = [];
   let notes: string[] = [];
   const flushNotes = () => {
@@ -64,10 +68,24 @@ export function toMarkdown(output: string): string {
       flushNotes();
       continue;
     }
+    if (/^\|.*\|$/.test(line.trim())) {
+      // Already a Markdown table: kept as it is.
+      flushNotes();
+      const rows = [line.trim()];
+      while (i + 1 < lines.length && /^\|.*\|$/.test(lines[i + 1]!.trim()))
+        rows.push(lines[++i]!.trim());
+      blocks.push(rows.join('\n').replace(/</g, '&lt;'));
+      continue;
+    }
     const width = cellsOf(line).length;
     const next = lines[i + 1];
     if (width >= 2 && next !== undefined && cellsOf(next).length === width) {
       flushNotes();
+      // A lone line right above a table is its caption.
+      const last = blocks.length - 1;
+      if (last >= 0 && !blocks[last]!.includes('\n') && !blocks[last]!.startsWith('|')) {
+        blocks[last] = `**${blocks[last]!.replace(/:$/, '')}**`;
+      }
       const rows = [cellsOf(line)];
       while (i + 1 < lines.length && lines[i + 1]!.trim() !== '') {
         const cells = cellsOf(lines[i + 1]!);
@@ -77,6 +95,20 @@ export function toMarkdown(output: string): string {
       }
       const [header, ...body] = rows.map((row) => `| ${row.map(escapeCell).join(' | ')} |`);
       blocks.push([header, `|${' --- |'.repeat(width)}`, ...body].join('\n'));
+      continue;
+    }
+    // Two or more "label: value" lines in a row are a table of figures.
+    const figure = (text: string | undefined) => /^([^:|]{3,80}):\s+(\S.{0,60})$/.exec(text ?? '');
+    if (figure(line) && figure(next)) {
+      flushNotes();
+      const rows: string[] = [];
+      for (;;) {
+        const [, label, value] = figure(lines[i])!;
+        rows.push(`| ${escapeCell(label!.trim())} | ${escapeCell(value!.trim())} |`);
+        if (!figure(lines[i + 1])) break;
+        i++;
+      }
+      blocks.push(['| figure | value |', '| --- | --- |', ...rows].join('\n'));
       continue;
     }
     notes.push(line.trim().replace(/([*_`|<>])/g, '\\$1'));
@@ -115,6 +147,15 @@ async function main(): Promise<void> {
     }
   ).scripts;
   const sections = keptSections();
+  // One fresh web build of the current code for the benchmarks that drive the browser.
+  const webDir = mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-report-'));
+  console.error(`exporting the web build into ${webDir} ...`);
+  execFileSync('bash', [path.join(ROOT, 'scripts', 'build_web.sh')], {
+    cwd: ROOT,
+    env: { ...process.env, TAVLO_WEB_DIR: webDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const env = { ...process.env, TAVLO_WEB_DIR: webDir };
   let failed = 0;
   for (const { script, title } of BENCHMARKS) {
     if (wanted.length > 0 && !wanted.includes(script)) continue;
@@ -124,13 +165,17 @@ async function main(): Promise<void> {
       continue;
     }
     console.error(`\n=== ${script} ===`);
-    const outcome = await run(script);
+    const outcome = await run(script, env);
     const when = `Run ${date} UTC, took ${Math.round(outcome.seconds)} s.`;
     if (outcome.ok) {
       sections.set(script, section(script, title, `${when}\n\n${toMarkdown(outcome.stdout)}`));
     } else {
       failed++;
-      const tail = (outcome.stderr || outcome.stdout).trim().split('\n').slice(-8).join('\n');
+      const tail = stripColours(outcome.stderr || outcome.stdout)
+        .trim()
+        .split('\n')
+        .slice(-8)
+        .join('\n');
       sections.set(
         script,
         section(script, title, `${when} **It failed:**\n\n\`\`\`\n${tail}\n\`\`\``),
@@ -149,11 +194,14 @@ async function main(): Promise<void> {
     ]),
   ].join('\n');
   writeFileSync(PAGE, page);
+  rmSync(webDir, { recursive: true, force: true });
   console.error(`\nwrote ${path.relative(ROOT, PAGE)}`);
   if (failed > 0) process.exitCode = 1;
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

@@ -218,8 +218,9 @@ class ScreenChecks {
   expectFits(t: TestContext): void {
     const unexpected: Record<string, string[]> = {};
     for (const [where, findings] of this.overflow) {
-      if (KNOWN_OVERFLOW.has(where)) t.diagnostic(`known overflow, ${where}: ${findings[0]}`);
-      else unexpected[where] = findings;
+      if (KNOWN_OVERFLOW.has(where)) {
+        t.diagnostic(`known overflow, ${where} (${findings.length}): ${findings.join('; ')}`);
+      } else unexpected[where] = findings;
     }
     assert.deepEqual(unexpected, {}, 'text wider than the phone');
   }
