@@ -1,26 +1,104 @@
 /**
- * Backend throughput: GET pet/pets for an owner with 50 pets and the public page of one pet, each
- * measured beside a bare fastify route in the same run. Prints requests/s, p99 latency and the
- * ratio to the bare route. Run: npm run bench:server  (BENCH_SECONDS, BENCH_CONNECTIONS to tune)
+ * Backend throughput. The backend runs in its own process (production settings: the real password
+ * cost, request logging at the configured level into a log file); autocannon runs here, so the load
+ * generator never competes with the server for its event loop. A bare fastify route, also in its own
+ * process, is measured in the same run as the yardstick.
+ *
+ * Rows: users/login, pet/pets (50 pets), pet/info/:id, the public page, a picture download, and
+ * pet/pets while logins run (password hashing must stay off the event loop).
+ *
+ * Run: npm run bench:server   (BENCH_SECONDS, BENCH_CONNECTIONS to tune; BENCH_WRITE=0 skips the
+ * Markdown report in docs/bench_server.md; BENCH_NODE_FLAGS passes flags to the server processes)
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const repoRoot = path.resolve(__dirname, '..');
 
-const png = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(2048, 7)]);
+export const benchPng = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(2048, 7)]);
 
-async function listen(app: FastifyInstance): Promise<string> {
+// ---------------------------------------------------------------------------------------------
+// The child side: `tsx bench/server.ts --serve app|bare`.
+
+async function serve(kind: string): Promise<void> {
+  let app;
+  if (kind === 'bare') {
+    app = Fastify({ logger: false });
+    app.get('/bare', async () => ({ success: true }));
+  } else {
+    const config = loadConfig(process.env);
+    // One load generator on 127.0.0.1 would otherwise spend the per-address login budget at once.
+    config.ipLimits = { login: 1e9, signup: 1e9, codes: 1e9, recovery: 1e9 };
+    app = await buildApp(config);
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('no address');
-  return `http://127.0.0.1:${address.port}/`;
+  process.on('message', (msg: unknown) => {
+    if (msg === 'memory') {
+      (globalThis as { gc?: () => void }).gc?.();
+      process.send?.({ memory: process.memoryUsage() });
+    }
+  });
+  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  process.send?.({ port: address.port });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The parent side.
+
+export interface Child {
+  base: string;
+  process: ChildProcess;
+  /** The child's memory after a full collection. */
+  memory(): Promise<NodeJS.MemoryUsage>;
+  stop(): Promise<void>;
+}
+
+/** Starts a server process; its log goes to `logFile` (or nowhere). */
+export async function startChild(kind: 'app' | 'bare', env: Record<string, string>, logFile?: string): Promise<Child> {
+  const out = logFile ? openSync(logFile, 'a') : 'ignore';
+  // BENCH_NODE_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the servers.
+  const flags = (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter((f) => f !== '');
+  const child = spawn(process.execPath, [...flags, '--expose-gc', '--import', 'tsx', __filename, '--serve', kind], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', out, 'inherit', 'ipc'],
+  });
+  if (typeof out === 'number') closeSync(out);
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
+    child.on('message', (msg: { port?: number }) => msg.port && resolve(msg.port));
+  });
+  child.removeAllListeners('exit');
+  return {
+    base: `http://127.0.0.1:${port}/`,
+    process: child,
+    memory: () =>
+      new Promise((resolve) => {
+        const onMessage = (msg: { memory?: NodeJS.MemoryUsage }) => {
+          if (!msg.memory) return;
+          child.off('message', onMessage);
+          resolve(msg.memory);
+        };
+        child.on('message', onMessage);
+        child.send('memory');
+      }),
+    async stop() {
+      if (child.exitCode !== null) return;
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    },
+  };
 }
 
 async function call(url: string, init: RequestInit): Promise<Record<string, unknown>> {
@@ -40,15 +118,16 @@ function codeFromOutbox(dataDir: string): string {
   return match[1];
 }
 
-async function seed(base: string, dataDir: string) {
+export const benchOwner = { email: 'bench@example.com', password: 'bench-password' };
+
+/** A verified owner with `count` pets; returns the token, the first pet and its picture path. */
+export async function seed(base: string, dataDir: string, count = 50) {
   const json = { 'content-type': 'application/json; charset=utf-8' };
-  const email = 'bench@example.com';
   const signup = await call(base + 'users/signup', {
     method: 'POST',
     headers: json,
     body: JSON.stringify({
-      email,
-      password: 'bench-password',
+      ...benchOwner,
       ownerSurname: 'Bench',
       ownerName: 'Bea',
       address: 'Somewhere 1',
@@ -60,10 +139,10 @@ async function seed(base: string, dataDir: string) {
   await call(base + 'users/verifytoken', {
     method: 'POST',
     headers: json,
-    body: JSON.stringify({ email, verifyToken: Number(codeFromOutbox(dataDir)) }),
+    body: JSON.stringify({ email: benchOwner.email, verifyToken: Number(codeFromOutbox(dataDir)) }),
   });
-  let petId = '';
-  for (let i = 0; i < 50; i++) {
+  let first: { _id: string; image: string } | undefined;
+  for (let i = 0; i < count; i++) {
     const form = new FormData();
     const fields = {
       petName: `Pet ${i}`,
@@ -75,60 +154,145 @@ async function seed(base: string, dataDir: string) {
     };
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
     for (const part of ['image', 'bannerImage']) {
-      form.append(part, new Blob([new Uint8Array(png)], { type: 'application/octet-stream' }), 'image.png');
+      form.append(part, new Blob([new Uint8Array(benchPng)], { type: 'application/octet-stream' }), 'image.png');
     }
-    const added = await call(base + 'pet/add', { method: 'POST', headers: { authorization: token }, body: form });
-    if (i === 0) petId = (added.data as { _id: string })._id;
+    const added = await call(base + 'pet/add', {
+      method: 'POST',
+      headers: { authorization: token },
+      body: form,
+    });
+    first ??= added.data as { _id: string; image: string };
   }
-  return { token, petId };
+  if (!first) throw new Error('no pets');
+  return {
+    ownerId: (signup.data as { _id: string })._id,
+    token,
+    petId: first._id,
+    picture: first.image,
+  };
 }
 
-async function measure(url: string, headers: Record<string, string> = {}) {
-  const result = await autocannon({ url, connections, duration: seconds, headers });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
+interface Figures {
+  rps: number;
+  p99: number;
+  requests: number;
+}
+
+async function measure(opts: autocannon.Options): Promise<Figures> {
+  // Two worker threads generate the load: one alone cannot read large replies as fast as the
+  // server writes them, and would measure itself.
+  const result = await autocannon({ connections, duration: seconds, workers: 2, ...opts });
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+    throw new Error(
+      `${opts.url}: ${result.non2xx} non-2xx replies, ${result.errors} errors, ${result.timeouts} timeouts`,
+    );
   }
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  return { rps: result.requests.average, p99: result.latency.p99, requests: result.requests.total };
+}
+
+export function table(header: string[], rows: string[][]): string {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  return [line(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join('\n');
 }
 
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavlo-bench-'));
-  const config = loadConfig({ ...process.env, TAVLO_DATA_DIR: dataDir, TAVLO_WEB_DIR: path.join(dataDir, 'none') });
-  const app = await buildApp(config, { logger: false });
-  const bare = Fastify({ logger: false });
-  bare.get('/bare', async () => ({ success: true }));
+  const env = { TAVLO_DATA_DIR: dataDir, TAVLO_WEB_DIR: path.join(dataDir, 'none') };
+  const logFile = path.join(dataDir, 'server.log');
+  const app = await startChild('app', env, logFile);
+  const bare = await startChild('bare', {});
   try {
-    const base = await listen(app);
-    const bareBase = await listen(bare);
-    console.log(`seeding an owner with 50 pets (scrypt N=${config.scryptN}) ...`);
-    const { token, petId } = await seed(base, dataDir);
-    console.log(`measuring ${seconds} s per route, ${connections} connections, load generator in the same process\n`);
+    const scryptN = process.env.TAVLO_SCRYPT_N ?? '131072';
+    console.log(
+      `seeding an owner with 50 pets (scrypt N=${scryptN}, LOG_LEVEL=${process.env.LOG_LEVEL ?? 'info'}) ...`,
+    );
+    const { token, petId, picture } = await seed(app.base, dataDir);
+    const auth = { authorization: token, 'content-type': 'application/json' };
+    const login = {
+      url: app.base + 'users/login',
+      method: 'POST' as const,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(benchOwner),
+    };
+    console.log(`measuring ${seconds} s per route, ${connections} connections; servers in their own processes\n`);
 
-    const bareBefore = await measure(bareBase + 'bare');
-    const pets = await measure(base + 'pet/pets', { authorization: token, 'content-type': 'application/json' });
-    const page = await measure(base + `webroutes/details/${petId}`);
-    const bareAfter = await measure(bareBase + 'bare');
-    const bareRps = (bareBefore.rps + bareAfter.rps) / 2;
-    const bareP99 = Math.max(bareBefore.p99, bareAfter.p99);
+    // The bare route is measured right before each row: the machine's speed drifts during a run.
+    const rows: [string, Figures, Figures][] = [];
+    const row = async (name: string, run: () => Promise<Figures>) => {
+      const bareNow = await measure({ url: bare.base + 'bare' });
+      rows.push([name, await run(), bareNow]);
+    };
+    await row('POST users/login', () => measure({ ...login, connections: 4 }));
+    await row('GET pet/pets (50 pets)', () => measure({ url: app.base + 'pet/pets', headers: auth }));
+    await row('GET pet/info/:id', () => measure({ url: app.base + `pet/info/${petId}`, headers: auth }));
+    await row('GET webroutes/details/:id', () => measure({ url: app.base + `webroutes/details/${petId}` }));
+    await row('GET uploads/<name> (2 KB)', () => measure({ url: app.base + picture }));
+    await row('GET pet/pets while logins run', async () => {
+      const [list] = await Promise.all([
+        measure({ url: app.base + 'pet/pets', headers: auth }),
+        measure({ ...login, connections: 4 }),
+      ]);
+      return list;
+    });
 
-    const rows = [
-      ['bare fastify GET /bare', bareRps, bareP99],
-      ['GET pet/pets (50 pets)', pets.rps, pets.p99],
-      ['GET webroutes/details/:id', page.rps, page.p99],
-    ] as const;
-    const pad = (s: string, n: number) => s.padEnd(n);
-    console.log(`${pad('route', 28)}${pad('req/s', 10)}${pad('p99 ms', 9)}ratio to bare`);
-    for (const [name, rps, p99] of rows) {
-      console.log(`${pad(name, 28)}${pad(rps.toFixed(0), 10)}${pad(p99.toFixed(1), 9)}${(rps / bareRps).toFixed(2)}`);
+    const text = table(
+      ['route', 'req/s', 'p99 ms', 'bare req/s', 'bare p99 ms', 'ratio to bare'],
+      rows.map(([name, f, b]) => [
+        name,
+        f.rps.toFixed(0),
+        f.p99.toFixed(1),
+        b.rps.toFixed(0),
+        b.p99.toFixed(1),
+        (f.rps / b.rps).toFixed(2),
+      ]),
+    );
+    console.log(text);
+
+    if (process.env.BENCH_WRITE !== '0') {
+      const report = path.join(repoRoot, 'docs', 'bench_server.md');
+      const previous = (() => {
+        try {
+          return readFileSync(report, 'utf8');
+        } catch {
+          return '';
+        }
+      })();
+      const soak = /<!-- soak -->[\s\S]*?<!-- \/soak -->/.exec(previous)?.[0] ?? '<!-- soak -->\n<!-- /soak -->';
+      writeFileSync(report, serverReport(text, scryptN) + '\n' + soak + '\n');
+      console.log(`\nwritten to ${path.relative(process.cwd(), report)}`);
     }
   } finally {
-    await app.close();
-    await bare.close();
+    await app.stop();
+    await bare.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+function serverReport(text: string, scryptN: string): string {
+  return `# Backend figures
+
+Latest run of \`npm run bench:server\` (${new Date().toISOString().slice(0, 10)}, Node ${process.version}, ${seconds} s per
+row, ${connections} connections, 4 for logins). The backend runs in its own process with production settings (scrypt
+N=${scryptN}, request log at \`${process.env.LOG_LEVEL ?? 'info'}\` into a file); autocannon runs in this process with two
+worker threads. The bare route is an empty fastify app in a third process, measured right before each row; the ratio is
+to that measurement.
+
+${text}
+
+Logins are bounded by the password hash (scrypt on libuv's thread pool). The last row is \`pet/pets\` measured while
+four connections log in at the same time: its p99 stays low because the hashing never runs on the event loop.
+`;
+}
+
+if (process.argv[2] === '--serve') {
+  serve(process.argv[3]).catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+} else if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -5,13 +6,20 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { PasswordHasher, Tokens } from './auth';
 import { Codes } from './codes';
 import type { Config } from './config';
-import { describeClientError, tooMany } from './errors';
+import { badRequest, describeClientError, describeStorageFailure, tooMany } from './errors';
 import { outboxMailer, smtpMailer } from './mail';
 import { PictureFolder } from './pictures';
+import { ReplyCache } from './reply_cache';
 import { petRoutes } from './routes/pets';
 import { publicPageRoutes } from './routes/public_pages';
 import { uploadRoutes } from './routes/uploads';
@@ -29,6 +37,8 @@ export interface AppOptions {
   store?: Store;
   /** Set false to silence the request log (tests). */
   logger?: FastifyServerOptions['logger'];
+  /** Another picture folder (tests put failing storage in here). */
+  pictures?: PictureFolder;
 }
 
 const HOUR_MS = 3600_000;
@@ -50,6 +60,24 @@ function loadSecret(config: Config): string {
   return secret;
 }
 
+/**
+ * The request log: refusals, failures and slow replies at info, each in one line; every other
+ * request only at debug (fastify's two info lines per request cost more than a cached reply).
+ * Errors are logged as before.
+ */
+class QuietRequests extends LogController {
+  incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    const ms = reply.elapsedTime;
+    const level = reply.statusCode >= 400 || ms > 1000 ? 'info' : 'debug';
+    reply.log[level]({ req: request, res: reply, responseTime: ms }, 'request completed');
+  }
+}
+
 const clientFailure = (message: string) => ({ success: false, message });
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -64,6 +92,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         censor: '[hidden]',
       },
     },
+    logController: new QuietRequests(),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy,
     // A client that sends "{"__proto__": …}" gets a 400, not a poisoned object.
@@ -76,6 +105,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   const store = options.store ?? openSqliteStore(path.join(config.dataDir, 'tavlo.sqlite'));
+  const pictures = options.pictures ?? new PictureFolder(path.join(config.dataDir, 'pictures'));
+  // Nothing is served yet, so no write is in flight: whatever no pet refers to is a leftover.
+  const swept = pictures.sweep(await store.pictureNames());
+  if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed picture files left by an interrupted write');
   const secret = loadSecret(config);
   const mailer = config.smtpUrl
     ? smtpMailer(config.smtpUrl, config.mailFrom, app.log)
@@ -88,7 +121,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     passwords: new PasswordHasher(config.scryptN),
     codes: new Codes(secret, store, now),
     mailer,
-    pictures: new PictureFolder(path.join(config.dataDir, 'pictures')),
+    pictures,
+    replies: new ReplyCache(2000),
     now,
     throttles: {
       failedLogins: new Throttle(limits.failedLogins, HOUR_MS, now),
@@ -102,8 +136,18 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await store.close();
   });
 
-  app.addHook('onSend', async (_request, reply) => {
+  // JSON bodies must be UTF-8: a broken byte would otherwise be stored as a replacement character.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = body as Buffer;
+    if (!isUtf8(bytes)) return done(badRequest('The request body is not valid UTF-8 text.'), undefined);
+    parseJson(request, bytes.toString('utf8'), done);
+  });
+
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
   });
 
   // Every refusal is { success: false, message }; only our own faults are 500s, and they are logged.
@@ -114,6 +158,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       return reply.code(failure.statusCode).send(clientFailure(failure.message));
     }
     request.log.error({ err }, 'request failed');
+    const storage = describeStorageFailure(err);
+    if (storage) return reply.code(storage.statusCode).header('retry-after', '30').send(clientFailure(storage.message));
     return reply.code(500).send(clientFailure('Something went wrong on our side. Please try again.'));
   });
 

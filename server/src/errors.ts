@@ -59,3 +59,32 @@ export function describeClientError(err: unknown): ClientFailure | undefined {
   }
   return undefined;
 }
+
+/** File-system codes that mean the disk cannot take a write right now (full, read-only, failing). */
+const storageCodes = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EIO', 'EACCES', 'EPERM', 'EMFILE', 'ENFILE', 'ENOTDIR']);
+
+/**
+ * A failure of our own storage (the disk is full or read-only, the database busy): answered with a
+ * 503 that says so, since the request itself was fine and may succeed later.
+ */
+export function describeStorageFailure(err: unknown): ClientFailure | undefined {
+  if (typeof err !== 'object' || err === null) return undefined;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code !== 'string') return undefined;
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+    return { statusCode: 503, message: 'We are busy right now. Please try again in a moment.' };
+  }
+  if (
+    storageCodes.has(code) ||
+    code === 'SQLITE_FULL' ||
+    code.startsWith('SQLITE_READONLY') ||
+    code.startsWith('SQLITE_IOERR') ||
+    code.startsWith('SQLITE_CANTOPEN')
+  ) {
+    return {
+      statusCode: 503,
+      message: 'We cannot save your changes right now because our storage is unavailable. Please try again later.',
+    };
+  }
+  return undefined;
+}

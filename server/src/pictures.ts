@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { rename, unlink, writeFile } from 'node:fs/promises';
+import { mkdirSync, readdirSync, unlinkSync } from 'node:fs';
+import { open, readFile, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 export interface PictureKind {
@@ -54,8 +54,20 @@ export function contentTypeOf(name: string): string | undefined {
   return contentTypes.get(name.slice(name.lastIndexOf('.') + 1));
 }
 
+/** How a stored picture is served: small ones from memory, large ones streamed from the file. */
+export type StoredPicture = { kind: 'bytes'; bytes: Buffer } | { kind: 'file'; path: string; size: number };
+
+const partSuffix = '.part';
+
 export class PictureFolder {
-  constructor(readonly folder: string) {
+  /** Recently served small pictures. Stored files never change (new bytes get a new name). */
+  private readonly memory = new Map<string, Buffer>();
+  private memoryBytes = 0;
+
+  constructor(
+    readonly folder: string,
+    private readonly limits = { memoryBytes: 32 * 1024 * 1024, pictureBytes: 512 * 1024 },
+  ) {
     mkdirSync(folder, { recursive: true });
   }
 
@@ -63,23 +75,88 @@ export class PictureFolder {
     return path.join(this.folder, name);
   }
 
-  /** Writes the bytes under a fresh name, atomically (a reader never sees half a file). */
+  /**
+   * Writes the bytes under a fresh name: first to a hidden part file, flushed to the disk, then
+   * renamed into place, so a reader never sees half a file and a crash leaves at most a part file.
+   */
   async save(bytes: Buffer, kind: PictureKind): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-    const temp = this.pathOf(`.${name}.part`);
-    await writeFile(temp, bytes, { flag: 'wx' });
-    await rename(temp, this.pathOf(name));
+    const temp = this.pathOf(`.${name}${partSuffix}`);
+    try {
+      const file = await open(temp, 'wx');
+      try {
+        await file.writeFile(bytes);
+        await file.datasync();
+      } finally {
+        await file.close();
+      }
+      await rename(temp, this.pathOf(name));
+    } catch (err) {
+      await unlink(temp).catch(() => undefined);
+      throw err;
+    }
     return name;
+  }
+
+  /** The stored picture, or undefined when there is no such file. */
+  async read(name: string): Promise<StoredPicture | undefined> {
+    const hit = this.memory.get(name);
+    if (hit) return { kind: 'bytes', bytes: hit };
+    const file = this.pathOf(name);
+    const info = await stat(file).catch(() => undefined);
+    if (!info?.isFile()) return undefined;
+    if (info.size > this.limits.pictureBytes) return { kind: 'file', path: file, size: info.size };
+    const bytes = await readFile(file).catch(() => undefined);
+    if (!bytes) return undefined;
+    this.remember(name, bytes);
+    return { kind: 'bytes', bytes };
+  }
+
+  private remember(name: string, bytes: Buffer) {
+    if (this.memory.has(name)) return;
+    while (this.memoryBytes + bytes.length > this.limits.memoryBytes && this.memory.size > 0) {
+      this.forget(this.memory.keys().next().value as string);
+    }
+    this.memory.set(name, bytes);
+    this.memoryBytes += bytes.length;
+  }
+
+  private forget(name: string) {
+    const bytes = this.memory.get(name);
+    if (!bytes) return;
+    this.memory.delete(name);
+    this.memoryBytes -= bytes.length;
   }
 
   /** Removes stored files; a file that is already gone is fine. */
   async remove(names: Iterable<string>): Promise<void> {
     await Promise.all(
-      [...names].map((name) =>
-        unlink(this.pathOf(name)).catch((err: NodeJS.ErrnoException) => {
+      [...names].map((name) => {
+        this.forget(name);
+        return unlink(this.pathOf(name)).catch((err: NodeJS.ErrnoException) => {
           if (err.code !== 'ENOENT') throw err;
-        }),
-      ),
+        });
+      }),
     );
+  }
+
+  /**
+   * Start-up cleanup, before any request is served: removes part files left by an interrupted
+   * write and pictures that no pet refers to (written just before a crash, or replaced and not yet
+   * removed). Returns the names removed. A file that cannot be removed stays for the next start.
+   */
+  sweep(inUse: Set<string>): string[] {
+    const removed: string[] = [];
+    for (const name of readdirSync(this.folder)) {
+      const leftover = name.endsWith(partSuffix) || (storedNamePattern.test(name) && !inUse.has(name));
+      if (!leftover) continue;
+      try {
+        unlinkSync(this.pathOf(name));
+        removed.push(name);
+      } catch {
+        // Read-only or vanished: not a reason to refuse to start.
+      }
+    }
+    return removed;
   }
 }

@@ -53,7 +53,7 @@ function checkPictures(files: Record<string, Buffer>) {
 }
 
 export async function petRoutes(app: FastifyInstance, s: Services): Promise<void> {
-  const { store, tokens, pictures, now } = s;
+  const { store, tokens, pictures, replies, now } = s;
   const formRules = { maxFileBytes: s.config.maxPictureBytes, fileParts: pictureParts };
 
   async function ownPet(petId: string, userId: string): Promise<PetRecord> {
@@ -90,14 +90,23 @@ export async function petRoutes(app: FastifyInstance, s: Services): Promise<void
     } catch (err) {
       await discard();
       throw err;
+    } finally {
+      replies.invalidate(user.id);
     }
     return { success: true, message: `${pet.petName} has been added.`, jwtToken: token, data: petData(pet) };
   });
 
-  app.get('/pet/pets', async (request) => {
+  app.get('/pet/pets', async (request, reply) => {
     const { user } = await authenticate(request.headers.authorization, tokens, store);
-    const pets = await store.petsOfUser(user.id);
-    return { success: true, message: 'Your pets.', data: pets.map(petListItem) };
+    const key = `pets:${user.id}`;
+    let body = replies.get(key)?.body;
+    if (body === undefined) {
+      const ticket = replies.ticket();
+      const pets = await store.petsOfUser(user.id);
+      body = JSON.stringify({ success: true, message: 'Your pets.', data: pets.map(petListItem) });
+      replies.set(key, user.id, ticket, { body });
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get<{ Params: { id: string } }>('/pet/info/:id', async (request) => {
@@ -118,6 +127,8 @@ export async function petRoutes(app: FastifyInstance, s: Services): Promise<void
     } catch (err) {
       await discard();
       throw err;
+    } finally {
+      replies.invalidate(user.id);
     }
     if (!result) {
       await discard();

@@ -1,5 +1,4 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors';
 import { contentTypeOf, storedNamePattern } from '../pictures';
@@ -11,14 +10,13 @@ export async function uploadRoutes(app: FastifyInstance, s: Services): Promise<v
     const { name } = request.params;
     const type = storedNamePattern.test(name) ? contentTypeOf(name) : undefined;
     if (!type) throw notFound('There is no such picture.');
-    const file = s.pictures.pathOf(name);
-    const info = await stat(file).catch(() => undefined);
-    if (!info?.isFile()) throw notFound('There is no such picture.');
-    return reply
+    const picture = await s.pictures.read(name);
+    if (!picture) throw notFound('There is no such picture.');
+    reply
       .header('content-type', type)
-      .header('content-length', info.size)
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('content-security-policy', "default-src 'none'")
-      .send(createReadStream(file));
+      .header('content-security-policy', "default-src 'none'");
+    if (picture.kind === 'bytes') return reply.send(picture.bytes);
+    return reply.header('content-length', picture.size).send(createReadStream(picture.path));
   });
 }

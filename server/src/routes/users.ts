@@ -189,7 +189,13 @@ export async function userRoutes(app: FastifyInstance, s: Services): Promise<voi
     if (fields.has('email') && readEmail(fields) !== user.email) {
       throw badRequest('The e-mail address cannot be changed.');
     }
-    const updated = await store.updateProfile(user.id, profile, now());
+    let updated;
+    try {
+      updated = await store.updateProfile(user.id, profile, now());
+    } finally {
+      // The public pages show the owner's name and numbers.
+      s.replies.invalidate(user.id);
+    }
     if (!updated) throw forbidden('You can only change your own profile.');
     return { success: true, message: 'Your profile has been updated.', data: ownerData(updated) };
   });

@@ -123,7 +123,8 @@ export function openSqliteStore(file: string, migrations?: Migration[]): SqliteS
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('synchronous = NORMAL');
+    // A success reply means the change is on the disk, not only written to the WAL.
+    db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
     migrate(db, migrations);
   } catch (err) {
@@ -139,8 +140,22 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+const CACHED_RECORDS = 10_000;
+
+function remember<T>(cache: Map<string, T>, id: string, value: T) {
+  if (cache.size >= CACHED_RECORDS) cache.delete(cache.keys().next().value as string);
+  cache.set(id, value);
+}
+
 export class SqliteStore implements Store {
   private readonly q;
+  /**
+   * Accounts by id, as last read: every authenticated request looks its account up. Every write to
+   * an account goes through this class and drops its entry in the same synchronous step.
+   */
+  private readonly users = new Map<string, Readonly<UserRecord>>();
+  /** Pets by id, the same way (a tag's page and the app's pet screen read one pet at a time). */
+  private readonly pets = new Map<string, Readonly<PetRecord>>();
 
   constructor(readonly db: Database.Database) {
     this.q = {
@@ -169,6 +184,7 @@ export class SqliteStore implements Store {
         @image, @bannerImage, @createdAt, @updatedAt)`),
       petById: db.prepare('SELECT * FROM pets WHERE id = ?'),
       petsOfUser: db.prepare('SELECT * FROM pets WHERE user_id = ? ORDER BY created_at, rowid'),
+      pictureNames: db.prepare('SELECT image FROM pets UNION SELECT banner_image FROM pets').pluck(),
     };
   }
 
@@ -182,8 +198,13 @@ export class SqliteStore implements Store {
   }
 
   async userById(id: string): Promise<UserRecord | undefined> {
+    const hit = this.users.get(id);
+    if (hit) return hit;
     const row = this.q.userById.get(id) as UserRow | undefined;
-    return row && toUser(row);
+    if (!row) return undefined;
+    const user = Object.freeze(toUser(row));
+    remember(this.users, id, user);
+    return user;
   }
 
   async userByEmail(email: string): Promise<UserRecord | undefined> {
@@ -193,11 +214,13 @@ export class SqliteStore implements Store {
 
   async updateProfile(id: string, fields: ProfileFields, now: number): Promise<UserRecord | undefined> {
     this.q.updateProfile.run({ ...fields, now, id });
+    this.users.delete(id);
     return this.userById(id);
   }
 
   async markVerified(id: string, now: number): Promise<void> {
     this.q.markVerified.run(now, id);
+    this.users.delete(id);
   }
 
   async resetPassword(id: string, passwordHash: string, now: number): Promise<void> {
@@ -206,6 +229,7 @@ export class SqliteStore implements Store {
       this.q.deleteCode.run(id, 'reset');
       this.q.dropReset.run(id);
     })();
+    this.users.delete(id);
   }
 
   async putCode(code: CodeRecord): Promise<void> {
@@ -255,8 +279,13 @@ export class SqliteStore implements Store {
   }
 
   async petById(id: string): Promise<PetRecord | undefined> {
+    const hit = this.pets.get(id);
+    if (hit) return hit;
     const row = this.q.petById.get(id) as PetRow | undefined;
-    return row && toPet(row);
+    if (!row) return undefined;
+    const pet = Object.freeze(toPet(row));
+    remember(this.pets, id, pet);
+    return pet;
   }
 
   async petsOfUser(userId: string): Promise<PetRecord[]> {
@@ -268,6 +297,7 @@ export class SqliteStore implements Store {
     changes: PetChanges,
     now: number,
   ): Promise<{ before: PetRecord; after: PetRecord } | undefined> {
+    this.pets.delete(id);
     return this.db.transaction(() => {
       const row = this.q.petById.get(id) as PetRow | undefined;
       if (!row) return undefined;
@@ -275,13 +305,29 @@ export class SqliteStore implements Store {
       const keys = (Object.keys(changes) as (keyof PetChanges)[]).filter((k) => changes[k] !== undefined);
       const sets = keys.map((k) => `${petColumns[k]} = @${k}`);
       sets.push('updated_at = @now');
-      this.db.prepare(`UPDATE pets SET ${sets.join(', ')} WHERE id = @id`).run({
+      this.petUpdate(sets.join(', ')).run({
         ...Object.fromEntries(keys.map((k) => [k, changes[k]])),
         now,
         id,
       });
       return { before, after: toPet(this.q.petById.get(id) as PetRow) };
     }).immediate();
+  }
+
+  /** One prepared statement per set of changed columns (at most 2^8 of them). */
+  private readonly petUpdates = new Map<string, Database.Statement>();
+
+  private petUpdate(sets: string): Database.Statement {
+    let statement = this.petUpdates.get(sets);
+    if (!statement) {
+      statement = this.db.prepare(`UPDATE pets SET ${sets} WHERE id = @id`);
+      this.petUpdates.set(sets, statement);
+    }
+    return statement;
+  }
+
+  async pictureNames(): Promise<Set<string>> {
+    return new Set(this.q.pictureNames.all() as string[]);
   }
 
   async close(): Promise<void> {

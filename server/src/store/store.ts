@@ -92,5 +92,8 @@ export interface Store {
   /** Applies the changes and returns the pet as it was before, or undefined when it does not exist. */
   updatePet(id: string, changes: PetChanges, now: number): Promise<{ before: PetRecord; after: PetRecord } | undefined>;
 
+  /** Every picture file name a pet refers to. */
+  pictureNames(): Promise<Set<string>>;
+
   close(): Promise<void>;
 }
