@@ -22,19 +22,20 @@ import { createHttpClient, HttpClient } from './services/http_client';
 export function setUpLocator(): void {
   locator.registerLazySingleton(Api, () => new Api(locator.get(HttpClient)));
   locator.registerLazySingleton(SaveToken, () => new SaveToken());
-  locator.registerFactory(DashboardProvider, () => new DashboardProvider());
-  locator.registerFactory(LoginProvider, () => new LoginProvider());
+  locator.registerFactory(CreateNewPasswordProvider, () => new CreateNewPasswordProvider());
+  locator.registerFactory(NfcProvider, () => new NfcProvider());
   locator.registerFactory(SignUpProvider, () => new SignUpProvider());
+  locator.registerFactory(DashboardProvider, () => new DashboardProvider());
+  locator.registerFactory(ProfileScreenProvider, () => new ProfileScreenProvider());
+  locator.registerFactory(AddPetProvider, () => new AddPetProvider());
+  locator.registerFactory(GetPetHomeProvider, () => new GetPetHomeProvider());
+  locator.registerFactory(LoginProvider, () => new LoginProvider());
+  locator.registerFactory(EditPetProfileProvider, () => new EditPetProfileProvider());
   locator.registerFactory(VerificationProviders, () => new VerificationProviders());
   locator.registerFactory(ForgotPasswordProvider, () => new ForgotPasswordProvider());
-  locator.registerFactory(CreateNewPasswordProvider, () => new CreateNewPasswordProvider());
-  locator.registerFactory(ProfileScreenProvider, () => new ProfileScreenProvider());
   locator.registerFactory(EditProfileProvider, () => new EditProfileProvider());
-  locator.registerFactory(GetPetHomeProvider, () => new GetPetHomeProvider());
   locator.registerFactory(GetSinglePetProvider, () => new GetSinglePetProvider());
-  locator.registerFactory(AddPetProvider, () => new AddPetProvider());
-  locator.registerFactory(EditPetProfileProvider, () => new EditPetProfileProvider());
   locator.registerLazySingleton(HttpClient, createHttpClient);
+  // The phone's NFC radio (or the browser's), behind one interface; tests put a fake here.
   locator.registerLazySingleton(NfcServiceKey, createNfcService);
-  locator.registerFactory(NfcProvider, () => new NfcProvider());
 }
