@@ -226,16 +226,8 @@ class ScreenChecks {
   }
 }
 
-// Screens where long text is known to reach past the phone's width, until their layout is fixed:
-// the pet details' name and breed rows do not let a text shrink below its one-line width, and the
-// public pages' style breaks no long word. Take a screen out once it fits.
-const KNOWN_OVERFLOW = new Set<string>([
-  'details of the markup pet',
-  'details of the long pet',
-  'public page of the markup pet',
-  'public page of the long pet',
-  "owner's public page",
-]);
+// Screens where long text is known to reach past the phone's width; none at the moment.
+const KNOWN_OVERFLOW = new Set<string>([]);
 
 /** The one element with this test id on the page on top (pages below stay in the document). */
 function shown(page: Page, testId: string) {

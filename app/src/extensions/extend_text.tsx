@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text, type TextProps, type TextStyle } from 'react-native';
+import { Platform, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { sp } from '../constants/scaling';
 
@@ -12,6 +12,11 @@ export const FONT_FAMILY: Record<300 | 400 | 500 | 700, string> = {
 };
 
 type Align = TextStyle['textAlign'];
+
+// Browsers keep an unbroken word (a long name, a pasted link) on one line past the screen's
+// edge; phones break it. This lets the browser break it too.
+const WEB_WRAP =
+  Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as unknown as TextStyle) : null;
 type Extra = Omit<TextProps, 'children' | 'style'> & { style?: TextStyle };
 
 function styled(
@@ -32,6 +37,7 @@ function styled(
       style={[
         { fontFamily: FONT_FAMILY[weight], fontWeight: String(weight) as TextStyle['fontWeight'] },
         { color, fontSize: sp(fontSize), textAlign: align },
+        WEB_WRAP,
         style,
       ]}
     >

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 /** One small inline stylesheet for every public page, allowed by its hash in the page's CSP. */
 export const pageCss = `
 *{box-sizing:border-box}
-body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f4f6f8;color:#1d2430;line-height:1.45}
+body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f4f6f8;color:#1d2430;line-height:1.45;overflow-wrap:anywhere}
 main{max-width:34rem;margin:0 auto;padding:0 0 2rem}
 .banner{width:100%;aspect-ratio:16/7;object-fit:cover;display:block;background:#d9dee5}
 .card{background:#fff;margin:0 1rem;border-radius:1rem;padding:1.25rem;box-shadow:0 2px 10px rgba(0,0,0,.06)}

@@ -137,11 +137,15 @@ function PetProfile({ pet, t, age }: { pet: GetSinglePetResponseData; t: TFuncti
       <View style={{ height: h(20) }} />
       <View style={[styles.infoCard, { width: w(293), borderRadius: r(20) }]}>
         <View style={styles.infoRow}>
-          {ExtendText.boldText(pet.petName, AppColors.text, 30, 'center', 2)}
+          {ExtendText.boldText(pet.petName, AppColors.text, 30, 'center', 2, {
+            style: styles.shrink,
+          })}
           {ExtendText.lightText(` (${t('name')})`, light, 18, 'center')}
         </View>
         <View style={styles.infoRow}>
-          {ExtendText.lightText(pet.petBreed, AppColors.text, 20, 'center')}
+          {ExtendText.lightText(pet.petBreed, AppColors.text, 20, 'center', undefined, {
+            style: styles.shrink,
+          })}
           {ExtendText.lightText(` (${t('breed')})`, light, 18, 'center')}
         </View>
         <View style={styles.infoRow}>
@@ -198,6 +202,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // A long name or breed wraps inside the card instead of pushing past it.
+  shrink: { flexShrink: 1 },
   divider: { width: 1, height: 19, backgroundColor: AppColors.secondary, marginHorizontal: 10 },
   notes: {
     backgroundColor: AppColors.white,
