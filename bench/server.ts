@@ -11,7 +11,15 @@
  * Markdown report in docs/bench_server.md; BENCH_NODE_FLAGS passes flags to the server processes)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { once } from 'node:events';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,7 +32,10 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const repoRoot = path.resolve(__dirname, '..');
 
-export const benchPng = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(2048, 7)]);
+export const benchPng = Buffer.concat([
+  Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+  Buffer.alloc(2048, 7),
+]);
 
 // ---------------------------------------------------------------------------------------------
 // The child side: `tsx bench/server.ts --serve app|bare`.
@@ -65,15 +76,23 @@ export interface Child {
 }
 
 /** Starts a server process; its log goes to `logFile` (or nowhere). */
-export async function startChild(kind: 'app' | 'bare', env: Record<string, string>, logFile?: string): Promise<Child> {
+export async function startChild(
+  kind: 'app' | 'bare',
+  env: Record<string, string>,
+  logFile?: string,
+): Promise<Child> {
   const out = logFile ? openSync(logFile, 'a') : 'ignore';
   // BENCH_NODE_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the servers.
   const flags = (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter((f) => f !== '');
-  const child = spawn(process.execPath, [...flags, '--expose-gc', '--import', 'tsx', __filename, '--serve', kind], {
-    cwd: repoRoot,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', out, 'inherit', 'ipc'],
-  });
+  const child = spawn(
+    process.execPath,
+    [...flags, '--expose-gc', '--import', 'tsx', __filename, '--serve', kind],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', out, 'inherit', 'ipc'],
+    },
+  );
   if (typeof out === 'number') closeSync(out);
   const port = await new Promise<number>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
@@ -154,7 +173,11 @@ export async function seed(base: string, dataDir: string, count = 50) {
     };
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
     for (const part of ['image', 'bannerImage']) {
-      form.append(part, new Blob([new Uint8Array(benchPng)], { type: 'application/octet-stream' }), 'image.png');
+      form.append(
+        part,
+        new Blob([new Uint8Array(benchPng)], { type: 'application/octet-stream' }),
+        'image.png',
+      );
     }
     const added = await call(base + 'pet/add', {
       method: 'POST',
@@ -193,7 +216,11 @@ async function measure(opts: autocannon.Options): Promise<Figures> {
 export function table(header: string[], rows: string[][]): string {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
-  return [line(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join('\n');
+  return [
+    line(header),
+    `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
+    ...rows.map(line),
+  ].join('\n');
 }
 
 async function main() {
@@ -215,7 +242,9 @@ async function main() {
       headers: { 'content-type': 'application/json; charset=utf-8' },
       body: JSON.stringify(benchOwner),
     };
-    console.log(`measuring ${seconds} s per route, ${connections} connections; servers in their own processes\n`);
+    console.log(
+      `measuring ${seconds} s per route, ${connections} connections; servers in their own processes\n`,
+    );
 
     // The bare route is measured right before each row: the machine's speed drifts during a run.
     const rows: [string, Figures, Figures][] = [];
@@ -224,9 +253,15 @@ async function main() {
       rows.push([name, await run(), bareNow]);
     };
     await row('POST users/login', () => measure({ ...login, connections: 4 }));
-    await row('GET pet/pets (50 pets)', () => measure({ url: app.base + 'pet/pets', headers: auth }));
-    await row('GET pet/info/:id', () => measure({ url: app.base + `pet/info/${petId}`, headers: auth }));
-    await row('GET webroutes/details/:id', () => measure({ url: app.base + `webroutes/details/${petId}` }));
+    await row('GET pet/pets (50 pets)', () =>
+      measure({ url: app.base + 'pet/pets', headers: auth }),
+    );
+    await row('GET pet/info/:id', () =>
+      measure({ url: app.base + `pet/info/${petId}`, headers: auth }),
+    );
+    await row('GET webroutes/details/:id', () =>
+      measure({ url: app.base + `webroutes/details/${petId}` }),
+    );
     await row('GET uploads/<name> (2 KB)', () => measure({ url: app.base + picture }));
     await row('GET pet/pets while logins run', async () => {
       const [list] = await Promise.all([
@@ -258,7 +293,9 @@ async function main() {
           return '';
         }
       })();
-      const soak = /<!-- soak -->[\s\S]*?<!-- \/soak -->/.exec(previous)?.[0] ?? '<!-- soak -->\n<!-- /soak -->';
+      const soak =
+        /<!-- soak -->[\s\S]*?<!-- \/soak -->/.exec(previous)?.[0] ??
+        '<!-- soak -->\n<!-- /soak -->';
       writeFileSync(report, serverReport(text, scryptN) + '\n' + soak + '\n');
       console.log(`\nwritten to ${path.relative(process.cwd(), report)}`);
     }

@@ -20,6 +20,7 @@ export class Fields {
     const raw = this.values[name];
     if (raw === undefined || raw === null) throw badRequest(`Please enter ${label}.`);
     if (typeof raw !== 'string') throw badRequest(`"${name}" must be text.`);
+    if (!readableText(raw)) throw badRequest(`"${name}" contains characters that are not text.`);
     const value = opts.trim === false ? raw : raw.trim();
     if (!opts.allowEmpty && value.trim() === '') throw badRequest(`Please enter ${label}.`);
     if (value.length > opts.max) throw badRequest(`${capitalise(label)} is too long (at most ${opts.max} characters).`);
@@ -41,6 +42,16 @@ export class Fields {
     if (!Number.isSafeInteger(value)) throw badRequest(`"${name}" must be a whole number.`);
     return value;
   }
+}
+
+// Control characters other than tab and line breaks, and the mark a decoder leaves for broken UTF-8.
+const unreadable = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffd]/;
+
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Text as a person types it: well-formed Unicode (no lone surrogates), no control characters. */
+export function readableText(text: string): boolean {
+  return !loneSurrogate.test(text) && !unreadable.test(text);
 }
 
 function capitalise(text: string): string {

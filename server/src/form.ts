@@ -10,6 +10,8 @@ export interface FormRules {
   maxFileBytes: number;
   /** The file parts the form may carry, each at most once. */
   fileParts: string[];
+  /** The text parts the form may carry, each at most once. */
+  textParts: string[];
 }
 
 const MAX_FIELD_BYTES = 16 * 1024;
@@ -44,6 +46,9 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
         form.files[part.fieldname] = bytes;
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) throw tooLarge('A text in the form is too long.');
+        if (!rules.textParts.includes(part.fieldname)) {
+          throw badRequest(`The form may not carry a field named "${part.fieldname}".`);
+        }
         if (part.fieldname in form.fields) throw badRequest(`The form carries "${part.fieldname}" twice.`);
         if (typeof part.value !== 'string') throw badRequest(`"${part.fieldname}" must be text.`);
         form.fields[part.fieldname] = part.value;

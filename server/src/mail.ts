@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
@@ -61,8 +61,12 @@ export function outboxMailer(folder: string, from: string, log: FastifyBaseLogge
     async send(mail) {
       try {
         const info = await composer.sendMail({ from, ...mail });
-        const file = path.join(folder, outboxName());
-        await writeFile(file, info.message as Buffer, { mode: 0o600 });
+        const name = outboxName();
+        const file = path.join(folder, name);
+        // Written under a hidden name first, so a reader of the outbox never sees half a mail.
+        const temp = path.join(folder, `.${name}.part`);
+        await writeFile(temp, info.message as Buffer, { mode: 0o600 });
+        await rename(temp, file);
         log.info({ file }, 'mail written to the outbox');
       } catch (err) {
         log.error({ err }, 'could not write a mail to the outbox');

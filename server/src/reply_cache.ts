@@ -41,7 +41,8 @@ export class ReplyCache<T> {
   set(key: string, owner: string, ticket: number, value: T): void {
     if (ticket < this.floor || (this.lastWrite.get(owner) ?? 0) > ticket) return;
     this.entries.delete(key);
-    if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
+    if (this.entries.size >= this.maxEntries)
+      this.entries.delete(this.entries.keys().next().value as string);
     this.entries.set(key, { owner, ticket, value });
   }
 

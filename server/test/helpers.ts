@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { buildApp, type AppOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -36,7 +37,14 @@ export interface Server {
  * `env` takes the same settings as the environment; `tune` adjusts the parsed settings.
  */
 export async function startServer(
-  opts: { dataDir?: string; env?: Record<string, string>; tune?: (c: Config) => void; clock?: FakeClock } = {},
+  opts: {
+    dataDir?: string;
+    env?: Record<string, string>;
+    tune?: (c: Config) => void;
+    clock?: FakeClock;
+    /** Storage to use instead of the real ones (fault tests). */
+    parts?: Pick<AppOptions, 'store' | 'pictures'>;
+  } = {},
 ): Promise<Server> {
   const dataDir = opts.dataDir ?? tempDir();
   const config = loadConfig({
@@ -50,7 +58,7 @@ export async function startServer(
   config.accountLimits = { failedLogins: 1000, codeMails: 1000, wrongCodes: 1000 };
   opts.tune?.(config);
   const clock = opts.clock ?? new FakeClock();
-  const app = await buildApp(config, { now: clock.now, logger: false });
+  const app = await buildApp(config, { now: clock.now, logger: false, ...opts.parts });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   assert.ok(address && typeof address === 'object');
@@ -160,7 +168,7 @@ export function newOwner(overrides: Record<string, string> = {}) {
 }
 
 /** Signs up and confirms an owner; returns the login token and the owner's id. */
-export async function verifiedOwner(server: Server, overrides: Record<string, string> = {}) {
+export async function verifiedOwner(server: Pick<Server, 'api' | 'dataDir'>, overrides: Record<string, string> = {}) {
   const owner = newOwner(overrides);
   const signup = await server.api.post('users/signup', owner);
   assert.equal(signup.status, 200, JSON.stringify(signup.body));
@@ -206,4 +214,50 @@ export function petForm(
 
 export function pictureFiles(dataDir: string): string[] {
   return readdirSync(path.join(dataDir, 'pictures')).sort();
+}
+
+export interface BackendProcess {
+  base: string;
+  child: ChildProcess;
+  output(): string;
+  /** Resolves with the exit code or signal. */
+  exited: Promise<number | string | null>;
+}
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+
+/** The backend as its own process (`node --import tsx server/src/main.ts`) on a free port. */
+export async function spawnBackend(dataDir: string, env: Record<string, string> = {}): Promise<BackendProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      TAVLO_DATA_DIR: dataDir,
+      TAVLO_WEB_DIR: path.join(dataDir, 'no-web-build'),
+      TAVLO_SCRYPT_N: '1024',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout?.on('data', (d) => (out += d));
+  child.stderr?.on('data', (d) => (out += d));
+  const exited = new Promise<number | string | null>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal)));
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start line in: ${out}`)), 30_000);
+    child.stdout?.on('data', () => {
+      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(Number(m[1]));
+      }
+    });
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`the backend exited (${code}): ${out}`));
+    });
+  });
+  return { base: `http://127.0.0.1:${port}/`, child, output: () => out, exited };
 }

@@ -13,6 +13,8 @@ const PICTURES = { image: 'The profile picture', bannerImage: 'The banner pictur
 type PicturePart = keyof typeof PICTURES;
 const pictureParts = Object.keys(PICTURES) as PicturePart[];
 
+const petTextParts = ['petName', 'petBreed', 'petSex', 'description', 'veterinaryNumber', 'petBirthDate'];
+
 const EARLIEST_BIRTH = Date.UTC(1900, 0, 1);
 const idPattern = /^[0-9a-f]{32}$/;
 
@@ -54,7 +56,7 @@ function checkPictures(files: Record<string, Buffer>) {
 
 export async function petRoutes(app: FastifyInstance, s: Services): Promise<void> {
   const { store, tokens, pictures, replies, now } = s;
-  const formRules = { maxFileBytes: s.config.maxPictureBytes, fileParts: pictureParts };
+  const formRules = { maxFileBytes: s.config.maxPictureBytes, fileParts: pictureParts, textParts: petTextParts };
 
   async function ownPet(petId: string, userId: string): Promise<PetRecord> {
     const pet = idPattern.test(petId) ? await store.petById(petId) : undefined;

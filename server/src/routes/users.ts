@@ -10,6 +10,8 @@ import type { Services } from '../services';
 import { EmailTakenError, type CodeAttempt, type CodePurpose, type UserRecord } from '../store/store';
 import { ownerData } from '../wire';
 
+const profileParts = ['email', 'ownerSurname', 'ownerName', 'address', 'contactPhone', 'whatsapp'];
+
 const RESET_WINDOW_MS = 10 * 60 * 1000;
 
 export const newId = () => randomBytes(16).toString('hex');
@@ -182,7 +184,7 @@ export async function userRoutes(app: FastifyInstance, s: Services): Promise<voi
     const { user } = await authenticate(request.headers.authorization, tokens, store);
     if (request.params.id !== user.id) throw forbidden('You can only change your own profile.');
     const fields = request.isMultipart()
-      ? new Fields((await readForm(request, { maxFileBytes: 0, fileParts: [] })).fields)
+      ? new Fields((await readForm(request, { maxFileBytes: 0, fileParts: [], textParts: profileParts })).fields)
       : Fields.fromJson(request.body);
     const profile = readProfile(fields);
     // The address is the login and the recovery channel: it changes only through a new account.
