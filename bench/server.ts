@@ -293,10 +293,14 @@ async function main() {
           return '';
         }
       })();
-      const soak =
-        /<!-- soak -->[\s\S]*?<!-- \/soak -->/.exec(previous)?.[0] ??
-        '<!-- soak -->\n<!-- /soak -->';
-      writeFileSync(report, serverReport(text, scryptN) + '\n' + soak + '\n');
+      // The notes and the soak figures are kept as they are; only this run's part is replaced.
+      const kept = (name: string) =>
+        new RegExp(`<!-- ${name} -->[\\s\\S]*?<!-- /${name} -->`).exec(previous)?.[0] ??
+        `<!-- ${name} -->\n<!-- /${name} -->`;
+      writeFileSync(
+        report,
+        `${serverReport(text, scryptN)}\n${kept('notes')}\n\n${kept('soak')}\n`,
+      );
       console.log(`\nwritten to ${path.relative(process.cwd(), report)}`);
     }
   } finally {

@@ -51,7 +51,13 @@ async function main() {
     const errors = result.errors + result.timeouts + result.non2xx;
     const memory = table(
       ['sample', 'RSS MB', 'heap used MB', 'heap total MB', 'external MB'],
-      samples.map(([name, m]) => [name, mb(m.rss), mb(m.heapUsed), mb(m.heapTotal), mb(m.external)]),
+      samples.map(([name, m]) => [
+        name,
+        mb(m.rss),
+        mb(m.heapUsed),
+        mb(m.heapTotal),
+        mb(m.external),
+      ]),
     );
     const start = samples[0][1];
     const end = samples[samples.length - 1][1];
@@ -90,7 +96,10 @@ ${summary}
 ${memory}
 <!-- /soak -->`;
       const marked = /<!-- soak -->[\s\S]*?<!-- \/soak -->/;
-      writeFileSync(report, marked.test(text) ? text.replace(marked, section) : `${text.trimEnd()}\n\n${section}\n`);
+      writeFileSync(
+        report,
+        marked.test(text) ? text.replace(marked, section) : `${text.trimEnd()}\n\n${section}\n`,
+      );
       console.log(`\nwritten to ${path.relative(process.cwd(), report)}`);
     }
     if (errors > 0) throw new Error(`${errors} failed requests during the soak`);
