@@ -249,8 +249,9 @@ describe('hostile text stays text', () => {
   before(async () => {
     server = await startServer();
     browser = await launchBrowser();
-    // A quoted local part may hold markup and still be a valid address.
-    owner = await createHostileOwner(server, `"<img src=x onerror=${RUN}>"@example.com`);
+    // A quoted address could carry markup, but the backend refuses it (the mailer would rewrite
+    // it), so the markup goes into the other profile fields.
+    owner = await createHostileOwner(server, 'hostile.owner@example.com');
     markupPet = await addPetThroughBackend(server.url, owner.token, MARKUP_PET);
     longPet = await addPetThroughBackend(server.url, owner.token, LONG_PET);
   });

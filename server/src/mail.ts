@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
+import addressparser from 'nodemailer/lib/addressparser';
 import type { FastifyBaseLogger } from 'fastify';
 
 export interface Mail {
@@ -18,6 +19,16 @@ export interface Mailer {
 }
 
 export type CodeReason = 'verify' | 'reset';
+
+/**
+ * Whether a mail to this address reaches that very mailbox. The mailer drops the quotes of a
+ * quoted local part ("a b"@x.io becomes a b@x.io), so such an address would get its codes sent
+ * somewhere else, or nowhere.
+ */
+export function deliverableAddress(email: string): boolean {
+  const parsed = addressparser(email);
+  return parsed.length === 1 && 'address' in parsed[0]! && parsed[0].address === email;
+}
 
 /**
  * The body holds exactly one four-digit number, the code, on its own line. Keep it that way: people

@@ -32,6 +32,7 @@ const cases: Case[] = [
   { name: 'login with a numeric password', method: 'POST', path: 'users/login', body: '{"email":"a@example.com","password":123456}', status: 400 },
   { name: 'login with a malformed address', method: 'POST', path: 'users/login', body: '{"email":"not-an-address","password":"secret1"}', status: 400 },
   { name: 'sign-up without whatsapp', method: 'POST', path: 'users/signup', body: signup({ whatsapp: undefined }), status: 400 },
+  { name: 'sign-up with a quoted address the mailer would rewrite', method: 'POST', path: 'users/signup', body: signup({ email: '"<b>owner</b>"@example.com' }), status: 400 },
   { name: 'sign-up with a short password', method: 'POST', path: 'users/signup', body: signup({ password: '12345' }), status: 400 },
   { name: 'sign-up with a blank name', method: 'POST', path: 'users/signup', body: signup({ ownerName: '   ' }), status: 400 },
   { name: 'sign-up with a name object', method: 'POST', path: 'users/signup', body: signup({ ownerName: { $gt: '' } }), status: 400 },

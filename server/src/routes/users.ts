@@ -4,7 +4,7 @@ import { authenticate } from '../auth';
 import { readCode } from '../codes';
 import { badRequest, conflict, forbidden, tooMany, unauthorized } from '../errors';
 import { Fields, readEmail, readPassword, readPhone } from '../fields';
-import { codeMail } from '../mail';
+import { codeMail, deliverableAddress } from '../mail';
 import { readForm } from '../form';
 import type { Services } from '../services';
 import { EmailTakenError, type CodeAttempt, type CodePurpose, type UserRecord } from '../store/store';
@@ -78,6 +78,11 @@ export async function userRoutes(app: FastifyInstance, s: Services): Promise<voi
   app.post('/users/signup', perIp(limits.signup), async (request) => {
     const fields = Fields.fromJson(request.body);
     const email = readEmail(fields);
+    if (!deliverableAddress(email)) {
+      throw badRequest(
+        "We can't send mail to an address written with quotes. Please use a plain e-mail address.",
+      );
+    }
     const password = readPassword(fields);
     const profile = readProfile(fields);
     const taken = 'An account with this e-mail address already exists. Please log in.';
