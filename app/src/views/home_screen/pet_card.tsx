@@ -10,27 +10,38 @@ import { petAgeText } from '../../helper/pet_age';
 import { petPictureUrl } from '../../helper/pet_picture';
 import type { GetPetDetailsResponseData } from '../../model/get_pet_details_response';
 
-/** Every card has the same height, so the list can place any card without measuring it. */
+/** Every card of a list has the same height, so the list can place any card without measuring it. */
 export const CARD_HEIGHT = 140;
+/** The NFC tab's pet chooser shows the same card, a little lower. */
+export const SELECT_CARD_HEIGHT = 106;
 export const CARD_GAP = 10;
-export const cardSlot = (): number => h(CARD_HEIGHT) + h(CARD_GAP);
+export const cardSlot = (height: number = CARD_HEIGHT): number => h(height) + h(CARD_GAP);
 
 type Props = {
   pet: GetPetDetailsResponseData;
   t: TFunction;
   onOpen: (petId: string) => void;
+  height?: number;
+  /** Prefix of the card's test id, followed by the pet's id. */
+  testIDPrefix?: string;
 };
 
-/** One pet of the home list: picture, name, breed and age, and a forward arrow. */
-export const PetCard = React.memo(function PetCard({ pet, t, onOpen }: Props) {
+/** One pet of a list: picture, name, breed and age, and a forward arrow. */
+export const PetCard = React.memo(function PetCard({
+  pet,
+  t,
+  onOpen,
+  height = CARD_HEIGHT,
+  testIDPrefix = 'pet-card-',
+}: Props) {
   return (
-    <View style={[styles.slot, { height: cardSlot() }]}>
+    <View style={[styles.slot, { height: cardSlot(height) }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={pet.petName}
-        testID={`pet-card-${pet.id}`}
+        testID={`${testIDPrefix}${pet.id}`}
         onPress={() => onOpen(pet.id)}
-        style={[styles.card, { width: w(374), height: h(CARD_HEIGHT), borderRadius: r(10) }]}
+        style={[styles.card, { width: w(374), height: h(height), borderRadius: r(10) }]}
       >
         <View style={[styles.picture, { borderRadius: r(10) }]}>
           <ImageView

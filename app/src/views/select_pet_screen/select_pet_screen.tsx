@@ -16,7 +16,7 @@ import { GetPetHomeProvider } from '../../provider/get_pet_home_provider';
 import { failureText, nfcService, startSession } from '../../provider/nfc_session';
 import { BaseView } from '../base_view';
 import { PetTopBar } from '../home_screen/pet_top_bar';
-import { SELECT_CARD_GAP, SelectPetCard, selectCardSlot } from './select_pet_card';
+import { CARD_GAP, cardSlot, PetCard, SELECT_CARD_HEIGHT } from '../home_screen/pet_card';
 
 const keyOf = (pet: GetPetDetailsResponseData) => pet.id;
 
@@ -60,7 +60,7 @@ export function SelectPetScreen() {
       .finally(() => (checking.current = false));
   };
 
-  const slot = selectCardSlot();
+  const slot = cardSlot(SELECT_CARD_HEIGHT);
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: slot, offset: slot * index, index }),
     [slot],
@@ -95,13 +95,19 @@ export function SelectPetScreen() {
               data={model.data}
               keyExtractor={keyOf}
               renderItem={({ item }) => (
-                <SelectPetCard pet={item} t={t} onChoose={(id) => choose(model, id)} />
+                <PetCard
+                  pet={item}
+                  t={t}
+                  onOpen={(id) => choose(model, id)}
+                  height={SELECT_CARD_HEIGHT}
+                  testIDPrefix="select-pet-"
+                />
               )}
               getItemLayout={getItemLayout}
               initialNumToRender={8}
               maxToRenderPerBatch={8}
               windowSize={5}
-              contentContainerStyle={{ paddingBottom: h(SELECT_CARD_GAP) }}
+              contentContainerStyle={{ paddingBottom: h(CARD_GAP) }}
             />
           );
         }}
