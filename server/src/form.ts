@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, describeClientError, tooLarge, unsupported } from './errors';
 
 export interface Form {
@@ -15,6 +16,26 @@ export interface FormRules {
 }
 
 const MAX_FIELD_BYTES = 16 * 1024;
+
+/**
+ * Registers `routes` in a scope of their own that reads multipart forms. The multipart plugin hooks
+ * every request of its scope (a close listener and two promises), so only the routes that read a form
+ * carry it; everywhere else a form body is taken unread (see buildApp), as the plugin's parser does.
+ */
+export async function formRoutes(
+  app: FastifyInstance,
+  maxFileBytes: number,
+  routes: (forms: FastifyInstance) => void,
+): Promise<void> {
+  await app.register(async (forms) => {
+    forms.removeContentTypeParser('multipart/form-data');
+    await forms.register(multipart, {
+      // Per-route limits are set where each form is read; these are the outer bounds.
+      limits: { fileSize: maxFileBytes, files: 2, fields: 24, parts: 30, fieldSize: MAX_FIELD_BYTES },
+    });
+    routes(forms);
+  });
+}
 
 /**
  * Reads a whole multipart form into memory, within tight limits, before anything is stored: a

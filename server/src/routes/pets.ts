@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
 import { badRequest, forbidden, notFound, unsupported } from '../errors';
 import { Fields } from '../fields';
-import { readForm } from '../form';
+import { formRoutes, readForm } from '../form';
 import { sniffPicture } from '../pictures';
 import type { Services } from '../services';
 import type { PetChanges, PetRecord } from '../store/store';
@@ -77,25 +77,53 @@ export async function petRoutes(app: FastifyInstance, s: Services): Promise<void
     return { saved, discard: () => pictures.remove(Object.values(saved)) };
   }
 
-  app.post('/pet/add', async (request) => {
-    const { user, token } = await authenticate(request.headers.authorization, tokens, store);
-    const form = await readForm(request, formRules);
-    const fields = readPetFields(new Fields(form.fields), now(), false);
-    for (const part of pictureParts) {
-      if (!form.files[part]) throw badRequest(`Please add ${part === 'image' ? 'a profile' : 'a banner'} picture.`);
-    }
-    const { saved, discard } = await savePictures(checkPictures(form.files));
-    const at = now();
-    const pet = { id: newId(), userId: user.id, ...fields, ...saved, createdAt: at, updatedAt: at } as PetRecord;
-    try {
-      await store.createPet(pet);
-    } catch (err) {
-      await discard();
-      throw err;
-    } finally {
-      replies.invalidate(user.id);
-    }
-    return { success: true, message: `${pet.petName} has been added.`, jwtToken: token, data: petData(pet) };
+  await formRoutes(app, s.config.maxPictureBytes, (forms) => {
+    forms.post('/pet/add', async (request) => {
+      const { user, token } = await authenticate(request.headers.authorization, tokens, store);
+      const form = await readForm(request, formRules);
+      const fields = readPetFields(new Fields(form.fields), now(), false);
+      for (const part of pictureParts) {
+        if (!form.files[part]) throw badRequest(`Please add ${part === 'image' ? 'a profile' : 'a banner'} picture.`);
+      }
+      const { saved, discard } = await savePictures(checkPictures(form.files));
+      const at = now();
+      const pet = { id: newId(), userId: user.id, ...fields, ...saved, createdAt: at, updatedAt: at } as PetRecord;
+      try {
+        await store.createPet(pet);
+      } catch (err) {
+        await discard();
+        throw err;
+      } finally {
+        replies.invalidate(user.id);
+      }
+      return { success: true, message: `${pet.petName} has been added.`, jwtToken: token, data: petData(pet) };
+    });
+
+    forms.put<{ Params: { id: string } }>('/pet/editpet/:id', async (request) => {
+      const { user } = await authenticate(request.headers.authorization, tokens, store);
+      await ownPet(request.params.id, user.id);
+      const form = await readForm(request, formRules);
+      const fields = readPetFields(new Fields(form.fields), now(), true);
+      const { saved, discard } = await savePictures(checkPictures(form.files));
+      let result;
+      try {
+        result = await store.updatePet(request.params.id, { ...fields, ...saved }, now());
+      } catch (err) {
+        await discard();
+        throw err;
+      } finally {
+        replies.invalidate(user.id);
+      }
+      if (!result) {
+        await discard();
+        throw notFound('There is no such pet.');
+      }
+      const { before, after } = result;
+      // The old files go only once the new names are committed.
+      const replaced = pictureParts.filter((p) => saved[p] !== undefined).map((p) => before[p]);
+      await pictures.remove(replaced).catch((err: unknown) => request.log.warn({ err }, 'could not remove an old picture'));
+      return { success: true, message: `${after.petName} has been updated.`, data: petData(after) };
+    });
   });
 
   app.get('/pet/pets', async (request, reply) => {
@@ -111,35 +139,17 @@ export async function petRoutes(app: FastifyInstance, s: Services): Promise<void
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.get<{ Params: { id: string } }>('/pet/info/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/pet/info/:id', async (request, reply) => {
     const { user } = await authenticate(request.headers.authorization, tokens, store);
-    const pet = await ownPet(request.params.id, user.id);
-    return { success: true, message: 'Your pet.', data: petData(pet) };
-  });
-
-  app.put<{ Params: { id: string } }>('/pet/editpet/:id', async (request) => {
-    const { user } = await authenticate(request.headers.authorization, tokens, store);
-    await ownPet(request.params.id, user.id);
-    const form = await readForm(request, formRules);
-    const fields = readPetFields(new Fields(form.fields), now(), true);
-    const { saved, discard } = await savePictures(checkPictures(form.files));
-    let result;
-    try {
-      result = await store.updatePet(request.params.id, { ...fields, ...saved }, now());
-    } catch (err) {
-      await discard();
-      throw err;
-    } finally {
-      replies.invalidate(user.id);
+    // Keyed by the reader too: an entry exists only once this owner was found to own the pet.
+    const key = `pet:${user.id}:${request.params.id}`;
+    let body = replies.get(key)?.body;
+    if (body === undefined) {
+      const ticket = replies.ticket();
+      const pet = await ownPet(request.params.id, user.id);
+      body = JSON.stringify({ success: true, message: 'Your pet.', data: petData(pet) });
+      replies.set(key, user.id, ticket, { body });
     }
-    if (!result) {
-      await discard();
-      throw notFound('There is no such pet.');
-    }
-    const { before, after } = result;
-    // The old files go only once the new names are committed.
-    const replaced = pictureParts.filter((p) => saved[p] !== undefined).map((p) => before[p]);
-    await pictures.remove(replaced).catch((err: unknown) => request.log.warn({ err }, 'could not remove an old picture'));
-    return { success: true, message: `${after.petName} has been updated.`, data: petData(after) };
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 }

@@ -5,7 +5,7 @@ import { readCode } from '../codes';
 import { badRequest, conflict, forbidden, tooMany, unauthorized } from '../errors';
 import { Fields, readEmail, readPassword, readPhone } from '../fields';
 import { codeMail, deliverableAddress } from '../mail';
-import { readForm } from '../form';
+import { formRoutes, readForm } from '../form';
 import type { Services } from '../services';
 import { EmailTakenError, type CodeAttempt, type CodePurpose, type UserRecord } from '../store/store';
 import { ownerData } from '../wire';
@@ -185,25 +185,27 @@ export async function userRoutes(app: FastifyInstance, s: Services): Promise<voi
     return { success: true, message: 'Your details.', data: ownerData(user) };
   });
 
-  app.put<{ Params: { id: string } }>('/users/editprofile/:id', async (request) => {
-    const { user } = await authenticate(request.headers.authorization, tokens, store);
-    if (request.params.id !== user.id) throw forbidden('You can only change your own profile.');
-    const fields = request.isMultipart()
-      ? new Fields((await readForm(request, { maxFileBytes: 0, fileParts: [], textParts: profileParts })).fields)
-      : Fields.fromJson(request.body);
-    const profile = readProfile(fields);
-    // The address is the login and the recovery channel: it changes only through a new account.
-    if (fields.has('email') && readEmail(fields) !== user.email) {
-      throw badRequest('The e-mail address cannot be changed.');
-    }
-    let updated;
-    try {
-      updated = await store.updateProfile(user.id, profile, now());
-    } finally {
-      // The public pages show the owner's name and numbers.
-      s.replies.invalidate(user.id);
-    }
-    if (!updated) throw forbidden('You can only change your own profile.');
-    return { success: true, message: 'Your profile has been updated.', data: ownerData(updated) };
+  await formRoutes(app, s.config.maxPictureBytes, (forms) => {
+    forms.put<{ Params: { id: string } }>('/users/editprofile/:id', async (request) => {
+      const { user } = await authenticate(request.headers.authorization, tokens, store);
+      if (request.params.id !== user.id) throw forbidden('You can only change your own profile.');
+      const fields = request.isMultipart()
+        ? new Fields((await readForm(request, { maxFileBytes: 0, fileParts: [], textParts: profileParts })).fields)
+        : Fields.fromJson(request.body);
+      const profile = readProfile(fields);
+      // The address is the login and the recovery channel: it changes only through a new account.
+      if (fields.has('email') && readEmail(fields) !== user.email) {
+        throw badRequest('The e-mail address cannot be changed.');
+      }
+      let updated;
+      try {
+        updated = await store.updateProfile(user.id, profile, now());
+      } finally {
+        // The public pages show the owner's name and numbers.
+        s.replies.invalidate(user.id);
+      }
+      if (!updated) throw forbidden('You can only change your own profile.');
+      return { success: true, message: 'Your profile has been updated.', data: ownerData(updated) };
+    });
   });
 }
