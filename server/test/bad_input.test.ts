@@ -69,6 +69,11 @@ const cases: Case[] = [
     auth: true,
     status: 400,
   },
+  // A form sent where no form is read: refused like any other body the route cannot use.
+  { name: 'a form where the login takes JSON', method: 'POST', path: 'users/login', body: '--XYZ\r\n\r\n--XYZ--', type: 'multipart/form-data; boundary=XYZ', status: 400 },
+  { name: 'a form to an unknown account route', method: 'POST', path: 'users/everything', body: '--XYZ--', type: 'multipart/form-data; boundary=XYZ', status: 404 },
+  { name: 'a form to an unknown path', method: 'POST', path: 'somewhere/else', body: '--XYZ--', type: 'multipart/form-data; boundary=XYZ', status: 404 },
+  { name: 'a form to a picture', method: 'PUT', path: `uploads/${'a'.repeat(32)}.png`, body: '--XYZ--', type: 'multipart/form-data; boundary=XYZ', status: 404 },
   // Unknown routes and methods.
   { name: 'an unknown account route', method: 'POST', path: 'users/forgotpassword', body: '{}', status: 404 },
   { name: 'an unknown pet route', method: 'GET', path: 'pet/everything', status: 404 },

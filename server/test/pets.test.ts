@@ -83,9 +83,12 @@ describe('pet journey', () => {
   test('an edit with no pictures changes only the text', async () => {
     const { token } = await verifiedOwner(server);
     const pet = (await server.api.form('POST', 'pet/add', petForm(), token)).body.data;
+    assert.deepEqual((await server.api.get(`pet/info/${pet._id}`, token)).body.data, pet);
     const edited = await server.api.form('PUT', `pet/editpet/${pet._id}`, petForm({ petBreed: 'Poodle' }, {}), token);
     assert.equal(edited.status, 200);
     assert.deepEqual(edited.body.data, { ...pet, petBreed: 'Poodle' });
+    // A pet read before the edit is not answered from before it.
+    assert.deepEqual((await server.api.get(`pet/info/${pet._id}`, token)).body.data, edited.body.data);
   });
 
   test('every accepted picture format is recognised by its bytes', async () => {
