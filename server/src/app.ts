@@ -7,8 +7,6 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
-  type FastifyBaseLogger,
-  type FastifyLogFn as LogFn,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -20,7 +18,6 @@ import type { Config } from './config';
 import { badRequest, describeClientError, describeStorageFailure, tooMany } from './errors';
 import { outboxMailer, smtpMailer } from './mail';
 import { PictureFolder } from './pictures';
-import { ReplyCache } from './reply_cache';
 import { petRoutes } from './routes/pets';
 import { publicPageRoutes } from './routes/public_pages';
 import { uploadRoutes } from './routes/uploads';
@@ -41,11 +38,6 @@ export interface AppOptions {
   /** Another picture folder (tests put failing storage in here). */
   pictures?: PictureFolder;
 }
-
-type Bindings = Parameters<FastifyBaseLogger['child']>[0];
-type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
-
-type Leveled = FastifyBaseLogger & { isLevelEnabled(level: string): boolean };
 
 const HOUR_MS = 3600_000;
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -84,84 +76,6 @@ class QuietRequests extends LogController {
   }
 }
 
-/**
- * A request's logger, made only when the request logs something at an enabled level. fastify makes
- * a pino child (its bindings serialised) for every request, though at `info` a cached read logs
- * nothing; the lines written are the same as the child's.
- */
-class RequestLogger {
-  private made: FastifyBaseLogger | undefined;
-
-  constructor(
-    private readonly parent: Leveled,
-    private readonly bindings: Bindings,
-  ) {}
-
-  private get log(): FastifyBaseLogger {
-    return (this.made ??= this.parent.child(this.bindings));
-  }
-
-  private enabled(level: string): boolean {
-    return this.made ? (this.made as Leveled).isLevelEnabled(level) : this.parent.isLevelEnabled(level);
-  }
-
-  get level(): string {
-    return this.made?.level ?? this.parent.level;
-  }
-
-  set level(level: string) {
-    this.log.level = level;
-  }
-
-  fatal(...args: Parameters<LogFn>): void {
-    if (this.enabled('fatal')) this.log.fatal(...args);
-  }
-
-  error(...args: Parameters<LogFn>): void {
-    if (this.enabled('error')) this.log.error(...args);
-  }
-
-  warn(...args: Parameters<LogFn>): void {
-    if (this.enabled('warn')) this.log.warn(...args);
-  }
-
-  info(...args: Parameters<LogFn>): void {
-    if (this.enabled('info')) this.log.info(...args);
-  }
-
-  debug(...args: Parameters<LogFn>): void {
-    if (this.enabled('debug')) this.log.debug(...args);
-  }
-
-  trace(...args: Parameters<LogFn>): void {
-    if (this.enabled('trace')) this.log.trace(...args);
-  }
-
-  silent(): void {}
-
-  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
-    return this.log.child(bindings, options);
-  }
-}
-
-function isEmpty(object: object): boolean {
-  for (const key in object) if (Object.hasOwn(object, key)) return false;
-  return true;
-}
-
-function requestLogger(
-  logger: FastifyBaseLogger,
-  bindings: Bindings,
-  options: ChildLoggerOptions,
-): FastifyBaseLogger {
-  const pino = logger as FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean };
-  // A route with its own level or serialisers, or a logger that cannot say its level, gets its child now.
-  if (typeof pino.isLevelEnabled !== 'function' || !isEmpty(options)) {
-    return logger.child(bindings, options);
-  }
-  return new RequestLogger(pino as Leveled, bindings) as unknown as FastifyBaseLogger;
-}
-
 const clientFailure = (message: string) => ({ success: false, message });
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -177,7 +91,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       },
     },
     logController: new QuietRequests(),
-    childLoggerFactory: requestLogger,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy,
     // A client that sends "{"__proto__": …}" gets a 400, not a poisoned object.
@@ -207,7 +120,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     codes: new Codes(secret, store, now),
     mailer,
     pictures,
-    replies: new ReplyCache(2000),
     now,
     throttles: {
       failedLogins: new Throttle(limits.failedLogins, HOUR_MS, now),

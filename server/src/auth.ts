@@ -74,24 +74,8 @@ export class Tokens {
       .sign(await this.key);
   }
 
-  /**
-   * Checked tokens, by their exact text: a signature check costs a few hundred microseconds through
-   * WebCrypto, and an app sends the same token on every request. Expiry is still checked each time.
-   */
-  private readonly checked = new Map<string, TokenClaims & { exp: number }>();
-
   async read(token: string): Promise<TokenClaims | undefined> {
-    const hit = this.checked.get(token);
-    if (hit) {
-      if (hit.exp * 1000 > this.now()) return { userId: hit.userId, tokenVersion: hit.tokenVersion };
-      this.checked.delete(token);
-      return undefined;
-    }
     const claims = await this.verify(token);
-    if (claims) {
-      if (this.checked.size >= 10_000) this.checked.delete(this.checked.keys().next().value as string);
-      this.checked.set(token, claims);
-    }
     return claims && { userId: claims.userId, tokenVersion: claims.tokenVersion };
   }
 

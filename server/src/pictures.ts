@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, unlinkSync } from 'node:fs';
-import { open, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { open, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 export interface PictureKind {
@@ -54,20 +54,16 @@ export function contentTypeOf(name: string): string | undefined {
   return contentTypes.get(name.slice(name.lastIndexOf('.') + 1));
 }
 
-/** How a stored picture is served: small ones from memory, large ones streamed from the file. */
-export type StoredPicture = { kind: 'bytes'; bytes: Buffer } | { kind: 'file'; path: string; size: number };
+/** A stored picture as it is served: streamed from the file. */
+export interface StoredPicture {
+  path: string;
+  size: number;
+}
 
 const partSuffix = '.part';
 
 export class PictureFolder {
-  /** Recently served small pictures. Stored files never change (new bytes get a new name). */
-  private readonly memory = new Map<string, Buffer>();
-  private memoryBytes = 0;
-
-  constructor(
-    readonly folder: string,
-    private readonly limits = { memoryBytes: 32 * 1024 * 1024, pictureBytes: 512 * 1024 },
-  ) {
+  constructor(readonly folder: string) {
     mkdirSync(folder, { recursive: true });
   }
 
@@ -100,43 +96,20 @@ export class PictureFolder {
 
   /** The stored picture, or undefined when there is no such file. */
   async read(name: string): Promise<StoredPicture | undefined> {
-    const hit = this.memory.get(name);
-    if (hit) return { kind: 'bytes', bytes: hit };
     const file = this.pathOf(name);
     const info = await stat(file).catch(() => undefined);
     if (!info?.isFile()) return undefined;
-    if (info.size > this.limits.pictureBytes) return { kind: 'file', path: file, size: info.size };
-    const bytes = await readFile(file).catch(() => undefined);
-    if (!bytes) return undefined;
-    this.remember(name, bytes);
-    return { kind: 'bytes', bytes };
-  }
-
-  private remember(name: string, bytes: Buffer) {
-    if (this.memory.has(name)) return;
-    while (this.memoryBytes + bytes.length > this.limits.memoryBytes && this.memory.size > 0) {
-      this.forget(this.memory.keys().next().value as string);
-    }
-    this.memory.set(name, bytes);
-    this.memoryBytes += bytes.length;
-  }
-
-  private forget(name: string) {
-    const bytes = this.memory.get(name);
-    if (!bytes) return;
-    this.memory.delete(name);
-    this.memoryBytes -= bytes.length;
+    return { path: file, size: info.size };
   }
 
   /** Removes stored files; a file that is already gone is fine. */
   async remove(names: Iterable<string>): Promise<void> {
     await Promise.all(
-      [...names].map((name) => {
-        this.forget(name);
-        return unlink(this.pathOf(name)).catch((err: NodeJS.ErrnoException) => {
+      [...names].map((name) =>
+        unlink(this.pathOf(name)).catch((err: NodeJS.ErrnoException) => {
           if (err.code !== 'ENOENT') throw err;
-        });
-      }),
+        }),
+      ),
     );
   }
 

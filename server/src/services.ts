@@ -3,7 +3,6 @@ import type { Codes } from './codes';
 import type { Config } from './config';
 import type { Mailer } from './mail';
 import type { PictureFolder } from './pictures';
-import type { ReplyCache } from './reply_cache';
 import type { Store } from './store/store';
 import type { Throttle } from './throttle';
 
@@ -16,8 +15,6 @@ export interface Services {
   codes: Codes;
   mailer: Mailer;
   pictures: PictureFolder;
-  /** Finished pet lists and public pages, per owner; every write to an owner's data voids theirs. */
-  replies: ReplyCache<CachedReply>;
   now: () => number;
   throttles: {
     failedLogins: Throttle;
@@ -26,9 +23,3 @@ export interface Services {
   };
 }
 
-export interface CachedReply {
-  body: string;
-  /** For pages that show ages: the birth dates, and the ages as the page shows them. */
-  births?: number[];
-  ages?: string;
-}

@@ -55,7 +55,7 @@ function checkPictures(files: Record<string, Buffer>) {
 }
 
 export async function petRoutes(app: FastifyInstance, s: Services): Promise<void> {
-  const { store, tokens, pictures, replies, now } = s;
+  const { store, tokens, pictures, now } = s;
   const formRules = { maxFileBytes: s.config.maxPictureBytes, fileParts: pictureParts, textParts: petTextParts };
 
   async function ownPet(petId: string, userId: string): Promise<PetRecord> {
@@ -93,8 +93,6 @@ export async function petRoutes(app: FastifyInstance, s: Services): Promise<void
       } catch (err) {
         await discard();
         throw err;
-      } finally {
-        replies.invalidate(user.id);
       }
       return { success: true, message: `${pet.petName} has been added.`, jwtToken: token, data: petData(pet) };
     });
@@ -111,8 +109,6 @@ export async function petRoutes(app: FastifyInstance, s: Services): Promise<void
       } catch (err) {
         await discard();
         throw err;
-      } finally {
-        replies.invalidate(user.id);
       }
       if (!result) {
         await discard();
@@ -126,30 +122,15 @@ export async function petRoutes(app: FastifyInstance, s: Services): Promise<void
     });
   });
 
-  app.get('/pet/pets', async (request, reply) => {
+  app.get('/pet/pets', async (request) => {
     const { user } = await authenticate(request.headers.authorization, tokens, store);
-    const key = `pets:${user.id}`;
-    let body = replies.get(key)?.body;
-    if (body === undefined) {
-      const ticket = replies.ticket();
-      const pets = await store.petsOfUser(user.id);
-      body = JSON.stringify({ success: true, message: 'Your pets.', data: pets.map(petListItem) });
-      replies.set(key, user.id, ticket, { body });
-    }
-    return reply.type('application/json; charset=utf-8').send(body);
+    const pets = await store.petsOfUser(user.id);
+    return { success: true, message: 'Your pets.', data: pets.map(petListItem) };
   });
 
-  app.get<{ Params: { id: string } }>('/pet/info/:id', async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/pet/info/:id', async (request) => {
     const { user } = await authenticate(request.headers.authorization, tokens, store);
-    // Keyed by the reader too: an entry exists only once this owner was found to own the pet.
-    const key = `pet:${user.id}:${request.params.id}`;
-    let body = replies.get(key)?.body;
-    if (body === undefined) {
-      const ticket = replies.ticket();
-      const pet = await ownPet(request.params.id, user.id);
-      body = JSON.stringify({ success: true, message: 'Your pet.', data: petData(pet) });
-      replies.set(key, user.id, ticket, { body });
-    }
-    return reply.type('application/json; charset=utf-8').send(body);
+    const pet = await ownPet(request.params.id, user.id);
+    return { success: true, message: 'Your pet.', data: petData(pet) };
   });
 }

@@ -16,7 +16,6 @@ export async function uploadRoutes(app: FastifyInstance, s: Services): Promise<v
       .header('content-type', type)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('content-security-policy', "default-src 'none'");
-    if (picture.kind === 'bytes') return reply.send(picture.bytes);
     return reply.header('content-length', picture.size).send(createReadStream(picture.path));
   });
 }

@@ -197,13 +197,7 @@ export async function userRoutes(app: FastifyInstance, s: Services): Promise<voi
       if (fields.has('email') && readEmail(fields) !== user.email) {
         throw badRequest('The e-mail address cannot be changed.');
       }
-      let updated;
-      try {
-        updated = await store.updateProfile(user.id, profile, now());
-      } finally {
-        // The public pages show the owner's name and numbers.
-        s.replies.invalidate(user.id);
-      }
+      const updated = await store.updateProfile(user.id, profile, now());
       if (!updated) throw forbidden('You can only change your own profile.');
       return { success: true, message: 'Your profile has been updated.', data: ownerData(updated) };
     });

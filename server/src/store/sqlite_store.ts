@@ -140,22 +140,8 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-const CACHED_RECORDS = 10_000;
-
-function remember<T>(cache: Map<string, T>, id: string, value: T) {
-  if (cache.size >= CACHED_RECORDS) cache.delete(cache.keys().next().value as string);
-  cache.set(id, value);
-}
-
 export class SqliteStore implements Store {
   private readonly q;
-  /**
-   * Accounts by id, as last read: every authenticated request looks its account up. Every write to
-   * an account goes through this class and drops its entry in the same synchronous step.
-   */
-  private readonly users = new Map<string, Readonly<UserRecord>>();
-  /** Pets by id, the same way (a tag's page and the app's pet screen read one pet at a time). */
-  private readonly pets = new Map<string, Readonly<PetRecord>>();
 
   constructor(readonly db: Database.Database) {
     this.q = {
@@ -198,13 +184,8 @@ export class SqliteStore implements Store {
   }
 
   async userById(id: string): Promise<UserRecord | undefined> {
-    const hit = this.users.get(id);
-    if (hit) return hit;
     const row = this.q.userById.get(id) as UserRow | undefined;
-    if (!row) return undefined;
-    const user = Object.freeze(toUser(row));
-    remember(this.users, id, user);
-    return user;
+    return row && toUser(row);
   }
 
   async userByEmail(email: string): Promise<UserRecord | undefined> {
@@ -214,13 +195,11 @@ export class SqliteStore implements Store {
 
   async updateProfile(id: string, fields: ProfileFields, now: number): Promise<UserRecord | undefined> {
     this.q.updateProfile.run({ ...fields, now, id });
-    this.users.delete(id);
     return this.userById(id);
   }
 
   async markVerified(id: string, now: number): Promise<void> {
     this.q.markVerified.run(now, id);
-    this.users.delete(id);
   }
 
   async resetPassword(id: string, passwordHash: string, now: number): Promise<void> {
@@ -229,7 +208,6 @@ export class SqliteStore implements Store {
       this.q.deleteCode.run(id, 'reset');
       this.q.dropReset.run(id);
     })();
-    this.users.delete(id);
   }
 
   async putCode(code: CodeRecord): Promise<void> {
@@ -279,13 +257,8 @@ export class SqliteStore implements Store {
   }
 
   async petById(id: string): Promise<PetRecord | undefined> {
-    const hit = this.pets.get(id);
-    if (hit) return hit;
     const row = this.q.petById.get(id) as PetRow | undefined;
-    if (!row) return undefined;
-    const pet = Object.freeze(toPet(row));
-    remember(this.pets, id, pet);
-    return pet;
+    return row && toPet(row);
   }
 
   async petsOfUser(userId: string): Promise<PetRecord[]> {
@@ -297,7 +270,6 @@ export class SqliteStore implements Store {
     changes: PetChanges,
     now: number,
   ): Promise<{ before: PetRecord; after: PetRecord } | undefined> {
-    this.pets.delete(id);
     return this.db.transaction(() => {
       const row = this.q.petById.get(id) as PetRow | undefined;
       if (!row) return undefined;
