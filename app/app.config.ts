@@ -1,7 +1,11 @@
+import { networkInterfaces } from 'node:os';
+
 import type { ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 const NFC_USE_TEXT = "Tavlo writes your pet's page link onto NFC tags.";
+const CAMERA_USE_TEXT = 'Tavlo uses the camera to take a picture of your pet for its profile.';
+const PHOTOS_USE_TEXT = "Tavlo opens your photos so you can pick a picture for your pet's profile.";
 
 // NFC is used but not required, so phones without it can still install the app.
 const withOptionalNfcFeature: ConfigPlugin = (config) =>
@@ -21,10 +25,32 @@ const withOptionalNfcFeature: ConfigPlugin = (config) =>
 
 // The backend phones talk to is chosen when the app is built (TAVLO_BACKEND_URL); the web
 // build always talks to the server that serves it.
-const backendBaseUrl = withSlash(process.env.TAVLO_BACKEND_URL ?? 'http://127.0.0.1:8080/');
+const buildProfile = process.env.TAVLO_BUILD_PROFILE ?? process.env.EAS_BUILD_PROFILE ?? '';
+const backendBaseUrl = withSlash(process.env.TAVLO_BACKEND_URL ?? localBackend());
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
+}
+
+/**
+ * Without a setting, a development build talks to the backend on this computer: 127.0.0.1 would
+ * be the phone itself, so it takes this computer's address on the local network.
+ */
+function localBackend(): string {
+  for (const addresses of Object.values(networkInterfaces())) {
+    const lan = addresses?.find((a) => a.family === 'IPv4' && !a.internal);
+    if (lan) return `http://${lan.address}:8080/`;
+  }
+  return 'http://127.0.0.1:8080/';
+}
+
+// A store build must not send passwords and tokens in the clear.
+if (buildProfile === 'production' && !/^https:\/\/[^/]+/i.test(backendBaseUrl)) {
+  throw new Error(
+    `A production build needs TAVLO_BACKEND_URL set to an https:// address (it is "${
+      process.env.TAVLO_BACKEND_URL ?? ''
+    }").`,
+  );
 }
 
 const config: ExpoConfig = {
@@ -42,6 +68,7 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'app.tavlo',
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#FE9903' },
   },
   web: {
@@ -52,10 +79,31 @@ const config: ExpoConfig = {
     themeColor: '#FE9903',
   },
   plugins: [
-    'expo-secure-store',
+    // The token is kept in the keychain without Face ID, so no Face ID text is asked for.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-screen-orientation',
     'expo-font',
-    ['react-native-nfc-manager', { nfcPermission: NFC_USE_TEXT, includeNdefEntitlement: true }],
+    'expo-system-ui',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash.png',
+        backgroundColor: '#FFFFFF',
+        resizeMode: 'contain',
+        imageWidth: 220,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: CAMERA_USE_TEXT,
+        photosPermission: PHOTOS_USE_TEXT,
+        // Pictures only: never the microphone.
+        microphonePermission: false,
+      },
+    ],
+    // Tag reader sessions only: App Store Connect refuses the NDEF format for iOS 13 and later.
+    ['react-native-nfc-manager', { nfcPermission: NFC_USE_TEXT, includeNdefEntitlement: false }],
   ],
   extra: { backendBaseUrl },
 };

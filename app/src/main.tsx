@@ -3,14 +3,14 @@ import { Mulish_300Light } from '@expo-google-fonts/mulish/300Light';
 import { Mulish_400Regular } from '@expo-google-fonts/mulish/400Regular';
 import { Mulish_500Medium } from '@expo-google-fonts/mulish/500Medium';
 import { Mulish_700Bold } from '@expo-google-fonts/mulish/700Bold';
-import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts, type FontSource } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import i18next from 'i18next';
 import React, { useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator, decideFirstRoute } from './app_navigator';
@@ -22,17 +22,38 @@ import { SharedPref } from './helper/shared_pref';
 import { setUpLocator } from './locator_setup';
 import type { RouteName } from './route_names';
 
-let markReady: () => void = () => undefined;
-const started = new Promise<void>((resolve) => (markReady = resolve));
+// Phones keep their splash up until the first screen can show; the call fails harmlessly
+// where there is no splash (a browser, tests).
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-/** Start-up, in order: translations (which open the store), portrait, root, locator, store handle. */
+let markReady: () => void = () => undefined;
+let markFailed: (error: unknown) => void = () => undefined;
+const started = new Promise<void>((resolve, reject) => {
+  markReady = resolve;
+  markFailed = reject;
+});
+
+/**
+ * Start-up, in order: translations (which open the store), portrait, locator, store handle.
+ * The root is registered before this runs and waits for it, so the first route is decided
+ * with every registration in place and the store handle set.
+ */
 export async function main(): Promise<void> {
-  await initTranslations();
-  void lockPortrait();
-  registerRootComponent(Root);
-  setUpLocator();
-  SharedPref.prefs = await SharedPref.open();
+  try {
+    await initTranslations();
+    void lockPortrait();
+    setUpLocator();
+    SharedPref.prefs = await SharedPref.open();
+  } catch (error) {
+    markFailed(error);
+    throw error;
+  }
   markReady();
+}
+
+/** Resolves when the start-up has finished (the root's first real build follows it). */
+export function whenStarted(): Promise<void> {
+  return started;
 }
 
 async function lockPortrait(): Promise<void> {
@@ -43,23 +64,49 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
-/** Waits for the start-up and the fonts, then shows the app. */
-function Root() {
+// A browser draws text at once in a fallback font and swaps the font in when it arrives; a
+// phone cannot draw a font it has not loaded, so there the splash waits for the fonts too.
+const WAITS_FOR_FONTS = Platform.OS !== 'web';
+const font = (source: number): FontSource =>
+  WAITS_FOR_FONTS ? source : { uri: source, display: FontDisplay.SWAP };
+const FONTS = {
+  Mulish_300Light: font(Mulish_300Light),
+  Mulish_400Regular: font(Mulish_400Regular),
+  Mulish_500Medium: font(Mulish_500Medium),
+  Mulish_700Bold: font(Mulish_700Bold),
+};
+
+/** Waits for the start-up (and on phones the fonts), then shows the app and lets the splash go. */
+export function Root() {
   const [ready, setReady] = useState(false);
-  const [fontsLoaded, fontError] = useFonts({
-    Mulish_300Light,
-    Mulish_400Regular,
-    Mulish_500Medium,
-    Mulish_700Bold,
-  });
+  const [failure, setFailure] = useState<string | null>(null);
+  const [fontsLoaded, fontError] = useFonts(FONTS);
   useEffect(() => {
-    void started.then(() => setReady(true));
+    started.then(
+      () => setReady(true),
+      (error: unknown) => setFailure(error instanceof Error ? error.message : String(error)),
+    );
   }, []);
-  if (!ready || (!fontsLoaded && !fontError)) return null;
+  const showing = failure !== null || (ready && (!WAITS_FOR_FONTS || fontsLoaded || !!fontError));
+  useEffect(() => {
+    if (showing) SplashScreen.hideAsync().catch(() => undefined);
+  }, [showing]);
+  if (failure !== null) return <StartFailure text={failure} />;
+  if (!showing) return null;
   return (
     <I18nextProvider i18n={i18next}>
       <MyApp />
     </I18nextProvider>
+  );
+}
+
+/** The start-up could not finish (the translations or the store did not open). */
+function StartFailure({ text }: { text: string }) {
+  return (
+    <View style={styles.failure} testID="start-failure">
+      <Text style={styles.failureTitle}>Tavlo could not start</Text>
+      <Text style={styles.failureText}>{text}</Text>
+    </View>
   );
 }
 
@@ -89,6 +136,9 @@ export function MyApp() {
 }
 
 const styles = StyleSheet.create({
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failureTitle: { fontSize: 20, fontWeight: '700', color: '#1B1B1B', marginBottom: 12 },
+  failureText: { fontSize: 15, color: '#5F5F5F', textAlign: 'center' },
   page: {
     flex: 1,
     backgroundColor: Platform.OS === 'web' ? '#EDEEF2' : '#FFFFFF',

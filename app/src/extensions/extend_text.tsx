@@ -3,12 +3,15 @@ import { Platform, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { sp } from '../constants/scaling';
 
+// A browser shows text before the font has arrived, in the first of these it has.
+const WEB_FALLBACK = Platform.OS === 'web' ? ', system-ui, "Segoe UI", Roboto, sans-serif' : '';
+
 /** The Mulish face loaded for each weight the app uses. */
 export const FONT_FAMILY: Record<300 | 400 | 500 | 700, string> = {
-  300: 'Mulish_300Light',
-  400: 'Mulish_400Regular',
-  500: 'Mulish_500Medium',
-  700: 'Mulish_700Bold',
+  300: `Mulish_300Light${WEB_FALLBACK}`,
+  400: `Mulish_400Regular${WEB_FALLBACK}`,
+  500: `Mulish_500Medium${WEB_FALLBACK}`,
+  700: `Mulish_700Bold${WEB_FALLBACK}`,
 };
 
 type Align = TextStyle['textAlign'];

@@ -119,8 +119,6 @@ describe('BaseView and BaseProvider', () => {
 
   it('starts in Idle; the text form of a state names it', () => {
     expect(new CounterProvider().state).toBe(ViewState.Idle);
-    expect(viewStateText(ViewState.Busy)).toBe(
-      'ViewState.Busy',
-    );
+    expect(viewStateText(ViewState.Busy)).toBe('ViewState.Busy');
   });
 });
