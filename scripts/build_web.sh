@@ -6,3 +6,5 @@ out="${TAVLO_WEB_DIR:-$root/app/dist}"
 cd "$root/app"
 rm -rf "$out"
 EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir "$out"
+# Compressed copies beside each file; the backend picks one by the browser's Accept-Encoding.
+node "$root/scripts/compress_web.mjs" "$out"

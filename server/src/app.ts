@@ -2,6 +2,7 @@ import { isUtf8 } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -170,11 +171,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     global: false,
     errorResponseBuilder: () => tooMany('Too many requests. Please wait a minute and try again.'),
   });
+  // Replies of a kilobyte or more go out compressed when the client accepts it; request bodies are
+  // taken only as sent (no inflating of uploads). The web build is compressed when it is built.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   // Forms are read only by the routes that take them (formRoutes); elsewhere the body is left unread.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
   await app.register(fastifyStatic, {
     root: existsSync(config.webDir) ? config.webDir : config.dataDir,
     serve: false,
+    // The .br and .gz copies made at build time, chosen by Accept-Encoding (with Vary).
+    preCompressed: true,
   });
 
   await app.register(async (scope) => userRoutes(scope, services));

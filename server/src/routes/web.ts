@@ -5,6 +5,9 @@ import { buildHintPage, notFoundPage } from '../pages/details_page';
 import type { Services } from '../services';
 import { sendPage } from './public_pages';
 
+/** Exported assets carry their content hash in the name ("logo.16073bbdf41a81265934cb7957b39b98.png"). */
+const contentHashed = /^assets\/.*\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
 /** Path families that belong to the backend: an unknown path there is a 404, never the web app. */
 const apiPrefixes = ['users', 'pet', 'uploads', 'webroutes'];
 
@@ -50,7 +53,7 @@ export function installWebApp(app: FastifyInstance, s: Services): void {
     const urlPath = request.url.split('?')[0];
     const file = fileInBuild(urlPath);
     if (file) {
-      const hashed = file.startsWith('_expo/static/');
+      const hashed = file.startsWith('_expo/static/') || contentHashed.test(file);
       return reply.sendFile(file, webDir, { maxAge: hashed ? '365d' : 0, immutable: hashed });
     }
     // Paths with an extension are files; a missing file is not an app page.
@@ -58,8 +61,9 @@ export function installWebApp(app: FastifyInstance, s: Services): void {
       return reply.code(404).send({ success: false, message: 'There is no such file.' });
     }
     if (existsSync(path.join(webDir, 'index.html'))) {
+      // Always asked again, so a new build reaches the browser at once (the bundles it names are cached).
       reply.header('cache-control', 'no-cache');
-      return reply.sendFile('index.html', webDir, { maxAge: 0 });
+      return reply.sendFile('index.html', webDir, { cacheControl: false });
     }
     return sendPage(reply, urlPath === '/' ? 200 : 404, buildHintPage());
   });

@@ -1,0 +1,202 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { petForm, removeDir, startServer, tempDir, verifiedOwner, type Server } from './helpers';
+
+interface RawReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The bytes as they came over the wire, not decoded. */
+  body: Buffer;
+}
+
+/** A GET that shows the reply as sent (fetch would decode it and hide the encoding). */
+function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decoded(reply: RawReply): Buffer {
+  const encoding = reply.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(reply.body);
+  if (encoding === 'gzip') return gunzipSync(reply.body);
+  assert.equal(encoding, undefined, `unexpected encoding ${encoding}`);
+  return reply.body;
+}
+
+const varies = (reply: RawReply) => /accept-encoding/i.test(String(reply.headers.vary ?? ''));
+
+const scriptPath = path.resolve(__dirname, '..', '..', 'scripts', 'compress_web.mjs');
+
+describe('the web build, compressed when it is built', () => {
+  let server: Server;
+  let webDir: string;
+  const bundle = '_expo/static/js/web/index-0123456789abcdef.js';
+  const font = 'assets/fonts/Mulish_400Regular.77f8944e5a3366e1840f14d9391fb886.ttf';
+  const js = Buffer.from(
+    Array.from({ length: 400 }, (_, i) => `function f${i}(a){return a+${i}}`).join('\n'),
+  );
+  const html = Buffer.from(
+    `<!doctype html><title>Tavlo app</title>${'<meta name="x" content="y">'.repeat(40)}`,
+  );
+
+  before(async () => {
+    webDir = tempDir('tavlo-web-');
+    for (const dir of ['_expo/static/js/web', 'assets/fonts'])
+      mkdirSync(path.join(webDir, dir), { recursive: true });
+    writeFileSync(path.join(webDir, bundle), js);
+    writeFileSync(path.join(webDir, 'index.html'), html);
+    writeFileSync(path.join(webDir, font), Buffer.alloc(4096, 7));
+    writeFileSync(path.join(webDir, 'favicon.ico'), 'tiny');
+    execFileSync(process.execPath, [scriptPath, webDir]);
+    server = await startServer({ env: { TAVLO_WEB_DIR: webDir } });
+  });
+  after(async () => {
+    await server.close();
+    removeDir(server.dataDir);
+    removeDir(webDir);
+  });
+
+  test('the build step writes smaller copies beside the files that shrink, and leaves tiny ones alone', () => {
+    for (const file of [bundle, 'index.html', font]) {
+      for (const ext of ['.br', '.gz']) {
+        const copy = path.join(webDir, file + ext);
+        assert.ok(existsSync(copy), `${file}${ext}`);
+        assert.ok(statSync(copy).size < statSync(path.join(webDir, file)).size);
+      }
+    }
+    assert.equal(existsSync(path.join(webDir, 'favicon.ico.br')), false);
+    assert.equal(gunzipSync(readFileSync(path.join(webDir, bundle + '.gz'))).equals(js), true);
+  });
+
+  test('the encoding follows Accept-Encoding, with Vary, the real type and length, and the same bytes', async () => {
+    const cases: [string | undefined, string | undefined][] = [
+      [undefined, undefined],
+      ['identity', undefined],
+      ['gzip, deflate', 'gzip'],
+      ['br', 'br'],
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0, gzip', 'gzip'],
+    ];
+    for (const [accept, expected] of cases) {
+      const reply = await rawGet(
+        server.base + bundle,
+        accept === undefined ? {} : { 'accept-encoding': accept },
+      );
+      const what = `Accept-Encoding: ${accept}`;
+      assert.equal(reply.status, 200, what);
+      assert.equal(reply.headers['content-encoding'], expected, what);
+      assert.ok(varies(reply), what);
+      assert.match(String(reply.headers['content-type']), /javascript/, what);
+      assert.equal(Number(reply.headers['content-length']), reply.body.length, what);
+      assert.match(
+        String(reply.headers['cache-control']),
+        /max-age=31536000.*immutable|immutable.*max-age=31536000/,
+        what,
+      );
+      assert.equal(decoded(reply).equals(js), true, what);
+    }
+  });
+
+  test('the page, its app paths and hashed fonts come compressed too; the page is never cached', async () => {
+    for (const p of ['', 'dashBoard']) {
+      const page = await rawGet(server.base + p, { 'accept-encoding': 'br, gzip' });
+      assert.equal(page.headers['content-encoding'], 'br', p);
+      assert.match(String(page.headers['content-type']), /text\/html/, p);
+      assert.match(String(page.headers['cache-control']), /no-cache/, p);
+      assert.ok(varies(page), p);
+      assert.equal(decoded(page).equals(html), true, p);
+    }
+    const ttf = await rawGet(server.base + font, { 'accept-encoding': 'gzip' });
+    assert.equal(ttf.headers['content-encoding'], 'gzip');
+    assert.match(String(ttf.headers['content-type']), /font\/ttf/);
+    assert.match(String(ttf.headers['cache-control']), /immutable/);
+    assert.equal(decoded(ttf).equals(Buffer.alloc(4096, 7)), true);
+  });
+
+  test('a file without a compressed copy is sent as it is, still marked as varying', async () => {
+    const icon = await rawGet(server.base + 'favicon.ico', { 'accept-encoding': 'br, gzip' });
+    assert.equal(icon.status, 200);
+    assert.equal(icon.headers['content-encoding'], undefined);
+    assert.equal(icon.body.toString(), 'tiny');
+    assert.ok(varies(icon));
+    assert.doesNotMatch(String(icon.headers['cache-control']), /immutable/);
+  });
+});
+
+describe('JSON replies', () => {
+  let server: Server;
+  let token: string;
+  before(async () => {
+    server = await startServer();
+    ({ token } = await verifiedOwner(server));
+    for (let i = 0; i < 6; i++) {
+      const added = await server.api.form(
+        'POST',
+        'pet/add',
+        petForm({ petName: `Pet ${i}`, description: 'x'.repeat(200) }),
+        token,
+      );
+      assert.equal(added.status, 200, JSON.stringify(added.body));
+    }
+  });
+  after(async () => {
+    await server.close();
+    removeDir(server.dataDir);
+  });
+
+  test('a large reply is compressed for a client that accepts it, a small one never', async () => {
+    const plain = await rawGet(server.base + 'pet/pets', { authorization: token });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    const list = JSON.parse(plain.body.toString());
+    assert.equal(list.data.length, 6);
+    assert.ok(plain.body.length > 1024);
+
+    for (const encoding of ['br', 'gzip']) {
+      const packed = await rawGet(server.base + 'pet/pets', {
+        authorization: token,
+        'accept-encoding': encoding,
+      });
+      assert.equal(packed.status, 200);
+      assert.equal(packed.headers['content-encoding'], encoding);
+      assert.match(String(packed.headers['content-type']), /application\/json/);
+      assert.ok(varies(packed));
+      assert.ok(
+        packed.body.length < plain.body.length / 2,
+        `${encoding}: ${packed.body.length} of ${plain.body.length}`,
+      );
+      assert.deepEqual(JSON.parse(decoded(packed).toString()), list);
+    }
+
+    const small = await rawGet(server.base + 'users/details', {
+      authorization: token,
+      'accept-encoding': 'br, gzip',
+    });
+    assert.equal(small.status, 200);
+    assert.equal(small.headers['content-encoding'], undefined);
+    assert.equal(JSON.parse(small.body.toString()).success, true);
+  });
+
+  test('a compressed request body is refused, not inflated', async () => {
+    const reply = await server.api.raw('POST', 'users/login', {
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      body: new Uint8Array(gzipSync('{"email":"a@b.c","password":"x"}')),
+    });
+    assert.equal(reply.status, 400);
+    assert.equal(((await reply.json()) as { success: boolean }).success, false);
+  });
+});
