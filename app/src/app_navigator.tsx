@@ -9,23 +9,17 @@ import React, { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import { NO_ROUTE, type AppNavigation, type RouteParams } from './navigation_types';
-import { ROUTE_ARGUMENTS, RouteNames, type RouteName } from './route_names';
+import { pushNamedAndClear, stackEntry } from './navigation';
+import { argumentFits, ROUTE_ARGUMENTS, RouteNames, type RouteName } from './route_names';
 import { SCREENS } from './route_table';
-import {
-  argumentFits,
-  NoRoutePage,
-  pathForState,
-  pushNamedAndClear,
-  Router,
-  stackEntry,
-  stateForPath,
-} from './router';
+import { NoRoutePage, pathForState, Router, stateForPath } from './router';
 import { SharedPref } from './helper/shared_pref';
+import { WebHistory } from './web_history';
 
 const Stack = createNativeStackNavigator<Record<string, RouteParams>>();
 
 /** Hosts one named page; a page whose argument is missing or of the wrong kind starts over. */
-function RoutePage({ firstRoute }: { firstRoute: RouteName }) {
+function RoutePage() {
   const route = useRoute();
   const navigation = useNavigation<AppNavigation>();
   const name = route.name as RouteName;
@@ -33,8 +27,8 @@ function RoutePage({ firstRoute }: { firstRoute: RouteName }) {
   const needsArgument = ROUTE_ARGUMENTS[name] !== 'none';
   const lost = needsArgument && !argumentFits(name, params?.arg);
   useEffect(() => {
-    if (lost) pushNamedAndClear(navigation, firstRoute);
-  }, [lost, navigation, firstRoute]);
+    if (lost) pushNamedAndClear(navigation, decideFirstRoute());
+  }, [lost, navigation]);
   const page = useMemo(
     () => Router.generateRoute({ name, arguments: params?.arg }),
     // The page is built from the argument it was opened with.
@@ -58,19 +52,19 @@ export function decideFirstRoute(): RouteName {
 }
 
 export function AppNavigator({ firstRoute }: { firstRoute: RouteName }) {
-  const signedIn = firstRoute === RouteNames.dashBoard;
+  // Before the navigator first reads or writes the browser's history.
+  WebHistory.install();
   const first = stackEntry(firstRoute);
 
   const linking: LinkingOptions<Record<string, RouteParams>> | undefined =
     Platform.OS === 'web'
       ? {
           prefixes: [],
-          getStateFromPath: (path) =>
-            stateForPath(
-              path,
-              firstRoute,
-              SharedPref.prefs?.getString('jwtToken') != null || signedIn,
-            ) as never,
+          // Asked on load and on every Back or Forward: the session may have ended since.
+          getStateFromPath: (path) => {
+            const start = decideFirstRoute();
+            return stateForPath(path, start, start === RouteNames.dashBoard) as never;
+          },
           getPathFromState: (state) => pathForState(state as never),
         }
       : undefined;
@@ -84,7 +78,7 @@ export function AppNavigator({ firstRoute }: { firstRoute: RouteName }) {
       >
         {built.map((name) => (
           <Stack.Screen key={name} name={name}>
-            {() => <RoutePage firstRoute={firstRoute} />}
+            {() => <RoutePage />}
           </Stack.Screen>
         ))}
         <Stack.Screen

@@ -50,3 +50,38 @@ export const SIGNED_IN_ROUTES: readonly RouteName[] = [
   'nfcScan',
   'editProfile',
 ];
+
+const ORDERED_NAMES = Object.values(RouteNames) as RouteName[];
+
+export function isRouteName(name: string): name is RouteName {
+  return (ORDERED_NAMES as string[]).includes(name);
+}
+
+/** Whether the argument has the type the route reads. */
+export function argumentFits(name: RouteName, argument: unknown): boolean {
+  switch (ROUTE_ARGUMENTS[name]) {
+    case 'none':
+      return true;
+    case 'text':
+      return typeof argument === 'string';
+    case 'verification':
+      return (
+        typeof argument === 'object' &&
+        argument !== null &&
+        typeof (argument as { email?: unknown }).email === 'string' &&
+        typeof (argument as { isForgotPassword?: unknown }).isForgotPassword === 'boolean'
+      );
+    case 'pet':
+    case 'owner':
+      return typeof argument === 'object' && argument !== null;
+  }
+}
+
+/** Copies the argument the way the page keeps it: the verification page takes its own copy at once. */
+export function copyArgument(name: RouteName, argument: unknown): unknown {
+  if (ROUTE_ARGUMENTS[name] === 'verification' && argument && typeof argument === 'object') {
+    const { email, isForgotPassword } = argument as { email: string; isForgotPassword: boolean };
+    return { email, isForgotPassword };
+  }
+  return argument;
+}

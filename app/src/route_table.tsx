@@ -16,11 +16,8 @@ import { SinglePetDetails } from './views/single_pet_details/single_pet_details'
 import { AddPetInfo } from './views/add_pet_info/add_pet_info';
 import { EditPetProfileScreen } from './views/edit_pet_profile_screen/edit_pet_profile_screen';
 
-/**
- * The screens built so far, by route name; a name missing here shows the fallback page.
- * Each entry builds its screen from the route's argument.
- */
-export const SCREENS: Partial<Record<RouteName, (argument: any) => React.ReactElement>> = {
+/** Every route's screen, built from the route's argument. */
+export const SCREENS: Record<RouteName, (argument: any) => React.ReactElement> = {
   dashBoard: () => <DashboardPage />,
   logInScreen: () => <LoginScreen />,
   forgotPassword: () => <ForgotPassword />,

@@ -1,14 +1,17 @@
-import {
-  CommonActions,
-  StackActions,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
 import React from 'react';
 import { View } from 'react-native';
 
-import { NO_ROUTE, type AppNavigation, type RouteParams } from './navigation_types';
-import { ROUTE_ARGUMENTS, RouteNames, SIGNED_IN_ROUTES, type RouteName } from './route_names';
+import { NO_ROUTE, type RouteParams } from './navigation_types';
+import { stackEntry } from './navigation';
+import {
+  copyArgument,
+  isRouteName,
+  ROUTE_ARGUMENTS,
+  RouteNames,
+  SIGNED_IN_ROUTES,
+  type RouteName,
+} from './route_names';
 import { SCREENS } from './route_table';
 import { ExtendText } from './extensions/extend_text';
 import { AppColors } from './constants/colors';
@@ -24,41 +27,6 @@ export type PageRoute = {
   fullscreenDialog: false;
   build: () => React.ReactElement;
 };
-
-const ORDERED_NAMES = Object.values(RouteNames) as RouteName[];
-
-export function isRouteName(name: string): name is RouteName {
-  return (ORDERED_NAMES as string[]).includes(name);
-}
-
-/** Whether the argument has the type the route reads. */
-export function argumentFits(name: RouteName, argument: unknown): boolean {
-  switch (ROUTE_ARGUMENTS[name]) {
-    case 'none':
-      return true;
-    case 'text':
-      return typeof argument === 'string';
-    case 'verification':
-      return (
-        typeof argument === 'object' &&
-        argument !== null &&
-        typeof (argument as { email?: unknown }).email === 'string' &&
-        typeof (argument as { isForgotPassword?: unknown }).isForgotPassword === 'boolean'
-      );
-    case 'pet':
-    case 'owner':
-      return typeof argument === 'object' && argument !== null;
-  }
-}
-
-/** Copies the argument the way the page keeps it: the verification page takes its own copy at once. */
-function copyArgument(name: RouteName, argument: unknown): unknown {
-  if (ROUTE_ARGUMENTS[name] === 'verification' && argument && typeof argument === 'object') {
-    const { email, isForgotPassword } = argument as { email: string; isForgotPassword: boolean };
-    return { email, isForgotPassword };
-  }
-  return argument;
-}
 
 export function NoRoutePage({ name }: { name: string }) {
   return (
@@ -101,38 +69,6 @@ export const Router = {
     };
   },
 };
-
-/** The stack entry for a route request: its own page, or the fallback page naming it. */
-export function stackEntry(
-  name: string,
-  argument?: unknown,
-): { name: string; params: RouteParams } {
-  const page = Router.generateRoute({ name, arguments: argument });
-  if (!page.matched) return { name: NO_ROUTE, params: { name } };
-  return { name, params: argument === undefined ? undefined : { arg: page.settings!.arguments } };
-}
-
-/** Opens a page on top of the current one. */
-export function pushNamed(navigation: AppNavigation, name: string, argument?: unknown): void {
-  const entry = stackEntry(name, argument);
-  // A push always adds a page, even when one of the same name is already open.
-  navigation.dispatch(StackActions.push(entry.name, entry.params));
-}
-
-/** Opens a page and removes every page below it, so going back leaves the app. */
-export function pushNamedAndClear(
-  navigation: AppNavigation,
-  name: string,
-  argument?: unknown,
-): void {
-  const entry = stackEntry(name, argument);
-  navigation.dispatch(CommonActions.reset({ index: 0, routes: [entry] }));
-}
-
-/** Closes the current page. */
-export function pop(navigation: AppNavigation): void {
-  if (navigation.canGoBack()) navigation.goBack();
-}
 
 /** The web address of a page: its route name; arguments stay in memory, never in the address. */
 export function pathForState(state: NavigationState | PartialState<NavigationState>): string {

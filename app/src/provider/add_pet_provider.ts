@@ -6,7 +6,7 @@ import type { PickedPicture } from '../helper/picture_source';
 import { SharedPref } from '../helper/shared_pref';
 import { locator } from '../locator';
 import { RouteNames } from '../route_names';
-import { pushNamed } from '../router';
+import { pushNamed } from '../navigation';
 import type { ProviderContext } from './base_provider';
 import { PetFormProvider } from './pet_form_provider';
 

@@ -1,9 +1,9 @@
 import { ViewState } from '../enum/view_state';
 import { DialogHelper } from '../helper/dialog_helper';
 import { RouteNames } from '../route_names';
-import { pushNamedAndClear } from '../router';
+import { pushNamedAndClear } from '../navigation';
 import { BaseProvider, type ProviderContext } from './base_provider';
-import { FormKey, TextController } from './login_provider';
+import { FormKey, TextController } from './form_types';
 
 export class CreateNewPasswordProvider extends BaseProvider {
   passwordHidden = true;

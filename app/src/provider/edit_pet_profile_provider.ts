@@ -5,7 +5,7 @@ import { petSexCharacter, petSexValue } from '../helper/pet_sex';
 import type { PickedPicture } from '../helper/picture_source';
 import type { GetSinglePetResponseData } from '../model/get_single_pet_response';
 import { RouteNames } from '../route_names';
-import { pushNamedAndClear } from '../router';
+import { pushNamedAndClear } from '../navigation';
 import type { ProviderContext } from './base_provider';
 import { PetFormProvider } from './pet_form_provider';
 

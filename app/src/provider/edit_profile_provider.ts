@@ -1,9 +1,9 @@
 import { ViewState } from '../enum/view_state';
 import { DialogHelper } from '../helper/dialog_helper';
 import { RouteNames } from '../route_names';
-import { pushNamedAndClear } from '../router';
+import { pushNamedAndClear } from '../navigation';
 import { BaseProvider, type ProviderContext } from './base_provider';
-import { TextController } from './login_provider';
+import { TextController } from './form_types';
 
 /** The fixed notice for a lost connection on this screen. */
 export const INTERNET_CONNECTION = 'Internet connection';

@@ -1,9 +1,9 @@
 import { ViewState } from '../enum/view_state';
 import { DialogHelper } from '../helper/dialog_helper';
 import { RouteNames } from '../route_names';
-import { pushNamed } from '../router';
+import { pushNamed } from '../navigation';
 import { BaseProvider, type ProviderContext } from './base_provider';
-import { FormKey, TextController, type VerificationArgument } from './login_provider';
+import { FormKey, TextController, type VerificationArgument } from './form_types';
 
 export class ForgotPasswordProvider extends BaseProvider {
   readonly formKey = new FormKey();

@@ -4,19 +4,9 @@ import { DialogHelper } from '../helper/dialog_helper';
 import { SharedPref } from '../helper/shared_pref';
 import { locator } from '../locator';
 import { RouteNames } from '../route_names';
-import { pushNamed, pushNamedAndClear } from '../router';
+import { pushNamed, pushNamedAndClear } from '../navigation';
 import { BaseProvider, type ProviderContext } from './base_provider';
-
-/** The text of one form field, kept by its view-model so it outlives redraws. */
-export class TextController {
-  text = '';
-}
-
-/** Identifies a screen's form; the forms have no validators of their own. */
-export class FormKey {}
-
-/** What the verification-code screen is opened with. */
-export type VerificationArgument = { email: string; isForgotPassword: boolean };
+import { FormKey, TextController, type VerificationArgument } from './form_types';
 
 export class LoginProvider extends BaseProvider {
   readonly formKey = new FormKey();

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { DialogHelper } from '../helper/dialog_helper';
 import { locator } from '../locator';
 import { RouteNames } from '../route_names';
-import { pushNamedAndClear } from '../router';
+import { pushNamedAndClear } from '../navigation';
 import {
   AndroidSessionDialog,
   failureText,

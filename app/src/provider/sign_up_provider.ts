@@ -3,9 +3,9 @@ import { ViewState } from '../enum/view_state';
 import { DialogHelper } from '../helper/dialog_helper';
 import { locator } from '../locator';
 import { RouteNames } from '../route_names';
-import { pushNamed } from '../router';
+import { pushNamed } from '../navigation';
 import { BaseProvider, type ProviderContext } from './base_provider';
-import { TextController, type VerificationArgument } from './login_provider';
+import { TextController, type VerificationArgument } from './form_types';
 
 export class SignUpProvider extends BaseProvider {
   readonly nameField = new TextController();

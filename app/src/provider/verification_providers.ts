@@ -4,7 +4,7 @@ import { DialogHelper } from '../helper/dialog_helper';
 import { SharedPref } from '../helper/shared_pref';
 import { locator } from '../locator';
 import { RouteNames } from '../route_names';
-import { pushNamed, pushNamedAndClear } from '../router';
+import { pushNamed, pushNamedAndClear } from '../navigation';
 import { BaseProvider, type ProviderContext } from './base_provider';
 
 export class VerificationProviders extends BaseProvider {

@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 import { NO_ROUTE } from '../../src/navigation_types';
 import { RouteNames, type RouteName } from '../../src/route_names';
 import { SCREENS } from '../../src/route_table';
-import { Router, stackEntry, stateForPath } from '../../src/router';
+import { stackEntry } from '../../src/navigation';
+import { Router, stateForPath } from '../../src/router';
 
 // Stand-in screens for routes whose real screens are tested on their own.
 function fake(name: string) {

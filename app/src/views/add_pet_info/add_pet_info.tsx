@@ -10,9 +10,9 @@ import { KeyboardHelper } from '../../helper/keyboard_helper';
 import type { AppNavigation } from '../../navigation_types';
 import { AddPetProvider } from '../../provider/add_pet_provider';
 import type { ProviderContext } from '../../provider/base_provider';
-import { pop } from '../../router';
+import { pop } from '../../navigation';
 import { BaseView } from '../base_view';
-import { PetTopBar } from '../home_screen/pet_top_bar';
+import { PetTopBar } from '../../components/pet_top_bar';
 import { PetForm } from './pet_form';
 
 /** The first check the add-pet form fails, as its notice key; null when it can be sent. */

@@ -23,7 +23,7 @@ import {
   Logo,
   MainButton,
   submitProps,
-} from '../login_screen/account_widgets';
+} from '../../components/account_widgets';
 
 /** Checks both entries in their fixed order, then sends the new password as typed. */
 export function movetoNext(

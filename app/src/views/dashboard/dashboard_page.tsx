@@ -26,7 +26,10 @@ export function DashboardPage() {
             <View style={styles.body} key={model.selectedIndex}>
               <Screen />
             </View>
-            <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+            <View
+              style={[styles.bar, { paddingBottom: insets.bottom }]}
+              accessibilityRole="tablist"
+            >
               {tabScreens.map((tab, index) => {
                 const selected = index === model.selectedIndex;
                 return (
@@ -65,7 +68,12 @@ const styles = StyleSheet.create({
     elevation: 5,
     ...(Platform.OS === 'web'
       ? { boxShadow: '0 -2px 6px rgba(0,0,0,0.12)' }
-      : { shadowColor: '#000', shadowOpacity: 0.12, shadowRadius: 4, shadowOffset: { width: 0, height: -2 } }),
+      : {
+          shadowColor: '#000',
+          shadowOpacity: 0.12,
+          shadowRadius: 4,
+          shadowOffset: { width: 0, height: -2 },
+        }),
   },
   item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
 });

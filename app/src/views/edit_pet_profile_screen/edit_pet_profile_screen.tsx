@@ -12,10 +12,10 @@ import type { GetSinglePetResponseData } from '../../model/get_single_pet_respon
 import type { AppNavigation } from '../../navigation_types';
 import type { ProviderContext } from '../../provider/base_provider';
 import { EditPetProfileProvider } from '../../provider/edit_pet_profile_provider';
-import { pop } from '../../router';
+import { pop } from '../../navigation';
 import { PetForm } from '../add_pet_info/pet_form';
 import { BaseView } from '../base_view';
-import { PetTopBar } from '../home_screen/pet_top_bar';
+import { PetTopBar } from '../../components/pet_top_bar';
 
 /** The first check the edit form fails, as its notice key; pictures are never demanded. */
 export function editPetProblem(

@@ -14,8 +14,8 @@ import type { GetDetailsResponseData } from '../../model/get_details_response';
 import type { AppNavigation } from '../../navigation_types';
 import type { ProviderContext } from '../../provider/base_provider';
 import { EditProfileProvider } from '../../provider/edit_profile_provider';
-import type { TextController } from '../../provider/login_provider';
-import { pop } from '../../router';
+import type { TextController } from '../../provider/form_types';
+import { pop } from '../../navigation';
 import { BaseView } from '../base_view';
 import {
   AccountPage,
@@ -24,7 +24,7 @@ import {
   MainButton,
   submitProps,
   TopBar,
-} from '../login_screen/account_widgets';
+} from '../../components/account_widgets';
 
 type OwnerRecord = Pick<
   GetDetailsResponseData,

@@ -14,7 +14,7 @@ import { KeyboardHelper } from '../../helper/keyboard_helper';
 import type { AppNavigation } from '../../navigation_types';
 import type { ProviderContext } from '../../provider/base_provider';
 import { ForgotPasswordProvider } from '../../provider/forgot_password_provider';
-import { pop } from '../../router';
+import { pop } from '../../navigation';
 import { BaseView } from '../base_view';
 import {
   AccountPage,
@@ -25,7 +25,7 @@ import {
   MainButton,
   submitProps,
   TopBar,
-} from '../login_screen/account_widgets';
+} from '../../components/account_widgets';
 
 /** Checks the address (trimmed for the checks only) and asks for a reset code. */
 export function movetoNext(context: ProviderContext, provider: ForgotPasswordProvider): void {

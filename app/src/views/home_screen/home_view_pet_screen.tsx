@@ -19,10 +19,10 @@ import type { GetPetDetailsResponseData } from '../../model/get_pet_details_resp
 import type { AppNavigation } from '../../navigation_types';
 import { GetPetHomeProvider } from '../../provider/get_pet_home_provider';
 import { RouteNames } from '../../route_names';
-import { pushNamed } from '../../router';
+import { pushNamed } from '../../navigation';
 import { BaseView } from '../base_view';
-import { CARD_GAP, cardSlot, PetCard } from './pet_card';
-import { PetTopBar } from './pet_top_bar';
+import { CARD_GAP, cardSlot, PetCard } from '../../components/pet_card';
+import { PetTopBar } from '../../components/pet_top_bar';
 
 const keyOf = (pet: GetPetDetailsResponseData) => pet.id;
 

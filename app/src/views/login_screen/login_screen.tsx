@@ -15,7 +15,7 @@ import type { AppNavigation } from '../../navigation_types';
 import type { ProviderContext } from '../../provider/base_provider';
 import { LoginProvider } from '../../provider/login_provider';
 import { RouteNames } from '../../route_names';
-import { pushNamed } from '../../router';
+import { pushNamed } from '../../navigation';
 import { BaseView } from '../base_view';
 import {
   AccountPage,
@@ -25,7 +25,7 @@ import {
   Logo,
   MainButton,
   submitProps,
-} from './account_widgets';
+} from '../../components/account_widgets';
 
 /** Checks the form in its fixed order; the first failed check is the only notice, nothing is sent. */
 export function movetoNext(context: ProviderContext, provider: LoginProvider): void {

@@ -12,7 +12,7 @@ import type { DashboardProvider } from '../../provider/dashboard_provider';
 import { NfcProvider } from '../../provider/nfc_provider';
 import { failureText, nfcService, startSession } from '../../provider/nfc_session';
 import { RouteNames } from '../../route_names';
-import { pop, pushNamedAndClear } from '../../router';
+import { pop, pushNamedAndClear } from '../../navigation';
 import { BaseView } from '../base_view';
 
 /**

@@ -19,9 +19,9 @@ import type { AppNavigation } from '../../navigation_types';
 import type { ProviderContext } from '../../provider/base_provider';
 import { ProfileScreenProvider } from '../../provider/profile_screen_provider';
 import { RouteNames } from '../../route_names';
-import { pushNamed, pushNamedAndClear } from '../../router';
+import { pushNamed, pushNamedAndClear } from '../../navigation';
 import { BaseView } from '../base_view';
-import { fieldDecoration, MainButton } from '../login_screen/account_widgets';
+import { fieldDecoration, MainButton } from '../../components/account_widgets';
 
 /** The notice after signing out, shown as written. */
 export const SIGNED_OUT = 'Signout successfully';

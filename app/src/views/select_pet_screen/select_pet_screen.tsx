@@ -15,8 +15,8 @@ import type { ProviderContext } from '../../provider/base_provider';
 import { GetPetHomeProvider } from '../../provider/get_pet_home_provider';
 import { failureText, nfcService, startSession } from '../../provider/nfc_session';
 import { BaseView } from '../base_view';
-import { PetTopBar } from '../home_screen/pet_top_bar';
-import { CARD_GAP, cardSlot, PetCard, SELECT_CARD_HEIGHT } from '../home_screen/pet_card';
+import { PetTopBar } from '../../components/pet_top_bar';
+import { CARD_GAP, cardSlot, PetCard, SELECT_CARD_HEIGHT } from '../../components/pet_card';
 
 const keyOf = (pet: GetPetDetailsResponseData) => pet.id;
 

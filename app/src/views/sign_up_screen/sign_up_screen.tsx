@@ -11,9 +11,9 @@ import { DialogHelper } from '../../helper/dialog_helper';
 import { KeyboardHelper } from '../../helper/keyboard_helper';
 import type { AppNavigation } from '../../navigation_types';
 import type { ProviderContext } from '../../provider/base_provider';
-import type { TextController } from '../../provider/login_provider';
+import type { TextController } from '../../provider/form_types';
 import { SignUpProvider } from '../../provider/sign_up_provider';
-import { pop } from '../../router';
+import { pop } from '../../navigation';
 import { BaseView } from '../base_view';
 import {
   AccountPage,
@@ -24,7 +24,7 @@ import {
   MainButton,
   submitProps,
   TopBar,
-} from '../login_screen/account_widgets';
+} from '../../components/account_widgets';
 
 /** Checks the form in its fixed order; the first failed check is the only notice, nothing is sent. */
 export function movetoNext(context: ProviderContext, provider: SignUpProvider): void {

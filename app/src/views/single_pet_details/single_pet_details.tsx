@@ -17,9 +17,9 @@ import type { GetSinglePetResponseData } from '../../model/get_single_pet_respon
 import type { AppNavigation } from '../../navigation_types';
 import { GetSinglePetProvider } from '../../provider/get_single_pet_provider';
 import { RouteNames } from '../../route_names';
-import { pop, pushNamed } from '../../router';
+import { pop, pushNamed } from '../../navigation';
 import { BaseView } from '../base_view';
-import { PetTopBar } from '../home_screen/pet_top_bar';
+import { PetTopBar } from '../../components/pet_top_bar';
 
 const LIGHT_GREY = '#F2F2F2';
 const BANNER_HEIGHT = 200;

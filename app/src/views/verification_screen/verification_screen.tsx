@@ -12,9 +12,15 @@ import { KeyboardHelper } from '../../helper/keyboard_helper';
 import type { AppNavigation } from '../../navigation_types';
 import type { ProviderContext } from '../../provider/base_provider';
 import { VerificationProviders } from '../../provider/verification_providers';
-import { pop } from '../../router';
+import { pop } from '../../navigation';
 import { BaseView } from '../base_view';
-import { AccountPage, formStyles, Logo, MainButton, TopBar } from '../login_screen/account_widgets';
+import {
+  AccountPage,
+  formStyles,
+  Logo,
+  MainButton,
+  TopBar,
+} from '../../components/account_widgets';
 
 export const CODE_LENGTH = 4;
 

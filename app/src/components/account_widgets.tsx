@@ -10,13 +10,13 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { CustomShape } from '../../components/custom_shape';
-import { ImageView } from '../../components/image_view';
-import { AppColors } from '../../constants/colors';
-import { h, r, sp, w } from '../../constants/scaling';
-import { ViewDecoration, type InputDecoration } from '../../constants/view_decoration';
-import { ExtendText } from '../../extensions/extend_text';
-import type { TextController } from '../../provider/login_provider';
+import { CustomShape } from './custom_shape';
+import { ImageView } from './image_view';
+import { AppColors } from '../constants/colors';
+import { h, r, sp, w } from '../constants/scaling';
+import { ViewDecoration, type InputDecoration } from '../constants/view_decoration';
+import { ExtendText } from '../extensions/extend_text';
+import type { TextController } from '../provider/form_types';
 
 /** The app's logo as every account screen shows it. */
 export const LOGO = 'images/logo.png';

@@ -2,13 +2,13 @@ import type { TFunction } from 'i18next';
 import React from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { ImageView } from '../../components/image_view';
-import { AppColors } from '../../constants/colors';
-import { h, r, w } from '../../constants/scaling';
-import { ExtendText } from '../../extensions/extend_text';
-import { petAgeText } from '../../helper/pet_age';
-import { petPictureUrl } from '../../helper/pet_picture';
-import type { GetPetDetailsResponseData } from '../../model/get_pet_details_response';
+import { ImageView } from './image_view';
+import { AppColors } from '../constants/colors';
+import { h, r, w } from '../constants/scaling';
+import { ExtendText } from '../extensions/extend_text';
+import { petAgeText } from '../helper/pet_age';
+import { petPictureUrl } from '../helper/pet_picture';
+import type { GetPetDetailsResponseData } from '../model/get_pet_details_response';
 
 /** Every card of a list has the same height, so the list can place any card without measuring it. */
 export const CARD_HEIGHT = 140;

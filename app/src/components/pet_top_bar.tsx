@@ -2,10 +2,10 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ImageView } from '../../components/image_view';
-import { AppColors } from '../../constants/colors';
-import { h, w } from '../../constants/scaling';
-import { ExtendText } from '../../extensions/extend_text';
+import { ImageView } from './image_view';
+import { AppColors } from '../constants/colors';
+import { h, w } from '../constants/scaling';
+import { ExtendText } from '../extensions/extend_text';
 
 type Action = { icon: string; label: string; onPress: () => void; testID?: string };
 
