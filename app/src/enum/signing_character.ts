@@ -1,9 +1,5 @@
-/** A pet's sex. The wire uses the index: Maschio (male) = 0, Femmina (female) = 1. */
+/** A pet's sex. The backend keeps it as the choice's name ("Maschio" or "Femmina"). */
 export enum SigningCharacter {
   Maschio = 0,
   Femmina = 1,
-}
-
-export function signingCharacterText(value: SigningCharacter): string {
-  return `SigningCharacter.${SigningCharacter[value]}`;
 }

@@ -64,7 +64,6 @@ export class AddPetProvider extends PetFormProvider {
           }
           pushNamed(context.navigation, RouteNames.dashBoard);
           DialogHelper.showMessage(context, reply.message);
-          console.debug('Pet created', reply.data);
         } else {
           DialogHelper.showMessage(context, reply.message);
         }

@@ -1,5 +1,4 @@
 import { ViewState } from '../enum/view_state';
-import { getDateDiffInYears } from '../helper/dates';
 import { SharedPref } from '../helper/shared_pref';
 import type { GetSinglePetResponseData } from '../model/get_single_pet_response';
 import { BaseProvider, type ProviderContext } from './base_provider';
@@ -8,8 +7,6 @@ import { BaseProvider, type ProviderContext } from './base_provider';
 export class GetSinglePetProvider extends BaseProvider {
   /** The pet of the last successful load; null until then. */
   pet: GetSinglePetResponseData | null = null;
-  /** Whole days from the birth date to the moment the pet arrived. */
-  ageInDays = 0;
   /** When the pet arrived: its age is shown as of this moment. */
   loadedAt = new Date();
   /** The last load ended without a pet, so the screen offers to try again. */
@@ -24,7 +21,6 @@ export class GetSinglePetProvider extends BaseProvider {
         if (reply.success && reply.data) {
           this.pet = reply.data;
           this.loadedAt = new Date();
-          this.ageInDays = getDateDiffInYears(reply.data.petBirthDate, this.loadedAt.getTime());
           void SharedPref.prefs?.setInt('petBirthDate', reply.data.petBirthDate);
         }
         this.loadFailed = this.pet === null;

@@ -1,9 +1,16 @@
 import { SaveToken } from '../enum/save_token';
 import { ViewState } from '../enum/view_state';
+import { DialogHelper } from '../helper/dialog_helper';
+import { KeyboardHelper } from '../helper/keyboard_helper';
 import { SharedPref } from '../helper/shared_pref';
 import { locator } from '../locator';
 import type { GetDetailsResponse } from '../model/get_details_response';
+import { pushNamedAndClear } from '../navigation';
+import { RouteNames } from '../route_names';
 import { BaseProvider, type ProviderContext } from './base_provider';
+
+/** The notice after signing out, shown as written. */
+export const SIGNED_OUT = 'Signout successfully';
 
 export class ProfileScreenProvider extends BaseProvider {
   profileResponse: GetDetailsResponse | null = null;
@@ -40,5 +47,18 @@ export class ProfileScreenProvider extends BaseProvider {
   /** The owner record to show and edit, when the latest load brought one. */
   get owner() {
     return this.profileResponse?.data ?? null;
+  }
+
+  /**
+   * Ends the session: the stored keys (the token included, wherever it is kept) and the in-memory
+   * token and owner id, so nothing of this owner is left; then the login screen, alone.
+   */
+  _signOut(context: ProviderContext): void {
+    void SharedPref.clearSharedpref();
+    this.saveToken.token = '';
+    this.saveToken.ownerId = '';
+    KeyboardHelper.hideKeyboard(context);
+    pushNamedAndClear(context.navigation, RouteNames.logInScreen);
+    DialogHelper.showMessage(context, SIGNED_OUT);
   }
 }

@@ -51,7 +51,6 @@ export class SignUpProvider extends BaseProvider {
           const argument: VerificationArgument = { email, isForgotPassword: false };
           pushNamed(context.navigation, RouteNames.VerificationScreen, argument);
           DialogHelper.showMessage(context, reply.message);
-          if (__DEV__) console.debug('New account', reply.data?.id);
         } else {
           DialogHelper.showMessage(context, reply.message);
         }

@@ -23,11 +23,7 @@ import { ProfileScreenProvider } from '../../src/provider/profile_screen_provide
 import { SignUpProvider } from '../../src/provider/sign_up_provider';
 import { VerificationProviders } from '../../src/provider/verification_providers';
 import { FetchDataException, NoConnectionException } from '../../src/services/app_exceptions';
-import {
-  _signOut,
-  confirmSignOut,
-  openEditProfile,
-} from '../../src/views/profile_screen/profile_screen';
+import { confirmSignOut, openEditProfile } from '../../src/views/profile_screen/profile_screen';
 import { owner, replies } from '../api/fixtures';
 import { FakeApi, noticeTexts, setUpAccountTest, tr, type NavigationCall } from './account_fakes';
 
@@ -356,7 +352,7 @@ describe('sign-out', () => {
     void prefs.setInt('verifyStatus', 1);
     saveToken().token = 'tok';
     saveToken().ownerId = 'owner-1';
-    _signOut(context);
+    new ProfileScreenProvider()._signOut(context);
     expect(prefs.getKeys()).toEqual(['locale']);
     expect(saveToken()).toMatchObject({ token: '', ownerId: '' });
     expect(navigation).toEqual([{ type: 'clear', name: 'logInScreen', arg: undefined }]);
@@ -366,7 +362,7 @@ describe('sign-out', () => {
   it('asks first: cancel closes the dialog and keeps the session, yes signs out', () => {
     void prefs.setString('jwtToken', 'tok');
     const openDialog = () => {
-      confirmSignOut(context);
+      confirmSignOut(context, new ProfileScreenProvider());
       const [entry] = dialogs.current();
       return render(entry!.content as React.ReactElement);
     };

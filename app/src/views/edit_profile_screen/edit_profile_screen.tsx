@@ -6,7 +6,6 @@ import { ActivityIndicator, View, type TextInput, type TextInputProps } from 're
 import { AppTextField } from '../../components/app_text_field';
 import { AppColors } from '../../constants/colors';
 import { h } from '../../constants/scaling';
-import { Validations } from '../../constants/validations';
 import { ViewState } from '../../enum/view_state';
 import { DialogHelper } from '../../helper/dialog_helper';
 import { KeyboardHelper } from '../../helper/keyboard_helper';
@@ -15,6 +14,7 @@ import type { AppNavigation } from '../../navigation_types';
 import type { ProviderContext } from '../../provider/base_provider';
 import { EditProfileProvider } from '../../provider/edit_profile_provider';
 import type { TextController } from '../../provider/form_types';
+import { ownerFieldsOf, ownerFieldsProblem } from '../../provider/account_checks';
 import { pop } from '../../navigation';
 import { BaseView } from '../base_view';
 import {
@@ -44,24 +44,17 @@ export function getUserInfo(provider: EditProfileProvider, data: OwnerRecord): v
 
 /** Checks the form in its fixed order; the first failed check is the only notice, nothing is sent. */
 export function movetoNext(context: ProviderContext, provider: EditProfileProvider): void {
-  const { t } = context;
-  const notice = (key: string) => DialogHelper.showMessage(context, t(key));
-  const email = provider.emailField.text;
-  if (provider.nameField.text.length === 0) return notice('enter_name');
-  if (provider.surnameField.text.length === 0) return notice('enter_surname');
-  if (provider.addressField.text.length === 0) return notice('enter_address');
-  if (provider.contactNumberField.text.length === 0) return notice('enter_contact_number');
-  if (provider.whatsAppField.text.length === 0) return notice('enter_contact_number');
-  if (email.trim() === '') return notice('empty_email');
-  if (!Validations.emailValidation(email.trim())) return notice('invalid_email');
+  const fields = ownerFieldsOf(provider);
+  const problem = ownerFieldsProblem(fields);
+  if (problem) return DialogHelper.showMessage(context, context.t(problem));
   KeyboardHelper.hideKeyboard(context);
   void provider.editProfileInfo(
     context,
-    provider.nameField.text,
-    provider.addressField.text,
-    provider.contactNumberField.text,
-    provider.whatsAppField.text,
-    email,
+    fields.ownerName,
+    fields.address,
+    fields.contactPhone,
+    fields.whatsapp,
+    fields.email,
   );
 }
 

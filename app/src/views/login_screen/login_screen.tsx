@@ -6,13 +6,13 @@ import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 import { AppTextField } from '../../components/app_text_field';
 import { AppColors } from '../../constants/colors';
 import { h, w } from '../../constants/scaling';
-import { Validations } from '../../constants/validations';
 import { ViewState } from '../../enum/view_state';
 import { ExtendText } from '../../extensions/extend_text';
 import { DialogHelper } from '../../helper/dialog_helper';
 import { KeyboardHelper } from '../../helper/keyboard_helper';
 import type { AppNavigation } from '../../navigation_types';
 import type { ProviderContext } from '../../provider/base_provider';
+import { emailProblem, passwordProblem } from '../../provider/account_checks';
 import { LoginProvider } from '../../provider/login_provider';
 import { RouteNames } from '../../route_names';
 import { pushNamed } from '../../navigation';
@@ -29,15 +29,10 @@ import {
 
 /** Checks the form in its fixed order; the first failed check is the only notice, nothing is sent. */
 export function movetoNext(context: ProviderContext, provider: LoginProvider): void {
-  const { t } = context;
   const email = provider.emailController.text;
   const password = provider.passwordController.text;
-  if (email.trim() === '') return DialogHelper.showMessage(context, t('empty_email'));
-  if (!Validations.emailValidation(email.trim())) {
-    return DialogHelper.showMessage(context, t('invalid_email'));
-  }
-  if (password.trim() === '') return DialogHelper.showMessage(context, t('empty_password'));
-  if (password.length < 6) return DialogHelper.showMessage(context, t('password_length_error'));
+  const problem = emailProblem(email) ?? passwordProblem(password);
+  if (problem) return DialogHelper.showMessage(context, context.t(problem));
   KeyboardHelper.hideKeyboard(context);
   void provider.login(context, email, password);
 }

@@ -7,40 +7,19 @@ import { AppTextField } from '../../components/app_text_field';
 import { ImageView } from '../../components/image_view';
 import { AppColors } from '../../constants/colors';
 import { h, r, w } from '../../constants/scaling';
-import { SaveToken } from '../../enum/save_token';
 import { ViewState } from '../../enum/view_state';
 import { ExtendText } from '../../extensions/extend_text';
 import { DialogHelper } from '../../helper/dialog_helper';
-import { KeyboardHelper } from '../../helper/keyboard_helper';
-import { SharedPref } from '../../helper/shared_pref';
-import { locator } from '../../locator';
 import type { GetDetailsResponseData } from '../../model/get_details_response';
 import type { AppNavigation } from '../../navigation_types';
 import type { ProviderContext } from '../../provider/base_provider';
 import { ProfileScreenProvider } from '../../provider/profile_screen_provider';
 import { RouteNames } from '../../route_names';
-import { pushNamed, pushNamedAndClear } from '../../navigation';
+import { pushNamed } from '../../navigation';
 import { BaseView } from '../base_view';
 import { fieldDecoration, MainButton } from '../../components/account_widgets';
 
-/** The notice after signing out, shown as written. */
-export const SIGNED_OUT = 'Signout successfully';
-
-/**
- * Ends the session: the stored keys (the token included, wherever it is kept) and the in-memory
- * token and owner id, so nothing of this owner is left; then the login screen, alone.
- */
-export function _signOut(context: ProviderContext): void {
-  void SharedPref.clearSharedpref();
-  const saveToken = locator.get(SaveToken);
-  saveToken.token = '';
-  saveToken.ownerId = '';
-  KeyboardHelper.hideKeyboard(context);
-  pushNamedAndClear(context.navigation, RouteNames.logInScreen);
-  DialogHelper.showMessage(context, SIGNED_OUT);
-}
-
-export function confirmSignOut(context: ProviderContext): void {
+export function confirmSignOut(context: ProviderContext, provider: ProfileScreenProvider): void {
   const { t } = context;
   void DialogHelper.showDialogWithTwoButtons(
     context,
@@ -49,7 +28,7 @@ export function confirmSignOut(context: ProviderContext): void {
     t('cancel'),
     t('are_you_sure_you_want_signout'),
     () => DialogHelper.closeTopDialog(),
-    () => _signOut(context),
+    () => provider._signOut(context),
   );
 }
 
@@ -155,7 +134,7 @@ export function ProfileScreen() {
                   accessibilityLabel={t('signout')}
                   testID="sign-out"
                   hitSlop={10}
-                  onPress={() => confirmSignOut(context)}
+                  onPress={() => confirmSignOut(context, model)}
                 >
                   <ImageView
                     path="images/logOut.svg"

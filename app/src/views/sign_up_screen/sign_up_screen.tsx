@@ -5,13 +5,13 @@ import { View, type TextInput, type TextInputProps } from 'react-native';
 
 import { AppTextField } from '../../components/app_text_field';
 import { h } from '../../constants/scaling';
-import { Validations } from '../../constants/validations';
 import { ViewState } from '../../enum/view_state';
 import { DialogHelper } from '../../helper/dialog_helper';
 import { KeyboardHelper } from '../../helper/keyboard_helper';
 import type { AppNavigation } from '../../navigation_types';
 import type { ProviderContext } from '../../provider/base_provider';
 import type { TextController } from '../../provider/form_types';
+import { ownerFieldsOf, ownerFieldsProblem, passwordProblem } from '../../provider/account_checks';
 import { SignUpProvider } from '../../provider/sign_up_provider';
 import { pop } from '../../navigation';
 import { BaseView } from '../base_view';
@@ -28,27 +28,18 @@ import {
 
 /** Checks the form in its fixed order; the first failed check is the only notice, nothing is sent. */
 export function movetoNext(context: ProviderContext, provider: SignUpProvider): void {
-  const { t } = context;
-  const notice = (key: string) => DialogHelper.showMessage(context, t(key));
-  const email = provider.emailField.text;
+  const fields = ownerFieldsOf(provider);
   const password = provider.passwordField.text;
-  if (provider.nameField.text.length === 0) return notice('enter_name');
-  if (provider.surnameField.text.length === 0) return notice('enter_surname');
-  if (provider.addressField.text.length === 0) return notice('enter_address');
-  if (provider.contactNumberField.text.length === 0) return notice('enter_contact_number');
-  if (provider.whatsAppField.text.length === 0) return notice('enter_contact_number');
-  if (email.trim() === '') return notice('empty_email');
-  if (!Validations.emailValidation(email.trim())) return notice('invalid_email');
-  if (password.trim() === '') return notice('empty_password');
-  if (password.length < 6) return notice('password_length_error');
+  const problem = ownerFieldsProblem(fields) ?? passwordProblem(password);
+  if (problem) return DialogHelper.showMessage(context, context.t(problem));
   KeyboardHelper.hideKeyboard(context);
   void provider.signUpUser(
     context,
-    provider.nameField.text,
-    provider.addressField.text,
-    provider.contactNumberField.text,
-    provider.whatsAppField.text,
-    email,
+    fields.ownerName,
+    fields.address,
+    fields.contactPhone,
+    fields.whatsapp,
+    fields.email,
     password,
   );
 }
