@@ -1,6 +1,7 @@
 import { isUtf8 } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -16,9 +17,10 @@ import Fastify, {
 import { PasswordHasher, Tokens } from './auth';
 import { Codes } from './codes';
 import type { Config } from './config';
+import { lockDataFolder, secureDataFolder } from './data_folder';
 import { badRequest, describeClientError, describeStorageFailure, tooMany } from './errors';
 import { outboxMailer, smtpMailer } from './mail';
-import { PictureFolder } from './pictures';
+import { PictureFolder, Pictures, type PictureStore } from './pictures';
 import { petRoutes } from './routes/pets';
 import { publicPageRoutes } from './routes/public_pages';
 import { uploadRoutes } from './routes/uploads';
@@ -36,8 +38,8 @@ export interface AppOptions {
   store?: Store;
   /** Set false to silence the request log (tests). */
   logger?: FastifyServerOptions['logger'];
-  /** Another picture folder (tests put failing storage in here). */
-  pictures?: PictureFolder;
+  /** Another picture store (tests put failing storage in here). */
+  pictures?: PictureStore;
 }
 
 const HOUR_MS = 3600_000;
@@ -77,11 +79,35 @@ class QuietRequests extends LogController {
   }
 }
 
+/**
+ * Pictures stored as uploaded, before they were re-encoded, get the same treatment in the
+ * background: one at a time, while requests are served.
+ */
+function upgradeOldPictures(app: FastifyInstance, pictures: Pictures, names: Set<string>) {
+  let stopped = false;
+  const done = new Promise<void>((resolve) => setImmediate(resolve))
+    .then(() => pictures.upgradeAll(names, () => stopped))
+    .then(
+      (count) => {
+        if (count > 0) app.log.info({ pictures: count }, 're-encoded pictures stored before thumbnails');
+      },
+      (err: unknown) => app.log.warn({ err }, 'could not re-encode the older pictures; they are tried again at the next start'),
+    );
+  return {
+    stop: () => {
+      stopped = true;
+      return done;
+    },
+  };
+}
+
 const clientFailure = (message: string) => ({ success: false, message });
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  mkdirSync(config.dataDir, { recursive: true });
+  secureDataFolder(config.dataDir);
+  // One server per SQLite folder; another engine handed in (tests) manages its own sharing.
+  const lock = options.store ? undefined : lockDataFolder(config.dataDir);
 
   const app = Fastify({
     logger: options.logger ?? {
@@ -97,17 +123,45 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // A client that sends "{"__proto__": …}" gets a 400, not a poisoned object.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    // Failures Node's HTTP parser finds before there is a request (headers too large, a broken
+    // request line) are answered like every other refusal, then the connection is closed.
+    clientErrorHandler(err, socket) {
+      const code = (err as { code?: string }).code;
+      if (code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, message] =
+        code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'The request headers are too large.']
+          : code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, 'The request took too long to arrive. Please try again.']
+            : [400, 'The request could not be read.'];
+      const body = JSON.stringify(clientFailure(message));
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy(err);
+    },
     frameworkErrors(err, _request, reply) {
       const failure = describeClientError(err) ?? { statusCode: 400, message: 'The request could not be read.' };
       (reply as FastifyReply).code(failure.statusCode).send(clientFailure(failure.message));
     },
   });
 
-  const store = options.store ?? openSqliteStore(path.join(config.dataDir, 'tavlo.sqlite'));
-  const pictures = options.pictures ?? new PictureFolder(path.join(config.dataDir, 'pictures'));
+  let store: Store;
+  try {
+    store = options.store ?? openSqliteStore(path.join(config.dataDir, 'tavlo.sqlite'));
+  } catch (err) {
+    lock?.release();
+    throw err;
+  }
+  const pictures = new Pictures(options.pictures ?? new PictureFolder(path.join(config.dataDir, 'pictures')));
   // Nothing is served yet, so no write is in flight: whatever no pet refers to is a leftover.
-  const swept = pictures.sweep(await store.pictureNames());
+  const inUse = await store.pictureNames();
+  const swept = pictures.sweep(inUse);
   if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed picture files left by an interrupted write');
+  const upgrading = upgradeOldPictures(app, pictures, inUse);
   const secret = loadSecret(config);
   const mailer = config.smtpUrl
     ? smtpMailer(config.smtpUrl, config.mailFrom, app.log)
@@ -130,8 +184,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   };
 
   app.addHook('onClose', async () => {
+    await upgrading.stop();
     mailer.close();
     await store.close();
+    lock?.release();
   });
 
   // JSON bodies must be UTF-8: a broken byte would otherwise be stored as a replacement character.
@@ -145,6 +201,17 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    // A plugin's own refusal in plain text (the CORS plugin's "Invalid Preflight Request") says the
+    // same as ours do.
+    if (reply.statusCode >= 400 && typeof payload === 'string' && String(reply.getHeader('content-type')).startsWith('text/plain')) {
+      reply.header('content-type', 'application/json; charset=utf-8');
+      payload = JSON.stringify(clientFailure(payload === 'Invalid Preflight Request' ? 'The preflight request is not valid.' : payload));
+      reply.header('content-length', Buffer.byteLength(payload as string));
+    }
+    // API replies carry accounts, addresses and pets: no cache on the way or on the device keeps them.
+    if (!reply.hasHeader('cache-control') && String(reply.getHeader('content-type')).startsWith('application/json')) {
+      reply.header('cache-control', 'no-store');
+    }
     done(null, payload);
   });
 

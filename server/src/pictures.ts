@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, unlinkSync } from 'node:fs';
-import { open, rename, stat, unlink } from 'node:fs/promises';
+import { open, readFile, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
+import sharp from 'sharp';
+import { unsupported } from './errors';
+import { Limiter } from './limiter';
 
 export interface PictureKind {
   extension: string;
@@ -47,8 +50,24 @@ export function sniffPicture(bytes: Buffer): PictureKind | undefined {
 
 const contentTypes = new Map(Object.values(kinds).map((k) => [k.extension, k.contentType]));
 
-/** Stored names are random hex plus the format's extension; nothing else is ever served. */
-export const storedNamePattern = /^[0-9a-f]{32}\.(png|jpg|gif|webp|heic|heif)$/;
+/**
+ * Stored names are random hex plus the format's extension; a picture's thumbnail is its name plus
+ * ".thumb.webp". Nothing else is ever served.
+ */
+export const storedNamePattern = /^[0-9a-f]{32}\.(png|jpg|gif|webp|heic|heif)(\.thumb\.webp)?$/;
+
+const THUMB_SUFFIX = '.thumb.webp';
+
+/** The name a picture's thumbnail is stored and served under. */
+export const thumbnailName = (name: string) => name + THUMB_SUFFIX;
+
+export const isThumbnail = (name: string) => name.endsWith(THUMB_SUFFIX);
+
+/** The picture a thumbnail was made from. */
+export const originalOf = (thumbnail: string) => thumbnail.slice(0, -THUMB_SUFFIX.length);
+
+/** Each name with its thumbnail's name. */
+export const withThumbnails = (names: Iterable<string>) => [...names].flatMap((n) => [n, thumbnailName(n)]);
 
 export function contentTypeOf(name: string): string | undefined {
   return contentTypes.get(name.slice(name.lastIndexOf('.') + 1));
@@ -60,11 +79,30 @@ export interface StoredPicture {
   size: number;
 }
 
+/**
+ * Where picture bytes live, by name. Names are never reused for other content, so whatever reads
+ * them may keep them for good.
+ */
+export interface PictureStore {
+  /** Stores the bytes under the name, whole or not at all (a reader never sees half a file). */
+  put(name: string, bytes: Buffer): Promise<void>;
+  /** The stored bytes, or undefined when there is nothing under that name. */
+  get(name: string): Promise<StoredPicture | undefined>;
+  /** Removes the names; a name that is already gone is fine. */
+  delete(names: Iterable<string>): Promise<void>;
+  /**
+   * Start-up cleanup, before any request is served: removes what an interrupted write left and
+   * every picture (and thumbnail) whose name is not in `inUse`. Returns the names removed.
+   */
+  sweep(inUse: Set<string>): string[];
+}
+
 const partSuffix = '.part';
 
-export class PictureFolder {
+/** Pictures as files in one folder. */
+export class PictureFolder implements PictureStore {
   constructor(readonly folder: string) {
-    mkdirSync(folder, { recursive: true });
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
   }
 
   pathOf(name: string): string {
@@ -72,14 +110,13 @@ export class PictureFolder {
   }
 
   /**
-   * Writes the bytes under a fresh name: first to a hidden part file, flushed to the disk, then
-   * renamed into place, so a reader never sees half a file and a crash leaves at most a part file.
+   * Writes the bytes first to a hidden part file, flushed to the disk, then renamed into place, so a
+   * reader never sees half a file and a crash leaves at most a part file.
    */
-  async save(bytes: Buffer, kind: PictureKind): Promise<string> {
-    const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-    const temp = this.pathOf(`.${name}${partSuffix}`);
+  async put(name: string, bytes: Buffer): Promise<void> {
+    const temp = this.pathOf(`.${name}.${randomBytes(4).toString('hex')}${partSuffix}`);
     try {
-      const file = await open(temp, 'wx');
+      const file = await open(temp, 'wx', 0o600);
       try {
         await file.writeFile(bytes);
         await file.datasync();
@@ -91,19 +128,16 @@ export class PictureFolder {
       await unlink(temp).catch(() => undefined);
       throw err;
     }
-    return name;
   }
 
-  /** The stored picture, or undefined when there is no such file. */
-  async read(name: string): Promise<StoredPicture | undefined> {
+  async get(name: string): Promise<StoredPicture | undefined> {
     const file = this.pathOf(name);
     const info = await stat(file).catch(() => undefined);
     if (!info?.isFile()) return undefined;
     return { path: file, size: info.size };
   }
 
-  /** Removes stored files; a file that is already gone is fine. */
-  async remove(names: Iterable<string>): Promise<void> {
+  async delete(names: Iterable<string>): Promise<void> {
     await Promise.all(
       [...names].map((name) =>
         unlink(this.pathOf(name)).catch((err: NodeJS.ErrnoException) => {
@@ -113,11 +147,6 @@ export class PictureFolder {
     );
   }
 
-  /**
-   * Start-up cleanup, before any request is served: removes part files left by an interrupted
-   * write and pictures that no pet refers to (written just before a crash, or replaced and not yet
-   * removed). Returns the names removed. A file that cannot be removed stays for the next start.
-   */
   sweep(inUse: Set<string>): string[] {
     const removed: string[] = [];
     for (const name of readdirSync(this.folder)) {
@@ -131,5 +160,152 @@ export class PictureFolder {
       }
     }
     return removed;
+  }
+}
+
+/** A picture as it is stored: re-encoded without any metadata, and its thumbnail. */
+export interface PreparedPicture {
+  kind: PictureKind;
+  bytes: Buffer;
+  thumbnail: Buffer;
+}
+
+/** The thumbnail's shorter side, in pixels: enough for a list row or an avatar on a sharp screen. */
+export const THUMBNAIL_SIDE = 256;
+/** Larger pictures are refused before they are decoded (a small file can unpack to gigabytes). */
+const MAX_PIXELS = 50_000_000;
+
+// libvips keeps no cache of decoded pictures between requests, and each picture gets two of its
+// threads: encoding is bounded by the job limit, not by how many cores libvips finds.
+sharp.cache(false);
+sharp.concurrency(2);
+
+/** Encodings by what the decoder found; HEIF pictures are stored as JPEG, which every phone shows. */
+const encoders: Record<string, { kind: PictureKind; encode: (image: sharp.Sharp) => sharp.Sharp }> = {
+  jpeg: { kind: kinds.jpg, encode: (i) => i.jpeg({ quality: 85 }) },
+  png: { kind: kinds.png, encode: (i) => i.png({ compressionLevel: 6 }) },
+  webp: { kind: kinds.webp, encode: (i) => i.webp({ quality: 85 }) },
+  gif: { kind: kinds.gif, encode: (i) => i.gif() },
+  heif: { kind: kinds.jpg, encode: (i) => i.jpeg({ quality: 85 }) },
+};
+
+export class PictureRejected extends Error {}
+
+/**
+ * Decodes the picture and encodes it again, turned upright: what the camera wrote beside the pixels
+ * (EXIF with its GPS position, XMP, comments, text chunks, colour profiles) is not carried over.
+ * Only the formats we sniff reach the decoder; one that does not decode whole is refused.
+ */
+export async function reencodePicture(bytes: Buffer): Promise<PreparedPicture> {
+  if (!sniffPicture(bytes)) throw new PictureRejected('not a picture');
+  try {
+    const source = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PIXELS, animated: false });
+    const { format } = await source.metadata();
+    const encoder = format ? encoders[format] : undefined;
+    if (!encoder) throw new PictureRejected(`unsupported format ${format}`);
+    const upright = source.autoOrient();
+    const [full, thumbnail] = await Promise.all([
+      encoder.encode(upright.clone()).toBuffer(),
+      upright
+        .clone()
+        .resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'outside', withoutEnlargement: true })
+        .webp({ quality: 80 })
+        .toBuffer(),
+    ]);
+    return { kind: encoder.kind, bytes: full, thumbnail };
+  } catch (err) {
+    if (err instanceof PictureRejected) throw err;
+    // libvips says why in words ("Input buffer contains unsupported image format", "VipsJpeg:
+    // Premature end of input file"); none of it is our fault.
+    throw new PictureRejected(err instanceof Error ? err.message : String(err));
+  }
+}
+
+/** What the owner is told when a picture cannot be used. */
+export function rejectedPicture(label: string): Error {
+  return unsupported(`${label} is not a picture we can use: send a PNG, JPEG, WebP or GIF photo.`);
+}
+
+/**
+ * Pictures in and out of a store: every picture is re-encoded and stored with its thumbnail, under
+ * a fresh name. Encoding runs a few at a time, so uploads never take every thread file reads need.
+ */
+export class Pictures {
+  constructor(
+    readonly store: PictureStore,
+    private readonly encoding = new Limiter(1),
+  ) {}
+
+  prepare(bytes: Buffer): Promise<PreparedPicture> {
+    return this.encoding.run(() => reencodePicture(bytes));
+  }
+
+  /** Stores a prepared picture and its thumbnail; returns the picture's name. */
+  async save(picture: PreparedPicture): Promise<string> {
+    const name = `${randomBytes(16).toString('hex')}.${picture.kind.extension}`;
+    try {
+      await this.store.put(thumbnailName(name), picture.thumbnail);
+      await this.store.put(name, picture.bytes);
+    } catch (err) {
+      await this.store.delete([thumbnailName(name), name]).catch(() => undefined);
+      throw err;
+    }
+    return name;
+  }
+
+  /** Removes pictures with their thumbnails. */
+  remove(names: Iterable<string>): Promise<void> {
+    return this.store.delete(withThumbnails(names));
+  }
+
+  /** Leftovers of interrupted writes and pictures no pet refers to go; see PictureStore.sweep. */
+  sweep(inUse: Set<string>): string[] {
+    return this.store.sweep(new Set(withThumbnails(inUse)));
+  }
+
+  /**
+   * The stored bytes under a served name. A picture stored before thumbnails existed gets its
+   * thumbnail when first asked for it, and is itself re-encoded then (it was kept as uploaded,
+   * metadata and all).
+   */
+  async read(name: string): Promise<StoredPicture | undefined> {
+    const found = await this.store.get(name);
+    if (found || !isThumbnail(name)) return found;
+    return (await this.upgrade(originalOf(name))) ? this.store.get(name) : undefined;
+  }
+
+  /**
+   * Brings a picture stored as uploaded up to date: re-encoded in place and given its thumbnail.
+   * False when there is no such picture; a picture that does not decode is left as it is.
+   */
+  async upgrade(name: string): Promise<boolean> {
+    const stored = await this.store.get(name);
+    if (!stored) return false;
+    const bytes = await readFile(stored.path);
+    let picture: PreparedPicture;
+    try {
+      picture = await this.prepare(bytes);
+    } catch (err) {
+      if (err instanceof PictureRejected) return false;
+      throw err;
+    }
+    // The name's extension says how it is served; a HEIF stored before keeps its name and type.
+    if (picture.kind.extension === name.slice(name.lastIndexOf('.') + 1)) await this.store.put(name, picture.bytes);
+    await this.store.put(thumbnailName(name), picture.thumbnail);
+    return true;
+  }
+
+  /**
+   * Upgrades, one by one, every picture in `names` that has no thumbnail yet. Runs in the
+   * background after start; `stopped` ends it early (the server is closing).
+   */
+  async upgradeAll(names: Iterable<string>, stopped: () => boolean): Promise<number> {
+    let upgraded = 0;
+    for (const name of names) {
+      if (stopped()) break;
+      if (await this.store.get(thumbnailName(name))) continue;
+      if (await this.upgrade(name)) upgraded += 1;
+    }
+    return upgraded;
   }
 }

@@ -2,7 +2,7 @@ import type { PasswordHasher, Tokens } from './auth';
 import type { Codes } from './codes';
 import type { Config } from './config';
 import type { Mailer } from './mail';
-import type { PictureFolder } from './pictures';
+import type { Pictures } from './pictures';
 import type { Store } from './store/store';
 import type { Throttle } from './throttle';
 
@@ -14,7 +14,7 @@ export interface Services {
   passwords: PasswordHasher;
   codes: Codes;
   mailer: Mailer;
-  pictures: PictureFolder;
+  pictures: Pictures;
   now: () => number;
   throttles: {
     failedLogins: Throttle;

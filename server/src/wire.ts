@@ -1,3 +1,4 @@
+import { thumbnailName } from './pictures';
 import type { PetRecord, UserRecord } from './store/store';
 
 /** The owner as every account reply carries it; "verifyToken" is always 0: codes only go out by mail. */
@@ -32,6 +33,12 @@ export function petData(pet: PetRecord) {
   };
 }
 
+/** A list row also carries small versions of both pictures (WebP, 256 px on the shorter side). */
 export function petListItem(pet: PetRecord) {
-  return { ...petData(pet), userId: pet.userId };
+  return {
+    ...petData(pet),
+    userId: pet.userId,
+    imageThumbnail: picturePath(thumbnailName(pet.image)),
+    bannerImageThumbnail: picturePath(thumbnailName(pet.bannerImage)),
+  };
 }

@@ -4,6 +4,8 @@ import path from 'node:path';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import { buildApp, type AppOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 
@@ -178,15 +180,41 @@ export async function verifiedOwner(server: Pick<Server, 'api' | 'dataDir'>, ove
   return { owner, token: signup.body.jwtToken as string, id: signup.body.data._id as string };
 }
 
-/** Smallest well-formed headers of each format we take, padded to look like a file. */
+/**
+ * Tiny real pictures of each format we take (they decode), a HEIC header for sniffing, and text.
+ * Each has its own size and colour.
+ */
 export const pictures = {
-  png: Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 1)]),
-  jpeg: Buffer.concat([Buffer.from('ffd8ffe000104a46494600', 'hex'), Buffer.alloc(64, 2)]),
-  gif: Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(64, 3)]),
-  webp: Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.from('24000000', 'hex'), Buffer.from('WEBPVP8 ', 'latin1'), Buffer.alloc(64, 4)]),
+  png: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAwAAAAICAIAAABChommAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEUlEQVQYlWM4oaFBEDGMKgIA9KxpAZeGPdIAAAAASUVORK5CYII=',
+    'base64',
+  ),
+  jpeg: Buffer.from(
+    '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAJABADASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAABv/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AI4AiDP/2Q==',
+    'base64',
+  ),
+  gif: Buffer.from('R0lGODlhCgAKAIAAAExpcSgoyCH5BAUAAAAALAAAAAAKAAoAAAIIjI+py+0PYysAOw==', 'base64'),
+  webp: Buffer.from('UklGRh4AAABXRUJQVlA4TBEAAAAvCMACAAdQ5HIXpf+BiOh/AAA=', 'base64'),
   heic: Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypheic00000000mif1heic', 'latin1'), Buffer.alloc(64, 5)]),
   text: Buffer.from('this is not a picture at all, just text\n'),
 };
+
+/** The size and format of a served picture, read by decoding it. */
+export async function decoded(bytes: Buffer): Promise<{ format?: string; width?: number; height?: number }> {
+  const { format, width, height } = await sharp(bytes).metadata();
+  return { format, width, height };
+}
+
+/** The decoded pixels of a picture: the same for a picture and its re-encoded copy when lossless. */
+export async function pixels(bytes: Buffer | number): Promise<Buffer | number> {
+  return typeof bytes === 'number' ? bytes : sharp(bytes).raw().toBuffer();
+}
+
+/** A real PNG of random pixels: each call gives other bytes, `side` sets how large the file is. */
+export function noisePng(side = 64): Promise<Buffer> {
+  const pixels = randomBytes(side * side * 3);
+  return sharp(pixels, { raw: { width: side, height: side, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer();
+}
 
 export function petForm(
   fields: Partial<Record<string, string>> = {},
@@ -214,6 +242,21 @@ export function petForm(
 
 export function pictureFiles(dataDir: string): string[] {
   return readdirSync(path.join(dataDir, 'pictures')).sort();
+}
+
+/** A pet as the pet list shows it: its record, its owner and a thumbnail of each picture. */
+export function listItem<T extends Record<string, unknown>>(pet: T, userId: string) {
+  return {
+    ...pet,
+    userId,
+    imageThumbnail: `${pet.image as string}.thumb.webp`,
+    bannerImageThumbnail: `${pet.bannerImage as string}.thumb.webp`,
+  };
+}
+
+/** The files a set of served picture paths ("uploads/<name>") are stored in: each with its thumbnail. */
+export function storedFiles(paths: Iterable<string>): string[] {
+  return [...paths].flatMap((p) => [p.replace(/^uploads\//, ''), `${p.replace(/^uploads\//, '')}.thumb.webp`]).sort();
 }
 
 export interface BackendProcess {

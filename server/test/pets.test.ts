@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { petForm, pictureFiles, pictures, removeDir, startServer, verifiedOwner, type Server } from './helpers';
+import { decoded, petForm, pictureFiles, pictures, removeDir, startServer, verifiedOwner, type Server } from './helpers';
 
 let server: Server;
 before(async () => {
@@ -45,19 +45,30 @@ describe('pet journey', () => {
     assert.match(pet.image, /^uploads\/[0-9a-f]{32}\.png$/);
     assert.match(pet.bannerImage, /^uploads\/[0-9a-f]{32}\.jpg$/);
 
-    // Pictures come back byte for byte, with their real type and nosniff.
+    // Pictures come back as the same picture in the same format, with their real type and nosniff.
     const profile = await fetchPicture(pet.image);
     assert.equal(profile.res.status, 200);
     assert.equal(profile.res.headers.get('content-type'), 'image/png');
     assert.equal(profile.res.headers.get('x-content-type-options'), 'nosniff');
-    assert.deepEqual(profile.bytes, pictures.png);
+    assert.deepEqual(await decoded(profile.bytes), await decoded(pictures.png));
     const banner = await fetchPicture(pet.bannerImage);
     assert.equal(banner.res.headers.get('content-type'), 'image/jpeg');
 
+    // The list adds a thumbnail of each picture under its own name.
     const list = await api.get('pet/pets', token);
     assert.equal(list.status, 200);
     assert.equal(list.body.data.length, 1);
-    assert.deepEqual(list.body.data[0], { ...pet, userId: ownerId });
+    assert.deepEqual(list.body.data[0], {
+      ...pet,
+      userId: ownerId,
+      imageThumbnail: `${pet.image}.thumb.webp`,
+      bannerImageThumbnail: `${pet.bannerImage}.thumb.webp`,
+    });
+    for (const thumb of [list.body.data[0].imageThumbnail, list.body.data[0].bannerImageThumbnail]) {
+      const served = await fetchPicture(thumb);
+      assert.equal(served.res.headers.get('content-type'), 'image/webp');
+      assert.equal((await decoded(served.bytes)).format, 'webp');
+    }
 
     const info = await api.get(`pet/info/${pet._id}`, token);
     assert.equal(info.status, 200);
@@ -76,8 +87,9 @@ describe('pet journey', () => {
     assert.equal(edited.body.data.bannerImage, pet.bannerImage, 'the banner was not sent, so it stays');
 
     assert.equal((await fetchPicture(pet.image)).res.status, 404, 'the replaced file is gone');
+    assert.equal((await fetchPicture(`${pet.image}.thumb.webp`)).res.status, 404, 'and its thumbnail');
     assert.equal((await fetchPicture(edited.body.data.image)).res.headers.get('content-type'), 'image/webp');
-    assert.equal(pictureFiles(server.dataDir).length, 2);
+    assert.equal(pictureFiles(server.dataDir).length, 4, 'two pictures and their thumbnails');
   });
 
   test('an edit with no pictures changes only the text', async () => {
@@ -91,20 +103,21 @@ describe('pet journey', () => {
     assert.deepEqual((await server.api.get(`pet/info/${pet._id}`, token)).body.data, edited.body.data);
   });
 
-  test('every accepted picture format is recognised by its bytes', async () => {
+  test('every accepted picture format is kept in its format and served with its type', async () => {
     const { token } = await verifiedOwner(server);
     const formats: [keyof typeof pictures, string][] = [
       ['png', 'image/png'],
       ['jpeg', 'image/jpeg'],
       ['gif', 'image/gif'],
       ['webp', 'image/webp'],
-      ['heic', 'image/heic'],
     ];
     for (const [format, type] of formats) {
       const files = { image: { bytes: pictures[format] }, bannerImage: { bytes: pictures[format] } };
       const added = await server.api.form('POST', 'pet/add', petForm({}, files), token);
       assert.equal(added.status, 200, format);
-      assert.equal((await fetchPicture(added.body.data.image)).res.headers.get('content-type'), type, format);
+      const served = await fetchPicture(added.body.data.image);
+      assert.equal(served.res.headers.get('content-type'), type, format);
+      assert.deepEqual(await decoded(served.bytes), await decoded(pictures[format]), format);
     }
   });
 

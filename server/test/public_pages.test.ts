@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { ageText } from '../src/pages/details_page';
-import { petForm, removeDir, startServer, verifiedOwner, type Server } from './helpers';
+import { newOwner, petForm, removeDir, startServer, verifiedOwner, type Server } from './helpers';
 
 let server: Server;
 before(async () => {
@@ -57,9 +57,10 @@ describe('the page a tag opens', () => {
     assert.ok(text.includes('Border &quot;Collie&quot;'));
     assert.ok(text.includes('Shy &amp; sweet.'));
     assert.ok(text.includes('Anna &lt;b&gt;'));
-    assert.ok(text.includes('Femmina'));
+    assert.ok(text.includes('<li>Female</li>'), 'the sex in words');
+    assert.ok(!text.includes('Femmina'));
     assert.ok(text.includes('3 years'));
-    assert.ok(text.includes(`src="/${pet.image}"`));
+    assert.ok(text.includes(`src="/${pet.image}.thumb.webp"`), 'the avatar is the thumbnail');
     assert.ok(text.includes(`src="/${pet.bannerImage}"`));
     assert.ok(text.includes('href="tel:+393331112222"'));
     assert.ok(text.includes('href="https://wa.me/393334445555"'));
@@ -83,7 +84,39 @@ describe('the page a tag opens', () => {
     for (const pet of pets) {
       assert.ok(text.includes(pet.petName));
       assert.ok(text.includes(`href="/webroutes/details/${pet._id}"`));
+      assert.ok(text.includes(`src="/${pet.image}.thumb.webp"`));
     }
+  });
+
+  test('the sex is shown in words, whichever way the app stored it', async () => {
+    const { token } = await verifiedOwner(server);
+    const cases: [string, string][] = [
+      ['Maschio', 'Male'],
+      ['Femmina', 'Female'],
+      ['male', 'Male'],
+      [' FEMALE ', 'Female'],
+      ['Neutered male', 'Neutered male'],
+    ];
+    for (const [stored, shown] of cases) {
+      const pet = (await server.api.form('POST', 'pet/add', petForm({ petSex: stored }), token)).body.data;
+      const { text } = await page(pet._id);
+      assert.ok(text.includes(`<li>${shown}</li>`), `${stored} is shown as ${shown}`);
+    }
+  });
+
+  test('an account that never confirmed its address has no page, and pages are never stored', async () => {
+    const signup = await server.api.post('users/signup', newOwner({ ownerName: 'Phisher' }));
+    assert.equal(signup.status, 200);
+    const unconfirmed = await page(signup.body.data._id);
+    assert.equal(unconfirmed.res.status, 404);
+    assert.match(unconfirmed.res.headers.get('content-type') ?? '', /^text\/html/);
+    assert.match(unconfirmed.text, /could not find/);
+    assert.ok(!unconfirmed.text.includes('Phisher'));
+
+    const { id } = await verifiedOwner(server);
+    const confirmed = await page(id);
+    assert.equal(confirmed.res.status, 200);
+    for (const reply of [unconfirmed, confirmed]) assert.equal(reply.res.headers.get('cache-control'), 'no-store');
   });
 
   test('an unknown or malformed id gets a friendly 404 page', async () => {

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { PictureFolder, type PictureKind } from '../src/pictures';
+import { PictureFolder } from '../src/pictures';
 import { openSqliteStore } from '../src/store/sqlite_store';
 import {
   Api,
@@ -12,7 +11,11 @@ import {
   newOwner,
   outboxCount,
   petForm,
+  listItem,
+  noisePng,
   pictureFiles,
+  pixels,
+  storedFiles,
   pictures,
   removeDir,
   spawnBackend,
@@ -23,7 +26,8 @@ import {
 } from './helpers';
 
 /** A PNG-looking picture with its own bytes, large enough that writing it takes a moment. */
-const uniquePng = (size = 128 * 1024) => Buffer.concat([pictures.png, randomBytes(size)]);
+/** A PNG with its own pixels, large enough that writing it takes a moment (`side`² × 3 bytes). */
+const uniquePng = (side = 210) => noisePng(side);
 
 async function download(base: string, relative: string): Promise<Buffer | number> {
   const res = await fetch(base + relative);
@@ -58,8 +62,8 @@ describe('a killed backend loses nothing it confirmed', () => {
 
       const addLoop = async (loop: number) => {
         for (let i = 0; !stop; i++) {
-          const image = uniquePng();
-          const banner = uniquePng();
+          const image = await uniquePng();
+          const banner = await uniquePng();
           const form = petForm(
             { petName: `Pet ${loop}-${i}`, description: `loop ${loop}, pet ${i}` },
             { image: { bytes: image }, bannerImage: { bytes: banner } },
@@ -100,13 +104,13 @@ describe('a killed backend loses nothing it confirmed', () => {
         for (const sent of confirmed) {
           assert.deepEqual(
             stored.get(sent.pet._id as string),
-            { ...sent.pet, userId: id },
+            listItem(sent.pet, id),
             `pet ${sent.pet.petName}`,
           );
-          assert.deepEqual(await download(second.base, sent.pet.image as string), sent.image);
+          assert.deepEqual(await pixels(await download(second.base, sent.pet.image as string)), await pixels(sent.image));
           assert.deepEqual(
-            await download(second.base, sent.pet.bannerImage as string),
-            sent.banner,
+            await pixels(await download(second.base, sent.pet.bannerImage as string)),
+            await pixels(sent.banner),
           );
         }
         // No pet without its pictures, and no picture without its pet.
@@ -117,10 +121,10 @@ describe('a killed backend loses nothing it confirmed', () => {
               Buffer.isBuffer(await download(second.base, picture)),
               `${picture} is missing`,
             );
-            referenced.add(picture.replace('uploads/', ''));
+            referenced.add(picture);
           }
         }
-        assert.deepEqual(pictureFiles(dataDir), [...referenced].sort());
+        assert.deepEqual(pictureFiles(dataDir), storedFiles(referenced));
 
         const details = await again.get('users/details', token);
         const lastAddress = [
@@ -223,11 +227,13 @@ describe('races', () => {
       const { token } = await verifiedOwner(server);
       const pet = (await server.api.form('POST', 'pet/add', petForm(), token)).body.data;
       await server.api.get('pet/pets', token); // the list is now cached, and must not stay stale
-      const versions = Array.from({ length: 10 }, (_, i) => ({
-        fields: { petName: `Name ${i}`, petBreed: `Breed ${i}`, description: `Version ${i}` },
-        image: uniquePng(16 * 1024),
-        banner: uniquePng(16 * 1024),
-      }));
+      const versions = await Promise.all(
+        Array.from({ length: 10 }, async (_, i) => ({
+          fields: { petName: `Name ${i}`, petBreed: `Breed ${i}`, description: `Version ${i}` },
+          image: await uniquePng(74),
+          banner: await uniquePng(74),
+        })),
+      );
       const replies = await Promise.all(
         versions.map((v) =>
           server.api.form(
@@ -249,15 +255,19 @@ describe('races', () => {
       assert.ok(v, final.petName);
       assert.equal(final.petBreed, v.fields.petBreed);
       assert.equal(final.description, v.fields.description);
-      assert.deepEqual(await download(server.base, final.image), v.image);
-      assert.deepEqual(await download(server.base, final.bannerImage), v.banner);
+      assert.deepEqual(await pixels(await download(server.base, final.image)), await pixels(v.image));
+      assert.deepEqual(await pixels(await download(server.base, final.bannerImage)), await pixels(v.banner));
       const listed = (await server.api.get('pet/pets', token)).body.data;
-      assert.deepEqual(listed, [{ ...final, userId: listed[0].userId }]);
-      // Every replaced picture is gone: only the final two remain.
-      assert.deepEqual(
-        pictureFiles(server.dataDir),
-        [final.image, final.bannerImage].map((p) => p.slice(8)).sort(),
-      );
+      assert.deepEqual(listed, [
+        {
+          ...final,
+          userId: listed[0].userId,
+          imageThumbnail: `${final.image}.thumb.webp`,
+          bannerImageThumbnail: `${final.bannerImage}.thumb.webp`,
+        },
+      ]);
+      // Every replaced picture is gone: only the final two remain, with their thumbnails.
+      assert.deepEqual(pictureFiles(server.dataDir), storedFiles([final.image, final.bannerImage]));
     }));
 });
 
@@ -265,7 +275,7 @@ describe('races', () => {
 class FailingPictures extends PictureFolder {
   failure: { code: string; okWrites: number } | undefined;
 
-  async save(bytes: Buffer, kind: PictureKind): Promise<string> {
+  async put(name: string, bytes: Buffer): Promise<void> {
     if (this.failure) {
       if (this.failure.okWrites === 0) {
         throw Object.assign(new Error(`${this.failure.code}: simulated`), {
@@ -274,7 +284,7 @@ class FailingPictures extends PictureFolder {
       }
       this.failure.okWrites -= 1;
     }
-    return super.save(bytes, kind);
+    return super.put(name, bytes);
   }
 }
 
@@ -387,9 +397,11 @@ describe('storage failures', () => {
         store.db.pragma('query_only = OFF');
       }
       // Pictures of refused writes were removed again; those of accepted ones (before the disk filled) are referenced.
-      const referenced = (await server.api.get('pet/pets', token)).body.data.flatMap(
-        (p: { image: string; bannerImage: string }) =>
-          [p.image, p.bannerImage].map((x) => x.slice(8)),
+      const referenced = storedFiles(
+        (await server.api.get('pet/pets', token)).body.data.flatMap((p: { image: string; bannerImage: string }) => [
+          p.image,
+          p.bannerImage,
+        ]),
       );
       assert.deepEqual(pictureFiles(dataDir), [...new Set([...referenced, ...before])].sort());
 

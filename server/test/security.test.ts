@@ -8,6 +8,7 @@ import { SignJWT } from 'jose';
 import { escapeHtml } from '../src/pages/html';
 import {
   JSON_TYPE,
+  listItem,
   newOwner,
   petForm,
   pictureFiles,
@@ -675,10 +676,7 @@ describe('stored markup', () => {
       // JSON replies hand the text back exactly as it was sent.
       const info = (await server.api.get(`pet/info/${p._id}`, o.token)).body.data;
       for (const [k, v] of Object.entries(fields)) assert.equal(info[k], v, `${k}: ${payload}`);
-      assert.deepEqual((await server.api.get('pet/pets', o.token)).body.data[0], {
-        ...info,
-        userId: o.id,
-      });
+      assert.deepEqual((await server.api.get('pet/pets', o.token)).body.data[0], listItem(info, o.id));
       const details = (await server.api.get('users/details', o.token)).body.data;
       for (const k of ['ownerName', 'ownerSurname', 'address']) assert.equal(details[k], payload);
 

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { migrations } from '../src/store/migrations/index';
 import { migrate, openSqliteStore, SchemaTooNewError } from '../src/store/sqlite_store';
-import { latestCode, petForm, pictures, removeDir, startServer, tempDir, verifiedOwner } from './helpers';
+import { latestCode, petForm, pictures, pixels, removeDir, startServer, tempDir, verifiedOwner } from './helpers';
 
 describe('data survives', () => {
   test('a restart keeps accounts, pets, pictures, tokens and pending codes', async () => {
@@ -29,7 +29,7 @@ describe('data survives', () => {
         const login = await second.api.post('users/login', { email: owner.email, password: owner.password });
         assert.equal(login.status, 200);
         const picture = await fetch(second.base + pet.image);
-        assert.deepEqual(Buffer.from(await picture.arrayBuffer()), pictures.png);
+        assert.deepEqual(await pixels(Buffer.from(await picture.arrayBuffer())), await pixels(pictures.png));
         const code = Number(latestCode(dataDir, owner.email));
         assert.equal((await second.api.post('users/verify', { email: owner.email, resetPasswordOTP: code })).status, 200);
       } finally {

@@ -1,3 +1,4 @@
+import { thumbnailName } from '../pictures';
 import type { PetRecord, UserRecord } from '../store/store';
 import { Html, html } from './html';
 import { pageCss } from './style';
@@ -61,6 +62,19 @@ ${body}
 }
 
 const picture = (name: string) => `/uploads/${name}`;
+const thumbnail = (name: string) => picture(thumbnailName(name));
+
+/** The app keeps the sex as its choice's name ("Maschio", "Femmina"); a finder reads it in words. */
+const sexWords = new Map([
+  ['maschio', 'Male'],
+  ['male', 'Male'],
+  ['femmina', 'Female'],
+  ['female', 'Female'],
+]);
+
+export function sexText(petSex: string): string {
+  return sexWords.get(petSex.trim().toLowerCase()) ?? petSex;
+}
 
 /**
  * What a finder sees: the pet and how to reach its owner. Deliberately left out: the owner's
@@ -68,12 +82,12 @@ const picture = (name: string) => `/uploads/${name}`;
  * where its owner lives), and the chip number.
  */
 export function petPage(pet: PetRecord, owner: UserRecord, now: number): string {
-  const facts = [pet.petBreed, pet.petSex, ageText(pet.petBirthDate, now)].filter((f) => f.trim() !== '');
+  const facts = [pet.petBreed, sexText(pet.petSex), ageText(pet.petBirthDate, now)].filter((f) => f.trim() !== '');
   return page(
     `${pet.petName} · Tavlo`,
     html`<img class="banner" src="${picture(pet.bannerImage)}" alt="">
 <section class="card">
-<div class="head"><img class="avatar" src="${picture(pet.image)}" alt="Photo of ${pet.petName}"><h1>${pet.petName}</h1></div>
+<div class="head"><img class="avatar" src="${thumbnail(pet.image)}" alt="Photo of ${pet.petName}"><h1>${pet.petName}</h1></div>
 <ul class="facts">${facts.map((f) => html`<li>${f}</li>`)}</ul>
 ${pet.description.trim() !== '' ? html`<p class="desc">${pet.description}</p>` : ''}
 </section>
@@ -93,7 +107,7 @@ ${
   pets.length > 0
     ? html`<h2>${owner.ownerName}'s pets</h2>
 <ul class="pets">${pets.map(
-        (p) => html`<li><a href="/webroutes/details/${p.id}"><img src="${picture(p.image)}" alt="">
+        (p) => html`<li><a href="/webroutes/details/${p.id}"><img src="${thumbnail(p.image)}" alt="">
 <span><strong>${p.petName}</strong><br><span class="muted">${[p.petBreed, ageText(p.petBirthDate, now)].filter((f) => f.trim() !== '').join(' · ')}</span></span></a></li>`,
       )}</ul>`
     : ''

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
-import { badRequest, forbidden, notFound, unsupported } from '../errors';
+import { badRequest, forbidden, notFound } from '../errors';
 import { Fields } from '../fields';
 import { formRoutes, readForm } from '../form';
-import { sniffPicture } from '../pictures';
+import { PictureRejected, rejectedPicture, type PreparedPicture } from '../pictures';
 import type { Services } from '../services';
 import type { PetChanges, PetRecord } from '../store/store';
 import { petData, petListItem } from '../wire';
@@ -42,18 +42,6 @@ function readPetFields(fields: Fields, now: number, partial: boolean): TextChang
   };
 }
 
-function checkPictures(files: Record<string, Buffer>) {
-  return pictureParts
-    .filter((part) => files[part] !== undefined)
-    .map((part) => {
-      const kind = sniffPicture(files[part]);
-      if (!kind) {
-        throw unsupported(`${PICTURES[part]} is not a picture we can use: send a PNG, JPEG, WebP, GIF or HEIC file.`);
-      }
-      return { part, bytes: files[part], kind };
-    });
-}
-
 export async function petRoutes(app: FastifyInstance, s: Services): Promise<void> {
   const { store, tokens, pictures, now } = s;
   const formRules = { maxFileBytes: s.config.maxPictureBytes, fileParts: pictureParts, textParts: petTextParts };
@@ -65,11 +53,26 @@ export async function petRoutes(app: FastifyInstance, s: Services): Promise<void
     return pet;
   }
 
+  /** Re-encodes the form's pictures; a file that is not a usable picture refuses the whole form. */
+  async function preparePictures(files: Record<string, Buffer>) {
+    const prepared: { part: PicturePart; picture: PreparedPicture }[] = [];
+    for (const part of pictureParts) {
+      if (files[part] === undefined) continue;
+      try {
+        prepared.push({ part, picture: await pictures.prepare(files[part]) });
+      } catch (err) {
+        if (err instanceof PictureRejected) throw rejectedPicture(PICTURES[part]);
+        throw err;
+      }
+    }
+    return prepared;
+  }
+
   /** Stores the accepted pictures; if anything after this fails, `discard` removes them again. */
-  async function savePictures(accepted: ReturnType<typeof checkPictures>) {
+  async function savePictures(accepted: Awaited<ReturnType<typeof preparePictures>>) {
     const saved: Partial<Record<PicturePart, string>> = {};
     try {
-      for (const p of accepted) saved[p.part] = await pictures.save(p.bytes, p.kind);
+      for (const p of accepted) saved[p.part] = await pictures.save(p.picture);
     } catch (err) {
       await pictures.remove(Object.values(saved));
       throw err;
@@ -85,7 +88,7 @@ export async function petRoutes(app: FastifyInstance, s: Services): Promise<void
       for (const part of pictureParts) {
         if (!form.files[part]) throw badRequest(`Please add ${part === 'image' ? 'a profile' : 'a banner'} picture.`);
       }
-      const { saved, discard } = await savePictures(checkPictures(form.files));
+      const { saved, discard } = await savePictures(await preparePictures(form.files));
       const at = now();
       const pet = { id: newId(), userId: user.id, ...fields, ...saved, createdAt: at, updatedAt: at } as PetRecord;
       try {
@@ -102,7 +105,7 @@ export async function petRoutes(app: FastifyInstance, s: Services): Promise<void
       await ownPet(request.params.id, user.id);
       const form = await readForm(request, formRules);
       const fields = readPetFields(new Fields(form.fields), now(), true);
-      const { saved, discard } = await savePictures(checkPictures(form.files));
+      const { saved, discard } = await savePictures(await preparePictures(form.files));
       let result;
       try {
         result = await store.updatePet(request.params.id, { ...fields, ...saved }, now());

@@ -11,7 +11,8 @@ export function sendPage(reply: FastifyReply, status: number, body: string): Fas
     .header('content-type', 'text/html; charset=utf-8')
     .header('content-security-policy', pageCsp)
     .header('referrer-policy', 'no-referrer')
-    .header('cache-control', 'no-cache')
+    // The owner's name and numbers are personal: no copy is kept on the way or on the device.
+    .header('cache-control', 'no-store')
     .send(body);
 }
 
@@ -19,16 +20,20 @@ export function sendPage(reply: FastifyReply, status: number, body: string): Fas
 export async function publicPageRoutes(app: FastifyInstance, s: Services): Promise<void> {
   const { store } = s;
 
-  /** The page for `id`, or undefined when no pet or owner has that id. */
+  /**
+   * The page for `id`, or undefined when no pet or owner has that id. An account whose address
+   * was never confirmed has no page: anyone could otherwise sign up with a made-up address and
+   * publish a page on our domain.
+   */
   async function render(id: string): Promise<string | undefined> {
     const now = s.now();
     const pet = await store.petById(id);
     if (pet) {
       const owner = await store.userById(pet.userId);
-      if (owner) return petPage(pet, owner, now);
+      if (owner?.verified) return petPage(pet, owner, now);
     }
     const owner = await store.userById(id);
-    if (!owner) return undefined;
+    if (!owner?.verified) return undefined;
     return ownerPage(owner, await store.petsOfUser(owner.id), now);
   }
 
