@@ -344,6 +344,7 @@ describe('hostile input on every route', () => {
       'jwt_secret',
       'outbox',
       'pictures',
+      'tavlo.lock',
       'tavlo.sqlite',
       'tavlo.sqlite-shm',
       'tavlo.sqlite-wal',
