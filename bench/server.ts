@@ -32,10 +32,40 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const repoRoot = path.resolve(__dirname, '..');
 
-export const benchPng = Buffer.concat([
-  Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
-  Buffer.alloc(2048, 7),
-]);
+/** A real 26 × 26 PNG of about 2 KB (uploads are decoded and re-encoded). */
+export const benchPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABoAAAAaCAIAAAAmKNuZAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAIEUlEQVRIxwEGCPn3AN0Q' +
+  '01csdzzBVdo+IjpDNnaqfj3mZVsM2wBUqsYiYejgNMNf3ygk8EXbnYmLfcxNzVayp+ZMmjpXddWC/VYh4EzYrl9rSQXTZ5aW' +
+  'yEKnqwCr26bEBS8SiHPs5rC8Cb3lhE/vv9moCobktnApula5Zp0ebq+rVKqPJZt7ld9NAmbR7XbvA0+C1YB9oaTBgVQJ8jeX' +
+  'aRjZksgc95+e8MQAi3OCteh1naCnP22O/plvT7TIuI3xkFcn51uI85pP5ymfTknEctvc+WkO0m4lxEfq0oI5I86shhVsPBIX' +
+  'HDgqWxFKxsjZvl5R/ZiJV1tvAG/wLzKn6sFirUWTkO4CDgY+XIp8A1VM1T43Y8qi6jxzZDkjzCBnEYX65scNBMQjavyrhT36' +
+  'LHW2mz5MCV/KqCANlrmtBZ2M6tLks1MOsAAc7TWusDvrNKV5z/rIpKqR4NKxLmGisK+lRssrdaconPm7jfjRwj/jsjQT867x' +
+  'CxSguwdmqWy5JeyS1sZ5EiTr3IPVL4cXknx5nb5mKp8A0DwsKePYI7ooEto2bKUKtYHrOmP7D3Ed1/eu2nCf955mduQvL7ay' +
+  't690UPl/NmrkQyaqhrF5Vx5TUUbeC+3CG8cVse5l8S0dqPxxPpzeAAb1J8YIFI8esRpD0tTYBJhFonPy+FFk3l6jvfWV6XYk' +
+  'oUMHOTTHuqxG1wVY+BmePBUNRkCMUZ8RIpsEjPb/EV7VKxYUtJqmH7z/nXjhrgAKK+bD9K7Kr28hCMOhRlW2j2MvcHmOQOtP' +
+  'cneqYc82YBTYVmwiVkvWNP/1uJFGC3v0o7AkUOuzrJw0ZYpTlh6bDEQ4hB7XwvmwbEdQaJIA+sQsbAiRhn8eHAXe/R7k5F9x' +
+  '4hV4Upe6nbZ27jOL3ZuSAuz4CV4+HrVJxZl/evK36ujJ0PlorOYQQOb8BOfEJp0NBI4uquLFF4DFcTI6AOyxWUgXPWUTz2lb' +
+  'eZ/hKmPZYQaA9lSNgKZ69CFImlV0PkyFVk54ggd4PlguS6U+P86zZPe96mk/ybaRIqL4MKl7DyR1grPwRTwyFLv4yQDZkz+I' +
+  'nGRkLaI6jCc/45eEglY9bjz2fJWDPjStU7QX/1XHJlTwNVSSfO/dIjFJv7MKyjMmOO1BDZ0kzAzdu18HotcPTLKWDMF4YoQ0' +
+  'yuEAy/je/13tE8dzfToQnmDoWQI58Z/PFRVYX9kRpgNOBusAA59TZ0wi/ec1YV+kl1hNBM5BqWq8lw6cnwGEDtbgk8ONTDV7' +
+  'u7SGs3w+8zLPAK6f+f478oLrxCadGXxmfMYep16cnNlWK+h8HMLv2GzrlgyiLmYrELy8NBejmH9Aelx+p98WcC9yfxWT7joV' +
+  'tk2jtvLdkaNmeiJwSOA/xQAcXz3Y6697R+JUvFm76imw9qv8CJIVjvqqhHDx7YcqXh3xk5EQQcKt7wf7HA7oIUmSrpiEBgxS' +
+  'xe/Ez0Z9D/I8LTr+OPedxxvoUdeOoqAA1N9PIeaMviydylDyB5iibb2jyuHCCPGCKL+zYaLEoyuN91uIRh/ogYgQn6VF9ys0' +
+  'tbkX/rCswfk4FRgLLfufIHKB0C6amfLgkdx+EG5ZAAbxwirUzokbg8UwZ0HpbwGQo2ILGjyR280CURYp/svciWoVE9oKz8Ep' +
+  'Kz2OElBXL5W0RZwZ3CRDVep9mIWXKfzShGyBgTK/6C8vSoqLkAB7mGWB/2QRD9YTnn4cqWVG/VbAxU0cxs6YNWqjzV0wwn19' +
+  'sFL6bi67Lg/f+ma31zMCqNDrGSNuTHV4rmN/XF0lWKmPNzBlGzrrKqVeVPMAjteZJDWq70usBGfUzIUU2KHkPhDTeWDhROkr' +
+  'ZvdAVIJkQe3wqGFTuZbtUGQyfn7bzGR+LucCqVvgZpOYKjTzBlqrERtLeYY2Y5u61oNtADuAt1G6bT7mjwvzxLSrpDlz6noM' +
+  'NuPG8H/yXI9Xy0kbF8ulY9ojWD0fSwfGw94veHfEY1gl/cOO5b2Ij7ezbb2DnthLIY6HLONXLH5YrwCB3arPFAOTxj0J1fsU' +
+  'G+lfvLtvTFo12JaTsPMc2C2ymyBvdfx4d/RRWu1NtcY8ndstb2LfoFiKwjwy5TnpP3A1RpxaEe+umWw4GZra0ssAo677cGns' +
+  'dGAsktlA5xUdPzC2Y0pui94OZllbgZNHUKU+UbeviBAIlimwkc50NwKQnlV4EUqkONfTjriKDoKQVd1jeUtzpDDUCz9gnjN6' +
+  'AFev2jvj4E8+760vZE6p++rXzJDW7YFXskxZFa+EottZfcXjJGf60CMfceNGURSvfw9LkMd+oxF2PyQpmgQnZC7Vx3keunLp' +
+  'GrEQgUlZmwAqoUN3EI8S3LGK5dg3761QyY7PQ9kAelYSqBeOacvJNMf30YG74SxGiErwDBrjtK4Qe0JDr9nJBYHF6IBdHUoY' +
+  'zYA0rgYQ0sXCTUF/ToQAkhMDWl1yrpo7u1Bdys23c+yydZ+8gLjiE+/GMnZtMKWkHwZeseUqnHNHHHh49/zGPUjFlfarXpOG' +
+  '1CCzzWHrwKC2VDAp3MDhPi+Tu5OmAK7TUfTlj5hKFz0UxOKjKlUsRII3p7WcdyU3UP3CrpNIUeLiCIDFv1HVwVWhytv84dHQ' +
+  'TI+GkDpqtCvgtp7nm+tr8kJjlidzA7CVqTqrxgCcR9gNrUYsOv5v+YLP+oIcpIAaJbPsvTGHm5YwecctFRji6kSAbocbv0hK' +
+  '0DOATXVqqmaod8/mZUcRnd3E/zStAwMgL5SgKSgMt4LDoFac4fqfttxMYgAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 // ---------------------------------------------------------------------------------------------
 // The child side: `tsx bench/server.ts --serve app|bare`.
