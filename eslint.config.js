@@ -13,7 +13,6 @@ module.exports = defineConfig([
   {
     // View-models hold state and flows; drawing stays in views and components.
     files: ['app/src/provider/**/*.{ts,tsx}'],
-    ignores: ['app/src/provider/nfc_session.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -15,6 +15,7 @@ import { EditPetProfileProvider } from './provider/edit_pet_profile_provider';
 import { createNfcService } from './provider/nfc/nfc_service';
 import { NfcServiceKey } from './provider/nfc/nfc_types';
 import { NfcProvider } from './provider/nfc_provider';
+import { NfcSessionProvider } from './provider/nfc_session';
 import { Api } from './services/api';
 import { createHttpClient, HttpClient } from './services/http_client';
 
@@ -38,4 +39,6 @@ export function setUpLocator(): void {
   locator.registerLazySingleton(HttpClient, createHttpClient);
   // The phone's NFC radio (or the browser's), behind one interface; tests put a fake here.
   locator.registerLazySingleton(NfcServiceKey, createNfcService);
+  // The tag-writing side of the two tagging screens.
+  locator.registerFactory(NfcSessionProvider, () => new NfcSessionProvider());
 }

@@ -14,7 +14,8 @@ export function DialogHost() {
           transparent
           visible
           animationType="fade"
-          onRequestClose={() => dialogs.close(entry.id)}
+          // Android's back button closes only what a tap outside may close.
+          onRequestClose={() => entry.dismissible && dialogs.close(entry.id)}
         >
           <View style={styles.backdrop}>
             <Pressable

@@ -4,7 +4,7 @@ import { ViewState } from '../enum/view_state';
 import type { GetPetDetailsResponseData } from '../model/get_pet_details_response';
 import { BaseProvider, type ProviderContext } from './base_provider';
 import type { NfcTag } from './nfc/nfc_types';
-import { writeDetailsLink } from './nfc_write';
+import { writeDetailsLink, type Progress } from './nfc_write';
 
 /** The owner's pets, for the home list and the NFC tab's pet chooser. */
 export class GetPetHomeProvider extends BaseProvider {
@@ -46,8 +46,8 @@ export class GetPetHomeProvider extends BaseProvider {
   }
 
   /** The NFC tab's tag handler: writes the chosen pet's page link onto a found tag. */
-  writeNdef(tag: NfcTag, id: string, t: TFunction): Promise<string> {
-    return writeDetailsLink(tag, id, t);
+  writeNdef(tag: NfcTag, id: string, t: TFunction, progress?: Progress): Promise<string> {
+    return writeDetailsLink(tag, id, t, undefined, progress);
   }
 
   /** An unsuccessful reply keeps the list as it was, without a notice. */

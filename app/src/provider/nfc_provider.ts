@@ -7,7 +7,7 @@ import { locator } from '../locator';
 import { FetchDataException, NoConnectionException } from '../services/app_exceptions';
 import { BaseProvider, type ProviderContext } from './base_provider';
 import type { NfcTag } from './nfc/nfc_types';
-import { writeDetailsLink } from './nfc_write';
+import { writeDetailsLink, type Progress } from './nfc_write';
 
 /** Writes the owner's own public page link onto a tag. */
 export class NfcProvider extends BaseProvider {
@@ -42,7 +42,7 @@ export class NfcProvider extends BaseProvider {
   }
 
   /** The tag handler of the owner link: refuses to write while no owner id is known. */
-  writeNdef(tag: NfcTag, t: TFunction): Promise<string> {
-    return writeDetailsLink(tag, this.saveToken.ownerId, t, t('owner_id_missing'));
+  writeNdef(tag: NfcTag, t: TFunction, progress?: Progress): Promise<string> {
+    return writeDetailsLink(tag, this.saveToken.ownerId, t, t('owner_id_missing'), progress);
   }
 }

@@ -1,8 +1,11 @@
 import type { TFunction } from 'i18next';
 
 import { backendBaseUrl } from '../services/backend_base_url';
-import { encodeUriMessage } from './ndef_encoder';
-import { NfcPlatformError, type NfcTag } from './nfc/nfc_types';
+import { encodeUriMessage, normaliseUri, uriPayload } from './ndef_encoder';
+import { NfcPlatformError, type NdefRecordData, type NfcTag } from './nfc/nfc_types';
+
+/** Tells the owner what the write is waiting for (the browser needs a second tap to check). */
+export type Progress = (text: string) => void;
 
 /** A write that did not happen, carrying only the text to show. */
 export class NfcWriteFailure extends Error {
@@ -47,6 +50,7 @@ export async function writeDetailsLink(
   id: string,
   t: TFunction,
   missingIdText: string = t('error_occurred'),
+  progress: Progress = () => undefined,
 ): Promise<string> {
   if (id.trim() === '') throw new NfcWriteFailure(missingIdText);
   let ndef;
@@ -67,5 +71,52 @@ export async function writeDetailsLink(
   } catch (error) {
     throw failed(error, t);
   }
+  // A write can tear (the tag moved away) or a tag can fail to keep it, and the platform may
+  // still report success: only the message read back says the tag now opens the pet's page.
+  let records: NdefRecordData[];
+  try {
+    if (ndef.readNeedsAnotherTap) progress(t('tap_again_to_check'));
+    records = await ndef.readMessage();
+  } catch {
+    throw new NfcWriteFailure(t('tag_check_failed'));
+  }
+  if (!holdsOnly(records, message.uri)) throw new NfcWriteFailure(t('tag_check_failed'));
   return t('write_complete');
+}
+
+/** Whether the message is exactly one URI record holding `uri`. */
+export function holdsOnly(records: readonly NdefRecordData[], uri: string): boolean {
+  if (records.length !== 1) return false;
+  const [record] = records as [NdefRecordData];
+  const expected = uriPayload(uri);
+  return (
+    record.tnf === 0x01 &&
+    record.type.length === 1 &&
+    record.type[0] === 0x55 &&
+    record.payload.length === expected.length &&
+    record.payload.every((byte, i) => byte === expected[i])
+  );
+}
+
+/**
+ * Locks a tag read-only for good, but only the one that carries `link`: a tag held to the
+ * phone by mistake keeps whatever it has. Completes with the text to show.
+ */
+export async function lockTag(tag: NfcTag, link: string, t: TFunction): Promise<string> {
+  const uri = normaliseUri(link);
+  try {
+    const ndef = await tag.getNdef();
+    if (!ndef) throw new NfcWriteFailure(t('tag_is_not_ndef'));
+    const records = await ndef.readMessage();
+    if (!holdsOnly(records, uri)) throw new NfcWriteFailure(t('tag_not_the_written_one'));
+    if (!ndef.isWritable) return t('tag_locked');
+    await ndef.makeReadOnly();
+  } catch (error) {
+    if (error instanceof NfcWriteFailure) throw error;
+    if (error instanceof NfcPlatformError) {
+      throw new NfcWriteFailure(error.platformMessage || t('tag_lock_failed'));
+    }
+    throw error;
+  }
+  return t('tag_locked');
 }

@@ -1,4 +1,4 @@
-import type { UriMessage } from '../../src/provider/ndef_encoder';
+import { uriPayload, type UriMessage } from '../../src/provider/ndef_encoder';
 import {
   NfcPlatformError,
   type NdefView,
@@ -14,22 +14,46 @@ type TagSetup = {
   maxSize?: number | null;
   /** What the write fails with: a platform error, or anything else. */
   writeError?: unknown;
+  /** The write reports success but the tag does not keep it. */
+  forgets?: boolean;
+  /** Reading the message back fails. */
+  readError?: unknown;
 };
 
 /** A tag in memory: what was written to it, and how it behaves. */
 export class FakeTag implements NfcTag {
   readonly written: UriMessage[] = [];
+  /** The link the tag holds now. */
+  holds: string | null = null;
+  locked = false;
   constructor(private readonly setup: TagSetup = {}) {}
 
   async getNdef(): Promise<NdefView | null> {
-    const { ndef = true, writable = true, maxSize = null, writeError } = this.setup;
+    const {
+      ndef = true,
+      writable = true,
+      maxSize = null,
+      writeError,
+      forgets,
+      readError,
+    } = this.setup;
     if (!ndef) return null;
     return {
-      isWritable: writable,
+      isWritable: writable && !this.locked,
       maxSize,
       writeMessage: async (message) => {
         if (writeError !== undefined) throw writeError;
         this.written.push(message);
+        if (!forgets) this.holds = message.uri;
+      },
+      readMessage: async () => {
+        if (readError !== undefined) throw readError;
+        return this.holds === null
+          ? []
+          : [{ tnf: 1, type: [0x55], payload: uriPayload(this.holds) }];
+      },
+      makeReadOnly: async () => {
+        this.locked = true;
       },
     };
   }

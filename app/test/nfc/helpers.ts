@@ -4,6 +4,7 @@ import { SaveToken } from '../../src/enum/save_token';
 import { notices } from '../../src/helper/notice_store';
 import { locator } from '../../src/locator';
 import { NfcServiceKey } from '../../src/provider/nfc/nfc_types';
+import { NfcSessionProvider } from '../../src/provider/nfc_session';
 import { Api } from '../../src/services/api';
 import { FakeNfcService } from './fake_nfc';
 
@@ -18,6 +19,7 @@ export function setUpNfcLocator(api: Partial<Api> = {}) {
   locator.registerLazySingleton(Api, () => api as Api);
   locator.registerLazySingleton(SaveToken, () => saveToken);
   locator.registerLazySingleton(NfcServiceKey, () => nfc);
+  locator.registerFactory(NfcSessionProvider, () => new NfcSessionProvider());
   return { nfc, saveToken };
 }
 

@@ -127,7 +127,7 @@ describe('the phone NFC service (iOS flavour)', () => {
     expect(
       calls().filter((n) => n.endsWith('equestTechnology') || n === 'restartTechnologyRequest'),
     ).toEqual(['requestTechnology', 'restartTechnologyRequest']);
-    expect(ended).toEqual([expect.any(NfcError.UserCancel)]);
+    expect(ended).toEqual([expect.objectContaining({ reason: 'cancelled' })]);
     expect(calls().at(-1)).toBe('cancelTechnologyRequest');
   });
 

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { t as translate } from 'i18next';
 import React from 'react';
-import { Platform } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../../src/components/dialog_host';
@@ -13,10 +13,10 @@ import { notices } from '../../src/helper/notice_store';
 import { locator } from '../../src/locator';
 import { GetDetailsResponse } from '../../src/model/get_details_response';
 import { GetPetDetailsResponse } from '../../src/model/get_pet_details_response';
-import { DashboardProvider } from '../../src/provider/dashboard_provider';
 import { GetPetHomeProvider } from '../../src/provider/get_pet_home_provider';
 import { NfcProvider } from '../../src/provider/nfc_provider';
 import type { Api } from '../../src/services/api';
+import { NoConnectionException } from '../../src/services/app_exceptions';
 import { NfcScan } from '../../src/views/nfc_Scan/nfc_scan';
 import { SelectPetScreen } from '../../src/views/select_pet_screen/select_pet_screen';
 import { FakeNfcService, FakeTag } from './fake_nfc';
@@ -44,6 +44,9 @@ function show(element: React.ReactElement) {
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="under-test">{() => element}</Stack.Screen>
+          <Stack.Screen name="dashBoard">
+            {() => <Text testID="dashboard-stand-in">dashboard</Text>}
+          </Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />
@@ -129,6 +132,17 @@ describe('the pet chooser tab', () => {
     expect(screen.getAllByTestId('nfc-dialog-waiting')).toHaveLength(1);
   });
 
+  it('after a failed load says so and offers to try again, instead of claiming there are no pets', async () => {
+    api.getPetDeatils.mockRejectedValueOnce(new NoConnectionException());
+    show(<SelectPetScreen />);
+    expect(await screen.findByText(tr('pets_not_loaded'))).toBeTruthy();
+    expect(screen.queryByText(tr('noPetAdded'))).toBeNull();
+    expect(noticeTexts()).toEqual([tr('internet_connection')]);
+    await act(async () => fireEvent.press(screen.getByText(tr('try_again'))));
+    expect(await screen.findByText('Rex')).toBeTruthy();
+    expect(api.getPetDeatils).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the empty view with a logo that opens nothing', async () => {
     api.getPetDeatils.mockResolvedValue(
       GetPetDetailsResponse.fromJson({ success: true, data: [] }),
@@ -140,58 +154,49 @@ describe('the pet chooser tab', () => {
 });
 
 describe('the owner link screen', () => {
-  const dashboardOnTab = (index: number) => {
-    const dashboard = new DashboardProvider();
-    dashboard.selectedIndex = index;
-    return dashboard;
-  };
+  const showOwnerLink = () => show(<NfcScan />);
 
-  it('without NFC returns the dashboard to its first tab, then shows the notice', async () => {
+  it('without NFC leaves for a fresh dashboard, then shows the notice', async () => {
     nfc.available = false;
-    const dashboard = dashboardOnTab(1);
     const order: string[] = [];
-    dashboard.subscribe(() => order.push(`tab ${dashboard.selectedIndex}`));
     notices.subscribe(() => order.push('notice'));
-    show(<NfcScan dashboard={dashboard} />);
+    showOwnerLink();
     await act(async () => undefined);
-    expect(order.slice(0, 2)).toEqual(['tab 0', 'notice']);
+    expect(screen.getByTestId('dashboard-stand-in')).toBeTruthy();
     expect(noticeTexts()).toEqual([tr('nfc_not_available')]);
+    expect(nfc.log).toEqual(['isAvailable']);
   });
 
   it('refuses to start while the owner id cannot be loaded', async () => {
-    const dashboard = dashboardOnTab(1);
-    show(<NfcScan dashboard={dashboard} />);
+    showOwnerLink();
     await act(async () => undefined);
     expect(api.getDeatils).toHaveBeenCalledTimes(1);
     expect(noticeTexts()).toEqual([tr('owner_id_missing')]);
     expect(nfc.log).toEqual(['isAvailable']);
-    expect(dashboard.selectedIndex).toBe(0);
+    expect(screen.getByTestId('dashboard-stand-in')).toBeTruthy();
   });
 
-  it('writes the owner link and goes to the first tab once the dialog closes', async () => {
+  it('writes the owner link and leaves for the dashboard once the dialog closes', async () => {
     saveToken.ownerId = 'owner-1';
-    const dashboard = dashboardOnTab(1);
-    show(<NfcScan dashboard={dashboard} />);
+    showOwnerLink();
     await act(async () => undefined);
     const tag = new FakeTag();
     await act(async () => nfc.discover(tag));
-    expect(tag.written[0]!.uri).toMatch(/\/webroutes\/details\/owner-1$/);
-    expect(dashboard.selectedIndex).toBe(1);
+    expect(tag.holds).toMatch(/\/webroutes\/details\/owner-1$/);
+    expect(screen.queryByTestId('dashboard-stand-in')).toBeNull();
     await act(async () => fireEvent.press(screen.getByText(tr('ok'))));
-    expect(dashboard.selectedIndex).toBe(0);
+    expect(screen.getByTestId('dashboard-stand-in')).toBeTruthy();
   });
 
-  it('on iOS goes to the first tab as soon as the sheet is up, and still writes the tag', async () => {
+  it('on iOS leaves as soon as the sheet is up, and still writes the tag', async () => {
     jest.replaceProperty(Platform, 'OS', 'ios');
     saveToken.ownerId = 'owner-1';
-    const dashboard = dashboardOnTab(1);
-    const view = show(<NfcScan dashboard={dashboard} />);
+    showOwnerLink();
     await act(async () => undefined);
-    expect(dashboard.selectedIndex).toBe(0);
-    view.unmount();
+    expect(screen.getByTestId('dashboard-stand-in')).toBeTruthy();
     const tag = new FakeTag();
     await act(async () => nfc.discover(tag));
-    expect(tag.written[0]!.uri).toMatch(/\/webroutes\/details\/owner-1$/);
+    expect(tag.holds).toMatch(/\/webroutes\/details\/owner-1$/);
     expect(nfc.log.at(-1)).toBe(`stop alert: ${tr('write_complete')}`);
   });
 });

@@ -3,21 +3,21 @@ import React from 'react';
 
 import { DialogHost } from '../../src/components/dialog_host';
 import { DialogHelper } from '../../src/helper/dialog_helper';
-import type { ProviderContext } from '../../src/provider/base_provider';
 import { GetPetHomeProvider } from '../../src/provider/get_pet_home_provider';
-import { startSession, type TagHandler } from '../../src/provider/nfc_session';
-import { NfcWriteFailure } from '../../src/provider/nfc_write';
+import { startSession, type NfcContext, type TagHandler } from '../../src/provider/nfc_session';
+import { detailsLink, NfcWriteFailure } from '../../src/provider/nfc_write';
+import { nfcDialogs } from '../../src/views/nfc_dialogs/nfc_dialogs';
 import { FakeNfcService, FakeTag } from './fake_nfc';
 import { setUpNfcLocator, t } from './helpers';
 
 let nfc: FakeNfcService;
 let dispatch: jest.Mock;
-let context: ProviderContext;
+let context: NfcContext;
 
 beforeEach(() => {
   ({ nfc } = setUpNfcLocator());
   dispatch = jest.fn();
-  context = { navigation: { dispatch }, t } as unknown as ProviderContext;
+  context = { navigation: { dispatch }, t, nfcDialogs: nfcDialogs(t) } as unknown as NfcContext;
 });
 
 afterEach(() => {
@@ -27,12 +27,12 @@ afterEach(() => {
 const writePet: TagHandler = (tag) => new GetPetHomeProvider().writeNdef(tag, 'pet-1', t);
 
 /** Starts a session as the given platform and reports whether it has completed. */
-async function open(os: string, handler: TagHandler = writePet) {
+async function open(os: string, handler: TagHandler = writePet, lockLink: string | null = null) {
   render(<DialogHost />);
   let done = false;
   let failure: unknown;
   await act(async () => {
-    void startSession(context, handler, { os }).then(
+    void startSession(context, handler, { os, lockLink }).then(
       () => (done = true),
       (error: unknown) => (failure = error),
     );
@@ -126,7 +126,7 @@ describe('the Android session dialog', () => {
     const seen: FakeTag[] = [];
     await open('android', async (tag) => {
       seen.push(tag as FakeTag);
-      return seen.length === 1 ? null : writePet(tag);
+      return seen.length === 1 ? null : writePet(tag, () => undefined);
     });
     await hold();
     expect(face('waiting')).toBeTruthy();
@@ -145,6 +145,55 @@ describe('the Android session dialog', () => {
     expect(nfc.running).toBe(false);
     expect(session.done()).toBe(true);
     await expect(nfc.discover(new FakeTag())).rejects.toThrow('no session');
+  });
+});
+
+describe('checking and locking the tag', () => {
+  const link = () => detailsLink('pet-1');
+
+  it('shows a failure, not success, when the tag did not keep the link', async () => {
+    await open('android', writePet, link());
+    const tag = await hold(new FakeTag({ forgets: true }));
+    expect(tag.written).toHaveLength(1);
+    expect(face('failed')).toBeTruthy();
+    expect(screen.getByText('«tag_check_failed»')).toBeTruthy();
+    expect(screen.queryByTestId('nfc-lock')).toBeNull();
+  });
+
+  it('locks only after the owner says yes, and only the tag just written', async () => {
+    await open('android', writePet, link());
+    const tag = await hold();
+    expect(face('done')).toBeTruthy();
+
+    // "Not now" (or a tap outside) leaves the tag as it is.
+    await act(async () => fireEvent.press(screen.getByTestId('nfc-lock')));
+    expect(screen.getByText('«lock_tag_message»')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('«not_now»')));
+    expect(screen.queryByText('«lock_tag_message»')).toBeNull();
+    expect(face('done')).toBeTruthy();
+    expect(nfc.running).toBe(false);
+
+    await act(async () => fireEvent.press(screen.getByTestId('nfc-lock')));
+    await act(async () => fireEvent.press(screen.getByText('«lock_tag_confirm»')));
+    expect(face('waiting')).toBeTruthy();
+    expect(screen.getByText('«hold_same_tag_to_lock»')).toBeTruthy();
+    // Another tag held by mistake is not locked.
+    const other = await hold(new FakeTag());
+    expect(other.locked).toBe(false);
+    expect(screen.getByText('«tag_not_the_written_one»')).toBeTruthy();
+    expect(tag.locked).toBe(false);
+  });
+
+  it('locks the written tag on a yes and says so', async () => {
+    await open('android', writePet, link());
+    const tag = await hold();
+    await act(async () => fireEvent.press(screen.getByTestId('nfc-lock')));
+    await act(async () => fireEvent.press(screen.getByText('«lock_tag_confirm»')));
+    await act(async () => nfc.discover(tag));
+    expect(tag.locked).toBe(true);
+    expect(face('done')).toBeTruthy();
+    expect(screen.getByText('«tag_locked»')).toBeTruthy();
+    expect(screen.queryByTestId('nfc-lock')).toBeNull();
   });
 });
 

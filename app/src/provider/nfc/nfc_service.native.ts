@@ -4,6 +4,7 @@ import NfcManager, { NdefStatus, NfcError, NfcTech } from 'react-native-nfc-mana
 import type { UriMessage } from '../ndef_encoder';
 import {
   NfcPlatformError,
+  type NdefRecordData,
   type NdefView,
   type NfcService,
   type NfcTag,
@@ -23,6 +24,18 @@ export function platformErrorOf(error: unknown): unknown {
   if (error instanceof NfcPlatformError) return error;
   if (error instanceof NfcError.TagSizeTooSmall) return new NfcPlatformError(null, 'tagTooSmall');
   if (error instanceof NfcError.TagNotWritable) return new NfcPlatformError(null, 'readOnly');
+  if (error instanceof NfcError.UserCancel) return new NfcPlatformError(null, 'cancelled');
+  if (error instanceof NfcError.Timeout) return new NfcPlatformError(null, 'timeout');
+  if (
+    error instanceof NfcError.UnsupportedFeature ||
+    error instanceof NfcError.RadioDisabled ||
+    error instanceof NfcError.SecurityViolation ||
+    error instanceof NfcError.InvalidConfiguration
+  ) {
+    return new NfcPlatformError(null, 'unavailable');
+  }
+  // Any other code of the library's own, without a text of its own.
+  if (error instanceof NfcError.NfcErrorBase && !error.message) return new NfcPlatformError(null);
   let text: string | null = null;
   if (typeof error === 'string') text = error;
   else if (error instanceof Error) text = error.message;
@@ -30,6 +43,20 @@ export function platformErrorOf(error: unknown): unknown {
   const java = text ? JAVA_EXCEPTION.exec(text.trim()) : null;
   if (java) text = java[1]?.trim() || null;
   return new NfcPlatformError(text || null);
+}
+
+const bytesOf = (value: unknown): number[] =>
+  Array.isArray(value) ? value.map((b) => Number(b) & 0xff) : [];
+
+/** The records of a message as both platforms report them: `{ ndefMessage: [{ tnf, type, payload }] }`. */
+function recordsOf(read: unknown): NdefRecordData[] {
+  const list = (read as { ndefMessage?: unknown } | null | undefined)?.ndefMessage;
+  if (!Array.isArray(list)) return [];
+  return list.map((record: { tnf?: unknown; type?: unknown; payload?: unknown }) => ({
+    tnf: Number(record.tnf),
+    type: bytesOf(record.type),
+    payload: bytesOf(record.payload),
+  }));
 }
 
 /** The tag connected by the current technology request. */
@@ -54,6 +81,25 @@ class ConnectedTag implements NfcTag {
           throw platformErrorOf(error);
         }
       },
+      readMessage: async () => {
+        let read: unknown;
+        try {
+          read = await NfcManager.ndefHandler.getNdefMessage();
+        } catch (error) {
+          throw platformErrorOf(error);
+        }
+        return recordsOf(read);
+      },
+      makeReadOnly: async () => {
+        let done: unknown;
+        try {
+          done = await NfcManager.ndefHandler.makeReadOnly();
+        } catch (error) {
+          throw platformErrorOf(error);
+        }
+        // Android answers whether the tag took the lock; iOS fails when it does not.
+        if (done === false) throw new NfcPlatformError(null);
+      },
     };
   }
 }
@@ -73,31 +119,44 @@ export class NativeNfcService implements NfcService {
     }
   }
 
+  /**
+   * Completes once the tag request has been made (on iOS: the sheet has been asked for). What
+   * happens to the request afterwards, a refusal or the owner's cancel included, arrives
+   * through `onEnded`.
+   */
   async startSession(
     callbacks: SessionCallbacks,
     options: { alertMessage?: string } = {},
   ): Promise<void> {
     const generation = ++this.generation;
     await NfcManager.start();
-    void this.listen(generation, callbacks, options.alertMessage);
+    await new Promise<void>((requested) => {
+      // A stop during the start means no request is made at all.
+      void this.listen(generation, callbacks, options.alertMessage, requested).finally(requested);
+    });
   }
 
   private async listen(
     generation: number,
     callbacks: SessionCallbacks,
     alertMessage: string | undefined,
+    requested: () => void,
   ): Promise<void> {
     let again = false;
     while (generation === this.generation) {
       try {
-        if (again && Platform.OS === 'ios') await NfcManager.restartTechnologyRequestIOS();
-        else await NfcManager.requestTechnology(TECHS, alertMessage ? { alertMessage } : {});
+        const request =
+          again && Platform.OS === 'ios'
+            ? NfcManager.restartTechnologyRequestIOS()
+            : NfcManager.requestTechnology(TECHS, alertMessage ? { alertMessage } : {});
+        requested();
+        await request;
       } catch (error) {
         // A stop cancels the pending request; that is not news for anyone.
         if (generation !== this.generation) return;
         this.generation++;
         await NfcManager.cancelTechnologyRequest();
-        callbacks.onEnded?.(error);
+        callbacks.onEnded?.(platformErrorOf(error));
         return;
       }
       if (generation !== this.generation) return;

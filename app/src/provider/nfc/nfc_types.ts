@@ -1,13 +1,22 @@
 import { Token } from '../../locator';
 import type { UriMessage } from '../ndef_encoder';
 
+/** One record as read from a tag: its type name format, type and payload bytes. */
+export type NdefRecordData = { tnf: number; type: number[]; payload: number[] };
+
 /** A tag's NDEF side: whether it takes a new message, its room, and the write itself. */
 export interface NdefView {
   readonly isWritable: boolean;
   /** The largest message the tag holds, in bytes, when the platform tells. */
   readonly maxSize: number | null;
+  /** Whether reading the message back needs the tag to be held to the phone once more. */
+  readonly readNeedsAnotherTap?: boolean;
   /** Replaces the tag's message; fails with `NfcPlatformError`. */
   writeMessage(message: UriMessage): Promise<void>;
+  /** Reads the tag's message as it is now (an empty list for an empty tag). */
+  readMessage(): Promise<NdefRecordData[]>;
+  /** Makes the tag read-only for good; fails with `NfcPlatformError`. */
+  makeReadOnly(): Promise<void>;
 }
 
 /** A tag found by a running session. */
@@ -43,8 +52,17 @@ export interface NfcService {
   stopSession(options?: StopOptions): Promise<void>;
 }
 
-/** Why the platform refused a write, when it says. */
-export type PlatformFailure = 'tagTooSmall' | 'readOnly' | 'other';
+/** Why the platform refused, when it says. */
+export type PlatformFailure =
+  | 'tagTooSmall'
+  | 'readOnly'
+  /** The owner closed the system sheet. */
+  | 'cancelled'
+  /** The system sheet gave up waiting for a tag. */
+  | 'timeout'
+  /** NFC is off, missing or not allowed for this app. */
+  | 'unavailable'
+  | 'other';
 
 /** A failure reported by the platform's NFC service, with the platform's text when it gave one. */
 export class NfcPlatformError extends Error {

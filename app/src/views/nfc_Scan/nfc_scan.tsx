@@ -1,63 +1,45 @@
 import { useNavigation } from '@react-navigation/native';
-import React from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../constants/colors';
 import { ViewState } from '../../enum/view_state';
-import { DialogHelper } from '../../helper/dialog_helper';
+import { locator } from '../../locator';
 import type { AppNavigation } from '../../navigation_types';
-import type { ProviderContext } from '../../provider/base_provider';
-import type { DashboardProvider } from '../../provider/dashboard_provider';
 import { NfcProvider } from '../../provider/nfc_provider';
-import { failureText, nfcService, startSession } from '../../provider/nfc_session';
+import { NfcSessionProvider, type NfcContext } from '../../provider/nfc_session';
+import { detailsLink } from '../../provider/nfc_write';
 import { RouteNames } from '../../route_names';
-import { pop, pushNamedAndClear } from '../../navigation';
+import { pushNamedAndClear } from '../../navigation';
 import { BaseView } from '../base_view';
+import { nfcDialogs } from '../nfc_dialogs/nfc_dialogs';
 
 /**
- * Writes the owner's own page link onto a tag, then sends the dashboard back to its first tab.
- * Opened through its route there is no dashboard around it: it goes back instead, or to a
- * fresh dashboard when there is nothing to go back to.
+ * An empty page, opened through its route, that writes the owner's own page link onto a tag as
+ * soon as it shows, then leaves for a fresh dashboard on its first tab. The owner's id is
+ * loaded first when this run has not loaded it yet.
  */
-export async function getReady(
-  context: ProviderContext,
-  model: NfcProvider,
-  dashboard: DashboardProvider | null,
-): Promise<void> {
-  const backToFirstTab = () => {
-    if (dashboard) dashboard.onItemTapped(0);
-    else if (context.navigation.canGoBack()) pop(context.navigation);
-    else pushNamedAndClear(context.navigation, RouteNames.dashBoard);
-  };
-  const available = await nfcService().isAvailable();
-  if (!available) {
-    backToFirstTab();
-    DialogHelper.showMessage(context, context.t('nfc_not_available'));
-    return;
-  }
-  // The link names the owner, so the owner's id must be known before a tag is touched.
-  if (!(await model.loadOwnerId(context))) {
-    backToFirstTab();
-    return;
-  }
-  try {
-    // The handler holds the view-model itself, so it still works once the page has gone.
-    await startSession(context, (tag) => model.writeNdef(tag, context.t));
-  } catch (error) {
-    DialogHelper.showMessage(context, failureText(error, context.t));
-  }
-  backToFirstTab();
-}
-
-/** An empty page that runs one owner-link write as soon as it shows. */
-export function NfcScan({ dashboard = null }: { dashboard?: DashboardProvider | null }) {
+export function NfcScan() {
   const { t } = useTranslation();
   const navigation = useNavigation<AppNavigation>();
+  const [session] = useState(() => locator.get(NfcSessionProvider));
+  useEffect(() => () => session.dispose(), [session]);
+  const context: NfcContext = useMemo(
+    () => ({ navigation, t, nfcDialogs: nfcDialogs(t) }),
+    [navigation, t],
+  );
   return (
     <BaseView
       type={NfcProvider}
-      onModelReady={(model) => void getReady({ navigation, t }, model, dashboard)}
+      onModelReady={(model) =>
+        // The handler holds the view-model itself, so it still works once the page has gone.
+        void session.getReady(context, (tag, progress) => model.writeNdef(tag, t, progress), {
+          before: () => model.loadOwnerId(context),
+          link: () => detailsLink(model.saveToken.ownerId),
+          after: () => pushNamedAndClear(navigation, RouteNames.dashBoard),
+        })
+      }
       builder={(model) => (
         <View style={styles.page}>
           {model.state === ViewState.Busy ? (

@@ -1,73 +1,27 @@
 import type { TFunction } from 'i18next';
-import React, { useEffect, useState } from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { ImageView } from '../../components/image_view';
 import { AppColors } from '../../constants/colors';
 import { h, r, w } from '../../constants/scaling';
 import { ExtendText } from '../../extensions/extend_text';
-import type { NfcService, NfcTag } from '../../provider/nfc/nfc_types';
-
-/** Finds tags and hands them over; a text means "done, show this", nothing means "not this one". */
-export type TagHandler = (tag: NfcTag) => Promise<string | null | undefined>;
-
-/** The text a failure shows. An empty one says nothing, so the generic error text stands in. */
-export function failureText(error: unknown, t: TFunction): string {
-  let text: string;
-  if (typeof error === 'string') text = error;
-  else if (error instanceof Error) {
-    text = error.toString === Error.prototype.toString ? error.message : error.toString();
-  } else text = error == null ? '' : String(error);
-  return text.trim() === '' ? t('error_occurred') : text;
-}
+import type { SessionDialogModel } from '../../provider/nfc_session';
 
 type Props = {
-  promptText: string;
-  tagHandler: TagHandler;
-  service: NfcService;
+  session: SessionDialogModel;
   t: TFunction;
   /** Closes the dialog (its button); the session stops when the dialog goes away. */
   onClose: () => void;
 };
 
 /**
- * The app's own scanning dialog: waits for one tag, hands it to `tagHandler`, then shows the
- * outcome. At most one tag is written per dialog; closing it in any face stops the session.
+ * The app's own scanning dialog: shows the session's face (waiting, done or failed) and, after a
+ * checked write, the owner's choice to lock the tag.
  */
-export function AndroidSessionDialog({ promptText, tagHandler, service, t, onClose }: Props) {
-  const [resultText, setResultText] = useState<string | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [working, setWorking] = useState(false);
-
-  useEffect(() => {
-    let open = true;
-    const fail = (error: unknown) => open && setErrorText(failureText(error, t));
-    service
-      .startSession({
-        onTag: async (tag) => {
-          if (open) setWorking(true);
-          try {
-            const text = await tagHandler(tag);
-            if (!text) return;
-            await service.stopSession();
-            if (open) setResultText(text);
-          } catch (error) {
-            await service.stopSession().catch(() => undefined);
-            fail(error);
-          } finally {
-            if (open) setWorking(false);
-          }
-        },
-        onEnded: fail,
-      })
-      .catch(fail);
-    return () => {
-      open = false;
-      void service.stopSession().catch(() => undefined);
-    };
-    // One session per dialog, started when it opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+export function AndroidSessionDialog({ session, t, onClose }: Props) {
+  useSyncExternalStore(session.subscribe, session.getVersion, session.getVersion);
+  const { errorText, resultText, working, progressText, promptText, canLock } = session;
 
   const face = errorText
     ? { title: t('error'), message: errorText, button: t('got_it'), testID: 'nfc-dialog-failed' }
@@ -75,7 +29,7 @@ export function AndroidSessionDialog({ promptText, tagHandler, service, t, onClo
       ? { title: t('success'), message: resultText, button: t('ok'), testID: 'nfc-dialog-done' }
       : {
           title: t('ready_to_scan'),
-          message: promptText,
+          message: progressText ?? promptText,
           button: t('cancel'),
           testID: 'nfc-dialog-waiting',
         };
@@ -95,6 +49,16 @@ export function AndroidSessionDialog({ promptText, tagHandler, service, t, onClo
         })}
         {working && !errorText && !resultText ? (
           <ActivityIndicator style={{ marginTop: h(12) }} color={AppColors.accent} />
+        ) : null}
+        {canLock && !errorText ? (
+          <Pressable
+            accessibilityRole="button"
+            testID="nfc-lock"
+            onPress={() => void session.lock()}
+            style={{ marginTop: h(14), padding: 6 }}
+          >
+            {ExtendText.mediumText(t('lock_tag'), AppColors.accent, 16)}
+          </Pressable>
         ) : null}
       </View>
       <Pressable

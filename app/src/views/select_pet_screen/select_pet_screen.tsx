@@ -1,64 +1,44 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { ImageView } from '../../components/image_view';
 import { AppColors } from '../../constants/colors';
 import { h, w } from '../../constants/scaling';
 import { ViewState } from '../../enum/view_state';
 import { ExtendText } from '../../extensions/extend_text';
-import { DialogHelper } from '../../helper/dialog_helper';
+import { locator } from '../../locator';
 import type { GetPetDetailsResponseData } from '../../model/get_pet_details_response';
 import type { AppNavigation } from '../../navigation_types';
-import type { ProviderContext } from '../../provider/base_provider';
 import { GetPetHomeProvider } from '../../provider/get_pet_home_provider';
-import { failureText, nfcService, startSession } from '../../provider/nfc_session';
+import { NfcSessionProvider, type NfcContext } from '../../provider/nfc_session';
+import { detailsLink } from '../../provider/nfc_write';
 import { BaseView } from '../base_view';
 import { PetTopBar } from '../../components/pet_top_bar';
+import { nfcDialogs } from '../nfc_dialogs/nfc_dialogs';
 import { CARD_GAP, cardSlot, PetCard, SELECT_CARD_HEIGHT } from '../../components/pet_card';
 
 const keyOf = (pet: GetPetDetailsResponseData) => pet.id;
-
-/**
- * Checks NFC, then runs a tag session that writes the chosen pet's link. On a phone without NFC
- * only a notice shows and the list stays as it is. A browser without Web NFC will never have
- * it, so there the session's own dialog explains it and leads back to the dashboard.
- */
-export async function getReady(
-  context: ProviderContext,
-  model: GetPetHomeProvider,
-  petId: string,
-): Promise<boolean> {
-  const available = await nfcService().isAvailable();
-  if (!available && Platform.OS !== 'web') {
-    DialogHelper.showMessage(context, context.t('nfc_not_available'));
-    return false;
-  }
-  startSession(context, (tag) => model.writeNdef(tag, petId, context.t)).catch((error: unknown) =>
-    DialogHelper.showMessage(context, failureText(error, context.t)),
-  );
-  return available;
-}
 
 /** The NFC tab: the owner picks the pet whose page link goes onto a tag. */
 export function SelectPetScreen() {
   const { t } = useTranslation();
   const navigation = useNavigation<AppNavigation>();
-  const context = { navigation, t };
-  // The result of the last availability check.
-  const nfcAvailable = useRef(false);
-  // A second tap while the first one's check runs would open a second session.
-  const checking = useRef(false);
+  const context: NfcContext = useMemo(
+    () => ({ navigation, t, nfcDialogs: nfcDialogs(t) }),
+    [navigation, t],
+  );
+  const [session] = useState(() => locator.get(NfcSessionProvider));
+  useEffect(() => () => session.dispose(), [session]);
 
-  const choose = (model: GetPetHomeProvider, petId: string) => {
-    if (checking.current) return;
-    checking.current = true;
-    getReady(context, model, petId)
-      .then((available) => (nfcAvailable.current = available))
-      .catch((error: unknown) => DialogHelper.showMessage(context, failureText(error, t)))
-      .finally(() => (checking.current = false));
-  };
+  // On a phone without NFC only a notice shows and the list stays. A browser without Web NFC
+  // will never have it, so there the session's own dialog explains it.
+  const choose = (model: GetPetHomeProvider, petId: string) =>
+    void session.getReady(context, (tag, progress) => model.writeNdef(tag, petId, t, progress), {
+      link: () => detailsLink(petId),
+      explainUnavailable: Platform.OS === 'web',
+    });
 
   const slot = cardSlot(SELECT_CARD_HEIGHT);
   const getItemLayout = useCallback(
@@ -77,6 +57,21 @@ export function SelectPetScreen() {
             return (
               <View style={styles.centre}>
                 <ActivityIndicator size="large" color={AppColors.accent} testID="pets-loading" />
+              </View>
+            );
+          }
+          if (model.data.length === 0 && model.loadFailed) {
+            return (
+              <View style={styles.centre} testID="pets-not-loaded">
+                {ExtendText.mediumText(t('pets_not_loaded'), AppColors.text, 18)}
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => void model.getPetDetail(context)}
+                  style={styles.retry}
+                  testID="pets-retry"
+                >
+                  {ExtendText.mediumText(t('try_again'), AppColors.accent, 18)}
+                </Pressable>
               </View>
             );
           }
@@ -119,4 +114,5 @@ export function SelectPetScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(24) },
+  retry: { marginTop: h(12), paddingVertical: h(8), paddingHorizontal: w(16) },
 });
