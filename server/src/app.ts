@@ -29,7 +29,7 @@ import { installWebApp } from './routes/web';
 import type { Services } from './services';
 import { openSqliteStore } from './store/sqlite_store';
 import type { Store } from './store/store';
-import { Throttle } from './throttle';
+import { AccountThrottle } from './throttle';
 
 export interface AppOptions {
   /** The clock for code expiry, tokens and limits (tests move it forward). */
@@ -40,9 +40,10 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Another picture store (tests put failing storage in here). */
   pictures?: PictureStore;
+  /** How the login delay waits (tests record it instead). */
+  sleep?: (ms: number) => Promise<void>;
 }
 
-const HOUR_MS = 3600_000;
 const JSON_BODY_LIMIT = 64 * 1024;
 
 /** The token secret: the setting, or one generated once into the data folder (readable by us alone). */
@@ -166,7 +167,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const mailer = config.smtpUrl
     ? smtpMailer(config.smtpUrl, config.mailFrom, app.log)
     : outboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom, app.log);
-  const limits = config.accountLimits;
   const services: Services = {
     config,
     store,
@@ -176,11 +176,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     mailer,
     pictures,
     now,
-    throttles: {
-      failedLogins: new Throttle(limits.failedLogins, HOUR_MS, now),
-      codeMails: new Throttle(limits.codeMails, HOUR_MS, now),
-      wrongCodes: new Throttle(limits.wrongCodes, HOUR_MS, now),
-    },
+    throttle: new AccountThrottle(store, config.accountLimits, now),
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
 
   app.addHook('onClose', async () => {
@@ -232,6 +229,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // The password reset grant is a cookie; a web app on another allowed origin sends it with credentials.
+    credentials: true,
     maxAge: 600,
   });
   await app.register(rateLimit, {

@@ -8,14 +8,18 @@ export interface IpLimits {
   recovery: number;
 }
 
-/** Per-account budgets, counted over an hour. */
+/** Per-account budgets, kept in the database. */
 export interface AccountLimits {
-  /** Failed logins for one e-mail address before it is locked for the rest of the hour. */
+  /** Failed logins for one account from one client address in an hour, before that address is refused for it. */
   failedLogins: number;
-  /** Code mails to one address. */
+  /** Failed logins for one account in an hour, from anywhere, before every login to it waits a little. */
+  softLoginFailures: number;
+  /** Code mails to one address in an hour. */
   codeMails: number;
-  /** Wrong codes typed for one account, across all its codes. */
+  /** Wrong codes typed for one account and purpose, across all its codes: in an hour, a day, a year. */
   wrongCodes: number;
+  wrongCodesPerDay: number;
+  wrongCodesPerYear: number;
 }
 
 export interface Config {
@@ -42,7 +46,14 @@ export interface Config {
 const repoRoot = path.resolve(__dirname, '..', '..');
 
 export const defaultIpLimits: IpLimits = { login: 30, signup: 20, codes: 30, recovery: 20 };
-export const defaultAccountLimits: AccountLimits = { failedLogins: 10, codeMails: 6, wrongCodes: 10 };
+export const defaultAccountLimits: AccountLimits = {
+  failedLogins: 10,
+  softLoginFailures: 5,
+  codeMails: 6,
+  wrongCodes: 10,
+  wrongCodesPerDay: 20,
+  wrongCodesPerYear: 90,
+};
 
 class ConfigError extends Error {}
 

@@ -54,6 +54,26 @@ export function codeMail(to: string, code: string, reason: CodeReason): Mail {
   return { to, subject, text };
 }
 
+/**
+ * Tells the owner that typing codes for this purpose is paused: someone (perhaps they) typed too
+ * many wrong ones. It carries no four-digit number, so it is never mistaken for a code mail.
+ */
+export function wrongCodesMail(to: string, reason: CodeReason, pausedFor: string): Mail {
+  const what = reason === 'verify' ? 'to confirm your e-mail address' : 'to choose a new password';
+  const text = [
+    'Hello,',
+    '',
+    `Someone has typed several wrong codes for your Tavlo account, ${what}.`,
+    `To keep your account safe, codes for this are not accepted for ${pausedFor}.`,
+    '',
+    'If this was you, please wait and then ask for a new code.',
+    'If it was not you, nobody has got into your account: your password has not changed',
+    'and you can still log in with it. You do not need to do anything.',
+    '',
+  ].join('\n');
+  return { to, subject: 'Too many wrong Tavlo codes', text };
+}
+
 let lastStamp = 0;
 
 /** A sortable, strictly increasing name such as 20261219T231500123Z-1a2b3c4d.eml. */

@@ -4,7 +4,7 @@ import type { Config } from './config';
 import type { Mailer } from './mail';
 import type { Pictures } from './pictures';
 import type { Store } from './store/store';
-import type { Throttle } from './throttle';
+import type { AccountThrottle } from './throttle';
 
 /** Everything the routes share, built once by buildApp. */
 export interface Services {
@@ -16,10 +16,8 @@ export interface Services {
   mailer: Mailer;
   pictures: Pictures;
   now: () => number;
-  throttles: {
-    failedLogins: Throttle;
-    codeMails: Throttle;
-    wrongCodes: Throttle;
-  };
+  throttle: AccountThrottle;
+  /** Waits (tests record the wait instead). */
+  sleep: (ms: number) => Promise<void>;
 }
 

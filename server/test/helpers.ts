@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
+import http from 'node:http';
 import { buildApp, type AppOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 
@@ -45,7 +46,7 @@ export async function startServer(
     tune?: (c: Config) => void;
     clock?: FakeClock;
     /** Storage to use instead of the real ones (fault tests). */
-    parts?: Pick<AppOptions, 'store' | 'pictures'>;
+    parts?: Pick<AppOptions, 'store' | 'pictures' | 'sleep'>;
   } = {},
 ): Promise<Server> {
   const dataDir = opts.dataDir ?? tempDir();
@@ -57,7 +58,14 @@ export async function startServer(
   });
   // Generous per-IP budgets: every test client shares 127.0.0.1. Limit tests lower them again.
   config.ipLimits = { login: 10_000, signup: 10_000, codes: 10_000, recovery: 10_000 };
-  config.accountLimits = { failedLogins: 1000, codeMails: 1000, wrongCodes: 1000 };
+  config.accountLimits = {
+    failedLogins: 1000,
+    softLoginFailures: 1000,
+    codeMails: 1000,
+    wrongCodes: 1000,
+    wrongCodesPerDay: 1000,
+    wrongCodesPerYear: 1000,
+  };
   opts.tune?.(config);
   const clock = opts.clock ?? new FakeClock();
   const app = await buildApp(config, { now: clock.now, logger: false, ...opts.parts });
@@ -90,12 +98,59 @@ export interface Reply<T = Record<string, unknown>> {
 
 type Json = any;
 
-/** Talks to the backend the way the app does: full URLs, JSON with charset, the bare token. */
+/**
+ * Talks to the backend the way the app does: full URLs, JSON with charset, the bare token, and
+ * cookies kept like a phone's or a browser's HTTP stack keeps them. `localAddress` sends from
+ * another loopback address (127.0.0.2 …), so one machine plays several clients.
+ */
 export class Api {
-  constructor(readonly base: string) {}
+  /** Cookies by name: value and path. */
+  readonly cookies = new Map<string, { value: string; path: string }>();
+
+  constructor(
+    readonly base: string,
+    readonly options: { localAddress?: string } = {},
+  ) {}
+
+  /** Another client of the same server: its own cookies, and its own address when given. */
+  client(localAddress?: string): Api {
+    return new Api(this.base, { localAddress });
+  }
+
+  private cookieHeader(url: URL): string | undefined {
+    const sent = [...this.cookies]
+      .filter(([, c]) => url.pathname === c.path || url.pathname.startsWith(c.path.replace(/\/?$/, '/')))
+      .map(([name, c]) => `${name}=${c.value}`);
+    return sent.length > 0 ? sent.join('; ') : undefined;
+  }
+
+  private keepCookies(url: URL, setCookies: string[]) {
+    for (const line of setCookies) {
+      const [pair, ...attributes] = line.split(';').map((p) => p.trim());
+      const at = pair.indexOf('=');
+      const name = pair.slice(0, at);
+      const attr = (key: string) =>
+        attributes.find((a) => a.toLowerCase().startsWith(`${key}=`))?.slice(key.length + 1);
+      if (attr('max-age') === '0') {
+        this.cookies.delete(name);
+        continue;
+      }
+      const path = attr('path') ?? (url.pathname.replace(/\/[^/]*$/, '') || '/');
+      this.cookies.set(name, { value: pair.slice(at + 1), path });
+    }
+  }
 
   async raw(method: string, urlPath: string, init: { headers?: Record<string, string>; body?: RequestInit['body'] } = {}) {
-    return fetch(this.base + urlPath, { method, headers: init.headers, body: init.body });
+    const url = new URL(this.base + urlPath);
+    const headers: Record<string, string> = { ...init.headers };
+    const cookie = this.cookieHeader(url);
+    if (cookie !== undefined) headers.cookie = cookie;
+    const res =
+      this.options.localAddress === undefined
+        ? await fetch(url, { method, headers, body: init.body })
+        : await sendFrom(this.options.localAddress, url, method, headers, init.body);
+    this.keepCookies(url, res.headers.getSetCookie());
+    return res;
   }
 
   async json(method: string, urlPath: string, body?: unknown, token?: string): Promise<Reply<Json>> {
@@ -124,6 +179,34 @@ export class Api {
     const res = await this.raw(method, urlPath, { headers, body: form });
     return { status: res.status, body: await res.json(), headers: res.headers };
   }
+}
+
+/** One request through node:http from a chosen local address, answered as a fetch Response. */
+async function sendFrom(
+  localAddress: string,
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body: RequestInit['body'],
+): Promise<Response> {
+  // Encodes forms and texts exactly as fetch would.
+  const framed = new Request(url, { method, headers, body: body ?? null });
+  const bytes = body === undefined || body === null ? undefined : Buffer.from(await framed.arrayBuffer());
+  const sentHeaders = Object.fromEntries(framed.headers);
+  return new Promise<Response>((resolve, reject) => {
+    const req = http.request(url, { method, headers: sentHeaders, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const replyHeaders = new Headers();
+        for (let i = 0; i < res.rawHeaders.length; i += 2) replyHeaders.append(res.rawHeaders[i]!, res.rawHeaders[i + 1]!);
+        resolve(new Response(Buffer.concat(chunks), { status: res.statusCode, headers: replyHeaders }));
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(bytes);
+  });
 }
 
 /** The code in the newest outbox mail to `email`, read the way a person would. */

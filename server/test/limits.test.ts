@@ -10,7 +10,7 @@ describe('per-account limits', () => {
   before(async () => {
     server = await startServer({
       tune: (c) => {
-        c.accountLimits = { failedLogins: 3, codeMails: 3, wrongCodes: 7 };
+        c.accountLimits = { ...c.accountLimits, failedLogins: 3, codeMails: 3, wrongCodes: 7 };
       },
     });
   });

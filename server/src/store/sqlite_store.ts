@@ -6,6 +6,10 @@ import {
   type CodeAttempt,
   type CodePurpose,
   type CodeRecord,
+  type LimitCheck,
+  type LimitKey,
+  type LimitTake,
+  type LimitWindow,
   type PetChanges,
   type PetRecord,
   type ProfileFields,
@@ -161,9 +165,14 @@ export class SqliteStore implements Store {
       getCode: db.prepare('SELECT code_hash, expires_at, attempts FROM codes WHERE user_id = ? AND purpose = ?'),
       deleteCode: db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?'),
       countWrong: db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?'),
-      grantReset: db.prepare('INSERT OR REPLACE INTO reset_grants (user_id, expires_at) VALUES (?, ?)'),
-      takeReset: db.prepare('DELETE FROM reset_grants WHERE user_id = ? AND expires_at > ?'),
+      grantReset: db.prepare('INSERT OR REPLACE INTO reset_grants (user_id, grant_hash, expires_at) VALUES (?, ?, ?)'),
+      takeReset: db.prepare('DELETE FROM reset_grants WHERE user_id = ? AND grant_hash = ? AND expires_at > ?'),
+      dropExpiredReset: db.prepare('DELETE FROM reset_grants WHERE user_id = ? AND expires_at <= ?'),
       dropReset: db.prepare('DELETE FROM reset_grants WHERE user_id = ?'),
+      insertEvent: db.prepare(`INSERT INTO limit_events (scope, subject, source, at, expires_at)
+        VALUES (?, ?, ?, ?, ?)`),
+      deleteEvent: db.prepare('DELETE FROM limit_events WHERE id = ?'),
+      pruneEvents: db.prepare('DELETE FROM limit_events WHERE expires_at <= ?'),
       insertPet: db.prepare(`INSERT INTO pets (id, user_id, pet_name, pet_breed, pet_sex, description,
         veterinary_number, pet_birth_date, image, banner_image, created_at, updated_at)
         VALUES (@id, @userId, @petName, @petBreed, @petSex, @description, @veterinaryNumber, @petBirthDate,
@@ -242,14 +251,109 @@ export class SqliteStore implements Store {
     }).immediate();
   }
 
-  async grantReset(userId: string, expiresAt: number): Promise<void> {
-    this.q.grantReset.run(userId, expiresAt);
+  async grantReset(userId: string, grantHash: string, expiresAt: number): Promise<void> {
+    this.q.grantReset.run(userId, grantHash, expiresAt);
   }
 
-  async takeReset(userId: string, now: number): Promise<boolean> {
-    const taken = this.q.takeReset.run(userId, now).changes === 1;
-    if (!taken) this.q.dropReset.run(userId);
+  async takeReset(userId: string, grantHash: string, now: number): Promise<boolean> {
+    const taken = this.q.takeReset.run(userId, grantHash, now).changes === 1;
+    if (!taken) this.q.dropExpiredReset.run(userId, now);
     return taken;
+  }
+
+  /** Statements over one key's events, with and without a source. */
+  private readonly eventQueries = new Map<string, Database.Statement>();
+
+  private eventQuery(kind: 'count' | 'nth' | 'clear', withSource: boolean): Database.Statement {
+    const name = `${kind}:${withSource}`;
+    let statement = this.eventQueries.get(name);
+    if (!statement) {
+      const where = `scope = @scope AND subject = @subject${withSource ? ' AND source = @source' : ''}`;
+      const sql = {
+        count: `SELECT COUNT(*) FROM (SELECT 1 FROM limit_events WHERE ${where} AND at > @since LIMIT @cap)`,
+        nth: `SELECT at FROM limit_events WHERE ${where} AND at > @since ORDER BY at LIMIT 1 OFFSET @offset`,
+        clear: `DELETE FROM limit_events WHERE ${where}`,
+      }[kind];
+      statement = this.db.prepare(sql);
+      if (kind !== 'clear') statement.pluck();
+      this.eventQueries.set(name, statement);
+    }
+    return statement;
+  }
+
+  private keyParams(key: LimitKey) {
+    return key.source === undefined
+      ? { scope: key.scope, subject: key.subject }
+      : { scope: key.scope, subject: key.subject, source: key.source };
+  }
+
+  /** When every full window has room for one more event again; undefined when none is full. */
+  private fullUntil(key: LimitKey, windows: LimitWindow[], now: number): number | undefined {
+    const withSource = key.source !== undefined;
+    const params = this.keyParams(key);
+    let until: number | undefined;
+    for (const w of windows) {
+      const since = now - w.ms;
+      const count = this.eventQuery('count', withSource).get({
+        ...params,
+        since,
+        cap: w.max,
+      }) as number;
+      if (count < w.max) continue;
+      // The window has room again once all but max - 1 of its events have aged out of it.
+      const all = this.eventQuery('count', withSource).get({ ...params, since, cap: -1 }) as number;
+      const at = this.eventQuery('nth', withSource).get({
+        ...params,
+        since,
+        offset: all - w.max,
+      }) as number;
+      until = Math.max(until ?? 0, at + w.ms);
+    }
+    return until;
+  }
+
+  private lastPrune = 0;
+
+  async takeLimit(key: LimitKey, windows: LimitWindow[], now: number): Promise<LimitTake> {
+    const keep = windows.reduce((m, w) => Math.max(m, w.ms), 0);
+    return this.db
+      .transaction((): LimitTake => {
+        // Events every window has forgotten are dropped now and then, whoever they belonged to.
+        if (Math.abs(now - this.lastPrune) >= 60_000) {
+          this.q.pruneEvents.run(now);
+          this.lastPrune = now;
+        }
+        const blockedUntil = this.fullUntil(key, windows, now);
+        if (blockedUntil !== undefined) return { ok: false, retryAt: blockedUntil };
+        const id = Number(
+          this.q.insertEvent.run(key.scope, key.subject, key.source ?? '', now, now + keep)
+            .lastInsertRowid,
+        );
+        const fullUntil = this.fullUntil(key, windows, now);
+        return fullUntil === undefined ? { ok: true, id } : { ok: true, id, fullUntil };
+      })
+      .immediate();
+  }
+
+  async checkLimit(key: LimitKey, windows: LimitWindow[], now: number): Promise<LimitCheck> {
+    const blockedUntil = this.fullUntil(key, windows, now);
+    return blockedUntil === undefined ? { ok: true } : { ok: false, retryAt: blockedUntil };
+  }
+
+  async returnLimit(id: number): Promise<void> {
+    this.q.deleteEvent.run(id);
+  }
+
+  async countLimit(key: LimitKey, since: number, cap: number): Promise<number> {
+    return this.eventQuery('count', key.source !== undefined).get({
+      ...this.keyParams(key),
+      since,
+      cap,
+    }) as number;
+  }
+
+  async clearLimit(key: LimitKey): Promise<void> {
+    this.eventQuery('clear', key.source !== undefined).run(this.keyParams(key));
   }
 
   async createPet(pet: PetRecord): Promise<void> {

@@ -58,6 +58,31 @@ export type CodeAttempt =
   | { kind: 'wrong'; triesLeft: number }
   | { kind: 'exhausted' };
 
+/**
+ * What the account limits count: events of one kind (`scope`) for one account or address
+ * (`subject`), optionally told apart by where they came from (`source`, a client address).
+ * Without a source a key counts the subject's events from every source.
+ */
+export interface LimitKey {
+  scope: string;
+  subject: string;
+  source?: string;
+}
+
+/** At most `max` events within any `ms` milliseconds. */
+export interface LimitWindow {
+  ms: number;
+  max: number;
+}
+
+export type LimitTake =
+  /** Recorded as event `id`; `fullUntil` is set when this event filled a window, until it frees again. */
+  | { ok: true; id: number; fullUntil?: number }
+  /** A window is full; one more event fits at `retryAt`. */
+  | { ok: false; retryAt: number };
+
+export type LimitCheck = { ok: true } | { ok: false; retryAt: number };
+
 export class EmailTakenError extends Error {
   constructor() {
     super('email taken');
@@ -80,10 +105,31 @@ export interface Store {
    * after `maxAttempts` wrong tries, so two concurrent requests can never both use one code.
    */
   attemptCode(userId: string, purpose: CodePurpose, codeHash: string, now: number, maxAttempts: number): Promise<CodeAttempt>;
-  /** Allows one password reset until `expiresAt`. */
-  grantReset(userId: string, expiresAt: number): Promise<void>;
-  /** Uses up the reset allowance; false when there is none or it has expired. */
-  takeReset(userId: string, now: number): Promise<boolean>;
+  /**
+   * Allows one password reset until `expiresAt`, to the client that holds the grant whose hash is
+   * given; replaces any earlier allowance of the account.
+   */
+  grantReset(userId: string, grantHash: string, expiresAt: number): Promise<void>;
+  /**
+   * Uses up the reset allowance when `grantHash` is its grant and it has not expired. Another grant
+   * leaves the allowance in place for its holder.
+   */
+  takeReset(userId: string, grantHash: string, now: number): Promise<boolean>;
+
+  /**
+   * Records one event under the key unless a window already holds its `max` (counting the key's
+   * source only, when it has one); the check and the record are one atomic step, shared by every
+   * server on the database. An event is kept until the longest window has passed.
+   */
+  takeLimit(key: LimitKey, windows: LimitWindow[], now: number): Promise<LimitTake>;
+  /** Whether `takeLimit` would refuse, without recording anything. */
+  checkLimit(key: LimitKey, windows: LimitWindow[], now: number): Promise<LimitCheck>;
+  /** Removes an event that `takeLimit` recorded (an attempt that turned out not to count). */
+  returnLimit(id: number): Promise<void>;
+  /** The key's events since `since`, counted up to `cap`. */
+  countLimit(key: LimitKey, since: number, cap: number): Promise<number>;
+  /** Forgets the key's events (from every source when the key has none). */
+  clearLimit(key: LimitKey): Promise<void>;
 
   createPet(pet: PetRecord): Promise<void>;
   petById(id: string): Promise<PetRecord | undefined>;

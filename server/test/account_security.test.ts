@@ -1,0 +1,455 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { after, before, describe, test } from 'node:test';
+import { clientSource, loginDelayMs, MAX_LOGIN_DELAY_MS } from '../src/throttle';
+import {
+  FakeClock,
+  latestCode,
+  removeDir,
+  startServer,
+  verifiedOwner,
+  type Api,
+  type Server,
+} from './helpers';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** The mails in the outbox to `email` whose subject matches. */
+function mailsTo(dataDir: string, email: string, subject: RegExp): string[] {
+  const folder = path.join(dataDir, 'outbox');
+  return readdirSync(folder)
+    .filter((f) => f.endsWith('.eml'))
+    .map((f) => readFileSync(path.join(folder, f), 'utf8'))
+    .filter((m) => m.includes(`To: ${email}`) && subject.test(m.slice(0, m.indexOf('\n\n'))));
+}
+
+/** Asks for a reset code and proves it from `client`; returns nothing but leaves the grant with it. */
+async function proveResetCode(server: Server, client: Api, email: string) {
+  assert.equal((await client.post('users/forgetpassword', { email })).status, 200);
+  const code = Number(latestCode(server.dataDir, email));
+  const verify = await client.post('users/verify', { email, resetPasswordOTP: code });
+  assert.equal(verify.status, 200, JSON.stringify(verify.body));
+}
+
+describe('the password reset belongs to the client that proved the code', () => {
+  let server: Server;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server.close();
+    removeDir(server.dataDir);
+  });
+
+  test('an attacker polling with the address alone never wins the race; the owner resets', async () => {
+    const { owner } = await verifiedOwner(server);
+    const phone = server.api.client();
+    const attacker = server.api.client();
+    const steal = () =>
+      attacker.post('users/resetpassword', { email: owner.email, password: 'attacker-pw' });
+
+    assert.equal((await steal()).status, 403, 'before any code');
+    await proveResetCode(server, phone, owner.email);
+    // Inside the ten minutes, as often as the limits let it.
+    for (let i = 0; i < 5; i++) {
+      server.clock.advance(3000);
+      const reply = await steal();
+      assert.equal(reply.status, 403);
+      assert.equal(reply.body.success, false);
+    }
+    const reset = await phone.post('users/resetpassword', {
+      email: owner.email,
+      password: 'owners-new-pw',
+    });
+    assert.equal(reset.status, 200, 'the refusals did not use up the owner’s grant');
+    assert.equal(
+      (await server.api.post('users/login', { email: owner.email, password: 'attacker-pw' }))
+        .status,
+      401,
+    );
+    assert.equal(
+      (await server.api.post('users/login', { email: owner.email, password: 'owners-new-pw' }))
+        .status,
+      200,
+    );
+    assert.equal(phone.cookies.size, 0, 'the used grant is removed from the client');
+  });
+
+  test('grants that are not this account’s current one are refused', async () => {
+    const cases: { name: string; setup: (victim: string) => Promise<Api> }[] = [
+      {
+        name: 'a grant for another account (the attacker’s own reset)',
+        setup: async () => {
+          const own = await verifiedOwner(server);
+          const attacker = server.api.client();
+          await proveResetCode(server, attacker, own.owner.email);
+          return attacker;
+        },
+      },
+      {
+        name: 'a made-up grant',
+        setup: async () => {
+          const attacker = server.api.client();
+          attacker.cookies.set('tavlo_reset', {
+            value: 'A'.repeat(43),
+            path: '/users/resetpassword',
+          });
+          return attacker;
+        },
+      },
+      {
+        name: 'a grant replaced by a later proof on another device',
+        setup: async (victim) => {
+          const oldDevice = server.api.client();
+          await proveResetCode(server, oldDevice, victim);
+          return oldDevice;
+        },
+      },
+    ];
+    for (const { name, setup } of cases) {
+      const { owner } = await verifiedOwner(server);
+      const other = await setup(owner.email);
+      const phone = server.api.client();
+      await proveResetCode(server, phone, owner.email);
+      const refused = await other.post('users/resetpassword', {
+        email: owner.email,
+        password: 'attacker-pw',
+      });
+      assert.equal(refused.status, 403, name);
+      const reset = await phone.post('users/resetpassword', {
+        email: owner.email,
+        password: 'owners-new-pw',
+      });
+      assert.equal(reset.status, 200, name);
+    }
+  });
+
+  test('a grant works once, and not after ten minutes', async () => {
+    const { owner } = await verifiedOwner(server);
+    const phone = server.api.client();
+    await proveResetCode(server, phone, owner.email);
+    const saved = new Map(phone.cookies);
+    assert.equal(
+      (await phone.post('users/resetpassword', { email: owner.email, password: 'first-new-pw' }))
+        .status,
+      200,
+    );
+    for (const [k, v] of saved) phone.cookies.set(k, v);
+    assert.equal(
+      (await phone.post('users/resetpassword', { email: owner.email, password: 'second-pw' }))
+        .status,
+      403,
+    );
+
+    await proveResetCode(server, phone, owner.email);
+    server.clock.advance(10 * MINUTE + 1);
+    assert.equal(
+      (await phone.post('users/resetpassword', { email: owner.email, password: 'late-pw' })).status,
+      403,
+    );
+    assert.equal(
+      (await phone.post('users/login', { email: owner.email, password: 'first-new-pw' })).status,
+      200,
+    );
+  });
+
+  test('the database holds only a hash of the grant', async () => {
+    const { owner } = await verifiedOwner(server);
+    const phone = server.api.client();
+    await proveResetCode(server, phone, owner.email);
+    const grant = phone.cookies.get('tavlo_reset')!.value;
+    const db = new Database(path.join(server.dataDir, 'tavlo.sqlite'), { readonly: true });
+    try {
+      const rows = db.prepare('SELECT grant_hash FROM reset_grants').pluck().all() as string[];
+      assert.ok(rows.length > 0);
+      assert.ok(!rows.includes(grant));
+      assert.ok(!readFileSync(path.join(server.dataDir, 'tavlo.sqlite')).includes(grant));
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('the reset cookie', () => {
+  const cases: {
+    name: string;
+    trustProxy: boolean;
+    headers: Record<string, string>;
+    path: string;
+    secure: boolean;
+  }[] = [
+    {
+      name: 'plain http',
+      trustProxy: false,
+      headers: {},
+      path: '/users/resetpassword',
+      secure: false,
+    },
+    {
+      name: 'https at a trusted proxy',
+      trustProxy: true,
+      headers: { 'x-forwarded-proto': 'https', 'x-forwarded-prefix': '/tavlo' },
+      path: '/tavlo/users/resetpassword',
+      secure: true,
+    },
+    {
+      name: 'proxy headers from an untrusted client',
+      trustProxy: false,
+      headers: { 'x-forwarded-proto': 'https', 'x-forwarded-prefix': '/tavlo' },
+      path: '/users/resetpassword',
+      secure: false,
+    },
+    {
+      name: 'a prefix that is not a plain path',
+      trustProxy: true,
+      headers: { 'x-forwarded-prefix': '/a;Domain=evil.example' },
+      path: '/users/resetpassword',
+      secure: false,
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const server = await startServer({ env: { TAVLO_TRUST_PROXY: c.trustProxy ? '1' : '0' } });
+      try {
+        const { owner } = await verifiedOwner(server);
+        await server.api.post('users/forgetpassword', { email: owner.email });
+        const code = Number(latestCode(server.dataDir, owner.email));
+        const res = await server.api.raw('POST', 'users/verify', {
+          headers: { 'content-type': 'application/json', ...c.headers },
+          body: JSON.stringify({ email: owner.email, resetPasswordOTP: code }),
+        });
+        assert.equal(res.status, 200);
+        const [cookie, ...more] = res.headers.getSetCookie();
+        assert.equal(more.length, 0);
+        const attributes = cookie!.split(';').map((a) => a.trim());
+        assert.match(attributes[0]!, /^tavlo_reset=[A-Za-z0-9_-]{43}$/);
+        assert.ok(attributes.includes(`Path=${c.path}`), cookie);
+        assert.ok(
+          attributes.includes('HttpOnly') && attributes.includes('SameSite=Strict'),
+          cookie,
+        );
+        assert.ok(attributes.includes('Max-Age=600'), cookie);
+        assert.equal(attributes.includes('Secure'), c.secure, cookie);
+      } finally {
+        await server.close();
+        removeDir(server.dataDir);
+      }
+    });
+  }
+});
+
+describe('the wrong-code budget', () => {
+  test('hourly, daily and yearly caps hold across a restart, and the owner is told', async () => {
+    const clock = new FakeClock();
+    const caps = { wrongCodes: 3, wrongCodesPerDay: 5, wrongCodesPerYear: 8 };
+    const start = (dataDir?: string) =>
+      startServer({
+        dataDir,
+        clock,
+        tune: (c) => (c.accountLimits = { ...c.accountLimits, ...caps }),
+      });
+    let server = await start();
+    const dataDir = server.dataDir;
+    try {
+      const { owner } = await verifiedOwner(server);
+      let code = 0;
+      const type = (n: number) =>
+        server.api
+          .post('users/verify', { email: owner.email, resetPasswordOTP: n })
+          .then((r) => r.status);
+      const newCode = async () => {
+        assert.equal(
+          (await server.api.post('users/forgetpassword', { email: owner.email })).status,
+          200,
+        );
+        code = Number(latestCode(dataDir, owner.email));
+      };
+      const wrong = () => type((code + 1) % 10_000);
+      const right = () => type(code);
+
+      // Without a code waiting there is nothing to guess, so nothing is counted.
+      for (let i = 0; i < 5; i++) assert.equal(await type(1234), 400);
+
+      const steps: [string, () => Promise<unknown>, number[]?][] = [
+        [
+          'three wrong fill the hour',
+          async () => (await newCode(), [await wrong(), await wrong(), await wrong()]),
+          [400, 400, 400],
+        ],
+        ['the right code waits', async () => [await right()], [429]],
+        [
+          'a restart forgets nothing',
+          async () => (await server.close(), (server = await start(dataDir)), [await right()]),
+          [429],
+        ],
+        [
+          'an hour later two more fill the day',
+          async () => (
+            clock.advance(HOUR),
+            await newCode(),
+            [await wrong(), await wrong(), await right()]
+          ),
+          [400, 400, 429],
+        ],
+        ['still the same day', async () => (clock.advance(2 * HOUR), [await right()]), [429]],
+        [
+          'the next day three more fill the year',
+          async () => (
+            clock.advance(DAY),
+            await newCode(),
+            [await wrong(), await wrong(), await wrong(), await right()]
+          ),
+          [400, 400, 400, 429],
+        ],
+        [
+          'days later still closed',
+          async () => (clock.advance(30 * DAY), await newCode(), [await right()]),
+          [429],
+        ],
+        [
+          'a year after the first, the budget is back',
+          async () => (clock.advance(340 * DAY), await newCode(), [await right()]),
+          [200],
+        ],
+      ];
+      for (const [name, run, expected] of steps) assert.deepEqual(await run(), expected, name);
+
+      const alerts = mailsTo(dataDir, owner.email, /^Subject: Too many wrong Tavlo codes$/m);
+      assert.equal(alerts.length, 3, 'one mail each time a cap was reached');
+      for (const mail of alerts) assert.doesNotMatch(mail.slice(mail.indexOf('\n\n')), /\b\d{4}\b/);
+      assert.match(alerts[0]!, /about 60 minutes/);
+    } finally {
+      await server.close();
+      removeDir(dataDir);
+    }
+  });
+
+  test('parallel guesses cannot overrun the budget', async () => {
+    const server = await startServer({
+      tune: (c) => (c.accountLimits = { ...c.accountLimits, wrongCodes: 3 }),
+    });
+    try {
+      const { owner } = await verifiedOwner(server);
+      await server.api.post('users/forgetpassword', { email: owner.email });
+      const code = Number(latestCode(server.dataDir, owner.email));
+      const guesses = Array.from({ length: 20 }, (_, i) => (code + 1 + i) % 10_000);
+      const statuses = (
+        await Promise.all(
+          guesses.map((g) =>
+            server.api.post('users/verify', { email: owner.email, resetPasswordOTP: g }),
+          ),
+        )
+      ).map((r) => r.status);
+      assert.equal(statuses.filter((s) => s === 400).length, 3, statuses.join());
+      assert.equal(statuses.filter((s) => s === 429).length, 17, statuses.join());
+    } finally {
+      await server.close();
+      removeDir(server.dataDir);
+    }
+  });
+});
+
+describe('no lock-out by strangers', () => {
+  let server: Server;
+  const waits: number[] = [];
+  before(async () => {
+    server = await startServer({
+      tune: (c) =>
+        (c.accountLimits = { ...c.accountLimits, failedLogins: 3, softLoginFailures: 2 }),
+      parts: { sleep: async (ms) => void waits.push(ms) },
+    });
+  });
+  after(async () => {
+    await server.close();
+    removeDir(server.dataDir);
+  });
+
+  test('one address is refused for the account, the owner elsewhere logs in within seconds', async () => {
+    const { owner } = await verifiedOwner(server);
+    const from = (address: string) => server.api.client(address);
+    const login = (client: Api, password: string) =>
+      client.post('users/login', { email: owner.email, password }).then((r) => r.status);
+    const attacker = from('127.0.0.2');
+    const home = from('127.0.0.3');
+
+    const steps: [string, Api, string, number][] = [
+      ['wrong 1', attacker, 'wrong-guess', 401],
+      ['wrong 2', attacker, 'wrong-guess', 401],
+      ['wrong 3', attacker, 'wrong-guess', 401],
+      ['that address is refused, even with the password', attacker, owner.password, 429],
+      ['the owner at home', home, owner.password, 200],
+      // A spoofed forwarding header is not believed without a trusted proxy.
+      ['still refused', attacker, 'wrong-guess', 429],
+    ];
+    for (const [name, client, password, status] of steps)
+      assert.equal(await login(client, password), status, name);
+    const spoofed = await attacker.raw('POST', 'users/login', {
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': '10.9.8.7' },
+      body: JSON.stringify({ email: owner.email, password: 'wrong-guess' }),
+    });
+    assert.equal(spoofed.status, 429);
+
+    // Many addresses: each fails three times; the account's logins slow down but never stop.
+    waits.length = 0;
+    for (let i = 4; i < 10; i++) {
+      for (let j = 0; j < 3; j++)
+        assert.equal(await login(from(`127.0.0.${i}`), 'wrong-guess'), 401);
+    }
+    assert.equal(await login(home, owner.password), 200, 'the owner still logs in');
+    assert.ok(
+      waits.length > 0 && waits.every((w, i) => i === 0 || w >= waits[i - 1]!),
+      waits.join(),
+    );
+    assert.equal(Math.max(...waits), MAX_LOGIN_DELAY_MS);
+
+    // A completed reset clears the account's counters.
+    const phone = from('127.0.0.2');
+    await proveResetCode(server, phone, owner.email);
+    assert.equal(
+      (await phone.post('users/resetpassword', { email: owner.email, password: 'owners-new-pw' }))
+        .status,
+      200,
+    );
+    waits.length = 0;
+    assert.equal(await login(attacker, 'owners-new-pw'), 200, 'the refused address is open again');
+    assert.equal(await login(from('127.0.0.4'), 'owners-new-pw'), 200);
+    assert.deepEqual(waits, [], 'and nobody waits');
+  });
+
+  test('failures on one account slow no other account', async () => {
+    const a = await verifiedOwner(server);
+    const b = await verifiedOwner(server);
+    for (let i = 2; i < 6; i++) {
+      await server.api
+        .client(`127.0.0.${i}`)
+        .post('users/login', { email: a.owner.email, password: 'wrong-guess' });
+    }
+    waits.length = 0;
+    const reply = await server.api.client('127.0.0.2').post('users/login', b.owner);
+    assert.equal(reply.status, 200);
+    assert.deepEqual(waits, []);
+  });
+});
+
+describe('limit rules', () => {
+  test('a client is an IPv4 address or an IPv6 /64 network', () => {
+    const cases: [string, string][] = [
+      ['203.0.113.7', '203.0.113.7'],
+      ['::ffff:203.0.113.7', '203.0.113.7'],
+      ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+      ['2001:0DB8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+    ];
+    for (const [ip, source] of cases) assert.equal(clientSource(ip), source, ip);
+  });
+
+  test('the login wait grows with failures and stops at its ceiling', () => {
+    const waits = [0, 1, 2, 3, 4, 5, 6, 7, 50, 10_000].map((f) => loginDelayMs(f, 2));
+    assert.deepEqual(waits, [0, 0, 250, 500, 1000, 2000, 4000, 5000, 5000, 5000]);
+  });
+});
