@@ -42,3 +42,31 @@ export function petListItem(pet: PetRecord) {
     bannerImageThumbnail: picturePath(thumbnailName(pet.bannerImage)),
   };
 }
+
+export type OwnerData = ReturnType<typeof ownerData>;
+export type PetData = ReturnType<typeof petData>;
+export type PetListItem = ReturnType<typeof petListItem>;
+
+/** The replies of the account and pet routes; every route answers with one of these. */
+export interface MessageReply {
+  success: true;
+  message: string;
+}
+/** The owner's record, after reading or changing it. */
+export interface OwnerReply extends MessageReply {
+  data: OwnerData;
+}
+/** A new login token beside the owner's record (sign-up, login). */
+export interface SessionReply extends OwnerReply {
+  jwtToken: string;
+}
+export interface PetReply extends MessageReply {
+  data: PetData;
+}
+/** A new pet: its record and the token the request was made with. */
+export interface AddedPetReply extends PetReply {
+  jwtToken: string;
+}
+export interface PetListReply extends MessageReply {
+  data: PetListItem[];
+}

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
 import { badRequest, forbidden, notFound } from '../errors';
 import { Fields } from '../fields';
@@ -6,14 +6,29 @@ import { formRoutes, readForm } from '../form';
 import { PictureRejected, rejectedPicture, type PreparedPicture } from '../pictures';
 import type { Services } from '../services';
 import type { PetChanges, PetRecord } from '../store/store';
-import { petData, petListItem } from '../wire';
-import { newId } from './users';
+import {
+  petData,
+  petListItem,
+  type AddedPetReply,
+  type PetListReply,
+  type PetReply,
+} from '../wire';
+import { newId } from './route';
 
 const PICTURES = { image: 'The profile picture', bannerImage: 'The banner picture' } as const;
 type PicturePart = keyof typeof PICTURES;
 const pictureParts = Object.keys(PICTURES) as PicturePart[];
 
-const petTextParts = ['petName', 'petBreed', 'petSex', 'description', 'veterinaryNumber', 'petBirthDate'];
+const petTextParts = [
+  'petName',
+  'petBreed',
+  'petSex',
+  'description',
+  'veterinaryNumber',
+  'petBirthDate',
+];
+
+type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 
 const EARLIEST_BIRTH = Date.UTC(1900, 0, 1);
 const idPattern = /^[0-9a-f]{32}$/;
@@ -22,8 +37,11 @@ type TextChanges = Omit<PetChanges, 'image' | 'bannerImage'>;
 
 /** Reads the pet's text members; on edit an absent member keeps its value. */
 function readPetFields(fields: Fields, now: number, partial: boolean): TextChanges {
-  const read = <T>(name: string, get: () => T): T | undefined => (partial && !fields.has(name) ? undefined : get());
-  const petBirthDate = read('petBirthDate', () => fields.integer('petBirthDate', "your pet's birth date"));
+  const read = <T>(name: string, get: () => T): T | undefined =>
+    partial && !fields.has(name) ? undefined : get();
+  const petBirthDate = read('petBirthDate', () =>
+    fields.integer('petBirthDate', "your pet's birth date"),
+  );
   if (petBirthDate !== undefined) {
     if (petBirthDate > now) throw badRequest('The birth date cannot be in the future.');
     if (petBirthDate < EARLIEST_BIRTH) throw badRequest('The birth date is too far in the past.');
@@ -42,98 +60,122 @@ function readPetFields(fields: Fields, now: number, partial: boolean): TextChang
   };
 }
 
-export async function petRoutes(app: FastifyInstance, s: Services): Promise<void> {
-  const { store, tokens, pictures, now } = s;
-  const formRules = { maxFileBytes: s.config.maxPictureBytes, fileParts: pictureParts, textParts: petTextParts };
+/** The pet form: its text members and pictures, each at most once. */
+const formRules = (s: Services) => ({
+  maxFileBytes: s.config.maxPictureBytes,
+  fileParts: pictureParts,
+  textParts: petTextParts,
+});
 
-  async function ownPet(petId: string, userId: string): Promise<PetRecord> {
-    const pet = idPattern.test(petId) ? await store.petById(petId) : undefined;
-    if (!pet) throw notFound('There is no such pet.');
-    if (pet.userId !== userId) throw forbidden('This pet belongs to another owner.');
-    return pet;
-  }
+async function ownPet(s: Services, petId: string, userId: string): Promise<PetRecord> {
+  const pet = idPattern.test(petId) ? await s.store.petById(petId) : undefined;
+  if (!pet) throw notFound('There is no such pet.');
+  if (pet.userId !== userId) throw forbidden('This pet belongs to another owner.');
+  return pet;
+}
 
-  /** Re-encodes the form's pictures; a file that is not a usable picture refuses the whole form. */
-  async function preparePictures(files: Record<string, Buffer>) {
-    const prepared: { part: PicturePart; picture: PreparedPicture }[] = [];
-    for (const part of pictureParts) {
-      if (files[part] === undefined) continue;
-      try {
-        prepared.push({ part, picture: await pictures.prepare(files[part]) });
-      } catch (err) {
-        if (err instanceof PictureRejected) throw rejectedPicture(PICTURES[part]);
-        throw err;
-      }
-    }
-    return prepared;
-  }
-
-  /** Stores the accepted pictures; if anything after this fails, `discard` removes them again. */
-  async function savePictures(accepted: Awaited<ReturnType<typeof preparePictures>>) {
-    const saved: Partial<Record<PicturePart, string>> = {};
+/** Re-encodes the form's pictures; a file that is not a usable picture refuses the whole form. */
+async function preparePictures(s: Services, files: Record<string, Buffer>) {
+  const prepared: { part: PicturePart; picture: PreparedPicture }[] = [];
+  for (const part of pictureParts) {
+    if (files[part] === undefined) continue;
     try {
-      for (const p of accepted) saved[p.part] = await pictures.save(p.picture);
+      prepared.push({ part, picture: await s.pictures.prepare(files[part]) });
     } catch (err) {
-      await pictures.remove(Object.values(saved));
+      if (err instanceof PictureRejected) throw rejectedPicture(PICTURES[part]);
       throw err;
     }
-    return { saved, discard: () => pictures.remove(Object.values(saved)) };
   }
+  return prepared;
+}
 
+/** Stores the accepted pictures; if anything after this fails, `discard` removes them again. */
+async function savePictures(s: Services, accepted: Awaited<ReturnType<typeof preparePictures>>) {
+  const saved: Partial<Record<PicturePart, string>> = {};
+  try {
+    for (const p of accepted) saved[p.part] = await s.pictures.save(p.picture);
+  } catch (err) {
+    await s.pictures.remove(Object.values(saved));
+    throw err;
+  }
+  return { saved, discard: () => s.pictures.remove(Object.values(saved)) };
+}
+
+async function addPet(s: Services, request: FastifyRequest): Promise<AddedPetReply> {
+  const { user, token } = await authenticate(request.headers.authorization, s.tokens, s.store);
+  const form = await readForm(request, formRules(s));
+  const fields = readPetFields(new Fields(form.fields), s.now(), false);
+  for (const part of pictureParts) {
+    if (!form.files[part])
+      throw badRequest(`Please add ${part === 'image' ? 'a profile' : 'a banner'} picture.`);
+  }
+  const { saved, discard } = await savePictures(s, await preparePictures(s, form.files));
+  const at = s.now();
+  const pet = {
+    id: newId(),
+    userId: user.id,
+    ...fields,
+    ...saved,
+    createdAt: at,
+    updatedAt: at,
+  } as PetRecord;
+  try {
+    await s.store.createPet(pet);
+  } catch (err) {
+    await discard();
+    throw err;
+  }
+  return {
+    success: true,
+    message: `${pet.petName} has been added.`,
+    jwtToken: token,
+    data: petData(pet),
+  };
+}
+
+async function editPet(s: Services, request: IdRequest): Promise<PetReply> {
+  const { user } = await authenticate(request.headers.authorization, s.tokens, s.store);
+  await ownPet(s, request.params.id, user.id);
+  const form = await readForm(request, formRules(s));
+  const fields = readPetFields(new Fields(form.fields), s.now(), true);
+  const { saved, discard } = await savePictures(s, await preparePictures(s, form.files));
+  let result;
+  try {
+    result = await s.store.updatePet(request.params.id, { ...fields, ...saved }, s.now());
+  } catch (err) {
+    await discard();
+    throw err;
+  }
+  if (!result) {
+    await discard();
+    throw notFound('There is no such pet.');
+  }
+  const { before, after } = result;
+  // The old files go only once the new names are committed.
+  const replaced = pictureParts.filter((p) => saved[p] !== undefined).map((p) => before[p]);
+  await s.pictures
+    .remove(replaced)
+    .catch((err: unknown) => request.log.warn({ err }, 'could not remove an old picture'));
+  return { success: true, message: `${after.petName} has been updated.`, data: petData(after) };
+}
+
+async function listPets(s: Services, request: FastifyRequest): Promise<PetListReply> {
+  const { user } = await authenticate(request.headers.authorization, s.tokens, s.store);
+  const pets = await s.store.petsOfUser(user.id);
+  return { success: true, message: 'Your pets.', data: pets.map(petListItem) };
+}
+
+async function petInfo(s: Services, request: IdRequest): Promise<PetReply> {
+  const { user } = await authenticate(request.headers.authorization, s.tokens, s.store);
+  const pet = await ownPet(s, request.params.id, user.id);
+  return { success: true, message: 'Your pet.', data: petData(pet) };
+}
+
+export async function petRoutes(app: FastifyInstance, s: Services): Promise<void> {
   await formRoutes(app, s.config.maxPictureBytes, (forms) => {
-    forms.post('/pet/add', async (request) => {
-      const { user, token } = await authenticate(request.headers.authorization, tokens, store);
-      const form = await readForm(request, formRules);
-      const fields = readPetFields(new Fields(form.fields), now(), false);
-      for (const part of pictureParts) {
-        if (!form.files[part]) throw badRequest(`Please add ${part === 'image' ? 'a profile' : 'a banner'} picture.`);
-      }
-      const { saved, discard } = await savePictures(await preparePictures(form.files));
-      const at = now();
-      const pet = { id: newId(), userId: user.id, ...fields, ...saved, createdAt: at, updatedAt: at } as PetRecord;
-      try {
-        await store.createPet(pet);
-      } catch (err) {
-        await discard();
-        throw err;
-      }
-      return { success: true, message: `${pet.petName} has been added.`, jwtToken: token, data: petData(pet) };
-    });
-
-    forms.put<{ Params: { id: string } }>('/pet/editpet/:id', async (request) => {
-      const { user } = await authenticate(request.headers.authorization, tokens, store);
-      await ownPet(request.params.id, user.id);
-      const form = await readForm(request, formRules);
-      const fields = readPetFields(new Fields(form.fields), now(), true);
-      const { saved, discard } = await savePictures(await preparePictures(form.files));
-      let result;
-      try {
-        result = await store.updatePet(request.params.id, { ...fields, ...saved }, now());
-      } catch (err) {
-        await discard();
-        throw err;
-      }
-      if (!result) {
-        await discard();
-        throw notFound('There is no such pet.');
-      }
-      const { before, after } = result;
-      // The old files go only once the new names are committed.
-      const replaced = pictureParts.filter((p) => saved[p] !== undefined).map((p) => before[p]);
-      await pictures.remove(replaced).catch((err: unknown) => request.log.warn({ err }, 'could not remove an old picture'));
-      return { success: true, message: `${after.petName} has been updated.`, data: petData(after) };
-    });
+    forms.post('/pet/add', (request) => addPet(s, request));
+    forms.put<{ Params: { id: string } }>('/pet/editpet/:id', (request) => editPet(s, request));
   });
-
-  app.get('/pet/pets', async (request) => {
-    const { user } = await authenticate(request.headers.authorization, tokens, store);
-    const pets = await store.petsOfUser(user.id);
-    return { success: true, message: 'Your pets.', data: pets.map(petListItem) };
-  });
-
-  app.get<{ Params: { id: string } }>('/pet/info/:id', async (request) => {
-    const { user } = await authenticate(request.headers.authorization, tokens, store);
-    const pet = await ownPet(request.params.id, user.id);
-    return { success: true, message: 'Your pet.', data: petData(pet) };
-  });
+  app.get('/pet/pets', (request) => listPets(s, request));
+  app.get<{ Params: { id: string } }>('/pet/info/:id', (request) => petInfo(s, request));
 }
