@@ -216,7 +216,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.setErrorHandler((err, request, reply) => {
     const failure = describeClientError(err);
     if (failure) {
-      if (failure.statusCode === 429) reply.header('retry-after', '60');
+      if (failure.statusCode === 429) reply.header('retry-after', String(failure.retryAfterSeconds ?? 60));
       return reply.code(failure.statusCode).send(clientFailure(failure.message));
     }
     request.log.error({ err }, 'request failed');

@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** For a 429: when to try again, when known. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -16,7 +18,8 @@ export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
 export const tooLarge = (message: string) => new HttpError(413, message);
 export const unsupported = (message: string) => new HttpError(415, message);
-export const tooMany = (message: string) => new HttpError(429, message);
+export const tooMany = (message: string, retryAfterMs?: number) =>
+  new HttpError(429, message, retryAfterMs === undefined ? undefined : Math.max(1, Math.ceil(retryAfterMs / 1000)));
 
 /** Texts for the framework's and plugins' own client errors, by their code. */
 const frameworkMessages: Record<string, [number, string]> = {
@@ -39,11 +42,16 @@ const frameworkMessages: Record<string, [number, string]> = {
 export interface ClientFailure {
   statusCode: number;
   message: string;
+  retryAfterSeconds?: number;
 }
 
 /** Turns any thrown value into the status and text a client gets, or undefined for our own faults. */
 export function describeClientError(err: unknown): ClientFailure | undefined {
-  if (err instanceof HttpError) return { statusCode: err.statusCode, message: err.message };
+  if (err instanceof HttpError) {
+    return err.retryAfterSeconds === undefined
+      ? { statusCode: err.statusCode, message: err.message }
+      : { statusCode: err.statusCode, message: err.message, retryAfterSeconds: err.retryAfterSeconds };
+  }
   if (typeof err !== 'object' || err === null) return undefined;
   const { code, statusCode } = err as { code?: unknown; statusCode?: unknown };
   if (typeof code === 'string' && code in frameworkMessages) {

@@ -106,6 +106,7 @@ export class AccountThrottle {
     if (!taken.ok) {
       throw tooMany(
         `Too many failed logins for this account from your network. Please try again in ${roughDuration(taken.retryAt - now)} or reset your password.`,
+        taken.retryAt - now,
       );
     }
     const cap = this.limits.softLoginFailures + 20;
@@ -154,6 +155,7 @@ export class AccountThrottle {
     if (!taken.ok) {
       throw tooMany(
         `Too many wrong codes for this address. Please try again in ${roughDuration(taken.retryAt - now)}.`,
+        taken.retryAt - now,
       );
     }
     return taken.fullUntil === undefined

@@ -337,13 +337,15 @@ describe('the wrong-code budget', () => {
       await server.api.post('users/forgetpassword', { email: owner.email });
       const code = Number(latestCode(server.dataDir, owner.email));
       const guesses = Array.from({ length: 20 }, (_, i) => (code + 1 + i) % 10_000);
-      const statuses = (
-        await Promise.all(
-          guesses.map((g) =>
-            server.api.post('users/verify', { email: owner.email, resetPasswordOTP: g }),
-          ),
-        )
-      ).map((r) => r.status);
+      const replies = await Promise.all(
+        guesses.map((g) =>
+          server.api.post('users/verify', { email: owner.email, resetPasswordOTP: g }),
+        ),
+      );
+      const statuses = replies.map((r) => r.status);
+      const refused = replies.find((r) => r.status === 429)!;
+      assert.equal(refused.headers.get('retry-after'), '3600');
+      assert.match(refused.body.message, /try again in about 60 minutes/);
       assert.equal(statuses.filter((s) => s === 400).length, 3, statuses.join());
       assert.equal(statuses.filter((s) => s === 429).length, 17, statuses.join());
     } finally {
@@ -392,6 +394,7 @@ describe('no lock-out by strangers', () => {
       body: JSON.stringify({ email: owner.email, password: 'wrong-guess' }),
     });
     assert.equal(spoofed.status, 429);
+    assert.equal(spoofed.headers.get('retry-after'), '3600', 'the hour from the first failure');
 
     // Many addresses: each fails three times; the account's logins slow down but never stop.
     waits.length = 0;

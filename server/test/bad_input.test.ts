@@ -153,6 +153,8 @@ describe('request framing the app uses', () => {
       });
     const dev = await preflight('http://localhost:8081');
     assert.equal(dev.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    // The reset grant is a cookie, which a browser sends across origins only with credentials.
+    assert.equal(dev.headers.get('access-control-allow-credentials'), 'true');
     const other = await preflight('https://evil.example');
     assert.equal(other.headers.get('access-control-allow-origin'), null);
   });
