@@ -12,8 +12,8 @@ step "Lint"
 npm run --silent lint
 step "App tests"
 (cd app && npx jest --ci)
-step "Backend tests"
-npm test --silent -w server
+step "Backend tests (SQLite, and PostgreSQL in a throwaway cluster)"
+bash scripts/with_postgres.sh npm test --silent -w server
 step "Web export"
 bash scripts/build_web.sh >/tmp/tavlo-web-export.log 2>&1 || { cat /tmp/tavlo-web-export.log; exit 1; }
 tail -n 3 /tmp/tavlo-web-export.log

@@ -27,7 +27,8 @@ import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { installWebApp } from './routes/web';
 import type { Services } from './services';
-import { openSqliteStore } from './store/sqlite_store';
+import { openStorage, type Storage } from './store/open';
+import { sharedRateLimitStore } from './store/rate_limit_store';
 import type { Store } from './store/store';
 import { AccountThrottle } from './throttle';
 
@@ -107,8 +108,8 @@ const clientFailure = (message: string) => ({ success: false, message });
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   secureDataFolder(config.dataDir);
-  // One server per SQLite folder; another engine handed in (tests) manages its own sharing.
-  const lock = options.store ? undefined : lockDataFolder(config.dataDir);
+  // One server per SQLite folder; PostgreSQL, or another engine handed in (tests), is shared by design.
+  const lock = options.store || config.databaseUrl ? undefined : lockDataFolder(config.dataDir);
 
   const app = Fastify({
     logger: options.logger ?? {
@@ -150,20 +151,24 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     },
   });
 
-  let store: Store;
+  let opened: Storage | undefined;
   try {
-    store = options.store ?? openSqliteStore(path.join(config.dataDir, 'tavlo.sqlite'));
+    opened = options.store ? undefined : await openStorage(config, app.log, now);
   } catch (err) {
     lock?.release();
     throw err;
   }
-  const pictures = new Pictures(options.pictures ?? new PictureFolder(path.join(config.dataDir, 'pictures')));
-  // Nothing is served yet, so no write is in flight: whatever no pet refers to is a leftover.
+  const store = options.store ?? opened!.store;
+  const pictures = new Pictures(
+    options.pictures ?? opened?.pictures ?? new PictureFolder(path.join(config.dataDir, 'pictures')),
+  );
   const inUse = await store.pictureNames();
-  const swept = pictures.sweep(inUse);
+  const swept = await pictures.sweep(inUse);
   if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed picture files left by an interrupted write');
   const upgrading = upgradeOldPictures(app, pictures, inUse);
-  const secret = loadSecret(config);
+  const secret =
+    config.jwtSecret ??
+    (store.sharedSecret ? await store.sharedSecret(randomBytes(48).toString('base64url')) : loadSecret(config));
   const mailer = config.smtpUrl
     ? smtpMailer(config.smtpUrl, config.mailFrom, app.log)
     : outboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom, app.log);
@@ -235,6 +240,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(rateLimit, {
     global: false,
+    store: sharedRateLimitStore(store, now),
     errorResponseBuilder: () => tooMany('Too many requests. Please wait a minute and try again.'),
   });
   // Replies of a kilobyte or more go out compressed when the client accepts it; request bodies are

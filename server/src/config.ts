@@ -41,6 +41,12 @@ export interface Config {
   trustProxy: boolean;
   ipLimits: IpLimits;
   accountLimits: AccountLimits;
+  /** postgres://… selects PostgreSQL for everything; without it SQLite in the data folder. */
+  databaseUrl?: string;
+  /** Connections each process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** How long start-up waits for PostgreSQL to answer. */
+  databaseWaitSeconds: number;
 }
 
 const repoRoot = path.resolve(__dirname, '..', '..');
@@ -84,6 +90,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     .split(',')
     .map((o) => o.trim())
     .filter((o) => o !== '');
+  const databaseUrl = env.TAVLO_DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new ConfigError('TAVLO_DATABASE_URL must start with postgres:// (or postgresql://)');
+  }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -100,6 +110,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: env.TAVLO_TRUST_PROXY === '1' || env.TAVLO_TRUST_PROXY === 'true',
     ipLimits: { ...defaultIpLimits },
     accountLimits: { ...defaultAccountLimits },
+    databaseUrl,
+    databasePoolSize: integer(env, 'TAVLO_DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseWaitSeconds: integer(env, 'TAVLO_DATABASE_WAIT_SECONDS', 30, 0, 3600),
   };
 }
 

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, unlinkSync } from 'node:fs';
-import { open, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { createReadStream, mkdirSync, readdirSync, unlinkSync } from 'node:fs';
+import { open, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { buffer } from 'node:stream/consumers';
 import sharp from 'sharp';
 import { unsupported } from './errors';
 import { Limiter } from './limiter';
@@ -73,15 +75,17 @@ export function contentTypeOf(name: string): string | undefined {
   return contentTypes.get(name.slice(name.lastIndexOf('.') + 1));
 }
 
-/** A stored picture as it is served: streamed from the file. */
+/** A stored picture as it is served: its length, and its bytes as a stream. */
 export interface StoredPicture {
-  path: string;
   size: number;
+  open(): Readable;
 }
 
 /**
- * Where picture bytes live, by name. Names are never reused for other content, so whatever reads
- * them may keep them for good.
+ * Where picture bytes live, by name: a folder beside SQLite, a table in PostgreSQL (any number of
+ * backends serve every picture). Names are never reused for other content, so whatever reads them
+ * may keep them for good. Another place (an S3-compatible bucket, say) implements the same four
+ * methods.
  */
 export interface PictureStore {
   /** Stores the bytes under the name, whole or not at all (a reader never sees half a file). */
@@ -91,15 +95,16 @@ export interface PictureStore {
   /** Removes the names; a name that is already gone is fine. */
   delete(names: Iterable<string>): Promise<void>;
   /**
-   * Start-up cleanup, before any request is served: removes what an interrupted write left and
-   * every picture (and thumbnail) whose name is not in `inUse`. Returns the names removed.
+   * Start-up cleanup: removes what an interrupted write left and pictures (and thumbnails) whose
+   * name is not in `inUse`, among those no write still in flight can be about to refer to. Returns
+   * the names removed.
    */
-  sweep(inUse: Set<string>): string[];
+  sweep(inUse: Set<string>): Promise<string[]>;
 }
 
 const partSuffix = '.part';
 
-/** Pictures as files in one folder. */
+/** Pictures as files in one folder, for the one SQLite backend that owns the data folder. */
 export class PictureFolder implements PictureStore {
   constructor(readonly folder: string) {
     mkdirSync(folder, { recursive: true, mode: 0o700 });
@@ -134,7 +139,7 @@ export class PictureFolder implements PictureStore {
     const file = this.pathOf(name);
     const info = await stat(file).catch(() => undefined);
     if (!info?.isFile()) return undefined;
-    return { path: file, size: info.size };
+    return { size: info.size, open: () => createReadStream(file) };
   }
 
   async delete(names: Iterable<string>): Promise<void> {
@@ -147,7 +152,8 @@ export class PictureFolder implements PictureStore {
     );
   }
 
-  sweep(inUse: Set<string>): string[] {
+  /** Runs before any request is served, by the folder's only server: no write is in flight. */
+  async sweep(inUse: Set<string>): Promise<string[]> {
     const removed: string[] = [];
     for (const name of readdirSync(this.folder)) {
       const leftover = name.endsWith(partSuffix) || (storedNamePattern.test(name) && !inUse.has(name));
@@ -259,7 +265,7 @@ export class Pictures {
   }
 
   /** Leftovers of interrupted writes and pictures no pet refers to go; see PictureStore.sweep. */
-  sweep(inUse: Set<string>): string[] {
+  sweep(inUse: Set<string>): Promise<string[]> {
     return this.store.sweep(new Set(withThumbnails(inUse)));
   }
 
@@ -281,7 +287,7 @@ export class Pictures {
   async upgrade(name: string): Promise<boolean> {
     const stored = await this.store.get(name);
     if (!stored) return false;
-    const bytes = await readFile(stored.path);
+    const bytes = await buffer(stored.open());
     let picture: PreparedPicture;
     try {
       picture = await this.prepare(bytes);

@@ -3,7 +3,7 @@ import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { migrations } from '../src/store/migrations/index';
+import { migrations } from '../src/store/migrations/sqlite/index';
 import { migrate, openSqliteStore, SchemaTooNewError } from '../src/store/sqlite_store';
 import { latestCode, petForm, pictures, pixels, removeDir, startServer, tempDir, verifiedOwner } from './helpers';
 

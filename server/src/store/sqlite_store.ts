@@ -1,11 +1,12 @@
 import { timingSafeEqual } from 'node:crypto';
 import Database from 'better-sqlite3';
-import { migrations as allMigrations, type Migration } from './migrations/index';
+import { migrations as allMigrations, type Migration } from './migrations/sqlite/index';
 import {
   EmailTakenError,
   type CodeAttempt,
   type CodePurpose,
   type CodeRecord,
+  type CounterHit,
   type LimitCheck,
   type LimitKey,
   type LimitTake,
@@ -144,8 +145,13 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** How often (in hits) counters whose window has ended are removed. */
+export const COUNTER_PRUNE_EVERY = 500;
+
 export class SqliteStore implements Store {
+  readonly engine = 'sqlite';
   private readonly q;
+  private hitsSincePrune = 0;
 
   constructor(readonly db: Database.Database) {
     this.q = {
@@ -179,6 +185,14 @@ export class SqliteStore implements Store {
         @image, @bannerImage, @createdAt, @updatedAt)`),
       petById: db.prepare('SELECT * FROM pets WHERE id = ?'),
       petsOfUser: db.prepare('SELECT * FROM pets WHERE user_id = ? ORDER BY created_at, rowid'),
+      countHit: db.prepare(`INSERT INTO counters (key, window_start, expires_at, count) VALUES (@key, @now, @expires, 1)
+        ON CONFLICT (key) DO UPDATE SET
+          count = CASE WHEN counters.expires_at <= @now THEN 1 ELSE counters.count + 1 END,
+          window_start = CASE WHEN counters.expires_at <= @now THEN @now ELSE counters.window_start END,
+          expires_at = CASE WHEN counters.expires_at <= @now THEN @expires ELSE counters.expires_at END
+        RETURNING count, expires_at`),
+      clearCounter: db.prepare('DELETE FROM counters WHERE key = ?'),
+      pruneCounters: db.prepare('DELETE FROM counters WHERE expires_at <= ?'),
       pictureNames: db.prepare('SELECT image FROM pets UNION SELECT banner_image FROM pets').pluck(),
     };
   }
@@ -404,6 +418,19 @@ export class SqliteStore implements Store {
 
   async pictureNames(): Promise<Set<string>> {
     return new Set(this.q.pictureNames.all() as string[]);
+  }
+
+  async countHit(key: string, windowMs: number, now: number): Promise<CounterHit> {
+    if (++this.hitsSincePrune >= COUNTER_PRUNE_EVERY) {
+      this.hitsSincePrune = 0;
+      this.q.pruneCounters.run(now);
+    }
+    const row = this.q.countHit.get({ key, now, expires: now + windowMs }) as { count: number; expires_at: number };
+    return { count: row.count, resetAt: row.expires_at };
+  }
+
+  async clearCounter(key: string): Promise<void> {
+    this.q.clearCounter.run(key);
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,8 @@
 /**
- * The storage the routes rely on. Every engine implements this interface, so a second one (say
- * PostgreSQL) can be added beside SQLite without touching the routes. All methods are async for
- * that reason, even where SQLite answers synchronously.
+ * The storage the routes rely on. SQLite (one process, the default) and PostgreSQL (any number of
+ * processes) implement it, and the routes do not know which one they talk to. Everything several
+ * backend processes must agree on goes through here, never through process memory. All methods are
+ * async, even where SQLite answers synchronously.
  */
 
 export interface UserRecord {
@@ -89,7 +90,16 @@ export class EmailTakenError extends Error {
   }
 }
 
+/** A counter in a fixed window: how many hits so far, and when the window ends. */
+export interface CounterHit {
+  count: number;
+  resetAt: number;
+}
+
 export interface Store {
+  /** "sqlite" or "postgres", for the start line and the logs. */
+  readonly engine: string;
+
   createUser(user: UserRecord): Promise<void>;
   userById(id: string): Promise<UserRecord | undefined>;
   userByEmail(email: string): Promise<UserRecord | undefined>;
@@ -140,6 +150,21 @@ export interface Store {
 
   /** Every picture file name a pet refers to. */
   pictureNames(): Promise<Set<string>>;
+
+  /**
+   * Counts one hit for `key` in a window of `windowMs` that starts at its first hit; a hit after the
+   * window ends starts a new one. Atomic, so concurrent hits from any process are all counted.
+   */
+  countHit(key: string, windowMs: number, now: number): Promise<CounterHit>;
+  /** Forgets the counter (the window starts again at the next hit). */
+  clearCounter(key: string): Promise<void>;
+
+  /**
+   * The signing secret shared by every process on this database: `candidate` is kept when there is
+   * none yet, else the stored one is returned. Engines used by one process only may leave this out
+   * (the secret then lives in the data folder).
+   */
+  sharedSecret?(candidate: string): Promise<string>;
 
   close(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from '../migration';
 
 export const codesAndResets: Migration = {
   version: 2,

@@ -1,0 +1,8 @@
+import type { Migration } from '../migration';
+import { accountsAndPets } from './001_accounts_and_pets';
+import { codesAndResets } from './002_codes_and_resets';
+import { boundResetsAndLimits } from './003_bound_resets_and_limits';
+import { sharedCounters } from './004_shared_counters';
+
+/** The same steps as SQLite's, version for version, in PostgreSQL's words. */
+export const migrations: Migration[] = [accountsAndPets, codesAndResets, boundResetsAndLimits, sharedCounters];

@@ -1,0 +1,33 @@
+import type { Migration } from '../migration';
+
+/**
+ * A reset allowance now belongs to one client: it holds the hash of the random grant handed to the
+ * client that proved the code. Allowances of the old kind name no client and are dropped (they last
+ * ten minutes at most).
+ *
+ * limit_events holds the events the account limits count (failed logins, wrong codes, code mails),
+ * each kept until the longest window that counts it has passed.
+ */
+export const boundResetsAndLimits: Migration = {
+  version: 3,
+  name: 'reset allowances bound to a client, account limits',
+  sql: `
+    DROP TABLE reset_grants;
+    CREATE TABLE reset_grants (
+      user_id     TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      grant_hash  TEXT NOT NULL,
+      expires_at  INTEGER NOT NULL
+    );
+
+    CREATE TABLE limit_events (
+      id          INTEGER PRIMARY KEY,
+      scope       TEXT NOT NULL,
+      subject     TEXT NOT NULL,
+      source      TEXT NOT NULL DEFAULT '',
+      at          INTEGER NOT NULL,
+      expires_at  INTEGER NOT NULL
+    );
+    CREATE INDEX limit_events_by_subject ON limit_events(scope, subject, at);
+    CREATE INDEX limit_events_by_expiry ON limit_events(expires_at);
+  `,
+};

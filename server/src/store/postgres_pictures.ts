@@ -1,0 +1,69 @@
+import { Readable } from 'node:stream';
+import type pg from 'pg';
+import type { PictureStore, StoredPicture } from '../pictures';
+
+/** Pictures are read in slices of this size, so a large one never sits in memory whole. */
+export const PICTURE_SLICE_BYTES = 256 * 1024;
+
+/**
+ * A picture not referred to by any pet is kept this long before the sweep removes it: another
+ * instance may have just written it and be about to commit the pet that refers to it.
+ */
+export const PICTURE_GRACE_MS = 60 * 60 * 1000;
+
+/** Pictures in the database, so that every instance serves every picture. */
+export class PostgresPictures implements PictureStore {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** One statement: the picture is there whole or not at all. Writing a name again replaces its bytes. */
+  async put(name: string, bytes: Buffer): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO pictures (name, bytes, created_at) VALUES ($1, $2, $3)
+        ON CONFLICT (name) DO UPDATE SET bytes = EXCLUDED.bytes`,
+      [name, bytes, this.now()],
+    );
+  }
+
+  async get(name: string): Promise<StoredPicture | undefined> {
+    // A small picture comes whole with its length; a larger one is then read slice by slice.
+    const { rows } = await this.pool.query<{ size: number; bytes: Buffer | null }>(
+      `SELECT octet_length(bytes) AS size, CASE WHEN octet_length(bytes) <= $2 THEN bytes END AS bytes
+        FROM pictures WHERE name = $1`,
+      [name, PICTURE_SLICE_BYTES],
+    );
+    const row = rows[0];
+    if (!row) return undefined;
+    const { size, bytes } = row;
+    if (bytes) return { size, open: () => Readable.from([bytes]) };
+    return { size, open: () => Readable.from(this.slices(name, size)) };
+  }
+
+  private async *slices(name: string, size: number): AsyncGenerator<Buffer> {
+    for (let from = 0; from < size; from += PICTURE_SLICE_BYTES) {
+      const { rows } = await this.pool.query<{ slice: Buffer | null }>(
+        'SELECT substring(bytes FROM $2 FOR $3) AS slice FROM pictures WHERE name = $1',
+        [name, from + 1, PICTURE_SLICE_BYTES],
+      );
+      const slice = rows[0]?.slice;
+      if (!slice) throw new Error(`picture ${name} was removed while it was being sent`);
+      yield slice;
+    }
+  }
+
+  async delete(names: Iterable<string>): Promise<void> {
+    const list = [...names];
+    if (list.length > 0) await this.pool.query('DELETE FROM pictures WHERE name = ANY($1::text[])', [list]);
+  }
+
+  async sweep(inUse: Set<string>): Promise<string[]> {
+    const { rows } = await this.pool.query<{ name: string }>('SELECT name FROM pictures WHERE created_at < $1', [
+      this.now() - PICTURE_GRACE_MS,
+    ]);
+    const leftovers = rows.map((r) => r.name).filter((name) => !inUse.has(name));
+    await this.delete(leftovers);
+    return leftovers;
+  }
+}

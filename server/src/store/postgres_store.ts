@@ -1,0 +1,490 @@
+import { timingSafeEqual } from 'node:crypto';
+import pg from 'pg';
+import { migrations as allMigrations } from './migrations/postgres/index';
+import type { Migration } from './migrations/migration';
+import { SchemaTooNewError } from './sqlite_store';
+import {
+  EmailTakenError,
+  type CodeAttempt,
+  type CodePurpose,
+  type CodeRecord,
+  type CounterHit,
+  type LimitCheck,
+  type LimitKey,
+  type LimitTake,
+  type LimitWindow,
+  type PetChanges,
+  type PetRecord,
+  type ProfileFields,
+  type Store,
+  type UserRecord,
+} from './store';
+
+/** Times are milliseconds in BIGINT columns; they fit a JavaScript number, so they are read as one. */
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === pg.types.builtins.INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+interface UserRow {
+  id: string;
+  email: string;
+  owner_name: string;
+  owner_surname: string;
+  address: string;
+  contact_phone: string;
+  whatsapp: string;
+  password_hash: string;
+  verified: boolean;
+  token_version: number;
+  created_at: number;
+  updated_at: number;
+}
+
+interface PetRow {
+  id: string;
+  user_id: string;
+  pet_name: string;
+  pet_breed: string;
+  pet_sex: string;
+  description: string;
+  veterinary_number: string;
+  pet_birth_date: number;
+  image: string;
+  banner_image: string;
+  created_at: number;
+  updated_at: number;
+}
+
+const toUser = (r: UserRow): UserRecord => ({
+  id: r.id,
+  email: r.email,
+  ownerName: r.owner_name,
+  ownerSurname: r.owner_surname,
+  address: r.address,
+  contactPhone: r.contact_phone,
+  whatsapp: r.whatsapp,
+  passwordHash: r.password_hash,
+  verified: r.verified,
+  tokenVersion: r.token_version,
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
+});
+
+const toPet = (r: PetRow): PetRecord => ({
+  id: r.id,
+  userId: r.user_id,
+  petName: r.pet_name,
+  petBreed: r.pet_breed,
+  petSex: r.pet_sex,
+  description: r.description,
+  veterinaryNumber: r.veterinary_number,
+  petBirthDate: r.pet_birth_date,
+  image: r.image,
+  bannerImage: r.banner_image,
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
+});
+
+const petColumns: Record<keyof PetChanges, string> = {
+  petName: 'pet_name',
+  petBreed: 'pet_breed',
+  petSex: 'pet_sex',
+  description: 'description',
+  veterinaryNumber: 'veterinary_number',
+  petBirthDate: 'pet_birth_date',
+  image: 'image',
+  bannerImage: 'banner_image',
+};
+
+const PET_COLUMNS = `id, user_id, pet_name, pet_breed, pet_sex, description, veterinary_number, pet_birth_date,
+  image, banner_image, created_at, updated_at`;
+
+/** Held while migrating, so that instances starting together upgrade the schema exactly once. */
+const MIGRATION_LOCK = 0x7461766c6f; // "tavlo"
+
+/** How often (in hits, per process) counters whose window has ended are removed. */
+const COUNTER_PRUNE_EVERY = 500;
+
+export function postgresPool(url: string, max = 10): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, types, application_name: 'tavlo' });
+  // An idle connection that the server drops (restart, failover) must not take the process down;
+  // the next query opens a new one.
+  pool.on('error', () => undefined);
+  return pool;
+}
+
+/**
+ * Brings the schema up to date under an advisory lock: the first instance applies the pending
+ * migrations in one transaction, the others wait and then find nothing to do.
+ */
+export async function migratePostgres(pool: pg.Pool, migrations: Migration[] = allMigrations): Promise<number> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    try {
+      await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+        version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`);
+      const { rows } = await client.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations');
+      const current = rows[0].v ?? 0;
+      const newest = migrations.reduce((m, x) => Math.max(m, x.version), 0);
+      if (current > newest) {
+        throw new SchemaTooNewError(
+          `The database is at schema version ${current}, but this server only knows up to ${newest}. Use a newer server.`,
+        );
+      }
+      const pending = migrations.filter((m) => m.version > current).sort((a, b) => a.version - b.version);
+      if (pending.length === 0) return 0;
+      await client.query('BEGIN');
+      try {
+        for (const m of pending) {
+          await client.query(m.sql);
+          await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
+            m.version,
+            m.name,
+            Date.now(),
+          ]);
+        }
+        await client.query('COMMIT');
+      } catch (err) {
+        await client.query('ROLLBACK');
+        throw err;
+      }
+      return pending.length;
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+    }
+  } finally {
+    client.release();
+  }
+}
+
+/** A pool or one of its connections (inside a transaction). */
+type Queryable = Pick<pg.Pool, 'query'>;
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export class PostgresStore implements Store {
+  readonly engine = 'postgres';
+  private hitsSincePrune = 0;
+
+  constructor(readonly pool: pg.Pool) {}
+
+  /** Runs `work` in one transaction on one connection. */
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    } finally {
+      client.release();
+    }
+  }
+
+  async createUser(user: UserRecord): Promise<void> {
+    try {
+      await this.pool.query(
+        `INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone, whatsapp, password_hash,
+          verified, token_version, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
+        [
+          user.id,
+          user.email,
+          user.ownerName,
+          user.ownerSurname,
+          user.address,
+          user.contactPhone,
+          user.whatsapp,
+          user.passwordHash,
+          user.verified,
+          user.tokenVersion,
+          user.createdAt,
+          user.updatedAt,
+        ],
+      );
+    } catch (err) {
+      if ((err as { code?: string }).code === '23505') throw new EmailTakenError();
+      throw err;
+    }
+  }
+
+  async userById(id: string): Promise<UserRecord | undefined> {
+    const { rows } = await this.pool.query<UserRow>('SELECT * FROM users WHERE id = $1', [id]);
+    return rows[0] && toUser(rows[0]);
+  }
+
+  async userByEmail(email: string): Promise<UserRecord | undefined> {
+    const { rows } = await this.pool.query<UserRow>('SELECT * FROM users WHERE email = $1', [email]);
+    return rows[0] && toUser(rows[0]);
+  }
+
+  async updateProfile(id: string, fields: ProfileFields, now: number): Promise<UserRecord | undefined> {
+    const { rows } = await this.pool.query<UserRow>(
+      `UPDATE users SET owner_name = $1, owner_surname = $2, address = $3, contact_phone = $4, whatsapp = $5,
+        updated_at = $6 WHERE id = $7 RETURNING *`,
+      [fields.ownerName, fields.ownerSurname, fields.address, fields.contactPhone, fields.whatsapp, now, id],
+    );
+    return rows[0] && toUser(rows[0]);
+  }
+
+  async markVerified(id: string, now: number): Promise<void> {
+    await this.pool.query('UPDATE users SET verified = TRUE, updated_at = $1 WHERE id = $2', [now, id]);
+  }
+
+  async resetPassword(id: string, passwordHash: string, now: number): Promise<void> {
+    await this.transaction(async (c) => {
+      await c.query(
+        `UPDATE users SET password_hash = $1, verified = TRUE, token_version = token_version + 1, updated_at = $2
+          WHERE id = $3`,
+        [passwordHash, now, id],
+      );
+      await c.query(`DELETE FROM codes WHERE user_id = $1 AND purpose = 'reset'`, [id]);
+      await c.query('DELETE FROM reset_grants WHERE user_id = $1', [id]);
+    });
+  }
+
+  async putCode(code: CodeRecord): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO codes (user_id, purpose, code_hash, expires_at, attempts) VALUES ($1, $2, $3, $4, 0)
+        ON CONFLICT (user_id, purpose) DO UPDATE SET code_hash = EXCLUDED.code_hash,
+          expires_at = EXCLUDED.expires_at, attempts = 0`,
+      [code.userId, code.purpose, code.codeHash, code.expiresAt],
+    );
+  }
+
+  async attemptCode(
+    userId: string,
+    purpose: CodePurpose,
+    codeHash: string,
+    now: number,
+    maxAttempts: number,
+  ): Promise<CodeAttempt> {
+    return this.transaction(async (c): Promise<CodeAttempt> => {
+      // The row stays locked until the end, so concurrent tries are counted one after the other.
+      const { rows } = await c.query<{ code_hash: string; expires_at: number; attempts: number }>(
+        'SELECT code_hash, expires_at, attempts FROM codes WHERE user_id = $1 AND purpose = $2 FOR UPDATE',
+        [userId, purpose],
+      );
+      const row = rows[0];
+      if (!row) return { kind: 'none' };
+      const drop = () => c.query('DELETE FROM codes WHERE user_id = $1 AND purpose = $2', [userId, purpose]);
+      if (row.expires_at <= now) {
+        await drop();
+        return { kind: 'expired' };
+      }
+      if (sameHash(row.code_hash, codeHash)) {
+        await drop();
+        return { kind: 'accepted' };
+      }
+      const attempts = row.attempts + 1;
+      if (attempts >= maxAttempts) {
+        await drop();
+        return { kind: 'exhausted' };
+      }
+      await c.query('UPDATE codes SET attempts = $3 WHERE user_id = $1 AND purpose = $2', [userId, purpose, attempts]);
+      return { kind: 'wrong', triesLeft: maxAttempts - attempts };
+    });
+  }
+
+  async grantReset(userId: string, grantHash: string, expiresAt: number): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO reset_grants (user_id, grant_hash, expires_at) VALUES ($1, $2, $3)
+        ON CONFLICT (user_id) DO UPDATE SET grant_hash = EXCLUDED.grant_hash, expires_at = EXCLUDED.expires_at`,
+      [userId, grantHash, expiresAt],
+    );
+  }
+
+  async takeReset(userId: string, grantHash: string, now: number): Promise<boolean> {
+    const taken = await this.pool.query(
+      'DELETE FROM reset_grants WHERE user_id = $1 AND grant_hash = $2 AND expires_at > $3',
+      [userId, grantHash, now],
+    );
+    if (taken.rowCount === 1) return true;
+    await this.pool.query('DELETE FROM reset_grants WHERE user_id = $1 AND expires_at <= $2', [userId, now]);
+    return false;
+  }
+
+  /** The WHERE clause and its values for one key's events, from `$first` on. */
+  private keyFilter(key: LimitKey, first = 1): { where: string; values: unknown[] } {
+    const where = `scope = $${first} AND subject = $${first + 1}`;
+    return key.source === undefined
+      ? { where, values: [key.scope, key.subject] }
+      : { where: `${where} AND source = $${first + 2}`, values: [key.scope, key.subject, key.source] };
+  }
+
+  /** When every full window has room for one more event again; undefined when none is full. */
+  private async fullUntil(c: Queryable, key: LimitKey, windows: LimitWindow[], now: number): Promise<number | undefined> {
+    const { where, values } = this.keyFilter(key);
+    const since = `$${values.length + 1}`;
+    let until: number | undefined;
+    for (const w of windows) {
+      const counted = await c.query<{ n: number }>(
+        `SELECT COUNT(*)::int AS n FROM limit_events WHERE ${where} AND at > ${since}`,
+        [...values, now - w.ms],
+      );
+      const all = counted.rows[0].n;
+      if (all < w.max) continue;
+      // The window has room again once all but max - 1 of its events have aged out of it.
+      const nth = await c.query<{ at: number }>(
+        `SELECT at FROM limit_events WHERE ${where} AND at > ${since} ORDER BY at, id OFFSET $${values.length + 2} LIMIT 1`,
+        [...values, now - w.ms, all - w.max],
+      );
+      until = Math.max(until ?? 0, nth.rows[0].at + w.ms);
+    }
+    return until;
+  }
+
+  private lastPrune = 0;
+
+  async takeLimit(key: LimitKey, windows: LimitWindow[], now: number): Promise<LimitTake> {
+    const keep = windows.reduce((m, w) => Math.max(m, w.ms), 0);
+    return this.transaction(async (c): Promise<LimitTake> => {
+      // One key's check and record happen one after the other, whichever process runs them.
+      await c.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`${key.scope}\n${key.subject}`]);
+      if (Math.abs(now - this.lastPrune) >= 60_000) {
+        this.lastPrune = now;
+        await c.query('DELETE FROM limit_events WHERE expires_at <= $1', [now]);
+      }
+      const blockedUntil = await this.fullUntil(c, key, windows, now);
+      if (blockedUntil !== undefined) return { ok: false, retryAt: blockedUntil };
+      const inserted = await c.query<{ id: number }>(
+        'INSERT INTO limit_events (scope, subject, source, at, expires_at) VALUES ($1, $2, $3, $4, $5) RETURNING id',
+        [key.scope, key.subject, key.source ?? '', now, now + keep],
+      );
+      const id = inserted.rows[0].id;
+      const fullUntil = await this.fullUntil(c, key, windows, now);
+      return fullUntil === undefined ? { ok: true, id } : { ok: true, id, fullUntil };
+    });
+  }
+
+  async checkLimit(key: LimitKey, windows: LimitWindow[], now: number): Promise<LimitCheck> {
+    const blockedUntil = await this.fullUntil(this.pool, key, windows, now);
+    return blockedUntil === undefined ? { ok: true } : { ok: false, retryAt: blockedUntil };
+  }
+
+  async returnLimit(id: number): Promise<void> {
+    await this.pool.query('DELETE FROM limit_events WHERE id = $1', [id]);
+  }
+
+  async countLimit(key: LimitKey, since: number, cap: number): Promise<number> {
+    const { where, values } = this.keyFilter(key);
+    const { rows } = await this.pool.query<{ n: number }>(
+      `SELECT COUNT(*)::int AS n FROM (SELECT 1 FROM limit_events WHERE ${where} AND at > $${values.length + 1}
+        LIMIT $${values.length + 2}) AS counted`,
+      [...values, since, cap < 0 ? null : cap],
+    );
+    return rows[0].n;
+  }
+
+  async clearLimit(key: LimitKey): Promise<void> {
+    const { where, values } = this.keyFilter(key);
+    await this.pool.query(`DELETE FROM limit_events WHERE ${where}`, values);
+  }
+
+  async createPet(pet: PetRecord): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO pets (${PET_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
+      [
+        pet.id,
+        pet.userId,
+        pet.petName,
+        pet.petBreed,
+        pet.petSex,
+        pet.description,
+        pet.veterinaryNumber,
+        pet.petBirthDate,
+        pet.image,
+        pet.bannerImage,
+        pet.createdAt,
+        pet.updatedAt,
+      ],
+    );
+  }
+
+  async petById(id: string): Promise<PetRecord | undefined> {
+    const { rows } = await this.pool.query<PetRow>(`SELECT ${PET_COLUMNS} FROM pets WHERE id = $1`, [id]);
+    return rows[0] && toPet(rows[0]);
+  }
+
+  async petsOfUser(userId: string): Promise<PetRecord[]> {
+    const { rows } = await this.pool.query<PetRow>(
+      `SELECT ${PET_COLUMNS} FROM pets WHERE user_id = $1 ORDER BY created_at, seq`,
+      [userId],
+    );
+    return rows.map(toPet);
+  }
+
+  async updatePet(
+    id: string,
+    changes: PetChanges,
+    now: number,
+  ): Promise<{ before: PetRecord; after: PetRecord } | undefined> {
+    return this.transaction(async (c) => {
+      const found = await c.query<PetRow>(`SELECT ${PET_COLUMNS} FROM pets WHERE id = $1 FOR UPDATE`, [id]);
+      if (!found.rows[0]) return undefined;
+      const before = toPet(found.rows[0]);
+      const keys = (Object.keys(changes) as (keyof PetChanges)[]).filter((k) => changes[k] !== undefined);
+      const values: unknown[] = keys.map((k) => changes[k]);
+      const sets = keys.map((k, i) => `${petColumns[k]} = $${i + 1}`);
+      values.push(now, id);
+      sets.push(`updated_at = $${values.length - 1}`);
+      const updated = await c.query<PetRow>(
+        `UPDATE pets SET ${sets.join(', ')} WHERE id = $${values.length} RETURNING ${PET_COLUMNS}`,
+        values,
+      );
+      return { before, after: toPet(updated.rows[0]) };
+    });
+  }
+
+  async pictureNames(): Promise<Set<string>> {
+    const { rows } = await this.pool.query<{ name: string }>(
+      'SELECT image AS name FROM pets UNION SELECT banner_image FROM pets',
+    );
+    return new Set(rows.map((r) => r.name));
+  }
+
+  async countHit(key: string, windowMs: number, now: number): Promise<CounterHit> {
+    if (++this.hitsSincePrune >= COUNTER_PRUNE_EVERY) {
+      this.hitsSincePrune = 0;
+      await this.pool.query('DELETE FROM counters WHERE expires_at <= $1', [now]);
+    }
+    const { rows } = await this.pool.query<{ count: number; expires_at: number }>(
+      `INSERT INTO counters (key, window_start, expires_at, count) VALUES ($1, $2, $3, 1)
+        ON CONFLICT (key) DO UPDATE SET
+          count = CASE WHEN counters.expires_at <= $2 THEN 1 ELSE counters.count + 1 END,
+          window_start = CASE WHEN counters.expires_at <= $2 THEN $2 ELSE counters.window_start END,
+          expires_at = CASE WHEN counters.expires_at <= $2 THEN $3 ELSE counters.expires_at END
+        RETURNING count, expires_at`,
+      [key, now, now + windowMs],
+    );
+    return { count: rows[0].count, resetAt: rows[0].expires_at };
+  }
+
+  async clearCounter(key: string): Promise<void> {
+    await this.pool.query('DELETE FROM counters WHERE key = $1', [key]);
+  }
+
+  async sharedSecret(candidate: string): Promise<string> {
+    await this.pool.query(`INSERT INTO settings (name, value) VALUES ('token_secret', $1) ON CONFLICT DO NOTHING`, [
+      candidate,
+    ]);
+    const { rows } = await this.pool.query<{ value: string }>(`SELECT value FROM settings WHERE name = 'token_secret'`);
+    return rows[0].value;
+  }
+
+  private closed = false;
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+  }
+}

@@ -1,0 +1,365 @@
+import assert from 'node:assert/strict';
+import { text } from 'node:stream/consumers';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { PictureFolder, type PictureStore } from '../src/pictures';
+import { migrations as postgresMigrations } from '../src/store/migrations/postgres/index';
+import { PICTURE_GRACE_MS, PICTURE_SLICE_BYTES, PostgresPictures } from '../src/store/postgres_pictures';
+import { migratePostgres, postgresPool, PostgresStore } from '../src/store/postgres_store';
+import { openSqliteStore, SchemaTooNewError } from '../src/store/sqlite_store';
+import { EmailTakenError, type PetRecord, type Store, type UserRecord } from '../src/store/store';
+import { removeDir, tempDir } from './helpers';
+import { freshDatabase, skipWithoutPostgres, type TestDatabase } from './postgres';
+
+interface Engine {
+  store: Store;
+  pictures: PictureStore;
+  /** Moves the pictures' clock (the database sweep spares recent pictures). */
+  clock: { t: number };
+  close(): Promise<void>;
+}
+
+const T0 = Date.UTC(2026, 5, 1);
+
+let seq = 0;
+const id = () => (++seq).toString(16).padStart(32, '0');
+
+function user(overrides: Partial<UserRecord> = {}): UserRecord {
+  const n = ++seq;
+  return {
+    id: id(),
+    email: `owner${n}@example.com`,
+    ownerName: 'Giulia',
+    ownerSurname: 'Rossi',
+    address: 'Via Roma 1',
+    contactPhone: '+39 333 1',
+    whatsapp: '+39 333 2',
+    passwordHash: 'scrypt$hash',
+    verified: false,
+    tokenVersion: 0,
+    createdAt: T0,
+    updatedAt: T0,
+    ...overrides,
+  };
+}
+
+function pet(userId: string, overrides: Partial<PetRecord> = {}): PetRecord {
+  return {
+    id: id(),
+    userId,
+    petName: 'Fido',
+    petBreed: 'Beagle',
+    petSex: 'Male',
+    description: 'Loves sticks 🐕',
+    veterinaryNumber: '380260000123456',
+    petBirthDate: Date.UTC(2020, 2, 1),
+    image: `${id()}.png`,
+    bannerImage: `${id()}.jpg`,
+    createdAt: T0,
+    updatedAt: T0,
+    ...overrides,
+  };
+}
+
+async function bytesOf(store: PictureStore, name: string): Promise<Buffer | undefined> {
+  const picture = await store.get(name);
+  if (!picture) return undefined;
+  const chunks: Buffer[] = [];
+  for await (const chunk of picture.open()) chunks.push(chunk as Buffer);
+  const bytes = Buffer.concat(chunks);
+  assert.equal(bytes.length, picture.size, 'the stated size is the size sent');
+  return bytes;
+}
+
+/** The same behaviour, whatever the engine: the routes rely on nothing else. */
+function contract(name: string, open: () => Promise<Engine>, options: { skip?: string | false } = {}) {
+  describe(`${name} store`, { skip: options.skip }, () => {
+    let e: Engine;
+    before(async () => {
+      e = await open();
+    });
+    after(async () => {
+      await e?.close();
+    });
+
+    test('accounts: found by id and address, one account per address, profile and verification kept', async () => {
+      const u = user();
+      await e.store.createUser(u);
+      assert.deepEqual(await e.store.userById(u.id), u);
+      assert.deepEqual(await e.store.userByEmail(u.email), u);
+      assert.equal(await e.store.userById(id()), undefined);
+      assert.equal(await e.store.userByEmail('nobody@example.com'), undefined);
+      await assert.rejects(e.store.createUser(user({ email: u.email })), EmailTakenError);
+
+      const fields = { ownerName: 'Anna', ownerSurname: 'Bianchi', address: 'Corso 2', contactPhone: '1', whatsapp: '2' };
+      assert.deepEqual(await e.store.updateProfile(u.id, fields, T0 + 5), { ...u, ...fields, updatedAt: T0 + 5 });
+      assert.equal(await e.store.updateProfile(id(), fields, T0), undefined);
+      await e.store.markVerified(u.id, T0 + 6);
+      assert.equal((await e.store.userById(u.id))?.verified, true);
+    });
+
+    test('a password reset raises the token version and voids the pending reset code and grant', async () => {
+      const u = user();
+      await e.store.createUser(u);
+      await e.store.putCode({ userId: u.id, purpose: 'reset', codeHash: 'h', expiresAt: T0 + 1000, attempts: 0 });
+      await e.store.putCode({ userId: u.id, purpose: 'verify', codeHash: 'v', expiresAt: T0 + 1000, attempts: 0 });
+      await e.store.grantReset(u.id, 'g', T0 + 1000);
+      await e.store.resetPassword(u.id, 'new-hash', T0 + 1);
+      const after = await e.store.userById(u.id);
+      assert.deepEqual([after?.passwordHash, after?.tokenVersion, after?.verified], ['new-hash', 1, true]);
+      assert.equal(await e.store.takeReset(u.id, 'g', T0 + 2), false);
+      assert.deepEqual(await e.store.attemptCode(u.id, 'reset', 'h', T0 + 2, 5), { kind: 'none' });
+      assert.deepEqual(await e.store.attemptCode(u.id, 'verify', 'v', T0 + 2, 5), { kind: 'accepted' });
+    });
+
+    test('codes: counted wrong tries, voided at the limit, expired, replaced, used once', async () => {
+      const u = user();
+      await e.store.createUser(u);
+      const put = (codeHash: string, expiresAt = T0 + 600_000) =>
+        e.store.putCode({ userId: u.id, purpose: 'verify', codeHash, expiresAt, attempts: 0 });
+      const attempt = (hash: string, now = T0) => e.store.attemptCode(u.id, 'verify', hash, now, 3);
+
+      await put('right');
+      assert.deepEqual(await attempt('wrong'), { kind: 'wrong', triesLeft: 2 });
+      assert.deepEqual(await attempt('wrong'), { kind: 'wrong', triesLeft: 1 });
+      assert.deepEqual(await attempt('wrong'), { kind: 'exhausted' });
+      assert.deepEqual(await attempt('right'), { kind: 'none' }, 'an exhausted code is gone');
+
+      await put('old');
+      await attempt('wrong');
+      await put('new');
+      assert.deepEqual(await attempt('old'), { kind: 'wrong', triesLeft: 2 }, 'a new code replaces the old and its count');
+      assert.deepEqual(await attempt('new'), { kind: 'accepted' });
+      assert.deepEqual(await attempt('new'), { kind: 'none' });
+
+      await put('late', T0 + 10);
+      assert.deepEqual(await attempt('late', T0 + 10), { kind: 'expired' });
+      assert.deepEqual(await attempt('late', T0 + 11), { kind: 'none' });
+
+      // Concurrent tries with the right code: exactly one wins.
+      await put('race');
+      const results = await Promise.all(Array.from({ length: 8 }, () => attempt('race')));
+      assert.equal(results.filter((r) => r.kind === 'accepted').length, 1);
+      // Concurrent wrong tries are each counted.
+      await put('count');
+      const wrong = await Promise.all(Array.from({ length: 2 }, () => attempt('x')));
+      assert.deepEqual(wrong.map((r) => (r.kind === 'wrong' ? r.triesLeft : r.kind)).sort(), [1, 2]);
+    });
+
+    test('a reset allowance is used once, by its own grant, until it expires', async () => {
+      const u = user();
+      await e.store.createUser(u);
+      await e.store.grantReset(u.id, 'mine', T0 + 100);
+      assert.equal(await e.store.takeReset(u.id, 'theirs', T0 + 1), false);
+      assert.equal(await e.store.takeReset(u.id, 'mine', T0 + 99), true, "another grant leaves it to its holder");
+      assert.equal(await e.store.takeReset(u.id, 'mine', T0 + 99), false, 'once');
+
+      await e.store.grantReset(u.id, 'old', T0 + 100);
+      await e.store.grantReset(u.id, 'new', T0 + 100);
+      assert.equal(await e.store.takeReset(u.id, 'old', T0 + 1), false, 'a new grant replaces the old');
+      assert.equal(await e.store.takeReset(u.id, 'new', T0 + 1), true);
+
+      await e.store.grantReset(u.id, 'late', T0 + 100);
+      assert.equal(await e.store.takeReset(u.id, 'late', T0 + 100), false, 'expired');
+      assert.equal(await e.store.takeReset(u.id, 'late', T0 + 1), false, 'an expired allowance is removed');
+    });
+
+    test('limits: events in several windows, per source or across sources, returned, cleared, never over-taken', async () => {
+      const subject = `s${id()}@example.com`;
+      const here = { scope: 'login', subject, source: '192.0.2.1' };
+      const there = { ...here, source: '192.0.2.2' };
+      const everywhere = { scope: 'login', subject };
+      const windows = [
+        { ms: 1000, max: 2 },
+        { ms: 10_000, max: 3 },
+      ];
+      const first = await e.store.takeLimit(here, windows, T0);
+      assert.ok(first.ok && first.fullUntil === undefined);
+      const second = await e.store.takeLimit(here, windows, T0 + 10);
+      assert.ok(second.ok);
+      assert.equal(second.fullUntil, T0 + 1000, 'the short window is full until its first event ages out');
+      assert.deepEqual(await e.store.takeLimit(here, windows, T0 + 20), { ok: false, retryAt: T0 + 1000 });
+      assert.deepEqual(await e.store.checkLimit(here, windows, T0 + 20), { ok: false, retryAt: T0 + 1000 });
+      assert.ok((await e.store.checkLimit(there, windows, T0 + 20)).ok, 'another source has its own budget');
+
+      const third = await e.store.takeLimit(here, windows, T0 + 1001);
+      assert.ok(third.ok);
+      assert.equal(third.fullUntil, T0 + 10_000, 'now the long window is full too, and for longer');
+      assert.ok((await e.store.takeLimit(there, windows, T0 + 1002)).ok);
+
+      assert.equal(await e.store.countLimit(everywhere, T0 - 1, 100), 4, 'a key without a source counts every source');
+      assert.equal(await e.store.countLimit(here, T0 - 1, 100), 3);
+      assert.equal(await e.store.countLimit(here, T0 - 1, 2), 2, 'counted up to the cap');
+      assert.equal(await e.store.countLimit(here, T0 + 5, 100), 2, 'only events after `since`');
+
+      assert.ok(third.ok);
+      await e.store.returnLimit(third.id);
+      assert.equal(await e.store.countLimit(here, T0 - 1, 100), 2);
+      await e.store.clearLimit(everywhere);
+      assert.equal(await e.store.countLimit(everywhere, T0 - 1, 100), 0);
+
+      // Concurrent takes never record more than the window holds.
+      const busy = { scope: 'codes', subject: `busy${id()}` };
+      const takes = await Promise.all(Array.from({ length: 10 }, () => e.store.takeLimit(busy, [{ ms: 60_000, max: 3 }], T0)));
+      assert.equal(takes.filter((t) => t.ok).length, 3);
+      assert.equal(await e.store.countLimit(busy, T0 - 1, 100), 3);
+    });
+
+    test('pets: listed oldest first, changed in place with the state before, picture names', async () => {
+      const owner = user();
+      const other = user();
+      await e.store.createUser(owner);
+      await e.store.createUser(other);
+      const first = pet(owner.id, { createdAt: T0 + 10 });
+      const sameTime = [pet(owner.id, { createdAt: T0 + 20 }), pet(owner.id, { createdAt: T0 + 20 })];
+      const early = pet(owner.id, { createdAt: T0 + 1 });
+      for (const p of [first, ...sameTime, early, pet(other.id)]) await e.store.createPet(p);
+      assert.deepEqual(
+        (await e.store.petsOfUser(owner.id)).map((p) => p.id),
+        [early.id, first.id, ...sameTime.map((p) => p.id)],
+        'oldest first; the same time in the order added',
+      );
+      assert.deepEqual(await e.store.petById(first.id), first);
+      assert.equal(await e.store.petById(id()), undefined);
+
+      const changed = await e.store.updatePet(first.id, { petName: 'Rex', image: 'n.png', petSex: undefined }, T0 + 50);
+      assert.deepEqual(changed?.before, first);
+      assert.deepEqual(changed?.after, { ...first, petName: 'Rex', image: 'n.png', updatedAt: T0 + 50 });
+      assert.equal(await e.store.updatePet(id(), { petName: 'x' }, T0), undefined);
+
+      const names = await e.store.pictureNames();
+      assert.ok(names.has('n.png') && names.has(first.bannerImage) && !names.has(first.image));
+    });
+
+    test('counters: hits counted in a window, a new window after it ends, cleared on demand, never lost', async () => {
+      const key = `k${id()}`;
+      assert.deepEqual(await e.store.countHit(key, 1000, T0), { count: 1, resetAt: T0 + 1000 });
+      assert.deepEqual(await e.store.countHit(key, 1000, T0 + 999), { count: 2, resetAt: T0 + 1000 });
+      assert.deepEqual(await e.store.countHit(key, 1000, T0 + 1000), { count: 1, resetAt: T0 + 2000 });
+      await e.store.clearCounter(key);
+      assert.equal((await e.store.countHit(key, 1000, T0 + 1001)).count, 1);
+
+      const busy = `busy${id()}`;
+      const counts = await Promise.all(Array.from({ length: 40 }, () => e.store.countHit(busy, 60_000, T0)));
+      assert.deepEqual(
+        counts.map((c) => c.count).sort((a, b) => a - b),
+        Array.from({ length: 40 }, (_, i) => i + 1),
+      );
+    });
+
+    test('pictures: stored under a name, served whole in any size, removed, leftovers swept', async () => {
+      const small = Buffer.from('89504e470d0a1a0a', 'hex');
+      const large = Buffer.alloc(PICTURE_SLICE_BYTES * 2 + 12_345);
+      for (let i = 0; i < large.length; i++) large[i] = (i * 7) % 251;
+      const a = `${id()}.png`;
+      await e.pictures.put(a, small);
+      const b = `${id()}.jpg`;
+      await e.pictures.put(b, large);
+      const thumb = `${b}.thumb.webp`;
+      await e.pictures.put(thumb, Buffer.from('thumbnail'));
+      assert.deepEqual(await bytesOf(e.pictures, a), small);
+      assert.deepEqual(await bytesOf(e.pictures, b), large);
+      const replaced = Buffer.from('re-encoded');
+      await e.pictures.put(a, replaced);
+      assert.deepEqual(await bytesOf(e.pictures, a), replaced, 'writing a name again replaces its bytes');
+      assert.equal(await e.pictures.get(`${id()}.png`), undefined);
+      assert.equal(await text((await e.pictures.get(thumb))!.open()), 'thumbnail');
+
+      await e.pictures.delete([b, `${id()}.gif`]);
+      assert.equal(await e.pictures.get(b), undefined);
+
+      // Long after an interrupted write: what nothing refers to goes, the rest stays.
+      e.clock.t += PICTURE_GRACE_MS + 1;
+      const swept = await e.pictures.sweep(new Set([a]));
+      assert.ok(swept.includes(thumb) && !swept.includes(a));
+      assert.ok(await e.pictures.get(a));
+      assert.equal(await e.pictures.get(thumb), undefined);
+    });
+  });
+}
+
+contract('SQLite', async () => {
+  const dir = tempDir();
+  const store = openSqliteStore(path.join(dir, 'tavlo.sqlite'));
+  return {
+    store,
+    pictures: new PictureFolder(path.join(dir, 'pictures')),
+    clock: { t: T0 },
+    async close() {
+      await store.close();
+      removeDir(dir);
+    },
+  };
+});
+
+contract(
+  'PostgreSQL',
+  async () => {
+    const db = await freshDatabase();
+    const pool = postgresPool(db.url);
+    await migratePostgres(pool);
+    const clock = { t: T0 };
+    const store = new PostgresStore(pool);
+    return {
+      store,
+      pictures: new PostgresPictures(pool, () => clock.t),
+      clock,
+      async close() {
+        await store.close();
+        await db.drop();
+      },
+    };
+  },
+  { skip: skipWithoutPostgres },
+);
+
+describe('PostgreSQL schema and shared settings', { skip: skipWithoutPostgres }, () => {
+  let db: TestDatabase;
+  before(async () => {
+    db = await freshDatabase();
+  });
+  after(async () => {
+    await db?.drop();
+  });
+
+  test('instances starting together apply the migrations once; a newer schema is refused', async () => {
+    const pools = Array.from({ length: 4 }, () => postgresPool(db.url, 2));
+    try {
+      const applied = await Promise.all(pools.map((p) => migratePostgres(p)));
+      assert.deepEqual(applied.sort(), [0, 0, 0, postgresMigrations.length]);
+      const { rows } = await pools[0].query('SELECT version FROM schema_migrations ORDER BY version');
+      assert.deepEqual(
+        rows.map((r) => r.version),
+        postgresMigrations.map((m) => m.version),
+      );
+      await pools[0].query(`INSERT INTO schema_migrations VALUES (999, 'from the future', 0)`);
+      await assert.rejects(migratePostgres(pools[1]), SchemaTooNewError);
+      await pools[0].query('DELETE FROM schema_migrations WHERE version = 999');
+    } finally {
+      await Promise.all(pools.map((p) => p.end()));
+    }
+  });
+
+  test('a failing migration leaves the database as it was', async () => {
+    const pool = postgresPool(db.url, 1);
+    try {
+      const broken = [...postgresMigrations, { version: 99, name: 'broken', sql: 'CREATE TABLE later (x int); SELECT * FROM nowhere;' }];
+      await assert.rejects(migratePostgres(pool, broken));
+      const { rows } = await pool.query(`SELECT to_regclass('later') AS t, MAX(version) AS v FROM schema_migrations`);
+      assert.deepEqual(rows[0], { t: null, v: postgresMigrations.length });
+    } finally {
+      await pool.end();
+    }
+  });
+
+  test('the first secret stored is the one every instance uses', async () => {
+    const stores = [new PostgresStore(postgresPool(db.url, 2)), new PostgresStore(postgresPool(db.url, 2))];
+    try {
+      const secrets = await Promise.all(stores.map((s, i) => s.sharedSecret(`candidate-${i}`)));
+      assert.equal(secrets[0], secrets[1]);
+      assert.equal(await stores[1].sharedSecret('another'), secrets[0]);
+    } finally {
+      await Promise.all(stores.map((s) => s.close()));
+    }
+  });
+});
