@@ -71,6 +71,17 @@ export function describeClientError(err: unknown): ClientFailure | undefined {
 /** File-system codes that mean the disk cannot take a write right now (full, read-only, failing). */
 const storageCodes = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EIO', 'EACCES', 'EPERM', 'EMFILE', 'ENFILE', 'ENOTDIR']);
 
+const unavailable: ClientFailure = {
+  statusCode: 503,
+  message: 'We cannot save your changes right now because our storage is unavailable. Please try again later.',
+};
+
+/** PostgreSQL: the connection failed (08…), resources ran out (53…: disk full, too many connections), the
+ * server is shutting down or starting (57P01–57P03), or it is a read-only replica (25006). */
+const databaseCodes = /^(08|53)[0-9A-Z]{3}$|^57P0[123]$|^25006$/;
+/** The database cannot be reached over the network. */
+const networkCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE']);
+
 /**
  * A failure of our own storage (the disk is full or read-only, the database busy): answered with a
  * 503 that says so, since the request itself was fine and may succeed later.
@@ -78,7 +89,15 @@ const storageCodes = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EIO', 'EACCES', 'EPE
 export function describeStorageFailure(err: unknown): ClientFailure | undefined {
   if (typeof err !== 'object' || err === null) return undefined;
   const code = (err as { code?: unknown }).code;
-  if (typeof code !== 'string') return undefined;
+  if (typeof code !== 'string') {
+    // node-postgres says so in words when the connection drops or the pool waits too long.
+    const text = String((err as { message?: unknown }).message);
+    return /^Connection terminated|timeout exceeded when trying to connect/i.test(text) ? unavailable : undefined;
+  }
+  if (databaseCodes.test(code) || networkCodes.has(code)) return unavailable;
+  if (code === '40001' || code === '40P01' || code === '55P03') {
+    return { statusCode: 503, message: 'We are busy right now. Please try again in a moment.' };
+  }
   if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
     return { statusCode: 503, message: 'We are busy right now. Please try again in a moment.' };
   }

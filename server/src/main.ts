@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
+import { describeDatabase } from './store/open';
 
 async function main(): Promise<void> {
   let config;
@@ -18,6 +19,11 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(`Tavlo backend listening on http://${host}:${port}/`);
+  console.log(
+    config.databaseUrl
+      ? `Data in PostgreSQL at ${describeDatabase(config.databaseUrl)}`
+      : `Data in SQLite under ${config.dataDir}`,
+  );
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -47,6 +47,7 @@ export async function waitForDatabase(
 ): Promise<void> {
   const where = describeDatabase(url);
   const deadline = Date.now() + waitSeconds * 1000;
+  log.info({ database: where }, 'connecting to the database');
   for (let attempt = 1; ; attempt++) {
     try {
       await pool.query('SELECT 1');

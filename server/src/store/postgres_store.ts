@@ -107,7 +107,7 @@ const MIGRATION_LOCK = 0x7461766c6f; // "tavlo"
 const COUNTER_PRUNE_EVERY = 500;
 
 export function postgresPool(url: string, max = 10): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types, application_name: 'tavlo' });
+  const pool = new pg.Pool({ connectionString: url, max, types, application_name: 'tavlo', connectionTimeoutMillis: 5000 });
   // An idle connection that the server drops (restart, failover) must not take the process down;
   // the next query opens a new one.
   pool.on('error', () => undefined);

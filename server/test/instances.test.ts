@@ -1,0 +1,262 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import net from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { Api, latestCode, newOwner, petForm, pictures, removeDir, spawnBackend, tempDir, type BackendProcess } from './helpers';
+import { adminUrl, freshDatabase, skipWithoutPostgres, type TestDatabase } from './postgres';
+
+interface Instance {
+  name: string;
+  process: BackendProcess;
+  api: Api;
+  dataDir: string;
+}
+
+async function startInstance(name: string, url: string, env: Record<string, string> = {}): Promise<Instance> {
+  const dataDir = tempDir(`tavlo-${name}-`);
+  const process = await spawnBackend(dataDir, { TAVLO_DATABASE_URL: url, ...env });
+  return { name, process, api: new Api(process.base), dataDir };
+}
+
+async function stopInstance(i: Instance | undefined) {
+  if (!i) return;
+  if (i.process.child.exitCode === null && i.process.child.signalCode === null) {
+    i.process.child.kill('SIGTERM');
+    await i.process.exited;
+  }
+  removeDir(i.dataDir);
+}
+
+/** Carries the cookies a server sets, the way a browser or a phone's HTTP stack does. */
+class Client {
+  private cookies = new Map<string, string>();
+
+  async post(base: string, urlPath: string, body: unknown) {
+    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+    if (this.cookies.size > 0) headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    const res = await fetch(base + urlPath, { method: 'POST', headers, body: JSON.stringify(body) });
+    for (const line of res.headers.getSetCookie()) {
+      const [pair] = line.split(';');
+      const at = pair.indexOf('=');
+      this.cookies.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+    }
+    return { status: res.status, body: (await res.json()) as Record<string, any> };
+  }
+}
+
+describe('two instances on one PostgreSQL database', { skip: skipWithoutPostgres }, () => {
+  let db: TestDatabase;
+  let a: Instance;
+  let b: Instance;
+
+  before(async () => {
+    db = await freshDatabase();
+    // Started together: the schema is made once, the token secret agreed on.
+    const env = { TAVLO_TRUST_PROXY: '1' };
+    [a, b] = await Promise.all([startInstance('a', db.url, env), startInstance('b', db.url, env)]);
+  });
+  after(async () => {
+    await Promise.all([stopInstance(a), stopInstance(b)]);
+    await db?.drop();
+  });
+
+  /** Signs up on A and confirms on B; the token from A works on both. */
+  async function ownerAcross() {
+    const owner = newOwner();
+    const signup = await a.api.post('users/signup', owner);
+    assert.equal(signup.status, 200, JSON.stringify(signup.body));
+    const code = Number(latestCode(a.dataDir, owner.email));
+    const verify = await b.api.post('users/verifytoken', { email: owner.email, verifyToken: code });
+    assert.equal(verify.status, 200, JSON.stringify(verify.body));
+    return { owner, token: signup.body.jwtToken as string };
+  }
+
+  test('an account made on A is confirmed on B, and its token works on both', async () => {
+    const { token } = await ownerAcross();
+    for (const i of [a, b]) {
+      const details = await i.api.get('users/details', token);
+      assert.equal(details.status, 200, `${i.name}: ${JSON.stringify(details.body)}`);
+      assert.equal(details.body.data.verifyStatus, 1);
+    }
+  });
+
+  test('a pet added on A is listed, shown and edited on B at once; its pictures come from either', async () => {
+    const { token } = await ownerAcross();
+    const big = Buffer.concat([pictures.jpeg, randomBytes(700 * 1024)]);
+    const added = await a.api.form('POST', 'pet/add', petForm({}, { image: { bytes: pictures.png }, bannerImage: { bytes: big } }), token);
+    assert.equal(added.status, 200, JSON.stringify(added.body));
+    const pet = added.body.data;
+    const list = await b.api.get('pet/pets', token);
+    assert.deepEqual(
+      list.body.data.map((p: { _id: string }) => p._id),
+      [pet._id],
+    );
+    const page = await fetch(`${b.process.base}webroutes/details/${pet._id}`);
+    assert.match(await page.text(), /Fido/);
+
+    for (const [part, bytes, type] of [
+      ['image', pictures.png, 'image/png'],
+      ['bannerImage', big, 'image/jpeg'],
+    ] as const) {
+      const res = await fetch(b.process.base + pet[part]);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('content-type'), type);
+      assert.equal(res.headers.get('content-length'), String(bytes.length));
+      assert.equal(res.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+      assert.ok(Buffer.from(await res.arrayBuffer()).equals(bytes), `${part} served whole by B`);
+    }
+
+    const edit = new FormData();
+    edit.append('petName', 'Rex');
+    assert.equal((await b.api.form('PUT', `pet/editpet/${pet._id}`, edit, token)).status, 200);
+    assert.equal((await a.api.get(`pet/info/${pet._id}`, token)).body.data.petName, 'Rex');
+    const missing = await fetch(`${a.process.base}uploads/${'0'.repeat(32)}.png`);
+    assert.equal(missing.status, 404);
+  });
+
+  test('a password reset through B makes A refuse the old token', async () => {
+    const { owner, token } = await ownerAcross();
+    const client = new Client();
+    assert.equal((await client.post(b.process.base, 'users/forgetpassword', { email: owner.email })).status, 200);
+    const code = Number(latestCode(b.dataDir, owner.email));
+    assert.equal((await client.post(b.process.base, 'users/verify', { email: owner.email, resetPasswordOTP: code })).status, 200);
+    const reset = await client.post(b.process.base, 'users/resetpassword', { email: owner.email, password: 'brand-new-pw' });
+    assert.equal(reset.status, 200, JSON.stringify(reset.body));
+    assert.equal((await a.api.get('users/details', token)).status, 401);
+    assert.equal((await a.api.post('users/login', { email: owner.email, password: owner.password })).status, 401);
+    assert.equal((await a.api.post('users/login', { email: owner.email, password: 'brand-new-pw' })).status, 200);
+  });
+
+  test('wrong codes sent to A and B use up one budget', async () => {
+    const owner = newOwner();
+    assert.equal((await a.api.post('users/signup', owner)).status, 200);
+    const right = Number(latestCode(a.dataDir, owner.email));
+    const wrong = (right + 1) % 10_000;
+    const statuses: number[] = [];
+    for (const i of [a, b, a, b, a]) {
+      statuses.push((await i.api.post('users/verifytoken', { email: owner.email, verifyToken: wrong })).status);
+    }
+    assert.deepEqual(statuses, [400, 400, 400, 400, 429], 'five wrong tries in all void the code');
+    const late = await b.api.post('users/verifytoken', { email: owner.email, verifyToken: right });
+    assert.notEqual(late.status, 200, 'the right code no longer works on either');
+  });
+
+  test('a per-client limit counts the requests that reach A and B together', async () => {
+    // Recovery requests: 20 a minute from one client address (behind the proxy), wherever they land.
+    const from = (i: Instance, email: string) =>
+      fetch(`${i.process.base}users/forgetpassword`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.7' },
+        body: JSON.stringify({ email }),
+      }).then((res) => res.status);
+    const statuses: number[] = [];
+    for (let n = 0; n < 21; n++) statuses.push(await from(n % 2 === 0 ? a : b, `limit${n}.${Date.now()}@example.com`));
+    assert.deepEqual(statuses.slice(0, 20), Array(20).fill(200));
+    assert.equal(statuses[20], 429);
+    assert.equal(await from(b, 'another@example.com'), 429);
+    // Another client is not affected.
+    assert.equal((await a.api.post('users/forgetpassword', { email: 'another@example.com' })).status, 200);
+  });
+});
+
+describe('an instance killed in the middle of writes', { skip: skipWithoutPostgres }, () => {
+  test('every write it acknowledged is there through the other one', async () => {
+    const db = await freshDatabase();
+    let a: Instance | undefined;
+    let b: Instance | undefined;
+    try {
+      [a, b] = await Promise.all([startInstance('a', db.url), startInstance('b', db.url)]);
+      const owner = newOwner();
+      const signup = await a.api.post('users/signup', owner);
+      const code = Number(latestCode(a.dataDir, owner.email));
+      assert.equal((await a.api.post('users/verifytoken', { email: owner.email, verifyToken: code })).status, 200);
+      const token = signup.body.jwtToken as string;
+
+      const acknowledged: { id: string; image: string }[] = [];
+      let failed = 0;
+      const writer = async (n: number) => {
+        for (let k = 0; ; k++) {
+          try {
+            const res = await a!.api.form('POST', 'pet/add', petForm({ petName: `Pet ${n}-${k}` }), token);
+            if (res.status !== 200) return;
+            acknowledged.push({ id: res.body.data._id, image: res.body.data.image });
+          } catch {
+            failed += 1;
+            return;
+          }
+        }
+      };
+      const writers = Array.from({ length: 6 }, (_, n) => writer(n));
+      while (acknowledged.length < 15) await new Promise((r) => setTimeout(r, 10));
+      a.process.child.kill('SIGKILL');
+      await Promise.all(writers);
+      assert.ok(failed > 0, 'some writes were cut off by the kill');
+
+      const listed = new Set(
+        (await b.api.get('pet/pets', token)).body.data.map((p: { _id: string }) => p._id),
+      );
+      for (const pet of acknowledged) {
+        assert.ok(listed.has(pet.id), `acknowledged pet ${pet.id} is listed`);
+        const picture = await fetch(b.process.base + pet.image);
+        assert.equal(picture.status, 200);
+        assert.ok(Buffer.from(await picture.arrayBuffer()).equals(pictures.png));
+      }
+    } finally {
+      await Promise.all([stopInstance(a), stopInstance(b)]);
+      await db.drop();
+    }
+  });
+});
+
+describe('start-up with PostgreSQL', { skip: skipWithoutPostgres }, () => {
+  test('waits for a database that comes up late, then serves', async () => {
+    const db = await freshDatabase();
+    const target = new URL(adminUrl!);
+    // A door to the database that opens a moment after the backend starts.
+    const door = net.createServer((socket) => {
+      const upstream = net.connect(Number(target.port), target.hostname);
+      socket.pipe(upstream).pipe(socket);
+      socket.on('error', () => upstream.destroy());
+      upstream.on('error', () => socket.destroy());
+    });
+    const port = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const p = (probe.address() as net.AddressInfo).port;
+        probe.close(() => resolve(p));
+      });
+    });
+    const url = new URL(db.url);
+    url.port = String(port);
+    setTimeout(() => door.listen(port, '127.0.0.1'), 1500);
+    let instance: Instance | undefined;
+    try {
+      instance = await startInstance('late', url.toString(), { LOG_LEVEL: 'info' });
+      assert.match(instance.process.output(), /waiting for the database/);
+      assert.doesNotMatch(instance.process.output(), /postgres@/, 'the address is logged without credentials');
+      assert.equal((await instance.api.get('users/details')).status, 401);
+    } finally {
+      await stopInstance(instance);
+      door.close();
+      await db.drop();
+    }
+  });
+
+  test('gives up with a clear message when the database cannot be reached', async () => {
+    const dataDir = tempDir();
+    try {
+      const started = spawnBackend(dataDir, {
+        TAVLO_DATABASE_URL: 'postgres://tavlo:secret-pw@127.0.0.1:1/tavlo',
+        TAVLO_DATABASE_WAIT_SECONDS: '1',
+      });
+      await assert.rejects(started, (err: Error) => {
+        assert.match(err.message, /exited \(1\)/);
+        assert.match(err.message, /The database at 127\.0\.0\.1:1\/tavlo cannot be reached \(waited 1 s\)/);
+        assert.doesNotMatch(err.message, /secret-pw/);
+        return true;
+      });
+    } finally {
+      removeDir(dataDir);
+    }
+  });
+});
