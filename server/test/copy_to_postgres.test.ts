@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { promisify } from 'node:util';
+import { Api, FakeClock, latestCode, petForm, pictures, removeDir, spawnBackend, startServer, tempDir, verifiedOwner } from './helpers';
+import { freshDatabase, skipWithoutPostgres } from './postgres';
+
+const run = promisify(execFile);
+const serverDir = path.resolve(__dirname, '..');
+
+async function copy(dataDir: string, url: string) {
+  try {
+    const { stdout } = await run('npm', ['run', '--silent', 'copy-to-postgres'], {
+      cwd: serverDir,
+      env: { ...process.env, TAVLO_DATA_DIR: dataDir, TAVLO_DATABASE_URL: url },
+    });
+    return { code: 0, out: stdout };
+  } catch (err) {
+    const e = err as { code: number; stdout: string; stderr: string };
+    return { code: e.code, out: e.stdout + e.stderr };
+  }
+}
+
+/** "users 2 / 2" lines of the final table. */
+function counts(out: string): Record<string, [number, number]> {
+  const table = out.slice(out.indexOf('Counts'));
+  return Object.fromEntries(
+    [...table.matchAll(/^\s+(\w+)\s+(\d+) \/\s+(\d+)/gm)].map((m) => [m[1], [Number(m[2]), Number(m[3])]]),
+  );
+}
+
+describe('moving a data folder to PostgreSQL', { skip: skipWithoutPostgres }, () => {
+  test('everything arrives, a second run changes nothing, and the backend on PostgreSQL carries on', async () => {
+    const dataDir = tempDir();
+    const db = await freshDatabase();
+    try {
+      // A data folder in use: two owners, pets with pictures, a pending reset code.
+      // Real time: the backend after the move runs on the real clock, and the tokens must still be valid.
+      const sqlite = await startServer({ dataDir, clock: new FakeClock(Date.now()) });
+      const first = await verifiedOwner(sqlite);
+      const second = await verifiedOwner(sqlite);
+      const pets = [];
+      for (const [token, name] of [
+        [first.token, 'Fido'],
+        [first.token, 'Rex'],
+        [second.token, 'Luna'],
+      ]) {
+        pets.push((await sqlite.api.form('POST', 'pet/add', petForm({ petName: name }), token)).body.data);
+      }
+      await sqlite.api.post('users/forgetpassword', { email: second.owner.email });
+      const resetCode = Number(latestCode(dataDir, second.owner.email));
+      await sqlite.close();
+
+      const once = await copy(dataDir, db.url);
+      assert.equal(once.code, 0, once.out);
+      assert.deepEqual(counts(once.out), {
+        users: [2, 2],
+        pets: [3, 3],
+        codes: [1, 1],
+        reset_grants: [0, 0],
+        pictures: [6, 6],
+      });
+      assert.match(once.out, /pets: 3 of 3/);
+      const again = await copy(dataDir, db.url);
+      assert.equal(again.code, 0, again.out);
+      assert.match(again.out, /users: 0 added, 2 already there/);
+      assert.deepEqual(counts(again.out), counts(once.out));
+
+      const moved = await spawnBackend(tempDir(), { TAVLO_DATABASE_URL: db.url });
+      try {
+        const api = new Api(moved.base);
+        const list = await api.get('pet/pets', first.token);
+        assert.equal(list.status, 200, 'tokens from before the move still work');
+        assert.deepEqual(
+          list.body.data.map((p: { petName: string }) => p.petName),
+          ['Fido', 'Rex'],
+        );
+        const picture = await fetch(moved.base + pets[2].image);
+        assert.ok(Buffer.from(await picture.arrayBuffer()).equals(pictures.png));
+        assert.equal((await api.post('users/login', { email: first.owner.email, password: first.owner.password })).status, 200);
+        const verify = await api.post('users/verify', { email: second.owner.email, resetPasswordOTP: resetCode });
+        assert.equal(verify.status, 200, 'a code sent before the move is still accepted');
+      } finally {
+        moved.child.kill('SIGTERM');
+        await moved.exited;
+      }
+    } finally {
+      removeDir(dataDir);
+      await db.drop();
+    }
+  });
+
+  test('a database that already holds other data is reported, not mixed in silently', async () => {
+    const dataDir = tempDir();
+    const db = await freshDatabase();
+    try {
+      const sqlite = await startServer({ dataDir });
+      await verifiedOwner(sqlite);
+      await sqlite.close();
+      const elsewhere = await startServer({ env: { TAVLO_DATABASE_URL: db.url } });
+      await verifiedOwner(elsewhere);
+      await elsewhere.close();
+      removeDir(elsewhere.dataDir);
+
+      const result = await copy(dataDir, db.url);
+      assert.equal(result.code, 1, result.out);
+      assert.deepEqual(counts(result.out).users, [1, 2]);
+      assert.match(result.out, /the database was not empty/);
+    } finally {
+      removeDir(dataDir);
+      await db.drop();
+    }
+  });
+});
