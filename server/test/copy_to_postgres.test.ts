@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
-import { Api, FakeClock, latestCode, petForm, pictures, removeDir, spawnBackend, startServer, tempDir, verifiedOwner } from './helpers';
+import { Api, decoded, FakeClock, latestCode, petForm, removeDir, spawnBackend, startServer, tempDir, verifiedOwner } from './helpers';
 import { freshDatabase, skipWithoutPostgres } from './postgres';
 
 const run = promisify(execFile);
@@ -59,7 +59,7 @@ describe('moving a data folder to PostgreSQL', { skip: skipWithoutPostgres }, ()
         pets: [3, 3],
         codes: [1, 1],
         reset_grants: [0, 0],
-        pictures: [6, 6],
+        pictures: [12, 12], // each with its thumbnail
       });
       assert.match(once.out, /pets: 3 of 3/);
       const again = await copy(dataDir, db.url);
@@ -76,8 +76,11 @@ describe('moving a data folder to PostgreSQL', { skip: skipWithoutPostgres }, ()
           list.body.data.map((p: { petName: string }) => p.petName),
           ['Fido', 'Rex'],
         );
-        const picture = await fetch(moved.base + pets[2].image);
-        assert.ok(Buffer.from(await picture.arrayBuffer()).equals(pictures.png));
+        for (const name of [pets[2].image, `${pets[2].image}.thumb.webp`]) {
+          const picture = await fetch(moved.base + name);
+          assert.equal(picture.status, 200, name);
+          assert.ok((await decoded(Buffer.from(await picture.arrayBuffer()))).width);
+        }
         assert.equal((await api.post('users/login', { email: first.owner.email, password: first.owner.password })).status, 200);
         const verify = await api.post('users/verify', { email: second.owner.email, resetPasswordOTP: resetCode });
         assert.equal(verify.status, 200, 'a code sent before the move is still accepted');

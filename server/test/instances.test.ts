@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { Api, latestCode, newOwner, petForm, pictures, removeDir, spawnBackend, tempDir, type BackendProcess } from './helpers';
+import { Api, decoded, latestCode, newOwner, noisePng, petForm, pictures, pixels, removeDir, spawnBackend, tempDir, type BackendProcess } from './helpers';
 import { adminUrl, freshDatabase, skipWithoutPostgres, type TestDatabase } from './postgres';
 
 interface Instance {
@@ -82,7 +81,8 @@ describe('two instances on one PostgreSQL database', { skip: skipWithoutPostgres
 
   test('a pet added on A is listed, shown and edited on B at once; its pictures come from either', async () => {
     const { token } = await ownerAcross();
-    const big = Buffer.concat([pictures.jpeg, randomBytes(700 * 1024)]);
+    // A noisy picture stays large after re-encoding: it is read from the database in slices.
+    const big = await noisePng(500);
     const added = await a.api.form('POST', 'pet/add', petForm({}, { image: { bytes: pictures.png }, bannerImage: { bytes: big } }), token);
     assert.equal(added.status, 200, JSON.stringify(added.body));
     const pet = added.body.data;
@@ -94,18 +94,23 @@ describe('two instances on one PostgreSQL database', { skip: skipWithoutPostgres
     const page = await fetch(`${b.process.base}webroutes/details/${pet._id}`);
     assert.match(await page.text(), /Fido/);
 
-    for (const [part, bytes, type] of [
-      ['image', pictures.png, 'image/png'],
-      ['bannerImage', big, 'image/jpeg'],
+    for (const [name, uploaded] of [
+      [pet.image, pictures.png],
+      [pet.bannerImage, big],
+      [`${pet.bannerImage}.thumb.webp`, undefined],
     ] as const) {
-      const res = await fetch(b.process.base + pet[part]);
-      assert.equal(res.status, 200);
-      assert.equal(res.headers.get('content-type'), type);
-      assert.equal(res.headers.get('content-length'), String(bytes.length));
-      assert.equal(res.headers.get('cache-control'), 'public, max-age=31536000, immutable');
-      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
-      assert.ok(Buffer.from(await res.arrayBuffer()).equals(bytes), `${part} served whole by B`);
+      const [fromA, fromB] = await Promise.all([a, b].map((i) => fetch(i.process.base + name)));
+      assert.equal(fromB.status, 200, name);
+      for (const header of ['content-type', 'content-length', 'cache-control', 'x-content-type-options']) {
+        assert.equal(fromB.headers.get(header), fromA.headers.get(header), header);
+      }
+      assert.equal(fromB.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+      const bytes = Buffer.from(await fromB.arrayBuffer());
+      assert.ok(bytes.equals(Buffer.from(await fromA.arrayBuffer())), `${name}: the same bytes from A and B`);
+      assert.equal(String(bytes.length), fromB.headers.get('content-length'));
+      if (uploaded) assert.deepEqual(await pixels(bytes), await pixels(uploaded));
     }
+    assert.ok(Number((await fetch(b.process.base + pet.bannerImage)).headers.get('content-length')) > 512 * 1024);
 
     const edit = new FormData();
     edit.append('petName', 'Rex');
@@ -198,9 +203,11 @@ describe('an instance killed in the middle of writes', { skip: skipWithoutPostgr
       );
       for (const pet of acknowledged) {
         assert.ok(listed.has(pet.id), `acknowledged pet ${pet.id} is listed`);
-        const picture = await fetch(b.process.base + pet.image);
-        assert.equal(picture.status, 200);
-        assert.ok(Buffer.from(await picture.arrayBuffer()).equals(pictures.png));
+        for (const name of [pet.image, `${pet.image}.thumb.webp`]) {
+          const picture = await fetch(b.process.base + name);
+          assert.equal(picture.status, 200, `${name} of an acknowledged pet is served`);
+          assert.ok((await decoded(Buffer.from(await picture.arrayBuffer()))).width);
+        }
       }
     } finally {
       await Promise.all([stopInstance(a), stopInstance(b)]);
