@@ -1,6 +1,6 @@
 /**
- * Copies a SQLite data folder (accounts, pets, codes, reset allowances, pictures and the token
- * secret) into a PostgreSQL database:
+ * Copies a SQLite data folder (accounts, pets, codes, reset allowances, the account limits' events,
+ * pictures and the token secret) into a PostgreSQL database:
  *
  *   TAVLO_DATA_DIR=./data TAVLO_DATABASE_URL=postgres://… npm run -w server copy-to-postgres
  *
@@ -76,9 +76,16 @@ const tables: Table[] = [
   },
   {
     name: 'reset_grants',
-    columns: ['user_id', 'expires_at'],
+    columns: ['user_id', 'grant_hash', 'expires_at'],
     select: 'SELECT * FROM reset_grants',
     conflict: '(user_id)',
+  },
+  {
+    // The account limits' events: a code budget counts over a long time and must survive the move.
+    name: 'limit_events',
+    columns: ['id', 'scope', 'subject', 'source', 'at', 'expires_at'],
+    select: 'SELECT * FROM limit_events ORDER BY id',
+    conflict: '(id)',
   },
 ];
 
@@ -174,6 +181,10 @@ export async function copyToPostgres(dataDir: string, url: string, print: Print 
     await migratePostgres(pool);
     await copySecret(dataDir, pool, print);
     for (const table of tables) await copyTable(db, pool, table, print);
+    // Events recorded after the move are numbered after the copied ones.
+    await pool.query(
+      `SELECT setval(pg_get_serial_sequence('limit_events', 'id'), GREATEST((SELECT MAX(id) FROM limit_events), 1))`,
+    );
     const pictureFiles = await copyPictures(path.join(dataDir, 'pictures'), pool, print);
 
     print('Counts (SQLite / PostgreSQL):');

@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
 import { Api, decoded, FakeClock, latestCode, petForm, removeDir, spawnBackend, startServer, tempDir, verifiedOwner } from './helpers';
 import { freshDatabase, skipWithoutPostgres } from './postgres';
 
@@ -19,6 +20,15 @@ async function copy(dataDir: string, url: string) {
   } catch (err) {
     const e = err as { code: number; stdout: string; stderr: string };
     return { code: e.code, out: e.stdout + e.stderr };
+  }
+}
+
+function sqliteCount(dataDir: string, table: string): number {
+  const db = new Database(path.join(dataDir, 'tavlo.sqlite'), { readonly: true });
+  try {
+    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  } finally {
+    db.close();
   }
 }
 
@@ -51,6 +61,8 @@ describe('moving a data folder to PostgreSQL', { skip: skipWithoutPostgres }, ()
       await sqlite.api.post('users/forgetpassword', { email: second.owner.email });
       const resetCode = Number(latestCode(dataDir, second.owner.email));
       await sqlite.close();
+      const limitEvents = sqliteCount(dataDir, 'limit_events');
+      assert.ok(limitEvents > 0, 'the code mails were counted');
 
       const once = await copy(dataDir, db.url);
       assert.equal(once.code, 0, once.out);
@@ -59,6 +71,7 @@ describe('moving a data folder to PostgreSQL', { skip: skipWithoutPostgres }, ()
         pets: [3, 3],
         codes: [1, 1],
         reset_grants: [0, 0],
+        limit_events: [limitEvents, limitEvents],
         pictures: [12, 12], // each with its thumbnail
       });
       assert.match(once.out, /pets: 3 of 3/);

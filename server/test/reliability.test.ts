@@ -85,9 +85,10 @@ describe('a killed backend loses nothing it confirmed', () => {
       // Kill while requests are in flight, once enough have been confirmed.
       while (confirmed.length < 12 || editsConfirmed < 5)
         await new Promise((r) => setTimeout(r, 5));
+      // The loops stop with the request in flight at the kill: none starts after it.
+      stop = true;
       first.child.kill('SIGKILL');
       assert.equal(await first.exited, 'SIGKILL');
-      stop = true;
       await Promise.all(loops);
 
       // What a crash can leave behind: a half-written part file and a picture no pet refers to.
