@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { NfcError } from 'react-native-nfc-manager';
 
 import { encodeUriMessage } from '../../src/provider/ndef_encoder';
@@ -43,7 +44,9 @@ describe('platform failures as the writers read them', () => {
   });
 });
 
-describe('the phone NFC service (iOS flavour)', () => {
+// The calls below are iOS's (the sheet, its restart and its error text); Android's path runs
+// over the simulated tags in the phone tag tests.
+(Platform.OS === 'ios' ? describe : describe.skip)('the phone NFC service (iOS flavour)', () => {
   it('requests the NDEF technology with the sheet text and hands over the connected tag', async () => {
     const tags: NfcTag[] = [];
     answer({

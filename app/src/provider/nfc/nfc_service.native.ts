@@ -155,8 +155,9 @@ export class NativeNfcService implements NfcService {
         // A stop cancels the pending request; that is not news for anyone.
         if (generation !== this.generation) return;
         this.generation++;
-        await NfcManager.cancelTechnologyRequest();
+        // Said first: letting go takes Android's library a second.
         callbacks.onEnded?.(platformErrorOf(error));
+        await NfcManager.cancelTechnologyRequest();
         return;
       }
       if (generation !== this.generation) return;
