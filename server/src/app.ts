@@ -121,7 +121,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     },
     logController: new QuietRequests(),
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    // Named proxies, never `true`: trusting every hop would take a forged X-Forwarded-For as the client.
+    trustProxy: config.proxies || false,
     // A client that sends "{"__proto__": …}" gets a 400, not a poisoned object.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',

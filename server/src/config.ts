@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 /** Per-IP request budgets for the account routes, per minute. */
@@ -37,8 +38,15 @@ export interface Config {
   scryptN: number;
   tokenTtlSeconds: number;
   logLevel: string;
-  /** Trust X-Forwarded-For (only behind a reverse proxy). */
+  /** Behind a reverse proxy: trust its X-Forwarded-* headers. */
   trustProxy: boolean;
+  /**
+   * The proxies whose X-Forwarded-* headers are believed: addresses, subnets or proxy-addr's names
+   * ("loopback", "uniquelocal"), comma-separated; empty without a proxy. The client's address is the
+   * first one, from the nearest proxy outwards, that is not a trusted proxy: never one a client
+   * wrote into X-Forwarded-For in front of it.
+   */
+  proxies: string;
   ipLimits: IpLimits;
   accountLimits: AccountLimits;
   /** postgres://… selects PostgreSQL for everything; without it SQLite in the data folder. */
@@ -79,6 +87,26 @@ function folder(env: NodeJS.ProcessEnv, name: string, fallback: string): string 
   return raw ? path.resolve(env.INIT_CWD || process.cwd(), raw) : fallback;
 }
 
+/**
+ * "1" or "true": a proxy on this machine or in the private network; "0", "false" or nothing: none;
+ * anything else is the list of proxy addresses and subnets itself.
+ */
+function trustedProxies(raw: string | undefined): string {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === '0' || value.toLowerCase() === 'false') return '';
+  if (value === '1' || value.toLowerCase() === 'true') return 'loopback, linklocal, uniquelocal';
+  const entries = value.split(',').map((e) => e.trim());
+  const named = new Set(['loopback', 'linklocal', 'uniquelocal']);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    if (named.has(entry) || (rest.length === 0 && isIP(address!) !== 0 && (bits === undefined || /^\d{1,3}$/.test(bits)))) {
+      continue;
+    }
+    throw new ConfigError(`TAVLO_TRUST_PROXY: "${entry}" is not an address, a subnet or one of ${[...named].join(', ')}`);
+  }
+  return entries.join(', ');
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const scryptN = integer(env, 'TAVLO_SCRYPT_N', 2 ** 17, 16, 2 ** 20);
   if ((scryptN & (scryptN - 1)) !== 0) throw new ConfigError('TAVLO_SCRYPT_N must be a power of two');
@@ -86,6 +114,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (secret !== undefined && secret !== '' && secret.length < 32) {
     throw new ConfigError('TAVLO_JWT_SECRET must be at least 32 characters long');
   }
+  const proxies = trustedProxies(env.TAVLO_TRUST_PROXY);
   const origins = (env.CORS_ORIGINS ?? 'http://localhost:8081')
     .split(',')
     .map((o) => o.trim())
@@ -107,7 +136,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     scryptN,
     tokenTtlSeconds: integer(env, 'TAVLO_TOKEN_TTL_SECONDS', 90 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
-    trustProxy: env.TAVLO_TRUST_PROXY === '1' || env.TAVLO_TRUST_PROXY === 'true',
+    trustProxy: proxies !== '',
+    proxies,
     ipLimits: { ...defaultIpLimits },
     accountLimits: { ...defaultAccountLimits },
     databaseUrl,

@@ -438,6 +438,40 @@ describe('no lock-out by strangers', () => {
   });
 });
 
+describe('behind a trusted proxy', () => {
+  test('the address the proxy saw counts, not one the client wrote into X-Forwarded-For', async () => {
+    const server = await startServer({
+      env: { TAVLO_TRUST_PROXY: '1' },
+      tune: (c) => (c.accountLimits = { ...c.accountLimits, failedLogins: 3 }),
+    });
+    try {
+      const { owner } = await verifiedOwner(server);
+      // The proxy appends the address it saw to whatever the client sent.
+      const via = (forwarded: string, password: string) =>
+        server.api
+          .raw('POST', 'users/login', {
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+            body: JSON.stringify({ email: owner.email, password }),
+          })
+          .then((r) => r.status);
+      const steps: [string, string, number][] = [
+        ['198.51.100.1, 203.0.113.9', 'wrong-guess', 401],
+        ['198.51.100.2, 203.0.113.9', 'wrong-guess', 401],
+        ['198.51.100.3, 203.0.113.9', 'wrong-guess', 401],
+        ['198.51.100.4, 203.0.113.9', owner.password, 429],
+        ['203.0.113.9', owner.password, 429],
+        ['203.0.113.10', owner.password, 200],
+      ];
+      for (const [forwarded, password, status] of steps) {
+        assert.equal(await via(forwarded, password), status, forwarded);
+      }
+    } finally {
+      await server.close();
+      removeDir(server.dataDir);
+    }
+  });
+});
+
 describe('limit rules', () => {
   test('a client is an IPv4 address or an IPv6 /64 network', () => {
     const cases: [string, string][] = [

@@ -41,4 +41,29 @@ describe('settings', () => {
     ];
     for (const env of bad) assert.throws(() => loadConfig(env), JSON.stringify(env));
   });
+
+  test('trusted proxies are named, never "every hop"', () => {
+    const cases: [string | undefined, string | Error][] = [
+      [undefined, ''],
+      ['0', ''],
+      ['false', ''],
+      ['1', 'loopback, linklocal, uniquelocal'],
+      ['true', 'loopback, linklocal, uniquelocal'],
+      ['10.0.0.5, 192.168.0.0/16 ,::1', '10.0.0.5, 192.168.0.0/16, ::1'],
+      ['loopback', 'loopback'],
+      ['2', new Error()],
+      ['proxy.example', new Error()],
+      ['10.0.0.0/8/8', new Error()],
+    ];
+    for (const [raw, expected] of cases) {
+      const env = raw === undefined ? {} : { TAVLO_TRUST_PROXY: raw };
+      if (expected instanceof Error) {
+        assert.throws(() => loadConfig(env), /TAVLO_TRUST_PROXY/, raw);
+        continue;
+      }
+      const c = loadConfig(env);
+      assert.equal(c.proxies, expected, raw);
+      assert.equal(c.trustProxy, expected !== '', raw);
+    }
+  });
 });
