@@ -18,6 +18,12 @@ step "Web export"
 bash scripts/build_web.sh >/tmp/tavlo-web-export.log 2>&1 || { cat /tmp/tavlo-web-export.log; exit 1; }
 tail -n 3 /tmp/tavlo-web-export.log
 
+step "Android and iOS bundles"
+native_log="$(mktemp)"
+bash scripts/export_native.sh >"$native_log" 2>&1 || { cat "$native_log"; exit 1; }
+grep -E '^(android|ios): ' "$native_log"
+rm -f "$native_log"
+
 step "Browser tests"
 set +e
 bash scripts/ensure_chromium.sh
