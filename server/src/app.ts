@@ -21,6 +21,8 @@ import { lockDataFolder, secureDataFolder } from './data_folder';
 import { badRequest, describeClientError, describeStorageFailure, tooMany } from './errors';
 import { outboxMailer, smtpMailer } from './mail';
 import { PictureFolder, Pictures, type PictureStore } from './pictures';
+import { ownerDataRoutes } from './routes/owner_data';
+import { petPageRoutes } from './routes/pet_page';
 import { petRoutes } from './routes/pets';
 import { publicPageRoutes } from './routes/public_pages';
 import { uploadRoutes } from './routes/uploads';
@@ -258,6 +260,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   await app.register(async (scope) => userRoutes(scope, services));
   await app.register(async (scope) => petRoutes(scope, services));
+  await app.register(async (scope) => petPageRoutes(scope, services));
+  await app.register(async (scope) => ownerDataRoutes(scope, services));
   await app.register(async (scope) => publicPageRoutes(scope, services));
   await app.register(async (scope) => uploadRoutes(scope, services));
   installWebApp(app, services);

@@ -15,6 +15,7 @@ import type pg from 'pg';
 import { ConfigError, loadConfig } from './config';
 import { describeDatabase, waitForDatabase } from './store/open';
 import { migratePostgres, postgresPool } from './store/postgres_store';
+import { pageColumns } from './store/sqlite_store';
 
 const BATCH = 200;
 
@@ -28,6 +29,8 @@ interface Table {
   conflict: string;
 }
 
+const pageFlags = Object.values(pageColumns);
+
 const tables: Table[] = [
   {
     name: 'users',
@@ -39,6 +42,8 @@ const tables: Table[] = [
       'address',
       'contact_phone',
       'whatsapp',
+      'second_contact_name',
+      'second_contact_phone',
       'password_hash',
       'verified',
       'token_version',
@@ -60,12 +65,15 @@ const tables: Table[] = [
       'description',
       'veterinary_number',
       'pet_birth_date',
+      'medical_notes',
+      ...pageFlags,
       'image',
       'banner_image',
       'created_at',
       'updated_at',
     ],
     select: 'SELECT * FROM pets ORDER BY created_at, rowid',
+    convert: Object.fromEntries(pageFlags.map((c) => [c, (v: unknown) => v === 1])),
     conflict: '(id)',
   },
   {
@@ -85,6 +93,13 @@ const tables: Table[] = [
     name: 'limit_events',
     columns: ['id', 'scope', 'subject', 'source', 'at', 'expires_at'],
     select: 'SELECT * FROM limit_events ORDER BY id',
+    conflict: '(id)',
+  },
+  {
+    // Deleted pets' and accounts' ids, so their tags keep saying they are no longer in use.
+    name: 'retired_tags',
+    columns: ['id', 'retired_at'],
+    select: 'SELECT * FROM retired_tags',
     conflict: '(id)',
   },
 ];

@@ -11,6 +11,8 @@ export function ownerData(user: UserRecord) {
     address: user.address,
     contactPhone: user.contactPhone,
     whatsapp: user.whatsapp,
+    secondContactName: user.secondContactName,
+    secondContactPhone: user.secondContactPhone,
     verifyToken: 0,
     verifyStatus: user.verified ? 1 : 0,
   };
@@ -30,6 +32,8 @@ export function petData(pet: PetRecord) {
     bannerImage: picturePath(pet.bannerImage),
     petBirthDate: pet.petBirthDate,
     veterinaryNumber: pet.veterinaryNumber,
+    medicalNotes: pet.medicalNotes,
+    pageSettings: { ...pet.page },
   };
 }
 

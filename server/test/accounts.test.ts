@@ -35,6 +35,8 @@ describe('account journey', () => {
       address: 'Via Roma 1, Milano',
       contactPhone: '+39 333 123 4567',
       whatsapp: '+39 333 765 4321',
+      secondContactName: '',
+      secondContactPhone: '',
       verifyToken: 0,
       verifyStatus: 0,
     });

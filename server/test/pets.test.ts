@@ -16,6 +16,8 @@ const petKeys = [
   'bannerImage',
   'description',
   'image',
+  'medicalNotes',
+  'pageSettings',
   'petBirthDate',
   'petBreed',
   'petName',

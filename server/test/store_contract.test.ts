@@ -7,7 +7,7 @@ import { migrations as postgresMigrations } from '../src/store/migrations/postgr
 import { PICTURE_GRACE_MS, PICTURE_SLICE_BYTES, PostgresPictures } from '../src/store/postgres_pictures';
 import { migratePostgres, postgresPool, PostgresStore } from '../src/store/postgres_store';
 import { openSqliteStore, SchemaTooNewError } from '../src/store/sqlite_store';
-import { EmailTakenError, type PetRecord, type Store, type UserRecord } from '../src/store/store';
+import { defaultPageSettings, EmailTakenError, type PetRecord, type Store, type UserRecord } from '../src/store/store';
 import { removeDir, tempDir } from './helpers';
 import { freshDatabase, skipWithoutPostgres, type TestDatabase } from './postgres';
 
@@ -34,6 +34,8 @@ function user(overrides: Partial<UserRecord> = {}): UserRecord {
     address: 'Via Roma 1',
     contactPhone: '+39 333 1',
     whatsapp: '+39 333 2',
+    secondContactName: '',
+    secondContactPhone: '',
     passwordHash: 'scrypt$hash',
     verified: false,
     tokenVersion: 0,
@@ -53,6 +55,8 @@ function pet(userId: string, overrides: Partial<PetRecord> = {}): PetRecord {
     description: 'Loves sticks 🐕',
     veterinaryNumber: '380260000123456',
     petBirthDate: Date.UTC(2020, 2, 1),
+    medicalNotes: '',
+    page: { ...defaultPageSettings },
     image: `${id()}.png`,
     bannerImage: `${id()}.jpg`,
     createdAt: T0,
@@ -91,7 +95,15 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
       assert.equal(await e.store.userByEmail('nobody@example.com'), undefined);
       await assert.rejects(e.store.createUser(user({ email: u.email })), EmailTakenError);
 
-      const fields = { ownerName: 'Anna', ownerSurname: 'Bianchi', address: 'Corso 2', contactPhone: '1', whatsapp: '2' };
+      const fields = {
+        ownerName: 'Anna',
+        ownerSurname: 'Bianchi',
+        address: 'Corso 2',
+        contactPhone: '1',
+        whatsapp: '2',
+        secondContactName: 'Marco',
+        secondContactPhone: '3',
+      };
       assert.deepEqual(await e.store.updateProfile(u.id, fields, T0 + 5), { ...u, ...fields, updatedAt: T0 + 5 });
       assert.equal(await e.store.updateProfile(id(), fields, T0), undefined);
       await e.store.markVerified(u.id, T0 + 6);
@@ -229,6 +241,59 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
 
       const names = await e.store.pictureNames();
       assert.ok(names.has('n.png') && names.has(first.bannerImage) && !names.has(first.image));
+    });
+
+    test('page switches and notes kept per pet; only the switches named change', async () => {
+      const owner = user();
+      await e.store.createUser(owner);
+      const p = pet(owner.id, { medicalNotes: 'Insulin 💉', page: { ...defaultPageSettings, showChipNumber: true } });
+      const other = pet(owner.id);
+      await e.store.createPet(p);
+      await e.store.createPet(other);
+      assert.deepEqual(await e.store.petById(p.id), p);
+      const changed = await e.store.updatePageSettings(p.id, { showCall: false, showAge: undefined }, T0 + 5);
+      assert.deepEqual(changed, { ...p, page: { ...p.page, showCall: false }, updatedAt: T0 + 5 });
+      assert.deepEqual(await e.store.petById(other.id), other, 'other pets keep theirs');
+      assert.equal(await e.store.updatePageSettings(id(), { showCall: false }, T0), undefined);
+      const edited = await e.store.updatePet(p.id, { medicalNotes: '' }, T0 + 6);
+      assert.equal(edited?.after.medicalNotes, '');
+      assert.equal(edited?.after.page.showCall, false, 'an edit keeps the switches');
+    });
+
+    test('deleting a pet or an account: gone with what belongs to it, ids kept as retired tags only', async () => {
+      const owner = user();
+      const other = user();
+      await e.store.createUser(owner);
+      await e.store.createUser(other);
+      const pets = [pet(owner.id), pet(owner.id), pet(owner.id)];
+      const theirs = pet(other.id);
+      for (const p of [...pets, theirs]) await e.store.createPet(p);
+      await e.store.putCode({ userId: owner.id, purpose: 'reset', codeHash: 'h', expiresAt: T0 + 1000, attempts: 0 });
+      await e.store.grantReset(owner.id, 'g', T0 + 1000);
+
+      assert.deepEqual(await e.store.deletePet(pets[0].id, T0 + 1), pets[0]);
+      assert.equal(await e.store.deletePet(pets[0].id, T0 + 2), undefined, 'once');
+      assert.equal(await e.store.petById(pets[0].id), undefined);
+      assert.equal(await e.store.isRetiredTag(pets[0].id), true);
+      assert.equal(await e.store.isRetiredTag(pets[1].id), false);
+
+      const deleted = await e.store.deleteUser(owner.id, T0 + 3);
+      assert.deepEqual(deleted, { user: owner, pets: pets.slice(1) });
+      assert.equal(await e.store.deleteUser(owner.id, T0 + 4), undefined);
+      assert.equal(await e.store.userById(owner.id), undefined);
+      assert.equal(await e.store.userByEmail(owner.email), undefined);
+      assert.deepEqual(await e.store.petsOfUser(owner.id), []);
+      for (const gone of [owner.id, ...pets.map((p) => p.id)]) assert.equal(await e.store.isRetiredTag(gone), true);
+      assert.deepEqual(await e.store.attemptCode(owner.id, 'reset', 'h', T0 + 5, 5), { kind: 'none' });
+      assert.equal(await e.store.takeReset(owner.id, 'g', T0 + 5), false);
+      const names = await e.store.pictureNames();
+      assert.ok(pets.every((p) => !names.has(p.image) && !names.has(p.bannerImage)));
+      assert.ok(names.has(theirs.image), "another owner's pictures stay");
+      assert.deepEqual(await e.store.petById(theirs.id), theirs);
+      assert.equal(await e.store.isRetiredTag(other.id), false);
+
+      // The address may sign up again.
+      await e.store.createUser(user({ email: owner.email }));
     });
 
     test('counters: hits counted in a window, a new window after it ends, cleared on demand, never lost', async () => {

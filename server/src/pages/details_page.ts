@@ -1,6 +1,16 @@
 import { thumbnailName } from '../pictures';
 import type { PetRecord, UserRecord } from '../store/store';
 import { Html, html } from './html';
+import {
+  chipNumberBlock,
+  contactButtons,
+  contactChoicesOf,
+  descriptionBlock,
+  everyContact,
+  medicalNotesBlock,
+  ownerCalled,
+  shownFacts,
+} from './owner_choices';
 import { pageCss } from './style';
 
 const DAY_MS = 86_400_000;
@@ -18,27 +28,6 @@ export function ageText(birth: number, now: number): string {
   if (months < 1) return plural(days, 'day');
   if (months < 12) return plural(months, 'month');
   return plural(Math.floor(months / 12), 'year');
-}
-
-/** tel: wants digits and an optional leading plus; wa.me wants the international number's digits only. */
-function telLink(phone: string): string | undefined {
-  const digits = phone.replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
-  return digits.replace('+', '').length >= 3 ? `tel:${digits}` : undefined;
-}
-
-function whatsappLink(phone: string): string | undefined {
-  const digits = phone.replace(/\D/g, '').replace(/^00/, '');
-  return digits.length >= 3 ? `https://wa.me/${digits}` : undefined;
-}
-
-function contactButtons(owner: UserRecord): Html {
-  const tel = telLink(owner.contactPhone);
-  const wa = whatsappLink(owner.whatsapp);
-  if (!tel && !wa) return html``;
-  return html`<div class="buttons">
-${tel ? html`<a class="btn call" href="${tel}">Call ${owner.ownerName}</a>` : ''}
-${wa ? html`<a class="btn wa" href="${wa}">WhatsApp ${owner.ownerName}</a>` : ''}
-</div>`;
 }
 
 function page(title: string, body: Html): string {
@@ -77,22 +66,25 @@ export function sexText(petSex: string): string {
 }
 
 /**
- * What a finder sees: the pet and how to reach its owner. Deliberately left out: the owner's
- * surname, e-mail address and postal address (a tag on a lost pet would otherwise tell anyone
- * where its owner lives), and the chip number.
+ * What a finder sees: the pet and how to reach its owner, as far as the owner lets it show. Never
+ * shown: the owner's surname, e-mail address and postal address (a tag on a lost pet would
+ * otherwise tell anyone where its owner lives); the chip number only when the owner switches it on.
  */
 export function petPage(pet: PetRecord, owner: UserRecord, now: number): string {
-  const facts = [pet.petBreed, sexText(pet.petSex), ageText(pet.petBirthDate, now)].filter((f) => f.trim() !== '');
+  const facts = shownFacts(pet, sexText(pet.petSex), ageText(pet.petBirthDate, now));
+  const contact = contactChoicesOf(pet);
   return page(
     `${pet.petName} · Tavlo`,
     html`<img class="banner" src="${picture(pet.bannerImage)}" alt="">
 <section class="card">
 <div class="head"><img class="avatar" src="${thumbnail(pet.image)}" alt="Photo of ${pet.petName}"><h1>${pet.petName}</h1></div>
 <ul class="facts">${facts.map((f) => html`<li>${f}</li>`)}</ul>
-${pet.description.trim() !== '' ? html`<p class="desc">${pet.description}</p>` : ''}
+${descriptionBlock(pet)}
+${chipNumberBlock(pet)}
 </section>
-<p class="lost">Have you found ${pet.petName}? Please get in touch with ${owner.ownerName}.</p>
-${contactButtons(owner)}`,
+${medicalNotesBlock(pet)}
+<p class="lost">Have you found ${pet.petName}? Please get in touch with ${ownerCalled(owner, contact)}.</p>
+${contactButtons(owner, contact)}`,
   );
 }
 
@@ -102,7 +94,7 @@ export function ownerPage(owner: UserRecord, pets: PetRecord[], now: number): st
     `${owner.ownerName} · Tavlo`,
     html`<section class="card"><h1>${owner.ownerName}</h1>
 <p class="muted">This tag belongs to ${owner.ownerName}. If you found it, please get in touch.</p></section>
-${contactButtons(owner)}
+${contactButtons(owner, everyContact)}
 ${
   pets.length > 0
     ? html`<h2>${owner.ownerName}'s pets</h2>
@@ -120,6 +112,15 @@ export function notFoundPage(): string {
     'Not found · Tavlo',
     html`<section class="center"><h1>We could not find this page</h1>
 <p class="muted">The tag may be out of date, or its pet profile was removed.</p></section>`,
+  );
+}
+
+/** A deleted pet's or account's tag: said plainly, with nothing of what was there. */
+export function retiredTagPage(): string {
+  return page(
+    'Tag no longer in use · Tavlo',
+    html`<section class="center"><h1>This tag is no longer in use</h1>
+<p class="muted">Its owner has removed the pet profile it pointed to.</p></section>`,
   );
 }
 

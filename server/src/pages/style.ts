@@ -19,6 +19,11 @@ h2{font-size:1.1rem;margin:1.5rem 1rem .5rem}
 .btn{display:block;text-align:center;padding:1rem;border-radius:.75rem;font-weight:600;font-size:1.1rem;text-decoration:none;color:#fff}
 .call{background:#1f6feb}
 .wa{background:#1a9e55}
+.second{background:#4b5b70}
+.chip{margin:.75rem 0 0}
+.medical{background:#fff4e5;border-left:4px solid #e8890c;margin:1rem;border-radius:.75rem;padding:.75rem 1rem}
+.medical h2{margin:0 0 .25rem}
+.medical p{margin:0;white-space:pre-line}
 .pets{list-style:none;margin:0 1rem;padding:0;display:grid;gap:.75rem}
 .pets a{display:flex;align-items:center;gap:.75rem;background:#fff;border-radius:.75rem;padding:.75rem;color:inherit;text-decoration:none}
 .pets img{width:3.5rem;height:3.5rem;border-radius:50%;object-fit:cover;background:#d9dee5}

@@ -5,7 +5,7 @@ import { Fields } from '../fields';
 import { formRoutes, readForm } from '../form';
 import { PictureRejected, rejectedPicture, type PreparedPicture } from '../pictures';
 import type { Services } from '../services';
-import type { PetChanges, PetRecord } from '../store/store';
+import { defaultPageSettings, type PetChanges, type PetRecord } from '../store/store';
 import {
   petData,
   petListItem,
@@ -26,6 +26,7 @@ const petTextParts = [
   'description',
   'veterinaryNumber',
   'petBirthDate',
+  'medicalNotes',
 ];
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
@@ -57,7 +58,14 @@ function readPetFields(fields: Fields, now: number, partial: boolean): TextChang
       fields.text('veterinaryNumber', 'the chip number', { max: 64, allowEmpty: true }),
     ),
     petBirthDate,
+    medicalNotes: readMedicalNotes(fields, partial),
   };
+}
+
+/** Optional on both forms: a pet added without notes has none. Forms send line breaks as CRLF. */
+function readMedicalNotes(fields: Fields, partial: boolean): string | undefined {
+  if (!fields.has('medicalNotes')) return partial ? undefined : '';
+  return fields.text('medicalNotes', 'the medical notes', { max: 1000, allowEmpty: true }).replace(/\r\n?/g, '\n');
 }
 
 /** The pet form: its text members and pictures, each at most once. */
@@ -115,6 +123,7 @@ async function addPet(s: Services, request: FastifyRequest): Promise<AddedPetRep
     id: newId(),
     userId: user.id,
     ...fields,
+    page: { ...defaultPageSettings },
     ...saved,
     createdAt: at,
     updatedAt: at,

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { notFoundPage, ownerPage, petPage } from '../pages/details_page';
+import { notFoundPage, ownerPage, petPage, retiredTagPage } from '../pages/details_page';
 import { pageCsp } from '../pages/style';
 import type { Services } from '../services';
 
@@ -40,7 +40,10 @@ export async function publicPageRoutes(app: FastifyInstance, s: Services): Promi
   app.get<{ Params: { id: string } }>('/webroutes/details/:id', async (request, reply) => {
     const { id } = request.params;
     const page = idPattern.test(id) ? await render(id) : undefined;
-    if (page === undefined) return sendPage(reply, 404, notFoundPage());
+    if (page === undefined) {
+      if (idPattern.test(id) && (await store.isRetiredTag(id))) return sendPage(reply, 410, retiredTagPage());
+      return sendPage(reply, 404, notFoundPage());
+    }
     return sendPage(reply, 200, page);
   });
 }

@@ -17,6 +17,7 @@ import {
 import { roughDuration } from '../throttle';
 import { ownerData, type MessageReply, type OwnerReply, type SessionReply } from '../wire';
 import { newId, postJson } from './route';
+import { readSecondContact, secondContactOf, secondContactParts, type SecondContactSent } from './second_contact';
 
 const RESET_WINDOW_MS = 10 * 60 * 1000;
 const NO_CODE = 'There is no code waiting for this address. Please ask for a new one.';
@@ -28,8 +29,11 @@ interface Credentials {
   password: string;
 }
 
+type OwnProfile = Omit<ProfileFields, 'secondContactName' | 'secondContactPhone'>;
+
 interface SignupBody extends Credentials {
-  profile: ProfileFields;
+  profile: OwnProfile;
+  secondContact: SecondContactSent;
 }
 
 interface CodeBody {
@@ -43,14 +47,15 @@ interface EmailBody {
 }
 
 interface ProfileBody {
-  profile: ProfileFields;
+  profile: OwnProfile;
+  secondContact: SecondContactSent;
   /** Present when the client sent it; it must be the account's own. */
   email?: string;
 }
 
-const profileParts = ['email', 'ownerSurname', 'ownerName', 'address', 'contactPhone', 'whatsapp'];
+const profileParts = ['email', 'ownerSurname', 'ownerName', 'address', 'contactPhone', 'whatsapp', ...secondContactParts];
 
-function readProfile(fields: Fields): ProfileFields {
+function readProfile(fields: Fields): OwnProfile {
   return {
     ownerName: fields.text('ownerName', 'your first name', { max: 100 }),
     ownerSurname: fields.text('ownerSurname', 'your surname', { max: 100 }),
@@ -68,7 +73,12 @@ function readSignup(body: unknown): SignupBody {
       "We can't send mail to an address written with quotes. Please use a plain e-mail address.",
     );
   }
-  return { email, password: readPassword(fields), profile: readProfile(fields) };
+  return {
+    email,
+    password: readPassword(fields),
+    profile: readProfile(fields),
+    secondContact: readSecondContact(fields),
+  };
 }
 
 /** A login takes any password text; the rules for new passwords apply when one is chosen. */
@@ -106,7 +116,8 @@ async function readProfileBody(request: FastifyRequest): Promise<ProfileBody> {
       )
     : Fields.fromJson(request.body);
   const profile = readProfile(fields);
-  return fields.has('email') ? { profile, email: readEmail(fields) } : { profile };
+  const secondContact = readSecondContact(fields);
+  return fields.has('email') ? { profile, secondContact, email: readEmail(fields) } : { profile, secondContact };
 }
 
 // ---- Shared steps ----
@@ -166,6 +177,7 @@ async function signup(s: Services, body: SignupBody): Promise<SessionReply> {
     id: newId(),
     email: body.email,
     ...body.profile,
+    ...secondContactOf(body.secondContact),
     passwordHash: await s.passwords.hash(body.password),
     verified: false,
     tokenVersion: 0,
@@ -302,7 +314,8 @@ async function editProfile(
   if (body.email !== undefined && body.email !== user.email) {
     throw badRequest('The e-mail address cannot be changed.');
   }
-  const updated = await s.store.updateProfile(user.id, body.profile, s.now());
+  const profile = { ...body.profile, ...secondContactOf(body.secondContact, user) };
+  const updated = await s.store.updateProfile(user.id, profile, s.now());
   if (!updated) throw forbidden('You can only change your own profile.');
   return { success: true, message: 'Your profile has been updated.', data: ownerData(updated) };
 }

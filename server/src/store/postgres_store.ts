@@ -2,13 +2,15 @@ import { timingSafeEqual } from 'node:crypto';
 import pg from 'pg';
 import { migrations as allMigrations } from './migrations/postgres/index';
 import type { Migration } from './migrations/migration';
-import { SchemaTooNewError } from './sqlite_store';
+import { pageColumns, SchemaTooNewError } from './sqlite_store';
 import {
   EmailTakenError,
   type CodeAttempt,
   type CodePurpose,
   type CodeRecord,
   type CounterHit,
+  type DeletedAccount,
+  type PageSettings,
   type LimitCheck,
   type LimitKey,
   type LimitTake,
@@ -34,6 +36,8 @@ interface UserRow {
   address: string;
   contact_phone: string;
   whatsapp: string;
+  second_contact_name: string;
+  second_contact_phone: string;
   password_hash: string;
   verified: boolean;
   token_version: number;
@@ -50,6 +54,15 @@ interface PetRow {
   description: string;
   veterinary_number: string;
   pet_birth_date: number;
+  medical_notes: string;
+  show_owner_name: boolean;
+  show_call: boolean;
+  show_whatsapp: boolean;
+  show_breed: boolean;
+  show_age: boolean;
+  show_description: boolean;
+  show_chip_number: boolean;
+  show_medical_notes: boolean;
   image: string;
   banner_image: string;
   created_at: number;
@@ -64,6 +77,8 @@ const toUser = (r: UserRow): UserRecord => ({
   address: r.address,
   contactPhone: r.contact_phone,
   whatsapp: r.whatsapp,
+  secondContactName: r.second_contact_name,
+  secondContactPhone: r.second_contact_phone,
   passwordHash: r.password_hash,
   verified: r.verified,
   tokenVersion: r.token_version,
@@ -80,6 +95,17 @@ const toPet = (r: PetRow): PetRecord => ({
   description: r.description,
   veterinaryNumber: r.veterinary_number,
   petBirthDate: r.pet_birth_date,
+  medicalNotes: r.medical_notes,
+  page: {
+    showOwnerName: r.show_owner_name,
+    showCall: r.show_call,
+    showWhatsapp: r.show_whatsapp,
+    showBreed: r.show_breed,
+    showAge: r.show_age,
+    showDescription: r.show_description,
+    showChipNumber: r.show_chip_number,
+    showMedicalNotes: r.show_medical_notes,
+  },
   image: r.image,
   bannerImage: r.banner_image,
   createdAt: r.created_at,
@@ -93,12 +119,14 @@ const petColumns: Record<keyof PetChanges, string> = {
   description: 'description',
   veterinaryNumber: 'veterinary_number',
   petBirthDate: 'pet_birth_date',
+  medicalNotes: 'medical_notes',
   image: 'image',
   bannerImage: 'banner_image',
 };
 
 const PET_COLUMNS = `id, user_id, pet_name, pet_breed, pet_sex, description, veterinary_number, pet_birth_date,
-  image, banner_image, created_at, updated_at`;
+  medical_notes, show_owner_name, show_call, show_whatsapp, show_breed, show_age, show_description, show_chip_number,
+  show_medical_notes, image, banner_image, created_at, updated_at`;
 
 /** Held while migrating, so that instances starting together upgrade the schema exactly once. */
 const MIGRATION_LOCK = 0x7461766c6f; // "tavlo"
@@ -194,7 +222,8 @@ export class PostgresStore implements Store {
     try {
       await this.pool.query(
         `INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone, whatsapp, password_hash,
-          verified, token_version, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
+          verified, token_version, created_at, updated_at, second_contact_name, second_contact_phone)
+          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)`,
         [
           user.id,
           user.email,
@@ -208,6 +237,8 @@ export class PostgresStore implements Store {
           user.tokenVersion,
           user.createdAt,
           user.updatedAt,
+          user.secondContactName,
+          user.secondContactPhone,
         ],
       );
     } catch (err) {
@@ -229,8 +260,18 @@ export class PostgresStore implements Store {
   async updateProfile(id: string, fields: ProfileFields, now: number): Promise<UserRecord | undefined> {
     const { rows } = await this.pool.query<UserRow>(
       `UPDATE users SET owner_name = $1, owner_surname = $2, address = $3, contact_phone = $4, whatsapp = $5,
-        updated_at = $6 WHERE id = $7 RETURNING *`,
-      [fields.ownerName, fields.ownerSurname, fields.address, fields.contactPhone, fields.whatsapp, now, id],
+        updated_at = $6, second_contact_name = $8, second_contact_phone = $9 WHERE id = $7 RETURNING *`,
+      [
+        fields.ownerName,
+        fields.ownerSurname,
+        fields.address,
+        fields.contactPhone,
+        fields.whatsapp,
+        now,
+        id,
+        fields.secondContactName,
+        fields.secondContactPhone,
+      ],
     );
     return rows[0] && toUser(rows[0]);
   }
@@ -391,7 +432,8 @@ export class PostgresStore implements Store {
 
   async createPet(pet: PetRecord): Promise<void> {
     await this.pool.query(
-      `INSERT INTO pets (${PET_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
+      `INSERT INTO pets (${PET_COLUMNS})
+        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21)`,
       [
         pet.id,
         pet.userId,
@@ -401,6 +443,15 @@ export class PostgresStore implements Store {
         pet.description,
         pet.veterinaryNumber,
         pet.petBirthDate,
+        pet.medicalNotes,
+        pet.page.showOwnerName,
+        pet.page.showCall,
+        pet.page.showWhatsapp,
+        pet.page.showBreed,
+        pet.page.showAge,
+        pet.page.showDescription,
+        pet.page.showChipNumber,
+        pet.page.showMedicalNotes,
         pet.image,
         pet.bannerImage,
         pet.createdAt,
@@ -442,6 +493,50 @@ export class PostgresStore implements Store {
       );
       return { before, after: toPet(updated.rows[0]) };
     });
+  }
+
+  async updatePageSettings(id: string, settings: Partial<PageSettings>, now: number): Promise<PetRecord | undefined> {
+    const keys = (Object.keys(settings) as (keyof PageSettings)[]).filter((k) => settings[k] !== undefined);
+    const values: unknown[] = keys.map((k) => settings[k]);
+    const sets = keys.map((k, i) => `${pageColumns[k]} = $${i + 1}`);
+    values.push(now, id);
+    sets.push(`updated_at = $${values.length - 1}`);
+    const { rows } = await this.pool.query<PetRow>(
+      `UPDATE pets SET ${sets.join(', ')} WHERE id = $${values.length} RETURNING ${PET_COLUMNS}`,
+      values,
+    );
+    return rows[0] && toPet(rows[0]);
+  }
+
+  async deletePet(id: string, now: number): Promise<PetRecord | undefined> {
+    return this.transaction(async (c) => {
+      const { rows } = await c.query<PetRow>(`DELETE FROM pets WHERE id = $1 RETURNING ${PET_COLUMNS}`, [id]);
+      if (!rows[0]) return undefined;
+      await c.query('INSERT INTO retired_tags (id, retired_at) VALUES ($1, $2) ON CONFLICT DO NOTHING', [id, now]);
+      return toPet(rows[0]);
+    });
+  }
+
+  async deleteUser(id: string, now: number): Promise<DeletedAccount | undefined> {
+    return this.transaction(async (c) => {
+      // Pets, codes and reset allowances go with the account (foreign keys cascade).
+      const pets = await c.query<PetRow>(
+        `SELECT ${PET_COLUMNS} FROM pets WHERE user_id = $1 ORDER BY created_at, seq FOR UPDATE`,
+        [id],
+      );
+      const { rows } = await c.query<UserRow>('DELETE FROM users WHERE id = $1 RETURNING *', [id]);
+      if (!rows[0]) return undefined;
+      await c.query(
+        `INSERT INTO retired_tags (id, retired_at) SELECT unnest($1::text[]), $2 ON CONFLICT DO NOTHING`,
+        [[id, ...pets.rows.map((p) => p.id)], now],
+      );
+      return { user: toUser(rows[0]), pets: pets.rows.map(toPet) };
+    });
+  }
+
+  async isRetiredTag(id: string): Promise<boolean> {
+    const { rowCount } = await this.pool.query('SELECT 1 FROM retired_tags WHERE id = $1', [id]);
+    return (rowCount ?? 0) > 0;
   }
 
   async pictureNames(): Promise<Set<string>> {

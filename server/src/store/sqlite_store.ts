@@ -11,6 +11,8 @@ import {
   type LimitKey,
   type LimitTake,
   type LimitWindow,
+  type DeletedAccount,
+  type PageSettings,
   type PetChanges,
   type PetRecord,
   type ProfileFields,
@@ -26,6 +28,8 @@ interface UserRow {
   address: string;
   contact_phone: string;
   whatsapp: string;
+  second_contact_name: string;
+  second_contact_phone: string;
   password_hash: string;
   verified: number;
   token_version: number;
@@ -42,6 +46,15 @@ interface PetRow {
   description: string;
   veterinary_number: string;
   pet_birth_date: number;
+  medical_notes: string;
+  show_owner_name: number;
+  show_call: number;
+  show_whatsapp: number;
+  show_breed: number;
+  show_age: number;
+  show_description: number;
+  show_chip_number: number;
+  show_medical_notes: number;
   image: string;
   banner_image: string;
   created_at: number;
@@ -62,6 +75,8 @@ const toUser = (r: UserRow): UserRecord => ({
   address: r.address,
   contactPhone: r.contact_phone,
   whatsapp: r.whatsapp,
+  secondContactName: r.second_contact_name,
+  secondContactPhone: r.second_contact_phone,
   passwordHash: r.password_hash,
   verified: r.verified === 1,
   tokenVersion: r.token_version,
@@ -78,6 +93,17 @@ const toPet = (r: PetRow): PetRecord => ({
   description: r.description,
   veterinaryNumber: r.veterinary_number,
   petBirthDate: r.pet_birth_date,
+  medicalNotes: r.medical_notes,
+  page: {
+    showOwnerName: r.show_owner_name === 1,
+    showCall: r.show_call === 1,
+    showWhatsapp: r.show_whatsapp === 1,
+    showBreed: r.show_breed === 1,
+    showAge: r.show_age === 1,
+    showDescription: r.show_description === 1,
+    showChipNumber: r.show_chip_number === 1,
+    showMedicalNotes: r.show_medical_notes === 1,
+  },
   image: r.image,
   bannerImage: r.banner_image,
   createdAt: r.created_at,
@@ -91,8 +117,21 @@ const petColumns: Record<keyof PetChanges, string> = {
   description: 'description',
   veterinaryNumber: 'veterinary_number',
   petBirthDate: 'pet_birth_date',
+  medicalNotes: 'medical_notes',
   image: 'image',
   bannerImage: 'banner_image',
+};
+
+/** The page switches' columns, shared with the PostgreSQL engine. */
+export const pageColumns: Record<keyof PageSettings, string> = {
+  showOwnerName: 'show_owner_name',
+  showCall: 'show_call',
+  showWhatsapp: 'show_whatsapp',
+  showBreed: 'show_breed',
+  showAge: 'show_age',
+  showDescription: 'show_description',
+  showChipNumber: 'show_chip_number',
+  showMedicalNotes: 'show_medical_notes',
 };
 
 export class SchemaTooNewError extends Error {}
@@ -156,13 +195,16 @@ export class SqliteStore implements Store {
   constructor(readonly db: Database.Database) {
     this.q = {
       insertUser: db.prepare(`INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone,
-        whatsapp, password_hash, verified, token_version, created_at, updated_at)
-        VALUES (@id, @email, @ownerName, @ownerSurname, @address, @contactPhone, @whatsapp, @passwordHash,
-        @verified, @tokenVersion, @createdAt, @updatedAt)`),
+        whatsapp, second_contact_name, second_contact_phone, password_hash, verified, token_version, created_at,
+        updated_at)
+        VALUES (@id, @email, @ownerName, @ownerSurname, @address, @contactPhone, @whatsapp, @secondContactName,
+        @secondContactPhone, @passwordHash, @verified, @tokenVersion, @createdAt, @updatedAt)`),
       userById: db.prepare('SELECT * FROM users WHERE id = ?'),
       userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
       updateProfile: db.prepare(`UPDATE users SET owner_name = @ownerName, owner_surname = @ownerSurname,
-        address = @address, contact_phone = @contactPhone, whatsapp = @whatsapp, updated_at = @now WHERE id = @id`),
+        address = @address, contact_phone = @contactPhone, whatsapp = @whatsapp,
+        second_contact_name = @secondContactName, second_contact_phone = @secondContactPhone, updated_at = @now
+        WHERE id = @id`),
       markVerified: db.prepare('UPDATE users SET verified = 1, updated_at = ? WHERE id = ?'),
       resetPassword: db.prepare(`UPDATE users SET password_hash = ?, verified = 1,
         token_version = token_version + 1, updated_at = ? WHERE id = ?`),
@@ -180,9 +222,12 @@ export class SqliteStore implements Store {
       deleteEvent: db.prepare('DELETE FROM limit_events WHERE id = ?'),
       pruneEvents: db.prepare('DELETE FROM limit_events WHERE expires_at <= ?'),
       insertPet: db.prepare(`INSERT INTO pets (id, user_id, pet_name, pet_breed, pet_sex, description,
-        veterinary_number, pet_birth_date, image, banner_image, created_at, updated_at)
+        veterinary_number, pet_birth_date, medical_notes, show_owner_name, show_call, show_whatsapp, show_breed,
+        show_age, show_description, show_chip_number, show_medical_notes, image, banner_image, created_at,
+        updated_at)
         VALUES (@id, @userId, @petName, @petBreed, @petSex, @description, @veterinaryNumber, @petBirthDate,
-        @image, @bannerImage, @createdAt, @updatedAt)`),
+        @medicalNotes, @showOwnerName, @showCall, @showWhatsapp, @showBreed, @showAge, @showDescription,
+        @showChipNumber, @showMedicalNotes, @image, @bannerImage, @createdAt, @updatedAt)`),
       petById: db.prepare('SELECT * FROM pets WHERE id = ?'),
       petsOfUser: db.prepare('SELECT * FROM pets WHERE user_id = ? ORDER BY created_at, rowid'),
       countHit: db.prepare(`INSERT INTO counters (key, window_start, expires_at, count) VALUES (@key, @now, @expires, 1)
@@ -193,6 +238,10 @@ export class SqliteStore implements Store {
         RETURNING count, expires_at`),
       clearCounter: db.prepare('DELETE FROM counters WHERE key = ?'),
       pruneCounters: db.prepare('DELETE FROM counters WHERE expires_at <= ?'),
+      deletePet: db.prepare('DELETE FROM pets WHERE id = ?'),
+      deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
+      retire: db.prepare('INSERT OR IGNORE INTO retired_tags (id, retired_at) VALUES (?, ?)'),
+      isRetired: db.prepare('SELECT 1 FROM retired_tags WHERE id = ?').pluck(),
       pictureNames: db.prepare('SELECT image FROM pets UNION SELECT banner_image FROM pets').pluck(),
     };
   }
@@ -371,7 +420,9 @@ export class SqliteStore implements Store {
   }
 
   async createPet(pet: PetRecord): Promise<void> {
-    this.q.insertPet.run(pet);
+    const { page, ...rest } = pet;
+    const flags = Object.fromEntries(Object.entries(page).map(([k, v]) => [k, v ? 1 : 0]));
+    this.q.insertPet.run({ ...rest, ...flags });
   }
 
   async petById(id: string): Promise<PetRecord | undefined> {
@@ -404,7 +455,7 @@ export class SqliteStore implements Store {
     }).immediate();
   }
 
-  /** One prepared statement per set of changed columns (at most 2^8 of them). */
+  /** One prepared statement per set of changed columns. */
   private readonly petUpdates = new Map<string, Database.Statement>();
 
   private petUpdate(sets: string): Database.Statement {
@@ -414,6 +465,42 @@ export class SqliteStore implements Store {
       this.petUpdates.set(sets, statement);
     }
     return statement;
+  }
+
+  async updatePageSettings(id: string, settings: Partial<PageSettings>, now: number): Promise<PetRecord | undefined> {
+    const keys = (Object.keys(settings) as (keyof PageSettings)[]).filter((k) => settings[k] !== undefined);
+    const sets = keys.map((k) => `${pageColumns[k]} = @${k}`);
+    sets.push('updated_at = @now');
+    const values = Object.fromEntries(keys.map((k) => [k, settings[k] ? 1 : 0]));
+    this.petUpdate(sets.join(', ')).run({ ...values, now, id });
+    return this.petById(id);
+  }
+
+  async deletePet(id: string, now: number): Promise<PetRecord | undefined> {
+    return this.db.transaction(() => {
+      const row = this.q.petById.get(id) as PetRow | undefined;
+      if (!row) return undefined;
+      this.q.deletePet.run(id);
+      this.q.retire.run(id, now);
+      return toPet(row);
+    }).immediate();
+  }
+
+  async deleteUser(id: string, now: number): Promise<DeletedAccount | undefined> {
+    return this.db.transaction(() => {
+      const row = this.q.userById.get(id) as UserRow | undefined;
+      if (!row) return undefined;
+      const pets = (this.q.petsOfUser.all(id) as PetRow[]).map(toPet);
+      // Pets, codes and reset allowances go with the account (foreign keys cascade).
+      this.q.deleteUser.run(id);
+      this.q.retire.run(id, now);
+      for (const pet of pets) this.q.retire.run(pet.id, now);
+      return { user: toUser(row), pets };
+    }).immediate();
+  }
+
+  async isRetiredTag(id: string): Promise<boolean> {
+    return this.q.isRetired.get(id) !== undefined;
   }
 
   async pictureNames(): Promise<Set<string>> {

@@ -14,6 +14,9 @@ export interface UserRecord {
   address: string;
   contactPhone: string;
   whatsapp: string;
+  /** Another person to call (partner, neighbour, sitter); both empty when there is none. */
+  secondContactName: string;
+  secondContactPhone: string;
   passwordHash: string;
   verified: boolean;
   /** Raised whenever earlier login tokens must stop working (password reset). */
@@ -22,7 +25,36 @@ export interface UserRecord {
   updatedAt: number;
 }
 
-export type ProfileFields = Pick<UserRecord, 'ownerName' | 'ownerSurname' | 'address' | 'contactPhone' | 'whatsapp'>;
+export type ProfileFields = Pick<
+  UserRecord,
+  'ownerName' | 'ownerSurname' | 'address' | 'contactPhone' | 'whatsapp' | 'secondContactName' | 'secondContactPhone'
+>;
+
+/** What the pet's public page shows besides the pet's name, pictures and sex. */
+export interface PageSettings {
+  showOwnerName: boolean;
+  showCall: boolean;
+  showWhatsapp: boolean;
+  showBreed: boolean;
+  showAge: boolean;
+  showDescription: boolean;
+  showChipNumber: boolean;
+  showMedicalNotes: boolean;
+}
+
+/** The page a pet has until its owner changes it: the chip number stays private. */
+export const defaultPageSettings: PageSettings = {
+  showOwnerName: true,
+  showCall: true,
+  showWhatsapp: true,
+  showBreed: true,
+  showAge: true,
+  showDescription: true,
+  showChipNumber: false,
+  showMedicalNotes: true,
+};
+
+export const pageSettingNames = Object.keys(defaultPageSettings) as (keyof PageSettings)[];
 
 export interface PetRecord {
   id: string;
@@ -33,6 +65,9 @@ export interface PetRecord {
   description: string;
   veterinaryNumber: string;
   petBirthDate: number;
+  /** Allergies, medication, care a finder must know about. */
+  medicalNotes: string;
+  page: PageSettings;
   /** Stored picture file names (not paths). */
   image: string;
   bannerImage: string;
@@ -40,7 +75,13 @@ export interface PetRecord {
   updatedAt: number;
 }
 
-export type PetChanges = Partial<Omit<PetRecord, 'id' | 'userId' | 'createdAt' | 'updatedAt'>>;
+export type PetChanges = Partial<Omit<PetRecord, 'id' | 'userId' | 'page' | 'createdAt' | 'updatedAt'>>;
+
+/** Everything removed with an account, for the pictures to go too. */
+export interface DeletedAccount {
+  user: UserRecord;
+  pets: PetRecord[];
+}
 
 export type CodePurpose = 'verify' | 'reset';
 
@@ -147,6 +188,21 @@ export interface Store {
   petsOfUser(userId: string): Promise<PetRecord[]>;
   /** Applies the changes and returns the pet as it was before, or undefined when it does not exist. */
   updatePet(id: string, changes: PetChanges, now: number): Promise<{ before: PetRecord; after: PetRecord } | undefined>;
+
+  /** Changes the given switches of the pet's page; undefined when the pet does not exist. */
+  updatePageSettings(id: string, settings: Partial<PageSettings>, now: number): Promise<PetRecord | undefined>;
+  /**
+   * Removes the pet and keeps its id as a retired tag (nothing else of it), in one step; returns
+   * the pet as it was, or undefined when it does not exist.
+   */
+  deletePet(id: string, now: number): Promise<PetRecord | undefined>;
+  /**
+   * Removes the account with everything that belongs to it (pets, codes, reset allowances) and
+   * keeps its id and its pets' ids as retired tags; undefined when there is no such account.
+   */
+  deleteUser(id: string, now: number): Promise<DeletedAccount | undefined>;
+  /** True when `id` was a pet or an account that has been deleted. */
+  isRetiredTag(id: string): Promise<boolean>;
 
   /** Every picture file name a pet refers to. */
   pictureNames(): Promise<Set<string>>;

@@ -3,6 +3,13 @@ import { accountsAndPets } from './001_accounts_and_pets';
 import { codesAndResets } from './002_codes_and_resets';
 import { boundResetsAndLimits } from './003_bound_resets_and_limits';
 import { sharedCounters } from './004_shared_counters';
+import { ownerChoices } from './005_owner_choices';
 
 /** The same steps as SQLite's, version for version, in PostgreSQL's words. */
-export const migrations: Migration[] = [accountsAndPets, codesAndResets, boundResetsAndLimits, sharedCounters];
+export const migrations: Migration[] = [
+  accountsAndPets,
+  codesAndResets,
+  boundResetsAndLimits,
+  sharedCounters,
+  ownerChoices,
+];

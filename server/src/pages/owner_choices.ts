@@ -1,0 +1,66 @@
+import type { PetRecord, UserRecord } from '../store/store';
+import { Html, html } from './html';
+
+/** tel: wants digits and an optional leading plus; wa.me wants the international number's digits only. */
+export function telLink(phone: string): string | undefined {
+  const digits = phone.replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
+  return digits.replace('+', '').length >= 3 ? `tel:${digits}` : undefined;
+}
+
+export function whatsappLink(phone: string): string | undefined {
+  const digits = phone.replace(/\D/g, '').replace(/^00/, '');
+  return digits.length >= 3 ? `https://wa.me/${digits}` : undefined;
+}
+
+/** Which of the owner's buttons a page shows, and whether they name the owner. */
+export interface ContactChoices {
+  call: boolean;
+  whatsapp: boolean;
+  ownerName: boolean;
+}
+
+export const everyContact: ContactChoices = { call: true, whatsapp: true, ownerName: true };
+
+export function contactChoicesOf(pet: PetRecord): ContactChoices {
+  return { call: pet.page.showCall, whatsapp: pet.page.showWhatsapp, ownerName: pet.page.showOwnerName };
+}
+
+/** How the page names the owner: the first name, or "the owner" when it is switched off. */
+export const ownerCalled = (owner: UserRecord, choices: ContactChoices) =>
+  choices.ownerName ? owner.ownerName : 'the owner';
+
+/** The owner's call and WhatsApp buttons as chosen, then the second contact's call button when set. */
+export function contactButtons(owner: UserRecord, choices: ContactChoices): Html {
+  const name = ownerCalled(owner, choices);
+  const tel = choices.call ? telLink(owner.contactPhone) : undefined;
+  const wa = choices.whatsapp ? whatsappLink(owner.whatsapp) : undefined;
+  const second = owner.secondContactName !== '' ? telLink(owner.secondContactPhone) : undefined;
+  if (!tel && !wa && !second) return html``;
+  return html`<div class="buttons">
+${tel ? html`<a class="btn call" href="${tel}">Call ${name}</a>` : ''}
+${wa ? html`<a class="btn wa" href="${wa}">WhatsApp ${name}</a>` : ''}
+${second ? html`<a class="btn call second" href="${second}">Call ${owner.secondContactName}</a>` : ''}
+</div>`;
+}
+
+/** Breed and age as the owner lets them show; the sex always shows. */
+export function shownFacts(pet: PetRecord, sex: string, age: string): string[] {
+  return [pet.page.showBreed ? pet.petBreed : '', sex, pet.page.showAge ? age : ''].filter((f) => f.trim() !== '');
+}
+
+export function descriptionBlock(pet: PetRecord): Html | '' {
+  if (!pet.page.showDescription || pet.description.trim() === '') return '';
+  return html`<p class="desc">${pet.description}</p>`;
+}
+
+export function chipNumberBlock(pet: PetRecord): Html | '' {
+  if (!pet.page.showChipNumber || pet.veterinaryNumber.trim() === '') return '';
+  return html`<p class="chip">Chip number <strong>${pet.veterinaryNumber}</strong></p>`;
+}
+
+/** Shown above the buttons: whoever holds the pet may have to act on it before the owner answers. */
+export function medicalNotesBlock(pet: PetRecord): Html | '' {
+  if (!pet.page.showMedicalNotes || pet.medicalNotes.trim() === '') return '';
+  return html`<section class="medical" aria-label="Medical notes"><h2>Medical notes</h2>
+<p>${pet.medicalNotes}</p></section>`;
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate } from '../auth';
+import { unauthorized } from '../errors';
+import { Fields } from '../fields';
+import type { Services } from '../services';
+import type { PetRecord, UserRecord } from '../store/store';
+import { petData, picturePath } from '../wire';
+
+/** The address the request came to, for links that work outside the app. */
+function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}/`;
+}
+
+function exportedProfile(user: UserRecord) {
+  return {
+    _id: user.id,
+    email: user.email,
+    ownerName: user.ownerName,
+    ownerSurname: user.ownerSurname,
+    address: user.address,
+    contactPhone: user.contactPhone,
+    whatsapp: user.whatsapp,
+    secondContactName: user.secondContactName,
+    secondContactPhone: user.secondContactPhone,
+    verifyStatus: user.verified ? 1 : 0,
+    createdAt: new Date(user.createdAt).toISOString(),
+    updatedAt: new Date(user.updatedAt).toISOString(),
+  };
+}
+
+function exportedPet(pet: PetRecord, base: string) {
+  return {
+    ...petData(pet),
+    imageUrl: base + picturePath(pet.image),
+    bannerImageUrl: base + picturePath(pet.bannerImage),
+    pageUrl: `${base}webroutes/details/${pet.id}`,
+    createdAt: new Date(pet.createdAt).toISOString(),
+    updatedAt: new Date(pet.updatedAt).toISOString(),
+  };
+}
+
+/** The owner's own data: taking it along, and removing all of it. */
+export async function ownerDataRoutes(app: FastifyInstance, s: Services): Promise<void> {
+  const { store, tokens, passwords, pictures, throttle, sleep, now } = s;
+
+  app.get('/users/export', async (request, reply) => {
+    const { user } = await authenticate(request.headers.authorization, tokens, store);
+    const base = origin(request);
+    const pets = await store.petsOfUser(user.id);
+    const at = new Date(now());
+    reply.header('content-disposition', `attachment; filename="tavlo-export-${at.toISOString().slice(0, 10)}.json"`);
+    return {
+      success: true,
+      message: 'Your data.',
+      data: {
+        exportedAt: at.toISOString(),
+        profile: exportedProfile(user),
+        pets: pets.map((p) => exportedPet(p, base)),
+        reports: [],
+      },
+    };
+  });
+
+  app.post('/users/delete', async (request) => {
+    const { user } = await authenticate(request.headers.authorization, tokens, store);
+    const password = Fields.fromJson(request.body).text('password', 'your password', { max: 512, trim: false });
+    // A stolen session must not turn into endless password guesses: each try counts as a login.
+    const attempt = await throttle.startLogin(user.email, request.ip);
+    if (attempt.delayMs > 0) await sleep(attempt.delayMs);
+    if (!(await passwords.verify(password, user.passwordHash))) throw unauthorized('The password is not right.');
+    const deleted = await store.deleteUser(user.id, now());
+    if (!deleted) throw unauthorized('Your session has expired. Please log in again.');
+    const names = deleted.pets.flatMap((p) => [p.image, p.bannerImage]);
+    await pictures
+      .remove(names)
+      .catch((err: unknown) => request.log.warn({ err }, "could not remove a deleted account's pictures"));
+    return { success: true, message: 'Your account and all its data have been deleted.' };
+  });
+}

@@ -1,0 +1,343 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { latestCode, petForm, pictureFiles, removeDir, startServer, storedFiles, verifiedOwner, type Server } from './helpers';
+
+let server: Server;
+before(async () => {
+  server = await startServer();
+});
+after(async () => {
+  await server.close();
+  removeDir(server.dataDir);
+});
+
+async function page(id: string) {
+  const res = await fetch(`${server.base}webroutes/details/${id}`);
+  return { status: res.status, text: await res.text() };
+}
+
+async function addPet(token: string, fields: Record<string, string> = {}) {
+  const added = await server.api.form('POST', 'pet/add', petForm(fields), token);
+  assert.equal(added.status, 200, JSON.stringify(added.body));
+  return added.body.data;
+}
+
+const settings = (petId: string, body: unknown, token?: string) => server.api.put(`pet/settings/${petId}`, body, token);
+
+describe('what the public page shows', () => {
+  test("the defaults keep the page as it was: name, both buttons, breed, age, description; no chip number", async () => {
+    const { token } = await verifiedOwner(server, { ownerName: 'Chiara' });
+    const pet = await addPet(token, { petBreed: 'Dachshund', veterinaryNumber: '380260000999111' });
+    assert.deepEqual(pet.pageSettings, {
+      showOwnerName: true,
+      showCall: true,
+      showWhatsapp: true,
+      showBreed: true,
+      showAge: true,
+      showDescription: true,
+      showChipNumber: false,
+      showMedicalNotes: true,
+    });
+    const { text } = await page(pet._id);
+    for (const shown of ['Call Chiara', 'WhatsApp Chiara', 'Dachshund', 'Friendly, loves sticks.', '6 years']) {
+      assert.ok(text.includes(shown), shown);
+    }
+    assert.ok(!text.includes('380260000999111'));
+  });
+
+  test('each switch takes effect on the next page load, and the owner reads them back', async () => {
+    const { token } = await verifiedOwner(server, { ownerName: 'Chiara' });
+    const pet = await addPet(token, { petBreed: 'Dachshund', veterinaryNumber: '380260000999111' });
+    const cases: { change: Record<string, boolean>; gone?: string[]; shown?: string[] }[] = [
+      { change: { showCall: false }, gone: ['href="tel:', 'Call Chiara'], shown: ['WhatsApp Chiara'] },
+      { change: { showWhatsapp: false }, gone: ['wa.me', 'WhatsApp Chiara'] },
+      { change: { showOwnerName: false, showCall: true }, gone: ['Chiara'], shown: ['Call the owner', 'get in touch with the owner'] },
+      { change: { showBreed: false, showAge: false, showDescription: false }, gone: ['Dachshund', '6 years', 'loves sticks'] },
+      { change: { showChipNumber: true }, shown: ['380260000999111'] },
+    ];
+    for (const { change, gone = [], shown = [] } of cases) {
+      const reply = await settings(pet._id, change, token);
+      assert.equal(reply.status, 200, JSON.stringify(reply.body));
+      assert.equal(reply.body.success, true);
+      for (const [k, v] of Object.entries(change)) assert.equal(reply.body.data[k], v);
+      const { status, text } = await page(pet._id);
+      assert.equal(status, 200);
+      for (const g of gone) assert.ok(!text.includes(g), `${JSON.stringify(change)} hides ${g}`);
+      for (const s of shown) assert.ok(text.includes(s), `${JSON.stringify(change)} shows ${s}`);
+    }
+    // The switches sent only once stay as they were set.
+    const info = await server.api.get(`pet/info/${pet._id}`, token);
+    assert.deepEqual(info.body.data.pageSettings, {
+      showOwnerName: false,
+      showCall: true,
+      showWhatsapp: false,
+      showBreed: false,
+      showAge: false,
+      showDescription: false,
+      showChipNumber: true,
+      showMedicalNotes: true,
+    });
+    // The pet's name, pictures and sex always show.
+    const { text } = await page(pet._id);
+    assert.ok(text.includes('Fido') && text.includes(`/${pet.image}.thumb.webp`) && text.includes('<li>Male</li>'));
+  });
+
+  test('only the owner changes the switches; bad bodies are refused and change nothing', async () => {
+    const a = await verifiedOwner(server);
+    const b = await verifiedOwner(server);
+    const pet = await addPet(a.token);
+    const cases: [string, () => ReturnType<typeof settings>, number][] = [
+      ["another owner's token", () => settings(pet._id, { showCall: false }, b.token), 403],
+      ['no token', () => settings(pet._id, { showCall: false }), 401],
+      ['an unknown pet', () => settings('0'.repeat(32), { showCall: false }, a.token), 404],
+      ['an unknown switch', () => settings(pet._id, { showCall: false, showAddress: true }, a.token), 400],
+      ['a switch as text', () => settings(pet._id, { showCall: 'false' }, a.token), 400],
+      ['a switch as a number', () => settings(pet._id, { showCall: 0 }, a.token), 400],
+      ['nothing to change', () => settings(pet._id, {}, a.token), 400],
+      ['an array', () => settings(pet._id, [{ showCall: false }], a.token), 400],
+    ];
+    for (const [name, send, status] of cases) {
+      const reply = await send();
+      assert.equal(reply.status, status, name);
+      assert.equal(reply.body.success, false, name);
+      assert.equal(typeof reply.body.message, 'string', name);
+    }
+    assert.ok((await page(pet._id)).text.includes('href="tel:'), 'the call button is still there');
+  });
+});
+
+describe('medical notes', () => {
+  test('kept with the pet, shown above the buttons while their switch is on, escaped', async () => {
+    const { token } = await verifiedOwner(server);
+    const notes = 'Needs insulin twice a day.\nAllergic to <penicillin> & chicken.';
+    const pet = await addPet(token, { medicalNotes: notes });
+    assert.equal(pet.medicalNotes, notes);
+
+    let { text } = await page(pet._id);
+    const at = text.indexOf('Needs insulin twice a day.');
+    assert.ok(at > 0);
+    assert.ok(text.includes('Allergic to &lt;penicillin&gt; &amp; chicken.'));
+    assert.ok(at < text.indexOf('class="buttons"'), 'the notes come before the contact buttons');
+
+    // An edit that does not send the notes keeps them; the switch hides them.
+    const edit = await server.api.form('PUT', `pet/editpet/${pet._id}`, petForm({ petName: 'Rex' }, {}), token);
+    assert.equal(edit.body.data.medicalNotes, notes);
+    await settings(pet._id, { showMedicalNotes: false }, token);
+    ({ text } = await page(pet._id));
+    assert.ok(!text.includes('insulin') && !text.includes('Medical notes'));
+
+    // Sent empty, they are gone.
+    await settings(pet._id, { showMedicalNotes: true }, token);
+    const cleared = await server.api.form('PUT', `pet/editpet/${pet._id}`, petForm({ medicalNotes: '' }, {}), token);
+    assert.equal(cleared.body.data.medicalNotes, '');
+    assert.ok(!(await page(pet._id)).text.includes('Medical notes'));
+  });
+
+  test('a pet added without notes has none; hidden characters and overlong notes are refused', async () => {
+    const { token } = await verifiedOwner(server);
+    const plain = await addPet(token);
+    assert.equal(plain.medicalNotes, '');
+    assert.ok(!(await page(plain._id)).text.includes('Medical notes'));
+    for (const medicalNotes of ['Give \u202eniluSni', 'x'.repeat(1001)]) {
+      const refused = await server.api.form('POST', 'pet/add', petForm({ medicalNotes }), token);
+      assert.equal(refused.status, 400);
+      assert.equal(refused.body.success, false);
+    }
+    // Characters are counted as a person does: 1000 emoji fit.
+    assert.equal((await addPet(token, { medicalNotes: '💉'.repeat(1000) })).medicalNotes.length, 2000);
+  });
+});
+
+describe('a second contact', () => {
+  const profile = (extra: Record<string, string>) => ({
+    email: '',
+    ownerName: 'Giulia',
+    ownerSurname: 'Rossi',
+    address: 'Via Roma 1, Milano',
+    contactPhone: '+39 333 123 4567',
+    whatsapp: '+39 333 765 4321',
+    ...extra,
+  });
+
+  test('set on the profile, it gets its own call button on the pet and owner pages; cleared, it goes', async () => {
+    const { token, id, owner } = await verifiedOwner(server);
+    const pet = await addPet(token);
+    const edit = (extra: Record<string, string>) =>
+      server.api.put(`users/editprofile/${id}`, { ...profile(extra), email: owner.email }, token);
+
+    const set = await edit({ secondContactName: 'Marco <Neighbour>', secondContactPhone: '+39 (02) 555-0101' });
+    assert.equal(set.status, 200, JSON.stringify(set.body));
+    const details = await server.api.get('users/details', token);
+    assert.equal(details.body.data.secondContactName, 'Marco <Neighbour>');
+    assert.equal(details.body.data.secondContactPhone, '+39 (02) 555-0101');
+    for (const pageId of [pet._id, id]) {
+      const { text } = await page(pageId);
+      assert.ok(text.includes('href="tel:+39025550101">Call Marco &lt;Neighbour&gt;</a>'), pageId);
+    }
+    // The owner's own call button switched off leaves the second contact's.
+    await settings(pet._id, { showCall: false }, token);
+    assert.ok((await page(pet._id)).text.includes('Call Marco'));
+
+    // An edit from an app that knows nothing of it keeps it.
+    await edit({});
+    assert.equal((await server.api.get('users/details', token)).body.data.secondContactName, 'Marco <Neighbour>');
+
+    await edit({ secondContactName: '', secondContactPhone: '' });
+    assert.equal((await server.api.get('users/details', token)).body.data.secondContactPhone, '');
+    assert.ok(!(await page(pet._id)).text.includes('Marco'));
+  });
+
+  test('a name without a number, a number without a name, or a bad number is refused', async () => {
+    const { token, id, owner } = await verifiedOwner(server);
+    const cases: Record<string, string>[] = [
+      { secondContactName: 'Marco', secondContactPhone: '' },
+      { secondContactName: 'Marco' },
+      { secondContactName: '', secondContactPhone: '+39 02 555 0101' },
+      { secondContactName: 'Marco', secondContactPhone: 'call me' },
+      { secondContactName: 'Mar\u200bco', secondContactPhone: '+39 02 555 0101' },
+    ];
+    for (const extra of cases) {
+      const reply = await server.api.put(`users/editprofile/${id}`, { ...profile(extra), email: owner.email }, token);
+      assert.equal(reply.status, 400, JSON.stringify(extra));
+      assert.equal(reply.body.success, false);
+    }
+    assert.equal((await server.api.get('users/details', token)).body.data.secondContactName, '');
+  });
+});
+
+describe('deleting a pet', () => {
+  test("its data, pictures and thumbnails go; its tag says it is no longer in use; another owner's pets stay", async () => {
+    const a = await verifiedOwner(server);
+    const b = await verifiedOwner(server);
+    const pet = await addPet(a.token, { petName: 'Biscotto' });
+    const kept = await addPet(a.token, { petName: 'Nuvola' });
+
+    const foreign = await server.api.post(`pet/delete/${pet._id}`, {}, b.token);
+    assert.equal(foreign.status, 403);
+    assert.equal((await server.api.get(`pet/info/${pet._id}`, a.token)).status, 200, 'still there');
+    assert.equal((await server.api.post(`pet/delete/${pet._id}`, {})).status, 401);
+
+    const before = pictureFiles(server.dataDir);
+    const mine = storedFiles([pet.image, pet.bannerImage]);
+    assert.ok(mine.every((f) => before.includes(f)));
+    const deleted = await server.api.post(`pet/delete/${pet._id}`, {}, a.token);
+    assert.equal(deleted.status, 200, JSON.stringify(deleted.body));
+    assert.equal(deleted.body.success, true);
+
+    const after = pictureFiles(server.dataDir);
+    assert.deepEqual(after, before.filter((f) => !mine.includes(f)));
+    assert.equal((await server.api.get(`pet/info/${pet._id}`, a.token)).status, 404);
+    assert.equal((await fetch(server.base + pet.image)).status, 404);
+    const list = await server.api.get('pet/pets', a.token);
+    assert.deepEqual(list.body.data.map((p: { _id: string }) => p._id), [kept._id]);
+
+    const { status, text } = await page(pet._id);
+    assert.equal(status, 410);
+    assert.match(text, /no longer in use/);
+    assert.ok(!text.includes('Biscotto') && !text.includes('Giulia'));
+    assert.equal((await page(kept._id)).status, 200);
+    assert.equal((await server.api.post(`pet/delete/${pet._id}`, {}, a.token)).status, 404, 'a second delete');
+  });
+});
+
+describe('deleting the account', () => {
+  /**
+   * Every row of every table that mentions one of `needles`, outside the retired tag ids and the
+   * abuse limits (which count by address and expire on their own).
+   */
+  function rowsMentioning(needles: string[]): string[] {
+    const db = new Database(path.join(server.dataDir, 'tavlo.sqlite'), { readonly: true });
+    try {
+      const tables = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('retired_tags', 'schema_migrations', 'limit_events')")
+        .pluck()
+        .all() as string[];
+      const found: string[] = [];
+      for (const table of tables) {
+        for (const row of db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]) {
+          const text = JSON.stringify(row);
+          if (needles.some((n) => text.includes(n))) found.push(`${table}: ${text}`);
+        }
+      }
+      return found;
+    } finally {
+      db.close();
+    }
+  }
+
+  test('asks for the password again, then removes every record, picture and code; the token is refused after', async () => {
+    const { token, id, owner } = await verifiedOwner(server);
+    const other = await verifiedOwner(server);
+    const pets = [await addPet(token, { petName: 'Uno' }), await addPet(token, { petName: 'Due' })];
+    const otherPet = await addPet(other.token);
+    // A pending password-reset code, so there is a code to remove.
+    assert.equal((await server.api.post('users/forgetpassword', { email: owner.email })).status, 200);
+    assert.match(latestCode(server.dataDir, owner.email), /^\d{4}$/);
+    assert.ok(rowsMentioning([id]).some((r) => r.startsWith('codes:')));
+
+    for (const body of [{ password: 'wrong-pass' }, {}, { password: 42 }]) {
+      const refused = await server.api.post('users/delete', body, token);
+      assert.ok([400, 401].includes(refused.status), JSON.stringify(body));
+      assert.equal(refused.body.success, false);
+    }
+    assert.equal((await server.api.get('users/details', token)).status, 200, 'nothing removed yet');
+
+    const deleted = await server.api.post('users/delete', { password: owner.password }, token);
+    assert.equal(deleted.status, 200, JSON.stringify(deleted.body));
+    assert.equal(deleted.body.success, true);
+
+    assert.deepEqual(rowsMentioning([id, owner.email]), []);
+    const files = pictureFiles(server.dataDir);
+    for (const f of storedFiles(pets.flatMap((p) => [p.image, p.bannerImage]))) assert.ok(!files.includes(f), f);
+    for (const f of storedFiles([otherPet.image, otherPet.bannerImage])) assert.ok(files.includes(f), f);
+
+    for (const [method, route] of [
+      ['GET', 'users/details'],
+      ['GET', 'pet/pets'],
+      ['GET', 'users/export'],
+      ['GET', `pet/info/${pets[0]._id}`],
+    ]) {
+      assert.equal((await server.api.json(method, route, undefined, token)).status, 401, route);
+    }
+    assert.equal((await server.api.post('users/delete', { password: owner.password }, token)).status, 401);
+    assert.equal((await server.api.post('users/login', { email: owner.email, password: owner.password })).status, 401);
+    for (const pageId of [id, ...pets.map((p) => p._id)]) assert.equal((await page(pageId)).status, 410, pageId);
+    assert.equal((await page(otherPet._id)).status, 200);
+
+    // The address is free again.
+    assert.equal((await server.api.post('users/signup', owner)).status, 200);
+  });
+});
+
+describe('export', () => {
+  test("one document with the profile, the pets with working picture links, and the reports; nobody else's", async () => {
+    const { token, owner } = await verifiedOwner(server, { ownerName: 'Elena' });
+    const other = await verifiedOwner(server);
+    await addPet(other.token, { petName: 'NotMine' });
+    const pet = await addPet(token, { petName: 'Pepe', medicalNotes: 'Epilepsy' });
+
+    const res = await server.api.raw('GET', 'users/export', { headers: { authorization: token } });
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-disposition') ?? '', /^attachment; filename="tavlo-export-\d{4}-\d{2}-\d{2}\.json"$/);
+    assert.equal(res.headers.get('cache-control'), 'no-store');
+    const raw = await res.text();
+    const { success, data } = JSON.parse(raw);
+    assert.equal(success, true);
+    assert.equal(data.profile.email, owner.email);
+    assert.equal(data.profile.ownerName, 'Elena');
+    assert.equal(data.profile.address, owner.address);
+    assert.deepEqual(data.reports, []);
+    assert.equal(data.pets.length, 1);
+    assert.equal(data.pets[0].petName, 'Pepe');
+    assert.equal(data.pets[0].medicalNotes, 'Epilepsy');
+    assert.equal(data.pets[0].pageUrl, `${server.base}webroutes/details/${pet._id}`);
+    for (const link of [data.pets[0].imageUrl, data.pets[0].bannerImageUrl]) {
+      assert.ok(link.startsWith(server.base), link);
+      assert.equal((await fetch(link)).status, 200, link);
+    }
+    for (const secret of ['NotMine', 'scrypt', 'passwordHash', 'tokenVersion']) assert.ok(!raw.includes(secret), secret);
+    assert.equal((await server.api.get('users/export')).status, 401);
+  });
+});
