@@ -58,6 +58,10 @@ describe('moving a data folder to PostgreSQL', { skip: skipWithoutPostgres }, ()
       ]) {
         pets.push((await sqlite.api.form('POST', 'pet/add', petForm({ petName: name }), token)).body.data);
       }
+      // What owners chose for their pages, and a deleted pet whose tag must stay retired.
+      assert.equal((await sqlite.api.put(`pet/settings/${pets[0]._id}`, { showCall: false }, first.token)).status, 200);
+      const gone = (await sqlite.api.form('POST', 'pet/add', petForm({ petName: 'Gone', medicalNotes: 'x' }), first.token)).body.data;
+      assert.equal((await sqlite.api.post(`pet/delete/${gone._id}`, {}, first.token)).status, 200);
       await sqlite.api.post('users/forgetpassword', { email: second.owner.email });
       const resetCode = Number(latestCode(dataDir, second.owner.email));
       await sqlite.close();
@@ -72,6 +76,7 @@ describe('moving a data folder to PostgreSQL', { skip: skipWithoutPostgres }, ()
         codes: [1, 1],
         reset_grants: [0, 0],
         limit_events: [limitEvents, limitEvents],
+        retired_tags: [1, 1],
         pictures: [12, 12], // each with its thumbnail
       });
       assert.match(once.out, /pets: 3 of 3/);
@@ -89,6 +94,8 @@ describe('moving a data folder to PostgreSQL', { skip: skipWithoutPostgres }, ()
           list.body.data.map((p: { petName: string }) => p.petName),
           ['Fido', 'Rex'],
         );
+        assert.deepEqual(list.body.data[0].pageSettings, { ...pets[0].pageSettings, showCall: false });
+        assert.equal((await fetch(`${moved.base}webroutes/details/${gone._id}`)).status, 410);
         for (const name of [pets[2].image, `${pets[2].image}.thumb.webp`]) {
           const picture = await fetch(moved.base + name);
           assert.equal(picture.status, 200, name);
