@@ -29,13 +29,14 @@ const IMG = `<img src=x onerror="${RUN}">`;
 const SVG = `"><svg onload="${RUN}">`;
 const LINK = `<a href="javascript:${RUN}">open</a>`;
 const BARE_LINK = `javascript:${RUN}`;
-const RTL = 'مرحبا بكم שלום \u202Egnp.exe';
+// Right-to-left scripts as owners type them (the backend refuses direction overrides outright).
+const RTL = 'مرحبا بكم שלום gnp.exe';
 const EMOJI = '🐶🐾 👩‍👩‍👧‍👦 🇮🇹 🏳️‍🌈';
 // One word with nowhere to break: the longest a field takes is the hardest on the layout.
 const word = (n: number) => 'W'.repeat(n);
 
 /** Fills the text up to the longest the backend takes with one unbroken word. */
-const atMost = (max: number, text: string) => text + word(max - text.length);
+const atMost = (max: number, text: string) => text + word(max - [...text].length);
 
 const PHONE_WIDTH = 414;
 
