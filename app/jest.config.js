@@ -9,7 +9,11 @@ const { getAndroidPreset } = require('jest-expo/config/getPlatformPreset');
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
 const appDir = path.dirname(require.resolve('./package.json'));
-const shared = { setupFiles: ['<rootDir>/jest.setup.ts'] };
+const shared = {
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  // Unexpected console errors and warnings fail the test that printed them.
+  setupFilesAfterEnv: ['<rootDir>/test/console_guard.ts'],
+};
 
 /** The tests that behave differently on Android and iOS. */
 const PLATFORM_TESTS = [
@@ -45,6 +49,7 @@ function androidFlavour() {
       ...shared.setupFiles,
       '<rootDir>/jest.setup.android.ts',
     ],
+    setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), ...shared.setupFilesAfterEnv],
     testMatch: PLATFORM_TESTS,
     // The app config test asks Expo's CLI, which is the same for both.
     testPathIgnorePatterns: ['/node_modules/', '/test/shell/app_config.test.ts'],

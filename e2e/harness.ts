@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -7,7 +7,17 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_DIR = process.env.TAVLO_WEB_DIR ?? path.join(ROOT, 'app', 'dist');
-export const SCREENS_DIR = path.join(ROOT, 'docs', 'screens');
+/**
+ * Where the journeys leave their screenshots: a temporary folder, so a test run changes no file
+ * in the repository; `npm run screens` points it at docs/screens to refresh the pictures there.
+ */
+export const SCREENS_DIR = process.env.TAVLO_SCREENS_DIR ?? temporaryScreensDir();
+
+function temporaryScreensDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tavlo-screens-'));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
 
 export type RunningServer = {
   url: string;
@@ -116,6 +126,7 @@ export async function openPhone(
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
 }
 

@@ -24,7 +24,10 @@ beforeEach(async () => {
     .answer('verifyCode', never)
     .answer('verifyPasswordOtp', never);
   await setUpAccountTest(fake);
+  // The notice bar slides in on timers; held still, it never redraws outside the test's steps.
+  jest.useFakeTimers();
 });
+afterEach(() => jest.useRealTimers());
 
 type Entries = Record<string, string>;
 

@@ -25,6 +25,7 @@ import { VerificationProviders } from '../../src/provider/verification_providers
 import { FetchDataException, NoConnectionException } from '../../src/services/app_exceptions';
 import { confirmSignOut, openEditProfile } from '../../src/views/profile_screen/profile_screen';
 import { owner, replies } from '../api/fixtures';
+import { expectConsole } from '../console_guard';
 import { FakeApi, noticeTexts, setUpAccountTest, tr, type NavigationCall } from './account_fakes';
 
 let fake: FakeApi;
@@ -118,8 +119,12 @@ describe('LoginProvider.login', () => {
 
   it('a verified reply without a token starts no session and does not leave the screen busy', async () => {
     fake.answer('login', () => loginReply(1, { jwtToken: undefined }));
+    const logged = expectConsole('error');
     const model = new LoginProvider();
     await model.login(context, 'ada@example.com', 'secret1');
+    expect(logged).toEqual([
+      'Unexpected failure in a view-model operation: Error: The login reply carries no token',
+    ]);
     expect(prefs.containsKey('jwtToken')).toBe(false);
     expect(navigation).toEqual([]);
     expect(model.state).toBe(ViewState.Idle);

@@ -104,7 +104,8 @@ describe('the pet chooser tab', () => {
   it('without NFC shows only a notice and keeps the list', async () => {
     nfc.available = false;
     show(<SelectPetScreen />);
-    await act(async () => fireEvent.press(await screen.findByText('Rex')));
+    const rex = await screen.findByText('Rex');
+    await act(async () => fireEvent.press(rex));
     expect(noticeTexts()).toEqual([tr('nfc_not_available')]);
     expect(screen.queryByTestId('nfc-unavailable')).toBeNull();
     expect(screen.queryByTestId('nfc-dialog-waiting')).toBeNull();
@@ -116,7 +117,8 @@ describe('the pet chooser tab', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     nfc.available = false;
     show(<SelectPetScreen />);
-    await act(async () => fireEvent.press(await screen.findByText('Rex')));
+    const rex = await screen.findByText('Rex');
+    await act(async () => fireEvent.press(rex));
     expect(screen.getByText(tr('nfc_not_support_or_temp_off.'))).toBeTruthy();
     expect(noticeTexts()).toEqual([]);
     expect(nfc.log).toEqual(['isAvailable', 'isAvailable']);

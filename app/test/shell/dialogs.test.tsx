@@ -25,7 +25,9 @@ async function openConfirm(onCancel: () => void, onConfirm: () => void) {
 
 describe('two-button dialog', () => {
   afterEach(() => {
-    while (DialogHelper.closeTopDialog());
+    act(() => {
+      while (DialogHelper.closeTopDialog());
+    });
   });
 
   it('confirming closes the dialog first, then runs the action', async () => {
