@@ -76,7 +76,9 @@ export async function createVerifiedOwner(
 export async function signInBrowser(context: BrowserContext, owner: SignedInOwner): Promise<void> {
   await context.addInitScript(
     ([token, ownerId]) => {
-      // Only on the first load: a later sign-out in the same page must stay signed out.
+      // Only in the app's pages (Back may leave for a blank one), and only on the first load:
+      // a later sign-out in the same page must stay signed out.
+      if (!location.protocol.startsWith('http')) return;
       if (sessionStorage.getItem('tavlo.e2e.signedIn')) return;
       sessionStorage.setItem('tavlo.e2e.signedIn', '1');
       localStorage.setItem('tavlo.jwtToken', JSON.stringify(token));

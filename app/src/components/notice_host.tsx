@@ -7,7 +7,11 @@ import { ExtendText } from '../extensions/extend_text';
 
 const SLIDE_MS = 1000;
 
-/** Draws the notices at the bottom of the screen, newest uppermost, without blocking the page. */
+/**
+ * Draws the notices at the bottom of the screen without blocking the page. Several at once are
+ * stacked one above the other, the newest at the bottom edge where a notice appears, so each
+ * stays readable instead of covering the one before.
+ */
 export function NoticeHost() {
   const list = useSyncExternalStore(notices.subscribe, notices.current, notices.current);
 
@@ -20,9 +24,11 @@ export function NoticeHost() {
 
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      {list.map((notice) => (
-        <NoticeBar key={notice.id} notice={notice} />
-      ))}
+      <View pointerEvents="box-none" style={styles.stack} testID="notice-stack">
+        {list.map((notice) => (
+          <NoticeBar key={notice.id} notice={notice} />
+        ))}
+      </View>
     </View>
   );
 }
@@ -68,12 +74,12 @@ function NoticeBar({ notice }: { notice: Notice }) {
 }
 
 const styles = StyleSheet.create({
+  stack: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     padding: 16,
     backgroundColor: AppColors.accent,
+    // A hairline between stacked notices of the same colour.
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(255,255,255,0.5)',
   },
 });

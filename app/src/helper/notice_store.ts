@@ -2,6 +2,8 @@
 export type Notice = { id: number; text: string };
 
 export const NOTICE_DURATION_MS = 3000;
+/** Notices shown at once; a newer one beyond this sends the oldest away early. */
+export const MAX_NOTICES = 3;
 
 type Listener = () => void;
 
@@ -13,7 +15,12 @@ class NoticeStore {
 
   show(text: string): Notice {
     const notice = { id: this.nextId++, text };
-    this.notices = [...this.notices, notice];
+    for (const old of this.notices.slice(0, Math.max(0, this.notices.length - MAX_NOTICES + 1))) {
+      const timer = this.timers.get(old.id);
+      if (timer) clearTimeout(timer);
+      this.timers.delete(old.id);
+    }
+    this.notices = [...this.notices.slice(-(MAX_NOTICES - 1)), notice];
     this.timers.set(
       notice.id,
       setTimeout(() => this.dismiss(notice.id), NOTICE_DURATION_MS),

@@ -6,7 +6,7 @@ import type { PickedPicture } from '../helper/picture_source';
 import { SharedPref } from '../helper/shared_pref';
 import { locator } from '../locator';
 import { RouteNames } from '../route_names';
-import { pushNamed } from '../navigation';
+import { pushNamedAndClear } from '../navigation';
 import type { ProviderContext } from './base_provider';
 import { PetFormProvider } from './pet_form_provider';
 
@@ -29,8 +29,9 @@ export class AddPetProvider extends PetFormProvider {
   }
 
   /**
-   * Creates the pet. On success a new dashboard opens over this form (which stays filled
-   * beneath it); on a refusal the form stays as it is. The description is read here.
+   * Creates the pet. On success a new dashboard replaces the whole history, this form included,
+   * so neither the app's Back nor the browser's can bring the filled form back to send it twice;
+   * on a refusal the form stays as it is. The description is read here.
    */
   async Addpet(
     context: ProviderContext,
@@ -62,7 +63,7 @@ export class AddPetProvider extends PetFormProvider {
           if (this.birthDate) {
             void SharedPref.prefs?.setString('petBirthDate', localDateTimeText(this.birthDate));
           }
-          pushNamed(context.navigation, RouteNames.dashBoard);
+          pushNamedAndClear(context.navigation, RouteNames.dashBoard);
           DialogHelper.showMessage(context, reply.message);
         } else {
           DialogHelper.showMessage(context, reply.message);

@@ -161,11 +161,9 @@ describe('add pet: sending', () => {
     ]);
     expect(locator.get(SaveToken).token).toBe('tok.new');
     expect(SharedPref.prefs!.getString('petBirthDate')).toBe('2020-03-01 00:00:00.000');
-    expect(navigationCalls()).toEqual([{ type: 'push', name: 'dashBoard', arg: undefined }]);
+    // The new dashboard replaces the history: no filled form is left to send the pet again.
+    expect(navigationCalls()).toEqual([{ type: 'clear', name: 'dashBoard', arg: undefined }]);
     expect(noticeTexts()).toEqual(['Rex has been added.']);
-    // The form stays filled beneath the new dashboard, ready again.
-    expect(screen.getByTestId('pet-name').props.value).toBe('Rex');
-    expect(screen.getByTestId('pet-done')).toBeTruthy();
   });
 
   it('sends "Femmina" for a female pet, and the camera is asked for with source 1', async () => {

@@ -31,6 +31,19 @@ describe('notices', () => {
     expect(screen.queryByText('second')).toBeNull();
   });
 
+  it('keeps at most three at once: a fourth sends the oldest away, the others keep their time', () => {
+    render(<NoticeHost />);
+    for (const text of ['one', 'two', 'three']) act(() => DialogHelper.showMessage(null, text));
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => DialogHelper.showMessage(null, 'four'));
+    expect(notices.current().map((n) => n.text)).toEqual(['two', 'three', 'four']);
+    expect(screen.queryByText('one')).toBeNull();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(notices.current().map((n) => n.text)).toEqual(['four']);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(notices.current()).toEqual([]);
+  });
+
   it('a back action closes the newest notice first and is not passed on', () => {
     notices.show('older');
     notices.show('newer');

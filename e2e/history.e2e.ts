@@ -1,0 +1,196 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { enterMailedCode, expectNotice, fillLogin } from './account_helpers';
+import {
+  launchBrowser,
+  openPhone,
+  outboxCount,
+  removeDir,
+  startServer,
+  type RunningServer,
+} from './harness';
+import {
+  addPetThroughBackend,
+  createVerifiedOwner,
+  daysAgo,
+  isoDay,
+  listPets,
+  openDashboard,
+  pickPictureFile,
+  pngPicture,
+  signInBrowser,
+} from './pet_fixtures';
+
+/** The one element with this test id on the page on top (pages below stay in the document). */
+function shown(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+/**
+ * Steps Back and Forward through the browser's history from a page reached by clearing the app's
+ * history. Each step either leaves the app (Back past its first page does that, as on a phone) or
+ * stays on that same page: never a screen from before the clearing.
+ */
+async function historyHolds(
+  page: Page,
+  origin: string,
+  path: string,
+  stillThere: string,
+): Promise<void> {
+  for (const direction of ['back', 'forward', 'forward', 'back', 'back'] as const) {
+    await (direction === 'back' ? page.goBack() : page.goForward()).catch(() => undefined);
+    await page.waitForTimeout(700);
+    if (!page.url().startsWith(origin)) continue;
+    assert.equal(new URL(page.url()).pathname, path, `after ${direction}`);
+    await shown(page, stillThere).waitFor({ timeout: 5000 });
+  }
+  if (!page.url().startsWith(origin)) await page.goForward();
+  await shown(page, stillThere).waitFor({ timeout: 5000 });
+}
+
+describe('browser history after the app clears it', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    if (server) removeDir(server.dataDir);
+  });
+
+  it('after signing out, Back and Forward never show a signed-in page again', async () => {
+    const owner = await createVerifiedOwner(server, 'history-out');
+    await addPetThroughBackend(server.url, owner.token, {
+      petName: 'Rex',
+      petBreed: 'Boxer',
+      petSex: 'Maschio',
+      description: 'Sleeps all day.',
+      veterinaryNumber: '380260000111222',
+      petBirthDate: daysAgo(400).getTime(),
+    });
+    const { context, page, errors } = await openPhone(browser);
+    await signInBrowser(context, owner);
+    await openDashboard(page, server);
+    // Entries behind and ahead: a pet's page opened and closed with Back.
+    await page.locator('[data-testid^="pet-card-"]').first().click();
+    await page.waitForURL(/\/singlePetDetailsScreen\?petId=/);
+    await page.goBack();
+    await page.waitForURL(/\/dashBoard$/);
+    await page.getByTestId('tab-2').click();
+    await page.getByTestId('profile-fields').waitFor();
+    await page.getByTestId('sign-out').click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.waitForURL(/\/logInScreen$/);
+
+    await historyHolds(page, server.url, '/logInScreen', 'login-screen');
+    assert.equal(await page.getByTestId('profile-screen').count(), 0);
+    assert.equal(await page.getByText('Please log in first').count(), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('after a saved pet edit, Back shows neither the old details nor the edit form', async () => {
+    const owner = await createVerifiedOwner(server, 'history-edit');
+    await addPetThroughBackend(server.url, owner.token, {
+      petName: 'Nala',
+      petBreed: 'Tabby',
+      petSex: 'Femmina',
+      description: 'Sleeps all day.',
+      veterinaryNumber: '380260000111222',
+      petBirthDate: daysAgo(800).getTime(),
+    });
+    const { context, page, errors } = await openPhone(browser);
+    await signInBrowser(context, owner);
+    await openDashboard(page, server);
+    await page.locator('[data-testid^="pet-card-"]').first().click();
+    await shown(page, 'pet-profile').waitFor();
+    await shown(page, 'edit-pet').click();
+    await page.waitForURL(/\/editPetProfileScreen$/);
+    await shown(page, 'pet-name').fill('Nala Seconda');
+    await shown(page, 'pet-done').click();
+    await page.waitForURL(/\/dashBoard$/);
+    await expectNotice(page, 'Nala Seconda has been updated.');
+
+    await historyHolds(page, server.url, '/dashBoard', 'pet-list');
+    assert.equal(await page.getByTestId('pet-name').count(), 0);
+    assert.equal(await page.getByTestId('pet-profile').count(), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('after adding a pet, the form is gone: Back cannot reach it and Done cannot run twice', async () => {
+    const owner = await createVerifiedOwner(server, 'history-add');
+    const { context, page, errors } = await openPhone(browser);
+    await signInBrowser(context, owner);
+    await openDashboard(page, server);
+    await page.getByTestId('add-pet').click();
+    await page.waitForURL(/\/addPetInfo$/);
+    await pickPictureFile(page, 'pick-profile', {
+      name: 'face.png',
+      mimeType: 'image/png',
+      buffer: pngPicture(40, 40, [200, 120, 40]),
+    });
+    await pickPictureFile(page, 'pick-banner', {
+      name: 'banner.png',
+      mimeType: 'image/png',
+      buffer: pngPicture(80, 30, [40, 60, 80]),
+    });
+    await shown(page, 'pet-name').fill('Pepe');
+    await shown(page, 'pet-breed').fill('Mixed');
+    await shown(page, 'pet-birth-date').fill(isoDay(daysAgo(100)));
+    await shown(page, 'pet-chip').fill('380260000999999');
+    await shown(page, 'pet-description').fill('Small and loud.');
+    await shown(page, 'pet-done').click();
+    await page.waitForURL(/\/dashBoard$/);
+    await expectNotice(page, 'Pepe has been added.');
+
+    assert.equal(await page.getByTestId('pet-done').count(), 0, 'no add form left in the page');
+    await historyHolds(page, server.url, '/dashBoard', 'pet-list');
+    assert.equal(await page.getByTestId('pet-done').count(), 0);
+    const pets = await listPets(server.url, owner.token);
+    assert.deepEqual(
+      pets.map((p) => p.petName),
+      ['Pepe'],
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('after a new password, Back reaches none of the recovery screens', async () => {
+    const owner = await createVerifiedOwner(server, 'history-pass');
+    const { context, page, errors } = await openPhone(browser);
+    await page.goto(server.url);
+    await page.getByTestId('forgot-password-link').click();
+    await page.waitForURL(/\/forgotPassword$/);
+    await page.getByTestId('forgot-email').fill(owner.email);
+    const mails = outboxCount(server.dataDir);
+    await page.getByTestId('forgot-email').press('Enter');
+    await page.waitForURL(/\/VerificationScreen$/);
+    await enterMailedCode(page, server.dataDir, owner.email, mails);
+    await page.getByTestId('verify-button').click();
+    await page.waitForURL(/\/createPassword$/);
+    await page.getByTestId('new-password').fill('another-pass-2');
+    await page.getByTestId('confirm-password').fill('another-pass-2');
+    await page.getByTestId('reset-button').click();
+    await page.waitForURL(/\/logInScreen$/);
+    await expectNotice(page, 'Your password has been changed');
+
+    await historyHolds(page, server.url, '/logInScreen', 'login-screen');
+    for (const screen of ['forgot-email', 'code-input', 'new-password']) {
+      assert.equal(await page.getByTestId(screen).count(), 0, `${screen} is gone`);
+    }
+    await fillLogin(page, owner.email, 'another-pass-2');
+    await page.getByTestId('login-button').click();
+    await page.waitForURL(/\/dashBoard$/);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
