@@ -11,6 +11,22 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    // Design-unit sizes depend on the screen, known only after the first layout: a size worked
+    // out when a module loads would keep the canvas ratio of that moment. scaledStyles builds
+    // style sheets when they are used.
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'Program > :matches(VariableDeclaration, ExportNamedDeclaration) CallExpression[callee.name=/^(h|w|r|sp)$/]:not(:function CallExpression)',
+          message: 'Scale inside a function or a scaledStyles sheet, not when the module loads.',
+        },
+      ],
+    },
+  },
+  {
     // View-models hold state and flows; drawing stays in views and components.
     files: ['app/src/provider/**/*.{ts,tsx}'],
     rules: {

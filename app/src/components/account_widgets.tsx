@@ -4,7 +4,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   View,
   type TextInput,
 } from 'react-native';
@@ -13,7 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CustomShape } from './custom_shape';
 import { ImageView } from './image_view';
 import { AppColors } from '../constants/colors';
-import { h, r, sp, w } from '../constants/scaling';
+import { h, r, scaledStyles, sp, w } from '../constants/scaling';
 import { ViewDecoration, type InputDecoration } from '../constants/view_decoration';
 import { ExtendText } from '../extensions/extend_text';
 import type { TextController } from '../provider/form_types';
@@ -181,13 +180,13 @@ export function submitProps(
   };
 }
 
-export const formStyles = StyleSheet.create({
+export const formStyles = scaledStyles(() => ({
   gap: { height: h(20) },
   title: { marginTop: h(30), marginBottom: h(30) },
   hint: { fontSize: sp(16) },
-});
+}));
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   page: { flex: 1, backgroundColor: AppColors.white },
   content: { flexGrow: 1, paddingHorizontal: w(20), paddingBottom: h(30) },
   bar: {
@@ -200,4 +199,4 @@ const styles = StyleSheet.create({
   barBack: { position: 'absolute', left: w(16), top: 0, bottom: 0, justifyContent: 'center' },
   progress: { alignItems: 'center', justifyContent: 'center', paddingVertical: h(20) },
   button: { alignSelf: 'center' },
-});
+}));

@@ -1,10 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ImageView } from './image_view';
 import { AppColors } from '../constants/colors';
-import { h, w } from '../constants/scaling';
+import { h, scaledStyles, w } from '../constants/scaling';
 import { ExtendText } from '../extensions/extend_text';
 
 type Action = { icon: string; label: string; onPress: () => void; testID?: string };
@@ -50,9 +50,9 @@ export function PetTopBar({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   bar: { backgroundColor: AppColors.accent },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(8) },
   control: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, alignItems: 'center' },
-});
+}));

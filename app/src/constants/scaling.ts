@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+
 /**
  * Sizes are designed on a 414 × 896 canvas and scaled to the screen: horizontal sizes with the
  * width ratio, vertical sizes with the height ratio, fonts and corner radii with the smaller one.
@@ -7,13 +9,16 @@ export const DESIGN_HEIGHT = 896;
 
 let screenWidth = DESIGN_WIDTH;
 let screenHeight = DESIGN_HEIGHT;
+/** Changes with every new screen size, so styles built for an older one are built again. */
+let sizeVersion = 0;
 
 export const Scale = {
   /** Called by the root whenever its layout changes. */
   setScreenSize(width: number, height: number): void {
-    if (width > 0 && height > 0) {
+    if (width > 0 && height > 0 && (width !== screenWidth || height !== screenHeight)) {
       screenWidth = width;
       screenHeight = height;
+      sizeVersion += 1;
     }
   },
   get widthRatio(): number {
@@ -38,3 +43,26 @@ export const h = (units: number): number => units * Scale.heightRatio;
 export const sp = (units: number): number => units * Math.min(Scale.widthRatio, Scale.heightRatio);
 /** Corner radii. */
 export const r = (units: number): number => units * Math.min(Scale.widthRatio, Scale.heightRatio);
+
+/**
+ * A style sheet in design units. The screen's size is known only once the root has laid out,
+ * and it may change, so a sheet made with StyleSheet.create when its module loads would keep
+ * the sizes of that moment. This one is built on first use and again after the size changed;
+ * read its entries during a render (`styles.page`), never copy them into a module constant.
+ */
+export function scaledStyles<T extends StyleSheet.NamedStyles<T>>(build: () => T): T {
+  let builtFor = -1;
+  let built = {} as T;
+  const current = (): T => {
+    if (builtFor !== sizeVersion) {
+      built = StyleSheet.create(build());
+      builtFor = sizeVersion;
+    }
+    return built;
+  };
+  const sheet = {} as T;
+  for (const key of Object.keys(build()) as (keyof T)[]) {
+    Object.defineProperty(sheet, key, { enumerable: true, get: () => current()[key] });
+  }
+  return sheet;
+}

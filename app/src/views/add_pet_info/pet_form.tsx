@@ -5,7 +5,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   View,
   type TextInput,
 } from 'react-native';
@@ -17,7 +16,7 @@ import { CustomDialog } from '../../components/custom_dialog';
 import { CustomShape } from '../../components/custom_shape';
 import { ImageView } from '../../components/image_view';
 import { AppColors } from '../../constants/colors';
-import { h, r, w } from '../../constants/scaling';
+import { h, r, scaledStyles, w } from '../../constants/scaling';
 import { ViewDecoration } from '../../constants/view_decoration';
 import { SigningCharacter } from '../../enum/signing_character';
 import { ViewState } from '../../enum/view_state';
@@ -281,7 +280,7 @@ const raised =
         shadowOffset: { width: 0, height: 2 },
       };
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   flex: { flex: 1 },
   content: { paddingBottom: 32 },
   banner: { width: '100%', backgroundColor: '#D8D8D8', overflow: 'hidden' },
@@ -319,4 +318,4 @@ const styles = StyleSheet.create({
   },
   radioInner: { width: 11, height: 11, borderRadius: 6, backgroundColor: AppColors.accent },
   submit: { marginTop: h(8), minHeight: h(60), justifyContent: 'center' },
-});
+}));

@@ -1,18 +1,11 @@
 import React, { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
 import { ImageView } from '../../components/image_view';
 import { AppColors } from '../../constants/colors';
-import { h, w } from '../../constants/scaling';
+import { h, scaledStyles, w } from '../../constants/scaling';
 import { ViewState } from '../../enum/view_state';
 import { ExtendText } from '../../extensions/extend_text';
 import type { GetPetDetailsResponseData } from '../../model/get_pet_details_response';
@@ -142,10 +135,10 @@ export function HomeViewPetScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   page: { flex: 1, backgroundColor: AppColors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centreGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', paddingHorizontal: w(24) },
   retry: { marginTop: h(16), paddingHorizontal: w(24), paddingVertical: h(10) },
-});
+}));

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
+import { Pressable, View, type TextInput } from 'react-native';
 
 import { AppTextField } from '../../components/app_text_field';
 import { AppColors } from '../../constants/colors';
-import { h, w } from '../../constants/scaling';
+import { h, scaledStyles, w } from '../../constants/scaling';
 import { ViewState } from '../../enum/view_state';
 import { ExtendText } from '../../extensions/extend_text';
 import { DialogHelper } from '../../helper/dialog_helper';
@@ -121,7 +121,7 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   column: { flex: 1, justifyContent: 'flex-start' },
   heading: {
     width: w(334),
@@ -138,4 +138,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     flexWrap: 'wrap',
   },
-});
+}));

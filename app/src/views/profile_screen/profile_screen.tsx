@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 
 import { AppTextField } from '../../components/app_text_field';
 import { ImageView } from '../../components/image_view';
 import { AppColors } from '../../constants/colors';
-import { h, r, w } from '../../constants/scaling';
+import { h, r, scaledStyles, w } from '../../constants/scaling';
 import { ViewState } from '../../enum/view_state';
 import { ExtendText } from '../../extensions/extend_text';
 import { DialogHelper } from '../../helper/dialog_helper';
@@ -153,7 +153,7 @@ export function ProfileScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   page: { flex: 1, backgroundColor: AppColors.white },
   bar: {
     height: h(64),
@@ -172,4 +172,4 @@ const styles = StyleSheet.create({
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: w(20) },
-});
+}));

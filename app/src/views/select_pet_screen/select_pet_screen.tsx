@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, View } from 'react-native';
 
 import { ImageView } from '../../components/image_view';
 import { AppColors } from '../../constants/colors';
-import { h, w } from '../../constants/scaling';
+import { h, scaledStyles, w } from '../../constants/scaling';
 import { ViewState } from '../../enum/view_state';
 import { ExtendText } from '../../extensions/extend_text';
 import { locator } from '../../locator';
@@ -111,8 +111,8 @@ export function SelectPetScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   page: { flex: 1, backgroundColor: AppColors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(24) },
   retry: { marginTop: h(12), paddingVertical: h(8), paddingHorizontal: w(16) },
-});
+}));

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Platform, Text, View, type TextInput } from 'react-native';
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 
 import { AppColors } from '../../constants/colors';
-import { h, r, sp, w } from '../../constants/scaling';
+import { h, r, scaledStyles, sp, w } from '../../constants/scaling';
 import { ViewState } from '../../enum/view_state';
 import { ExtendText, FONT_FAMILY } from '../../extensions/extend_text';
 import { KeyboardHelper } from '../../helper/keyboard_helper';
@@ -133,7 +133,7 @@ export function VerificationCodeScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   codeRow: {
     marginTop: h(36),
     alignSelf: 'center',
@@ -158,4 +158,4 @@ const styles = StyleSheet.create({
     color: AppColors.text,
     textAlign: 'center',
   },
-});
+}));
