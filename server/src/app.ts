@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -107,13 +108,31 @@ function upgradeOldPictures(app: FastifyInstance, pictures: Pictures, names: Set
 
 const clientFailure = (message: string) => ({ success: false, message });
 
-export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
-  const now = options.now ?? Date.now;
-  secureDataFolder(config.dataDir);
-  // One server per SQLite folder; PostgreSQL, or another engine handed in (tests), is shared by design.
-  const lock = options.store || config.databaseUrl ? undefined : lockDataFolder(config.dataDir);
+/**
+ * Answers failures that Node's HTTP parser finds before there is a request (headers too large, a
+ * broken request line) like every other refusal, then closes the connection.
+ */
+function answerUnreadableRequest(err: Error, socket: Duplex): void {
+  const code = (err as { code?: string }).code;
+  if (code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'The request headers are too large.']
+      : code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'The request took too long to arrive. Please try again.']
+        : [400, 'The request could not be read.'];
+  const body = JSON.stringify(clientFailure(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
+}
 
-  const app = Fastify({
+function serverOptions(config: Config, options: AppOptions) {
+  return {
     logger: options.logger ?? {
       level: config.logLevel,
       redact: {
@@ -128,32 +147,22 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // A client that sends "{"__proto__": …}" gets a 400, not a poisoned object.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    // Failures Node's HTTP parser finds before there is a request (headers too large, a broken
-    // request line) are answered like every other refusal, then the connection is closed.
-    clientErrorHandler(err, socket) {
-      const code = (err as { code?: string }).code;
-      if (code === 'ECONNRESET' || socket.destroyed) return;
-      const [status, message] =
-        code === 'HPE_HEADER_OVERFLOW'
-          ? [431, 'The request headers are too large.']
-          : code === 'ERR_HTTP_REQUEST_TIMEOUT'
-            ? [408, 'The request took too long to arrive. Please try again.']
-            : [400, 'The request could not be read.'];
-      const body = JSON.stringify(clientFailure(message));
-      if (socket.writable) {
-        socket.write(
-          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-            `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
-        );
-      }
-      socket.destroy(err);
-    },
+    clientErrorHandler: answerUnreadableRequest,
     frameworkErrors(err, _request, reply) {
       const failure = describeClientError(err) ?? { statusCode: 400, message: 'The request could not be read.' };
       (reply as FastifyReply).code(failure.statusCode).send(clientFailure(failure.message));
     },
-  });
+  } satisfies FastifyServerOptions;
+}
 
+/** Storage, pictures, secret and mail: everything the routes share. Closed with the app. */
+async function buildServices(
+  app: FastifyInstance,
+  config: Config,
+  options: AppOptions,
+  now: () => number,
+  lock: { release(): void } | undefined,
+): Promise<Services> {
   let opened: Storage | undefined;
   try {
     opened = options.store ? undefined : await openStorage(config, app.log, now);
@@ -175,7 +184,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const mailer = config.smtpUrl
     ? smtpMailer(config.smtpUrl, config.mailFrom, app.log)
     : outboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom, app.log);
-  const services: Services = {
+
+  app.addHook('onClose', async () => {
+    await upgrading.stop();
+    mailer.close();
+    await store.close();
+    lock?.release();
+  });
+
+  return {
     config,
     store,
     tokens: new Tokens(secret, config.tokenTtlSeconds, now),
@@ -187,14 +204,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     throttle: new AccountThrottle(store, config.accountLimits, now),
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
+}
 
-  app.addHook('onClose', async () => {
-    await upgrading.stop();
-    mailer.close();
-    await store.close();
-    lock?.release();
-  });
-
+/** How every reply is framed: UTF-8 JSON in, refusals as { success: false, message }, no caching. */
+function installReplyRules(app: FastifyInstance): void {
   // JSON bodies must be UTF-8: a broken byte would otherwise be stored as a replacement character.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -232,7 +245,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     if (storage) return reply.code(storage.statusCode).header('retry-after', '30').send(clientFailure(storage.message));
     return reply.code(500).send(clientFailure('Something went wrong on our side. Please try again.'));
   });
+}
 
+async function registerPlugins(app: FastifyInstance, config: Config, store: Store, now: () => number) {
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT'],
@@ -257,6 +272,17 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // The .br and .gz copies made at build time, chosen by Accept-Encoding (with Vary).
     preCompressed: true,
   });
+}
+
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  secureDataFolder(config.dataDir);
+  // One server per SQLite folder; PostgreSQL, or another engine handed in (tests), is shared by design.
+  const lock = options.store || config.databaseUrl ? undefined : lockDataFolder(config.dataDir);
+  const app = Fastify(serverOptions(config, options));
+  const services = await buildServices(app, config, options, now, lock);
+  installReplyRules(app);
+  await registerPlugins(app, config, services.store, now);
 
   await app.register(async (scope) => userRoutes(scope, services));
   await app.register(async (scope) => petRoutes(scope, services));
