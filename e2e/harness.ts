@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync }
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import pg from 'pg';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -27,6 +28,33 @@ export type RunningServer = {
   stop: () => Promise<void>;
 };
 
+let runDatabase: Promise<string> | undefined;
+
+/**
+ * With TAVLO_E2E_POSTGRES=1 (beside scripts/with_postgres.sh) the backends of this run keep their
+ * data in one fresh PostgreSQL database instead of SQLite.
+ */
+function postgresForRun(): Promise<string | undefined> {
+  if (process.env.TAVLO_E2E_POSTGRES !== '1') return Promise.resolve(undefined);
+  const admin = process.env.TAVLO_TEST_DATABASE_URL;
+  if (!admin) throw new Error('TAVLO_E2E_POSTGRES=1 needs TAVLO_TEST_DATABASE_URL (scripts/with_postgres.sh)');
+  runDatabase ??= (async () => {
+    const name = `tavlo_e2e_${process.pid}`;
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(`DROP DATABASE IF EXISTS ${name}`);
+      await client.query(`CREATE DATABASE ${name}`);
+    } finally {
+      await client.end();
+    }
+    const url = new URL(admin);
+    url.pathname = `/${name}`;
+    return url.toString();
+  })();
+  return runDatabase;
+}
+
 /** Starts the backend as `npm start` does (serving the web build) on a free port. */
 export async function startServer(
   options: { dataDir?: string; env?: Record<string, string> } = {},
@@ -35,6 +63,7 @@ export async function startServer(
     throw new Error('No web build in app/dist: run `npm run build:web` first');
   }
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tavlo-e2e-'));
+  const database = await postgresForRun();
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
@@ -46,6 +75,7 @@ export async function startServer(
         HOST: '127.0.0.1',
         TAVLO_DATA_DIR: dataDir,
         TAVLO_WEB_DIR: WEB_DIR,
+        ...(database ? { TAVLO_DATABASE_URL: database } : {}),
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -39,3 +39,9 @@ if [ "$found" != "0" ]; then
 fi
 node --import tsx --test --test-concurrency=1 --test-reporter=spec --test-reporter-destination=stdout \
   --test-reporter=./e2e/summary_reporter.mjs --test-reporter-destination=stdout e2e/*.e2e.ts
+
+step "Browser journey with the backend on PostgreSQL"
+# shellcheck disable=SC2016
+bash scripts/with_postgres.sh bash -c '
+  if [ -z "${TAVLO_TEST_DATABASE_URL:-}" ]; then echo "Skipped: no PostgreSQL on this machine."; exit 0; fi
+  TAVLO_E2E_POSTGRES=1 node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout e2e/pets.e2e.ts'

@@ -145,6 +145,35 @@ describe('two instances on one PostgreSQL database', { skip: skipWithoutPostgres
     assert.deepEqual(statuses, [400, 400, 400, 400, 429], 'five wrong tries in all void the code');
     const late = await b.api.post('users/verifytoken', { email: owner.email, verifyToken: right });
     assert.notEqual(late.status, 200, 'the right code no longer works on either');
+
+    // The account's budget across codes (ten an hour) is one too: five more wrong on a second code,
+    // and a third code is refused even when it is right.
+    const again = async (i: Instance) => {
+      assert.equal((await i.api.post('users/login', { email: owner.email, password: owner.password })).status, 200);
+      return Number(latestCode(i.dataDir, owner.email));
+    };
+    const second = await again(b);
+    for (const i of [b, a, b, a, b]) {
+      await i.api.post('users/verifytoken', { email: owner.email, verifyToken: (second + 1) % 10_000 });
+    }
+    const third = await again(a);
+    const refused = await b.api.post('users/verifytoken', { email: owner.email, verifyToken: third });
+    assert.equal(refused.status, 429, JSON.stringify(refused.body));
+  });
+
+  test('failed logins from one address count on A and B together', async () => {
+    const { owner } = await ownerAcross();
+    const login = (i: Instance, password: string) =>
+      fetch(`${i.process.base}users/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': '198.51.100.4' },
+        body: JSON.stringify({ email: owner.email, password }),
+      }).then((res) => res.status);
+    const statuses: number[] = [];
+    for (let n = 0; n < 10; n++) statuses.push(await login(n % 2 === 0 ? a : b, 'not-the-password'));
+    assert.deepEqual(statuses, Array(10).fill(401));
+    assert.equal(await login(a, owner.password), 429, 'that address is refused for the account, on A');
+    assert.equal(await login(b, owner.password), 429, 'and on B');
   });
 
   test('a per-client limit counts the requests that reach A and B together', async () => {
