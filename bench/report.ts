@@ -17,6 +17,7 @@ const PAGE = path.join(ROOT, 'docs', 'bench.md');
 const BENCHMARKS: { script: string; title: string }[] = [
   { script: 'bench:server', title: 'Backend throughput' },
   { script: 'bench:soak', title: 'Backend soak' },
+  { script: 'bench:logins', title: 'Logins under load' },
   { script: 'bench:list', title: 'Pet list' },
   { script: 'bench:web', title: 'Web app' },
 ];

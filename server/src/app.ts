@@ -15,7 +15,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { PasswordHasher, Tokens } from './auth';
+import { defaultHashCost, hashSlots, PasswordHasher, Tokens } from './auth';
 import { Codes } from './codes';
 import type { Config } from './config';
 import { lockDataFolder, secureDataFolder } from './data_folder';
@@ -196,7 +196,10 @@ async function buildServices(
     config,
     store,
     tokens: new Tokens(secret, config.tokenTtlSeconds, now),
-    passwords: new PasswordHasher(config.scryptN),
+    passwords: new PasswordHasher(
+      { ...defaultHashCost, memoryKib: config.argon2MemoryKib },
+      hashSlots(config.hashThreads),
+    ),
     codes: new Codes(secret, store, now),
     mailer,
     pictures,

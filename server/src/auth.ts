@@ -1,39 +1,119 @@
 import { randomBytes, scrypt, timingSafeEqual, webcrypto, type ScryptOptions } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { hash as argon2Hash, verify as argon2Verify, type Algorithm } from '@node-rs/argon2';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import { forbidden, unauthorized } from './errors';
+import { Limiter, threadPoolSize } from './limiter';
 import type { Store, UserRecord } from './store/store';
 
 const KEY_LENGTH = 32;
+const ARGON2ID = 2 as Algorithm;
+
+/** Argon2id's cost: memory in KiB per hash, passes, lanes. */
+export interface HashCost {
+  memoryKib: number;
+  passes: number;
+  lanes: number;
+}
+
+/** OWASP's first choice for Argon2id: 19 MiB, two passes, one lane. */
+export const defaultHashCost: HashCost = { memoryKib: 19 * 1024, passes: 2, lanes: 1 };
+
+/**
+ * How many hashes may run at once: at most one per core, and never so many that libuv's thread
+ * pool (which file reads and the web files need) has fewer than two threads left. With Node's
+ * default pool of four that is two; UV_THREADPOOL_SIZE in the environment raises it.
+ */
+export function hashSlots(wanted: number, pool = threadPoolSize(), cores = availableParallelism()): number {
+  return Math.max(1, Math.min(wanted, cores, pool - 2));
+}
 
 function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  // The work runs on libuv's thread pool, never on the event loop. maxmem must exceed 128·N·r.
+  // maxmem must exceed 128·N·r.
   const options: ScryptOptions = { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 };
   return new Promise((resolve, reject) =>
     scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
   );
 }
 
-/** Password hashes are `scrypt$<log2 N>$<r>$<p>$<salt>$<key>`, so the cost can be raised later. */
+/** The cost written in an Argon2 hash: `$argon2id$v=19$m=19456,t=2,p=1$…`. */
+function argon2Cost(stored: string): HashCost | undefined {
+  const m = /^\$argon2id\$v=19\$m=(\d+),t=(\d+),p=(\d+)\$/.exec(stored);
+  return m ? { memoryKib: Number(m[1]), passes: Number(m[2]), lanes: Number(m[3]) } : undefined;
+}
+
+/**
+ * Passwords are hashed with Argon2id (PHC strings, `$argon2id$v=19$m=…,t=…,p=…$salt$key`). Hashes
+ * from before, `scrypt$<log2 N>$<r>$<p>$<salt>$<key>`, still verify and are replaced at the next
+ * successful login. The work runs on libuv's thread pool, a few hashes at a time (hashSlots); an
+ * old scrypt hash takes 128 MiB, so those run one at a time.
+ */
 export class PasswordHasher {
   private dummy: Promise<string> | undefined;
+  private readonly slots: Limiter;
+  private readonly scryptSlots = new Limiter(1);
 
-  constructor(private readonly n: number) {}
+  constructor(
+    private readonly cost: HashCost = defaultHashCost,
+    slots = hashSlots(4),
+  ) {
+    this.slots = new Limiter(slots);
+  }
 
-  async hash(password: string): Promise<string> {
-    const salt = randomBytes(16);
-    const key = await scryptAsync(password, salt, this.n, 8, 1);
-    return ['scrypt', Math.log2(this.n), 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+  /** How many hashes may run at once. */
+  get concurrency(): number {
+    return this.slots.slots;
+  }
+
+  hash(password: string): Promise<string> {
+    return this.slots.run(() =>
+      argon2Hash(password.normalize('NFC'), {
+        algorithm: ARGON2ID,
+        memoryCost: this.cost.memoryKib,
+        timeCost: this.cost.passes,
+        parallelism: this.cost.lanes,
+        outputLen: KEY_LENGTH,
+      }),
+    );
   }
 
   async verify(password: string, stored: string): Promise<boolean> {
+    if (stored.startsWith('$argon2id$')) {
+      const cost = argon2Cost(stored);
+      // A hash that asks for more than ten times our memory is not one we wrote.
+      if (!cost || cost.memoryKib > 10 * Math.max(this.cost.memoryKib, defaultHashCost.memoryKib)) return false;
+      return this.slots.run(() => argon2Verify(stored, password.normalize('NFC')).catch(() => false));
+    }
     const parts = stored.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
     const [logN, r, p] = parts.slice(1, 4).map(Number);
     if (![logN, r, p].every((x) => Number.isInteger(x) && x > 0) || logN > 20) return false;
     const salt = Buffer.from(parts[4], 'base64');
     const expected = Buffer.from(parts[5], 'base64');
-    const key = await scryptAsync(password, salt, 2 ** logN, r, p);
+    const key = await this.scryptSlots.run(() => this.slots.run(() => scryptAsync(password, salt, 2 ** logN, r, p)));
     return key.length === expected.length && timingSafeEqual(key, expected);
+  }
+
+  /** True when the stored hash is weaker than (or other than) what hash() writes now. */
+  needsUpgrade(stored: string): boolean {
+    const cost = argon2Cost(stored);
+    return !cost || cost.memoryKib !== this.cost.memoryKib || cost.passes !== this.cost.passes || cost.lanes !== this.cost.lanes;
+  }
+
+  /**
+   * Checks the account's password; a right password stored the old way is hashed again now. A
+   * failed upgrade does not fail the login: it is tried again at the next one.
+   */
+  async verifyUser(password: string, user: UserRecord, store: Store, onError?: (err: unknown) => void): Promise<boolean> {
+    const ok = await this.verify(password, user.passwordHash);
+    if (ok && this.needsUpgrade(user.passwordHash)) {
+      try {
+        await store.upgradePasswordHash(user.id, user.passwordHash, await this.hash(password));
+      } catch (err) {
+        onError?.(err);
+      }
+    }
+    return ok;
   }
 
   /** Spends the same effort as a real check, so an unknown address answers as slowly as a known one. */
@@ -42,6 +122,13 @@ export class PasswordHasher {
     await this.verify(password, await this.dummy);
     return false;
   }
+}
+
+/** A hash in the format used before Argon2id (tests and benchmarks make old accounts with it). */
+export async function legacyScryptHash(password: string, n = 2 ** 17): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, n, 8, 1);
+  return ['scrypt', Math.log2(n), 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 export interface TokenClaims {

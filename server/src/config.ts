@@ -34,8 +34,10 @@ export interface Config {
   mailFrom: string;
   corsOrigins: string[];
   maxPictureBytes: number;
-  /** scrypt cost parameter N (a power of two). */
-  scryptN: number;
+  /** Argon2id memory per password hash, in KiB (passes and lanes are fixed at 2 and 1). */
+  argon2MemoryKib: number;
+  /** Most password hashes at once (also bounded by the cores and libuv's thread pool). */
+  hashThreads: number;
   tokenTtlSeconds: number;
   logLevel: string;
   /** Behind a reverse proxy: trust its X-Forwarded-* headers. */
@@ -108,8 +110,6 @@ function trustedProxies(raw: string | undefined): string {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const scryptN = integer(env, 'TAVLO_SCRYPT_N', 2 ** 17, 16, 2 ** 20);
-  if ((scryptN & (scryptN - 1)) !== 0) throw new ConfigError('TAVLO_SCRYPT_N must be a power of two');
   const secret = env.TAVLO_JWT_SECRET?.trim();
   if (secret !== undefined && secret !== '' && secret.length < 32) {
     throw new ConfigError('TAVLO_JWT_SECRET must be at least 32 characters long');
@@ -133,7 +133,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mailFrom: env.MAIL_FROM?.trim() || 'Tavlo <no-reply@tavlo.local>',
     corsOrigins: origins,
     maxPictureBytes: integer(env, 'TAVLO_MAX_PICTURE_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
-    scryptN,
+    argon2MemoryKib: integer(env, 'TAVLO_ARGON2_MEMORY_KIB', 19 * 1024, 64, 4 * 1024 * 1024),
+    hashThreads: integer(env, 'TAVLO_HASH_THREADS', 4, 1, 256),
     tokenTtlSeconds: integer(env, 'TAVLO_TOKEN_TTL_SECONDS', 90 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     trustProxy: proxies !== '',

@@ -14,7 +14,8 @@ describe('settings', () => {
     assert.equal(c.webDir, path.join(repo, 'app', 'dist'));
     assert.deepEqual(c.corsOrigins, ['http://localhost:8081']);
     assert.equal(c.maxPictureBytes, 10 * 1024 * 1024);
-    assert.equal(c.scryptN, 2 ** 17);
+    assert.equal(c.argon2MemoryKib, 19 * 1024);
+    assert.equal(c.hashThreads, 4);
     assert.equal(c.jwtSecret, undefined);
     assert.equal(c.smtpUrl, undefined);
   });
@@ -35,7 +36,9 @@ describe('settings', () => {
     const bad: Record<string, string>[] = [
       { PORT: '80a' },
       { PORT: '70000' },
-      { TAVLO_SCRYPT_N: '1000' },
+      { TAVLO_ARGON2_MEMORY_KIB: '19 MiB' },
+      { TAVLO_ARGON2_MEMORY_KIB: '8' },
+      { TAVLO_HASH_THREADS: '0' },
       { TAVLO_JWT_SECRET: 'short' },
       { TAVLO_MAX_PICTURE_BYTES: '-1' },
     ];

@@ -53,7 +53,7 @@ export async function startServer(
   const config = loadConfig({
     TAVLO_DATA_DIR: dataDir,
     TAVLO_WEB_DIR: path.join(dataDir, 'no-web-build'),
-    TAVLO_SCRYPT_N: '1024',
+    TAVLO_ARGON2_MEMORY_KIB: '256',
     ...opts.env,
   });
   // Generous per-IP budgets: every test client shares 127.0.0.1. Limit tests lower them again.
@@ -361,7 +361,7 @@ export async function spawnBackend(dataDir: string, env: Record<string, string> 
       PORT: '0',
       TAVLO_DATA_DIR: dataDir,
       TAVLO_WEB_DIR: path.join(dataDir, 'no-web-build'),
-      TAVLO_SCRYPT_N: '1024',
+      TAVLO_ARGON2_MEMORY_KIB: '256',
       LOG_LEVEL: 'warn',
       ...env,
     },

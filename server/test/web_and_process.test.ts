@@ -79,7 +79,7 @@ describe('the backend process', () => {
   function run(env: Record<string, string>) {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
-      env: { ...process.env, TAVLO_SCRYPT_N: '1024', LOG_LEVEL: 'warn', ...env },
+      env: { ...process.env, TAVLO_ARGON2_MEMORY_KIB: '256', LOG_LEVEL: 'warn', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

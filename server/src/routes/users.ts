@@ -225,7 +225,7 @@ async function login(
   }
   const user = await s.store.userByEmail(email);
   const ok = user
-    ? await s.passwords.verify(password, user.passwordHash)
+    ? await s.passwords.verifyUser(password, user, s.store, (err) => request.log.warn({ err }, 'could not upgrade a password hash'))
     : await s.passwords.verifyNothing(password);
   // A failure stays recorded: the attempt was counted before the check.
   if (!user || !ok) throw unauthorized('The e-mail address or the password is not right.');

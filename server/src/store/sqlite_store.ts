@@ -206,6 +206,7 @@ export class SqliteStore implements Store {
         second_contact_name = @secondContactName, second_contact_phone = @secondContactPhone, updated_at = @now
         WHERE id = @id`),
       markVerified: db.prepare('UPDATE users SET verified = 1, updated_at = ? WHERE id = ?'),
+      upgradePasswordHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?'),
       resetPassword: db.prepare(`UPDATE users SET password_hash = ?, verified = 1,
         token_version = token_version + 1, updated_at = ? WHERE id = ?`),
       putCode: db.prepare(`INSERT OR REPLACE INTO codes (user_id, purpose, code_hash, expires_at, attempts)
@@ -280,6 +281,10 @@ export class SqliteStore implements Store {
       this.q.deleteCode.run(id, 'reset');
       this.q.dropReset.run(id);
     })();
+  }
+
+  async upgradePasswordHash(id: string, current: string, passwordHash: string): Promise<void> {
+    this.q.upgradePasswordHash.run(passwordHash, id, current);
   }
 
   async putCode(code: CodeRecord): Promise<void> {

@@ -148,6 +148,11 @@ export interface Store {
   markVerified(id: string, now: number): Promise<void>;
   /** Sets a new password, marks the address verified and invalidates earlier tokens. */
   resetPassword(id: string, passwordHash: string, now: number): Promise<void>;
+  /**
+   * Replaces the password hash with a stronger one of the same password, only while `current` is
+   * still the stored hash (a reset in between wins). Tokens stay valid.
+   */
+  upgradePasswordHash(id: string, current: string, passwordHash: string): Promise<void>;
 
   /** Stores a code, replacing any earlier one of the same purpose. */
   putCode(code: CodeRecord): Promise<void>;
