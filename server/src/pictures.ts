@@ -4,7 +4,7 @@ import { open, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
-import sharp from 'sharp';
+import type { Sharp } from 'sharp';
 import { unsupported } from './errors';
 import { Limiter } from './limiter';
 
@@ -181,13 +181,25 @@ export const THUMBNAIL_SIDE = 256;
 /** Larger pictures are refused before they are decoded (a small file can unpack to gigabytes). */
 const MAX_PIXELS = 50_000_000;
 
-// libvips keeps no cache of decoded pictures between requests, and each picture gets two of its
-// threads: encoding is bounded by the job limit, not by how many cores libvips finds.
-sharp.cache(false);
-sharp.concurrency(2);
+let loaded: typeof import('sharp') | undefined;
+
+/**
+ * sharp, loaded on the first picture (libvips takes some 20 MB that a server without uploads
+ * does not need). libvips keeps no cache of decoded pictures between requests, and each picture
+ * gets two of its threads: encoding is bounded by the job limit, not by how many cores it finds.
+ */
+async function imageLibrary(): Promise<typeof import('sharp')> {
+  if (!loaded) {
+    const sharp = (await import('sharp')).default;
+    sharp.cache(false);
+    sharp.concurrency(2);
+    loaded = sharp;
+  }
+  return loaded;
+}
 
 /** Encodings by what the decoder found; HEIF pictures are stored as JPEG, which every phone shows. */
-const encoders: Record<string, { kind: PictureKind; encode: (image: sharp.Sharp) => sharp.Sharp }> = {
+const encoders: Record<string, { kind: PictureKind; encode: (image: Sharp) => Sharp }> = {
   jpeg: { kind: kinds.jpg, encode: (i) => i.jpeg({ quality: 85 }) },
   png: { kind: kinds.png, encode: (i) => i.png({ compressionLevel: 6 }) },
   webp: { kind: kinds.webp, encode: (i) => i.webp({ quality: 85 }) },
@@ -204,6 +216,7 @@ export class PictureRejected extends Error {}
  */
 export async function reencodePicture(bytes: Buffer): Promise<PreparedPicture> {
   if (!sniffPicture(bytes)) throw new PictureRejected('not a picture');
+  const sharp = await imageLibrary();
   try {
     const source = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PIXELS, animated: false });
     const { format } = await source.metadata();
