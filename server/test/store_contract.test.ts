@@ -124,6 +124,16 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
       assert.deepEqual(await e.store.attemptCode(u.id, 'verify', 'v', T0 + 2, 5), { kind: 'accepted' });
     });
 
+    test('a stronger hash replaces the stored one only while that is still current, tokens untouched', async () => {
+      const u = user();
+      await e.store.createUser(u);
+      await e.store.upgradePasswordHash(u.id, 'not-the-stored-hash', 'lost');
+      assert.equal((await e.store.userById(u.id))?.passwordHash, u.passwordHash, 'a reset in between wins');
+      await e.store.upgradePasswordHash(u.id, u.passwordHash, 'stronger');
+      const after = await e.store.userById(u.id);
+      assert.deepEqual([after?.passwordHash, after?.tokenVersion], ['stronger', u.tokenVersion]);
+    });
+
     test('codes: counted wrong tries, voided at the limit, expired, replaced, used once', async () => {
       const u = user();
       await e.store.createUser(u);

@@ -292,6 +292,14 @@ export class PostgresStore implements Store {
     });
   }
 
+  async upgradePasswordHash(id: string, current: string, passwordHash: string): Promise<void> {
+    await this.pool.query('UPDATE users SET password_hash = $1 WHERE id = $2 AND password_hash = $3', [
+      passwordHash,
+      id,
+      current,
+    ]);
+  }
+
   async putCode(code: CodeRecord): Promise<void> {
     await this.pool.query(
       `INSERT INTO codes (user_id, purpose, code_hash, expires_at, attempts) VALUES ($1, $2, $3, $4, 0)
