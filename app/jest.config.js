@@ -15,6 +15,10 @@ const shared = {
   setupFilesAfterEnv: ['<rootDir>/test/console_guard.ts'],
 };
 
+/** The reply checker ships as ES modules only; Babel turns it into what jest runs. */
+const transformValita = (patterns) =>
+  patterns.map((pattern) => pattern.replace('(?!(.pnpm|', '(?!(.pnpm|@badrap/valita|'));
+
 /** The tests that behave differently on Android and iOS. */
 const PLATFORM_TESTS = [
   '<rootDir>/test/nfc/**/*.test.ts?(x)',
@@ -42,6 +46,7 @@ function androidFlavour() {
   return {
     ...project,
     transform,
+    transformIgnorePatterns: transformValita(project.transformIgnorePatterns ?? []),
     rootDir: appDir,
     displayName: 'android',
     setupFiles: [
@@ -63,6 +68,9 @@ module.exports = {
     {
       preset: 'jest-expo',
       ...shared,
+      transformIgnorePatterns: transformValita(
+        require('jest-expo/jest-preset').transformIgnorePatterns,
+      ),
       rootDir: appDir,
       displayName: 'ios',
       testMatch: ['<rootDir>/test/**/*.test.ts', '<rootDir>/test/**/*.test.tsx'],

@@ -1,48 +1,33 @@
-import { z } from 'zod';
+import * as v from '@badrap/valita';
 
-import { type Fields, nested, optionalData, petMembers, text, withId, yesNo } from './json_fields';
+import {
+  type FieldsOf,
+  nested,
+  optionalData,
+  outcome,
+  petMembers,
+  record,
+  withId,
+  decode,
+} from './json_fields';
 
-const dataSchema = z.object(petMembers);
+const dataSchema = v.object(petMembers);
 
-const replySchema = z.object({ success: yesNo, message: text, data: optionalData });
+const replySchema = v.object({ ...outcome, data: optionalData });
 
 /** The pet after the change. */
-export class Data {
-  readonly id!: string;
-  readonly petName!: string;
-  readonly petBreed!: string;
-  /** The sex as the app sent it. */
-  readonly petSex!: string;
-  readonly description!: string;
-  /** Path of the profile picture, relative to `backendBaseUrl`. */
-  readonly image!: string;
-  /** Path of the banner picture, relative to `backendBaseUrl`. */
-  readonly bannerImage!: string;
-  /** Birth date in milliseconds since 1970-01-01 00:00 UTC. */
-  readonly petBirthDate!: number;
-  readonly veterinaryNumber!: string;
-
-  constructor(fields: Fields<Data>) {
-    Object.assign(this, fields);
-  }
-
+export class Data extends record<FieldsOf<typeof dataSchema>>() {
   static fromJson(json: unknown): Data {
-    return new Data(withId(dataSchema.parse(json)));
+    return new Data(withId(decode(dataSchema, json)));
   }
 }
 
 /** Reply of `Api.editPetProfile`. */
-export class EditPetProfileResponse {
-  readonly success!: boolean;
-  readonly message!: string;
-  readonly data!: Data | null;
-
-  constructor(fields: Fields<EditPetProfileResponse>) {
-    Object.assign(this, fields);
-  }
-
+export class EditPetProfileResponse extends record<
+  Omit<v.Infer<typeof replySchema>, 'data'> & { data: Data | null }
+>() {
   static fromJson(json: unknown): EditPetProfileResponse {
-    const reply = replySchema.parse(json);
+    const reply = decode(replySchema, json);
     return new EditPetProfileResponse({ ...reply, data: nested(reply.data, Data.fromJson) });
   }
 }

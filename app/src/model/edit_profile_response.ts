@@ -1,52 +1,33 @@
-import { z } from 'zod';
+import * as v from '@badrap/valita';
 
 import {
-  type Fields,
+  type FieldsOf,
   nested,
   optionalData,
-  ownerMembers,
-  text,
+  outcome,
+  ownerSchema,
+  record,
   withId,
-  yesNo,
+  decode,
 } from './json_fields';
 
-const dataSchema = z.object(ownerMembers);
+const dataSchema = ownerSchema();
 
-const replySchema = z.object({ success: yesNo, message: text, data: optionalData });
+const replySchema = v.object({ ...outcome, data: optionalData });
 
 /** The owner after the change. */
-export class Data {
-  readonly id!: string;
-  readonly ownerName!: string;
-  readonly ownerSurname!: string;
-  readonly email!: string;
-  readonly address!: string;
-  readonly contactPhone!: string;
-  readonly whatsapp!: string;
-  readonly verifyToken!: number;
-  readonly verifyStatus!: number;
-
-  constructor(fields: Fields<Data>) {
-    Object.assign(this, fields);
-  }
-
+export class Data extends record<FieldsOf<typeof dataSchema>>() {
   static fromJson(json: unknown): Data {
-    return new Data(withId(dataSchema.parse(json)));
+    return new Data(withId(decode(dataSchema, json)));
   }
 }
 
 /** Reply of `Api.editProfile`. */
-export class EditProfileResponse {
-  readonly success!: boolean;
-  readonly message!: string;
-  readonly data!: Data | null;
-
-  constructor(fields: Fields<EditProfileResponse>) {
-    Object.assign(this, fields);
-  }
-
+export class EditProfileResponse extends record<
+  Omit<v.Infer<typeof replySchema>, 'data'> & { data: Data | null }
+>() {
   static fromJson(json: unknown): EditProfileResponse {
-    const reply = replySchema.parse(json);
+    const reply = decode(replySchema, json);
     return new EditProfileResponse({ ...reply, data: nested(reply.data, Data.fromJson) });
   }
 }

@@ -1,37 +1,33 @@
-import { z } from 'zod';
+import * as v from '@badrap/valita';
 
-import { type Fields, nested, optionalData, text, withId, yesNo } from './json_fields';
+import {
+  type FieldsOf,
+  nested,
+  optionalData,
+  outcome,
+  record,
+  text,
+  withId,
+  decode,
+} from './json_fields';
 
-const dataSchema = z.object({ _id: text, email: text });
+const dataSchema = v.object({ _id: text, email: text });
 
-const replySchema = z.object({ success: yesNo, message: text, data: optionalData });
+const replySchema = v.object({ ...outcome, data: optionalData });
 
 /** The account a reset code was sent for. */
-export class Data {
-  readonly id!: string;
-  readonly email!: string;
-
-  constructor(fields: Fields<Data>) {
-    Object.assign(this, fields);
-  }
-
+export class Data extends record<FieldsOf<typeof dataSchema>>() {
   static fromJson(json: unknown): Data {
-    return new Data(withId(dataSchema.parse(json)));
+    return new Data(withId(decode(dataSchema, json)));
   }
 }
 
 /** Reply of `Api.forgotPassword`. */
-export class ForgotPasswordResponse {
-  readonly success!: boolean;
-  readonly message!: string;
-  readonly data!: Data | null;
-
-  constructor(fields: Fields<ForgotPasswordResponse>) {
-    Object.assign(this, fields);
-  }
-
+export class ForgotPasswordResponse extends record<
+  Omit<v.Infer<typeof replySchema>, 'data'> & { data: Data | null }
+>() {
   static fromJson(json: unknown): ForgotPasswordResponse {
-    const reply = replySchema.parse(json);
+    const reply = decode(replySchema, json);
     return new ForgotPasswordResponse({ ...reply, data: nested(reply.data, Data.fromJson) });
   }
 }

@@ -1,43 +1,31 @@
-import { z } from 'zod';
+import * as v from '@badrap/valita';
 
-import { type Fields, nested, optionalData, ownerMembers, withId, yesNo } from './json_fields';
+import {
+  type FieldsOf,
+  nested,
+  optionalData,
+  ownerSchema,
+  record,
+  withId,
+  yesNo,
+  decode,
+} from './json_fields';
 
-const dataSchema = z.object(ownerMembers);
+const dataSchema = ownerSchema();
 
-const replySchema = z.object({ success: yesNo, data: optionalData });
+const replySchema = v.object({ success: yesNo, data: optionalData });
 
 /** The logged-in owner: shown on the profile and handed to the edit-profile screen. */
-export class Data {
-  readonly id!: string;
-  readonly ownerName!: string;
-  readonly ownerSurname!: string;
-  readonly email!: string;
-  readonly address!: string;
-  readonly contactPhone!: string;
-  readonly whatsapp!: string;
-  readonly verifyToken!: number;
-  readonly verifyStatus!: number;
-
-  constructor(fields: Fields<Data>) {
-    Object.assign(this, fields);
-  }
-
+export class Data extends record<FieldsOf<typeof dataSchema>>() {
   static fromJson(json: unknown): Data {
-    return new Data(withId(dataSchema.parse(json)));
+    return new Data(withId(decode(dataSchema, json)));
   }
 }
 
 /** Reply of `Api.getDeatils`. */
-export class GetDetailsResponse {
-  readonly success!: boolean;
-  readonly data!: Data | null;
-
-  constructor(fields: Fields<GetDetailsResponse>) {
-    Object.assign(this, fields);
-  }
-
+export class GetDetailsResponse extends record<{ success: boolean; data: Data | null }>() {
   static fromJson(json: unknown): GetDetailsResponse {
-    const reply = replySchema.parse(json);
+    const reply = decode(replySchema, json);
     return new GetDetailsResponse({
       success: reply.success,
       data: nested(reply.data, Data.fromJson),

@@ -1,50 +1,26 @@
-import { z } from 'zod';
+import * as v from '@badrap/valita';
 
-import { type Fields, petMembers, text, withId, yesNo } from './json_fields';
+import { type FieldsOf, petMembers, record, text, withId, yesNo, decode } from './json_fields';
 
-const dataSchema = z.object({ ...petMembers, userId: text });
+const dataSchema = v.object({ ...petMembers, userId: text });
 
-const replySchema = z.object({ success: yesNo, data: z.array(z.unknown()).nullish() });
+const replySchema = v.object({ success: yesNo, data: v.array(v.unknown()).nullable().optional() });
 
-/** One pet of the owner's list. */
-export class Data {
-  readonly id!: string;
-  readonly petName!: string;
-  readonly petBreed!: string;
-  /** The sex as the app sent it. */
-  readonly petSex!: string;
-  readonly description!: string;
-  /** Path of the profile picture, relative to `backendBaseUrl`. */
-  readonly image!: string;
-  /** Path of the banner picture, relative to `backendBaseUrl`. */
-  readonly bannerImage!: string;
-  /** Birth date in milliseconds since 1970-01-01 00:00 UTC. */
-  readonly petBirthDate!: number;
-  readonly veterinaryNumber!: string;
-  /** The owner the pet belongs to. */
-  readonly userId!: string;
-
-  constructor(fields: Fields<Data>) {
-    Object.assign(this, fields);
-  }
-
+/** One pet of the owner's list; `userId` is the owner it belongs to. */
+export class Data extends record<FieldsOf<typeof dataSchema>>() {
   static fromJson(json: unknown): Data {
-    return new Data(withId(dataSchema.parse(json)));
+    return new Data(withId(decode(dataSchema, json)));
   }
 }
 
 /** Reply of `Api.getPetDeatils`: the owner's pets, in the backend's order. */
-export class GetPetDetailsResponse {
-  readonly success!: boolean;
+export class GetPetDetailsResponse extends record<{
+  success: boolean;
   /** Empty when the reply has no list; one bad element fails the whole reply. */
-  readonly data!: Data[];
-
-  constructor(fields: Fields<GetPetDetailsResponse>) {
-    Object.assign(this, fields);
-  }
-
+  data: Data[];
+}>() {
   static fromJson(json: unknown): GetPetDetailsResponse {
-    const reply = replySchema.parse(json);
+    const reply = decode(replySchema, json);
     return new GetPetDetailsResponse({
       success: reply.success,
       data: (reply.data ?? []).map(Data.fromJson),

@@ -1,69 +1,34 @@
-import { z } from 'zod';
+import * as v from '@badrap/valita';
 
 import {
-  type Fields,
-  integer,
+  type FieldsOf,
   nested,
   optionalData,
   optionalText,
-  text,
+  outcome,
+  ownerSchema,
+  record,
   withId,
-  yesNo,
+  decode,
 } from './json_fields';
 
-const dataSchema = z.object({
-  _id: text,
-  ownerName: text,
-  email: text,
-  address: text,
-  contactPhone: text,
-  whatsapp: text,
-  verifyToken: integer,
-  verifyStatus: integer,
-});
+const dataSchema = ownerSchema('ownerSurname');
 
-const replySchema = z.object({
-  success: yesNo,
-  message: text,
-  jwtToken: optionalText,
-  data: optionalData,
-});
+const replySchema = v.object({ ...outcome, jwtToken: optionalText, data: optionalData });
 
-/** The owner as the login reply describes it. */
-export class Data {
-  readonly id!: string;
-  readonly ownerName!: string;
-  readonly email!: string;
-  readonly address!: string;
-  readonly contactPhone!: string;
-  readonly whatsapp!: string;
-  readonly verifyToken!: number;
-  /** 1 when the owner's e-mail address is verified. */
-  readonly verifyStatus!: number;
-
-  constructor(fields: Fields<Data>) {
-    Object.assign(this, fields);
-  }
-
+/** The owner as the login reply describes it ("verifyStatus" 1: the e-mail address is verified). */
+export class Data extends record<FieldsOf<typeof dataSchema>>() {
   static fromJson(json: unknown): Data {
-    return new Data(withId(dataSchema.parse(json)));
+    return new Data(withId(decode(dataSchema, json)));
   }
 }
 
-/** Reply of `Api.login`. */
-export class LoginResponse {
-  readonly success!: boolean;
-  readonly message!: string;
-  /** The login token, exactly as issued. */
-  readonly jwtToken!: string | null;
-  readonly data!: Data | null;
-
-  constructor(fields: Fields<LoginResponse>) {
-    Object.assign(this, fields);
-  }
-
+/** Reply of `Api.login`; `jwtToken` is the login token, exactly as issued. */
+export class LoginResponse extends record<
+  Omit<v.Infer<typeof replySchema>, 'data'> & { data: Data | null }
+>() {
   static fromJson(json: unknown): LoginResponse {
-    const reply = replySchema.parse(json);
+    const reply = decode(replySchema, json);
     return new LoginResponse({ ...reply, data: nested(reply.data, Data.fromJson) });
   }
 }

@@ -1,19 +1,12 @@
-import { z } from 'zod';
+import * as v from '@badrap/valita';
 
-import { type Fields, text, yesNo } from './json_fields';
+import { outcome, record, decode } from './json_fields';
 
-const replySchema = z.object({ success: yesNo, message: text });
+const replySchema = v.object(outcome);
 
 /** Reply of `Api.resetPassword`. */
-export class ResetPassword {
-  readonly success!: boolean;
-  readonly message!: string;
-
-  constructor(fields: Fields<ResetPassword>) {
-    Object.assign(this, fields);
-  }
-
+export class ResetPassword extends record<v.Infer<typeof replySchema>>() {
   static fromJson(json: unknown): ResetPassword {
-    return new ResetPassword(replySchema.parse(json));
+    return new ResetPassword(decode(replySchema, json));
   }
 }

@@ -1,59 +1,34 @@
-import { z } from 'zod';
+import * as v from '@badrap/valita';
 
 import {
-  type Fields,
+  type FieldsOf,
   nested,
   optionalData,
   optionalText,
-  ownerMembers,
-  text,
+  outcome,
+  ownerSchema,
+  record,
   withId,
-  yesNo,
+  decode,
 } from './json_fields';
 
-const { verifyToken: _code, verifyStatus: _status, ...signupOwner } = ownerMembers;
-const dataSchema = z.object(signupOwner);
+const dataSchema = ownerSchema('verifyToken', 'verifyStatus');
 
-const replySchema = z.object({
-  success: yesNo,
-  message: text,
-  jwtToken: optionalText,
-  data: optionalData,
-});
+const replySchema = v.object({ ...outcome, jwtToken: optionalText, data: optionalData });
 
 /** The new account as the sign-up reply describes it. */
-export class Data {
-  readonly id!: string;
-  readonly ownerName!: string;
-  readonly ownerSurname!: string;
-  readonly email!: string;
-  readonly address!: string;
-  readonly contactPhone!: string;
-  readonly whatsapp!: string;
-
-  constructor(fields: Fields<Data>) {
-    Object.assign(this, fields);
-  }
-
+export class Data extends record<FieldsOf<typeof dataSchema>>() {
   static fromJson(json: unknown): Data {
-    return new Data(withId(dataSchema.parse(json)));
+    return new Data(withId(decode(dataSchema, json)));
   }
 }
 
-/** Reply of `Api.signUp`. */
-export class SignupResponse {
-  readonly success!: boolean;
-  readonly message!: string;
-  /** The new account's token, kept until its e-mail code is accepted. */
-  readonly jwtToken!: string | null;
-  readonly data!: Data | null;
-
-  constructor(fields: Fields<SignupResponse>) {
-    Object.assign(this, fields);
-  }
-
+/** Reply of `Api.signUp`; `jwtToken` is the new account's token, kept until its code is accepted. */
+export class SignupResponse extends record<
+  Omit<v.Infer<typeof replySchema>, 'data'> & { data: Data | null }
+>() {
   static fromJson(json: unknown): SignupResponse {
-    const reply = replySchema.parse(json);
+    const reply = decode(replySchema, json);
     return new SignupResponse({ ...reply, data: nested(reply.data, Data.fromJson) });
   }
 }

@@ -1,19 +1,12 @@
-import { z } from 'zod';
+import * as v from '@badrap/valita';
 
-import { type Fields, text, yesNo } from './json_fields';
+import { outcome, record, decode } from './json_fields';
 
-const replySchema = z.object({ success: yesNo, message: text });
+const replySchema = v.object(outcome);
 
 /** Reply of `Api.verifyCode` (the new account's e-mail code). */
-export class VerifyCodeResponse {
-  readonly success!: boolean;
-  readonly message!: string;
-
-  constructor(fields: Fields<VerifyCodeResponse>) {
-    Object.assign(this, fields);
-  }
-
+export class VerifyCodeResponse extends record<v.Infer<typeof replySchema>>() {
   static fromJson(json: unknown): VerifyCodeResponse {
-    return new VerifyCodeResponse(replySchema.parse(json));
+    return new VerifyCodeResponse(decode(replySchema, json));
   }
 }

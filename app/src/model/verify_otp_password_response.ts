@@ -1,19 +1,12 @@
-import { z } from 'zod';
+import * as v from '@badrap/valita';
 
-import { type Fields, text, yesNo } from './json_fields';
+import { outcome, record, decode } from './json_fields';
 
-const replySchema = z.object({ success: yesNo, message: text });
+const replySchema = v.object(outcome);
 
 /** Reply of `Api.verifyPasswordOtp` (the password-reset code). */
-export class VerifyOTPPasswordResponse {
-  readonly success!: boolean;
-  readonly message!: string;
-
-  constructor(fields: Fields<VerifyOTPPasswordResponse>) {
-    Object.assign(this, fields);
-  }
-
+export class VerifyOTPPasswordResponse extends record<v.Infer<typeof replySchema>>() {
   static fromJson(json: unknown): VerifyOTPPasswordResponse {
-    return new VerifyOTPPasswordResponse(replySchema.parse(json));
+    return new VerifyOTPPasswordResponse(decode(replySchema, json));
   }
 }

@@ -1,10 +1,3 @@
-import {
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type RawAxiosRequestHeaders,
-} from 'axios';
-
 import { SharedPref } from '../helper/shared_pref';
 import { AddPetResponse } from '../model/add_pet_response';
 import { EditPetProfileResponse } from '../model/edit_pet_profile_response';
@@ -20,34 +13,20 @@ import { VerifyCodeResponse } from '../model/verify_code_response';
 import { VerifyOTPPasswordResponse } from '../model/verify_otp_password_response';
 import { FetchDataException, NoConnectionException } from './app_exceptions';
 import { backendBaseUrl } from './backend_base_url';
+import { type FetchClient, type HttpBody, HttpError, type HttpMethod } from './http_client';
 import { preparePicture, type PictureFile, type PreparedPicture } from './picture_file';
 
 /** A form value that may be missing; missing values are left out of the form. */
 export type FormText = string | null | undefined;
 
-type Method = 'get' | 'post' | 'put';
-type Body = Record<string, unknown> | FormData | undefined;
 type Decoder<T> = (json: unknown) => T;
 
 /** The file name the backend expects for every uploaded picture. */
 const PICTURE_NAME = 'image.png';
 
-// axios failures without a reply that are not a lost connection: our own mistakes or a cancel.
-const NOT_A_LOST_CONNECTION = new Set([
-  'ERR_BAD_OPTION',
-  'ERR_BAD_OPTION_VALUE',
-  'ERR_BAD_REQUEST',
-  'ERR_CANCELED',
-  'ERR_DEPRECATED',
-  'ERR_FORM_DATA_DEPTH_EXCEEDED',
-  'ERR_FR_TOO_MANY_REDIRECTS',
-  'ERR_INVALID_URL',
-  'ERR_NOT_SUPPORT',
-]);
-
 /** The reply body as a JSON object, whatever content type it was declared with. */
-function jsonObject(raw: unknown): Record<string, unknown> {
-  const value: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw;
+function jsonObject(raw: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(raw);
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new SyntaxError('The reply is not a JSON object');
   }
@@ -56,7 +35,7 @@ function jsonObject(raw: unknown): Record<string, unknown> {
 
 /** What a failed request becomes; anything that is not about the HTTP exchange passes unchanged. */
 function failureOf(error: unknown): unknown {
-  if (!isAxiosError(error)) return error;
+  if (!(error instanceof HttpError)) return error;
   if (error.response) {
     // A body that is not a JSON object throws here, and that decoding failure is what the caller gets.
     const message = jsonObject(error.response.data).message;
@@ -64,7 +43,6 @@ function failureOf(error: unknown): unknown {
       message == null ? null : typeof message === 'string' ? message : JSON.stringify(message),
     );
   }
-  if (error.code && NOT_A_LOST_CONNECTION.has(error.code)) return error;
   return new NoConnectionException();
 }
 
@@ -114,7 +92,7 @@ function petTexts(
 
 /** The backend client: one operation per backend endpoint. */
 export class Api {
-  constructor(readonly http: AxiosInstance) {}
+  constructor(readonly http: FetchClient) {}
 
   login(email: string, password: string): Promise<LoginResponse> {
     return this.send('post', 'users/login', { email, password }, LoginResponse.fromJson);
@@ -238,38 +216,25 @@ export class Api {
     const token = storedText('jwtToken');
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token != null) headers.Authorization = token;
-    this.http.defaults.baseURL = backendBaseUrl;
-    this.http.defaults.headers = headers as unknown as AxiosInstance['defaults']['headers'];
+    this.http.defaults = { baseURL: backendBaseUrl, headers };
   }
 
   private async send<T>(
-    method: Method,
+    method: HttpMethod,
     path: string,
-    body: Body,
+    body: HttpBody | undefined,
     fromJson: Decoder<T>,
     tokenHeaders = false,
   ): Promise<T> {
-    let headers: RawAxiosRequestHeaders | undefined;
-    if (body === undefined) headers = { 'Content-Type': false };
-    // Without this axios would turn the form into JSON under the JSON default; the platform adds the boundary.
-    else if (body instanceof FormData) headers = { 'Content-Type': 'multipart/form-data' };
-    const config: AxiosRequestConfig<Body> = {
-      method,
-      url: backendBaseUrl + path,
-      data: body,
-      headers,
-      // Replies are decoded here, as JSON whatever content type they declare.
-      responseType: 'text',
-      transformResponse: (raw: unknown) => raw,
-    };
     // Installing the headers and starting the request happen in one step, so it carries exactly them.
     if (tokenHeaders) this.installTokenHeaders();
-    let data: unknown;
+    let data: string;
     try {
-      data = (await this.http.request<unknown>(config)).data;
+      data = (await this.http.request(method, backendBaseUrl + path, body)).data;
     } catch (error) {
       throw failureOf(error);
     }
+    // Replies are decoded here, as JSON whatever content type they declare.
     return fromJson(jsonObject(data));
   }
 }

@@ -1,4 +1,4 @@
-import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { HttpError, HttpObserver, HttpRequest, HttpResponse } from './http_types';
 
 /** Where the HTTP log lines go. */
 export type HttpLogSink = (line: string) => void;
@@ -39,14 +39,9 @@ export function maskJson(value: unknown): unknown {
   return value;
 }
 
-export function maskHeaders(headers: unknown): Record<string, unknown> {
-  const plain =
-    headers && typeof (headers as { toJSON?: unknown }).toJSON === 'function'
-      ? (headers as { toJSON: () => Record<string, unknown> }).toJSON()
-      : ((headers ?? {}) as Record<string, unknown>);
-  const out: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(plain)) {
-    if (value == null || value === false) continue;
+export function maskHeaders(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
     out[name] = SECRET_HEADERS.has(name.toLowerCase()) ? MASK : value;
   }
   return out;
@@ -108,46 +103,38 @@ function write(lines: string[]): void {
   for (const line of lines) out(line);
 }
 
-function requestName(config: InternalAxiosRequestConfig | undefined): string {
-  return `${(config?.method ?? 'get').toUpperCase()} ${config?.url ?? ''}`;
-}
-
-function logRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  write([
-    `--> ${requestName(config)}`,
-    `    headers: ${JSON.stringify(maskHeaders(config.headers))}`,
-    `    body: ${describeBody(config.data)}`,
-  ]);
-  return config;
-}
-
-function logResponse(response: AxiosResponse): AxiosResponse {
-  write([
-    `<-- ${response.status} ${requestName(response.config)}`,
-    `    headers: ${JSON.stringify(maskHeaders(response.headers))}`,
-    `    body: ${describeBody(response.data)}`,
-  ]);
-  return response;
-}
-
-function logFailure(error: AxiosError): Promise<never> {
-  const response = error.response;
-  const lines = [
-    `<-x ${requestName(error.config)}: ${error.code ?? ''} ${error.message}`.trimEnd(),
-  ];
-  if (response) {
-    lines.push(
-      `    status: ${response.status}`,
-      `    headers: ${JSON.stringify(maskHeaders(response.headers))}`,
-      `    body: ${describeBody(response.data)}`,
-    );
-  }
-  write(lines);
-  return Promise.reject(error);
+function requestName(request: HttpRequest): string {
+  return `${request.method.toUpperCase()} ${request.url}`;
 }
 
 /** Logs every request, reply and failure of the client, with credentials masked. */
-export function attachHttpLogger(client: AxiosInstance): void {
-  client.interceptors.request.use(logRequest);
-  client.interceptors.response.use(logResponse, logFailure);
-}
+export const httpLogger: HttpObserver = {
+  request(request) {
+    write([
+      `--> ${requestName(request)}`,
+      `    headers: ${JSON.stringify(maskHeaders(request.headers))}`,
+      `    body: ${describeBody(request.body)}`,
+    ]);
+  },
+  response(response: HttpResponse) {
+    write([
+      `<-- ${response.status} ${requestName(response.request)}`,
+      `    headers: ${JSON.stringify(maskHeaders(response.headers))}`,
+      `    body: ${describeBody(response.data)}`,
+    ]);
+  },
+  failure(error: HttpError) {
+    const response = error.response;
+    const lines = [
+      `<-x ${requestName(error.request)}: ${[error.code, error.message].filter(Boolean).join(' ')}`,
+    ];
+    if (response) {
+      lines.push(
+        `    status: ${response.status}`,
+        `    headers: ${JSON.stringify(maskHeaders(response.headers))}`,
+        `    body: ${describeBody(response.data)}`,
+      );
+    }
+    write(lines);
+  },
+};

@@ -1,6 +1,6 @@
-/** @jest-environment node */
-import { ZodError } from 'zod';
+/** @jest-environment ./test/http_environment.js */
 
+import { DecodingError } from '../../src/model/json_fields';
 import { LoginResponse } from '../../src/model/login_response';
 import { Api } from '../../src/services/api';
 import { FetchDataException, NoConnectionException } from '../../src/services/app_exceptions';
@@ -8,6 +8,11 @@ import { setBackendBaseUrl } from '../../src/services/backend_base_url';
 import { createHttpClient } from '../../src/services/http_client';
 import { freshPrefs, pet } from './fixtures';
 import { type CannedReply, TestServer } from './test_server';
+
+// Jest resolves the phone files first; these tests send the way the web build does.
+jest.mock('../../src/services/http_transport', () =>
+  jest.requireActual('../../src/services/http_transport.ts'),
+);
 
 jest.mock('../../src/services/picture_file', () =>
   jest.requireActual('../../src/services/picture_file.ts'),
@@ -109,7 +114,7 @@ describe('success replies', () => {
       SyntaxError,
     ],
     ['a JSON text that is not an object', { json: 'ok' }, SyntaxError],
-    ['an object missing a required member', { json: { success: true } }, ZodError],
+    ['an object missing a required member', { json: { success: true } }, DecodingError],
   ])('passes on the decoding failure for %s', async (_what, reply, kind) => {
     server.respond(reply);
     await expect(api.resetPassword('a@b.c', 'pw')).rejects.toBeInstanceOf(kind);
@@ -125,7 +130,7 @@ describe('success replies', () => {
         ],
       },
     });
-    await expect(api.getPetDeatils()).rejects.toBeInstanceOf(ZodError);
+    await expect(api.getPetDeatils()).rejects.toBeInstanceOf(DecodingError);
   });
 });
 

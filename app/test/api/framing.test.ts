@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./test/http_environment.js */
 import { SharedPref } from '../../src/helper/shared_pref';
 import type { PreferenceStore } from '../../src/helper/preference_store';
 import { AddPetResponse } from '../../src/model/add_pet_response';
@@ -19,6 +19,11 @@ import { setBackendBaseUrl } from '../../src/services/backend_base_url';
 import { createHttpClient } from '../../src/services/http_client';
 import { freshPrefs, replies } from './fixtures';
 import { memberOrder, type RecordedRequest, TestServer } from './test_server';
+
+// Jest resolves the phone files first; these tests send the way the web build does.
+jest.mock('../../src/services/http_transport', () =>
+  jest.requireActual('../../src/services/http_transport.ts'),
+);
 
 // Jest resolves the phone file first; these tests upload Blobs the way the web build does.
 jest.mock('../../src/services/picture_file', () =>

@@ -1,10 +1,15 @@
-/** @jest-environment node */
+/** @jest-environment ./test/http_environment.js */
 import { Api } from '../../src/services/api';
 import { setBackendBaseUrl } from '../../src/services/backend_base_url';
 import { createHttpClient } from '../../src/services/http_client';
 import { describeBody, setHttpLogSink } from '../../src/services/logger';
 import { freshPrefs, owner, replies } from './fixtures';
 import { TestServer } from './test_server';
+
+// Jest resolves the phone files first; these tests send the way the web build does.
+jest.mock('../../src/services/http_transport', () =>
+  jest.requireActual('../../src/services/http_transport.ts'),
+);
 
 jest.mock('../../src/services/picture_file', () =>
   jest.requireActual('../../src/services/picture_file.ts'),
@@ -94,7 +99,10 @@ it('never writes the token, a password or an e-mailed code in the clear', async 
 it('logs a request that got no reply', async () => {
   server.respond({ drop: true });
   await api.getPetDeatils().catch(() => undefined);
-  expect(lines.join('\n')).toMatch(new RegExp(`<-x GET ${server.url}pet/pets: ECONNRESET`));
+  const log = lines.join('\n');
+  // The reason is the platform's own words (Node names the dropped socket, browsers say less).
+  expect(log).toMatch(new RegExp(`<-x GET ${server.url}pet/pets: \\S.*`));
+  expect(log).not.toContain('status:');
 });
 
 it('masks password parts of a form and describes file parts without their bytes', () => {

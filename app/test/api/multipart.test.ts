@@ -1,10 +1,15 @@
-/** @jest-environment node */
+/** @jest-environment ./test/http_environment.js */
 import type { PreferenceStore } from '../../src/helper/preference_store';
 import { Api } from '../../src/services/api';
 import { setBackendBaseUrl } from '../../src/services/backend_base_url';
 import { createHttpClient } from '../../src/services/http_client';
 import { freshPrefs, pictureBytes, replies } from './fixtures';
 import { parseMultipart, type Part, TestServer } from './test_server';
+
+// Jest resolves the phone files first; these tests send the way the web build does.
+jest.mock('../../src/services/http_transport', () =>
+  jest.requireActual('../../src/services/http_transport.ts'),
+);
 
 // Jest resolves the phone file first; these tests upload Blobs the way the web build does.
 jest.mock('../../src/services/picture_file', () =>
@@ -98,9 +103,14 @@ describe('addPet', () => {
   // The browser reads blob: and data: addresses with fetch; jest has no browser, so fetch stands in.
   it('reads a picture given as an address the browser can load', async () => {
     server.respond({ json: replies.addPet });
+    const send = globalThis.fetch;
     const browserRead = jest
       .spyOn(globalThis, 'fetch')
-      .mockResolvedValue(new Response(pictureBytes));
+      .mockImplementation((input, init) =>
+        String(input).startsWith('blob:')
+          ? Promise.resolve(new Response(pictureBytes))
+          : send(input, init),
+      );
     await api.addPet(
       'Fido',
       'm',
@@ -121,7 +131,12 @@ describe('addPet', () => {
     ['the read fails', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['the address is gone', () => Promise.resolve(new Response('', { status: 404 }))],
   ])('fails before sending anything when a picture cannot be read: %s', async (_what, read) => {
-    jest.spyOn(globalThis, 'fetch').mockImplementation(read);
+    const send = globalThis.fetch;
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((input, init) =>
+        String(input).startsWith('blob:') ? read() : send(input, init),
+      );
     const failure = api.addPet(
       'Fido',
       'm',

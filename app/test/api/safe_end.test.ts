@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./test/http_environment.js */
 import { ViewState } from '../../src/enum/view_state';
 import { notices } from '../../src/helper/notice_store';
 import { locator } from '../../src/locator';
@@ -8,6 +8,11 @@ import { setBackendBaseUrl } from '../../src/services/backend_base_url';
 import { createHttpClient } from '../../src/services/http_client';
 import { freshPrefs, pet } from './fixtures';
 import { type CannedReply, TestServer } from './test_server';
+
+// Jest resolves the phone files first; these tests send the way the web build does.
+jest.mock('../../src/services/http_transport', () =>
+  jest.requireActual('../../src/services/http_transport.ts'),
+);
 
 /** The smallest view-model: loads the pet list the way the list screens do. */
 class PetListProvider extends BaseProvider {
