@@ -1,8 +1,3 @@
-// One import per weight: the package root would bundle all eighteen font files.
-import { Mulish_300Light } from '@expo-google-fonts/mulish/300Light';
-import { Mulish_400Regular } from '@expo-google-fonts/mulish/400Regular';
-import { Mulish_500Medium } from '@expo-google-fonts/mulish/500Medium';
-import { Mulish_700Bold } from '@expo-google-fonts/mulish/700Bold';
 import { FontDisplay, useFonts, type FontSource } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
@@ -16,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppNavigator, decideFirstRoute } from './app_navigator';
 import { DialogHost } from './components/dialog_host';
 import { NoticeHost } from './components/notice_host';
+import { FONT_FILES } from './constants/font_files';
 import { Scale } from './constants/scaling';
 import { initTranslations } from './helper/i18n';
 import { SharedPref } from './helper/shared_pref';
@@ -70,10 +66,10 @@ const WAITS_FOR_FONTS = Platform.OS !== 'web';
 const font = (source: number): FontSource =>
   WAITS_FOR_FONTS ? source : { uri: source, display: FontDisplay.SWAP };
 const FONTS = {
-  Mulish_300Light: font(Mulish_300Light),
-  Mulish_400Regular: font(Mulish_400Regular),
-  Mulish_500Medium: font(Mulish_500Medium),
-  Mulish_700Bold: font(Mulish_700Bold),
+  Mulish_300Light: font(FONT_FILES.Mulish_300Light),
+  Mulish_400Regular: font(FONT_FILES.Mulish_400Regular),
+  Mulish_500Medium: font(FONT_FILES.Mulish_500Medium),
+  Mulish_700Bold: font(FONT_FILES.Mulish_700Bold),
 };
 
 /** Waits for the start-up (and on phones the fonts), then shows the app and lets the splash go. */
