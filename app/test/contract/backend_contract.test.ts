@@ -1,0 +1,291 @@
+/** @jest-environment ./test/http_environment.js */
+// The app's own Api against the companion backend as it runs (its own process, a fresh data
+// folder): every endpoint once, through the same request framing and reply records the screens
+// use. A change on either side that the other does not follow fails here.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { PreferenceStore } from '../../src/helper/preference_store';
+import { Api } from '../../src/services/api';
+import { FetchDataException } from '../../src/services/app_exceptions';
+import { backendBaseUrl, setBackendBaseUrl } from '../../src/services/backend_base_url';
+import { createHttpClient } from '../../src/services/http_client';
+import { freshPrefs } from '../api/fixtures';
+
+// Jest resolves the phone files first; the web build's forms and transport are used here.
+jest.mock('../../src/services/picture_file', () =>
+  jest.requireActual('../../src/services/picture_file.ts'),
+);
+jest.mock('../../src/services/http_transport', () =>
+  jest.requireActual('../../src/services/http_transport.ts'),
+);
+
+const ROOT = path.resolve(__dirname, '..', '..', '..');
+// A real 2 × 2 PNG: the backend decodes what it is sent.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let backend: ChildProcess;
+let dataDir: string;
+let prefs: PreferenceStore;
+let api: Api;
+const realFetch = globalThis.fetch;
+
+/** Starts `server/src/main.ts` on a free port and resolves with its address. */
+function startBackend(): Promise<string> {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'tavlo-contract-'));
+  backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      TAVLO_DATA_DIR: dataDir,
+      TAVLO_WEB_DIR: path.join(dataDir, 'no-web-build'),
+      TAVLO_SCRYPT_N: '1024',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the backend did not start:\n${output}`)),
+      60_000,
+    );
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+\/)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    backend.stdout!.on('data', read);
+    backend.stderr!.on('data', read);
+    backend.on('exit', (code) => reject(new Error(`the backend exited (${code}):\n${output}`)));
+  });
+}
+
+/**
+ * The browser keeps the backend's cookies for its own origin; Node's fetch keeps none. This
+ * stands in for the browser's jar, so flows that rely on a cookie work as they do on the web.
+ */
+function withCookieJar(): void {
+  const jar = new Map<string, string>();
+  globalThis.fetch = async (input, init) => {
+    const headers = new Headers(init?.headers);
+    if (jar.size > 0) {
+      headers.set('cookie', [...jar].map(([name, value]) => `${name}=${value}`).join('; '));
+    }
+    const response = await realFetch(input, { ...init, headers });
+    for (const line of response.headers.getSetCookie()) {
+      const [pair, ...attributes] = line.split(';');
+      const at = pair.indexOf('=');
+      const name = pair.slice(0, at).trim();
+      const value = pair.slice(at + 1).trim();
+      const expired = attributes.some((a) => /^\s*max-age=0\s*$/i.test(a));
+      if (expired || value === '') jar.delete(name);
+      else jar.set(name, value);
+    }
+    return response;
+  };
+}
+
+/** The four-digit code in the newest mail to this address, read from the outbox as a person would. */
+function mailedCode(email: string, mailsBefore: number): string {
+  const outbox = path.join(dataDir, 'outbox');
+  const mails = existsSync(outbox)
+    ? readdirSync(outbox)
+        .filter((f) => f.endsWith('.eml'))
+        .sort()
+    : [];
+  if (mails.length <= mailsBefore) throw new Error(`no new mail in ${outbox}`);
+  const text = readFileSync(path.join(outbox, mails[mails.length - 1]), 'utf8');
+  const split = text.indexOf('\n\n');
+  expect(text.slice(0, split).toLowerCase()).toContain(email.toLowerCase());
+  const code = /\b(\d{4})\b/.exec(text.slice(split))?.[1];
+  if (!code) throw new Error('no code in the mail');
+  return code;
+}
+
+function mailCount(): number {
+  const outbox = path.join(dataDir, 'outbox');
+  return existsSync(outbox) ? readdirSync(outbox).filter((f) => f.endsWith('.eml')).length : 0;
+}
+
+const picture = () => new Blob([new Uint8Array(PNG)], { type: 'image/png' });
+
+beforeAll(async () => {
+  setBackendBaseUrl(await startBackend());
+  withCookieJar();
+  prefs = await freshPrefs();
+  api = new Api(createHttpClient());
+});
+
+afterAll(() => {
+  globalThis.fetch = realFetch;
+  backend?.kill('SIGTERM');
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+const owner = {
+  ownerName: 'Giulia',
+  ownerSurname: 'Rossi',
+  address: 'Via Roma 1, Milano',
+  contactPhone: '+39 333 123 4567',
+  whatsapp: '+39 333 765 4321',
+  email: `giulia.${Date.now()}@example.com`,
+  password: 'first-secret-9',
+};
+
+describe('the app and the backend agree on', () => {
+  let petId = '';
+
+  it('signing up, confirming the e-mail code and logging in', async () => {
+    const mails = mailCount();
+    const signup = await api.signUp(
+      owner.ownerName,
+      owner.ownerSurname,
+      owner.address,
+      owner.contactPhone,
+      owner.whatsapp,
+      owner.email,
+      owner.password,
+    );
+    expect(signup.success).toBe(true);
+    expect(signup.jwtToken).toEqual(expect.any(String));
+    expect(signup.data).toMatchObject({ ownerName: 'Giulia', email: owner.email });
+
+    // The app turns the typed digits into a number; a leading zero is lost on purpose.
+    const code = mailedCode(owner.email, mails);
+    const verified = await api.verifyCode(owner.email, Number(code));
+    expect([verified.success, verified.message]).toEqual([true, expect.any(String)]);
+
+    const login = await api.login(owner.email, owner.password);
+    expect(login.success).toBe(true);
+    expect(login.data?.verifyStatus).toBe(1);
+    expect(login.data?.id).toBe(signup.data?.id);
+    // What the login view-model keeps.
+    void prefs.setString('jwtToken', login.jwtToken!);
+    void prefs.setString('_ID', login.data!.id);
+  });
+
+  it('reading and changing the owner', async () => {
+    const details = await api.getDeatils();
+    expect(details.data).toMatchObject({
+      ownerName: 'Giulia',
+      ownerSurname: 'Rossi',
+      contactPhone: owner.contactPhone,
+      verifyStatus: 1,
+    });
+
+    const edited = await api.editProfile(
+      'Giulia Maria',
+      'Rossi',
+      'Via Verdi 2, Torino',
+      owner.contactPhone,
+      owner.whatsapp,
+      owner.email,
+    );
+    expect(edited.success).toBe(true);
+    expect((await api.getDeatils()).data).toMatchObject({
+      ownerName: 'Giulia Maria',
+      address: 'Via Verdi 2, Torino',
+    });
+  });
+
+  it('adding, listing, reading and editing a pet, with its pictures and public page', async () => {
+    const birth = new Date(2020, 2, 1).getTime();
+    const added = await api.addPet(
+      'Fido',
+      'Maschio',
+      'Beagle',
+      'Loves naps',
+      '380260000123456',
+      birth,
+      picture(),
+      picture(),
+    );
+    expect(added.success).toBe(true);
+    expect(added.data).toMatchObject({ petName: 'Fido', petBirthDate: birth });
+    petId = added.data!.id;
+
+    const list = await api.getPetDeatils();
+    expect(list.success).toBe(true);
+    expect(list.data.map((p) => [p.id, p.petName, p.petBreed, p.petBirthDate])).toEqual([
+      [petId, 'Fido', 'Beagle', birth],
+    ]);
+    expect(list.data[0].userId).toBe(prefs.getString('_ID'));
+    // Picture paths are relative to the base URL, and the app loads them from there.
+    for (const image of [list.data[0].image, list.data[0].bannerImage]) {
+      const reply = await realFetch(backendBaseUrl + image);
+      expect([reply.status, reply.headers.get('content-type')]).toEqual([
+        200,
+        expect.stringMatching(/^image\//),
+      ]);
+    }
+
+    const single = await api.getSinglePetDeatils(petId);
+    expect(single.data).toMatchObject({
+      id: petId,
+      petSex: 'Maschio',
+      description: 'Loves naps',
+      veterinaryNumber: '380260000123456',
+    });
+
+    const before = single.data!.image;
+    const edited = await api.editPetProfile(
+      petId,
+      'Fido II',
+      'Maschio',
+      'Beagle',
+      'Loves long naps',
+      '380260000123456',
+      birth,
+      picture(),
+      null,
+    );
+    expect(edited.success).toBe(true);
+    const after = (await api.getSinglePetDeatils(petId)).data!;
+    expect([after.petName, after.description]).toEqual(['Fido II', 'Loves long naps']);
+    expect(after.image).not.toBe(before);
+    expect(after.bannerImage).toBe(single.data!.bannerImage);
+
+    // The link a tag carries opens the pet's public page.
+    const page = await realFetch(`${backendBaseUrl}webroutes/details/${petId}`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('Fido II');
+  });
+
+  it('recovering a forgotten password', async () => {
+    const mails = mailCount();
+    const forgot = await api.forgotPassword(owner.email);
+    expect(forgot.success).toBe(true);
+    const code = mailedCode(owner.email, mails);
+    const otp = await api.verifyPasswordOtp(owner.email, Number(code));
+    expect(otp.success).toBe(true);
+    const reset = await api.resetPassword(owner.email, 'second-secret-9');
+    expect(reset.success).toBe(true);
+
+    expect((await api.login(owner.email, 'second-secret-9')).success).toBe(true);
+  });
+
+  it('how refusals reach the screens: the backend message as the notice text', async () => {
+    const wrong = await api.login(owner.email, 'first-secret-9').catch((e: unknown) => e);
+    expect(wrong).toBeInstanceOf(FetchDataException);
+    expect(String(wrong)).not.toBe('Exception');
+    expect(String(wrong).length).toBeGreaterThan(0);
+
+    const missing = await api.getSinglePetDeatils('no-such-pet').catch((e: unknown) => e);
+    expect(missing).toBeInstanceOf(FetchDataException);
+
+    void prefs.remove('jwtToken');
+    const anonymous = await api.getPetDeatils().catch((e: unknown) => e);
+    expect(anonymous).toBeInstanceOf(FetchDataException);
+    expect(String(anonymous)).not.toBe('Exception');
+  });
+});
