@@ -23,9 +23,9 @@ jest.mock('../../src/services/http_transport', () =>
 );
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
-// A real 2 × 2 PNG: the backend decodes what it is sent.
+// A real 8 × 8 PNG: the backend decodes what it is sent.
 const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEUlEQVQImWM4UaGBFTEMLQkAUtVaAUH78mEAAAAASUVORK5CYII=',
   'base64',
 );
 
