@@ -1,7 +1,12 @@
 /**
- * The web app as a user meets it: how much JavaScript the export ships (raw, gzip, brotli) and
- * which packages that is made of, then in Chromium on loopback the time from navigation to a
- * usable login form and from pressing "log in" to the dashboard's pet list.
+ * The web app as a user meets it: how much JavaScript and font data the export ships and what the
+ * backend actually sends (raw, gzip, brotli), which packages the JavaScript is made of, then in
+ * Chromium the time from navigation to a usable login form on loopback, on a 10 Mbit/s line with
+ * 40 ms round trips, and with the CPU slowed four times; and from pressing "log in" to the pet list.
+ *
+ * Baseline in the same run: BENCH_BASELINE_WEB_DIR names an export of an older app (for instance
+ * one made from an earlier commit); it is served by a second backend exactly as it is, next to
+ * this tree's export, and every figure is printed for both.
  *
  * Run: npm run bench:web   (BENCH_RUNS, default 5; TAVLO_WEB_DIR to export somewhere fixed)
  */
@@ -14,8 +19,10 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const GOAL_GZIP_BYTES = 1024 * 1024;
-const GOAL_FORM_MS = 1500;
+const GOAL_GZIP_BYTES = 280 * 1024;
+/** Goals for a usable login form per condition (none on loopback). */
+const GOAL_FORM_MS: Record<string, number | undefined> = { slowNetwork: 1000, slowCpu: 700 };
+const BASELINE_DIR = process.env.BENCH_BASELINE_WEB_DIR;
 const PETS = 5;
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'tavlo-bench-web-'));
@@ -157,38 +164,53 @@ function exportWeb(): void {
   );
 }
 
-function reportSize(): void {
-  const files = jsFiles(webDir);
-  if (files.length === 0) throw new Error(`no JavaScript in ${webDir}`);
-  const rows: string[][] = [];
+type ExportSizes = { raw: number; gzip: number; brotli: number; fonts: number; whole: number };
+
+function exportSizes(dir: string): ExportSizes {
   let raw = 0;
   let gzip = 0;
   let brotli = 0;
-  for (const file of files) {
+  for (const file of jsFiles(dir)) {
     const bytes = readFileSync(file);
-    const sizes = [bytes.length, gzipSync(bytes).length, brotliCompressSync(bytes).length];
-    raw += sizes[0]!;
-    gzip += sizes[1]!;
-    brotli += sizes[2]!;
-    rows.push([path.relative(webDir, file), ...sizes.map(kb), '']);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+    brotli += brotliCompressSync(bytes).length;
   }
-  rows.push([
-    'all JavaScript',
-    kb(raw),
-    kb(gzip),
-    kb(brotli),
-    `gzip < ${kb(GOAL_GZIP_BYTES)}: ${gzip < GOAL_GZIP_BYTES ? 'met' : 'MISSED'}`,
-  ]);
-  console.log('Exported JavaScript\n');
-  printTable(['file', 'raw', 'gzip', 'brotli', 'goal'], rows);
+  const fonts = filesIn(dir)
+    .filter((f) => /\.(ttf|otf|woff2?)$/.test(f))
+    .reduce((sum, f) => sum + statSync(f).size, 0);
+  return { raw, gzip, brotli, fonts, whole: folderBytes(dir) };
+}
+
+function filesIn(dir: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...filesIn(full));
+    else found.push(full);
+  }
+  return found;
+}
+
+function reportSize(sites: Site[]): void {
+  const sizes = sites.map((site) => ({ site, ...exportSizes(site.dir) }));
+  console.log('Exported JavaScript and fonts (the compressed figures are of the JavaScript)\n');
+  printTable(
+    ['export', 'JS raw', 'JS gzip', 'JS brotli', 'fonts', 'whole export', 'goal'],
+    sizes.map((s) => [
+      s.site.name,
+      kb(s.raw),
+      kb(s.gzip),
+      kb(s.brotli),
+      kb(s.fonts),
+      kb(s.whole),
+      `gzip < ${kb(GOAL_GZIP_BYTES)}: ${s.gzip < GOAL_GZIP_BYTES ? 'met' : 'MISSED'}`,
+    ]),
+  );
 
   // The maps export has the same bundle (same content hash) plus the map beside it.
-  const total = raw;
+  const total = sizes.find((s) => s.site.name === 'this tree')!.raw;
   for (const file of jsFiles(mapsDir)) {
-    const twin = path.join(webDir, path.relative(mapsDir, file));
-    if (!files.includes(twin)) {
-      log(`note: ${path.basename(file)} is not in the plain export; attributing it anyway`);
-    }
     const code = readFileSync(file, 'utf8');
     const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SourceMap;
     const packages = attribute(code, map);
@@ -200,7 +222,9 @@ function reportSize(): void {
       kb(p.bytes),
       `${((100 * p.bytes) / total).toFixed(1)} %`,
     ]);
-    console.log(`What the JavaScript is made of (by source map, ${packages.length} origins)\n`);
+    console.log(
+      `What this tree's JavaScript is made of (by source map, ${packages.length} origins)\n`,
+    );
     printTable(
       ['origin', 'raw', 'share'],
       [
@@ -208,20 +232,39 @@ function reportSize(): void {
         [`${rest.length} others`, kb(restBytes), `${((100 * restBytes) / total).toFixed(1)} %`],
       ],
     );
-    const [biggest, biggestEntry] = packages[0]!;
-    const inside = [...biggestEntry.files].sort((a, b) => b[1] - a[1]).slice(0, 6);
-    console.log(`Inside ${biggest}, the largest\n`);
-    printTable(
-      ['folder', 'raw', 'share of all JS'],
-      inside.map(([folder, bytes]) => [
-        `${biggest}/${folder}`,
-        kb(bytes),
-        `${((100 * bytes) / total).toFixed(1)} %`,
-      ]),
-    );
   }
-  const exported = statSync(webDir).isDirectory() ? folderBytes(webDir) : 0;
-  console.log(`The whole export (JavaScript, fonts, pictures) is ${kb(exported)}.\n`);
+}
+
+/** Bytes the backend sends for a first visit's page, scripts and fonts, per Accept-Encoding. */
+async function reportWire(sites: Site[]): Promise<void> {
+  const rows: string[][] = [];
+  for (const site of sites) {
+    const files = filesIn(site.dir)
+      .filter((f) => /(\.js|\.ttf|\.otf|\.woff2?)$/.test(f))
+      .map((f) => path.relative(site.dir, f));
+    for (const accept of ['identity', 'gzip, deflate', 'gzip, deflate, br']) {
+      let js = 0;
+      let fonts = 0;
+      const encodings = new Set<string>();
+      for (const file of ['', ...files]) {
+        const reply = await fetch(site.server!.url + file, {
+          headers: { 'accept-encoding': accept },
+        });
+        // fetch decodes the body; the bytes on the wire are the declared length.
+        const length = Number(reply.headers.get('content-length'));
+        await reply.arrayBuffer();
+        encodings.add(reply.headers.get('content-encoding') ?? 'none');
+        if (file.endsWith('.js')) js += length;
+        else if (file !== '') fonts += length;
+      }
+      rows.push([site.name, accept, kb(js), kb(fonts), [...encodings].sort().join(', ')]);
+    }
+  }
+  console.log('What the backend sends on a first visit (page, scripts, fonts)\n');
+  printTable(
+    ['export', 'Accept-Encoding', 'JS on the wire', 'fonts on the wire', 'encodings'],
+    rows,
+  );
 }
 
 function folderBytes(dir: string): number {
@@ -253,14 +296,97 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-async function measureBrowser(): Promise<void> {
-  const { launchBrowser, openPhone, removeDir, startServer } = await import('../e2e/harness.js');
+type Site = { name: string; dir: string; server?: RunningServer };
+type RunningServer = { url: string; dataDir: string; stop: () => Promise<void> };
+
+/** The conditions a first visit is measured under (Chromium's own network and CPU emulation). */
+const CONDITIONS: {
+  key: string;
+  label: string;
+  latency?: number;
+  bitsPerSecond?: number;
+  cpu?: number;
+}[] = [
+  { key: 'loopback', label: 'loopback' },
+  { key: 'slowNetwork', label: '10 Mbit/s, 40 ms round trips', latency: 40, bitsPerSecond: 10e6 },
+  { key: 'slowCpu', label: 'CPU 4× slower (loopback)', cpu: 4 },
+];
+
+async function formUsable(
+  browser: import('playwright-core').Browser,
+  openPhone: typeof import('../e2e/harness.js').openPhone,
+  site: Site,
+  condition: (typeof CONDITIONS)[number],
+  email: string,
+): Promise<{ shown: number; usable: number }> {
+  // A fresh context per run: an empty cache and no session, as on a first visit.
+  const { context, page, errors } = await openPhone(browser);
+  const cdp = await context.newCDPSession(page);
+  if (condition.bitsPerSecond) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: condition.latency ?? 0,
+      downloadThroughput: condition.bitsPerSecond / 8,
+      uploadThroughput: condition.bitsPerSecond / 8,
+    });
+  }
+  if (condition.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+  await page.addInitScript({ content: FORM_PROBE });
+  const field = page.getByTestId('login-email');
+  const start = performance.now();
+  await page.goto(site.server!.url, { waitUntil: 'commit' });
+  // Usable: the field is visible, enabled and takes typed text.
+  await field.fill(email, { timeout: 60_000 });
+  if ((await field.inputValue()) !== email) throw new Error('the e-mail field lost input');
+  const usable = performance.now() - start;
+  const shown = await page.evaluate(
+    () => (window as unknown as { __formShownAt: number }).__formShownAt,
+  );
+  if (errors.length > 0) throw new Error(`page errors on ${site.name}: ${errors.join('; ')}`);
+  await context.close();
+  return { shown, usable };
+}
+
+async function measureBrowser(sites: Site[]): Promise<void> {
+  const { launchBrowser, openPhone } = await import('../e2e/harness.js');
   const { addPetThroughBackend, createVerifiedOwner } = await import('../e2e/pet_fixtures.js');
-  const server = await startServer();
   const browser = await launchBrowser();
+  const subject = sites.find((s) => s.name === 'this tree')!;
   try {
+    const rows: string[][] = [];
+    for (const condition of CONDITIONS) {
+      for (const site of sites) {
+        const shown: number[] = [];
+        const usable: number[] = [];
+        for (let run = 0; run < RUNS; run++) {
+          const t = await formUsable(browser, openPhone, site, condition, 'someone@example.com');
+          shown.push(t.shown);
+          usable.push(t.usable);
+        }
+        log(`${condition.label}, ${site.name}: form usable ${ms(median(usable))}`);
+        const goal = GOAL_FORM_MS[condition.key];
+        rows.push([
+          condition.label,
+          site.name,
+          ms(median(shown)),
+          ms(median(usable)),
+          ms(Math.max(...usable)),
+          goal === undefined || site !== subject
+            ? ''
+            : `< ${goal} ms: ${median(usable) < goal ? 'met' : 'MISSED'}`,
+        ]);
+      }
+    }
+    console.log(`Navigation to a usable login form in Chromium: medians of ${RUNS} first visits\n`);
+    printTable(['condition', 'export', 'form shown (in page)', 'usable', 'worst', 'goal'], rows);
+
     log('creating an owner with pets through the backend ...');
-    const owner = await createVerifiedOwner(server, 'bench-web');
+    const server = subject.server!;
+    const owner = await createVerifiedOwner(
+      server as Parameters<typeof createVerifiedOwner>[0],
+      'bench-web',
+    );
     for (let i = 0; i < PETS; i++) {
       await addPetThroughBackend(server.url, owner.token, {
         petName: `Bench pet ${i + 1}`,
@@ -271,95 +397,52 @@ async function measureBrowser(): Promise<void> {
         petBirthDate: Date.UTC(2019, i, 1),
       });
     }
-
-    const formShown: number[] = [];
-    const formUsable: number[] = [];
     const listShown: number[] = [];
-    const replies: Record<'users/login' | 'pet/pets', number[]> = {
-      'users/login': [],
-      'pet/pets': [],
-    };
     for (let run = 0; run < RUNS; run++) {
-      // A fresh context per run: an empty cache and no session, as on a first visit.
       const { context, page, errors } = await openPhone(browser);
-      await page.addInitScript({ content: FORM_PROBE });
-      const email = page.getByTestId('login-email');
-      const start = performance.now();
-      await page.goto(server.url, { waitUntil: 'commit' });
-      // Usable: the field is visible, enabled and takes typed text.
-      await email.fill(owner.email);
-      if ((await email.inputValue()) !== owner.email)
-        throw new Error('the e-mail field lost input');
-      formUsable.push(performance.now() - start);
-      formShown.push(
-        await page.evaluate(() => (window as unknown as { __formShownAt: number }).__formShownAt),
-      );
-
+      await page.goto(server.url);
+      await page.getByTestId('login-email').fill(owner.email);
       await page.getByTestId('login-password').fill(owner.password);
-      const sent = new Map<string, number>();
-      page.on('request', (request) => sent.set(request.url(), performance.now()));
-      page.on('requestfinished', (request) => {
-        for (const route of ['users/login', 'pet/pets'] as const) {
-          if (request.url() === server.url + route) {
-            replies[route].push(performance.now() - sent.get(request.url())!);
-          }
-        }
-      });
       const pressed = performance.now();
       await page.getByTestId('login-button').click();
       await page.getByText(`Bench pet ${PETS}`, { exact: true }).waitFor({ timeout: 30_000 });
       listShown.push(performance.now() - pressed);
       if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
       await context.close();
-      log(`run ${run + 1}/${RUNS}: form ${ms(formUsable.at(-1)!)}, list ${ms(listShown.at(-1)!)}`);
     }
-
-    console.log(`In Chromium on loopback: ${RUNS} runs, each in a fresh browser context\n`);
+    console.log('Logging in, this tree on loopback\n');
     printTable(
-      ['step', 'median', 'worst', 'goal'],
+      ['step', 'median', 'worst'],
       [
-        [
-          'navigation to login form shown (in page)',
-          ms(median(formShown)),
-          ms(Math.max(...formShown)),
-          '',
-        ],
-        [
-          'navigation to login form usable',
-          ms(median(formUsable)),
-          ms(Math.max(...formUsable)),
-          `< ${GOAL_FORM_MS} ms: ${Math.max(...formUsable) < GOAL_FORM_MS ? 'met' : 'MISSED'}`,
-        ],
         [
           `log in pressed to pet list shown (${PETS} pets)`,
           ms(median(listShown)),
           ms(Math.max(...listShown)),
-          '',
         ],
-        ...(['users/login', 'pet/pets'] as const).map((route) => [
-          `of which the ${route} request`,
-          ms(median(replies[route])),
-          ms(Math.max(...replies[route])),
-          '',
-        ]),
       ],
     );
-    console.log(
-      'The log-in step includes the backend checking the password (scrypt) on this machine.\n',
-    );
+    console.log('The log-in step includes the backend checking the password on this machine.\n');
   } finally {
     await browser.close();
-    await server.stop();
-    removeDir(server.dataDir);
   }
 }
 
 async function main(): Promise<void> {
+  const { removeDir, startServer } = await import('../e2e/harness.js');
+  const sites: Site[] = [];
+  if (BASELINE_DIR) sites.push({ name: 'baseline', dir: path.resolve(BASELINE_DIR) });
+  sites.push({ name: 'this tree', dir: webDir });
   try {
     exportWeb();
-    reportSize();
-    await measureBrowser();
+    reportSize(sites);
+    for (const site of sites) site.server = await startServer({ env: { TAVLO_WEB_DIR: site.dir } });
+    await reportWire(sites);
+    await measureBrowser(sites);
   } finally {
+    for (const site of sites) {
+      await site.server?.stop();
+      if (site.server) removeDir(site.server.dataDir);
+    }
     rmSync(scratch, { recursive: true, force: true });
   }
 }
