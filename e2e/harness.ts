@@ -106,7 +106,8 @@ export async function startServer(
     process: child,
     output: () => log,
     stop: async () => {
-      if (child.exitCode !== null) return;
+      // A process ended by a signal has no exit code, only the signal.
+      if (child.exitCode !== null || child.signalCode !== null) return;
       await new Promise<void>((resolve) => {
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
