@@ -78,9 +78,14 @@ export class FakeNfcService implements NfcService {
 
   async startSession(callbacks: SessionCallbacks, options: { alertMessage?: string } = {}) {
     this.log.push(options.alertMessage ? `start: ${options.alertMessage}` : 'start');
-    if (this.startError !== undefined) throw this.startError;
-    this.running = true;
     this.callbacks = callbacks;
+    // Like the phone's service: the request is made, and its refusal arrives afterwards.
+    if (this.startError !== undefined) {
+      const error = this.startError;
+      setTimeout(() => callbacks.onEnded?.(error), 0);
+      return;
+    }
+    this.running = true;
   }
 
   async stopSession(options: StopOptions = {}) {

@@ -8,7 +8,7 @@ import { startSession, type NfcContext, type TagHandler } from '../../src/provid
 import { detailsLink, NfcWriteFailure } from '../../src/provider/nfc_write';
 import { nfcDialogs } from '../../src/views/nfc_dialogs/nfc_dialogs';
 import { FakeNfcService, FakeTag } from './fake_nfc';
-import { setUpNfcLocator, t } from './helpers';
+import { noticeTexts, setUpNfcLocator, t } from './helpers';
 
 let nfc: FakeNfcService;
 let dispatch: jest.Mock;
@@ -240,10 +240,16 @@ describe('the iOS sheet', () => {
     expect(nfc.log.some((entry) => entry.startsWith('stop'))).toBe(false);
   });
 
-  it('fails when the sheet cannot start', async () => {
+  it('says why in a notice when the sheet cannot start, and the session is over', async () => {
     nfc.startError = new Error('Session busy');
-    const session = await open('ios');
-    expect(String(session.failure())).toContain('Session busy');
+    const ended = jest.fn();
+    render(<DialogHost />);
+    await act(async () => {
+      await startSession(context, writePet, { os: 'ios', onEnd: ended });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(noticeTexts()).toEqual(['Session busy']);
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -100,7 +100,7 @@ describe('the native projects', () => {
 });
 
 describe('the backend address built in', () => {
-  it('is never the phone itself by default', () => {
+  it("defaults to this computer's network address, port 8080", () => {
     expect(config.extra?.backendBaseUrl).toMatch(/^http:\/\/[\d.]+:8080\/$/);
   });
 
