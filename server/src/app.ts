@@ -24,6 +24,7 @@ import { outboxMailer, smtpMailer } from './mail';
 import { PictureFolder, Pictures, type PictureStore } from './pictures';
 import { ownerDataRoutes } from './routes/owner_data';
 import { petPageRoutes } from './routes/pet_page';
+import { finderRoutes } from './routes/finder';
 import { petRoutes } from './routes/pets';
 import { publicPageRoutes } from './routes/public_pages';
 import { uploadRoutes } from './routes/uploads';
@@ -292,6 +293,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(async (scope) => petPageRoutes(scope, services));
   await app.register(async (scope) => ownerDataRoutes(scope, services));
   await app.register(async (scope) => publicPageRoutes(scope, services));
+  await app.register(async (scope) => finderRoutes(scope, services));
   await app.register(async (scope) => uploadRoutes(scope, services));
   installWebApp(app, services);
 

@@ -71,9 +71,24 @@ const tables: Table[] = [
       'banner_image',
       'created_at',
       'updated_at',
+      'lost_since',
+      'scan_alerts',
+      'last_scan_alert_at',
     ],
     select: 'SELECT * FROM pets ORDER BY created_at, rowid',
-    convert: Object.fromEntries(pageFlags.map((c) => [c, (v: unknown) => v === 1])),
+    convert: { ...Object.fromEntries(pageFlags.map((c) => [c, (v: unknown) => v === 1])), scan_alerts: (v) => v === 1 },
+    conflict: '(id)',
+  },
+  {
+    name: 'pet_scans',
+    columns: ['id', 'pet_id', 'at', 'device'],
+    select: 'SELECT * FROM pet_scans ORDER BY id',
+    conflict: '(id)',
+  },
+  {
+    name: 'found_reports',
+    columns: ['id', 'pet_id', 'at', 'message', 'finder_phone', 'finder_email', 'place', 'latitude', 'longitude', 'accuracy'],
+    select: 'SELECT * FROM found_reports ORDER BY at, rowid',
     conflict: '(id)',
   },
   {
@@ -197,9 +212,9 @@ export async function copyToPostgres(dataDir: string, url: string, print: Print 
     await copySecret(dataDir, pool, print);
     for (const table of tables) await copyTable(db, pool, table, print);
     // Events recorded after the move are numbered after the copied ones.
-    await pool.query(
-      `SELECT setval(pg_get_serial_sequence('limit_events', 'id'), GREATEST((SELECT MAX(id) FROM limit_events), 1))`,
-    );
+    for (const serial of ['limit_events', 'pet_scans']) {
+      await pool.query(`SELECT setval(pg_get_serial_sequence('${serial}', 'id'), GREATEST((SELECT MAX(id) FROM ${serial}), 1))`);
+    }
     const pictureFiles = await copyPictures(path.join(dataDir, 'pictures'), pool, print);
 
     print('Counts (SQLite / PostgreSQL):');

@@ -10,6 +10,9 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
+  /** An HTML copy of the text, for mails that carry links. */
+  html?: string;
+  replyTo?: string;
 }
 
 export interface Mailer {

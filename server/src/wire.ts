@@ -34,7 +34,13 @@ export function petData(pet: PetRecord) {
     veterinaryNumber: pet.veterinaryNumber,
     medicalNotes: pet.medicalNotes,
     pageSettings: { ...pet.page },
+    ...lostData(pet),
   };
+}
+
+/** Whether the owner has the pet marked lost, since when, and whether openings of its page are mailed. */
+export function lostData(pet: PetRecord) {
+  return { isLost: pet.lostSince !== null, lostSince: pet.lostSince, scanAlerts: pet.scanAlerts };
 }
 
 /** A list row also carries small versions of both pictures (WebP, 256 px on the shorter side). */

@@ -62,6 +62,14 @@ describe('moving a data folder to PostgreSQL', { skip: skipWithoutPostgres }, ()
       assert.equal((await sqlite.api.put(`pet/settings/${pets[0]._id}`, { showCall: false }, first.token)).status, 200);
       const gone = (await sqlite.api.form('POST', 'pet/add', petForm({ petName: 'Gone', medicalNotes: 'x' }), first.token)).body.data;
       assert.equal((await sqlite.api.post(`pet/delete/${gone._id}`, {}, first.token)).status, 200);
+      // What finders left: Rex marked lost, Luna's page opened and reported.
+      await sqlite.api.post(`pet/lost/${pets[1]._id}`, {}, first.token);
+      await fetch(`${sqlite.base}webroutes/details/${pets[2]._id}`);
+      await fetch(`${sqlite.base}webroutes/details/${pets[2]._id}/found`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'message=Found+her',
+      });
       await sqlite.api.post('users/forgetpassword', { email: second.owner.email });
       const resetCode = Number(latestCode(dataDir, second.owner.email));
       await sqlite.close();
@@ -77,6 +85,8 @@ describe('moving a data folder to PostgreSQL', { skip: skipWithoutPostgres }, ()
         reset_grants: [0, 0],
         limit_events: [limitEvents, limitEvents],
         retired_tags: [1, 1],
+        pet_scans: [1, 1],
+        found_reports: [1, 1],
         pictures: [12, 12], // each with its thumbnail
       });
       assert.match(once.out, /pets: 3 of 3/);
@@ -96,6 +106,15 @@ describe('moving a data folder to PostgreSQL', { skip: skipWithoutPostgres }, ()
         );
         assert.deepEqual(list.body.data[0].pageSettings, { ...pets[0].pageSettings, showCall: false });
         assert.equal((await fetch(`${moved.base}webroutes/details/${gone._id}`)).status, 410);
+        assert.deepEqual(
+          list.body.data.map((p: { isLost: boolean; scanAlerts: boolean }) => [p.isLost, p.scanAlerts]),
+          [
+            [false, true],
+            [true, true],
+          ],
+        );
+        const activity = await api.get(`pet/activity/${pets[2]._id}`, second.token);
+        assert.deepEqual([activity.body.data.scans.length, activity.body.data.reports[0].message], [1, 'Found her']);
         for (const name of [pets[2].image, `${pets[2].image}.thumb.webp`]) {
           const picture = await fetch(moved.base + name);
           assert.equal(picture.status, 200, name);

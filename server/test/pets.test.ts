@@ -23,6 +23,10 @@ const petKeys = [
   'petName',
   'petSex',
   'veterinaryNumber',
+  // Lost mode and scan alerts, added beside the members the app has always read.
+  'isLost',
+  'lostSince',
+  'scanAlerts',
 ].sort();
 
 async function fetchPicture(relative: string) {

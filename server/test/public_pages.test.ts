@@ -44,7 +44,7 @@ describe('the page a tag opens', () => {
     const csp = res.headers.get('content-security-policy') ?? '';
     assert.match(csp, /default-src 'none'/);
     assert.match(csp, /style-src 'sha256-[A-Za-z0-9+/=]+'/);
-    assert.doesNotMatch(csp, /unsafe-inline|script-src/);
+    assert.doesNotMatch(csp, /unsafe-inline|unsafe-eval/);
     // The inline stylesheet is exactly the one the policy allows, or phones would drop it.
     const css = /<style>([\s\S]*?)<\/style>/.exec(text)?.[1] ?? '';
     const hash = createHash('sha256').update(css).digest('base64');
@@ -52,7 +52,7 @@ describe('the page a tag opens', () => {
     assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
 
     // User text is escaped, never markup.
-    assert.ok(!text.includes('<script>'));
+    assert.ok(!text.includes('<script>alert'));
     assert.ok(text.includes('&lt;script&gt;alert(1)&lt;/script&gt;Rex'));
     assert.ok(text.includes('Border &quot;Collie&quot;'));
     assert.ok(text.includes('Shy &amp; sweet.'));
@@ -68,7 +68,8 @@ describe('the page a tag opens', () => {
     for (const secret of ['Secretsurname', 'Hidden Street', owner.email, '999888777666555', 'scrypt']) {
       assert.ok(!text.includes(secret), `the page must not show ${secret}`);
     }
-    assert.ok(!/<script/i.test(text), 'no script at all');
+    // Only the location button's own script, which the policy allows by its hash.
+    assert.equal((text.match(/<script/gi) ?? []).length, 1);
   });
 
   test("an owner's id opens their contact buttons and their pets", async () => {

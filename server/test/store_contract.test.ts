@@ -59,6 +59,8 @@ function pet(userId: string, overrides: Partial<PetRecord> = {}): PetRecord {
     page: { ...defaultPageSettings },
     image: `${id()}.png`,
     bannerImage: `${id()}.jpg`,
+    lostSince: null,
+    scanAlerts: true,
     createdAt: T0,
     updatedAt: T0,
     ...overrides,
@@ -304,6 +306,42 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
 
       // The address may sign up again.
       await e.store.createUser(user({ email: owner.email }));
+    });
+
+    test('finders: lost flag and alert switch on the pet, openings trimmed, one alert per window, reports newest first', async () => {
+      const u = user();
+      await e.store.createUser(u);
+      const p = pet(u.id);
+      await e.store.createPet(p);
+      const f = e.store.finder;
+      assert.equal(await f.setLost(p.id, T0 + 1, T0 + 1), true);
+      assert.equal(await f.setLost(id(), T0, T0), false);
+      assert.deepEqual([(await e.store.petById(p.id))?.lostSince, (await e.store.petsOfUser(u.id))[0].lostSince], [T0 + 1, T0 + 1]);
+      await f.setLost(p.id, null, T0 + 2);
+      assert.equal((await e.store.petById(p.id))?.lostSince, null);
+
+      for (let i = 0; i < 5; i++) await f.addScan({ petId: p.id, at: T0 + i, device: i % 2 ? 'iphone' : 'android' }, 3);
+      assert.deepEqual(
+        (await f.recentScans(p.id, 10)).map((x) => x.at),
+        [T0 + 4, T0 + 3, T0 + 2],
+      );
+
+      const claims = await Promise.all([1, 2, 3].map(() => f.claimScanAlert(p.id, T0, 1000)));
+      assert.deepEqual(claims.filter(Boolean).length, 1, 'one of concurrent openings mails');
+      assert.equal(await f.claimScanAlert(p.id, T0 + 999, 1000), false);
+      assert.equal(await f.claimScanAlert(p.id, T0 + 1000, 1000), true);
+      await f.setScanAlerts(p.id, false, T0);
+      assert.equal((await e.store.petById(p.id))?.scanAlerts, false);
+      assert.equal(await f.claimScanAlert(p.id, T0 + 5000, 1000), false);
+
+      const report = { petId: p.id, message: 'Found', finderPhone: '1', finderEmail: 'a@b.it', place: 'Park', position: null };
+      await f.addReport({ ...report, id: id(), at: T0 + 10 });
+      await f.addReport({ ...report, id: id(), at: T0 + 20, message: '', position: { latitude: 45.5, longitude: -9.25, accuracy: 12.5 } });
+      const reports = await f.recentReports(p.id, 10);
+      assert.deepEqual(reports.map((r) => r.at), [T0 + 20, T0 + 10]);
+      assert.deepEqual(reports[0].position, { latitude: 45.5, longitude: -9.25, accuracy: 12.5 });
+      assert.equal(reports[1].position, null);
+      assert.equal(await f.reportsSince(p.id, T0 + 10), 1);
     });
 
     test('counters: hits counted in a window, a new window after it ends, cleared on demand, never lost', async () => {

@@ -1,5 +1,6 @@
 import { thumbnailName } from '../pictures';
 import type { PetRecord, UserRecord } from '../store/store';
+import { finderCss, finderSection, lostBanner, type ReportDraft } from './finder_section';
 import { Html, html } from './html';
 import {
   chipNumberBlock,
@@ -30,7 +31,7 @@ export function ageText(birth: number, now: number): string {
   return plural(Math.floor(months / 12), 'year');
 }
 
-function page(title: string, body: Html): string {
+export function page(title: string, body: Html, extraCss?: string): string {
   return html`<!doctype html>
 <html lang="en">
 <head>
@@ -39,6 +40,7 @@ function page(title: string, body: Html): string {
 <meta name="robots" content="noindex">
 <title>${title}</title>
 <style>${new Html(pageCss)}</style>
+${extraCss === undefined ? '' : html`<style>${new Html(extraCss)}</style>`}
 </head>
 <body>
 <main>
@@ -70,12 +72,13 @@ export function sexText(petSex: string): string {
  * shown: the owner's surname, e-mail address and postal address (a tag on a lost pet would
  * otherwise tell anyone where its owner lives); the chip number only when the owner switches it on.
  */
-export function petPage(pet: PetRecord, owner: UserRecord, now: number): string {
+export function petPage(pet: PetRecord, owner: UserRecord, now: number, draft?: ReportDraft): string {
   const facts = shownFacts(pet, sexText(pet.petSex), ageText(pet.petBirthDate, now));
   const contact = contactChoicesOf(pet);
   return page(
     `${pet.petName} · Tavlo`,
-    html`<img class="banner" src="${picture(pet.bannerImage)}" alt="">
+    html`${lostBanner(pet)}
+<img class="banner" src="${picture(pet.bannerImage)}" alt="">
 <section class="card">
 <div class="head"><img class="avatar" src="${thumbnail(pet.image)}" alt="Photo of ${pet.petName}"><h1>${pet.petName}</h1></div>
 <ul class="facts">${facts.map((f) => html`<li>${f}</li>`)}</ul>
@@ -84,7 +87,9 @@ ${chipNumberBlock(pet)}
 </section>
 ${medicalNotesBlock(pet)}
 <p class="lost">Have you found ${pet.petName}? Please get in touch with ${ownerCalled(owner, contact)}.</p>
-${contactButtons(owner, contact)}`,
+${contactButtons(owner, contact)}
+${finderSection(pet, draft)}`,
+    finderCss,
   );
 }
 

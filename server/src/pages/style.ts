@@ -34,6 +34,20 @@ footer{text-align:center;color:#8a94a3;font-size:.8rem;margin-top:2rem}
 
 export const pageCssHash = `'sha256-${createHash('sha256').update(pageCss).digest('base64')}'`;
 
+/** A pet's page also takes the finder's form (posted here) and the location button's one script. */
+export function petPageCsp(extraStyle: string, script: string): string {
+  return [
+    "default-src 'none'",
+    "img-src 'self'",
+    `style-src ${pageCssHash} ${extraStyle}`,
+    `script-src ${script}`,
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 export const pageCsp = [
   "default-src 'none'",
   "img-src 'self'",

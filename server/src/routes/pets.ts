@@ -125,6 +125,8 @@ async function addPet(s: Services, request: FastifyRequest): Promise<AddedPetRep
     ...fields,
     page: { ...defaultPageSettings },
     ...saved,
+    lostSince: null,
+    scanAlerts: true,
     createdAt: at,
     updatedAt: at,
   } as PetRecord;

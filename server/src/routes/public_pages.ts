@@ -1,15 +1,19 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { recordOpening } from '../finder/openings';
 import { notFoundPage, ownerPage, petPage, retiredTagPage } from '../pages/details_page';
-import { pageCsp } from '../pages/style';
+import { finderCssHash, locationScriptHash } from '../pages/finder_section';
+import { pageCsp, petPageCsp } from '../pages/style';
 import type { Services } from '../services';
 
 const idPattern = /^[0-9a-f]{32}$/;
 
-export function sendPage(reply: FastifyReply, status: number, body: string): FastifyReply {
+export const petCsp = petPageCsp(finderCssHash, locationScriptHash);
+
+export function sendPage(reply: FastifyReply, status: number, body: string, csp = pageCsp): FastifyReply {
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', pageCsp)
+    .header('content-security-policy', csp)
     .header('referrer-policy', 'no-referrer')
     // The owner's name and numbers are personal: no copy is kept on the way or on the device.
     .header('cache-control', 'no-store')
@@ -25,25 +29,28 @@ export async function publicPageRoutes(app: FastifyInstance, s: Services): Promi
    * was never confirmed has no page: anyone could otherwise sign up with a made-up address and
    * publish a page on our domain.
    */
-  async function render(id: string): Promise<string | undefined> {
+  async function render(id: string, request: FastifyRequest): Promise<{ body: string; csp?: string } | undefined> {
     const now = s.now();
     const pet = await store.petById(id);
     if (pet) {
       const owner = await store.userById(pet.userId);
-      if (owner?.verified) return petPage(pet, owner, now);
+      if (owner?.verified) {
+        await recordOpening(s, request, pet, owner);
+        return { body: petPage(pet, owner, now), csp: petCsp };
+      }
     }
     const owner = await store.userById(id);
     if (!owner?.verified) return undefined;
-    return ownerPage(owner, await store.petsOfUser(owner.id), now);
+    return { body: ownerPage(owner, await store.petsOfUser(owner.id), now) };
   }
 
   app.get<{ Params: { id: string } }>('/webroutes/details/:id', async (request, reply) => {
     const { id } = request.params;
-    const page = idPattern.test(id) ? await render(id) : undefined;
+    const page = idPattern.test(id) ? await render(id, request) : undefined;
     if (page === undefined) {
       if (idPattern.test(id) && (await store.isRetiredTag(id))) return sendPage(reply, 410, retiredTagPage());
       return sendPage(reply, 404, notFoundPage());
     }
-    return sendPage(reply, 200, page);
+    return sendPage(reply, 200, page.body, page.csp);
   });
 }

@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import pg from 'pg';
 import { migrations as allMigrations } from './migrations/postgres/index';
 import type { Migration } from './migrations/migration';
+import { PostgresFinderStore } from './postgres_finder';
 import { pageColumns, SchemaTooNewError } from './sqlite_store';
 import {
   EmailTakenError,
@@ -65,6 +66,8 @@ interface PetRow {
   show_medical_notes: boolean;
   image: string;
   banner_image: string;
+  lost_since: number | null;
+  scan_alerts: boolean;
   created_at: number;
   updated_at: number;
 }
@@ -108,6 +111,8 @@ const toPet = (r: PetRow): PetRecord => ({
   },
   image: r.image,
   bannerImage: r.banner_image,
+  lostSince: r.lost_since,
+  scanAlerts: r.scan_alerts,
   createdAt: r.created_at,
   updatedAt: r.updated_at,
 });
@@ -127,6 +132,8 @@ const petColumns: Record<keyof PetChanges, string> = {
 const PET_COLUMNS = `id, user_id, pet_name, pet_breed, pet_sex, description, veterinary_number, pet_birth_date,
   medical_notes, show_owner_name, show_call, show_whatsapp, show_breed, show_age, show_description, show_chip_number,
   show_medical_notes, image, banner_image, created_at, updated_at`;
+/** Read beside the columns a new pet is written with (they start with their defaults). */
+const PET_SELECT = `${PET_COLUMNS}, lost_since, scan_alerts`;
 
 /** Held while migrating, so that instances starting together upgrade the schema exactly once. */
 const MIGRATION_LOCK = 0x7461766c6f; // "tavlo"
@@ -199,8 +206,11 @@ function sameHash(a: string, b: string): boolean {
 export class PostgresStore implements Store {
   readonly engine = 'postgres';
   private hitsSincePrune = 0;
+  readonly finder: PostgresFinderStore;
 
-  constructor(readonly pool: pg.Pool) {}
+  constructor(readonly pool: pg.Pool) {
+    this.finder = new PostgresFinderStore(pool);
+  }
 
   /** Runs `work` in one transaction on one connection. */
   private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -469,13 +479,13 @@ export class PostgresStore implements Store {
   }
 
   async petById(id: string): Promise<PetRecord | undefined> {
-    const { rows } = await this.pool.query<PetRow>(`SELECT ${PET_COLUMNS} FROM pets WHERE id = $1`, [id]);
+    const { rows } = await this.pool.query<PetRow>(`SELECT ${PET_SELECT} FROM pets WHERE id = $1`, [id]);
     return rows[0] && toPet(rows[0]);
   }
 
   async petsOfUser(userId: string): Promise<PetRecord[]> {
     const { rows } = await this.pool.query<PetRow>(
-      `SELECT ${PET_COLUMNS} FROM pets WHERE user_id = $1 ORDER BY created_at, seq`,
+      `SELECT ${PET_SELECT} FROM pets WHERE user_id = $1 ORDER BY created_at, seq`,
       [userId],
     );
     return rows.map(toPet);
@@ -487,7 +497,7 @@ export class PostgresStore implements Store {
     now: number,
   ): Promise<{ before: PetRecord; after: PetRecord } | undefined> {
     return this.transaction(async (c) => {
-      const found = await c.query<PetRow>(`SELECT ${PET_COLUMNS} FROM pets WHERE id = $1 FOR UPDATE`, [id]);
+      const found = await c.query<PetRow>(`SELECT ${PET_SELECT} FROM pets WHERE id = $1 FOR UPDATE`, [id]);
       if (!found.rows[0]) return undefined;
       const before = toPet(found.rows[0]);
       const keys = (Object.keys(changes) as (keyof PetChanges)[]).filter((k) => changes[k] !== undefined);
@@ -496,7 +506,7 @@ export class PostgresStore implements Store {
       values.push(now, id);
       sets.push(`updated_at = $${values.length - 1}`);
       const updated = await c.query<PetRow>(
-        `UPDATE pets SET ${sets.join(', ')} WHERE id = $${values.length} RETURNING ${PET_COLUMNS}`,
+        `UPDATE pets SET ${sets.join(', ')} WHERE id = $${values.length} RETURNING ${PET_SELECT}`,
         values,
       );
       return { before, after: toPet(updated.rows[0]) };
@@ -510,7 +520,7 @@ export class PostgresStore implements Store {
     values.push(now, id);
     sets.push(`updated_at = $${values.length - 1}`);
     const { rows } = await this.pool.query<PetRow>(
-      `UPDATE pets SET ${sets.join(', ')} WHERE id = $${values.length} RETURNING ${PET_COLUMNS}`,
+      `UPDATE pets SET ${sets.join(', ')} WHERE id = $${values.length} RETURNING ${PET_SELECT}`,
       values,
     );
     return rows[0] && toPet(rows[0]);
@@ -518,7 +528,7 @@ export class PostgresStore implements Store {
 
   async deletePet(id: string, now: number): Promise<PetRecord | undefined> {
     return this.transaction(async (c) => {
-      const { rows } = await c.query<PetRow>(`DELETE FROM pets WHERE id = $1 RETURNING ${PET_COLUMNS}`, [id]);
+      const { rows } = await c.query<PetRow>(`DELETE FROM pets WHERE id = $1 RETURNING ${PET_SELECT}`, [id]);
       if (!rows[0]) return undefined;
       await c.query('INSERT INTO retired_tags (id, retired_at) VALUES ($1, $2) ON CONFLICT DO NOTHING', [id, now]);
       return toPet(rows[0]);
@@ -529,7 +539,7 @@ export class PostgresStore implements Store {
     return this.transaction(async (c) => {
       // Pets, codes and reset allowances go with the account (foreign keys cascade).
       const pets = await c.query<PetRow>(
-        `SELECT ${PET_COLUMNS} FROM pets WHERE user_id = $1 ORDER BY created_at, seq FOR UPDATE`,
+        `SELECT ${PET_SELECT} FROM pets WHERE user_id = $1 ORDER BY created_at, seq FOR UPDATE`,
         [id],
       );
       const { rows } = await c.query<UserRow>('DELETE FROM users WHERE id = $1 RETURNING *', [id]);

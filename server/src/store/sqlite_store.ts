@@ -19,6 +19,7 @@ import {
   type Store,
   type UserRecord,
 } from './store';
+import { SqliteFinderStore } from './sqlite_finder';
 
 interface UserRow {
   id: string;
@@ -57,6 +58,8 @@ interface PetRow {
   show_medical_notes: number;
   image: string;
   banner_image: string;
+  lost_since: number | null;
+  scan_alerts: number;
   created_at: number;
   updated_at: number;
 }
@@ -106,6 +109,8 @@ const toPet = (r: PetRow): PetRecord => ({
   },
   image: r.image,
   bannerImage: r.banner_image,
+  lostSince: r.lost_since,
+  scanAlerts: r.scan_alerts === 1,
   createdAt: r.created_at,
   updatedAt: r.updated_at,
 });
@@ -191,8 +196,10 @@ export class SqliteStore implements Store {
   readonly engine = 'sqlite';
   private readonly q;
   private hitsSincePrune = 0;
+  readonly finder: SqliteFinderStore;
 
   constructor(readonly db: Database.Database) {
+    this.finder = new SqliteFinderStore(db);
     this.q = {
       insertUser: db.prepare(`INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone,
         whatsapp, second_contact_name, second_contact_phone, password_hash, verified, token_version, created_at,

@@ -1,3 +1,5 @@
+import type { FinderStore } from './finder_records';
+
 /**
  * The storage the routes rely on. SQLite (one process, the default) and PostgreSQL (any number of
  * processes) implement it, and the routes do not know which one they talk to. Everything several
@@ -71,11 +73,17 @@ export interface PetRecord {
   /** Stored picture file names (not paths). */
   image: string;
   bannerImage: string;
+  /** When the owner marked the pet lost; null while it is at home. */
+  lostSince: number | null;
+  /** Whether the owner is mailed when the pet's page is opened. */
+  scanAlerts: boolean;
   createdAt: number;
   updatedAt: number;
 }
 
-export type PetChanges = Partial<Omit<PetRecord, 'id' | 'userId' | 'page' | 'createdAt' | 'updatedAt'>>;
+export type PetChanges = Partial<
+  Omit<PetRecord, 'id' | 'userId' | 'page' | 'createdAt' | 'updatedAt' | 'lostSince' | 'scanAlerts'>
+>;
 
 /** Everything removed with an account, for the pictures to go too. */
 export interface DeletedAccount {
@@ -124,6 +132,8 @@ export type LimitTake =
   | { ok: false; retryAt: number };
 
 export type LimitCheck = { ok: true } | { ok: false; retryAt: number };
+
+export * from './finder_records';
 
 export class EmailTakenError extends Error {
   constructor() {
@@ -208,6 +218,9 @@ export interface Store {
   deleteUser(id: string, now: number): Promise<DeletedAccount | undefined>;
   /** True when `id` was a pet or an account that has been deleted. */
   isRetiredTag(id: string): Promise<boolean>;
+
+  /** What finders leave behind: page openings, found reports and shared positions. */
+  finder: FinderStore;
 
   /** Every picture file name a pet refers to. */
   pictureNames(): Promise<Set<string>>;

@@ -4,6 +4,7 @@ import { codesAndResets } from './002_codes_and_resets';
 import { boundResetsAndLimits } from './003_bound_resets_and_limits';
 import { sharedCounters } from './004_shared_counters';
 import { ownerChoices } from './005_owner_choices';
+import { lostScansReports } from './006_lost_scans_reports';
 
 export type { Migration };
 
@@ -14,4 +15,5 @@ export const migrations: Migration[] = [
   boundResetsAndLimits,
   sharedCounters,
   ownerChoices,
+  lostScansReports,
 ];

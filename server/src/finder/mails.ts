@@ -1,0 +1,71 @@
+import type { Mail } from '../mail';
+import { escapeHtml } from '../pages/html';
+import { texts } from '../pages/texts';
+import type { DeviceKind, FoundReportRecord, PetRecord, UserRecord } from '../store/store';
+import { mapUrl, timeText } from './wording';
+
+const m = texts.mail;
+
+type Line = [label: string, value: string, link?: string];
+
+/**
+ * A plain-text body and an HTML one with the same lines. Everything a finder typed is escaped in
+ * the HTML, and in the text it sits after its label on lines of its own, so it cannot pass for
+ * ours.
+ */
+function compose(to: string, subject: string, intro: string, lines: Line[], notes: string[], replyTo?: string): Mail {
+  const text = [
+    intro,
+    '',
+    ...lines.map(([label, value]) => `${label}: ${value.replace(/\r?\n/g, '\n    ')}`),
+    '',
+    ...notes,
+    '',
+  ].join('\n');
+  const rows = lines
+    .map(([label, value, link]) => {
+      const shown = escapeHtml(value).replace(/\r?\n/g, '<br>');
+      const cell = link ? `<a href="${escapeHtml(link)}">${shown}</a>` : shown;
+      return `<tr><th align="left" valign="top" style="padding:4px 12px 4px 0">${escapeHtml(label)}</th><td style="padding:4px 0">${cell}</td></tr>`;
+    })
+    .join('');
+  const html = `<!doctype html><html><body style="font-family:sans-serif;color:#1d2430"><p>${escapeHtml(intro)}</p><table>${rows}</table>${notes
+    .map((n) => `<p style="color:#5b6573">${escapeHtml(n)}</p>`)
+    .join('')}</body></html>`;
+  return { to, subject, text, html, ...(replyTo ? { replyTo } : {}) };
+}
+
+export function reportMail(owner: UserRecord, pet: PetRecord, report: FoundReportRecord): Mail {
+  const located = report.position !== null;
+  const lines: Line[] = [[m.at, timeText(report.at)]];
+  if (report.message) lines.push([m.message, report.message]);
+  if (report.place) lines.push([m.place, report.place]);
+  if (report.position) {
+    const url = mapUrl(report.position);
+    lines.push([m.map, url, url], [m.accuracy, m.accuracyValue(Math.round(report.position.accuracy))]);
+  }
+  if (report.finderPhone) lines.push([m.phone, report.finderPhone]);
+  if (report.finderEmail) lines.push([m.email, report.finderEmail]);
+  const notes = [...(report.finderPhone || report.finderEmail || located ? [] : [m.noContact]), m.footer];
+  return compose(
+    owner.email,
+    located && !report.message ? m.locationSubject(pet.petName) : m.reportSubject(pet.petName),
+    located && !report.message ? m.locationIntro(pet.petName) : m.reportIntro(pet.petName),
+    lines,
+    notes,
+    report.finderEmail || undefined,
+  );
+}
+
+export function scanMail(owner: UserRecord, pet: PetRecord, at: number, device: DeviceKind): Mail {
+  return compose(
+    owner.email,
+    m.scanSubject(pet.petName),
+    m.scanIntro(pet.petName),
+    [
+      [m.at, timeText(at)],
+      [m.device, texts.devices[device]],
+    ],
+    [m.scanQuiet, m.footer],
+  );
+}

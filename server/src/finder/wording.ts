@@ -1,0 +1,28 @@
+import type { Position } from '../store/finder_records';
+
+/** "20 December 2026": the day a pet went missing, as a finder reads it anywhere. */
+export function dayText(ms: number): string {
+  return new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }).format(ms);
+}
+
+/** "Sunday, 20 December 2026 at 06:40 UTC" */
+export function timeText(ms: number): string {
+  const f = new Intl.DateTimeFormat('en-GB', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    timeZone: 'UTC',
+  });
+  return `${f.format(ms)} UTC`;
+}
+
+/** An OpenStreetMap address that opens with a marker on the position. */
+export function mapUrl(p: Position): string {
+  const lat = p.latitude.toFixed(6);
+  const lon = p.longitude.toFixed(6);
+  return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=17/${lat}/${lon}`;
+}

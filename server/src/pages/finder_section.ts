@@ -1,0 +1,90 @@
+import { createHash } from 'node:crypto';
+import { dayText } from '../finder/wording';
+import type { PetRecord } from '../store/store';
+import { Html, html } from './html';
+import { texts } from './texts';
+
+/** What a finder typed, put back into the form when it is refused, so nothing is lost. */
+export interface ReportDraft {
+  message?: string;
+  phone?: string;
+  email?: string;
+  place?: string;
+  error?: string;
+}
+
+export const finderCss = `
+[hidden]{display:none!important}
+.lostbanner{background:#c62828;color:#fff;text-align:center;padding:1.25rem 1rem}
+.lostbanner strong{display:block;font-size:1.5rem;line-height:1.2}
+.lostbanner span{display:block;margin-top:.35rem;font-size:1rem;opacity:.95}
+.report{margin:1rem}
+.report h2{margin:1.5rem 0 .25rem}
+.report label{display:block;font-weight:600;margin:.9rem 0 .3rem}
+.report input,.report textarea{width:100%;font:inherit;padding:.7rem .8rem;border:1px solid #c4ccd6;border-radius:.6rem;background:#fff;color:inherit}
+.report textarea{min-height:7rem;resize:vertical}
+.report button,.share{display:block;width:100%;margin-top:1rem;padding:1rem;border:0;border-radius:.75rem;font:inherit;font-weight:600;font-size:1.05rem;color:#fff;background:#1f6feb;cursor:pointer}
+.share{background:#5b3cc4}
+.share:disabled{opacity:.6}
+.hp{position:absolute;left:-10000px;width:1px;height:1px;overflow:hidden}
+.error{background:#fdecea;color:#8a1c1c;border-radius:.6rem;padding:.75rem;margin:.75rem 0}
+.status{min-height:1.4rem;margin:.5rem 0 0}
+`;
+
+/**
+ * Asks the browser for the position only when the finder presses the button, and sends it. The
+ * button stays hidden without scripts (or without geolocation), so the page never offers
+ * something that cannot work. Its texts come from the button's data attributes, so this text,
+ * and with it the hash the page's policy allows, never changes.
+ */
+export const locationScript = `(function(){var b=document.getElementById('share-location'),s=document.getElementById('share-status');if(!b||!s||!navigator.geolocation||!window.fetch)return;b.hidden=false;b.addEventListener('click',function(){b.disabled=true;s.textContent=b.getAttribute('data-asking');navigator.geolocation.getCurrentPosition(function(p){fetch(b.getAttribute('data-url'),{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({latitude:p.coords.latitude,longitude:p.coords.longitude,accuracy:p.coords.accuracy})}).then(function(r){return r.json()}).then(function(j){s.textContent=j.message;b.disabled=j.success===true}).catch(function(){s.textContent=b.getAttribute('data-failed');b.disabled=false})},function(){s.textContent=b.getAttribute('data-denied');b.disabled=false},{enableHighAccuracy:true,timeout:20000,maximumAge:60000})})})();`;
+
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+export const finderCssHash = sha(finderCss);
+export const locationScriptHash = sha(locationScript);
+
+export const detailsPath = (petId: string) => `/webroutes/details/${petId}`;
+
+/** The red banner at the very top while the owner has the pet marked lost. */
+export function lostBanner(pet: PetRecord): Html {
+  if (pet.lostSince === null) return html``;
+  return html`<div class="lostbanner" role="alert"><strong>${texts.lostBanner}</strong><span>${texts.lostSince(dayText(pet.lostSince))}</span></div>`;
+}
+
+/** The found-report form (works without scripts) and the location button (needs one). */
+export function finderSection(pet: PetRecord, draft: ReportDraft = {}): Html {
+  const base = detailsPath(pet.id);
+  return html`<section class="report" id="report">
+<button type="button" class="share" id="share-location" hidden data-url="${base}/location" data-asking="${texts.locationAsking}" data-denied="${texts.locationDenied}" data-failed="${texts.locationFailed}">${texts.shareLocation}</button>
+<p class="status muted" id="share-status" aria-live="polite"></p>
+<h2>${texts.reportHeading(pet.petName)}</h2>
+<p class="muted">${texts.reportIntro}</p>
+${draft.error ? html`<p class="error" role="alert">${texts.formError} ${draft.error}</p>` : ''}
+<form method="post" action="${base}/found#report" accept-charset="utf-8">
+<label for="message">${texts.messageLabel}</label>
+<textarea id="message" name="message" required maxlength="1000" placeholder="${texts.messagePlaceholder}">${draft.message ?? ''}</textarea>
+<label for="phone">${texts.phoneLabel}</label>
+<input id="phone" name="phone" type="tel" autocomplete="tel" maxlength="32" value="${draft.phone ?? ''}">
+<label for="email">${texts.emailLabel}</label>
+<input id="email" name="email" type="email" autocomplete="email" maxlength="254" value="${draft.email ?? ''}">
+<label for="place">${texts.placeLabel}</label>
+<input id="place" name="place" maxlength="300" placeholder="${texts.placePlaceholder}" value="${draft.place ?? ''}">
+<div class="hp" aria-hidden="true"><label for="website">${texts.honeypotLabel}</label><input id="website" name="website" tabindex="-1" autocomplete="off"></div>
+<button type="submit">${texts.send}</button>
+</form>
+</section>
+<script>${new Html(locationScript)}</script>`;
+}
+
+/** After a report: what happens next, and the way back. Nothing about the owner is on it. */
+export function thanksBody(pet: PetRecord): Html {
+  return html`<section class="center"><h1>${texts.thanksTitle}</h1>
+<p>${texts.thanksBody(pet.petName)}</p>
+<p><a href="${detailsPath(pet.id)}">${texts.backToPet(pet.petName)}</a></p></section>`;
+}
+
+export function tooManyBody(pet: PetRecord): Html {
+  return html`<section class="center"><h1>${texts.tooManyTitle}</h1>
+<p>${texts.tooManyBody}</p>
+<p><a href="${detailsPath(pet.id)}">${texts.backToPet(pet.petName)}</a></p></section>`;
+}

@@ -1,0 +1,195 @@
+import { isUtf8 } from 'node:buffer';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate } from '../auth';
+import { badRequest, forbidden, HttpError, notFound, tooMany } from '../errors';
+import { Fields, readEmail, readPhone } from '../fields';
+import { REPORT_WINDOW_MS, REPORTS_PER_PET_PER_HOUR, takeReportSlot } from '../finder/limits';
+import { reportMail } from '../finder/mails';
+import { tagSheet } from '../finder/tag_sheet';
+import { mapUrl } from '../finder/wording';
+import { notFoundPage, page, petPage } from '../pages/details_page';
+import { detailsPath, thanksBody, tooManyBody, type ReportDraft } from '../pages/finder_section';
+import { texts } from '../pages/texts';
+import type { Services } from '../services';
+import type { FoundReportRecord, PetRecord, Position, UserRecord } from '../store/store';
+import { lostData, petData } from '../wire';
+import { petCsp, sendPage } from './public_pages';
+
+const idPattern = /^[0-9a-f]{32}$/;
+const FORM_BODY_LIMIT = 16 * 1024;
+const RECENT = 50;
+const formFields = ['message', 'phone', 'email', 'place', 'website'];
+
+/** Turns a typed form's fields into the report's texts; a refusal names what to fix. */
+function readReport(form: Record<string, string>): Pick<FoundReportRecord, 'message' | 'finderPhone' | 'finderEmail' | 'place'> {
+  const fields = new Fields(form);
+  const given = (name: string) => (form[name] ?? '').trim() !== '';
+  return {
+    message: fields.text('message', texts.messageWord, { max: 1000 }),
+    finderPhone: given('phone') ? readPhone(fields, 'phone', texts.phoneWord) : '',
+    finderEmail: given('email') ? readEmail(fields) : '',
+    place: given('place') ? fields.text('place', texts.placeWord, { max: 300 }) : '',
+  };
+}
+
+function readPosition(body: unknown): Position {
+  const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  const num = (name: string, min: number, max: number) => {
+    const v = b[name];
+    if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max) {
+      throw badRequest(`"${name}" must be a number from ${min} to ${max}.`);
+    }
+    return v;
+  };
+  return { latitude: num('latitude', -90, 90), longitude: num('longitude', -180, 180), accuracy: num('accuracy', 0, 1_000_000) };
+}
+
+/** The owner's switches for a pet, and what finders left: page openings, found reports, positions. */
+export async function finderRoutes(app: FastifyInstance, s: Services): Promise<void> {
+  const { store, tokens, now } = s;
+
+  async function ownPet(request: FastifyRequest<{ Params: { id: string } }>): Promise<PetRecord> {
+    const { user } = await authenticate(request.headers.authorization, tokens, store);
+    const pet = idPattern.test(request.params.id) ? await store.petById(request.params.id) : undefined;
+    if (!pet) throw notFound('There is no such pet.');
+    if (pet.userId !== user.id) throw forbidden('This pet belongs to another owner.');
+    return pet;
+  }
+
+  /** A pet whose page is public: it exists and its owner has confirmed the address. */
+  async function publicPet(id: string): Promise<{ pet: PetRecord; owner: UserRecord } | undefined> {
+    const pet = idPattern.test(id) ? await store.petById(id) : undefined;
+    const owner = pet && (await store.userById(pet.userId));
+    return pet && owner?.verified ? { pet, owner } : undefined;
+  }
+
+  async function fresh(pet: PetRecord): Promise<PetRecord> {
+    const after = await store.petById(pet.id);
+    if (!after) throw notFound('There is no such pet.');
+    return after;
+  }
+
+  app.post<{ Params: { id: string } }>('/pet/lost/:id', async (request) => {
+    const pet = await ownPet(request);
+    // Marking a pet lost again keeps the day it went missing.
+    if (pet.lostSince === null) await store.finder.setLost(pet.id, now(), now());
+    const after = await fresh(pet);
+    return { success: true, message: `${after.petName} is marked lost. The tag page now asks finders for help.`, data: petData(after) };
+  });
+
+  app.post<{ Params: { id: string } }>('/pet/found/:id', async (request) => {
+    const pet = await ownPet(request);
+    await store.finder.setLost(pet.id, null, now());
+    const after = await fresh(pet);
+    return { success: true, message: `Welcome home, ${after.petName}!`, data: petData(after) };
+  });
+
+  app.put<{ Params: { id: string } }>('/pet/scanalerts/:id', async (request) => {
+    const pet = await ownPet(request);
+    const on = (request.body as Record<string, unknown> | undefined)?.scanAlerts;
+    if (typeof on !== 'boolean') throw badRequest('"scanAlerts" must be true or false.');
+    await store.finder.setScanAlerts(pet.id, on, now());
+    const after = await fresh(pet);
+    return {
+      success: true,
+      message: on ? `You will get a mail when ${after.petName}'s tag is opened.` : `No more mails when ${after.petName}'s tag is opened.`,
+      data: petData(after),
+    };
+  });
+
+  app.get<{ Params: { id: string } }>('/pet/activity/:id', async (request) => {
+    const pet = await ownPet(request);
+    const [scans, reports] = await Promise.all([
+      store.finder.recentScans(pet.id, RECENT),
+      store.finder.recentReports(pet.id, RECENT),
+    ]);
+    return {
+      success: true,
+      message: 'Recent activity.',
+      data: {
+        ...lostData(pet),
+        scans: scans.map((x) => ({ at: x.at, device: x.device })),
+        reports: reports.map((r) => ({
+          _id: r.id,
+          at: r.at,
+          message: r.message,
+          finderPhone: r.finderPhone,
+          finderEmail: r.finderEmail,
+          place: r.place,
+          latitude: r.position?.latitude ?? null,
+          longitude: r.position?.longitude ?? null,
+          accuracy: r.position?.accuracy ?? null,
+          mapUrl: r.position ? mapUrl(r.position) : null,
+        })),
+      },
+    };
+  });
+
+  /** Spends one unit of the address's and the pet's budgets; false when either is spent. */
+  async function mayReport(request: FastifyRequest, pet: PetRecord): Promise<boolean> {
+    if ((await store.finder.reportsSince(pet.id, now() - REPORT_WINDOW_MS)) >= REPORTS_PER_PET_PER_HOUR) return false;
+    return takeReportSlot(s, request);
+  }
+
+  async function deliver(pet: PetRecord, owner: UserRecord, fields: Omit<FoundReportRecord, 'id' | 'petId' | 'at'>) {
+    const report: FoundReportRecord = { id: randomBytes(16).toString('hex'), petId: pet.id, at: now(), ...fields };
+    await store.finder.addReport(report);
+    await s.mailer.send(reportMail(owner, pet, report));
+  }
+
+  // A browser posts the form URL-encoded; only these routes read such bodies.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => {
+    const bytes = body as Buffer;
+    if (!isUtf8(bytes)) return done(badRequest('The form is not valid UTF-8 text.'), undefined);
+    const form: Record<string, string> = Object.create(null);
+    for (const [k, v] of new URLSearchParams(bytes.toString('utf8'))) if (formFields.includes(k)) form[k] = v;
+    done(null, form);
+  });
+
+  app.post<{ Params: { id: string } }>('/webroutes/details/:id/found', async (request, reply) => {
+    const found = await publicPet(request.params.id);
+    if (!found) return sendPage(reply, 404, notFoundPage());
+    const { pet, owner } = found;
+    const form = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, string>;
+    const thanks = () => sendPage(reply, 200, page(texts.thanksTitle, thanksBody(pet)));
+    // Only robots fill in the field people never see: they get the same thanks, and nothing goes out.
+    if ((form.website ?? '') !== '') return thanks();
+    let fields;
+    try {
+      fields = readReport(form);
+    } catch (err) {
+      if (!(err instanceof HttpError)) throw err;
+      const draft: ReportDraft = { message: form.message, phone: form.phone, email: form.email, place: form.place, error: err.message };
+      return sendPage(reply, 400, petPage(pet, owner, now(), draft), petCsp);
+    }
+    if (!(await mayReport(request, pet))) {
+      reply.header('retry-after', '3600');
+      return sendPage(reply, 429, page(texts.tooManyTitle, tooManyBody(pet)));
+    }
+    await deliver(pet, owner, { ...fields, position: null });
+    return thanks();
+  });
+
+  app.post<{ Params: { id: string } }>('/webroutes/details/:id/location', async (request) => {
+    const found = await publicPet(request.params.id);
+    if (!found) throw notFound('There is no such pet.');
+    const position = readPosition(request.body);
+    if (!(await mayReport(request, found.pet))) throw tooMany(texts.tooManyBody);
+    await deliver(found.pet, found.owner, { message: '', finderPhone: '', finderEmail: '', place: '', position });
+    return { success: true, message: texts.locationSent };
+  });
+
+  app.get<{ Params: { id: string } }>('/webroutes/details/:id/sheet.svg', async (request, reply) => {
+    const found = await publicPet(request.params.id);
+    if (!found) throw notFound('There is no such pet.');
+    // The very link the app writes onto the tag: the address the app reaches this backend at.
+    const link = `${request.protocol}://${request.host}${detailsPath(found.pet.id)}`;
+    return reply
+      .header('content-type', 'image/svg+xml; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('cache-control', 'no-store')
+      .header('content-disposition', `inline; filename="tavlo-tag-${found.pet.id}.svg"`)
+      .send(tagSheet(link, found.pet.petName));
+  });
+}

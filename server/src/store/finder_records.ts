@@ -1,0 +1,50 @@
+/** What the people who find a pet leave behind, and the owner's lost flag and alert switch. */
+
+/** A coarse kind of device, enough for the owner to tell one finder from another. */
+export type DeviceKind = 'android' | 'iphone' | 'ipad' | 'computer' | 'other';
+
+export interface ScanRecord {
+  petId: string;
+  at: number;
+  device: DeviceKind;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** Metres, as the finder's browser gave it. */
+  accuracy: number;
+}
+
+export interface FoundReportRecord {
+  id: string;
+  petId: string;
+  at: number;
+  /** Empty for a shared position without words. */
+  message: string;
+  finderPhone: string;
+  finderEmail: string;
+  place: string;
+  position: Position | null;
+}
+
+export interface FinderStore {
+  /** Marks the pet lost since `at`, or back home with null; false when there is no such pet. */
+  setLost(petId: string, at: number | null, now: number): Promise<boolean>;
+  setScanAlerts(petId: string, on: boolean, now: number): Promise<boolean>;
+
+  /** Records an opening of the pet's page and keeps only the newest `keep` of them. */
+  addScan(scan: ScanRecord, keep: number): Promise<void>;
+  /**
+   * Takes the pet's alert slot when its alerts are on and none went out within `windowMs`, in one
+   * step, so two openings at the same moment (or on two servers) send one mail.
+   */
+  claimScanAlert(petId: string, now: number, windowMs: number): Promise<boolean>;
+  /** Newest first. */
+  recentScans(petId: string, limit: number): Promise<ScanRecord[]>;
+
+  addReport(report: FoundReportRecord): Promise<void>;
+  /** Newest first. */
+  recentReports(petId: string, limit: number): Promise<FoundReportRecord[]>;
+  reportsSince(petId: string, since: number): Promise<number>;
+}

@@ -1,0 +1,93 @@
+import type Database from 'better-sqlite3';
+import type { DeviceKind, FinderStore, FoundReportRecord, ScanRecord } from './finder_records';
+
+export interface ReportRow {
+  id: string;
+  pet_id: string;
+  at: number;
+  message: string;
+  finder_phone: string;
+  finder_email: string;
+  place: string;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
+}
+
+export const toReport = (r: ReportRow): FoundReportRecord => ({
+  id: r.id,
+  petId: r.pet_id,
+  at: Number(r.at),
+  message: r.message,
+  finderPhone: r.finder_phone,
+  finderEmail: r.finder_email,
+  place: r.place,
+  position:
+    r.latitude === null || r.longitude === null
+      ? null
+      : { latitude: Number(r.latitude), longitude: Number(r.longitude), accuracy: Number(r.accuracy ?? 0) },
+});
+
+export class SqliteFinderStore implements FinderStore {
+  private readonly q;
+
+  constructor(private readonly db: Database.Database) {
+    this.q = {
+      setLost: db.prepare('UPDATE pets SET lost_since = ?, updated_at = ? WHERE id = ?'),
+      setAlerts: db.prepare('UPDATE pets SET scan_alerts = ?, updated_at = ? WHERE id = ?'),
+      addScan: db.prepare('INSERT INTO pet_scans (pet_id, at, device) VALUES (?, ?, ?)'),
+      trimScans: db.prepare(`DELETE FROM pet_scans WHERE pet_id = ? AND id NOT IN
+        (SELECT id FROM pet_scans WHERE pet_id = ? ORDER BY at DESC, id DESC LIMIT ?)`),
+      claimAlert: db.prepare(`UPDATE pets SET last_scan_alert_at = @now WHERE id = @id AND scan_alerts = 1
+        AND (last_scan_alert_at IS NULL OR last_scan_alert_at <= @since)`),
+      scans: db.prepare('SELECT pet_id, at, device FROM pet_scans WHERE pet_id = ? ORDER BY at DESC, id DESC LIMIT ?'),
+      addReport: db.prepare(`INSERT INTO found_reports (id, pet_id, at, message, finder_phone, finder_email, place,
+        latitude, longitude, accuracy) VALUES (@id, @petId, @at, @message, @finderPhone, @finderEmail, @place,
+        @latitude, @longitude, @accuracy)`),
+      reports: db.prepare('SELECT * FROM found_reports WHERE pet_id = ? ORDER BY at DESC, rowid DESC LIMIT ?'),
+      reportsSince: db.prepare('SELECT COUNT(*) FROM found_reports WHERE pet_id = ? AND at > ?').pluck(),
+    };
+  }
+
+  async setLost(petId: string, at: number | null, now: number): Promise<boolean> {
+    return this.q.setLost.run(at, now, petId).changes === 1;
+  }
+
+  async setScanAlerts(petId: string, on: boolean, now: number): Promise<boolean> {
+    return this.q.setAlerts.run(on ? 1 : 0, now, petId).changes === 1;
+  }
+
+  async addScan(scan: ScanRecord, keep: number): Promise<void> {
+    this.db.transaction(() => {
+      this.q.addScan.run(scan.petId, scan.at, scan.device);
+      this.q.trimScans.run(scan.petId, scan.petId, keep);
+    })();
+  }
+
+  async claimScanAlert(petId: string, now: number, windowMs: number): Promise<boolean> {
+    return this.q.claimAlert.run({ id: petId, now, since: now - windowMs }).changes === 1;
+  }
+
+  async recentScans(petId: string, limit: number): Promise<ScanRecord[]> {
+    const rows = this.q.scans.all(petId, limit) as { pet_id: string; at: number; device: DeviceKind }[];
+    return rows.map((r) => ({ petId: r.pet_id, at: r.at, device: r.device }));
+  }
+
+  async addReport(report: FoundReportRecord): Promise<void> {
+    const { position, ...rest } = report;
+    this.q.addReport.run({
+      ...rest,
+      latitude: position?.latitude ?? null,
+      longitude: position?.longitude ?? null,
+      accuracy: position?.accuracy ?? null,
+    });
+  }
+
+  async recentReports(petId: string, limit: number): Promise<FoundReportRecord[]> {
+    return (this.q.reports.all(petId, limit) as ReportRow[]).map(toReport);
+  }
+
+  async reportsSince(petId: string, since: number): Promise<number> {
+    return this.q.reportsSince.get(petId, since) as number;
+  }
+}
