@@ -149,7 +149,8 @@ function inspect(page: Page, markers: string[]): Promise<Findings> {
           ),
         )
         .map((el) => el.outerHTML.slice(0, 100));
-      const inlineScripts = [...document.scripts].filter((s) => !s.src).length;
+      // The pet page's own location button script is allowed (by its hash); nothing else may be.
+      const inlineScripts = [...document.scripts].filter((s) => !s.src && s.id !== 'share-location-script').length;
       // Elements that show hostile text themselves (not only through a child).
       const carriers = all.filter((el) => {
         const own = [...el.childNodes]
@@ -372,7 +373,7 @@ describe('hostile text stays text', () => {
         assert.ok((await page.locator('.lost').textContent())?.includes(PROFILE.ownerName));
         // Only the banner and the profile picture; nothing the payloads brought.
         assert.equal(await page.locator('img').count(), 2);
-        assert.equal(await page.locator('svg, script, b').count(), 0);
+        assert.equal(await page.locator('svg, script:not(#share-location-script), b').count(), 0);
         await screen.check(`public page of the ${which} pet`);
         screen.expectFits(t);
         await context.close();

@@ -243,7 +243,7 @@ describe('found reports', () => {
     const res = await open(server, pet._id);
     const csp = res.headers.get('content-security-policy') ?? '';
     const page = await res.text();
-    const scripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    const scripts = [...page.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
     assert.equal(scripts.length, 1);
     assert.ok(csp.includes(`script-src 'sha256-${createHash('sha256').update(scripts[0]).digest('base64')}'`));
     for (const css of [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1])) {

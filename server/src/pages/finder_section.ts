@@ -73,7 +73,7 @@ ${draft.error ? html`<p class="error" role="alert">${texts.formError} ${draft.er
 <button type="submit">${texts.send}</button>
 </form>
 </section>
-<script>${new Html(locationScript)}</script>`;
+<script id="share-location-script">${new Html(locationScript)}</script>`;
 }
 
 /** After a report: what happens next, and the way back. Nothing about the owner is on it. */
