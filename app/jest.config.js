@@ -22,7 +22,7 @@ const transformValita = (patterns) =>
 /** The tests that behave differently on Android and iOS. */
 const PLATFORM_TESTS = [
   '<rootDir>/test/nfc/**/*.test.ts?(x)',
-  '<rootDir>/test/shell/startup.test.tsx',
+  '<rootDir>/test/shell/startup*.test.tsx',
   '<rootDir>/test/shell/back_button.test.tsx',
   '<rootDir>/test/shell/dialogs.test.tsx',
 ];

@@ -190,6 +190,8 @@ describe(`a tag session that ends without a tag (${Platform.OS})`, () => {
   const refusals: [string, string, string][] = ios
     ? [
         ['NFC cannot be used (unsupported)', 'NFCError:1', '«nfc_not_available»'],
+        ['the phone has no tag reader', 'Not support in this device', '«nfc_not_available»'],
+        ['a session was left running', 'Duplicated registration', '«error_occurred»'],
         ['the sheet timed out', 'NFCError:201', '«nfc_timed_out»'],
         ['the system is busy', 'NFCError:203', '«error_occurred»'],
         ['the owner cancelled the sheet', 'NFCError:200', '«nfc_cancelled»'],

@@ -34,6 +34,13 @@ export function platformErrorOf(error: unknown): unknown {
   ) {
     return new NfcPlatformError(null, 'unavailable');
   }
+  // The library's own refusals before a sheet exists: a phone without a reader, a session left over.
+  if (error instanceof Error && /^Not support/i.test(error.message)) {
+    return new NfcPlatformError(null, 'unavailable');
+  }
+  if (error instanceof Error && /^Duplicated registration/i.test(error.message)) {
+    return new NfcPlatformError(null);
+  }
   // Any other code of the library's own, without a text of its own.
   if (error instanceof NfcError.NfcErrorBase && !error.message) return new NfcPlatformError(null);
   let text: string | null = null;
