@@ -126,6 +126,26 @@ describe('browser history after the app clears it', () => {
     await context.close();
   });
 
+  it('after a saved profile edit, Back shows neither the editor nor the old profile', async () => {
+    const owner = await createVerifiedOwner(server, 'history-profile');
+    const { context, page, errors } = await openPhone(browser);
+    await signInBrowser(context, owner);
+    await openDashboard(page, server);
+    await page.getByTestId('tab-2').click();
+    await page.getByTestId('profile-fields').waitFor();
+    await page.getByTestId('edit-profile').click();
+    await page.waitForURL(/\/editProfile$/);
+    await page.getByTestId('edit-name').fill('Adele');
+    await page.getByTestId('done-button').click();
+    await page.waitForURL(/\/dashBoard$/);
+
+    await historyHolds(page, server.url, '/dashBoard', 'no-pets');
+    assert.equal(await page.getByTestId('edit-name').count(), 0);
+    assert.equal(await page.getByTestId('profile-screen').count(), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('after adding a pet, the form is gone: Back cannot reach it and Done cannot run twice', async () => {
     const owner = await createVerifiedOwner(server, 'history-add');
     const { context, page, errors } = await openPhone(browser);
