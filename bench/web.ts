@@ -149,7 +149,15 @@ function attribute(code: string, map: SourceMap) {
 // --- export ------------------------------------------------------------------------------------
 
 function exportWeb(): void {
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    // As build_web.sh exports it, so the maps describe the same bundle.
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  };
   log(`exporting the web build into ${webDir} ...`);
   execFileSync('bash', [path.join(ROOT, 'scripts', 'build_web.sh')], {
     cwd: ROOT,

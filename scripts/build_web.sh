@@ -5,6 +5,8 @@ root="$(cd "$(dirname "$0")/.." && pwd)"
 out="${TAVLO_WEB_DIR:-$root/app/dist}"
 cd "$root/app"
 rm -rf "$out"
-EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir "$out"
+# Expo's tree shaking: exports nobody imports are left out of the bundle (about a tenth of it).
+EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 \
+  EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir "$out"
 # Compressed copies beside each file; the backend picks one by the browser's Accept-Encoding.
 node "$root/scripts/compress_web.mjs" "$out"

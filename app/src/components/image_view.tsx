@@ -1,7 +1,7 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import React, { useState } from 'react';
 import { View, type DimensionValue } from 'react-native';
-import { SvgXml } from 'react-native-svg';
+import { SvgXml } from './svg_xml';
 
 import { AppColors } from '../constants/colors';
 import { BITMAP_ASSETS } from './image_assets';

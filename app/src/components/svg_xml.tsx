@@ -1,0 +1,24 @@
+import { Image } from 'expo-image';
+import React from 'react';
+
+export type SvgXmlProps = {
+  xml: string;
+  width?: number | string;
+  height?: number | string;
+  testID?: string;
+};
+
+/**
+ * An SVG icon on the web: the browser draws the markup itself as a picture, so the web build
+ * needs no SVG renderer of its own (phones use react-native-svg).
+ */
+export function SvgXml({ xml, width, height, testID }: SvgXmlProps) {
+  return (
+    <Image
+      testID={testID}
+      source={{ uri: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}` }}
+      contentFit="contain"
+      style={{ width: width as number, height: height as number }}
+    />
+  );
+}
