@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Route } from 'playwright-core';
+
+import { launchBrowser, openPhone, removeDir, startServer, type RunningServer } from './harness';
+
+const en = JSON.parse(
+  readFileSync(path.join(__dirname, '..', 'app', 'langs', 'en.json'), 'utf8'),
+) as Record<string, string>;
+
+describe('first frame in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    if (server) removeDir(server.dataDir);
+  });
+
+  it('shows its text while the font files have not arrived, and takes the font when they do', async () => {
+    const { context, page, errors } = await openPhone(browser);
+    const held: Route[] = [];
+    let holding = true;
+    await page.route(/\.ttf(\?.*)?$/, (route) =>
+      holding ? void held.push(route) : void route.continue(),
+    );
+    await page.goto(server.url);
+    const button = page.getByText(en.logIn!, { exact: true }).first();
+    await button.waitFor({ timeout: 10_000 });
+    assert.ok(held.length > 0, 'the font files are asked for');
+    // Drawn in a fallback face, not hidden until the font comes.
+    const visibility = await button.evaluate((el) => getComputedStyle(el).visibility);
+    assert.equal(visibility, 'visible');
+    assert.equal(await page.evaluate(() => document.fonts.check('16px Mulish_700Bold')), false);
+
+    holding = false;
+    for (const route of held) await route.continue();
+    await page.waitForFunction(() => document.fonts.check('16px Mulish_700Bold'), null, {
+      timeout: 10_000,
+    });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
