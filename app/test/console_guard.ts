@@ -12,13 +12,15 @@ function text(args: unknown[]): string {
   return args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : String(a))).join(' ');
 }
 
+// Plain functions rather than jest spies, so a test's own spy on the console, and the
+// restoreAllMocks that ends it, leave the guard in place underneath.
 for (const level of ['error', 'warn'] as const) {
-  jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+  console[level] = (...args: unknown[]) => {
     const line = text(args);
     const taken = expected[level];
     if (taken) taken.push(line);
     else unexpected.push(`console.${level}: ${line}`);
-  });
+  };
 }
 
 /** From now until the test ends, console output at this level is collected here, not a failure. */
