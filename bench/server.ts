@@ -9,6 +9,9 @@
  *
  * Run: npm run bench:server   (BENCH_SECONDS, BENCH_CONNECTIONS to tune; BENCH_WRITE=0 skips the
  * Markdown report in docs/bench_server.md; BENCH_NODE_FLAGS passes flags to the server processes)
+ *
+ * On PostgreSQL, beside a throwaway cluster, with one or more backend processes sharing the load:
+ *   bash scripts/with_postgres.sh env BENCH_ENGINE=postgres BENCH_INSTANCES=2 BENCH_WRITE=0 npm run bench:server
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
@@ -25,6 +28,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 
@@ -253,12 +257,49 @@ export function table(header: string[], rows: string[][]): string {
   ].join('\n');
 }
 
+/** BENCH_ENGINE=postgres: a fresh database in the cluster of scripts/with_postgres.sh. */
+async function benchDatabase(): Promise<string | undefined> {
+  if (process.env.BENCH_ENGINE !== 'postgres') return undefined;
+  const admin = process.env.TAVLO_TEST_DATABASE_URL;
+  if (!admin) throw new Error('BENCH_ENGINE=postgres runs beside scripts/with_postgres.sh');
+  const name = `tavlo_bench_${process.pid}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** The same load spread over several backends (connections split between them), figures summed. */
+async function measureAcross(bases: string[], route: string, opts: Partial<autocannon.Options> = {}): Promise<Figures> {
+  const each = Math.max(1, Math.round((opts.connections ?? connections) / bases.length));
+  const parts = await Promise.all(bases.map((b) => measure({ ...opts, url: b + route, connections: each })));
+  return {
+    rps: parts.reduce((sum, f) => sum + f.rps, 0),
+    p99: Math.max(...parts.map((f) => f.p99)),
+    requests: parts.reduce((sum, f) => sum + f.requests, 0),
+  };
+}
+
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavlo-bench-'));
-  const env = { TAVLO_DATA_DIR: dataDir, TAVLO_WEB_DIR: path.join(dataDir, 'none') };
+  const databaseUrl = await benchDatabase();
+  const instances = Math.max(1, Number(process.env.BENCH_INSTANCES ?? 1));
+  if (instances > 1 && !databaseUrl) throw new Error('several backends need BENCH_ENGINE=postgres');
+  const envFor = (n: number) => ({
+    TAVLO_DATA_DIR: n === 0 ? dataDir : path.join(dataDir, `instance-${n}`),
+    TAVLO_WEB_DIR: path.join(dataDir, 'none'),
+    ...(databaseUrl ? { TAVLO_DATABASE_URL: databaseUrl } : {}),
+  });
   const logFile = path.join(dataDir, 'server.log');
-  const app = await startChild('app', env, logFile);
+  const apps: Child[] = [];
+  for (let n = 0; n < instances; n++) apps.push(await startChild('app', envFor(n), logFile));
+  const [app] = apps;
+  const bases = apps.map((a) => a.base);
   const bare = await startChild('bare', {});
+  console.log(`engine: ${databaseUrl ? 'PostgreSQL' : 'SQLite'}, ${instances} backend process(es)`);
   try {
     const scryptN = process.env.TAVLO_SCRYPT_N ?? '131072';
     console.log(
@@ -282,21 +323,16 @@ async function main() {
       const bareNow = await measure({ url: bare.base + 'bare' });
       rows.push([name, await run(), bareNow]);
     };
-    await row('POST users/login', () => measure({ ...login, connections: 4 }));
-    await row('GET pet/pets (50 pets)', () =>
-      measure({ url: app.base + 'pet/pets', headers: auth }),
-    );
-    await row('GET pet/info/:id', () =>
-      measure({ url: app.base + `pet/info/${petId}`, headers: auth }),
-    );
-    await row('GET webroutes/details/:id', () =>
-      measure({ url: app.base + `webroutes/details/${petId}` }),
-    );
-    await row('GET uploads/<name> (2 KB)', () => measure({ url: app.base + picture }));
+    const loginAcross = { method: login.method, headers: login.headers, body: login.body, connections: 4 };
+    await row('POST users/login', () => measureAcross(bases, 'users/login', loginAcross));
+    await row('GET pet/pets (50 pets)', () => measureAcross(bases, 'pet/pets', { headers: auth }));
+    await row('GET pet/info/:id', () => measureAcross(bases, `pet/info/${petId}`, { headers: auth }));
+    await row('GET webroutes/details/:id', () => measureAcross(bases, `webroutes/details/${petId}`));
+    await row('GET uploads/<name> (2 KB)', () => measureAcross(bases, picture));
     await row('GET pet/pets while logins run', async () => {
       const [list] = await Promise.all([
-        measure({ url: app.base + 'pet/pets', headers: auth }),
-        measure({ ...login, connections: 4 }),
+        measureAcross(bases, 'pet/pets', { headers: auth }),
+        measureAcross(bases, 'users/login', loginAcross),
       ]);
       return list;
     });
@@ -334,7 +370,7 @@ async function main() {
       console.log(`\nwritten to ${path.relative(process.cwd(), report)}`);
     }
   } finally {
-    await app.stop();
+    for (const a of apps) await a.stop();
     await bare.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { Api, decoded, latestCode, newOwner, noisePng, petForm, pictures, pixels, removeDir, spawnBackend, tempDir, type BackendProcess } from './helpers';
+import { Api, decoded, latestCode, newOwner, noisePng, petForm, pictures, pixels, removeDir, startServer, verifiedOwner, spawnBackend, tempDir, type BackendProcess } from './helpers';
 import { adminUrl, freshDatabase, skipWithoutPostgres, type TestDatabase } from './postgres';
 
 interface Instance {
@@ -245,26 +245,90 @@ describe('an instance killed in the middle of writes', { skip: skipWithoutPostgr
   });
 });
 
-describe('start-up with PostgreSQL', { skip: skipWithoutPostgres }, () => {
-  test('waits for a database that comes up late, then serves', async () => {
-    const db = await freshDatabase();
-    const target = new URL(adminUrl!);
-    // A door to the database that opens a moment after the backend starts.
-    const door = net.createServer((socket) => {
-      const upstream = net.connect(Number(target.port), target.hostname);
-      socket.pipe(upstream).pipe(socket);
-      socket.on('error', () => upstream.destroy());
-      upstream.on('error', () => socket.destroy());
-    });
+/** A way to the test cluster that can be shut (every connection cut) and opened again on its port. */
+class Door {
+  private server: net.Server | undefined;
+  private readonly sockets = new Set<net.Socket>();
+
+  private constructor(readonly port: number) {}
+
+  static async open(): Promise<Door> {
     const port = await new Promise<number>((resolve) => {
       const probe = net.createServer().listen(0, '127.0.0.1', () => {
         const p = (probe.address() as net.AddressInfo).port;
         probe.close(() => resolve(p));
       });
     });
+    const door = new Door(port);
+    await door.reopen();
+    return door;
+  }
+
+  async reopen(): Promise<void> {
+    const target = new URL(adminUrl!);
+    this.server = net.createServer((socket) => {
+      const upstream = net.connect(Number(target.port), target.hostname);
+      for (const s of [socket, upstream]) {
+        this.sockets.add(s);
+        s.on('close', () => this.sockets.delete(s));
+        s.on('error', () => undefined);
+      }
+      socket.pipe(upstream).pipe(socket);
+      socket.on('close', () => upstream.destroy());
+      upstream.on('close', () => socket.destroy());
+    });
+    await new Promise<void>((resolve) => this.server!.listen(this.port, '127.0.0.1', resolve));
+  }
+
+  close(): void {
+    this.server?.close();
+    this.server = undefined;
+    for (const s of this.sockets) s.destroy();
+  }
+}
+
+describe('PostgreSQL going away and coming back', { skip: skipWithoutPostgres }, () => {
+  test('requests answer 503 with Retry-After while the database is away, and work again after', async () => {
+    const db = await freshDatabase();
+    const door = await Door.open();
     const url = new URL(db.url);
-    url.port = String(port);
-    setTimeout(() => door.listen(port, '127.0.0.1'), 1500);
+    url.port = String(door.port);
+    const server = await startServer({ env: { TAVLO_DATABASE_URL: url.toString() } });
+    try {
+      const { token } = await verifiedOwner(server);
+      assert.equal((await server.api.get('pet/pets', token)).status, 200);
+      door.close();
+      for (const [method, urlPath] of [
+        ['GET', 'pet/pets'],
+        ['POST', 'users/login'],
+      ] as const) {
+        const reply =
+          method === 'GET'
+            ? await server.api.get(urlPath, token)
+            : await server.api.post(urlPath, { email: 'a@example.com', password: 'whatever-pw' });
+        assert.equal(reply.status, 503, `${urlPath}: ${JSON.stringify(reply.body)}`);
+        assert.equal(reply.headers.get('retry-after'), '30');
+        assert.equal(reply.body.success, false);
+      }
+      await door.reopen();
+      assert.equal((await server.api.get('pet/pets', token)).status, 200);
+    } finally {
+      door.close();
+      await server.close();
+      removeDir(server.dataDir);
+      await db.drop();
+    }
+  });
+});
+
+describe('start-up with PostgreSQL', { skip: skipWithoutPostgres }, () => {
+  test('waits for a database that comes up late, then serves', async () => {
+    const db = await freshDatabase();
+    const door = await Door.open();
+    const url = new URL(db.url);
+    url.port = String(door.port);
+    door.close();
+    setTimeout(() => void door.reopen(), 1500);
     let instance: Instance | undefined;
     try {
       instance = await startInstance('late', url.toString(), { LOG_LEVEL: 'info' });
