@@ -1,3 +1,5 @@
+import { AccountControlsProvider } from './provider/account_controls_provider';
+import { PetPageControlsProvider } from './provider/pet_page_controls_provider';
 import { SaveToken } from './enum/save_token';
 import { locator } from './locator';
 import { DashboardProvider } from './provider/dashboard_provider';
@@ -36,6 +38,8 @@ export function setUpLocator(): void {
   locator.registerFactory(ForgotPasswordProvider, () => new ForgotPasswordProvider());
   locator.registerFactory(EditProfileProvider, () => new EditProfileProvider());
   locator.registerFactory(GetSinglePetProvider, () => new GetSinglePetProvider());
+  locator.registerFactory(PetPageControlsProvider, () => new PetPageControlsProvider());
+  locator.registerFactory(AccountControlsProvider, () => new AccountControlsProvider());
   locator.registerLazySingleton(HttpClient, createHttpClient);
   // The phone's NFC radio (or the browser's), behind one interface; tests put a fake here.
   locator.registerLazySingleton(NfcServiceKey, createNfcService);

@@ -11,7 +11,18 @@ import {
   decode,
 } from './json_fields';
 
-const dataSchema = ownerSchema();
+// A backend without these members gives no second contact.
+const emptyWhenMissing = v
+  .string()
+  .nullable()
+  .optional()
+  .map((value) => value ?? '');
+
+const dataSchema = ownerSchema().extend({
+  /** Another person to call; both empty when there is none. */
+  secondContactName: emptyWhenMissing,
+  secondContactPhone: emptyWhenMissing,
+});
 
 const replySchema = v.object({ success: yesNo, data: optionalData });
 

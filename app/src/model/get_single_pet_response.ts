@@ -10,8 +10,20 @@ import {
   yesNo,
   decode,
 } from './json_fields';
+import { pageSettingsOrDefault } from './pet_page_settings';
 
-const dataSchema = v.object(petMembers);
+// A backend without these members gives no notes and today's page.
+const dataSchema = v.object({
+  ...petMembers,
+  /** Allergies, medication, care a finder must know about. */
+  medicalNotes: v
+    .string()
+    .nullable()
+    .optional()
+    .map((notes) => notes ?? ''),
+  /** What the pet's public page shows. */
+  pageSettings: pageSettingsOrDefault,
+});
 
 const replySchema = v.object({ success: yesNo, data: optionalData });
 

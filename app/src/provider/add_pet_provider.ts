@@ -55,6 +55,8 @@ export class AddPetProvider extends PetFormProvider {
           petBirthDate,
           imageProfile.file,
           imageBackground.file,
+          // A pet added without notes sends none.
+          this.medicalNotesField.trim() || undefined,
         ),
       (reply) => {
         if (reply.success) {

@@ -31,6 +31,8 @@ export class EditPetProfileProvider extends PetFormProvider {
     this.breedField = pet.petBreed;
     this.petNameField = pet.petName;
     this.descriptionField = pet.description;
+    this.medicalNotesField = pet.medicalNotes ?? '';
+    this.medicalNotesBefore = this.medicalNotesField;
     this.chipNumberField = pet.veterinaryNumber;
     this.ageField = time(pet.petBirthDate);
     this.birthDateMillis = pet.petBirthDate;
@@ -65,6 +67,10 @@ export class EditPetProfileProvider extends PetFormProvider {
           petBirthDate,
           imageProfile?.file ?? null,
           imageBackground?.file ?? null,
+          // Untouched notes are not sent: the backend keeps them.
+          this.medicalNotesField.trim() !== this.medicalNotesBefore.trim()
+            ? this.medicalNotesField.trim()
+            : undefined,
         ),
       (reply) => {
         if (reply.success) {

@@ -15,6 +15,19 @@ export class EditProfileProvider extends BaseProvider {
   readonly contactNumberField = new TextController();
   readonly whatsAppField = new TextController();
   readonly emailField = new TextController();
+  /** Another person to call; sent trimmed, both empty to remove it. */
+  readonly secondContactNameField = new TextController();
+  readonly secondContactPhoneField = new TextController();
+  /** The second contact as the form opened with it; unchanged, it is not sent. */
+  secondContactBefore = { name: '', phone: '' };
+
+  /** The second contact to send: both members when either changed, else none. */
+  secondContactChange(): [string, string] | [] {
+    const name = this.secondContactNameField.text.trim();
+    const phone = this.secondContactPhoneField.text.trim();
+    const before = this.secondContactBefore;
+    return name === before.name && phone === before.phone ? [] : [name, phone];
+  }
 
   /** Saves the owner's data; the surname is read from its field when the request goes out. */
   async editProfileInfo(
@@ -35,6 +48,7 @@ export class EditProfileProvider extends BaseProvider {
           contactPhone,
           whatsapp,
           email,
+          ...this.secondContactChange(),
         ),
       (reply) => {
         if (reply.success === true) {

@@ -10,7 +10,12 @@ import {
 } from '../helper/picture_source';
 import { BaseProvider, type ProviderContext } from './base_provider';
 
-export type PetTextField = 'petNameField' | 'breedField' | 'chipNumberField' | 'descriptionField';
+export type PetTextField =
+  | 'petNameField'
+  | 'breedField'
+  | 'chipNumberField'
+  | 'descriptionField'
+  | 'medicalNotesField';
 
 /** What the add-pet and edit-pet forms share: the pictures, the typed fields, sex and birth date. */
 export abstract class PetFormProvider extends BaseProvider {
@@ -20,6 +25,10 @@ export abstract class PetFormProvider extends BaseProvider {
   breedField = '';
   chipNumberField = '';
   descriptionField = '';
+  /** Optional: allergies, medication, care a finder must know about. */
+  medicalNotesField = '';
+  /** The notes as the backend had them when the form opened. */
+  medicalNotesBefore = '';
   imageProfile: PickedPicture | null = null;
   imageBackground: PickedPicture | null = null;
   birthDateMillis: number | null = null;

@@ -2,11 +2,14 @@ import { SharedPref } from '../helper/shared_pref';
 import { AddPetResponse } from '../model/add_pet_response';
 import { EditPetProfileResponse } from '../model/edit_pet_profile_response';
 import { EditProfileResponse } from '../model/edit_profile_response';
+import { ExportDataResponse } from '../model/export_data_response';
 import { ForgotPasswordResponse } from '../model/forgot_password_response';
 import { GetDetailsResponse } from '../model/get_details_response';
 import { GetPetDetailsResponse } from '../model/get_pet_details_response';
 import { GetSinglePetResponse } from '../model/get_single_pet_response';
 import { LoginResponse } from '../model/login_response';
+import { DeleteAccountResponse, DeletePetResponse } from '../model/message_response';
+import { PetPageSettingsResponse, type PageSettings } from '../model/pet_page_settings';
 import { ResetPassword } from '../model/reset_password';
 import { SignupResponse } from '../model/signup_response';
 import { VerifyCodeResponse } from '../model/verify_code_response';
@@ -90,6 +93,11 @@ function petTexts(
   ];
 }
 
+/** Members the caller did not give are left out, so the backend keeps what it has. */
+function given(members: [string, string | undefined][]): Record<string, string> {
+  return Object.fromEntries(members.filter((m): m is [string, string] => m[1] !== undefined));
+}
+
 /** The backend client: one operation per backend endpoint. */
 export class Api {
   constructor(readonly http: FetchClient) {}
@@ -147,10 +155,23 @@ export class Api {
     contactPhone: string,
     whatsapp: string,
     email: string,
+    secondContactName?: string,
+    secondContactPhone?: string,
   ): Promise<EditProfileResponse> {
     const ownerId = storedText('_ID');
     if (ownerId == null) throw new Error('No owner id is stored; log in again');
-    const body = { email, ownerSurname, ownerName, address, contactPhone, whatsapp };
+    const body = {
+      email,
+      ownerSurname,
+      ownerName,
+      address,
+      contactPhone,
+      whatsapp,
+      ...given([
+        ['secondContactName', secondContactName],
+        ['secondContactPhone', secondContactPhone],
+      ]),
+    };
     return this.send('put', `users/editprofile/${ownerId}`, body, EditProfileResponse.fromJson);
   }
 
@@ -163,9 +184,13 @@ export class Api {
     petBirthDate: number,
     image: PictureFile,
     bannerImage: PictureFile,
+    medicalNotes?: FormText,
   ): Promise<AddPetResponse> {
     const form = await multipartBody(
-      petTexts(petName, petBreed, petSex, description, veterinaryNumber, petBirthDate),
+      [
+        ...petTexts(petName, petBreed, petSex, description, veterinaryNumber, petBirthDate),
+        ['medicalNotes', medicalNotes],
+      ],
       [
         ['image', image, PICTURE_NAME],
         ['bannerImage', bannerImage, PICTURE_NAME],
@@ -197,15 +222,48 @@ export class Api {
     petBirthDate: number,
     image?: PictureFile | null,
     bannerImage?: PictureFile | null,
+    medicalNotes?: FormText,
   ): Promise<EditPetProfileResponse> {
     const form = await multipartBody(
-      petTexts(petName, petBreed, petSex, description, veterinaryNumber, petBirthDate),
+      [
+        ...petTexts(petName, petBreed, petSex, description, veterinaryNumber, petBirthDate),
+        ['medicalNotes', medicalNotes],
+      ],
       [
         ['image', image, PICTURE_NAME + petId],
         ['bannerImage', bannerImage, PICTURE_NAME],
       ],
     );
     return this.send('put', `pet/editpet/${petId}`, form, EditPetProfileResponse.fromJson);
+  }
+
+  /** Changes the given switches of the pet's public page. */
+  setPetPageSettings(
+    petId: string,
+    settings: Partial<PageSettings>,
+  ): Promise<PetPageSettingsResponse> {
+    return this.send(
+      'put',
+      `pet/settings/${petId}`,
+      { ...settings },
+      PetPageSettingsResponse.fromJson,
+      true,
+    );
+  }
+
+  /** Removes the pet with its pictures; its tag then says it is no longer in use. */
+  deletePet(petId: string): Promise<DeletePetResponse> {
+    return this.send('post', `pet/delete/${petId}`, {}, DeletePetResponse.fromJson, true);
+  }
+
+  /** Removes the account and everything of it; the password is asked again. */
+  deleteAccount(password: string): Promise<DeleteAccountResponse> {
+    return this.send('post', 'users/delete', { password }, DeleteAccountResponse.fromJson, true);
+  }
+
+  /** The owner's profile, pets and reports as one document. */
+  exportData(): Promise<ExportDataResponse> {
+    return this.send('get', 'users/export', undefined, ExportDataResponse.fromJson, true);
   }
 
   /**

@@ -240,7 +240,13 @@ describe('what the screens read', () => {
     expect([bare.jwtToken, bare.data]).toEqual([null, null]);
 
     const details = GetDetailsResponse.fromJson(replies.getDeatils);
-    expect(details.data).toEqual({ ...withMember(owner, '_id', undefined), id: 'owner-1' });
+    // A backend that sends no second contact gives an empty one.
+    expect(details.data).toEqual({
+      ...withMember(owner, '_id', undefined),
+      id: 'owner-1',
+      secondContactName: '',
+      secondContactPhone: '',
+    });
   });
 
   it('keeps the pet list in the backend order', () => {

@@ -195,6 +195,16 @@ export function PetForm({ model, context, bannerPath, profilePath, onSubmit }: P
             textStyle={{ minHeight: h(66), textAlignVertical: 'top' }}
             testID="pet-description"
           />
+          <AppTextField
+            decoration={decoration('medical_notes_hint')}
+            value={model.medicalNotesField}
+            onChangeText={(text) => model.setText('medicalNotesField', text)}
+            autoCapitalize="sentences"
+            multiline
+            numberOfLines={3}
+            textStyle={{ minHeight: h(66), textAlignVertical: 'top' }}
+            testID="pet-medical-notes-field"
+          />
           <View style={styles.submit}>
             {model.state === ViewState.Busy ? (
               <ActivityIndicator size="large" color={AppColors.accent} testID="pet-saving" />

@@ -15,6 +15,8 @@ import type { ProviderContext } from '../../provider/base_provider';
 import { EditProfileProvider } from '../../provider/edit_profile_provider';
 import type { TextController } from '../../provider/form_types';
 import { ownerFieldsOf, ownerFieldsProblem } from '../../provider/account_checks';
+import { secondContactProblem } from '../../provider/second_contact_checks';
+import { SecondContactFields } from './second_contact_fields';
 import { pop } from '../../navigation';
 import { BaseView } from '../base_view';
 import {
@@ -29,7 +31,8 @@ import {
 type OwnerRecord = Pick<
   GetDetailsResponseData,
   'ownerName' | 'ownerSurname' | 'address' | 'contactPhone' | 'whatsapp' | 'email'
->;
+> &
+  Partial<Pick<GetDetailsResponseData, 'secondContactName' | 'secondContactPhone'>>;
 
 /** Fills the form from the owner record, once, when the screen opens. */
 export function getUserInfo(provider: EditProfileProvider, data: OwnerRecord): void {
@@ -39,6 +42,12 @@ export function getUserInfo(provider: EditProfileProvider, data: OwnerRecord): v
   provider.addressField.text = data.address;
   provider.contactNumberField.text = data.contactPhone;
   provider.whatsAppField.text = data.whatsapp;
+  provider.secondContactNameField.text = data.secondContactName ?? '';
+  provider.secondContactPhoneField.text = data.secondContactPhone ?? '';
+  provider.secondContactBefore = {
+    name: provider.secondContactNameField.text.trim(),
+    phone: provider.secondContactPhoneField.text.trim(),
+  };
   provider.notifyListeners();
 }
 
@@ -47,6 +56,11 @@ export function movetoNext(context: ProviderContext, provider: EditProfileProvid
   const fields = ownerFieldsOf(provider);
   const problem = ownerFieldsProblem(fields);
   if (problem) return DialogHelper.showMessage(context, context.t(problem));
+  const second = secondContactProblem(
+    provider.secondContactNameField.text,
+    provider.secondContactPhoneField.text,
+  );
+  if (second) return DialogHelper.showMessage(context, context.t(second));
   KeyboardHelper.hideKeyboard(context);
   void provider.editProfileInfo(
     context,
@@ -137,6 +151,7 @@ export function EditProfileScreen({ data }: { data: OwnerRecord }) {
                 textStyle={{ color: AppColors.secondary }}
               />
             </View>
+            <SecondContactFields model={model} onSubmit={submit} />
             <View style={{ height: h(40) }} />
             <MainButton label={t('done')} busy={false} onPress={submit} testID="done-button" />
           </AccountPage>

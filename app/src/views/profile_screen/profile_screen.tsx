@@ -17,6 +17,7 @@ import { ProfileScreenProvider } from '../../provider/profile_screen_provider';
 import { RouteNames } from '../../route_names';
 import { pushNamed } from '../../navigation';
 import { BaseView } from '../base_view';
+import { AccountControls } from './account_controls';
 import { fieldDecoration, MainButton } from '../../components/account_widgets';
 
 export function confirmSignOut(context: ProviderContext, provider: ProfileScreenProvider): void {
@@ -47,6 +48,8 @@ const SHOWN: (keyof GetDetailsResponseData)[] = [
   'contactPhone',
   'whatsapp',
   'email',
+  'secondContactName',
+  'secondContactPhone',
 ];
 const LABELS: Record<string, string> = {
   ownerName: 'ownerName',
@@ -55,6 +58,8 @@ const LABELS: Record<string, string> = {
   contactPhone: 'contactNumber',
   whatsapp: 'whatsApp',
   email: 'email',
+  secondContactName: 'second_contact_name',
+  secondContactPhone: 'second_contact_phone',
 };
 
 export function ProfileScreen() {
@@ -92,7 +97,7 @@ export function ProfileScreen() {
         } else {
           body = (
             <ScrollView contentContainerStyle={styles.list} testID="profile-fields">
-              {SHOWN.map((key) => (
+              {SHOWN.filter((key) => owner[key] !== '' || !key.startsWith('second')).map((key) => (
                 <View key={key} style={{ marginTop: h(20) }}>
                   <AppTextField
                     decoration={fieldDecoration(String(owner[key]))}
@@ -103,6 +108,7 @@ export function ProfileScreen() {
                   />
                 </View>
               ))}
+              <AccountControls />
               <View style={{ height: h(70) }} />
             </ScrollView>
           );

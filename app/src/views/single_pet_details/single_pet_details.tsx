@@ -20,6 +20,7 @@ import { RouteNames } from '../../route_names';
 import { pop, pushNamed } from '../../navigation';
 import { BaseView } from '../base_view';
 import { PetTopBar } from '../../components/pet_top_bar';
+import { PetPageControls } from './pet_page_controls';
 
 const LIGHT_GREY = '#F2F2F2';
 const BANNER_HEIGHT = 200;
@@ -166,6 +167,7 @@ function PetProfile({ pet, t, age }: { pet: GetSinglePetResponseData; t: TFuncti
         <View style={{ height: h(20) }} />
         {ExtendText.regularText(pet.description, AppColors.secondary, 17)}
       </View>
+      <PetPageControls pet={pet} />
       <View style={{ height: h(30) }} />
     </ScrollView>
   );

@@ -1,0 +1,145 @@
+import { useNavigation } from '@react-navigation/native';
+import type { TFunction } from 'i18next';
+import React, { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { AppColors } from '../../constants/colors';
+import { h, w } from '../../constants/scaling';
+import { ExtendText } from '../../extensions/extend_text';
+import { DialogHelper } from '../../helper/dialog_helper';
+import type { AppNavigation } from '../../navigation_types';
+import { AccountControlsProvider } from '../../provider/account_controls_provider';
+import type { ProviderContext } from '../../provider/base_provider';
+import { BaseView } from '../base_view';
+
+const DANGER = '#C62828';
+
+/** Asks for the password again, with the warning; Delete runs only with a password typed. */
+function DeleteAccountDialog({
+  t,
+  onCancel,
+  onDelete,
+}: {
+  t: TFunction;
+  onCancel: () => void;
+  onDelete: (password: string) => Promise<boolean>;
+}) {
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const submit = async () => {
+    setBusy(true);
+    const deleted = await onDelete(password);
+    if (!deleted) setBusy(false);
+  };
+  return (
+    <View accessibilityRole="alert" style={styles.dialog} testID="delete-account-dialog">
+      {ExtendText.boldText(t('delete_account'), AppColors.text, 20, 'center')}
+      <View style={{ height: h(14) }} />
+      {ExtendText.regularText(t('are_you_sure_you_want_delete_account'), AppColors.text, 16)}
+      <TextInput
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoFocus
+        placeholder={t('password')}
+        accessibilityLabel={t('password')}
+        onSubmitEditing={() => void submit()}
+        style={styles.input}
+        testID="delete-account-password"
+      />
+      <View style={styles.actions}>
+        <Pressable accessibilityRole="button" onPress={onCancel} style={{ padding: 10 }}>
+          {ExtendText.mediumText(t('cancel'), AppColors.accent, 18)}
+        </Pressable>
+        {busy ? (
+          <ActivityIndicator color={DANGER} style={{ padding: 10 }} />
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void submit()}
+            style={{ padding: 10 }}
+            testID="delete-account-confirm"
+          >
+            {ExtendText.mediumText(t('delete'), DANGER, 18)}
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+export function askToDeleteAccount(context: ProviderContext, provider: AccountControlsProvider) {
+  void DialogHelper.showDialog(
+    <DeleteAccountDialog
+      t={context.t}
+      onCancel={() => DialogHelper.closeTopDialog()}
+      onDelete={async (password) => {
+        const deleted = await provider.deleteAccount(context, password);
+        if (deleted) DialogHelper.closeTopDialog();
+        return deleted;
+      }}
+    />,
+    true,
+  );
+}
+
+/** At the end of the profile: download the owner's data, or delete the account. */
+export function AccountControls() {
+  const { t } = useTranslation();
+  const navigation = useNavigation<AppNavigation>();
+  const context: ProviderContext = { navigation, t };
+  return (
+    <BaseView
+      type={AccountControlsProvider}
+      onModelReady={() => undefined}
+      builder={(model) => (
+        <View style={{ marginTop: h(30), gap: h(8) }}>
+          <Pressable
+            accessibilityRole="button"
+            testID="export-data"
+            disabled={model.running !== null}
+            onPress={() => void model.exportData(context)}
+            style={styles.button}
+          >
+            {model.running === 'export' ? (
+              <ActivityIndicator color={AppColors.accent} />
+            ) : (
+              ExtendText.mediumText(t('export_my_data'), AppColors.accent, 18)
+            )}
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            testID="delete-account"
+            disabled={model.running !== null}
+            onPress={() => askToDeleteAccount(context, model)}
+            style={styles.button}
+          >
+            {ExtendText.mediumText(t('delete_account'), DANGER, 18)}
+          </Pressable>
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    backgroundColor: AppColors.white,
+    borderRadius: 8,
+    paddingHorizontal: w(24),
+    paddingTop: h(20),
+    paddingBottom: h(8),
+  },
+  input: {
+    marginTop: h(16),
+    borderRadius: 10,
+    backgroundColor: AppColors.fieldBackground,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: AppColors.text,
+  },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: h(16) },
+  button: { paddingVertical: 14, alignItems: 'center' },
+});
