@@ -1,7 +1,11 @@
 import { ViewState } from '../enum/view_state';
 import { DialogHelper } from '../helper/dialog_helper';
 import type { GetSinglePetResponseData } from '../model/get_single_pet_response';
-import { defaultPageSettings, type PageSettingName, type PageSettings } from '../model/pet_page_settings';
+import {
+  defaultPageSettings,
+  type PageSettingName,
+  type PageSettings,
+} from '../model/pet_page_settings';
 import { pushNamedAndClear } from '../navigation';
 import { RouteNames } from '../route_names';
 import { BaseProvider, type ProviderContext } from './base_provider';
