@@ -24,6 +24,16 @@ async function addPet(token: string, fields: Record<string, string> = {}) {
   return added.body.data;
 }
 
+/** A finder's report through the page's own form, and an opening of the page from a phone. */
+async function report(petId: string, message: string) {
+  const res = await fetch(`${server.base}webroutes/details/${petId}/found`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ message, phone: '+39 333 000 1111', email: '', place: 'Parco Sempione' }).toString(),
+  });
+  assert.equal(res.status, 200, await res.text());
+}
+
 const settings = (petId: string, body: unknown, token?: string) => server.api.put(`pet/settings/${petId}`, body, token);
 
 describe('what the public page shows', () => {
@@ -276,6 +286,8 @@ describe('deleting the account', () => {
     assert.equal((await server.api.post('users/forgetpassword', { email: owner.email })).status, 200);
     assert.match(latestCode(server.dataDir, owner.email), /^\d{4}$/);
     assert.ok(rowsMentioning([id]).some((r) => r.startsWith('codes:')));
+    await report(pets[0]._id, 'Found near the river');
+    assert.ok(rowsMentioning([pets[0]._id]).some((r) => r.startsWith('found_reports:')));
 
     for (const body of [{ password: 'wrong-pass' }, {}, { password: 42 }]) {
       const refused = await server.api.post('users/delete', body, token);
@@ -288,7 +300,7 @@ describe('deleting the account', () => {
     assert.equal(deleted.status, 200, JSON.stringify(deleted.body));
     assert.equal(deleted.body.success, true);
 
-    assert.deepEqual(rowsMentioning([id, owner.email]), []);
+    assert.deepEqual(rowsMentioning([id, owner.email, ...pets.map((p) => p._id), 'Found near the river']), []);
     const files = pictureFiles(server.dataDir);
     for (const f of storedFiles(pets.flatMap((p) => [p.image, p.bannerImage]))) assert.ok(!files.includes(f), f);
     for (const f of storedFiles([otherPet.image, otherPet.bannerImage])) assert.ok(files.includes(f), f);
@@ -317,6 +329,7 @@ describe('export', () => {
     const other = await verifiedOwner(server);
     await addPet(other.token, { petName: 'NotMine' });
     const pet = await addPet(token, { petName: 'Pepe', medicalNotes: 'Epilepsy' });
+    await report(pet._id, 'Sitting at the bakery');
 
     const res = await server.api.raw('GET', 'users/export', { headers: { authorization: token } });
     assert.equal(res.status, 200);
@@ -328,7 +341,10 @@ describe('export', () => {
     assert.equal(data.profile.email, owner.email);
     assert.equal(data.profile.ownerName, 'Elena');
     assert.equal(data.profile.address, owner.address);
-    assert.deepEqual(data.reports, []);
+    assert.equal(data.reports.length, 1);
+    assert.equal(data.reports[0].petId, pet._id);
+    assert.equal(data.reports[0].message, 'Sitting at the bakery');
+    assert.equal(data.reports[0].place, 'Parco Sempione');
     assert.equal(data.pets.length, 1);
     assert.equal(data.pets[0].petName, 'Pepe');
     assert.equal(data.pets[0].medicalNotes, 'Epilepsy');

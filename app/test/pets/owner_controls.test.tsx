@@ -6,7 +6,7 @@ import React from 'react';
 import { SaveToken } from '../../src/enum/save_token';
 import { SharedPref } from '../../src/helper/shared_pref';
 import { locator } from '../../src/locator';
-import { MessageResponse } from '../../src/model/message_response';
+import { DeletePetResponse } from '../../src/model/message_response';
 import { defaultPageSettings, PetPageSettingsResponse } from '../../src/model/pet_page_settings';
 import type { ProviderContext } from '../../src/provider/base_provider';
 import { AccountControlsProvider } from '../../src/provider/account_controls_provider';
@@ -48,7 +48,7 @@ afterEach(cleanUpPetTest);
 const settingsReply = (data: unknown, success = true, message = 'Saved') =>
   PetPageSettingsResponse.fromJson({ success, message, data });
 const messageReply = (success: boolean, message: string) =>
-  MessageResponse.fromJson({ success, message });
+  DeletePetResponse.fromJson({ success, message });
 const switchValue = (name: string) => screen.getByTestId(`page-switch-${name}`).props.value;
 
 describe('the page switches on pet details', () => {

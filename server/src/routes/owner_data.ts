@@ -3,6 +3,8 @@ import { authenticate } from '../auth';
 import { unauthorized } from '../errors';
 import { Fields } from '../fields';
 import type { Services } from '../services';
+import { mapUrl } from '../finder/wording';
+import type { FoundReportRecord, ScanRecord } from '../store/finder_records';
 import type { PetRecord, UserRecord } from '../store/store';
 import { petData, picturePath } from '../wire';
 
@@ -39,6 +41,27 @@ function exportedPet(pet: PetRecord, base: string) {
   };
 }
 
+/** Everything finders left is in the export: no cap a person would notice. */
+const EVERY = 100_000;
+
+function exportedReport(r: FoundReportRecord) {
+  return {
+    _id: r.id,
+    petId: r.petId,
+    at: new Date(r.at).toISOString(),
+    message: r.message,
+    finderPhone: r.finderPhone,
+    finderEmail: r.finderEmail,
+    place: r.place,
+    latitude: r.position?.latitude ?? null,
+    longitude: r.position?.longitude ?? null,
+    accuracy: r.position?.accuracy ?? null,
+    mapUrl: r.position ? mapUrl(r.position) : null,
+  };
+}
+
+const exportedScan = (x: ScanRecord) => ({ petId: x.petId, at: new Date(x.at).toISOString(), device: x.device });
+
 /** The owner's own data: taking it along, and removing all of it. */
 export async function ownerDataRoutes(app: FastifyInstance, s: Services): Promise<void> {
   const { store, tokens, passwords, pictures, throttle, sleep, now } = s;
@@ -47,6 +70,14 @@ export async function ownerDataRoutes(app: FastifyInstance, s: Services): Promis
     const { user } = await authenticate(request.headers.authorization, tokens, store);
     const base = origin(request);
     const pets = await store.petsOfUser(user.id);
+    const reports: FoundReportRecord[] = [];
+    const scans: ScanRecord[] = [];
+    for (const pet of pets) {
+      reports.push(...(await store.finder.recentReports(pet.id, EVERY)));
+      scans.push(...(await store.finder.recentScans(pet.id, EVERY)));
+    }
+    reports.sort((a, b) => b.at - a.at);
+    scans.sort((a, b) => b.at - a.at);
     const at = new Date(now());
     reply.header('content-disposition', `attachment; filename="tavlo-export-${at.toISOString().slice(0, 10)}.json"`);
     return {
@@ -56,7 +87,8 @@ export async function ownerDataRoutes(app: FastifyInstance, s: Services): Promis
         exportedAt: at.toISOString(),
         profile: exportedProfile(user),
         pets: pets.map((p) => exportedPet(p, base)),
-        reports: [],
+        reports: reports.map(exportedReport),
+        scans: scans.map(exportedScan),
       },
     };
   });

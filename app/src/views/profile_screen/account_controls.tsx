@@ -2,10 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { TFunction } from 'i18next';
 import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, TextInput, View } from 'react-native';
 
 import { AppColors } from '../../constants/colors';
-import { h, w } from '../../constants/scaling';
+import { h, scaledStyles, w } from '../../constants/scaling';
 import { ExtendText } from '../../extensions/extend_text';
 import { DialogHelper } from '../../helper/dialog_helper';
 import type { AppNavigation } from '../../navigation_types';
@@ -123,7 +123,7 @@ export function AccountControls() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   dialog: {
     backgroundColor: AppColors.white,
     borderRadius: 8,
@@ -142,4 +142,4 @@ const styles = StyleSheet.create({
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: h(16) },
   button: { paddingVertical: 14, alignItems: 'center' },
-});
+}));
