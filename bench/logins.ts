@@ -22,6 +22,8 @@ const PICTURE_LOOPS = 4;
 interface Subject {
   name: string;
   main: string;
+  /** What the backend's own `npm run server` sets. */
+  env: Record<string, string>;
 }
 
 /** The backend's sources at `commit`, unpacked where they find the repo's packages. */
@@ -53,7 +55,8 @@ async function start(subject: Subject): Promise<Backend> {
     LOG_LEVEL: 'warn',
   };
   // Each backend's own defaults: no cost settings from the caller's shell.
-  for (const name of ['TAVLO_SCRYPT_N', 'TAVLO_ARGON2_MEMORY_KIB', 'UV_THREADPOOL_SIZE']) delete env[name];
+  for (const name of ['TAVLO_SCRYPT_N', 'TAVLO_ARGON2_MEMORY_KIB', 'TAVLO_HASH_THREADS', 'UV_THREADPOOL_SIZE']) delete env[name];
+  Object.assign(env, subject.env);
   const child = spawn(process.execPath, ['--import', 'tsx', subject.main], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   child.stdout?.on('data', (d) => (out += d));
@@ -222,8 +225,17 @@ async function measure(subject: Subject) {
 
 async function main() {
   const subjects: Subject[] = [
-    { name: `before (${BASELINE}, scrypt N=2^17)`, main: baselineSources(BASELINE) },
-    { name: 'now (Argon2id 19 MiB, t=2, p=1)', main: path.join(ROOT, 'server', 'src', 'main.ts') },
+    { name: `before (${BASELINE}, scrypt N=2^17, libuv pool 4)`, main: baselineSources(BASELINE), env: {} },
+    {
+      name: 'now (Argon2id 19 MiB, t=2, p=1; libuv pool 8 as npm run server sets it)',
+      main: path.join(ROOT, 'server', 'src', 'main.ts'),
+      env: { UV_THREADPOOL_SIZE: '8' },
+    },
+    {
+      name: 'now on plain node (libuv pool 4: two hashes at once)',
+      main: path.join(ROOT, 'server', 'src', 'main.ts'),
+      env: {},
+    },
   ];
   const rows: string[] = [];
   for (const subject of subjects) {
