@@ -30,13 +30,16 @@ describe('first frame in the browser', () => {
     const { context, page, errors } = await openPhone(browser);
     const held: Route[] = [];
     let holding = true;
-    await page.route(/\.ttf(\?.*)?$/, (route) =>
+    await page.route(/\.(ttf|otf|woff2?)(\?.*)?$/, (route) =>
       holding ? void held.push(route) : void route.continue(),
     );
+    const fontAsked = page.waitForRequest(/\.(ttf|otf|woff2?)(\?.*)?$/, { timeout: 10_000 });
     await page.goto(server.url);
     const button = page.getByText(en.logIn!, { exact: true }).first();
     await button.waitFor({ timeout: 10_000 });
-    assert.ok(held.length > 0, 'the font files are asked for');
+    // The fonts are asked for and still held back, while the text is already there.
+    await fontAsked;
+    assert.ok(held.length > 0, 'the font files are held back');
     // Drawn in a fallback face, not hidden until the font comes.
     const visibility = await button.evaluate((el) => getComputedStyle(el).visibility);
     assert.equal(visibility, 'visible');
