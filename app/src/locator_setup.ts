@@ -18,6 +18,8 @@ import { createNfcService } from './provider/nfc/nfc_service';
 import { NfcServiceKey } from './provider/nfc/nfc_types';
 import { NfcProvider } from './provider/nfc_provider';
 import { NfcSessionProvider } from './provider/nfc_session';
+import { PetFinderProvider } from './provider/pet_finder_provider';
+import { QrCodeProvider } from './provider/qr_code_provider';
 import { Api } from './services/api';
 import { createHttpClient, HttpClient } from './services/http_client';
 
@@ -45,4 +47,7 @@ export function setUpLocator(): void {
   locator.registerLazySingleton(NfcServiceKey, createNfcService);
   // The tag-writing side of the two tagging screens.
   locator.registerFactory(NfcSessionProvider, () => new NfcSessionProvider());
+  // Lost mode, scan alerts and what finders sent, on pet details; the pet's QR code.
+  locator.registerFactory(PetFinderProvider, () => new PetFinderProvider());
+  locator.registerFactory(QrCodeProvider, () => new QrCodeProvider());
 }

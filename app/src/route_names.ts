@@ -14,6 +14,7 @@ export const RouteNames = {
   profileScreen: 'profileScreen',
   nfcScan: 'nfcScan',
   editProfile: 'editProfile',
+  qrCode: 'qrCode',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
@@ -36,6 +37,7 @@ export const ROUTE_ARGUMENTS: Record<RouteName, ArgumentKind> = {
   profileScreen: 'none',
   nfcScan: 'none',
   editProfile: 'owner',
+  qrCode: 'text',
 };
 
 /** Pages an owner only reaches signed in; a reload of one without a session goes to login. */
@@ -49,6 +51,7 @@ export const SIGNED_IN_ROUTES: readonly RouteName[] = [
   'profileScreen',
   'nfcScan',
   'editProfile',
+  'qrCode',
 ];
 
 const ORDERED_NAMES = Object.values(RouteNames) as RouteName[];

@@ -15,6 +15,7 @@ import { SelectPetScreen } from './views/select_pet_screen/select_pet_screen';
 import { SinglePetDetails } from './views/single_pet_details/single_pet_details';
 import { AddPetInfo } from './views/add_pet_info/add_pet_info';
 import { EditPetProfileScreen } from './views/edit_pet_profile_screen/edit_pet_profile_screen';
+import { QrCodeScreen } from './views/qr_code_screen/qr_code_screen';
 
 /** Every route's screen, built from the route's argument. */
 export const SCREENS: Record<RouteName, (argument: any) => React.ReactElement> = {
@@ -34,4 +35,5 @@ export const SCREENS: Record<RouteName, (argument: any) => React.ReactElement> =
   singlePetDetailsScreen: (petId: string) => <SinglePetDetails petId={petId} />,
   editPetProfileScreen: (pet) => <EditPetProfileScreen data={pet} />,
   addPetInfo: () => <AddPetInfo />,
+  qrCode: (petId: string) => <QrCodeScreen petId={petId} />,
 };

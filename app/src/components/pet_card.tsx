@@ -54,6 +54,7 @@ export const PetCard = React.memo(function PetCard({
           />
         </View>
         <View style={styles.texts}>
+          {pet.isLost && <LostBadge text={t('lost_badge')} />}
           {ExtendText.boldText(pet.petName, AppColors.text, 20, 'left', 2)}
           {ExtendText.regularText(pet.petBreed, AppColors.secondary, 18, 2)}
           {ExtendText.lightText(
@@ -69,6 +70,15 @@ export const PetCard = React.memo(function PetCard({
     </View>
   );
 });
+
+/** A pet its owner has marked lost says so on every list it appears in. */
+function LostBadge({ text }: { text: string }) {
+  return (
+    <View style={styles.badge} testID="lost-badge">
+      {ExtendText.boldText(text, AppColors.white, 13, 'center', 1)}
+    </View>
+  );
+}
 
 const shadow = (elevation: number, opacity: number) =>
   Platform.OS === 'web'
@@ -93,5 +103,12 @@ const styles = StyleSheet.create({
     ...shadow(4, 0.14),
   },
   picture: { backgroundColor: AppColors.white, ...shadow(2, 0.12) },
+  badge: {
+    alignSelf: 'flex-start',
+    backgroundColor: '#C62828',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+  },
   texts: { flex: 1, marginHorizontal: 12, justifyContent: 'center', gap: 2 },
 });

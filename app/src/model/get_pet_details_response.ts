@@ -1,8 +1,9 @@
 import * as v from '@badrap/valita';
 
 import { type FieldsOf, petMembers, record, text, withId, yesNo, decode } from './json_fields';
+import { lostMembers } from './lost_members';
 
-const dataSchema = v.object({ ...petMembers, userId: text });
+const dataSchema = v.object({ ...petMembers, ...lostMembers, userId: text });
 
 const replySchema = v.object({ success: yesNo, data: v.array(v.unknown()).nullable().optional() });
 

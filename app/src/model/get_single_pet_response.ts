@@ -10,6 +10,7 @@ import {
   yesNo,
   decode,
 } from './json_fields';
+import { lostMembers } from './lost_members';
 import { pageSettingsOrDefault } from './pet_page_settings';
 
 // A backend without these members gives no notes and today's page.
@@ -23,6 +24,7 @@ const dataSchema = v.object({
     .map((notes) => notes ?? ''),
   /** What the pet's public page shows. */
   pageSettings: pageSettingsOrDefault,
+  ...lostMembers,
 });
 
 const replySchema = v.object({ success: yesNo, data: optionalData });

@@ -10,6 +10,7 @@ import { GetSinglePetResponse } from '../model/get_single_pet_response';
 import { LoginResponse } from '../model/login_response';
 import { DeleteAccountResponse, DeletePetResponse } from '../model/message_response';
 import { PetPageSettingsResponse, type PageSettings } from '../model/pet_page_settings';
+import { PetActivityResponse, PetLostResponse } from '../model/pet_activity_response';
 import { ResetPassword } from '../model/reset_password';
 import { SignupResponse } from '../model/signup_response';
 import { VerifyCodeResponse } from '../model/verify_code_response';
@@ -206,6 +207,26 @@ export class Api {
 
   getSinglePetDeatils(petId: string): Promise<GetSinglePetResponse> {
     return this.send('get', `pet/info/${petId}`, undefined, GetSinglePetResponse.fromJson, true);
+  }
+
+  /** Marks the pet lost: its tag page asks finders for help from now on. */
+  markPetLost(petId: string): Promise<PetLostResponse> {
+    return this.send('post', `pet/lost/${petId}`, {}, PetLostResponse.fromJson, true);
+  }
+
+  /** The pet is home again: the tag page is back to normal. */
+  markPetFound(petId: string): Promise<PetLostResponse> {
+    return this.send('post', `pet/found/${petId}`, {}, PetLostResponse.fromJson, true);
+  }
+
+  /** Whether the owner is mailed when the pet's tag page is opened. */
+  setScanAlerts(petId: string, scanAlerts: boolean): Promise<PetLostResponse> {
+    return this.send('put', `pet/scanalerts/${petId}`, { scanAlerts }, PetLostResponse.fromJson, true);
+  }
+
+  /** Recent openings of the pet's tag page and what finders sent, newest first. */
+  getPetActivity(petId: string): Promise<PetActivityResponse> {
+    return this.send('get', `pet/activity/${petId}`, undefined, PetActivityResponse.fromJson, true);
   }
 
   /**

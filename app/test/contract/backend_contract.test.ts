@@ -261,6 +261,40 @@ describe('the app and the backend agree on', () => {
     expect(await page.text()).toContain('Fido II');
   });
 
+  it('lost mode, the alert switch and what finders leave, newest first', async () => {
+    const lost = await api.markPetLost(petId);
+    expect([lost.success, lost.data?.isLost, typeof lost.data?.lostSince]).toEqual([true, true, 'number']);
+    expect((await api.getPetDeatils()).data[0].isLost).toBe(true);
+    expect(await (await realFetch(`${backendBaseUrl}webroutes/details/${petId}`)).text()).toContain(
+      'please help me get home',
+    );
+
+    const report = await realFetch(`${backendBaseUrl}webroutes/details/${petId}/found`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ message: 'He is with me', place: 'Parco Sempione' }).toString(),
+    });
+    expect(report.status).toBe(200);
+    const position = await realFetch(`${backendBaseUrl}webroutes/details/${petId}/location`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ latitude: 45.4723, longitude: 9.1773, accuracy: 15 }),
+    });
+    expect(position.status).toBe(200);
+
+    const activity = await api.getPetActivity(petId);
+    expect(activity.reports.map((r) => [r.message, r.place, r.mapUrl !== null])).toEqual([
+      ['', '', true],
+      ['He is with me', 'Parco Sempione', false],
+    ]);
+    expect(activity.reports[0]).toMatchObject({ latitude: 45.4723, longitude: 9.1773, accuracy: 15 });
+    expect(activity.scans.length).toBeGreaterThan(0);
+
+    expect((await api.setScanAlerts(petId, false)).data?.scanAlerts).toBe(false);
+    const found = await api.markPetFound(petId);
+    expect([found.data?.isLost, found.data?.lostSince, found.data?.scanAlerts]).toEqual([false, null, false]);
+  });
+
   it('recovering a forgotten password', async () => {
     const mails = mailCount();
     const forgot = await api.forgotPassword(owner.email);

@@ -9,6 +9,7 @@ import { setBackendBaseUrl } from '../../src/services/backend_base_url';
 import { SinglePetDetails } from '../../src/views/single_pet_details/single_pet_details';
 import { pet } from '../api/fixtures';
 import {
+  activityReply,
   cleanUpPetTest,
   FakeApi,
   navigationCalls,
@@ -31,6 +32,8 @@ let fake: FakeApi;
 beforeEach(async () => {
   setBackendBaseUrl('http://backend.test:8080');
   fake = new FakeApi();
+  // The finders' part of the page loads its own list; nobody has scanned this pet's tag yet.
+  fake.answer('getPetActivity', async () => activityReply());
   await setUpPetTest(fake);
 });
 

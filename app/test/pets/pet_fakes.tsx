@@ -12,6 +12,7 @@ import { locator } from '../../src/locator';
 import { setUpLocator } from '../../src/locator_setup';
 import { GetPetDetailsResponse } from '../../src/model/get_pet_details_response';
 import { GetSinglePetResponse } from '../../src/model/get_single_pet_response';
+import { PetActivityResponse, PetLostResponse } from '../../src/model/pet_activity_response';
 import type { ProviderContext } from '../../src/provider/base_provider';
 import { Api } from '../../src/services/api';
 import { freshPrefs, pet } from '../api/fixtures';
@@ -94,3 +95,10 @@ export const listReply = (pets: unknown[], success = true) =>
 
 export const singleReply = (data: unknown, success = true) =>
   GetSinglePetResponse.fromJson({ success, data });
+
+/** Openings and finders' reports as the backend lists them, newest first. */
+export const activityReply = (scans: unknown[] = [], reports: unknown[] = [], success = true) =>
+  PetActivityResponse.fromJson({ success, message: 'Recent activity.', data: { scans, reports } });
+
+export const lostReply = (data: unknown, message: string, success = true) =>
+  PetLostResponse.fromJson({ success, message, data });

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // jest.mock factories run before imports, so they reach the fakes with require().
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { ViewState } from '../../src/enum/view_state';
@@ -110,12 +110,15 @@ describe('pet list screen', () => {
   it('shows each pet with its picture, breed and age, and opens its details', async () => {
     fake.answer('getPetDeatils', async () =>
       listReply([
-        listPet('p1', 'Fido', Date.now() - 400 * DAY),
+        { ...listPet('p1', 'Fido', Date.now() - 400 * DAY), isLost: true, lostSince: Date.now() },
         listPet('p2', 'Luna', Date.now() - 3 * DAY),
       ]),
     );
     await renderSettled(<HomeViewPetScreen />);
     expect(screen.getByText('Fido')).toBeTruthy();
+    // Only the pet marked lost carries the badge; a reply without the flag means at home.
+    expect(within(screen.getByTestId('pet-card-p1')).getByText(tr('lost_badge'))).toBeTruthy();
+    expect(within(screen.getByTestId('pet-card-p2')).queryByTestId('lost-badge')).toBeNull();
     expect(screen.getByText(`(1 ${tr('year')})`)).toBeTruthy();
     expect(screen.getByText(`(3 ${tr('days')})`)).toBeTruthy();
     expect(screen.getAllByText('Beagle')).toHaveLength(2);

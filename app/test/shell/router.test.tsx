@@ -24,7 +24,7 @@ afterAll(() => {
 });
 
 describe('Router.generateRoute', () => {
-  it('knows all fourteen names exactly', () => {
+  it('knows all fifteen names exactly', () => {
     expect(Object.values(RouteNames)).toEqual([
       'logInScreen',
       'forgotPassword',
@@ -40,6 +40,7 @@ describe('Router.generateRoute', () => {
       'profileScreen',
       'nfcScan',
       'editProfile',
+      'qrCode',
     ]);
     for (const name of Object.values(RouteNames))
       expect(Router.generateRoute({ name }).matched).toBe(true);

@@ -21,6 +21,7 @@ import { pop, pushNamed } from '../../navigation';
 import { BaseView } from '../base_view';
 import { PetTopBar } from '../../components/pet_top_bar';
 import { PetPageControls } from './pet_page_controls';
+import { PetFinderSection } from './pet_finder_section';
 
 const LIGHT_GREY = '#F2F2F2';
 const BANNER_HEIGHT = 200;
@@ -167,6 +168,8 @@ function PetProfile({ pet, t, age }: { pet: GetSinglePetResponseData; t: TFuncti
         <View style={{ height: h(20) }} />
         {ExtendText.regularText(pet.description, AppColors.secondary, 17)}
       </View>
+      <View style={{ height: h(30) }} />
+      <PetFinderSection pet={pet} />
       <PetPageControls pet={pet} />
       <View style={{ height: h(30) }} />
     </ScrollView>

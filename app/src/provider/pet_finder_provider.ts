@@ -1,0 +1,85 @@
+import { ViewState } from '../enum/view_state';
+import { DialogHelper } from '../helper/dialog_helper';
+import type { Data as PetData } from '../model/get_single_pet_response';
+import type { FoundReport, PetLostResponse, PetScan } from '../model/pet_activity_response';
+import { BaseProvider, type ProviderContext } from './base_provider';
+
+/** What a finder needs from the owner's side: the lost flag, the alert switch, and what finders left. */
+export class PetFinderProvider extends BaseProvider {
+  isLost = false;
+  lostSince: number | null = null;
+  scanAlerts = true;
+  /** Newest first. */
+  scans: PetScan[] = [];
+  /** Newest first. */
+  reports: FoundReport[] = [];
+  /** The last load of the openings and reports failed, so the screen offers to try again. */
+  activityFailed = false;
+  /** A change of the flag or the switch is on its way; the buttons wait for it. */
+  changing = false;
+
+  /** Takes the pet's flags as the details screen loaded them, then fetches the activity. */
+  async load(context: ProviderContext, pet: PetData): Promise<void> {
+    this.take(pet);
+    await this.loadActivity(context, pet.id);
+  }
+
+  async loadActivity(context: ProviderContext, petId: string): Promise<void> {
+    this.activityFailed = false;
+    const arrived = await this.callApi(
+      context,
+      () => this.api.getPetActivity(petId),
+      (reply) => {
+        if (reply.success) {
+          this.scans = reply.scans;
+          this.reports = reply.reports;
+        } else {
+          this.activityFailed = true;
+        }
+        this.setState(ViewState.Idle);
+      },
+    );
+    if (!arrived) {
+      this.activityFailed = true;
+      this.notifyListeners();
+    }
+  }
+
+  markLost(context: ProviderContext, petId: string): Promise<void> {
+    return this.change(context, () => this.api.markPetLost(petId));
+  }
+
+  markFound(context: ProviderContext, petId: string): Promise<void> {
+    return this.change(context, () => this.api.markPetFound(petId));
+  }
+
+  setScanAlerts(context: ProviderContext, petId: string, on: boolean): Promise<void> {
+    return this.change(context, () => this.api.setScanAlerts(petId, on));
+  }
+
+  private take(pet: Pick<PetData, 'isLost' | 'lostSince' | 'scanAlerts'>): void {
+    this.isLost = pet.isLost;
+    this.lostSince = pet.lostSince;
+    this.scanAlerts = pet.scanAlerts;
+  }
+
+  /**
+   * One change of the pet's flags. The list below stays on screen meanwhile (only the buttons
+   * wait), and the notice says what happened, or why not.
+   */
+  private async change(context: ProviderContext, operation: () => Promise<PetLostResponse>): Promise<void> {
+    if (this.changing) return;
+    this.changing = true;
+    this.notifyListeners();
+    try {
+      const reply = await operation();
+      if (reply.success && reply.data) this.take(reply.data);
+      if (reply.message) DialogHelper.showMessage(context, reply.message);
+    } catch (error) {
+      this.handleFailure(context, error);
+    } finally {
+      this.changing = false;
+      this.notifyListeners();
+    }
+  }
+}

@@ -1,0 +1,166 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// jest.mock factories run before imports, so they reach the fakes with require().
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { Linking } from 'react-native';
+
+import { detailsLink } from '../../src/provider/nfc_write';
+import { FetchDataException } from '../../src/services/app_exceptions';
+import { setBackendBaseUrl } from '../../src/services/backend_base_url';
+import { QrCodeScreen } from '../../src/views/qr_code_screen/qr_code_screen';
+import { SinglePetDetails } from '../../src/views/single_pet_details/single_pet_details';
+import { pet } from '../api/fixtures';
+import {
+  activityReply,
+  cleanUpPetTest,
+  FakeApi,
+  lostReply,
+  navigationCalls,
+  noticeTexts,
+  renderSettled,
+  setUpPetTest,
+  singleReply,
+  tr,
+} from './pet_fakes';
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => require('./pet_fakes').screenNavigation.current.navigation,
+}));
+
+const LOST_AT = Date.UTC(2026, 11, 18, 9, 30);
+const lostPet = { ...pet, isLost: true, lostSince: LOST_AT, scanAlerts: true };
+const homePet = { ...pet, isLost: false, lostSince: null, scanAlerts: true };
+
+const report = (id: string, at: number, fields: Record<string, unknown> = {}) => ({
+  _id: id,
+  at,
+  message: '',
+  finderPhone: '',
+  finderEmail: '',
+  place: '',
+  latitude: null,
+  longitude: null,
+  accuracy: null,
+  mapUrl: null,
+  ...fields,
+});
+
+let fake: FakeApi;
+
+beforeEach(async () => {
+  setBackendBaseUrl('http://backend.test:8080/');
+  fake = new FakeApi();
+  await setUpPetTest(fake);
+});
+
+afterEach(cleanUpPetTest);
+
+const opsCalled = () => fake.calls.map((c) => [c.op, ...c.args]);
+
+describe('lost mode on pet details', () => {
+  it('a lost pet shows since when, what finders sent (newest first, with the map) and the scans', async () => {
+    fake.answer('getSinglePetDeatils', async () => singleReply(lostPet));
+    const mapUrl = 'https://www.openstreetmap.org/?mlat=45.464211&mlon=9.191383#map=17/45.464211/9.191383';
+    fake.answer('getPetActivity', async () =>
+      activityReply(
+        [
+          { at: LOST_AT + 3_000_000, device: 'iphone' },
+          { at: LOST_AT + 1_000_000, device: 'toaster' },
+        ],
+        [
+          report('r2', LOST_AT + 2_000_000, { latitude: 45.464211, longitude: 9.191383, accuracy: 23.4, mapUrl }),
+          report('r1', LOST_AT + 1_000_000, { message: 'He is with me', place: 'Bar Sport', finderPhone: '+39 333 1' }),
+        ],
+      ),
+    );
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderSettled(<SinglePetDetails petId="pet-7" />);
+
+    expect(screen.getByText(tr('pet_is_lost').replace('{{name}}', 'Fido'))).toBeTruthy();
+    expect(screen.getByTestId('lost-since').props.children).toMatch(/2026/);
+    const rows = within(screen.getByTestId('found-reports')).getAllByTestId('report-row');
+    expect(rows).toHaveLength(2);
+    expect(within(rows[0]).getByText(tr('report_location'))).toBeTruthy();
+    expect(within(rows[1]).getByText('He is with me')).toBeTruthy();
+    expect(within(rows[1]).getByText('Where: Bar Sport')).toBeTruthy();
+    expect(within(rows[1]).getByText('Phone: +39 333 1')).toBeTruthy();
+    fireEvent.press(within(rows[0]).getByTestId('report-map'));
+    expect(openURL).toHaveBeenCalledWith(mapUrl);
+    expect(within(rows[0]).getByText(/45\.46421, 9\.19138 \(within 23 m\)/)).toBeTruthy();
+
+    const scans = within(screen.getByTestId('recent-scans')).getAllByTestId('scan-row');
+    expect(scans.map((row) => within(row).queryByText(tr('device_iphone')) !== null)).toEqual([true, false]);
+    // A device kind this app does not know yet still reads as a device.
+    expect(within(scans[1]).getByText(tr('device_other'))).toBeTruthy();
+  });
+
+  it('marking lost asks first; cancelling sends nothing, confirming flags the pet', async () => {
+    fake.answer('getSinglePetDeatils', async () => singleReply(homePet));
+    fake.answer('getPetActivity', async () => activityReply());
+    fake.answer('markPetLost', async () => lostReply(lostPet, 'Fido is marked lost.'));
+    await renderSettled(<SinglePetDetails petId="pet-7" />);
+    expect(screen.getByText(tr('no_reports'))).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('mark-lost'));
+    expect(screen.getByText(tr('mark_lost_message'))).toBeTruthy();
+    fireEvent.press(screen.getByText(tr('cancel')));
+    expect(screen.queryByText(tr('mark_lost_message'))).toBeNull();
+    expect(opsCalled().filter(([op]) => op === 'markPetLost')).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('mark-lost'));
+    const dialog = screen.getByText(tr('mark_lost_message')).parent!.parent!;
+    await act(async () => fireEvent.press(within(dialog).getByText(tr('mark_lost'))));
+    expect(opsCalled()).toContainEqual(['markPetLost', 'pet-7']);
+    expect(screen.getByTestId('lost-card')).toBeTruthy();
+    expect(noticeTexts()).toEqual(['Fido is marked lost.']);
+
+    fake.answer('markPetFound', async () => lostReply(homePet, 'Welcome home, Fido!'));
+    await act(async () => fireEvent.press(screen.getByTestId('mark-found')));
+    expect(screen.queryByTestId('lost-card')).toBeNull();
+    expect(screen.getByTestId('mark-lost')).toBeTruthy();
+  });
+
+  it('the alert switch follows the backend; a refusal leaves it as it was and says why', async () => {
+    fake.answer('getSinglePetDeatils', async () => singleReply(homePet));
+    fake.answer('getPetActivity', async () => activityReply());
+    fake.answer('setScanAlerts', async () => Promise.reject(new FetchDataException('Not now.')));
+    await renderSettled(<SinglePetDetails petId="pet-7" />);
+    await act(async () => fireEvent(screen.getByTestId('scan-alerts'), 'valueChange', false));
+    expect(opsCalled()).toContainEqual(['setScanAlerts', 'pet-7', false]);
+    expect(screen.getByTestId('scan-alerts').props.value).toBe(true);
+    expect(noticeTexts()).toEqual(['Not now.']);
+
+    fake.answer('setScanAlerts', async () => lostReply({ ...homePet, scanAlerts: false }, 'Off.'));
+    await act(async () => fireEvent(screen.getByTestId('scan-alerts'), 'valueChange', false));
+    expect(screen.getByTestId('scan-alerts').props.value).toBe(false);
+  });
+
+  it('when the activity cannot be loaded the profile stays and the list offers to try again', async () => {
+    fake.answer('getSinglePetDeatils', async () => singleReply(homePet));
+    fake.answer('getPetActivity', async () => Promise.reject(new FetchDataException('Busy.')));
+    await renderSettled(<SinglePetDetails petId="pet-7" />);
+    expect(screen.getByText('Fido')).toBeTruthy();
+    expect(screen.getByTestId('activity-not-loaded')).toBeTruthy();
+    fake.answer('getPetActivity', async () => activityReply([{ at: LOST_AT, device: 'android' }]));
+    await act(async () => fireEvent.press(screen.getByTestId('activity-retry')));
+    expect(screen.getByText(tr('device_android'))).toBeTruthy();
+  });
+
+  it('"QR code" opens the pet\'s QR screen, which shows the tag\'s own link and the printable sheet', async () => {
+    fake.answer('getSinglePetDeatils', async () => singleReply(homePet));
+    fake.answer('getPetActivity', async () => activityReply());
+    await renderSettled(<SinglePetDetails petId="pet-7" />);
+    fireEvent.press(screen.getByTestId('open-qr-code'));
+    expect(navigationCalls()).toEqual([{ type: 'push', name: 'qrCode', arg: 'pet-7' }]);
+
+    screen.unmount();
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderSettled(<QrCodeScreen petId="pet-7" />);
+    expect(screen.getByTestId('qr-link').props.children).toBe(detailsLink('pet-7'));
+    expect(detailsLink('pet-7')).toBe('http://backend.test:8080/webroutes/details/pet-7');
+    expect(screen.getByTestId('qr-pet-name').props.children).toBe('Fido');
+    fireEvent.press(screen.getByTestId('qr-sheet'));
+    expect(openURL).toHaveBeenCalledWith('http://backend.test:8080/webroutes/details/pet-7/sheet.svg');
+  });
+});
