@@ -18,6 +18,7 @@ import { getUserInfo, movetoNext } from '../../src/views/edit_profile_screen/edi
 import { SinglePetDetails } from '../../src/views/single_pet_details/single_pet_details';
 import { owner, pet } from '../api/fixtures';
 import {
+  activityReply,
   cleanUpPetTest,
   FakeApi,
   navigationCalls,
@@ -40,6 +41,8 @@ let context: ProviderContext;
 beforeEach(async () => {
   setBackendBaseUrl('http://backend.test:8080');
   fake = new FakeApi();
+  // Pet details also lists what finders left; none here.
+  fake.answer('getPetActivity', async () => activityReply());
   ({ context } = await setUpPetTest(fake));
 });
 
@@ -121,7 +124,7 @@ describe('deleting a pet', () => {
       screen.getByText(tr('are_you_sure_you_want_delete_pet').replace('{{name}}', 'Fido')),
     ).toBeTruthy();
     fireEvent.press(screen.getByText(tr('cancel')));
-    expect(fake.calls.map((c) => c.op)).toEqual(['getSinglePetDeatils']);
+    expect(fake.calls.map((c) => c.op)).toEqual(['getSinglePetDeatils', 'getPetActivity']);
 
     fake.answer('deletePet', async () => messageReply(true, 'Fido has been deleted.'));
     fireEvent.press(screen.getByTestId('delete-pet'));

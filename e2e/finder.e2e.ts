@@ -1,0 +1,229 @@
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import jsQR from 'jsqr';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import {
+  launchBrowser,
+  openPhone,
+  removeDir,
+  SCREENS_DIR,
+  screenshot,
+  startServer,
+  type RunningServer,
+} from './harness';
+import {
+  addPetThroughBackend,
+  createVerifiedOwner,
+  openDashboard,
+  signInBrowser,
+  type PetOnWire,
+  type SignedInOwner,
+} from './pet_fixtures';
+
+const PHONE = { viewport: { width: 414, height: 896 }, deviceScaleFactor: 1 };
+
+/** The one element with this test id on the page on top (pages below stay in the document). */
+function shown(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+type Mail = { subject: string; body: string };
+
+/** Mails to this address in the outbox, oldest first, with quoted-printable undone. */
+function mailsTo(server: RunningServer, email: string): Mail[] {
+  const outbox = path.join(server.dataDir, 'outbox');
+  if (!existsSync(outbox)) return [];
+  return readdirSync(outbox)
+    .filter((f) => f.endsWith('.eml'))
+    .sort()
+    .map((f) => readFileSync(path.join(outbox, f), 'utf8').replace(/\r\n/g, '\n'))
+    .filter((text) => new RegExp(`^To: .*${email.replace(/[.+]/g, '\\$&')}`, 'mi').test(text))
+    .map((text) => {
+      const body = text
+        .replace(/=\n/g, '')
+        .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+      return { subject: /^Subject: (.*)$/m.exec(text)?.[1] ?? '', body: Buffer.from(body, 'latin1').toString('utf8') };
+    });
+}
+
+async function waitForMail(server: RunningServer, email: string, subject: RegExp): Promise<Mail> {
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    const mail = mailsTo(server, email).find((m) => subject.test(m.subject));
+    if (mail) return mail;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no mail "${subject}" to ${email}`);
+}
+
+/** Decodes the one QR code in a picture (PNG or SVG bytes). */
+async function decodeQr(picture: Buffer | sharp.Sharp): Promise<string | undefined> {
+  const image = Buffer.isBuffer(picture) ? sharp(picture) : picture;
+  const { data, info } = await image.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data;
+}
+
+const PET = {
+  petBreed: 'Beagle',
+  petSex: 'Maschio',
+  description: 'Friendly, answers to a whistle.',
+  veterinaryNumber: '380260000123456',
+  petBirthDate: Date.UTC(2021, 3, 1),
+};
+
+describe('when someone finds the pet', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let owner: SignedInOwner;
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    owner = await createVerifiedOwner(server, 'finder');
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    if (server) removeDir(server.dataDir);
+  });
+
+  async function ownerOnPet(pet: PetOnWire): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+    const phone = await openPhone(browser);
+    await signInBrowser(phone.context, owner);
+    await openDashboard(phone.page, server);
+    await shown(phone.page, `pet-card-${pet._id}`).click();
+    await shown(phone.page, 'pet-finder').waitFor();
+    return phone;
+  }
+
+  it('lost, a report with scripts off, the report in the app, found again', async () => {
+    const pet = await addPetThroughBackend(server.url, owner.token, { ...PET, petName: 'Rex' });
+    const { context, page, errors } = await ownerOnPet(pet);
+
+    await shown(page, 'mark-lost').click();
+    const dialog = page.getByRole('alert').filter({ hasText: 'Is Rex lost?' });
+    await dialog.getByText('Mark as lost', { exact: true }).click();
+    await shown(page, 'lost-card').waitFor();
+    await screenshot(page, 'pet_details_lost');
+
+    // The list and the NFC tab carry the badge once they load again.
+    await openDashboard(page, server);
+    await shown(page, `pet-card-${pet._id}`).getByTestId('lost-badge').waitFor();
+    await screenshot(page, 'pet_list_lost');
+    await shown(page, 'tab-1').click();
+    await shown(page, `select-pet-${pet._id}`).getByTestId('lost-badge').waitFor();
+
+    // A finder whose browser runs no scripts: the banner, the form, the thank-you page.
+    const finder = await browser.newContext({ ...PHONE, javaScriptEnabled: false });
+    const publicPage = await finder.newPage();
+    const link = `${server.url}webroutes/details/${pet._id}`;
+    await publicPage.goto(link);
+    await publicPage.getByText("I'm lost — please help me get home").waitFor();
+    assert.match((await publicPage.locator('.lostbanner').textContent()) ?? '', /Missing since \d{1,2} \w+ \d{4}/);
+    assert.equal(await publicPage.locator('#share-location').isVisible(), false, 'no location button without scripts');
+    await publicPage.screenshot({ path: path.join(SCREENS_DIR, 'public_page_lost.png'), fullPage: true });
+    await publicPage.locator('#message').fill('Found him by the lake <b>tired</b> but fine');
+    await publicPage.locator('#phone').fill('+39 333 555 0101');
+    await publicPage.locator('#place').fill('Lago di Como, north shore');
+    await publicPage.getByRole('button', { name: 'Send to the owner' }).click();
+    await publicPage.getByText('Thank you!').waitFor();
+    assert.ok(!(await publicPage.content()).includes(owner.email), 'the thank-you page never shows the owner');
+
+    const mail = await waitForMail(server, owner.email, /^Someone found Rex/);
+    assert.match(mail.body, /Message: Found him by the lake <b>tired<\/b> but fine/);
+    assert.match(mail.body, /Phone: \+39 333 555 0101/);
+    assert.match(mail.body, /Time: \w+, \d{1,2} \w+ \d{4} at \d\d:\d\d UTC/);
+
+    // The owner sees it on pet details, newest first.
+    await openDashboard(page, server);
+    await shown(page, `pet-card-${pet._id}`).click();
+    const report = shown(page, 'report-row').first();
+    await report.getByText('Found him by the lake <b>tired</b> but fine').waitFor();
+    await report.getByText('Where: Lago di Como, north shore').waitFor();
+
+    await shown(page, 'mark-found').click();
+    await shown(page, 'mark-lost').waitFor();
+    await publicPage.goto(link);
+    assert.equal(await publicPage.getByText('please help me get home').count(), 0);
+    assert.deepEqual(errors, []);
+    await finder.close();
+    await context.close();
+  });
+
+  it('opening the page twice within 30 minutes sends one alert', async () => {
+    const pet = await addPetThroughBackend(server.url, owner.token, { ...PET, petName: 'Bo' });
+    const finder = await browser.newContext(PHONE);
+    const page = await finder.newPage();
+    for (let i = 0; i < 2; i++) {
+      await page.goto(`${server.url}webroutes/details/${pet._id}`);
+      await page.getByRole('heading', { name: 'Bo', exact: true }).waitFor();
+    }
+    await waitForMail(server, owner.email, /^Bo's tag was just opened/);
+    await new Promise((r) => setTimeout(r, 500));
+    assert.equal(mailsTo(server, owner.email).filter((m) => /^Bo's tag/.test(m.subject)).length, 1);
+    await finder.close();
+  });
+
+  it('a position shared with consent reaches the mail and the app', async () => {
+    const pet = await addPetThroughBackend(server.url, owner.token, { ...PET, petName: 'Milo' });
+    const finder = await browser.newContext({
+      ...PHONE,
+      geolocation: { latitude: 45.464211, longitude: 9.191383, accuracy: 18 },
+      permissions: ['geolocation'],
+    });
+    const page = await finder.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await page.goto(`${server.url}webroutes/details/${pet._id}`);
+    await page.getByRole('button', { name: 'Share my location with the owner' }).click();
+    await page.getByText('Thank you! The owner has received your position.').waitFor();
+    assert.deepEqual(errors, [], 'the script runs under the page policy');
+
+    const mail = await waitForMail(server, owner.email, /^Someone shared where Milo is/);
+    assert.ok(mail.body.includes('https://www.openstreetmap.org/?mlat=45.464211&mlon=9.191383#map=17/45.464211/9.191383'));
+    assert.match(mail.body, /Accuracy: about 18 m/);
+
+    const { context, page: app } = await ownerOnPet(pet);
+    await shown(app, 'report-map').getByText('Open map at 45.46421, 9.19138 (within 18 m)').waitFor();
+    await screenshot(app, 'pet_details_reports');
+    await context.close();
+    await finder.close();
+  });
+
+  it('the QR code in the app and on the printable sheet is the tag link', async () => {
+    const pet = await addPetThroughBackend(server.url, owner.token, { ...PET, petName: 'Nala' });
+    const link = `${server.url}webroutes/details/${pet._id}`;
+    const { context, page, errors } = await ownerOnPet(pet);
+    await shown(page, 'open-qr-code').click();
+    await page.waitForURL(/\/qrCode/);
+    const code = shown(page, 'qr-code');
+    await code.waitFor();
+    await shown(page, 'qr-pet-name').getByText('Nala').waitFor();
+    assert.equal(await shown(page, 'qr-link').textContent(), link);
+    assert.equal(await decodeQr(await code.screenshot()), link);
+    await screenshot(page, 'qr_code');
+    assert.deepEqual(errors, []);
+    await context.close();
+
+    const sheet = await fetch(`${link}/sheet.svg`);
+    assert.equal(sheet.status, 200);
+    const svg = Buffer.from(await sheet.arrayBuffer());
+    const rendered = sharp(svg, { density: 600 });
+    const { width = 0, height = 0 } = await rendered.metadata();
+    const png = await rendered.png().toBuffer();
+    // The 30 mm code on the left half, the 25 mm one on the right.
+    for (const left of [0, Math.floor(width / 2)]) {
+      const half = sharp(png).extract({ left, top: 0, width: Math.floor(width / 2), height });
+      assert.equal(await decodeQr(half), link);
+    }
+  });
+});
