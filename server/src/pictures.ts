@@ -92,6 +92,8 @@ export interface PictureStore {
   put(name: string, bytes: Buffer): Promise<void>;
   /** The stored bytes, or undefined when there is nothing under that name. */
   get(name: string): Promise<StoredPicture | undefined>;
+  /** Whether there is something under the name, without reading it. */
+  has(name: string): Promise<boolean>;
   /** Removes the names; a name that is already gone is fine. */
   delete(names: Iterable<string>): Promise<void>;
   /**
@@ -140,6 +142,10 @@ export class PictureFolder implements PictureStore {
     const info = await stat(file).catch(() => undefined);
     if (!info?.isFile()) return undefined;
     return { size: info.size, open: () => createReadStream(file) };
+  }
+
+  async has(name: string): Promise<boolean> {
+    return (await stat(this.pathOf(name)).catch(() => undefined))?.isFile() === true;
   }
 
   async delete(names: Iterable<string>): Promise<void> {
@@ -322,7 +328,7 @@ export class Pictures {
     let upgraded = 0;
     for (const name of names) {
       if (stopped()) break;
-      if (await this.store.get(thumbnailName(name))) continue;
+      if (await this.store.has(thumbnailName(name))) continue;
       if (await this.upgrade(name)) upgraded += 1;
     }
     return upgraded;

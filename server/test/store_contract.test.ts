@@ -376,6 +376,7 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
       await e.pictures.put(a, replaced);
       assert.deepEqual(await bytesOf(e.pictures, a), replaced, 'writing a name again replaces its bytes');
       assert.equal(await e.pictures.get(`${id()}.png`), undefined);
+      assert.deepEqual([await e.pictures.has(b), await e.pictures.has(`${id()}.png`)], [true, false]);
       assert.equal(await text((await e.pictures.get(thumb))!.open()), 'thumbnail');
 
       await e.pictures.delete([b, `${id()}.gif`]);

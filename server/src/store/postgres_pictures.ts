@@ -41,6 +41,11 @@ export class PostgresPictures implements PictureStore {
     return { size, open: () => Readable.from(this.slices(name, size)) };
   }
 
+  async has(name: string): Promise<boolean> {
+    const { rowCount } = await this.pool.query('SELECT 1 FROM pictures WHERE name = $1', [name]);
+    return rowCount === 1;
+  }
+
   private async *slices(name: string, size: number): AsyncGenerator<Buffer> {
     for (let from = 0; from < size; from += PICTURE_SLICE_BYTES) {
       const { rows } = await this.pool.query<{ slice: Buffer | null }>(
