@@ -33,6 +33,8 @@ describe('settings', () => {
     assert.equal(c.host, '0.0.0.0');
     assert.deepEqual(c.corsOrigins, ['http://a.test', 'http://b.test']);
     assert.equal(c.maxPictureBytes, 2048);
+    assert.equal(c.databaseUrl, undefined, 'SQLite unless a database is named');
+    assert.equal(loadConfig({ TAVLO_DATABASE_URL: ' postgresql://t@db/tavlo ' }).databaseUrl, 'postgresql://t@db/tavlo');
     const bad: Record<string, string>[] = [
       { PORT: '80a' },
       { PORT: '70000' },
@@ -41,6 +43,9 @@ describe('settings', () => {
       { TAVLO_HASH_THREADS: '0' },
       { TAVLO_JWT_SECRET: 'short' },
       { TAVLO_MAX_PICTURE_BYTES: '-1' },
+      { TAVLO_DATABASE_URL: 'mysql://db/tavlo' },
+      { TAVLO_DATABASE_URL: 'db.example.com:5432' },
+      { TAVLO_DATABASE_POOL_SIZE: '0' },
     ];
     for (const env of bad) assert.throws(() => loadConfig(env), JSON.stringify(env));
   });
