@@ -21,6 +21,7 @@ export class PetPageControlsProvider extends BaseProvider {
   start(pet: GetSinglePetResponseData): void {
     this.petId = pet.id;
     this.settings = { ...pet.pageSettings };
+    this.notifyListeners();
   }
 
   /**

@@ -62,22 +62,24 @@ describe('the page switches on pet details', () => {
   };
 
   it('show the pet as the backend has it, and a flip is sent and kept as the backend answers', async () => {
-    fake.answer('getSinglePetDeatils', async () => singleReply(withSettings));
+    // Not the defaults, so a screen that shows defaults instead of the pet's own switches fails.
+    const chosen = { ...defaultPageSettings, showCall: false, showChipNumber: true };
+    fake.answer('getSinglePetDeatils', async () =>
+      singleReply({ ...withSettings, pageSettings: chosen }),
+    );
     await renderSettled(<SinglePetDetails petId="pet-7" />);
     expect(screen.getByText('Insulin twice a day')).toBeTruthy();
-    expect([switchValue('showCall'), switchValue('showChipNumber')]).toEqual([true, false]);
+    expect([switchValue('showCall'), switchValue('showChipNumber')]).toEqual([false, true]);
 
-    fake.answer('setPetPageSettings', async () =>
-      settingsReply({ ...defaultPageSettings, showCall: false }),
-    );
+    fake.answer('setPetPageSettings', async () => settingsReply({ ...chosen, showCall: true }));
     await act(async () =>
-      fireEvent(screen.getByTestId('page-switch-showCall'), 'valueChange', false),
+      fireEvent(screen.getByTestId('page-switch-showCall'), 'valueChange', true),
     );
     expect(fake.calls.at(-1)).toEqual({
       op: 'setPetPageSettings',
-      args: ['pet-7', { showCall: false }],
+      args: ['pet-7', { showCall: true }],
     });
-    expect(switchValue('showCall')).toBe(false);
+    expect(switchValue('showCall')).toBe(true);
   });
 
   it.each([
