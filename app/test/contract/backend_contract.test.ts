@@ -263,7 +263,11 @@ describe('the app and the backend agree on', () => {
 
   it('lost mode, the alert switch and what finders leave, newest first', async () => {
     const lost = await api.markPetLost(petId);
-    expect([lost.success, lost.data?.isLost, typeof lost.data?.lostSince]).toEqual([true, true, 'number']);
+    expect([lost.success, lost.data?.isLost, typeof lost.data?.lostSince]).toEqual([
+      true,
+      true,
+      'number',
+    ]);
     expect((await api.getPetDeatils()).data[0].isLost).toBe(true);
     expect(await (await realFetch(`${backendBaseUrl}webroutes/details/${petId}`)).text()).toContain(
       'please help me get home',
@@ -287,12 +291,20 @@ describe('the app and the backend agree on', () => {
       ['', '', true],
       ['He is with me', 'Parco Sempione', false],
     ]);
-    expect(activity.reports[0]).toMatchObject({ latitude: 45.4723, longitude: 9.1773, accuracy: 15 });
+    expect(activity.reports[0]).toMatchObject({
+      latitude: 45.4723,
+      longitude: 9.1773,
+      accuracy: 15,
+    });
     expect(activity.scans.length).toBeGreaterThan(0);
 
     expect((await api.setScanAlerts(petId, false)).data?.scanAlerts).toBe(false);
     const found = await api.markPetFound(petId);
-    expect([found.data?.isLost, found.data?.lostSince, found.data?.scanAlerts]).toEqual([false, null, false]);
+    expect([found.data?.isLost, found.data?.lostSince, found.data?.scanAlerts]).toEqual([
+      false,
+      null,
+      false,
+    ]);
   });
 
   it('recovering a forgotten password', async () => {
@@ -321,5 +333,89 @@ describe('the app and the backend agree on', () => {
     const anonymous = await api.getPetDeatils().catch((e: unknown) => e);
     expect(anonymous).toBeInstanceOf(FetchDataException);
     expect(String(anonymous)).not.toBe('Exception');
+  });
+
+  it("the owner's own say: page switches, notes, a second contact, the export, deleting", async () => {
+    const login = await api.login(owner.email, 'second-secret-9');
+    void prefs.setString('jwtToken', login.jwtToken!);
+    // The profile edit goes with the headers the profile's load installed, as on the screen.
+    await api.getDeatils();
+    const edited = await api.editProfile(
+      'Giulia Maria',
+      'Rossi',
+      'Via Verdi 2, Torino',
+      owner.contactPhone,
+      owner.whatsapp,
+      owner.email,
+      'Marco',
+      '+39 02 555 0101',
+    );
+    expect(edited.success).toBe(true);
+    expect((await api.getDeatils()).data).toMatchObject({
+      secondContactName: 'Marco',
+      secondContactPhone: '+39 02 555 0101',
+    });
+
+    const birth = new Date(2020, 2, 1).getTime();
+    const args = [
+      'Fido II',
+      'Maschio',
+      'Beagle',
+      'Loves long naps',
+      '380260000123456',
+      birth,
+    ] as const;
+    expect(
+      (await api.editPetProfile(petId, ...args, null, null, 'Insulin twice a day')).success,
+    ).toBe(true);
+    const switched = await api.setPetPageSettings(petId, { showCall: false, showChipNumber: true });
+    expect([switched.success, switched.data?.showCall, switched.data?.showChipNumber]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    const single = (await api.getSinglePetDeatils(petId)).data!;
+    expect(single.medicalNotes).toBe('Insulin twice a day');
+    expect(single.pageSettings).toMatchObject({
+      showCall: false,
+      showChipNumber: true,
+      showWhatsapp: true,
+    });
+    const page = await (await realFetch(`${backendBaseUrl}webroutes/details/${petId}`)).text();
+    expect(page).toContain('Insulin twice a day');
+    expect(page).toContain('Call Marco');
+
+    const exported = await api.exportData();
+    expect(exported.success).toBe(true);
+    const document = exported.data as {
+      profile: { email: string };
+      pets: { _id: string }[];
+      reports: unknown[];
+    };
+    expect(document.profile.email).toBe(owner.email);
+    expect(document.pets.map((p) => p._id)).toEqual([petId]);
+    expect(document.reports).toHaveLength(2);
+
+    const extra = await api.addPet(
+      'Luna',
+      'Femmina',
+      'Mixed',
+      'Shy',
+      '',
+      birth,
+      picture(),
+      picture(),
+    );
+    const extraId = extra.data!.id;
+    expect((await api.deletePet(extraId)).success).toBe(true);
+    expect((await api.getPetDeatils()).data.map((p) => p.id)).toEqual([petId]);
+    expect((await realFetch(`${backendBaseUrl}webroutes/details/${extraId}`)).status).toBe(410);
+
+    expect(await api.deleteAccount('not-the-password').catch((e: unknown) => e)).toBeInstanceOf(
+      FetchDataException,
+    );
+    expect((await api.deleteAccount('second-secret-9')).success).toBe(true);
+    expect(await api.getDeatils().catch((e: unknown) => e)).toBeInstanceOf(FetchDataException);
+    expect((await realFetch(`${backendBaseUrl}webroutes/details/${petId}`)).status).toBe(410);
   });
 });
