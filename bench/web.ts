@@ -8,7 +8,8 @@
  * one made from an earlier commit); it is served by a second backend exactly as it is, next to
  * this tree's export, and every figure is printed for both.
  *
- * Run: npm run bench:web   (BENCH_RUNS, default 5; TAVLO_WEB_DIR to export somewhere fixed)
+ * Run: npm run bench:web   (BENCH_RUNS, default 5; TAVLO_WEB_DIR to export somewhere fixed;
+ *      BENCH_BASELINE_LABEL says in the report what the baseline export is)
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -344,7 +345,16 @@ async function formUsable(
   const field = page.getByTestId('login-email');
   const start = performance.now();
   await page.goto(site.server!.url, { waitUntil: 'commit' });
-  // Usable: the field is visible, enabled and takes typed text.
+  // Usable: the field is visible, enabled and takes typed text. The wait looks at every frame:
+  // Playwright's own retries back off to half a second and would round the figure up to that.
+  await page.waitForFunction(
+    () => {
+      const box = document.querySelector('[data-testid="login-email"]')?.getBoundingClientRect();
+      return !!box && box.width > 0 && box.height > 0;
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
   await field.fill(email, { timeout: 60_000 });
   if ((await field.inputValue()) !== email) throw new Error('the e-mail field lost input');
   const usable = performance.now() - start;
@@ -442,6 +452,12 @@ async function main(): Promise<void> {
   sites.push({ name: 'this tree', dir: webDir });
   try {
     exportWeb();
+    if (BASELINE_DIR) {
+      console.log(
+        `Baseline: ${process.env.BENCH_BASELINE_LABEL ?? BASELINE_DIR}, served by this tree's backend as it is (an export without compressed copies goes out uncompressed, as before).`,
+      );
+      console.log();
+    }
     reportSize(sites);
     for (const site of sites) site.server = await startServer({ env: { TAVLO_WEB_DIR: site.dir } });
     await reportWire(sites);
