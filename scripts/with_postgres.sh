@@ -34,7 +34,9 @@ if [ -z "$bin" ]; then
   exec "$@"
 fi
 
-work="$(mktemp -d "${TMPDIR:-/tmp}/tavlo-pg-XXXXXX")"
+# As root the cluster's user must reach the folder: /tmp, whatever TMPDIR says.
+if [ "$(id -u)" = "0" ]; then base=/tmp; else base="${TMPDIR:-/tmp}"; fi
+work="$(mktemp -d "$base/tavlo-pg-XXXXXX")"
 chmod 755 "$work"
 as_owner=()
 if [ "$(id -u)" = "0" ]; then
