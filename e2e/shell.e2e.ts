@@ -76,8 +76,11 @@ describe('app shell in the browser', () => {
       bars.nth(1).boundingBox(),
     ]);
     assert.ok(older && newer);
-    assert.ok(older.y + older.height <= newer.y + 0.5, 'the older notice sits wholly above');
-    assert.ok(newer.y + newer.height <= 896 + 0.5, 'the newer one is on the screen');
+    assert.ok(newer.y + newer.height <= older.y + 0.5, 'the newer notice sits wholly above');
+    assert.ok(newer.y >= -0.5, 'the newer one is on the screen');
+    // At the top, clear of the form's button at the bottom.
+    const button = await page.getByTestId('login-button').boundingBox();
+    assert.ok(button && older.y + older.height <= button.y, 'the button stays uncovered');
     assert.equal(await bars.nth(0).textContent(), 'Please enter your email.');
     await screenshot(page, 'notices_stacked');
     assert.deepEqual(errors, []);

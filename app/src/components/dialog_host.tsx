@@ -13,6 +13,7 @@ export function DialogHost() {
           key={entry.id}
           transparent
           visible
+          accessibilityLabel={entry.label}
           animationType="fade"
           // Android's back button closes only what a tap outside may close.
           onRequestClose={() => entry.dismissible && dialogs.close(entry.id)}
@@ -20,7 +21,11 @@ export function DialogHost() {
           <View style={styles.backdrop}>
             <Pressable
               testID="dialog-outside"
-              accessibilityLabel="Close"
+              // Only a dialog that a tap outside closes offers that as a button; Escape closes it too.
+              {...(entry.dismissible
+                ? { accessibilityRole: 'button' as const, accessibilityLabel: 'Close' }
+                : { accessible: false, importantForAccessibility: 'no' as const })}
+              focusable={false}
               style={StyleSheet.absoluteFill}
               onPress={() => entry.dismissible && dialogs.close(entry.id)}
             />

@@ -1,6 +1,6 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import React, { useState } from 'react';
-import { View, type DimensionValue } from 'react-native';
+import { Platform, View, type DimensionValue } from 'react-native';
 import { SvgXml } from './svg_xml';
 
 import { AppColors } from '../constants/colors';
@@ -21,6 +21,8 @@ export type ImageViewProps = {
   /** Corner rounding for rectangular pictures. */
   borderRadius?: number;
   testID?: string;
+  /** What the picture shows, for screen readers; without it the picture is decorative. */
+  label?: string;
 };
 
 /** The one image component: default picture, network picture (cached), asset or file. */
@@ -48,13 +50,16 @@ function ImageContent({
   radius = 20,
   borderRadius,
   testID,
+  label,
 }: ImageViewProps) {
+  const a11y = imageA11y(label);
   const box = circular ? { width: radius * 2, height: radius * 2 } : { width, height };
   const rounded = borderRadius ? { borderRadius, overflow: 'hidden' as const } : null;
   if (path === '') {
     return (
       <Image
         testID={testID ?? 'image-default'}
+        {...a11y}
         source={BITMAP_ASSETS['images/primaryImage.png']}
         tintColor={AppColors.accent}
         contentFit="contain"
@@ -63,7 +68,9 @@ function ImageContent({
     );
   }
   if (path.startsWith('http'))
-    return <NetworkImage uri={path} box={box} fit={fit} rounded={rounded} testID={testID} />;
+    return (
+      <NetworkImage uri={path} box={box} fit={fit} rounded={rounded} testID={testID} a11y={a11y} />
+    );
   if (path.startsWith('images/')) {
     if (path.includes('.svg')) {
       const xml = SVG_ICONS[path];
@@ -71,6 +78,7 @@ function ImageContent({
       return (
         <SvgXml
           testID={testID ?? path}
+          {...a11y}
           xml={color ? recolour(xml, color) : xml}
           width={(box.width as number | string | undefined) ?? '100%'}
           height={(box.height as number | string | undefined) ?? '100%'}
@@ -80,6 +88,7 @@ function ImageContent({
     return (
       <Image
         testID={testID ?? path}
+        {...a11y}
         source={BITMAP_ASSETS[path]}
         tintColor={color}
         contentFit={fit}
@@ -90,11 +99,25 @@ function ImageContent({
   return (
     <Image
       testID={testID ?? 'image-file'}
+      {...a11y}
       source={{ uri: file ?? path }}
       contentFit={fit}
       style={[box, rounded]}
     />
   );
+}
+
+export type ImageA11y = { accessible?: boolean; accessibilityLabel: string };
+
+/**
+ * A labelled picture is one element a screen reader names; an unlabelled one is decoration it
+ * skips. The web takes the text as the picture's alt (empty: decorative).
+ */
+export function imageA11y(label: string | undefined): ImageA11y {
+  if (Platform.OS === 'web') return { accessibilityLabel: label ?? '' };
+  return label
+    ? { accessible: true, accessibilityLabel: label }
+    : { accessible: false, accessibilityLabel: '' };
 }
 
 /** Paints every coloured pixel of an icon in the given colour. */
@@ -110,12 +133,14 @@ function NetworkImage({
   fit,
   rounded,
   testID,
+  a11y,
 }: {
   uri: string;
   box: { width?: DimensionValue; height?: DimensionValue };
   fit?: ImageContentFit;
   rounded: object | null;
   testID?: string;
+  a11y: ImageA11y;
 }) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (status === 'failed') {
@@ -133,7 +158,7 @@ function NetworkImage({
           },
         ]}
       >
-        <SvgXml xml={ERROR_ICON} width={24} height={24} />
+        <SvgXml xml={ERROR_ICON} width={24} height={24} {...imageA11y(undefined)} />
       </View>
     );
   }
@@ -143,6 +168,7 @@ function NetworkImage({
     >
       <Image
         testID={testID ?? 'image-network'}
+        {...a11y}
         source={{ uri }}
         cachePolicy="memory-disk"
         recyclingKey={uri}

@@ -1,5 +1,6 @@
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, BackHandler, Easing, PanResponder, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppColors } from '../constants/colors';
 import { notices, type Notice } from '../helper/notice_store';
@@ -8,12 +9,14 @@ import { ExtendText } from '../extensions/extend_text';
 const SLIDE_MS = 1000;
 
 /**
- * Draws the notices at the bottom of the screen without blocking the page. Several at once are
- * stacked one above the other, the newest at the bottom edge where a notice appears, so each
- * stays readable instead of covering the one before.
+ * Draws the notices at the top of the screen without blocking the page, so they never cover the
+ * tab bar or a form's button at the bottom. Several at once are stacked one under the other, the
+ * newest at the top edge where a notice appears, so each stays readable instead of covering the
+ * one before.
  */
 export function NoticeHost() {
   const list = useSyncExternalStore(notices.subscribe, notices.current, notices.current);
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
 
   useEffect(() => {
     if (list.length === 0) return;
@@ -24,7 +27,11 @@ export function NoticeHost() {
 
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      <View pointerEvents="box-none" style={styles.stack} testID="notice-stack">
+      <View
+        pointerEvents="box-none"
+        style={[styles.stack, { paddingTop: top }]}
+        testID="notice-stack"
+      >
         {list.map((notice) => (
           <NoticeBar key={notice.id} notice={notice} />
         ))}
@@ -63,7 +70,7 @@ function NoticeBar({ notice }: { notice: Notice }) {
         styles.bar,
         {
           transform: [
-            { translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [0, 120] }) },
+            { translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [0, -120] }) },
           ],
         },
       ]}
@@ -74,12 +81,13 @@ function NoticeBar({ notice }: { notice: Notice }) {
 }
 
 const styles = StyleSheet.create({
-  stack: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  // Older notices first for a reader; on screen the newest is at the top edge.
+  stack: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'column-reverse' },
   bar: {
     padding: 16,
     backgroundColor: AppColors.accent,
     // A hairline between stacked notices of the same colour.
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255,255,255,0.5)',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(255,255,255,0.5)',
   },
 });

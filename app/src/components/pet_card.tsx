@@ -38,7 +38,6 @@ export const PetCard = React.memo(function PetCard({
     <View style={[styles.slot, { height: cardSlot(height) }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={pet.petName}
         testID={`${testIDPrefix}${pet.id}`}
         onPress={() => onOpen(pet.id)}
         style={[styles.card, { width: w(374), height: h(height), borderRadius: r(10) }]}

@@ -59,14 +59,14 @@ export const DialogHelper = {
         </View>
       </View>
     );
-    const opened = dialogs.open(content, true);
+    const opened = dialogs.open(content, true, title);
     id = opened.id;
     return opened.closed;
   },
 
   /** Shows any content as a modal dialog that only its own actions close. */
-  showDialog(content: React.ReactNode, dismissible = false): Promise<void> {
-    return dialogs.open(content, dismissible).closed;
+  showDialog(content: React.ReactNode, dismissible = false, label?: string): Promise<void> {
+    return dialogs.open(content, dismissible, label).closed;
   },
 
   /** Closes the newest dialog, as a dialog's own button does. */

@@ -6,6 +6,8 @@ export type DialogEntry = {
   content: React.ReactNode;
   /** Whether a tap outside closes it. */
   dismissible: boolean;
+  /** The dialog's name for screen readers: its title. */
+  label?: string;
   onClosed: () => void;
 };
 
@@ -16,11 +18,15 @@ class DialogStore {
   private readonly listeners = new Set<Listener>();
   private nextId = 1;
 
-  open(content: React.ReactNode, dismissible: boolean): { id: number; closed: Promise<void> } {
+  open(
+    content: React.ReactNode,
+    dismissible: boolean,
+    label?: string,
+  ): { id: number; closed: Promise<void> } {
     const id = this.nextId++;
     let resolve!: () => void;
     const closed = new Promise<void>((r) => (resolve = r));
-    this.dialogs = [...this.dialogs, { id, content, dismissible, onClosed: resolve }];
+    this.dialogs = [...this.dialogs, { id, content, dismissible, label, onClosed: resolve }];
     this.emit();
     return { id, closed };
   }

@@ -77,10 +77,11 @@ export function petPage(pet: PetRecord, owner: UserRecord, now: number, draft?: 
   const contact = contactChoicesOf(pet);
   return page(
     `${pet.petName} · Tavlo`,
-    html`${lostBanner(pet)}
-<img class="banner" src="${picture(pet.bannerImage)}" alt="">
+    // A screen reader meets the pet's name first, then that it is lost, then the ways to call.
+    html`<img class="banner" src="${picture(pet.bannerImage)}" alt="">
 <section class="card">
 <div class="head"><img class="avatar" src="${thumbnail(pet.image)}" alt="Photo of ${pet.petName}"><h1>${pet.petName}</h1></div>
+${lostBanner(pet)}
 <ul class="facts">${facts.map((f) => html`<li>${f}</li>`)}</ul>
 ${descriptionBlock(pet)}
 ${chipNumberBlock(pet)}

@@ -15,7 +15,7 @@ export interface ReportDraft {
 
 export const finderCss = `
 [hidden]{display:none!important}
-.lostbanner{background:#c62828;color:#fff;text-align:center;padding:1.25rem 1rem}
+.lostbanner{background:#c62828;color:#fff;text-align:center;padding:1rem;margin:.75rem -1.25rem 0}
 .lostbanner strong{display:block;font-size:1.5rem;line-height:1.2}
 .lostbanner span{display:block;margin-top:.35rem;font-size:1rem;opacity:.95}
 .report{margin:1rem}
@@ -45,7 +45,7 @@ export const locationScriptHash = sha(locationScript);
 
 export const detailsPath = (petId: string) => `/webroutes/details/${petId}`;
 
-/** The red banner at the very top while the owner has the pet marked lost. */
+/** The red banner under the pet's name while the owner has the pet marked lost. */
 export function lostBanner(pet: PetRecord): Html {
   if (pet.lostSince === null) return html``;
   return html`<div class="lostbanner" role="alert"><strong>${texts.lostBanner}</strong><span>${texts.lostSince(dayText(pet.lostSince))}</span></div>`;

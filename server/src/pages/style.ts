@@ -18,7 +18,7 @@ h2{font-size:1.1rem;margin:1.5rem 1rem .5rem}
 .buttons{display:grid;gap:.75rem;margin:1rem}
 .btn{display:block;text-align:center;padding:1rem;border-radius:.75rem;font-weight:600;font-size:1.1rem;text-decoration:none;color:#fff}
 .call{background:#1f6feb}
-.wa{background:#1a9e55}
+.wa{background:#16803c}
 .second{background:#4b5b70}
 .chip{margin:.75rem 0 0}
 .medical{background:#fff4e5;border-left:4px solid #e8890c;margin:1rem;border-radius:.75rem;padding:.75rem 1rem}
@@ -29,7 +29,7 @@ h2{font-size:1.1rem;margin:1.5rem 1rem .5rem}
 .pets img{width:3.5rem;height:3.5rem;border-radius:50%;object-fit:cover;background:#d9dee5}
 .muted{color:#5b6573;font-size:.9rem}
 .center{text-align:center;padding:3rem 1.5rem}
-footer{text-align:center;color:#8a94a3;font-size:.8rem;margin-top:2rem}
+footer{text-align:center;color:#5b6573;font-size:.8rem;margin-top:2rem}
 `;
 
 export const pageCssHash = `'sha256-${createHash('sha256').update(pageCss).digest('base64')}'`;

@@ -59,6 +59,7 @@ export function PetForm({ model, context, bannerPath, profilePath, onSubmit }: P
         onCancel={() => DialogHelper.closeTopDialog()}
       />,
       true,
+      'Choose from',
     );
   };
 

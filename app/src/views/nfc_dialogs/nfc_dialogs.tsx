@@ -13,6 +13,7 @@ export function nfcDialogs(t: TFunction): NfcDialogs {
       DialogHelper.showDialog(
         <UnavailableDialog t={t} onGotIt={() => DialogHelper.closeTopDialog()} />,
         false,
+        t('error'),
       ),
     showSession: (session) =>
       DialogHelper.showDialog(
@@ -22,6 +23,7 @@ export function nfcDialogs(t: TFunction): NfcDialogs {
           onClose={() => DialogHelper.closeTopDialog()}
         />,
         false,
+        t('ready_to_scan'),
       ),
     confirmLock: () =>
       new Promise<boolean>((resolve) => {

@@ -81,6 +81,7 @@ export function askToDeleteAccount(context: ProviderContext, provider: AccountCo
       }}
     />,
     true,
+    context.t('delete_account'),
   );
 }
 

@@ -133,6 +133,7 @@ function PetProfile({ pet, t, age }: { pet: GetSinglePetResponseData; t: TFuncti
             radius={r(CIRCLE_RADIUS)}
             fit="cover"
             testID="pet-picture"
+            label={`Photo of ${pet.petName}`}
           />
         </View>
       </View>

@@ -1,0 +1,223 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  outboxCount,
+  launchBrowser,
+  openPhone,
+  readCode,
+  removeDir,
+  startServer,
+  type RunningServer,
+} from './harness';
+import { axeFindings, visibleMainHeadings } from './axe_check';
+import {
+  addPetThroughBackend,
+  createVerifiedOwner,
+  daysAgo,
+  openDashboard,
+  signInBrowser,
+  type PetOnWire,
+  type SignedInOwner,
+} from './pet_fixtures';
+
+function shown(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+/** Lets fades and slides finish, so what axe measures is what a reader sees. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+}
+
+/**
+ * What is wrong with the screen: axe's serious and critical findings, and anything but exactly
+ * one level-1 heading with a text (the screen's title, when `heading` is given).
+ */
+async function screenProblems(page: Page, name: string, heading?: RegExp): Promise<string[]> {
+  await settle(page);
+  const problems = (await axeFindings(page)).map(
+    (f) => `${name}: ${f.id} (${f.impact}) ${f.help} at ${f.targets.join(' | ')}`,
+  );
+  const headings = await visibleMainHeadings(page);
+  if (headings.length !== 1 || headings[0] === '' || (heading && !heading.test(headings[0]!))) {
+    problems.push(`${name}: level-1 headings ${JSON.stringify(headings)}`);
+  }
+  return problems;
+}
+
+/** A dialog over a screen: the same findings, the heading being the screen's below. */
+async function dialogProblems(page: Page, name: string): Promise<string[]> {
+  await settle(page);
+  return (await axeFindings(page)).map(
+    (f) => `${name}: ${f.id} (${f.impact}) ${f.help} at ${f.targets.join(' | ')}`,
+  );
+}
+
+async function postAs(server: RunningServer, token: string, path: string): Promise<void> {
+  const reply = await fetch(server.url + path, {
+    method: 'POST',
+    headers: { authorization: token },
+  });
+  assert.equal(reply.status, 200, `${path}: ${await reply.text()}`);
+}
+
+describe('accessibility of every screen and public page', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let owner: SignedInOwner;
+  let pet: PetOnWire;
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    owner = await createVerifiedOwner(server, 'a11y');
+    pet = await addPetThroughBackend(server.url, owner.token, {
+      petName: 'Biscotto',
+      petBreed: 'Beagle',
+      petSex: 'Maschio',
+      description: 'Friendly, loves people',
+      veterinaryNumber: '380260000000001',
+      petBirthDate: daysAgo(800).getTime(),
+    });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    if (server) removeDir(server.dataDir);
+  });
+
+  it('the account screens: log in, sign up, forgot password, verification, new password', async () => {
+    const { context, page, errors } = await openPhone(browser);
+    const problems: string[] = [];
+    await page.goto(server.url);
+    await page.getByTestId('login-screen').waitFor();
+    problems.push(...(await screenProblems(page, 'log in')));
+
+    await page.getByTestId('sign-up-link').click();
+    await page.waitForURL(/\/signUp$/);
+    problems.push(...(await screenProblems(page, 'sign up')));
+    await page.goBack();
+    await page.waitForURL(/\/logInScreen$|\/$/);
+
+    await shown(page, 'forgot-password-link').click();
+    await page.waitForURL(/\/forgotPassword$/);
+    problems.push(...(await screenProblems(page, 'forgot password')));
+    await shown(page, 'forgot-email').fill(owner.email);
+    const before = outboxCount(server.dataDir);
+    await shown(page, 'forgot-button').click();
+    await page.waitForURL(/\/VerificationScreen$/);
+    problems.push(...(await screenProblems(page, 'verification')));
+
+    await shown(page, 'code-input').fill(await readCode(server.dataDir, owner.email, before));
+    await shown(page, 'verify-button').click();
+    await page.waitForURL(/\/createPassword$/);
+    problems.push(...(await screenProblems(page, 'create password')));
+    assert.deepEqual(problems, []);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('the signed-in screens, their tabs and dialogs', async () => {
+    const { context, page, errors } = await openPhone(browser);
+    const problems: string[] = [];
+    await signInBrowser(context, owner);
+    await openDashboard(page, server);
+    problems.push(...(await screenProblems(page, 'pet list')));
+
+    await shown(page, `pet-card-${pet._id}`).click();
+    await shown(page, 'pet-profile').waitFor();
+    problems.push(...(await screenProblems(page, 'pet details')));
+
+    await shown(page, 'edit-pet').click();
+    await shown(page, 'pet-form').waitFor();
+    problems.push(...(await screenProblems(page, 'edit pet')));
+    await page.goBack();
+    await shown(page, 'pet-profile').waitFor();
+    await page.goBack();
+    await shown(page, 'pet-list').waitFor();
+
+    await shown(page, 'add-pet').click();
+    await page.waitForURL(/\/addPetInfo$/);
+    problems.push(...(await screenProblems(page, 'add pet')));
+    await shown(page, 'pick-profile').click();
+    await page.getByText('Choose from', { exact: true }).waitFor();
+    problems.push(...(await dialogProblems(page, 'picture source dialog')));
+    await page.getByText('Cancel', { exact: true }).click();
+    await page.goBack();
+    await shown(page, 'pet-list').waitFor();
+
+    await shown(page, 'tab-1').click();
+    await shown(page, 'select-pet-list').waitFor();
+    problems.push(...(await screenProblems(page, 'NFC tab')));
+    await shown(page, `select-pet-${pet._id}`).click();
+    await page.getByTestId('nfc-unavailable').waitFor();
+    problems.push(...(await dialogProblems(page, 'NFC unavailable dialog')));
+    await page.getByTestId('nfc-unavailable').getByRole('button').click();
+    await shown(page, 'pet-list').waitFor();
+
+    await shown(page, 'tab-2').click();
+    await shown(page, 'profile-fields').waitFor();
+    problems.push(...(await screenProblems(page, 'profile')));
+    await shown(page, 'sign-out').click();
+    problems.push(...(await dialogProblems(page, 'sign-out dialog')));
+    await page.getByTestId('dialog-outside').click({ position: { x: 10, y: 10 } });
+    await shown(page, 'delete-account').click();
+    await page.getByTestId('delete-account-dialog').waitFor();
+    problems.push(...(await dialogProblems(page, 'delete-account dialog')));
+    await page.getByTestId('dialog-outside').click({ position: { x: 10, y: 10 } });
+
+    await shown(page, 'edit-profile').click();
+    await page.waitForURL(/\/editProfile$/);
+    problems.push(...(await screenProblems(page, 'edit profile')));
+    assert.deepEqual(problems, []);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('the public pages: pet, lost pet, found report thanks, owner, tag no longer in use', async () => {
+    const { context, page, errors } = await openPhone(browser);
+    const problems: string[] = [];
+    const details = `${server.url}webroutes/details/${pet._id}`;
+    await page.goto(details);
+    problems.push(...(await screenProblems(page, 'pet page', /Biscotto/)));
+
+    await postAs(server, owner.token, `pet/lost/${pet._id}`);
+    await page.goto(details);
+    problems.push(...(await screenProblems(page, 'lost pet page', /Biscotto/)));
+    // A screen reader meets the name first, then the banner, then the ways to call.
+    // (A text, not a function: the test's compiler would add helpers the page does not have.)
+    const order = (await page.evaluate(`(() => {
+      const all = [...document.querySelectorAll('*')];
+      const at = (sel) => all.indexOf(document.querySelector(sel));
+      return { name: at('h1'), banner: at('.lostbanner'), buttons: at('.buttons') };
+    })()`)) as { name: number; banner: number; buttons: number };
+    assert.ok(
+      order.name >= 0 && order.name < order.banner,
+      `name before the banner: ${JSON.stringify(order)}`,
+    );
+    assert.ok(order.banner < order.buttons, `banner before the buttons: ${JSON.stringify(order)}`);
+
+    await page.locator('#message').fill('Found near the park, he is safe with me.');
+    await page.locator('#phone').fill('+39 333 1112223');
+    await page.locator('form button[type="submit"]').click();
+    await page.waitForLoadState();
+    problems.push(...(await screenProblems(page, 'found report thanks')));
+
+    await page.goto(`${server.url}webroutes/details/${owner.ownerId}`);
+    problems.push(...(await screenProblems(page, 'owner page')));
+
+    await page.goto(`${server.url}webroutes/details/${'0'.repeat(32)}`);
+    problems.push(...(await screenProblems(page, 'page not found')));
+
+    await postAs(server, owner.token, `pet/delete/${pet._id}`);
+    await page.goto(details);
+    problems.push(...(await screenProblems(page, 'tag no longer in use', /no longer in use/)));
+    assert.deepEqual(problems, []);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
