@@ -194,6 +194,7 @@ describe('when someone finds the pet', () => {
 
     const { context, page: app } = await ownerOnPet(pet);
     await shown(app, 'report-map').getByText('Open map at 45.46421, 9.19138 (within 18 m)').waitFor();
+    await shown(app, 'found-reports').scrollIntoViewIfNeeded();
     await screenshot(app, 'pet_details_reports');
     await context.close();
     await finder.close();

@@ -51,9 +51,9 @@ export const PetCard = React.memo(function PetCard({
             borderRadius={r(10)}
             testID="pet-card-picture"
           />
+          {pet.isLost && <LostBadge text={t('lost_badge')} />}
         </View>
         <View style={styles.texts}>
-          {pet.isLost && <LostBadge text={t('lost_badge')} />}
           {ExtendText.boldText(pet.petName, AppColors.text, 20, 'left', 2)}
           {ExtendText.regularText(pet.petBreed, AppColors.secondary, 18, 2)}
           {ExtendText.lightText(
@@ -102,8 +102,11 @@ const styles = StyleSheet.create({
     ...shadow(4, 0.14),
   },
   picture: { backgroundColor: AppColors.white, ...shadow(2, 0.12) },
+  // Over the picture's foot, so a long name keeps its two lines.
   badge: {
-    alignSelf: 'flex-start',
+    position: 'absolute',
+    bottom: 4,
+    alignSelf: 'center',
     backgroundColor: '#C62828',
     borderRadius: 999,
     paddingHorizontal: 10,

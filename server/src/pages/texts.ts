@@ -7,7 +7,7 @@ export const texts = {
   lostSince: (date: string) => `Missing since ${date}`,
 
   reportHeading: (petName: string) => `Found ${petName}? Tell the owner`,
-  reportIntro: 'Your message goes straight to the owner. Nobody else sees it, and you see none of their details.',
+  reportIntro: 'Your message goes straight to the owner, and nobody else sees it. Leave a phone number or an e-mail address if you would like them to get back to you.',
   messageLabel: 'Message (required)',
   messagePlaceholder: 'Where and when you found the pet, how it is doing…',
   phoneLabel: 'Your phone number (optional)',
