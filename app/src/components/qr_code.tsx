@@ -1,5 +1,4 @@
 import React, { useMemo } from 'react';
-import Svg, { Path, Rect } from 'react-native-svg';
 
 import { qrPath } from '../helper/qr_matrix';
 
@@ -11,20 +10,25 @@ type Props = {
   accessibilityLabel?: string;
 };
 
-/** A link as a QR code, drawn as one vector path: sharp at any size and on any screen. */
+/**
+ * A link as a QR code, drawn as one vector path: sharp at any size and on any screen. The browser
+ * draws the SVG itself, so the web build needs no SVG renderer (phones use react-native-svg).
+ */
 export function QrCode({ link, size, testID, accessibilityLabel }: Props) {
   const code = useMemo(() => qrPath(link), [link]);
   return (
-    <Svg
+    <svg
+      xmlns="http://www.w3.org/2000/svg"
       width={size}
       height={size}
       viewBox={`0 0 ${code.size} ${code.size}`}
-      testID={testID}
-      accessibilityLabel={accessibilityLabel}
+      data-testid={testID}
+      aria-label={accessibilityLabel}
       role="img"
+      style={{ display: 'block', flexShrink: 0 }}
     >
-      <Rect x={0} y={0} width={code.size} height={code.size} fill="#FFFFFF" />
-      <Path d={code.d} fill="#000000" />
-    </Svg>
+      <rect x={0} y={0} width={code.size} height={code.size} fill="#FFFFFF" />
+      <path d={code.d} fill="#000000" />
+    </svg>
   );
 }
