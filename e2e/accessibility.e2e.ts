@@ -12,7 +12,7 @@ import {
   startServer,
   type RunningServer,
 } from './harness';
-import { axeFindings, visibleMainHeadings } from './axe_check';
+import { axeFindings, smallTargets, visibleMainHeadings } from './axe_check';
 import {
   addPetThroughBackend,
   createVerifiedOwner,
@@ -41,6 +41,7 @@ async function screenProblems(page: Page, name: string, heading?: RegExp): Promi
   const problems = (await axeFindings(page)).map(
     (f) => `${name}: ${f.id} (${f.impact}) ${f.help} at ${f.targets.join(' | ')}`,
   );
+  for (const target of await smallTargets(page)) problems.push(`${name}: small target ${target}`);
   const headings = await visibleMainHeadings(page);
   if (headings.length !== 1 || headings[0] === '' || (heading && !heading.test(headings[0]!))) {
     problems.push(`${name}: level-1 headings ${JSON.stringify(headings)}`);
@@ -51,9 +52,12 @@ async function screenProblems(page: Page, name: string, heading?: RegExp): Promi
 /** A dialog over a screen: the same findings, the heading being the screen's below. */
 async function dialogProblems(page: Page, name: string): Promise<string[]> {
   await settle(page);
-  return (await axeFindings(page)).map(
-    (f) => `${name}: ${f.id} (${f.impact}) ${f.help} at ${f.targets.join(' | ')}`,
-  );
+  return [
+    ...(await axeFindings(page)).map(
+      (f) => `${name}: ${f.id} (${f.impact}) ${f.help} at ${f.targets.join(' | ')}`,
+    ),
+    ...(await smallTargets(page)).map((target) => `${name}: small target ${target}`),
+  ];
 }
 
 async function postAs(server: RunningServer, token: string, path: string): Promise<void> {

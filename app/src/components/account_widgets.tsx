@@ -13,7 +13,7 @@ import { CustomShape } from './custom_shape';
 import { ImageView } from './image_view';
 import { AppColors } from '../constants/colors';
 import { h, r, scaledStyles, sp, w } from '../constants/scaling';
-import { ViewDecoration, type InputDecoration } from '../constants/view_decoration';
+import { touchTarget, ViewDecoration, type InputDecoration } from '../constants/view_decoration';
 import { ExtendText } from '../extensions/extend_text';
 import type { TextController } from '../provider/form_types';
 
@@ -126,7 +126,7 @@ export function EyeButton({ hidden, onPress }: { hidden: boolean; onPress: () =>
       testID="eye"
       hitSlop={10}
       onPress={onPress}
-      style={{ paddingLeft: w(8) }}
+      style={[touchTarget, { marginLeft: w(4) }]}
     >
       <ImageView
         path={hidden ? 'images/eyeOff.svg' : 'images/eye.svg'}
@@ -159,7 +159,8 @@ export function fieldDecoration(hint: string, suffix?: React.ReactNode): InputDe
     : ViewDecoration.inputDecorationWithCurve(hint, AppColors.transparent, 15);
   return {
     ...base,
-    container: { ...base.container, height: h(60), paddingTop: 0, paddingBottom: 0 },
+    // A least height, not a fixed one: larger text makes the field taller instead of cutting it.
+    container: { ...base.container, minHeight: h(60), paddingTop: 0, paddingBottom: 0 },
   };
 }
 
@@ -196,7 +197,15 @@ const styles = scaledStyles(() => ({
     backgroundColor: AppColors.white,
     paddingHorizontal: w(56),
   },
-  barBack: { position: 'absolute', left: w(16), top: 0, bottom: 0, justifyContent: 'center' },
+  barBack: {
+    position: 'absolute',
+    left: w(6),
+    top: 0,
+    bottom: 0,
+    minWidth: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   progress: { alignItems: 'center', justifyContent: 'center', paddingVertical: h(20) },
   button: { alignSelf: 'center' },
 }));

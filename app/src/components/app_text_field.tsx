@@ -1,5 +1,5 @@
 import React, { forwardRef, useState } from 'react';
-import { TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppColors } from '../constants/colors';
 import { sp } from '../constants/scaling';
@@ -18,10 +18,12 @@ export const AppTextField = forwardRef<TextInput, Props>(function AppTextField(
   ref,
 ) {
   const [focused, setFocused] = useState(false);
+  // The field's height is the input's own, so a tap anywhere on the field lands in it.
+  const { paddingTop, paddingBottom, ...box } = StyleSheet.flatten(decoration.container);
   return (
     <View
       style={[
-        decoration.container,
+        box,
         { flexDirection: 'row', alignItems: 'center' },
         focused ? { borderColor: decoration.focusedBorderColor } : null,
       ]}
@@ -35,7 +37,10 @@ export const AppTextField = forwardRef<TextInput, Props>(function AppTextField(
         style={[
           {
             flex: 1,
-            padding: 0,
+            alignSelf: 'stretch',
+            paddingHorizontal: 0,
+            paddingTop,
+            paddingBottom,
             color: AppColors.text,
             fontFamily: FONT_FAMILY[400],
             fontSize: sp(18),

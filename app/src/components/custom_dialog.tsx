@@ -14,7 +14,12 @@ export function CustomDialog({ onGallery, onCamera, onCancel }: Props) {
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={{ height: h(40), width: '100%', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        height: Math.max(h(40), 44),
+        width: '100%',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       {ExtendText.regularText(label, AppColors.accent, 20)}
     </Pressable>

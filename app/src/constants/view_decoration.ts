@@ -15,6 +15,17 @@ export type InputDecoration = {
   suffix?: React.ReactNode;
 };
 
+/** The smallest side of anything a finger taps, in points. */
+export const TOUCH_TARGET = 44;
+
+/** A tap target at least a finger wide and high, its content centred. */
+export const touchTarget = {
+  minWidth: TOUCH_TARGET,
+  minHeight: TOUCH_TARGET,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 export const ViewDecoration = {
   textFieldStyle(fontSize: number): TextStyle {
     return {

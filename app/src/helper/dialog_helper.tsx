@@ -3,6 +3,7 @@ import { Pressable, View } from 'react-native';
 
 import { AppColors } from '../constants/colors';
 import { h, w } from '../constants/scaling';
+import { touchTarget } from '../constants/view_decoration';
 import { ExtendText } from '../extensions/extend_text';
 import { dialogs } from './dialog_store';
 import { notices } from './notice_store';
@@ -43,7 +44,11 @@ export const DialogHelper = {
         <View style={{ height: h(14) }} />
         {ExtendText.regularText(message, AppColors.text, 16)}
         <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginTop: h(16) }}>
-          <Pressable accessibilityRole="button" onPress={() => onCancel()} style={{ padding: 10 }}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => onCancel()}
+            style={[touchTarget, { padding: 10 }]}
+          >
             {ExtendText.mediumText(cancelText, AppColors.accent, 18)}
           </Pressable>
           <Pressable
@@ -52,7 +57,7 @@ export const DialogHelper = {
               dialogs.close(id);
               onConfirm();
             }}
-            style={{ padding: 10 }}
+            style={[touchTarget, { padding: 10 }]}
           >
             {ExtendText.mediumText(confirmText, AppColors.accent, 18)}
           </Pressable>

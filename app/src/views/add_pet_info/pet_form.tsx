@@ -307,9 +307,9 @@ const styles = scaledStyles(() => ({
   },
   pickerButton: {
     position: 'absolute',
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
@@ -317,7 +317,7 @@ const styles = scaledStyles(() => ({
   },
   fields: { paddingHorizontal: w(20), paddingTop: h(16), gap: h(16) },
   radios: { flexDirection: 'row', gap: w(32), marginTop: h(8) },
-  radio: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
+  radio: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6, minHeight: 44 },
   radioOuter: {
     width: 22,
     height: 22,

@@ -109,6 +109,7 @@ export function LoginScreen() {
                   testID="sign-up-link"
                   onPress={() => pushNamed(navigation, RouteNames.signUp)}
                   hitSlop={8}
+                  style={{ minHeight: 44, justifyContent: 'center' }}
                 >
                   {ExtendText.boldText(` ${t('signUp')}`, AppColors.accent, 18, 'center')}
                 </Pressable>
@@ -130,7 +131,7 @@ const styles = scaledStyles(() => ({
     alignSelf: 'center',
     justifyContent: 'center',
   },
-  forgot: { alignSelf: 'flex-end', marginTop: h(10) },
+  forgot: { alignSelf: 'flex-end', marginTop: h(10), minHeight: 44, justifyContent: 'center' },
   signUpRow: {
     marginTop: h(20),
     flexDirection: 'row',

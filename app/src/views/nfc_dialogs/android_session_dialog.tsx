@@ -55,7 +55,7 @@ export function AndroidSessionDialog({ session, t, onClose }: Props) {
             accessibilityRole="button"
             testID="nfc-lock"
             onPress={() => void session.lock()}
-            style={{ marginTop: h(14), padding: 6 }}
+            style={{ marginTop: h(14), padding: 6, minHeight: 44, justifyContent: 'center' }}
           >
             {ExtendText.mediumText(t('lock_tag'), AppColors.accent, 16)}
           </Pressable>

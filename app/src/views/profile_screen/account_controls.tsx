@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, TextInput, View } from 'react-native';
 
 import { AppColors } from '../../constants/colors';
 import { h, scaledStyles, w } from '../../constants/scaling';
+import { touchTarget } from '../../constants/view_decoration';
 import { ExtendText } from '../../extensions/extend_text';
 import { DialogHelper } from '../../helper/dialog_helper';
 import type { AppNavigation } from '../../navigation_types';
@@ -49,7 +50,11 @@ function DeleteAccountDialog({
         testID="delete-account-password"
       />
       <View style={styles.actions}>
-        <Pressable accessibilityRole="button" onPress={onCancel} style={{ padding: 10 }}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onCancel}
+          style={[touchTarget, { padding: 10 }]}
+        >
           {ExtendText.mediumText(t('cancel'), AppColors.accent, 18)}
         </Pressable>
         {busy ? (
@@ -58,7 +63,7 @@ function DeleteAccountDialog({
           <Pressable
             accessibilityRole="button"
             onPress={() => void submit()}
-            style={{ padding: 10 }}
+            style={[touchTarget, { padding: 10 }]}
             testID="delete-account-confirm"
           >
             {ExtendText.mediumText(t('delete'), DANGER, 18)}
@@ -138,6 +143,7 @@ const styles = scaledStyles(() => ({
     backgroundColor: AppColors.fieldBackground,
     paddingHorizontal: 14,
     paddingVertical: 12,
+    minHeight: 44,
     fontSize: 16,
     color: AppColors.text,
   },

@@ -7,6 +7,7 @@ import { AppTextField } from '../../components/app_text_field';
 import { ImageView } from '../../components/image_view';
 import { AppColors } from '../../constants/colors';
 import { h, r, scaledStyles, w } from '../../constants/scaling';
+import { touchTarget } from '../../constants/view_decoration';
 import { ViewState } from '../../enum/view_state';
 import { ExtendText } from '../../extensions/extend_text';
 import { DialogHelper } from '../../helper/dialog_helper';
@@ -126,7 +127,7 @@ export function ProfileScreen() {
                   testID="edit-profile"
                   hitSlop={10}
                   onPress={() => openEditProfile(context, model)}
-                  style={{ marginRight: w(21) }}
+                  style={[touchTarget, { marginRight: w(11) }]}
                 >
                   <ImageView
                     path="images/edit.svg"
@@ -141,6 +142,7 @@ export function ProfileScreen() {
                   testID="sign-out"
                   hitSlop={10}
                   onPress={() => confirmSignOut(context, model)}
+                  style={touchTarget}
                 >
                   <ImageView
                     path="images/logOut.svg"
