@@ -173,22 +173,38 @@ function exportWeb(): void {
   );
 }
 
-type ExportSizes = { raw: number; gzip: number; brotli: number; fonts: number; whole: number };
+type ExportSizes = {
+  raw: number;
+  gzip: number;
+  brotli: number;
+  allGzip: number;
+  fonts: number;
+  whole: number;
+};
+
+/** The scripts the page itself names: what a first visit loads before the app can draw. */
+function firstPageScripts(dir: string): string[] {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((m) => m[1]!);
+}
 
 function exportSizes(dir: string): ExportSizes {
-  let raw = 0;
-  let gzip = 0;
-  let brotli = 0;
+  const first = new Set(firstPageScripts(dir).map((f) => path.join(dir, f)));
+  const sizes: ExportSizes = { raw: 0, gzip: 0, brotli: 0, allGzip: 0, fonts: 0, whole: 0 };
   for (const file of jsFiles(dir)) {
     const bytes = readFileSync(file);
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-    brotli += brotliCompressSync(bytes).length;
+    const gzip = gzipSync(bytes, { level: 9 }).length;
+    sizes.allGzip += gzip;
+    if (!first.has(file)) continue;
+    sizes.raw += bytes.length;
+    sizes.gzip += gzip;
+    sizes.brotli += brotliCompressSync(bytes).length;
   }
-  const fonts = filesIn(dir)
+  sizes.fonts = filesIn(dir)
     .filter((f) => /\.(ttf|otf|woff2?)$/.test(f))
     .reduce((sum, f) => sum + statSync(f).size, 0);
-  return { raw, gzip, brotli, fonts, whole: folderBytes(dir) };
+  sizes.whole = folderBytes(dir);
+  return sizes;
 }
 
 function filesIn(dir: string): string[] {
@@ -203,23 +219,36 @@ function filesIn(dir: string): string[] {
 
 function reportSize(sites: Site[]): void {
   const sizes = sites.map((site) => ({ site, ...exportSizes(site.dir) }));
-  console.log('Exported JavaScript and fonts (the compressed figures are of the JavaScript)\n');
+  console.log(
+    "Exported JavaScript and fonts: the page's own scripts (what a first visit loads), all scripts, fonts\n",
+  );
   printTable(
-    ['export', 'JS raw', 'JS gzip', 'JS brotli', 'fonts', 'whole export', 'goal'],
+    [
+      'export',
+      'page JS raw',
+      'page JS gzip',
+      'page JS brotli',
+      'all JS gzip',
+      'fonts',
+      'whole export',
+      'goal',
+    ],
     sizes.map((s) => [
       s.site.name,
       kb(s.raw),
       kb(s.gzip),
       kb(s.brotli),
+      kb(s.allGzip),
       kb(s.fonts),
       kb(s.whole),
-      `gzip < ${kb(GOAL_GZIP_BYTES)}: ${s.gzip < GOAL_GZIP_BYTES ? 'met' : 'MISSED'}`,
+      `page JS gzip < ${kb(GOAL_GZIP_BYTES)}: ${s.gzip < GOAL_GZIP_BYTES ? 'met' : 'MISSED'}`,
     ]),
   );
 
   // The maps export has the same bundle (same content hash) plus the map beside it.
   const total = sizes.find((s) => s.site.name === 'this tree')!.raw;
-  for (const file of jsFiles(mapsDir)) {
+  // The main bundle; the screens loaded later are small files of their own.
+  for (const file of jsFiles(mapsDir).filter((f) => /[\\/]index-[^\\/]*\.js$/.test(f))) {
     const code = readFileSync(file, 'utf8');
     const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SourceMap;
     const packages = attribute(code, map);
@@ -248,9 +277,12 @@ function reportSize(sites: Site[]): void {
 async function reportWire(sites: Site[]): Promise<void> {
   const rows: string[][] = [];
   for (const site of sites) {
-    const files = filesIn(site.dir)
-      .filter((f) => /(\.js|\.ttf|\.otf|\.woff2?)$/.test(f))
-      .map((f) => path.relative(site.dir, f));
+    const files = [
+      ...firstPageScripts(site.dir),
+      ...filesIn(site.dir)
+        .filter((f) => /\.(ttf|otf|woff2?)$/.test(f))
+        .map((f) => path.relative(site.dir, f)),
+    ];
     for (const accept of ['identity', 'gzip, deflate', 'gzip, deflate, br']) {
       let js = 0;
       let fonts = 0;
@@ -269,7 +301,7 @@ async function reportWire(sites: Site[]): Promise<void> {
       rows.push([site.name, accept, kb(js), kb(fonts), [...encodings].sort().join(', ')]);
     }
   }
-  console.log('What the backend sends on a first visit (page, scripts, fonts)\n');
+  console.log('What the backend sends on a first visit (the page, its own scripts, the fonts)\n');
   printTable(
     ['export', 'Accept-Encoding', 'JS on the wire', 'fonts on the wire', 'encodings'],
     rows,

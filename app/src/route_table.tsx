@@ -1,21 +1,44 @@
 import React from 'react';
 
+import { lazyScreen } from './lazy_screen';
 import type { RouteName } from './route_names';
 import { DashboardPage } from './views/dashboard/dashboard_page';
-import { CreatePassword } from './views/create_password/create_password';
-import { EditProfileScreen } from './views/edit_profile_screen/edit_profile_screen';
-import { ForgotPassword } from './views/forgot_password/forgot_password';
 import { LoginScreen } from './views/login_screen/login_screen';
 import { ProfileScreen } from './views/profile_screen/profile_screen';
-import { SignUpScreen } from './views/sign_up_screen/sign_up_screen';
-import { VerificationCodeScreen } from './views/verification_screen/verification_screen';
 import { HomeViewPetScreen } from './views/home_screen/home_view_pet_screen';
 import { NfcScan } from './views/nfc_Scan/nfc_scan';
 import { SelectPetScreen } from './views/select_pet_screen/select_pet_screen';
-import { SinglePetDetails } from './views/single_pet_details/single_pet_details';
-import { AddPetInfo } from './views/add_pet_info/add_pet_info';
-import { EditPetProfileScreen } from './views/edit_pet_profile_screen/edit_pet_profile_screen';
-import { QrCodeScreen } from './views/qr_code_screen/qr_code_screen';
+
+// Screens a visit rarely starts on arrive in their own file on the web, when first opened.
+const QrCodeScreen = lazyScreen(() =>
+  import('./views/qr_code_screen/qr_code_screen').then((m) => m.QrCodeScreen),
+);
+const AddPetInfo = lazyScreen(() =>
+  import('./views/add_pet_info/add_pet_info').then((m) => m.AddPetInfo),
+);
+const EditPetProfileScreen = lazyScreen(() =>
+  import('./views/edit_pet_profile_screen/edit_pet_profile_screen').then(
+    (m) => m.EditPetProfileScreen,
+  ),
+);
+const EditProfileScreen = lazyScreen(() =>
+  import('./views/edit_profile_screen/edit_profile_screen').then((m) => m.EditProfileScreen),
+);
+const VerificationCodeScreen = lazyScreen(() =>
+  import('./views/verification_screen/verification_screen').then((m) => m.VerificationCodeScreen),
+);
+const SinglePetDetails = lazyScreen(() =>
+  import('./views/single_pet_details/single_pet_details').then((m) => m.SinglePetDetails),
+);
+const SignUpScreen = lazyScreen(() =>
+  import('./views/sign_up_screen/sign_up_screen').then((m) => m.SignUpScreen),
+);
+const ForgotPassword = lazyScreen(() =>
+  import('./views/forgot_password/forgot_password').then((m) => m.ForgotPassword),
+);
+const CreatePassword = lazyScreen(() =>
+  import('./views/create_password/create_password').then((m) => m.CreatePassword),
+);
 
 /** Every route's screen, built from the route's argument. */
 export const SCREENS: Record<RouteName, (argument: any) => React.ReactElement> = {
