@@ -161,6 +161,9 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
 }
 
+/** The subject line of the mails that carry codes; other mails carry dates whose years look like codes. */
+export const CODE_SUBJECT = /^Subject: Your Tavlo (password reset )?code\r?$/m;
+
 /**
  * The newest code mailed to an address, read from the backend's outbox as a user reads mail.
  * `mailsBefore` (from `outboxCount`) makes it wait for a mail sent after that moment.
@@ -180,6 +183,7 @@ export async function readCode(dataDir: string, email: string, mailsBefore = 0):
         const split = text.search(/\r?\n\r?\n/);
         const headers = text.slice(0, split);
         if (!new RegExp(`^To:.*${escapeRegExp(email)}`, 'im').test(headers)) continue;
+        if (!CODE_SUBJECT.test(headers)) continue;
         const code = /\b(\d{4})\b/.exec(text.slice(split));
         if (code) return code[1]!;
       }

@@ -6,6 +6,7 @@ import { after, before, describe, it, type TestContext } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
+  CODE_SUBJECT,
   launchBrowser,
   openPhone,
   outboxCount,
@@ -92,7 +93,9 @@ async function newestCode(dataDir: string, mailsBefore: number): Promise<string>
   }
   const file = readdirSync(outbox)
     .filter((f) => f.endsWith('.eml'))
-    .sort()[mailsBefore];
+    .sort()
+    .slice(mailsBefore)
+    .find((f) => CODE_SUBJECT.test(readFileSync(path.join(outbox, f), 'utf8')));
   assert.ok(file, 'no code mailed');
   const text = readFileSync(path.join(outbox, file), 'utf8');
   const code = /\b(\d{4})\b/.exec(text.slice(text.search(/\r?\n\r?\n/)));

@@ -209,7 +209,9 @@ async function sendFrom(
   });
 }
 
-/** The code in the newest outbox mail to `email`, read the way a person would. */
+const CODE_SUBJECT = /^Subject: Your Tavlo (password reset )?code\r?$/m;
+
+/** The code in the newest code mail to `email`, read the way a person would. */
 export function latestCode(dataDir: string, email: string): string {
   const folder = path.join(dataDir, 'outbox');
   const files = readdirSync(folder)
@@ -221,6 +223,8 @@ export function latestCode(dataDir: string, email: string): string {
     const split = text.indexOf('\n\n');
     const headers = text.slice(0, split);
     if (!new RegExp(`^To: .*${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'mi').test(headers)) continue;
+    // Other mails (alerts, reports) carry dates whose years look like codes.
+    if (!CODE_SUBJECT.test(headers)) continue;
     const match = /\b(\d{4})\b/.exec(text.slice(split));
     assert.ok(match, `no code in ${file}`);
     return match[1];
