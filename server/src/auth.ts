@@ -1,7 +1,7 @@
-import { randomBytes, scrypt, timingSafeEqual, webcrypto, type ScryptOptions } from 'node:crypto';
+import { createHmac, randomBytes, scrypt, timingSafeEqual, webcrypto, type ScryptOptions } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { hash as argon2Hash, verify as argon2Verify, type Algorithm } from '@node-rs/argon2';
-import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import { SignJWT } from 'jose';
 import { forbidden, unauthorized } from './errors';
 import { Limiter, threadPoolSize } from './limiter';
 import type { Store, UserRecord } from './store/store';
@@ -136,15 +136,34 @@ export interface TokenClaims {
   tokenVersion: number;
 }
 
+const base64url = /^[A-Za-z0-9_-]+$/;
+
+function jsonPart(part: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Tokens are HS256 JWTs. They are checked on every request, so the check is synchronous (one HMAC
+ * on the event loop, about as long as a trip to the thread pool would take, and never waiting
+ * behind password hashes there). Only what we issue passes: header `{"alg":"HS256"}` (typ JWT
+ * allowed, nothing critical), the canonical signature, and a subject, token version and expiry.
+ */
 export class Tokens {
-  // Imported once: handing jose the raw bytes would import the key again on every check.
+  // Imported once: handing jose the raw bytes would import the key again on every issue.
   private readonly key: Promise<webcrypto.CryptoKey>;
+  private readonly secret: Buffer;
 
   constructor(
     secret: string,
     private readonly ttlSeconds: number,
     private readonly now: () => number,
   ) {
+    this.secret = Buffer.from(secret, 'utf8');
     this.key = webcrypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, [
       'sign',
       'verify',
@@ -162,24 +181,29 @@ export class Tokens {
   }
 
   async read(token: string): Promise<TokenClaims | undefined> {
-    const claims = await this.verify(token);
-    return claims && { userId: claims.userId, tokenVersion: claims.tokenVersion };
+    return this.check(token);
   }
 
-  private async verify(token: string): Promise<(TokenClaims & { exp: number }) | undefined> {
-    try {
-      const { payload } = await jwtVerify(token, await this.key, {
-        algorithms: ['HS256'],
-        currentDate: new Date(this.now()),
-      });
-      if (typeof payload.sub !== 'string' || typeof payload.tv !== 'number' || typeof payload.exp !== 'number') {
-        return undefined;
-      }
-      return { userId: payload.sub, tokenVersion: payload.tv, exp: payload.exp };
-    } catch (err) {
-      if (err instanceof joseErrors.JOSEError) return undefined;
-      throw err;
-    }
+  /** The claims of a token we issued that has not expired, or undefined. */
+  check(token: string): TokenClaims | undefined {
+    const parts = token.split('.');
+    if (parts.length !== 3 || !parts.every((p) => base64url.test(p))) return undefined;
+    const [head, body, signature] = parts as [string, string, string];
+    const expected = Buffer.from(createHmac('sha256', this.secret).update(`${head}.${body}`).digest('base64url'));
+    const given = Buffer.from(signature);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    const header = jsonPart(head);
+    if (!header || header.alg !== 'HS256' || header.crit !== undefined || header.b64 !== undefined) return undefined;
+    if (header.typ !== undefined && header.typ !== 'JWT') return undefined;
+    const claims = jsonPart(body);
+    if (!claims) return undefined;
+    const { sub, tv, exp, nbf, iat } = claims;
+    if (typeof sub !== 'string' || typeof tv !== 'number' || typeof exp !== 'number') return undefined;
+    const nowSeconds = Math.floor(this.now() / 1000);
+    if (exp <= nowSeconds) return undefined;
+    if (nbf !== undefined && (typeof nbf !== 'number' || nbf > nowSeconds)) return undefined;
+    if (iat !== undefined && typeof iat !== 'number') return undefined;
+    return { userId: sub, tokenVersion: tv };
   }
 }
 
@@ -203,7 +227,7 @@ export async function authenticate(
 ): Promise<Authenticated> {
   const token = tokenFromHeader(header);
   if (!token) throw unauthorized('Please log in first.');
-  const claims = await tokens.read(token);
+  const claims = tokens.check(token);
   if (!claims) throw unauthorized('Your session has expired. Please log in again.');
   const user = await store.userById(claims.userId);
   if (!user || user.tokenVersion !== claims.tokenVersion) {

@@ -58,7 +58,7 @@ const contentTypes = new Map(Object.values(kinds).map((k) => [k.extension, k.con
  */
 export const storedNamePattern = /^[0-9a-f]{32}\.(png|jpg|gif|webp|heic|heif)(\.thumb\.webp)?$/;
 
-const THUMB_SUFFIX = '.thumb.webp';
+export const THUMB_SUFFIX = '.thumb.webp';
 
 /** The name a picture's thumbnail is stored and served under. */
 export const thumbnailName = (name: string) => name + THUMB_SUFFIX;

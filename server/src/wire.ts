@@ -1,4 +1,4 @@
-import { thumbnailName } from './pictures';
+import { THUMB_SUFFIX, thumbnailName } from './pictures';
 import type { PetRecord, UserRecord } from './store/store';
 
 /** The owner as every account reply carries it; "verifyToken" is always 0: codes only go out by mail. */
@@ -19,7 +19,9 @@ export function ownerData(user: UserRecord) {
 }
 
 /** Picture paths are relative to the base URL the app already knows. */
-export const picturePath = (name: string) => `uploads/${name}`;
+export const pictureUrlPrefix = 'uploads/';
+export const picturePath = (name: string) => pictureUrlPrefix + name;
+export const thumbnailSuffix = THUMB_SUFFIX;
 
 export function petData(pet: PetRecord) {
   return {

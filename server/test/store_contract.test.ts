@@ -10,6 +10,7 @@ import { openSqliteStore, SchemaTooNewError } from '../src/store/sqlite_store';
 import { defaultPageSettings, EmailTakenError, type PetRecord, type Store, type UserRecord } from '../src/store/store';
 import { removeDir, tempDir } from './helpers';
 import { freshDatabase, skipWithoutPostgres, type TestDatabase } from './postgres';
+import { petListItem } from '../src/wire';
 
 interface Engine {
   store: Store;
@@ -227,6 +228,33 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
       const takes = await Promise.all(Array.from({ length: 10 }, () => e.store.takeLimit(busy, [{ ms: 60_000, max: 3 }], T0)));
       assert.equal(takes.filter((t) => t.ok).length, 3);
       assert.equal(await e.store.countLimit(busy, T0 - 1, 100), 3);
+    });
+
+    test('the pet list the engine writes as JSON is the list made from the records', async () => {
+      const owner = user();
+      const other = user();
+      await e.store.createUser(owner);
+      await e.store.createUser(other);
+      assert.equal(await e.store.petListJson(owner.id), '[]');
+      const pets = [
+        pet(owner.id, { createdAt: T0 + 5, petName: 'Rex "the \\ dog"', medicalNotes: 'Line one\nline two\ttab \u0001 \u2028' }),
+        pet(owner.id, {
+          createdAt: T0 + 1,
+          page: { ...defaultPageSettings, showCall: false, showChipNumber: true },
+          lostSince: T0 + 3,
+          scanAlerts: false,
+          description: 'ناز 🐈 <b>&amp;</b>',
+        }),
+        pet(owner.id, { createdAt: T0 + 5 }),
+        pet(other.id),
+      ];
+      for (const p of pets) await e.store.createPet(p);
+      const text = await e.store.petListJson(owner.id);
+      assert.deepEqual(JSON.parse(text), (await e.store.petsOfUser(owner.id)).map(petListItem));
+      assert.deepEqual(
+        (JSON.parse(text) as { _id: string }[]).map((p) => p._id),
+        [pets[1].id, pets[0].id, pets[2].id],
+      );
     });
 
     test('pets: listed oldest first, changed in place with the state before, picture names', async () => {

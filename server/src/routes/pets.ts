@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
 import { badRequest, forbidden, notFound } from '../errors';
 import { Fields } from '../fields';
@@ -6,13 +6,7 @@ import { formRoutes, readForm } from '../form';
 import { PictureRejected, rejectedPicture, type PreparedPicture } from '../pictures';
 import type { Services } from '../services';
 import { defaultPageSettings, type PetChanges, type PetRecord } from '../store/store';
-import {
-  petData,
-  petListItem,
-  type AddedPetReply,
-  type PetListReply,
-  type PetReply,
-} from '../wire';
+import { petData, type AddedPetReply, type PetReply } from '../wire';
 import { newId } from './route';
 
 const PICTURES = { image: 'The profile picture', bannerImage: 'The banner picture' } as const;
@@ -170,10 +164,13 @@ async function editPet(s: Services, request: IdRequest): Promise<PetReply> {
   return { success: true, message: `${after.petName} has been updated.`, data: petData(after) };
 }
 
-async function listPets(s: Services, request: FastifyRequest): Promise<PetListReply> {
+/** A PetListReply whose data the database wrote as JSON text. */
+async function listPets(s: Services, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   const { user } = await authenticate(request.headers.authorization, s.tokens, s.store);
-  const pets = await s.store.petsOfUser(user.id);
-  return { success: true, message: 'Your pets.', data: pets.map(petListItem) };
+  const list = await s.store.petListJson(user.id);
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(`{"success":true,"message":"Your pets.","data":${list}}`);
 }
 
 async function petInfo(s: Services, request: IdRequest): Promise<PetReply> {
@@ -187,6 +184,6 @@ export async function petRoutes(app: FastifyInstance, s: Services): Promise<void
     forms.post('/pet/add', (request) => addPet(s, request));
     forms.put<{ Params: { id: string } }>('/pet/editpet/:id', (request) => editPet(s, request));
   });
-  app.get('/pet/pets', (request) => listPets(s, request));
+  app.get('/pet/pets', (request, reply) => listPets(s, request, reply));
   app.get<{ Params: { id: string } }>('/pet/info/:id', (request) => petInfo(s, request));
 }

@@ -3,6 +3,7 @@ import pg from 'pg';
 import { migrations as allMigrations } from './migrations/postgres/index';
 import type { Migration } from './migrations/migration';
 import { PostgresFinderStore } from './postgres_finder';
+import { petListSql } from './pet_list_json';
 import { pageColumns, SchemaTooNewError } from './sqlite_store';
 import {
   EmailTakenError,
@@ -489,6 +490,11 @@ export class PostgresStore implements Store {
       [userId],
     );
     return rows.map(toPet);
+  }
+
+  async petListJson(userId: string): Promise<string> {
+    const { rows } = await this.pool.query<{ list: string }>({ name: 'pet-list-json', text: petListSql.postgres, values: [userId] });
+    return rows[0]!.list;
   }
 
   async updatePet(

@@ -19,6 +19,8 @@ import {
   type Store,
   type UserRecord,
 } from './store';
+import { pageColumns } from './page_columns';
+import { petListSql } from './pet_list_json';
 import { SqliteFinderStore } from './sqlite_finder';
 
 interface UserRow {
@@ -127,17 +129,7 @@ const petColumns: Record<keyof PetChanges, string> = {
   bannerImage: 'banner_image',
 };
 
-/** The page switches' columns, shared with the PostgreSQL engine. */
-export const pageColumns: Record<keyof PageSettings, string> = {
-  showOwnerName: 'show_owner_name',
-  showCall: 'show_call',
-  showWhatsapp: 'show_whatsapp',
-  showBreed: 'show_breed',
-  showAge: 'show_age',
-  showDescription: 'show_description',
-  showChipNumber: 'show_chip_number',
-  showMedicalNotes: 'show_medical_notes',
-};
+export { pageColumns } from './page_columns';
 
 export class SchemaTooNewError extends Error {}
 
@@ -238,6 +230,7 @@ export class SqliteStore implements Store {
         @showChipNumber, @showMedicalNotes, @image, @bannerImage, @createdAt, @updatedAt)`),
       petById: db.prepare('SELECT * FROM pets WHERE id = ?'),
       petsOfUser: db.prepare('SELECT * FROM pets WHERE user_id = ? ORDER BY created_at, rowid'),
+      petListJson: db.prepare(petListSql.sqlite).pluck(),
       countHit: db.prepare(`INSERT INTO counters (key, window_start, expires_at, count) VALUES (@key, @now, @expires, 1)
         ON CONFLICT (key) DO UPDATE SET
           count = CASE WHEN counters.expires_at <= @now THEN 1 ELSE counters.count + 1 END,
@@ -444,6 +437,10 @@ export class SqliteStore implements Store {
 
   async petsOfUser(userId: string): Promise<PetRecord[]> {
     return (this.q.petsOfUser.all(userId) as PetRow[]).map(toPet);
+  }
+
+  async petListJson(userId: string): Promise<string> {
+    return this.q.petListJson.get(userId) as string;
   }
 
   async updatePet(

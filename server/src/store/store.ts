@@ -201,6 +201,8 @@ export interface Store {
   petById(id: string): Promise<PetRecord | undefined>;
   /** The owner's pets, oldest first. */
   petsOfUser(userId: string): Promise<PetRecord[]>;
+  /** The owner's pets as the pet list sends them (petListItem of each, oldest first), as JSON text. */
+  petListJson(userId: string): Promise<string>;
   /** Applies the changes and returns the pet as it was before, or undefined when it does not exist. */
   updatePet(id: string, changes: PetChanges, now: number): Promise<{ before: PetRecord; after: PetRecord } | undefined>;
 
