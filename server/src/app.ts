@@ -86,20 +86,33 @@ class QuietRequests extends LogController {
 }
 
 /**
- * Pictures stored as uploaded, before they were re-encoded, get the same treatment in the
- * background: one at a time, while requests are served.
+ * Start-up tidying, in the background once the server listens (it grows with the pictures, the
+ * start does not wait for it): leftovers of interrupted writes and pictures no pet refers to go,
+ * then pictures stored as uploaded, before they were re-encoded, get the same treatment, one at a
+ * time, while requests are served.
  */
-function upgradeOldPictures(app: FastifyInstance, pictures: Pictures, names: Set<string>) {
+function tidyPictures(app: FastifyInstance, store: Store, pictures: Pictures, startedAt: number) {
   let stopped = false;
-  const done = new Promise<void>((resolve) => setImmediate(resolve))
-    .then(() => pictures.upgradeAll(names, () => stopped))
-    .then(
-      (count) => {
-        if (count > 0) app.log.info({ pictures: count }, 're-encoded pictures stored before thumbnails');
-      },
-      (err: unknown) => app.log.warn({ err }, 'could not re-encode the older pictures; they are tried again at the next start'),
+  let done: Promise<void> = Promise.resolve();
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    done = (async () => {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      const inUse = await store.pictureNames();
+      if (stopped) return;
+      const swept = await pictures.sweep(inUse, startedAt);
+      if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed picture files left by an interrupted write');
+      const count = await pictures.upgradeAll(inUse, () => stopped);
+      if (count > 0) app.log.info({ pictures: count }, 're-encoded pictures stored before thumbnails');
+      app.log.debug('pictures tidied');
+    })().catch((err: unknown) =>
+      app.log.warn({ err }, 'could not tidy the pictures; it is tried again at the next start'),
     );
+  };
   return {
+    start,
     stop: () => {
       stopped = true;
       return done;
@@ -175,10 +188,12 @@ async function buildServices(
   const pictures = new Pictures(
     options.pictures ?? opened?.pictures ?? new PictureFolder(path.join(config.dataDir, 'pictures')),
   );
-  const inUse = await store.pictureNames();
-  const swept = await pictures.sweep(inUse);
-  if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed picture files left by an interrupted write');
-  const upgrading = upgradeOldPictures(app, pictures, inUse);
+  // File times are the wall clock's, whatever clock the app is given.
+  const tidying = tidyPictures(app, store, pictures, Date.now());
+  app.addHook('onListen', (done) => {
+    tidying.start();
+    done();
+  });
   const secret =
     config.jwtSecret ??
     (store.sharedSecret ? await store.sharedSecret(randomBytes(48).toString('base64url')) : loadSecret(config));
@@ -187,7 +202,7 @@ async function buildServices(
     : outboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom, app.log);
 
   app.addHook('onClose', async () => {
-    await upgrading.stop();
+    await tidying.stop();
     mailer.close();
     await store.close();
     lock?.release();

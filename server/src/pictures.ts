@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, mkdirSync, readdirSync, unlinkSync } from 'node:fs';
-import { open, rename, stat, unlink } from 'node:fs/promises';
+import { closeSync, createReadStream, fstatSync, mkdirSync, openSync, readSync } from 'node:fs';
+import { lstat, open, opendir, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import type { Sharp } from 'sharp';
 import { unsupported } from './errors';
@@ -75,11 +75,18 @@ export function contentTypeOf(name: string): string | undefined {
   return contentTypes.get(name.slice(name.lastIndexOf('.') + 1));
 }
 
-/** A stored picture as it is served: its length, and its bytes as a stream. */
+/** A stored picture as it is served: its length, and its bytes as a stream (or at once, when small). */
 export interface StoredPicture {
   size: number;
   open(): Readable;
+  /** The whole picture, when the store read it in one go. */
+  bytes?: Buffer;
 }
+
+/** Pictures up to this size are read in one go; larger ones are streamed. */
+export const WHOLE_READ_BYTES = 256 * 1024;
+
+const wholePicture = (bytes: Buffer): StoredPicture => ({ size: bytes.length, bytes, open: () => Readable.from([bytes]) });
 
 /**
  * Where picture bytes live, by name: a folder beside SQLite, a table in PostgreSQL (any number of
@@ -97,11 +104,12 @@ export interface PictureStore {
   /** Removes the names; a name that is already gone is fine. */
   delete(names: Iterable<string>): Promise<void>;
   /**
-   * Start-up cleanup: removes what an interrupted write left and pictures (and thumbnails) whose
-   * name is not in `inUse`, among those no write still in flight can be about to refer to. Returns
-   * the names removed.
+   * Cleanup after start, while requests are served: removes what an interrupted write left and
+   * pictures (and thumbnails) whose name is not in `inUse`, among those no write still in flight
+   * can be about to refer to (for one server alone on its store: those written before
+   * `startedAt`). Returns the names removed.
    */
-  sweep(inUse: Set<string>): Promise<string[]>;
+  sweep(inUse: Set<string>, startedAt?: number): Promise<string[]>;
 }
 
 const partSuffix = '.part';
@@ -137,11 +145,39 @@ export class PictureFolder implements PictureStore {
     }
   }
 
+  /**
+   * One open and one fstat. A small picture (thumbnails, phone photos) is then read whole right
+   * here, the way nginx serves files without its thread pool: from the page cache that takes some
+   * 40 µs, where four trips to libuv's threads take several times that and wait behind password
+   * hashes. A larger one is streamed from the same descriptor.
+   */
   async get(name: string): Promise<StoredPicture | undefined> {
-    const file = this.pathOf(name);
-    const info = await stat(file).catch(() => undefined);
-    if (!info?.isFile()) return undefined;
-    return { size: info.size, open: () => createReadStream(file) };
+    let fd: number;
+    try {
+      fd = openSync(this.pathOf(name), 'r');
+    } catch (err) {
+      if (['ENOENT', 'ENOTDIR', 'EISDIR', 'ENAMETOOLONG'].includes((err as NodeJS.ErrnoException).code ?? '')) return undefined;
+      throw err;
+    }
+    let keep = false;
+    try {
+      const info = fstatSync(fd);
+      if (!info.isFile()) return undefined;
+      if (info.size > WHOLE_READ_BYTES) {
+        keep = true;
+        return { size: info.size, open: () => createReadStream('', { fd, start: 0, end: info.size - 1, autoClose: true }) };
+      }
+      const bytes = Buffer.allocUnsafe(info.size);
+      let at = 0;
+      while (at < info.size) {
+        const read = readSync(fd, bytes, at, info.size - at, at);
+        if (read === 0) break;
+        at += read;
+      }
+      return wholePicture(bytes.subarray(0, at));
+    } finally {
+      if (!keep) closeSync(fd);
+    }
   }
 
   async has(name: string): Promise<boolean> {
@@ -158,17 +194,22 @@ export class PictureFolder implements PictureStore {
     );
   }
 
-  /** Runs before any request is served, by the folder's only server: no write is in flight. */
-  async sweep(inUse: Set<string>): Promise<string[]> {
+  /**
+   * The folder's only server runs this after it started listening: a file changed since `startedAt`
+   * may belong to an upload in flight and is left for the next start.
+   */
+  async sweep(inUse: Set<string>, startedAt = Number.POSITIVE_INFINITY): Promise<string[]> {
     const removed: string[] = [];
-    for (const name of readdirSync(this.folder)) {
+    for await (const entry of await opendir(this.folder)) {
+      const name = entry.name;
       const leftover = name.endsWith(partSuffix) || (storedNamePattern.test(name) && !inUse.has(name));
       if (!leftover) continue;
       try {
-        unlinkSync(this.pathOf(name));
+        if (Number.isFinite(startedAt) && (await lstat(this.pathOf(name))).mtimeMs >= startedAt) continue;
+        await unlink(this.pathOf(name));
         removed.push(name);
       } catch {
-        // Read-only or vanished: not a reason to refuse to start.
+        // Read-only or vanished: not a reason to stop.
       }
     }
     return removed;
@@ -284,8 +325,8 @@ export class Pictures {
   }
 
   /** Leftovers of interrupted writes and pictures no pet refers to go; see PictureStore.sweep. */
-  sweep(inUse: Set<string>): Promise<string[]> {
-    return this.store.sweep(new Set(withThumbnails(inUse)));
+  sweep(inUse: Set<string>, startedAt?: number): Promise<string[]> {
+    return this.store.sweep(new Set(withThumbnails(inUse)), startedAt);
   }
 
   /**

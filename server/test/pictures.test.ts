@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
+import { PictureFolder, type PictureStore } from '../src/pictures';
 import { decoded, listItem, petForm, pictures, pixels, removeDir, startServer, tempDir, verifiedOwner, type Server } from './helpers';
 
 let server: Server;
@@ -191,6 +192,54 @@ describe('pictures stored before re-encoding', () => {
         await second.close();
       }
     } finally {
+      removeDir(dataDir);
+    }
+  });
+});
+
+describe('start-up tidying of the picture folder', () => {
+  test('runs after the server answers; keeps what was written since the start, removes older leftovers', async () => {
+    const dataDir = tempDir();
+    const folder = new PictureFolder(path.join(dataDir, 'pictures'));
+    const old = `${'c'.repeat(32)}.jpg`;
+    writeFileSync(folder.pathOf(old), pictures.jpeg);
+    writeFileSync(folder.pathOf(`.${'d'.repeat(32)}.png.part`), pictures.png.subarray(0, 10));
+    const past = new Date(Date.now() - 60_000);
+    utimesSync(folder.pathOf(old), past, past);
+    utimesSync(folder.pathOf(`.${'d'.repeat(32)}.png.part`), past, past);
+
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let sweepStarted!: () => void;
+    const sweeping = new Promise<void>((resolve) => (sweepStarted = resolve));
+    let finished!: (names: string[]) => void;
+    const swept = new Promise<string[]>((resolve) => (finished = resolve));
+    const slow: PictureStore = {
+      put: (name, bytes) => folder.put(name, bytes),
+      get: (name) => folder.get(name),
+      delete: (names) => folder.delete(names),
+      async sweep(inUse, startedAt) {
+        sweepStarted();
+        await gate;
+        const removed = await folder.sweep(inUse, startedAt);
+        finished(removed);
+        return removed;
+      },
+    };
+    const started = await startServer({ dataDir, parts: { pictures: slow } });
+    try {
+      // A picture of an upload in flight, written after the start.
+      const fresh = `${'e'.repeat(32)}.png`;
+      writeFileSync(folder.pathOf(fresh), pictures.png);
+      await sweeping;
+      const reply = await started.api.get('pet/pets');
+      assert.equal(reply.status, 401, 'the server answers while the sweep has not finished');
+      release();
+      assert.deepEqual((await swept).sort(), [`.${'d'.repeat(32)}.png.part`, old]);
+      assert.ok(existsSync(folder.pathOf(fresh)), 'a file written since the start is kept');
+    } finally {
+      release();
+      await started.close();
       removeDir(dataDir);
     }
   });

@@ -125,6 +125,10 @@ describe('a killed backend loses nothing it confirmed', () => {
             referenced.add(picture);
           }
         }
+        // The leftovers go in the background once the backend listens.
+        for (let waited = 0; waited < 5000 && pictureFiles(dataDir).length !== storedFiles(referenced).length; waited += 50) {
+          await new Promise((r) => setTimeout(r, 50));
+        }
         assert.deepEqual(pictureFiles(dataDir), storedFiles(referenced));
 
         const details = await again.get('users/details', token);

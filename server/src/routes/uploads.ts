@@ -15,6 +15,6 @@ export async function uploadRoutes(app: FastifyInstance, s: Services): Promise<v
       .header('content-type', type)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('content-security-policy', "default-src 'none'");
-    return reply.header('content-length', picture.size).send(picture.open());
+    return reply.header('content-length', picture.size).send(picture.bytes ?? picture.open());
   });
 }

@@ -37,7 +37,7 @@ export class PostgresPictures implements PictureStore {
     const row = rows[0];
     if (!row) return undefined;
     const { size, bytes } = row;
-    if (bytes) return { size, open: () => Readable.from([bytes]) };
+    if (bytes) return { size, bytes, open: () => Readable.from([bytes]) };
     return { size, open: () => Readable.from(this.slices(name, size)) };
   }
 
