@@ -109,7 +109,12 @@ export interface PictureStore {
    * can be about to refer to (for one server alone on its store: those written before
    * `startedAt`). Returns the names removed.
    */
-  sweep(inUse: Set<string>, startedAt?: number): Promise<string[]>;
+  sweep(inUse: NameSet, startedAt?: number): Promise<string[]>;
+}
+
+/** The names in use, as the sweep asks for them. */
+export interface NameSet {
+  has(name: string): boolean;
 }
 
 const partSuffix = '.part';
@@ -181,7 +186,7 @@ export class PictureFolder implements PictureStore {
   }
 
   async has(name: string): Promise<boolean> {
-    return (await stat(this.pathOf(name)).catch(() => undefined))?.isFile() === true;
+    return (await lstat(this.pathOf(name)).catch(() => undefined))?.isFile() === true;
   }
 
   async delete(names: Iterable<string>): Promise<void> {
@@ -198,7 +203,7 @@ export class PictureFolder implements PictureStore {
    * The folder's only server runs this after it started listening: a file changed since `startedAt`
    * may belong to an upload in flight and is left for the next start.
    */
-  async sweep(inUse: Set<string>, startedAt = Number.POSITIVE_INFINITY): Promise<string[]> {
+  async sweep(inUse: NameSet, startedAt = Number.POSITIVE_INFINITY): Promise<string[]> {
     const removed: string[] = [];
     for await (const entry of await opendir(this.folder)) {
       const name = entry.name;
@@ -326,7 +331,8 @@ export class Pictures {
 
   /** Leftovers of interrupted writes and pictures no pet refers to go; see PictureStore.sweep. */
   sweep(inUse: Set<string>, startedAt?: number): Promise<string[]> {
-    return this.store.sweep(new Set(withThumbnails(inUse)), startedAt);
+    // A thumbnail is in use with its picture (no second set of every name).
+    return this.store.sweep({ has: (name) => inUse.has(isThumbnail(name) ? originalOf(name) : name) }, startedAt);
   }
 
   /**
@@ -367,8 +373,11 @@ export class Pictures {
    */
   async upgradeAll(names: Iterable<string>, stopped: () => boolean): Promise<number> {
     let upgraded = 0;
+    let checked = 0;
     for (const name of names) {
       if (stopped()) break;
+      // Requests go first: the loop lets the event loop turn every few names.
+      if (++checked % 64 === 0) await new Promise<void>((resolve) => setImmediate(resolve));
       if (await this.store.has(thumbnailName(name))) continue;
       if (await this.upgrade(name)) upgraded += 1;
     }

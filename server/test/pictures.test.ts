@@ -217,6 +217,7 @@ describe('start-up tidying of the picture folder', () => {
     const slow: PictureStore = {
       put: (name, bytes) => folder.put(name, bytes),
       get: (name) => folder.get(name),
+      has: (name) => folder.has(name),
       delete: (names) => folder.delete(names),
       async sweep(inUse, startedAt) {
         sweepStarted();

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type pg from 'pg';
-import type { PictureStore, StoredPicture } from '../pictures';
+import type { NameSet, PictureStore, StoredPicture } from '../pictures';
 
 /** Pictures are read in slices of this size, so a large one never sits in memory whole. */
 export const PICTURE_SLICE_BYTES = 256 * 1024;
@@ -63,7 +63,7 @@ export class PostgresPictures implements PictureStore {
     if (list.length > 0) await this.pool.query('DELETE FROM pictures WHERE name = ANY($1::text[])', [list]);
   }
 
-  async sweep(inUse: Set<string>): Promise<string[]> {
+  async sweep(inUse: NameSet): Promise<string[]> {
     const { rows } = await this.pool.query<{ name: string }>('SELECT name FROM pictures WHERE created_at < $1', [
       this.now() - PICTURE_GRACE_MS,
     ]);
