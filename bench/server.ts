@@ -1,36 +1,42 @@
 /**
- * Backend throughput. The backend runs in its own process (production settings: the real password
- * cost, request logging at the configured level into a log file); autocannon runs here, so the load
- * generator never competes with the server for its event loop. A bare fastify route, also in its own
- * process, is measured in the same run as the yardstick.
+ * Backend throughput on the path owners and finders meet: 2,500 owners with 50 pets each, stored
+ * straight through the store; every request asks for another owner, pet or picture (cold), and
+ * the same one again and again (hot). Each figure is beside a bare fastify process that sends the
+ * same bytes as that reply, measured right before it. The load comes from our own keep-alive
+ * generator (load.ts) in worker threads; the first table shows it reaches further than autocannon.
+ * Then 20 logins at once beside cold pictures, pet lists and the web app's files.
  *
- * Rows: users/login, pet/pets (50 pets), pet/info/:id, the public page, a picture download, and
- * pet/pets while logins run (password hashing must stay off the event loop).
- *
- * Run: npm run bench:server   (BENCH_SECONDS, BENCH_CONNECTIONS to tune; BENCH_WRITE=0 skips the
- * Markdown report in docs/bench_server.md; BENCH_NODE_FLAGS passes flags to the server processes)
- *
- * On PostgreSQL, beside a throwaway cluster, with one or more backend processes sharing the load:
- *   bash scripts/with_postgres.sh env BENCH_ENGINE=postgres BENCH_INSTANCES=2 BENCH_WRITE=0 npm run bench:server
+ * SQLite always; PostgreSQL with one and two instances when TAVLO_TEST_DATABASE_URL is set
+ * (npm run bench:server runs through scripts/with_postgres.sh). BENCH_BEFORE=<checkout> measures
+ * that checkout's server in the same run. BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_THREADS,
+ * BENCH_OWNERS tune it; BENCH_NODE_FLAGS passes flags to the server processes.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
   closeSync,
+  linkSync,
+  mkdirSync,
   mkdtempSync,
   openSync,
   readdirSync,
   readFileSync,
   rmSync,
+  unlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { tmpdir } from 'node:os';
+import os, { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../server/src/app';
-import { loadConfig } from '../server/src/config';
+import { defaultHashCost, PasswordHasher, Tokens } from '../server/src/auth';
+import { reencodePicture, thumbnailName } from '../server/src/pictures';
+import { migratePostgres, postgresPool, PostgresStore } from '../server/src/store/postgres_store';
+import { openSqliteStore } from '../server/src/store/sqlite_store';
+import { defaultPageSettings, type PetRecord, type UserRecord } from '../server/src/store/store';
+import { generate, type Figures, type Request } from './load';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
@@ -39,35 +45,35 @@ const repoRoot = path.resolve(__dirname, '..');
 /** A real 26 × 26 PNG of about 2 KB (uploads are decoded and re-encoded). */
 export const benchPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAABoAAAAaCAIAAAAmKNuZAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAIEUlEQVRIxwEGCPn3AN0Q' +
-  '01csdzzBVdo+IjpDNnaqfj3mZVsM2wBUqsYiYejgNMNf3ygk8EXbnYmLfcxNzVayp+ZMmjpXddWC/VYh4EzYrl9rSQXTZ5aW' +
-  'yEKnqwCr26bEBS8SiHPs5rC8Cb3lhE/vv9moCobktnApula5Zp0ebq+rVKqPJZt7ld9NAmbR7XbvA0+C1YB9oaTBgVQJ8jeX' +
-  'aRjZksgc95+e8MQAi3OCteh1naCnP22O/plvT7TIuI3xkFcn51uI85pP5ymfTknEctvc+WkO0m4lxEfq0oI5I86shhVsPBIX' +
-  'HDgqWxFKxsjZvl5R/ZiJV1tvAG/wLzKn6sFirUWTkO4CDgY+XIp8A1VM1T43Y8qi6jxzZDkjzCBnEYX65scNBMQjavyrhT36' +
-  'LHW2mz5MCV/KqCANlrmtBZ2M6tLks1MOsAAc7TWusDvrNKV5z/rIpKqR4NKxLmGisK+lRssrdaconPm7jfjRwj/jsjQT867x' +
-  'CxSguwdmqWy5JeyS1sZ5EiTr3IPVL4cXknx5nb5mKp8A0DwsKePYI7ooEto2bKUKtYHrOmP7D3Ed1/eu2nCf955mduQvL7ay' +
-  't690UPl/NmrkQyaqhrF5Vx5TUUbeC+3CG8cVse5l8S0dqPxxPpzeAAb1J8YIFI8esRpD0tTYBJhFonPy+FFk3l6jvfWV6XYk' +
-  'oUMHOTTHuqxG1wVY+BmePBUNRkCMUZ8RIpsEjPb/EV7VKxYUtJqmH7z/nXjhrgAKK+bD9K7Kr28hCMOhRlW2j2MvcHmOQOtP' +
-  'cneqYc82YBTYVmwiVkvWNP/1uJFGC3v0o7AkUOuzrJw0ZYpTlh6bDEQ4hB7XwvmwbEdQaJIA+sQsbAiRhn8eHAXe/R7k5F9x' +
-  '4hV4Upe6nbZ27jOL3ZuSAuz4CV4+HrVJxZl/evK36ujJ0PlorOYQQOb8BOfEJp0NBI4uquLFF4DFcTI6AOyxWUgXPWUTz2lb' +
-  'eZ/hKmPZYQaA9lSNgKZ69CFImlV0PkyFVk54ggd4PlguS6U+P86zZPe96mk/ybaRIqL4MKl7DyR1grPwRTwyFLv4yQDZkz+I' +
-  'nGRkLaI6jCc/45eEglY9bjz2fJWDPjStU7QX/1XHJlTwNVSSfO/dIjFJv7MKyjMmOO1BDZ0kzAzdu18HotcPTLKWDMF4YoQ0' +
-  'yuEAy/je/13tE8dzfToQnmDoWQI58Z/PFRVYX9kRpgNOBusAA59TZ0wi/ec1YV+kl1hNBM5BqWq8lw6cnwGEDtbgk8ONTDV7' +
-  'u7SGs3w+8zLPAK6f+f478oLrxCadGXxmfMYep16cnNlWK+h8HMLv2GzrlgyiLmYrELy8NBejmH9Aelx+p98WcC9yfxWT7joV' +
-  'tk2jtvLdkaNmeiJwSOA/xQAcXz3Y6697R+JUvFm76imw9qv8CJIVjvqqhHDx7YcqXh3xk5EQQcKt7wf7HA7oIUmSrpiEBgxS' +
-  'xe/Ez0Z9D/I8LTr+OPedxxvoUdeOoqAA1N9PIeaMviydylDyB5iibb2jyuHCCPGCKL+zYaLEoyuN91uIRh/ogYgQn6VF9ys0' +
-  'tbkX/rCswfk4FRgLLfufIHKB0C6amfLgkdx+EG5ZAAbxwirUzokbg8UwZ0HpbwGQo2ILGjyR280CURYp/svciWoVE9oKz8Ep' +
-  'Kz2OElBXL5W0RZwZ3CRDVep9mIWXKfzShGyBgTK/6C8vSoqLkAB7mGWB/2QRD9YTnn4cqWVG/VbAxU0cxs6YNWqjzV0wwn19' +
-  'sFL6bi67Lg/f+ma31zMCqNDrGSNuTHV4rmN/XF0lWKmPNzBlGzrrKqVeVPMAjteZJDWq70usBGfUzIUU2KHkPhDTeWDhROkr' +
-  'ZvdAVIJkQe3wqGFTuZbtUGQyfn7bzGR+LucCqVvgZpOYKjTzBlqrERtLeYY2Y5u61oNtADuAt1G6bT7mjwvzxLSrpDlz6noM' +
-  'NuPG8H/yXI9Xy0kbF8ulY9ojWD0fSwfGw94veHfEY1gl/cOO5b2Ij7ezbb2DnthLIY6HLONXLH5YrwCB3arPFAOTxj0J1fsU' +
-  'G+lfvLtvTFo12JaTsPMc2C2ymyBvdfx4d/RRWu1NtcY8ndstb2LfoFiKwjwy5TnpP3A1RpxaEe+umWw4GZra0ssAo677cGns' +
-  'dGAsktlA5xUdPzC2Y0pui94OZllbgZNHUKU+UbeviBAIlimwkc50NwKQnlV4EUqkONfTjriKDoKQVd1jeUtzpDDUCz9gnjN6' +
-  'AFev2jvj4E8+760vZE6p++rXzJDW7YFXskxZFa+EottZfcXjJGf60CMfceNGURSvfw9LkMd+oxF2PyQpmgQnZC7Vx3keunLp' +
-  'GrEQgUlZmwAqoUN3EI8S3LGK5dg3761QyY7PQ9kAelYSqBeOacvJNMf30YG74SxGiErwDBrjtK4Qe0JDr9nJBYHF6IBdHUoY' +
-  'zYA0rgYQ0sXCTUF/ToQAkhMDWl1yrpo7u1Bdys23c+yydZ+8gLjiE+/GMnZtMKWkHwZeseUqnHNHHHh49/zGPUjFlfarXpOG' +
-  '1CCzzWHrwKC2VDAp3MDhPi+Tu5OmAK7TUfTlj5hKFz0UxOKjKlUsRII3p7WcdyU3UP3CrpNIUeLiCIDFv1HVwVWhytv84dHQ' +
-  'TI+GkDpqtCvgtp7nm+tr8kJjlidzA7CVqTqrxgCcR9gNrUYsOv5v+YLP+oIcpIAaJbPsvTGHm5YwecctFRji6kSAbocbv0hK' +
-  '0DOATXVqqmaod8/mZUcRnd3E/zStAwMgL5SgKSgMt4LDoFac4fqfttxMYgAAAABJRU5ErkJggg==',
+    '01csdzzBVdo+IjpDNnaqfj3mZVsM2wBUqsYiYejgNMNf3ygk8EXbnYmLfcxNzVayp+ZMmjpXddWC/VYh4EzYrl9rSQXTZ5aW' +
+    'yEKnqwCr26bEBS8SiHPs5rC8Cb3lhE/vv9moCobktnApula5Zp0ebq+rVKqPJZt7ld9NAmbR7XbvA0+C1YB9oaTBgVQJ8jeX' +
+    'aRjZksgc95+e8MQAi3OCteh1naCnP22O/plvT7TIuI3xkFcn51uI85pP5ymfTknEctvc+WkO0m4lxEfq0oI5I86shhVsPBIX' +
+    'HDgqWxFKxsjZvl5R/ZiJV1tvAG/wLzKn6sFirUWTkO4CDgY+XIp8A1VM1T43Y8qi6jxzZDkjzCBnEYX65scNBMQjavyrhT36' +
+    'LHW2mz5MCV/KqCANlrmtBZ2M6tLks1MOsAAc7TWusDvrNKV5z/rIpKqR4NKxLmGisK+lRssrdaconPm7jfjRwj/jsjQT867x' +
+    'CxSguwdmqWy5JeyS1sZ5EiTr3IPVL4cXknx5nb5mKp8A0DwsKePYI7ooEto2bKUKtYHrOmP7D3Ed1/eu2nCf955mduQvL7ay' +
+    't690UPl/NmrkQyaqhrF5Vx5TUUbeC+3CG8cVse5l8S0dqPxxPpzeAAb1J8YIFI8esRpD0tTYBJhFonPy+FFk3l6jvfWV6XYk' +
+    'oUMHOTTHuqxG1wVY+BmePBUNRkCMUZ8RIpsEjPb/EV7VKxYUtJqmH7z/nXjhrgAKK+bD9K7Kr28hCMOhRlW2j2MvcHmOQOtP' +
+    'cneqYc82YBTYVmwiVkvWNP/1uJFGC3v0o7AkUOuzrJw0ZYpTlh6bDEQ4hB7XwvmwbEdQaJIA+sQsbAiRhn8eHAXe/R7k5F9x' +
+    '4hV4Upe6nbZ27jOL3ZuSAuz4CV4+HrVJxZl/evK36ujJ0PlorOYQQOb8BOfEJp0NBI4uquLFF4DFcTI6AOyxWUgXPWUTz2lb' +
+    'eZ/hKmPZYQaA9lSNgKZ69CFImlV0PkyFVk54ggd4PlguS6U+P86zZPe96mk/ybaRIqL4MKl7DyR1grPwRTwyFLv4yQDZkz+I' +
+    'nGRkLaI6jCc/45eEglY9bjz2fJWDPjStU7QX/1XHJlTwNVSSfO/dIjFJv7MKyjMmOO1BDZ0kzAzdu18HotcPTLKWDMF4YoQ0' +
+    'yuEAy/je/13tE8dzfToQnmDoWQI58Z/PFRVYX9kRpgNOBusAA59TZ0wi/ec1YV+kl1hNBM5BqWq8lw6cnwGEDtbgk8ONTDV7' +
+    'u7SGs3w+8zLPAK6f+f478oLrxCadGXxmfMYep16cnNlWK+h8HMLv2GzrlgyiLmYrELy8NBejmH9Aelx+p98WcC9yfxWT7joV' +
+    'tk2jtvLdkaNmeiJwSOA/xQAcXz3Y6697R+JUvFm76imw9qv8CJIVjvqqhHDx7YcqXh3xk5EQQcKt7wf7HA7oIUmSrpiEBgxS' +
+    'xe/Ez0Z9D/I8LTr+OPedxxvoUdeOoqAA1N9PIeaMviydylDyB5iibb2jyuHCCPGCKL+zYaLEoyuN91uIRh/ogYgQn6VF9ys0' +
+    'tbkX/rCswfk4FRgLLfufIHKB0C6amfLgkdx+EG5ZAAbxwirUzokbg8UwZ0HpbwGQo2ILGjyR280CURYp/svciWoVE9oKz8Ep' +
+    'Kz2OElBXL5W0RZwZ3CRDVep9mIWXKfzShGyBgTK/6C8vSoqLkAB7mGWB/2QRD9YTnn4cqWVG/VbAxU0cxs6YNWqjzV0wwn19' +
+    'sFL6bi67Lg/f+ma31zMCqNDrGSNuTHV4rmN/XF0lWKmPNzBlGzrrKqVeVPMAjteZJDWq70usBGfUzIUU2KHkPhDTeWDhROkr' +
+    'ZvdAVIJkQe3wqGFTuZbtUGQyfn7bzGR+LucCqVvgZpOYKjTzBlqrERtLeYY2Y5u61oNtADuAt1G6bT7mjwvzxLSrpDlz6noM' +
+    'NuPG8H/yXI9Xy0kbF8ulY9ojWD0fSwfGw94veHfEY1gl/cOO5b2Ij7ezbb2DnthLIY6HLONXLH5YrwCB3arPFAOTxj0J1fsU' +
+    'G+lfvLtvTFo12JaTsPMc2C2ymyBvdfx4d/RRWu1NtcY8ndstb2LfoFiKwjwy5TnpP3A1RpxaEe+umWw4GZra0ssAo677cGns' +
+    'dGAsktlA5xUdPzC2Y0pui94OZllbgZNHUKU+UbeviBAIlimwkc50NwKQnlV4EUqkONfTjriKDoKQVd1jeUtzpDDUCz9gnjN6' +
+    'AFev2jvj4E8+760vZE6p++rXzJDW7YFXskxZFa+EottZfcXjJGf60CMfceNGURSvfw9LkMd+oxF2PyQpmgQnZC7Vx3keunLp' +
+    'GrEQgUlZmwAqoUN3EI8S3LGK5dg3761QyY7PQ9kAelYSqBeOacvJNMf30YG74SxGiErwDBrjtK4Qe0JDr9nJBYHF6IBdHUoY' +
+    'zYA0rgYQ0sXCTUF/ToQAkhMDWl1yrpo7u1Bdys23c+yydZ+8gLjiE+/GMnZtMKWkHwZeseUqnHNHHHh49/zGPUjFlfarXpOG' +
+    '1CCzzWHrwKC2VDAp3MDhPi+Tu5OmAK7TUfTlj5hKFz0UxOKjKlUsRII3p7WcdyU3UP3CrpNIUeLiCIDFv1HVwVWhytv84dHQ' +
+    'TI+GkDpqtCvgtp7nm+tr8kJjlidzA7CVqTqrxgCcR9gNrUYsOv5v+YLP+oIcpIAaJbPsvTGHm5YwecctFRji6kSAbocbv0hK' +
+    '0DOATXVqqmaod8/mZUcRnd3E/zStAwMgL5SgKSgMt4LDoFac4fqfttxMYgAAAABJRU5ErkJggg==',
   'base64',
 );
 
@@ -78,8 +84,29 @@ async function serve(kind: string): Promise<void> {
   let app;
   if (kind === 'bare') {
     app = Fastify({ logger: false });
+    // The same bytes as the real replies, read from the file the parent wrote.
+    const file = process.env.BENCH_BARE_REPLIES;
+    const replies = (file ? JSON.parse(readFileSync(file, 'utf8')) : []) as {
+      name: string;
+      type: string;
+      body: string;
+    }[];
     app.get('/bare', async () => ({ success: true }));
+    for (const r of replies) {
+      const body = Buffer.from(r.body, 'base64');
+      app.get(`/bare/${r.name}`, (_request, reply) => {
+        void reply.header('content-type', r.type).send(body);
+      });
+    }
   } else {
+    // BENCH_SERVER_SRC points at another checkout's server/src (the figures from before).
+    const src = process.env.BENCH_SERVER_SRC ?? path.join(repoRoot, 'server', 'src');
+    const { buildApp } = (await import(
+      path.join(src, 'app.ts')
+    )) as typeof import('../server/src/app');
+    const { loadConfig } = (await import(
+      path.join(src, 'config.ts')
+    )) as typeof import('../server/src/config');
     const config = loadConfig(process.env);
     // One load generator on 127.0.0.1 would otherwise spend the per-address login budget at once.
     config.ipLimits = { login: 1e9, signup: 1e9, codes: 1e9, recovery: 1e9 };
@@ -92,6 +119,11 @@ async function serve(kind: string): Promise<void> {
     if (msg === 'memory') {
       (globalThis as { gc?: () => void }).gc?.();
       process.send?.({ memory: process.memoryUsage() });
+    } else if (msg === 'rss') {
+      process.send?.({ rss: process.memoryUsage.rss() });
+    } else if (msg === 'cpu') {
+      const { user, system } = process.cpuUsage();
+      process.send?.({ cpu: user + system });
     }
   });
   process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
@@ -103,7 +135,14 @@ async function serve(kind: string): Promise<void> {
 
 export interface Child {
   base: string;
+  port: number;
   process: ChildProcess;
+  /** Milliseconds from the spawn to the listening socket. */
+  startMs: number;
+  /** The child's resident memory now, in bytes. */
+  rss(): Promise<number>;
+  /** Waits until the child's background work after start is done (its CPU idle); returns the ms waited. */
+  settle(): Promise<number>;
   /** The child's memory after a full collection. */
   memory(): Promise<NodeJS.MemoryUsage>;
   stop(): Promise<void>;
@@ -116,6 +155,7 @@ export async function startChild(
   logFile?: string,
 ): Promise<Child> {
   const out = logFile ? openSync(logFile, 'a') : 'ignore';
+  const spawnedAt = performance.now();
   // BENCH_NODE_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the servers.
   const flags = (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter((f) => f !== '');
   const child = spawn(
@@ -133,9 +173,44 @@ export async function startChild(
     child.on('message', (msg: { port?: number }) => msg.port && resolve(msg.port));
   });
   child.removeAllListeners('exit');
+  const startMs = performance.now() - spawnedAt;
   return {
     base: `http://127.0.0.1:${port}/`,
+    port,
+    startMs,
     process: child,
+    async settle() {
+      const cpu = () =>
+        new Promise<number>((resolve) => {
+          const onMessage = (msg: { cpu?: number }) => {
+            if (msg.cpu === undefined) return;
+            child.off('message', onMessage);
+            resolve(msg.cpu);
+          };
+          child.on('message', onMessage);
+          child.send('cpu');
+        });
+      const started = performance.now();
+      let quiet = 0;
+      let last = await cpu();
+      while (quiet < 3 && performance.now() - started < 120_000) {
+        await new Promise((r) => setTimeout(r, 200));
+        const now = await cpu();
+        quiet = now - last < 200_000 * 0.05 ? quiet + 1 : 0;
+        last = now;
+      }
+      return performance.now() - started;
+    },
+    rss: () =>
+      new Promise((resolve) => {
+        const onMessage = (msg: { rss?: number }) => {
+          if (msg.rss === undefined) return;
+          child.off('message', onMessage);
+          resolve(msg.rss);
+        };
+        child.on('message', onMessage);
+        child.send('rss');
+      }),
     memory: () =>
       new Promise((resolve) => {
         const onMessage = (msg: { memory?: NodeJS.MemoryUsage }) => {
@@ -229,24 +304,6 @@ export async function seed(base: string, dataDir: string, count = 50) {
   };
 }
 
-interface Figures {
-  rps: number;
-  p99: number;
-  requests: number;
-}
-
-async function measure(opts: autocannon.Options): Promise<Figures> {
-  // Two worker threads generate the load: one alone cannot read large replies as fast as the
-  // server writes them, and would measure itself.
-  const result = await autocannon({ connections, duration: seconds, workers: 2, ...opts });
-  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
-    throw new Error(
-      `${opts.url}: ${result.non2xx} non-2xx replies, ${result.errors} errors, ${result.timeouts} timeouts`,
-    );
-  }
-  return { rps: result.requests.average, p99: result.latency.p99, requests: result.requests.total };
-}
-
 export function table(header: string[], rows: string[][]): string {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
@@ -257,139 +314,674 @@ export function table(header: string[], rows: string[][]): string {
   ].join('\n');
 }
 
-/** BENCH_ENGINE=postgres: a fresh database in the cluster of scripts/with_postgres.sh. */
-async function benchDatabase(): Promise<string | undefined> {
-  if (process.env.BENCH_ENGINE !== 'postgres') return undefined;
-  const admin = process.env.TAVLO_TEST_DATABASE_URL;
-  if (!admin) throw new Error('BENCH_ENGINE=postgres runs beside scripts/with_postgres.sh');
-  const name = `tavlo_bench_${process.pid}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`CREATE DATABASE ${name}`);
-  await client.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return url.toString();
+// ---------------------------------------------------------------------------------------------
+// Many owners, stored straight through the store (HTTP sign-ups would take hours).
+
+const OWNERS = Number(process.env.BENCH_OWNERS ?? 2500);
+const PETS_EACH = 50;
+/** PostgreSQL keeps picture bytes in a table: this many distinct 50 KB pictures there. */
+const PG_PICTURES = Number(process.env.BENCH_PG_PICTURES ?? 4000);
+const PASSWORD = 'bench-password';
+const SECRET = 'bench-secret-'.padEnd(48, 'x');
+
+const hex = () => randomBytes(16).toString('hex');
+
+interface World {
+  owners: { id: string; email: string; token: string }[];
+  pets: { id: string; userId: string; image: string; bannerImage: string }[];
+  /** Picture names that are stored (every one on SQLite, the first PG_PICTURES on PostgreSQL). */
+  pictures: string[];
+  picture: Buffer;
+  thumbnail: Buffer;
 }
 
-/** The same load spread over several backends (connections split between them), figures summed. */
-async function measureAcross(bases: string[], route: string, opts: Partial<autocannon.Options> = {}): Promise<Figures> {
-  const each = Math.max(1, Math.round((opts.connections ?? connections) / bases.length));
-  const parts = await Promise.all(bases.map((b) => measure({ ...opts, url: b + route, connections: each })));
+/** A photo-like JPEG of about 50 KB, as uploads store it. */
+async function benchPicture(): Promise<{ bytes: Buffer; thumbnail: Buffer }> {
+  const sharp = (await import('sharp')).default;
+  const noise = Buffer.alloc(340 * 340 * 3);
+  for (let i = 0; i < noise.length; i++)
+    noise[i] = ((i * 7 + ((i / 1260) | 0) * 13 + Math.random() * 60) | 0) & 255;
+  const jpeg = await sharp(noise, { raw: { width: 340, height: 340, channels: 3 } })
+    .blur(0.6)
+    .jpeg({ quality: 80 })
+    .toBuffer();
+  const prepared = await reencodePicture(jpeg);
+  return { bytes: prepared.bytes, thumbnail: prepared.thumbnail };
+}
+
+function makeRecords(passwordHash: string, now: number) {
+  const users: UserRecord[] = [];
+  const pets: PetRecord[] = [];
+  for (let u = 0; u < OWNERS; u++) {
+    const id = hex();
+    users.push({
+      id,
+      email: `owner${u}@example.com`,
+      ownerName: 'Bea',
+      ownerSurname: `Owner ${u}`,
+      address: `Via Roma ${u}, Milano`,
+      contactPhone: '+39 333 000 0000',
+      whatsapp: '+39 333 000 0001',
+      secondContactName: '',
+      secondContactPhone: '',
+      passwordHash,
+      verified: true,
+      tokenVersion: 0,
+      createdAt: now,
+      updatedAt: now,
+    });
+    for (let i = 0; i < PETS_EACH; i++) {
+      pets.push({
+        id: hex(),
+        userId: id,
+        petName: `Pet ${u}-${i}`,
+        petBreed: 'Mixed',
+        petSex: i % 2 ? 'Female' : 'Male',
+        description: 'A good pet that likes long walks and naps in the sun.',
+        veterinaryNumber: String(380260000000000 + i),
+        petBirthDate: Date.UTC(2018, i % 12, 1),
+        medicalNotes: i % 5 === 0 ? 'Allergic to chicken.' : '',
+        page: { ...defaultPageSettings },
+        image: `${hex()}.jpg`,
+        bannerImage: `${hex()}.jpg`,
+        lostSince: null,
+        scanAlerts: true,
+        createdAt: now + i,
+        updatedAt: now + i,
+      });
+    }
+  }
+  return { users, pets };
+}
+
+export async function seedWorld(
+  engine: 'sqlite' | 'postgres',
+  dataDir: string,
+  databaseUrl?: string,
+): Promise<World> {
+  const started = performance.now();
+  const passwordHash = await new PasswordHasher({ ...defaultHashCost }, 1).hash(PASSWORD);
+  const { users, pets } = makeRecords(passwordHash, Date.now() - 86_400_000);
+  const { bytes, thumbnail } = await benchPicture();
+  let pictures: string[];
+  if (engine === 'sqlite') {
+    const store = openSqliteStore(path.join(dataDir, 'tavlo.sqlite'));
+    store.db.pragma('synchronous = OFF');
+    // createUser/createPet write synchronously, so one transaction holds them all.
+    store.db.transaction(() => {
+      for (const u of users) void store.createUser(u);
+      for (const p of pets) void store.createPet(p);
+    })();
+    await store.close();
+    // One file, linked under every name: the page cache holds it, the server opens a new name each time.
+    const folder = path.join(dataDir, 'pictures');
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    pictures = pets.flatMap((p) => [p.image, p.bannerImage]);
+    // A file takes at most 65,000 links: a fresh copy every 50,000 names.
+    for (let at = 0; at < pictures.length; at += 50_000) {
+      writeFileSync(path.join(folder, 'master.bin'), bytes);
+      writeFileSync(path.join(folder, 'master.thumb'), thumbnail);
+      for (const name of pictures.slice(at, at + 50_000)) {
+        linkSync(path.join(folder, 'master.bin'), path.join(folder, name));
+        linkSync(path.join(folder, 'master.thumb'), path.join(folder, thumbnailName(name)));
+      }
+      unlinkSync(path.join(folder, 'master.bin'));
+      unlinkSync(path.join(folder, 'master.thumb'));
+    }
+  } else {
+    const pool = postgresPool(databaseUrl!, 8);
+    await migratePostgres(pool);
+    const store = new PostgresStore(pool);
+    const inBatches = async <T>(items: T[], each: (item: T) => Promise<void>) => {
+      for (let at = 0; at < items.length; at += 64)
+        await Promise.all(items.slice(at, at + 64).map(each));
+    };
+    // The table holds PG_PICTURES pictures; the pets share them (every name a pet refers to is stored).
+    pictures = pets.slice(0, PG_PICTURES / 2).flatMap((p) => [p.image, p.bannerImage]);
+    pets.forEach((p, i) => {
+      p.image = pictures[(2 * i) % pictures.length]!;
+      p.bannerImage = pictures[(2 * i + 1) % pictures.length]!;
+    });
+    await inBatches(users, (u) => store.createUser(u));
+    await inBatches(pets, (p) => store.createPet(p));
+    const put = async (names: string[], data: Buffer) => {
+      for (let at = 0; at < names.length; at += 200) {
+        await pool.query(
+          'INSERT INTO pictures (name, bytes, created_at) SELECT n, $1, $2 FROM unnest($3::text[]) AS n',
+          [data, Date.now(), names.slice(at, at + 200)],
+        );
+      }
+    };
+    await put(pictures, bytes);
+    await put(pictures.map(thumbnailName), thumbnail);
+    await pool.query('VACUUM ANALYZE');
+    await store.close();
+  }
+  const tokens = new Tokens(SECRET, 86_400, Date.now);
+  const owners = await Promise.all(
+    users.map(async (u) => ({ id: u.id, email: u.email, token: await tokens.issue(u) })),
+  );
+  console.log(
+    `${engine}: ${users.length} owners, ${pets.length} pets, ${pictures.length} pictures of ${(bytes.length / 1024).toFixed(0)} KB stored in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+  return { owners, pets, pictures, picture: bytes, thumbnail };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Measuring.
+
+const threads = Number(process.env.BENCH_THREADS ?? 2);
+
+/** Evenly spread, shuffled picks: consecutive requests are for different things. */
+function spread<T>(items: T[], count: number): T[] {
+  const picked: T[] = [];
+  const step = Math.max(1, Math.floor(items.length / count));
+  for (let i = 0; i < items.length && picked.length < count; i += step) picked.push(items[i]!);
+  for (let i = picked.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [picked[i], picked[j]] = [picked[j]!, picked[i]!];
+  }
+  return picked;
+}
+
+interface Row {
+  name: string;
+  app: Figures;
+  bare: Figures;
+  goal?: number;
+}
+
+const fmt = (n: number, digits = 1) => n.toFixed(digits);
+
+function rowsTable(rows: Row[]): string {
+  const header = [
+    'request',
+    'req/s',
+    'p50 ms',
+    'p99 ms',
+    'bare req/s',
+    'bare p99 ms',
+    'ratio to bare',
+    'goal',
+  ];
+  const lines = rows.map((r) => {
+    const ratio = r.app.rps / r.bare.rps;
+    const goal =
+      r.goal === undefined
+        ? '-'
+        : `≥ ${r.goal} and p99 < 10 ms: ${ratio >= r.goal && r.app.p99 < 10 ? 'met' : 'not met'}`;
+    return [
+      r.name,
+      fmt(r.app.rps, 0),
+      fmt(r.app.p50, 2),
+      fmt(r.app.p99, 2),
+      fmt(r.bare.rps, 0),
+      fmt(r.bare.p99, 2),
+      fmt(ratio, 2),
+      goal,
+    ];
+  });
+  return [
+    `| ${header.join(' | ')} |`,
+    `|${' --- |'.repeat(header.length)}`,
+    ...lines.map((l) => `| ${l.join(' | ')} |`),
+  ].join('\n');
+}
+
+/** Splits the connections over the instances and adds up what they answered. */
+async function across(
+  ports: number[],
+  requests: (port: number) => Request[],
+  conns: number,
+): Promise<Figures> {
+  const each = await Promise.all(
+    ports.map((port, i) =>
+      generate({
+        port,
+        requests: requests(port),
+        connections: Math.floor(conns / ports.length) + (i < conns % ports.length ? 1 : 0),
+        seconds,
+        threads: Math.max(1, Math.round(threads / ports.length)),
+      }),
+    ),
+  );
+  if (each.length === 1) return each[0]!;
   return {
-    rps: parts.reduce((sum, f) => sum + f.rps, 0),
-    p99: Math.max(...parts.map((f) => f.p99)),
-    requests: parts.reduce((sum, f) => sum + f.requests, 0),
+    rps: each.reduce((n, f) => n + f.rps, 0),
+    p50: Math.max(...each.map((f) => f.p50)),
+    p99: Math.max(...each.map((f) => f.p99)),
+    requests: each.reduce((n, f) => n + f.requests, 0),
+    bytesPerReply: each[0]!.bytesPerReply,
   };
 }
 
-async function main() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavlo-bench-'));
-  const databaseUrl = await benchDatabase();
-  const instances = Math.max(1, Number(process.env.BENCH_INSTANCES ?? 1));
-  if (instances > 1 && !databaseUrl) throw new Error('several backends need BENCH_ENGINE=postgres');
-  const envFor = (n: number) => ({
-    TAVLO_DATA_DIR: n === 0 ? dataDir : path.join(dataDir, `instance-${n}`),
-    TAVLO_WEB_DIR: path.join(dataDir, 'none'),
-    ...(databaseUrl ? { TAVLO_DATABASE_URL: databaseUrl } : {}),
-  });
-  const logFile = path.join(dataDir, 'server.log');
+async function webLoad(base: string): Promise<number> {
+  const started = performance.now();
+  const index = await (await fetch(base, { headers: { 'accept-encoding': 'br, gzip' } })).text();
+  const scripts = [...index.matchAll(/src="\/?([^"]+\.js)"/g)].map((m) => m[1]!);
+  await Promise.all(
+    scripts.map(async (s) =>
+      (await fetch(base + s, { headers: { 'accept-encoding': 'br, gzip' } })).arrayBuffer(),
+    ),
+  );
+  return performance.now() - started;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+interface Setup {
+  label: string;
+  engine: 'sqlite' | 'postgres';
+  instances: number;
+  serverSrc?: string;
+  databaseUrl?: string;
+}
+
+async function runSetup(setup: Setup, world: World, dataDir: string): Promise<string> {
+  const env: Record<string, string> = {
+    TAVLO_DATA_DIR: dataDir,
+    TAVLO_WEB_DIR: process.env.TAVLO_WEB_DIR ?? path.join(dataDir, 'none'),
+    TAVLO_JWT_SECRET: SECRET,
+    // As `npm run server` starts it.
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
+    ...(setup.databaseUrl ? { TAVLO_DATABASE_URL: setup.databaseUrl } : {}),
+    ...(setup.serverSrc ? { BENCH_SERVER_SRC: setup.serverSrc } : {}),
+  };
   const apps: Child[] = [];
-  for (let n = 0; n < instances; n++) apps.push(await startChild('app', envFor(n), logFile));
-  const [app] = apps;
-  const bases = apps.map((a) => a.base);
-  const bare = await startChild('bare', {});
-  console.log(`engine: ${databaseUrl ? 'PostgreSQL' : 'SQLite'}, ${instances} backend process(es)`);
+  const bares: Child[] = [];
+  const notes: string[] = [];
   try {
-    const scryptN = process.env.TAVLO_SCRYPT_N ?? '131072';
-    console.log(
-      `seeding an owner with 50 pets (scrypt N=${scryptN}, LOG_LEVEL=${process.env.LOG_LEVEL ?? 'info'}) ...`,
-    );
-    const { token, petId, picture } = await seed(app.base, dataDir);
-    const auth = { authorization: token, 'content-type': 'application/json' };
-    const login = {
-      url: app.base + 'users/login',
-      method: 'POST' as const,
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(benchOwner),
-    };
-    console.log(
-      `measuring ${seconds} s per route, ${connections} connections; servers in their own processes\n`,
-    );
-
-    // The bare route is measured right before each row: the machine's speed drifts during a run.
-    const rows: [string, Figures, Figures][] = [];
-    const row = async (name: string, run: () => Promise<Figures>) => {
-      const bareNow = await measure({ url: bare.base + 'bare' });
-      rows.push([name, await run(), bareNow]);
-    };
-    const loginAcross = { method: login.method, headers: login.headers, body: login.body, connections: 4 };
-    await row('POST users/login', () => measureAcross(bases, 'users/login', loginAcross));
-    await row('GET pet/pets (50 pets)', () => measureAcross(bases, 'pet/pets', { headers: auth }));
-    await row('GET pet/info/:id', () => measureAcross(bases, `pet/info/${petId}`, { headers: auth }));
-    await row('GET webroutes/details/:id', () => measureAcross(bases, `webroutes/details/${petId}`));
-    await row('GET uploads/<name> (2 KB)', () => measureAcross(bases, picture));
-    await row('GET pet/pets while logins run', async () => {
-      const [list] = await Promise.all([
-        measureAcross(bases, 'pet/pets', { headers: auth }),
-        measureAcross(bases, 'users/login', loginAcross),
-      ]);
-      return list;
-    });
-
-    const text = table(
-      ['route', 'req/s', 'p99 ms', 'bare req/s', 'bare p99 ms', 'ratio to bare'],
-      rows.map(([name, f, b]) => [
-        name,
-        f.rps.toFixed(0),
-        f.p99.toFixed(1),
-        b.rps.toFixed(0),
-        b.p99.toFixed(1),
-        (f.rps / b.rps).toFixed(2),
-      ]),
-    );
-    console.log(text);
-
-    if (process.env.BENCH_WRITE !== '0') {
-      const report = path.join(repoRoot, 'docs', 'bench_server.md');
-      const previous = (() => {
-        try {
-          return readFileSync(report, 'utf8');
-        } catch {
-          return '';
-        }
-      })();
-      // The notes and the soak figures are kept as they are; only this run's part is replaced.
-      const kept = (name: string) =>
-        new RegExp(`<!-- ${name} -->[\\s\\S]*?<!-- /${name} -->`).exec(previous)?.[0] ??
-        `<!-- ${name} -->\n<!-- /${name} -->`;
-      writeFileSync(
-        report,
-        `${serverReport(text, scryptN)}\n${kept('notes')}\n\n${kept('soak')}\n`,
+    for (let i = 0; i < setup.instances; i++) {
+      apps.push(
+        await startChild(
+          'app',
+          env,
+          path.join(dataDir, `server-${setup.label.replace(/\W+/g, '_')}.log`),
+        ),
       );
-      console.log(`\nwritten to ${path.relative(process.cwd(), report)}`);
     }
+    const settled = await apps[0]!.settle();
+    for (const a of apps.slice(1)) await a.settle();
+    notes.push(
+      `start-up with ${world.pets.length} pets: ${fmt(apps[0]!.startMs, 0)} ms to a listening socket (process start included), ` +
+        `then ${fmt(settled / 1000, 1)} s of work in the background (checking the pictures) before the rows were measured`,
+    );
+    const one = world.owners[0]!;
+    const firstPet = world.pets[0]!;
+    const stored = new Set(world.pictures);
+    const pictureOf = (name: string) => `/uploads/${name}`;
+    const auth = (token: string) => ({ authorization: token });
+
+    // The real replies, for the bare process to send byte for byte.
+    const sample = async (p: string, headers: Record<string, string> = {}) => {
+      const res = await fetch(apps[0]!.base + p.slice(1), { headers });
+      if (!res.ok) throw new Error(`${p}: ${res.status}`);
+      return {
+        type: res.headers.get('content-type') ?? 'application/octet-stream',
+        body: Buffer.from(await res.arrayBuffer()),
+      };
+    };
+    const replies = {
+      pets: await sample('/pet/pets', auth(one.token)),
+      info: await sample(`/pet/info/${firstPet.id}`, auth(one.token)),
+      page: await sample(`/webroutes/details/${firstPet.id}`),
+      picture: await sample(pictureOf(world.pictures[0]!)),
+    };
+    const repliesFile = path.join(dataDir, 'bare_replies.json');
+    writeFileSync(
+      repliesFile,
+      JSON.stringify(
+        Object.entries(replies).map(([name, r]) => ({
+          name,
+          type: r.type,
+          body: r.body.toString('base64'),
+        })),
+      ),
+    );
+    for (let i = 0; i < setup.instances; i++)
+      bares.push(await startChild('bare', { BENCH_BARE_REPLIES: repliesFile }));
+    const appPorts = apps.map((a) => a.port);
+    const barePorts = bares.map((b) => b.port);
+    const bareOf = (name: keyof typeof replies) => (): Request[] => [{ path: `/bare/${name}` }];
+
+    // Warm-up: the first requests of a fresh process compile the code paths.
+    await across(
+      appPorts,
+      () => [{ path: '/pet/pets', headers: auth(one.token) }],
+      connections,
+    ).catch(() => undefined);
+
+    const owners = spread(world.owners, world.owners.length);
+    const pets = spread(world.pets, 60_000);
+    const pictures = spread(world.pictures, 60_000);
+    const rows: Row[] = [];
+    const row = async (
+      name: string,
+      bare: keyof typeof replies,
+      requests: () => Request[],
+      goal?: number,
+    ) => {
+      const bareNow = await across(barePorts, bareOf(bare), connections);
+      rows.push({ name, app: await across(appPorts, requests, connections), bare: bareNow, goal });
+    };
+    await row(
+      `pet/pets, cold (${owners.length} owners × ${PETS_EACH} pets)`,
+      'pets',
+      () => owners.map((o) => ({ path: '/pet/pets', headers: auth(o.token) })),
+      0.35,
+    );
+    await row('pet/pets, hot (one owner)', 'pets', () => [
+      { path: '/pet/pets', headers: auth(one.token) },
+    ]);
+    const byId = new Map(world.owners.map((o) => [o.id, o]));
+    await row(
+      `pet/info/:id, cold (${pets.length} of ${world.pets.length} pets)`,
+      'info',
+      () =>
+        pets.map((p) => ({ path: `/pet/info/${p.id}`, headers: auth(byId.get(p.userId)!.token) })),
+      0.6,
+    );
+    await row('pet/info/:id, hot', 'info', () => [
+      { path: `/pet/info/${firstPet.id}`, headers: auth(one.token) },
+    ]);
+    // A link preview is not an opening; a phone's first opening of a pet is recorded and mailed to its owner.
+    const preview = { 'user-agent': 'WhatsApp/2.23.20 A' };
+    const phone = {
+      'user-agent':
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+    };
+    await row(
+      `public page, cold (${pets.length} pets), link preview`,
+      'page',
+      () => pets.map((p) => ({ path: `/webroutes/details/${p.id}`, headers: preview })),
+      0.5,
+    );
+    await row('public page, hot, link preview', 'page', () => [
+      { path: `/webroutes/details/${firstPet.id}`, headers: preview },
+    ]);
+    await row(
+      'public page, cold, from a phone (each opening recorded, the first mailed)',
+      'page',
+      () => pets.map((p) => ({ path: `/webroutes/details/${p.id}`, headers: phone })),
+    );
+    await row(
+      `picture ${(world.picture.length / 1024).toFixed(0)} KB, cold (${pictures.length} of ${stored.size} names)`,
+      'picture',
+      () => pictures.map((n) => ({ path: pictureOf(n) })),
+      0.5,
+    );
+    await row('picture, hot', 'picture', () => [{ path: pictureOf(world.pictures[0]!) }]);
+
+    let text = `**${setup.label}**\n\n${rowsTable(rows)}`;
+
+    if (setup.instances === 1)
+      text += `\n\n${await duringLogins(apps[0]!, world, owners, pictures)}`;
+    return `${text}\n\n${notes.join('  \n')}`;
   } finally {
-    for (const a of apps) await a.stop();
-    await bare.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const c of [...apps, ...bares]) await c.stop();
   }
 }
 
-function serverReport(text: string, scryptN: string): string {
-  return `# Backend figures
+/** 20 logins at once (each for another owner), with cold pictures and pet lists beside them. */
+async function duringLogins(
+  app: Child,
+  world: World,
+  owners: World['owners'],
+  pictures: string[],
+): Promise<string> {
+  const LOGINS = 20;
+  const webIdle: number[] = [];
+  const hasWeb = process.env.TAVLO_WEB_DIR !== undefined;
+  if (hasWeb) for (let i = 0; i < 5; i++) webIdle.push(await webLoad(app.base));
+  const rssIdle = await app.rss();
+  const pictureRequests = pictures.map((n) => ({ path: `/uploads/${n}` }));
+  const listRequests = owners.map((o) => ({
+    path: '/pet/pets',
+    headers: { authorization: o.token },
+  }));
+  const alone = await generate({
+    port: app.port,
+    requests: pictureRequests,
+    connections: 4,
+    seconds,
+    threads: 2,
+  });
+  const listAlone = await generate({
+    port: app.port,
+    requests: listRequests,
+    connections: 4,
+    seconds,
+    threads: 2,
+  });
 
-Latest run of \`npm run bench:server\` (${new Date().toISOString().slice(0, 10)}, Node ${process.version}, ${seconds} s per
-row, ${connections} connections, 4 for logins). The backend runs in its own process with production settings (scrypt
-N=${scryptN}, request log at \`${process.env.LOG_LEVEL ?? 'info'}\` into a file); autocannon runs in this process with two
-worker threads. The bare route is an empty fastify app in a third process, measured right before each row; the ratio is
-to that measurement.
+  const loginRequests: Request[] = world.owners.map((o) => ({
+    method: 'POST',
+    path: '/users/login',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ email: o.email, password: PASSWORD }),
+  }));
+  let peak = rssIdle;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await app.rss());
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
+  const webBusy: number[] = [];
+  const [logins, picturesBusy, listBusy] = await Promise.all([
+    generate({ port: app.port, requests: loginRequests, connections: LOGINS, seconds, threads: 2 }),
+    generate({ port: app.port, requests: pictureRequests, connections: 4, seconds, threads: 2 }),
+    generate({ port: app.port, requests: listRequests, connections: 4, seconds, threads: 2 }),
+    (async () => {
+      if (!hasWeb) return;
+      await new Promise((r) => setTimeout(r, 500));
+      for (let i = 0; i < 5; i++) webBusy.push(await webLoad(app.base));
+    })(),
+  ]);
+  sampling = false;
+  await sampler;
+  const rssAfter = await app.rss();
+  const mb = (b: number) => `${(b / 1024 / 1024).toFixed(0)} MB`;
+  const verdict = (ok: boolean) => (ok ? 'met' : 'not met');
+  const lines = [
+    ['figure', 'alone', `during ${LOGINS} logins`, 'goal'],
+    [
+      'cold picture p50 / p99',
+      `${fmt(alone.p50, 2)} / ${fmt(alone.p99, 2)} ms`,
+      `${fmt(picturesBusy.p50, 2)} / ${fmt(picturesBusy.p99, 2)} ms`,
+      `p99 < 20 ms: ${verdict(picturesBusy.p99 < 20)}`,
+    ],
+    ['cold picture req/s (4 connections)', fmt(alone.rps, 0), fmt(picturesBusy.rps, 0), '-'],
+    [
+      'cold pet/pets p50 / p99',
+      `${fmt(listAlone.p50, 2)} / ${fmt(listAlone.p99, 2)} ms`,
+      `${fmt(listBusy.p50, 2)} / ${fmt(listBusy.p99, 2)} ms`,
+      `p99 < 20 ms: ${verdict(listBusy.p99 < 20)}`,
+    ],
+    [
+      'web app load (index and JavaScript), median of 5',
+      hasWeb ? `${fmt(median(webIdle), 0)} ms` : 'no web build',
+      hasWeb ? `${fmt(median(webBusy), 0)} ms` : '-',
+      hasWeb ? `< 2× idle: ${verdict(median(webBusy) < 2 * median(webIdle))}` : '-',
+    ],
+    [
+      'server memory (resident)',
+      mb(rssIdle),
+      `peak ${mb(peak)}, after ${mb(rssAfter)}`,
+      `peak < 300 MB: ${verdict(peak < 300 * 1024 * 1024)}`,
+    ],
+    ['logins/s', '-', fmt(logins.rps, 1), '-'],
+    ['login p50 / p99', '-', `${fmt(logins.p50, 0)} / ${fmt(logins.p99, 0)} ms`, '-'],
+  ];
+  return [
+    `During ${LOGINS} concurrent logins (each for another owner), 4 connections fetching cold pictures and 4 cold pet lists:`,
+    '',
+    `| ${lines[0]!.join(' | ')} |`,
+    `|${' --- |'.repeat(4)}`,
+    ...lines.slice(1).map((l) => `| ${l.join(' | ')} |`),
+  ].join('\n');
+}
 
-${text}
+/** The bare route with our generator and with autocannon, to show which one reaches the limit. */
+async function generatorCheck(): Promise<string> {
+  const bare = await startChild('bare', {});
+  try {
+    // Both run twice, the first time to warm the process up; the second figures count.
+    await generate({
+      port: bare.port,
+      requests: [{ path: '/bare' }],
+      connections,
+      seconds: 1,
+      threads,
+    });
+    await autocannon({ url: bare.base + 'bare', connections, duration: 1, workers: 2 });
+    const ours = await generate({
+      port: bare.port,
+      requests: [{ path: '/bare' }],
+      connections,
+      seconds,
+      threads,
+    });
+    const cannon = await autocannon({
+      url: bare.base + 'bare',
+      connections,
+      duration: seconds,
+      workers: 2,
+    });
+    return [
+      `The bare route ({"success":true}) at ${connections} connections:`,
+      '',
+      '| load generator | req/s | p99 ms |',
+      '| --- | --- | --- |',
+      `| ours, keep-alive, ${threads} threads | ${fmt(ours.rps, 0)} | ${fmt(ours.p99, 2)} |`,
+      `| autocannon, 2 workers | ${fmt(cannon.requests.average, 0)} | ${fmt(cannon.latency.p99, 2)} |`,
+    ].join('\n');
+  } finally {
+    await bare.stop();
+  }
+}
 
-Logins are bounded by the password hash (scrypt on libuv's thread pool). The last row is \`pet/pets\` measured while
-four connections log in at the same time: its p99 stays low because the hashing never runs on the event loop.
-`;
+async function withDatabase<T>(name: string, run: (url: string) => Promise<T>): Promise<T> {
+  const admin = new pg.Client({ connectionString: process.env.TAVLO_TEST_DATABASE_URL });
+  await admin.connect();
+  await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(process.env.TAVLO_TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  try {
+    return await run(url.toString());
+  } finally {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
+    await admin.end();
+  }
+}
+
+async function main() {
+  const started = Date.now();
+  const before = process.env.BENCH_BEFORE;
+  console.log(
+    `${seconds} s per row, ${connections} connections, ${os.availableParallelism()} cores, ${(os.totalmem() / 1024 ** 3).toFixed(1)} GB; ` +
+      'servers and the load generator in their own processes; each bare figure is measured right before its row, ' +
+      'with a bare fastify process sending the same bytes as that reply.',
+  );
+  console.log('');
+  console.log(await generatorCheck());
+  console.log('');
+
+  const engines = process.env.BENCH_ENGINE ?? 'sqlite,postgres';
+  if (engines.includes('sqlite')) {
+    const sqliteDir = mkdtempSync(path.join(tmpdir(), 'tavlo-bench-'));
+    try {
+      const world = await seedWorld('sqlite', sqliteDir);
+      console.log('');
+      if (before) {
+        console.log(
+          await runSetup(
+            {
+              label: `SQLite, before (${beforeName()})`,
+              engine: 'sqlite',
+              instances: 1,
+              serverSrc: path.join(before, 'server', 'src'),
+            },
+            world,
+            sqliteDir,
+          ),
+        );
+        console.log('');
+      }
+      console.log(
+        await runSetup({ label: 'SQLite, now', engine: 'sqlite', instances: 1 }, world, sqliteDir),
+      );
+      console.log('');
+    } finally {
+      rmSync(sqliteDir, { recursive: true, force: true });
+    }
+  }
+
+  if (!engines.includes('postgres')) {
+    // Only SQLite asked for.
+  } else if (!process.env.TAVLO_TEST_DATABASE_URL) {
+    console.log('PostgreSQL: no database (run through scripts/with_postgres.sh), skipped.');
+  } else {
+    await withDatabase('tavlo_bench', async (url) => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'tavlo-bench-pg-'));
+      try {
+        const world = await seedWorld('postgres', dir, url);
+        console.log('');
+        if (before && process.env.BENCH_BEFORE_PG !== '0') {
+          console.log(
+            await runSetup(
+              {
+                label: `PostgreSQL, one instance, before (${beforeName()})`,
+                engine: 'postgres',
+                instances: 1,
+                databaseUrl: url,
+                serverSrc: path.join(before, 'server', 'src'),
+              },
+              world,
+              dir,
+            ),
+          );
+          console.log('');
+        }
+        console.log(
+          await runSetup(
+            {
+              label: 'PostgreSQL, one instance, now',
+              engine: 'postgres',
+              instances: 1,
+              databaseUrl: url,
+            },
+            world,
+            dir,
+          ),
+        );
+        console.log('');
+        console.log(
+          await runSetup(
+            {
+              label: 'PostgreSQL, two instances, now',
+              engine: 'postgres',
+              instances: 2,
+              databaseUrl: url,
+            },
+            world,
+            dir,
+          ),
+        );
+        console.log('');
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
+  console.log(`took ${Math.round((Date.now() - started) / 1000)} s`);
+}
+
+function beforeName(): string {
+  return process.env.BENCH_BEFORE_NAME ?? path.basename(process.env.BENCH_BEFORE ?? '');
 }
 
 if (process.argv[2] === '--serve') {
