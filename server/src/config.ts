@@ -134,7 +134,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: origins,
     maxPictureBytes: integer(env, 'TAVLO_MAX_PICTURE_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     argon2MemoryKib: integer(env, 'TAVLO_ARGON2_MEMORY_KIB', 19 * 1024, 64, 4 * 1024 * 1024),
-    hashThreads: integer(env, 'TAVLO_HASH_THREADS', 4, 1, 256),
+    hashThreads: integer(env, 'TAVLO_HASH_THREADS', 2, 1, 256),
     tokenTtlSeconds: integer(env, 'TAVLO_TOKEN_TTL_SECONDS', 90 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     trustProxy: proxies !== '',

@@ -15,7 +15,7 @@ describe('settings', () => {
     assert.deepEqual(c.corsOrigins, ['http://localhost:8081']);
     assert.equal(c.maxPictureBytes, 10 * 1024 * 1024);
     assert.equal(c.argon2MemoryKib, 19 * 1024);
-    assert.equal(c.hashThreads, 4);
+    assert.equal(c.hashThreads, 2);
     assert.equal(c.jwtSecret, undefined);
     assert.equal(c.smtpUrl, undefined);
   });
