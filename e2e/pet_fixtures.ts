@@ -28,6 +28,7 @@ export type PetOnWire = PetInput & {
   userId: string;
   image: string;
   bannerImage: string;
+  imageThumbnail: string;
 };
 
 let serial = 0;

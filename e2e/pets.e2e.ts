@@ -150,7 +150,7 @@ describe('pet management in the browser', () => {
     assert.ok(pet);
     assert.equal(pet.petSex, 'Femmina');
     assert.equal(pet.petBirthDate, born.getTime());
-    assert.equal(listPicture, server.url + pet.image);
+    assert.equal(listPicture, server.url + pet.imageThumbnail, 'the list shows the small picture');
     const stored = Buffer.from(await (await fetch(server.url + pet.image)).arrayBuffer());
     const size = pictureSize(stored);
     assert.deepEqual(size, { type: 'jpeg', width: 1600, height: 1067 });

@@ -44,7 +44,7 @@ export const PetCard = React.memo(function PetCard({
       >
         <View style={[styles.picture, { borderRadius: r(10) }]}>
           <ImageView
-            path={petPictureUrl(pet.image)}
+            path={petPictureUrl(pet.imageThumbnail ?? pet.image)}
             width={w(83)}
             height={w(83)}
             fit="cover"

@@ -3,7 +3,13 @@ import * as v from '@badrap/valita';
 import { type FieldsOf, petMembers, record, text, withId, yesNo, decode } from './json_fields';
 import { lostMembers } from './lost_members';
 
-const dataSchema = v.object({ ...petMembers, ...lostMembers, userId: text });
+const dataSchema = v.object({
+  ...petMembers,
+  ...lostMembers,
+  userId: text,
+  /** A small WebP of the profile picture, for the list; the full picture is for the details. */
+  imageThumbnail: text.optional(),
+});
 
 const replySchema = v.object({ success: yesNo, data: v.array(v.unknown()).nullable().optional() });
 
