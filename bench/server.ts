@@ -865,6 +865,7 @@ async function generatorCheck(): Promise<string> {
 
 async function withDatabase<T>(name: string, run: (url: string) => Promise<T>): Promise<T> {
   const admin = new pg.Client({ connectionString: process.env.TAVLO_TEST_DATABASE_URL });
+  admin.on('error', () => undefined);
   await admin.connect();
   await admin.query(`DROP DATABASE IF EXISTS ${name}`);
   await admin.query(`CREATE DATABASE ${name}`);
@@ -925,57 +926,62 @@ async function main() {
   } else if (!process.env.TAVLO_TEST_DATABASE_URL) {
     console.log('PostgreSQL: no database (run through scripts/with_postgres.sh), skipped.');
   } else {
-    await withDatabase('tavlo_bench', async (url) => {
-      const dir = mkdtempSync(path.join(tmpdir(), 'tavlo-bench-pg-'));
-      try {
-        const world = await seedWorld('postgres', dir, url);
-        console.log('');
-        if (before && process.env.BENCH_BEFORE_PG !== '0') {
+    // A failure on PostgreSQL (the cluster went away) is reported beside the SQLite tables.
+    try {
+      await withDatabase('tavlo_bench', async (url) => {
+        const dir = mkdtempSync(path.join(tmpdir(), 'tavlo-bench-pg-'));
+        try {
+          const world = await seedWorld('postgres', dir, url);
+          console.log('');
+          if (before && process.env.BENCH_BEFORE_PG !== '0') {
+            console.log(
+              await runSetup(
+                {
+                  label: `PostgreSQL, one instance, before (${beforeName()})`,
+                  engine: 'postgres',
+                  instances: 1,
+                  databaseUrl: url,
+                  serverSrc: path.join(before, 'server', 'src'),
+                },
+                world,
+                dir,
+              ),
+            );
+            console.log('');
+          }
           console.log(
             await runSetup(
               {
-                label: `PostgreSQL, one instance, before (${beforeName()})`,
+                label: 'PostgreSQL, one instance, now',
                 engine: 'postgres',
                 instances: 1,
                 databaseUrl: url,
-                serverSrc: path.join(before, 'server', 'src'),
               },
               world,
               dir,
             ),
           );
           console.log('');
+          console.log(
+            await runSetup(
+              {
+                label: 'PostgreSQL, two instances, now',
+                engine: 'postgres',
+                instances: 2,
+                databaseUrl: url,
+              },
+              world,
+              dir,
+            ),
+          );
+          console.log('');
+        } finally {
+          rmSync(dir, { recursive: true, force: true });
         }
-        console.log(
-          await runSetup(
-            {
-              label: 'PostgreSQL, one instance, now',
-              engine: 'postgres',
-              instances: 1,
-              databaseUrl: url,
-            },
-            world,
-            dir,
-          ),
-        );
-        console.log('');
-        console.log(
-          await runSetup(
-            {
-              label: 'PostgreSQL, two instances, now',
-              engine: 'postgres',
-              instances: 2,
-              databaseUrl: url,
-            },
-            world,
-            dir,
-          ),
-        );
-        console.log('');
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    });
+      });
+    } catch (err) {
+      console.log(`PostgreSQL run failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
   }
   console.log(`took ${Math.round((Date.now() - started) / 1000)} s`);
 }
