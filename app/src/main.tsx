@@ -13,6 +13,7 @@ import { DialogHost } from './components/dialog_host';
 import { NoticeHost } from './components/notice_host';
 import { FONT_FILES } from './constants/font_files';
 import { Scale } from './constants/scaling';
+import { installFocusRing } from './helper/focus_ring';
 import { initTranslations } from './helper/i18n';
 import { SharedPref } from './helper/shared_pref';
 import { setUpLocator } from './locator_setup';
@@ -35,6 +36,7 @@ const started = new Promise<void>((resolve, reject) => {
  * with every registration in place and the store handle set.
  */
 export async function main(): Promise<void> {
+  installFocusRing();
   try {
     await initTranslations();
     void lockPortrait();

@@ -1,5 +1,4 @@
 import React, { useRef } from 'react';
-import { View } from 'react-native';
 
 import { BirthDateBox } from './birth_date_box';
 import { dayFromIsoText, isoDayText, type BirthDateFieldProps } from './birth_date_types';
@@ -28,7 +27,11 @@ export function BirthDateField({
 }: BirthDateFieldProps) {
   const input = useRef<HTMLInputElement | null>(null);
   return (
-    <View style={{ position: 'relative' }}>
+    // The input is see-through, so the focus ring goes around the whole field.
+    <div
+      data-focus-ring=""
+      style={{ position: 'relative', display: 'flex', flexDirection: 'column' }}
+    >
       <BirthDateBox value={value} hint={hint} />
       <input
         ref={input}
@@ -58,6 +61,6 @@ export function BirthDateField({
           margin: 0,
         }}
       />
-    </View>
+    </div>
   );
 }

@@ -19,6 +19,8 @@ export function DialogHost() {
           onRequestClose={() => entry.dismissible && dialogs.close(entry.id)}
         >
           <View style={styles.backdrop}>
+            {/* The dialog comes first, so the keyboard's focus starts in it, not on the backdrop. */}
+            <View style={styles.content}>{entry.content}</View>
             <Pressable
               testID="dialog-outside"
               // Only a dialog that a tap outside closes offers that as a button; Escape closes it too.
@@ -29,7 +31,6 @@ export function DialogHost() {
               style={StyleSheet.absoluteFill}
               onPress={() => entry.dismissible && dialogs.close(entry.id)}
             />
-            <View style={styles.content}>{entry.content}</View>
           </View>
         </Modal>
       ))}
@@ -44,5 +45,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  content: { width: '84%', maxWidth: 420 },
+  content: { width: '84%', maxWidth: 420, zIndex: 1 },
 });
