@@ -14,6 +14,11 @@ step "App tests"
 (cd app && npx jest --ci)
 step "Backend tests (SQLite, and PostgreSQL in a throwaway cluster)"
 bash scripts/with_postgres.sh npm test --silent -w server
+step "Backend route tests again, with the backend on PostgreSQL"
+# shellcheck disable=SC2016
+bash scripts/with_postgres.sh bash -c '
+  if [ -z "${TAVLO_TEST_DATABASE_URL:-}" ]; then echo "Skipped: no PostgreSQL on this machine."; exit 0; fi
+  npm run --silent -w server test:routes-on-postgres'
 step "Web export"
 bash scripts/build_web.sh >/tmp/tavlo-web-export.log 2>&1 || { cat /tmp/tavlo-web-export.log; exit 1; }
 tail -n 3 /tmp/tavlo-web-export.log

@@ -50,6 +50,7 @@ stop() {
   rm -rf "$work"
 }
 trap stop EXIT
+trap 'exit 143' INT TERM
 
 "${as_owner[@]}" "$bin/initdb" -D "$work/data" -U postgres -A trust -E UTF8 --no-locale >"$work/initdb.log" 2>&1 ||
   { cat "$work/initdb.log" >&2; exit 1; }

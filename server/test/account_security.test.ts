@@ -8,6 +8,7 @@ import {
   FakeClock,
   latestCode,
   removeDir,
+  sqliteOnly,
   startServer,
   verifiedOwner,
   type Api,
@@ -157,7 +158,7 @@ describe('the password reset belongs to the client that proved the code', () => 
     );
   });
 
-  test('the database holds only a hash of the grant', async () => {
+  test('the database holds only a hash of the grant', { skip: sqliteOnly }, async () => {
     const { owner } = await verifiedOwner(server);
     const phone = server.api.client();
     await proveResetCode(server, phone, owner.email);

@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node
 import { connect } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { JSON_TYPE, newOwner, petForm, removeDir, spawnBackend, startServer, tempDir, verifiedOwner, type Server } from './helpers';
+import { JSON_TYPE, newOwner, petForm, removeDir, spawnBackend, sqliteOnly, startServer, tempDir, verifiedOwner, type Server } from './helpers';
 
 let server: Server;
 let owner: Awaited<ReturnType<typeof verifiedOwner>>;
@@ -194,7 +194,7 @@ describe('text', () => {
   });
 });
 
-describe('the data folder', () => {
+describe('the data folder', { skip: sqliteOnly }, () => {
   const modesUnder = (dir: string) => {
     const modes: [string, number][] = [];
     const walk = (d: string) => {

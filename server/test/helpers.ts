@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import http from 'node:http';
 import { buildApp, type AppOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
+import { freshDatabase } from './postgres';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -35,6 +36,27 @@ export interface Server {
   close(): Promise<void>;
 }
 
+/** For tests that look into the SQLite data folder itself: skipped when the backend runs on PostgreSQL. */
+export const sqliteOnly: string | false =
+  process.env.TAVLO_TEST_ENGINE === 'postgres' ? 'looks into the SQLite data folder' : false;
+
+const databases = new Map<string, Promise<string>>();
+
+/**
+ * TAVLO_TEST_ENGINE=postgres (beside scripts/with_postgres.sh) runs the same tests with the backend
+ * on PostgreSQL: each data folder gets its own fresh database, the same one again when a test
+ * restarts the backend on that folder.
+ */
+async function engineFor(dataDir: string): Promise<Record<string, string>> {
+  if (process.env.TAVLO_TEST_ENGINE !== 'postgres') return {};
+  let url = databases.get(dataDir);
+  if (!url) {
+    url = freshDatabase().then((db) => db.url);
+    databases.set(dataDir, url);
+  }
+  return { TAVLO_DATABASE_URL: await url };
+}
+
 /**
  * A real backend on 127.0.0.1 and a free port, with its own data folder and a cheap password hash.
  * `env` takes the same settings as the environment; `tune` adjusts the parsed settings.
@@ -54,6 +76,7 @@ export async function startServer(
     TAVLO_DATA_DIR: dataDir,
     TAVLO_WEB_DIR: path.join(dataDir, 'no-web-build'),
     TAVLO_ARGON2_MEMORY_KIB: '256',
+    ...(opts.parts?.store ? {} : await engineFor(dataDir)),
     ...opts.env,
   });
   // Generous per-IP budgets: every test client shares 127.0.0.1. Limit tests lower them again.

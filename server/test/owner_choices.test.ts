@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { latestCode, petForm, pictureFiles, removeDir, startServer, storedFiles, verifiedOwner, type Server } from './helpers';
+import { latestCode, petForm, pictureFiles, removeDir, startServer, storedFiles, verifiedOwner, type Server, sqliteOnly } from './helpers';
 
 let server: Server;
 before(async () => {
@@ -218,7 +218,7 @@ describe('a second contact', () => {
 });
 
 describe('deleting a pet', () => {
-  test("its data, pictures and thumbnails go; its tag says it is no longer in use; another owner's pets stay", async () => {
+  test("its data, pictures and thumbnails go; its tag says it is no longer in use; another owner's pets stay", { skip: sqliteOnly }, async () => {
     const a = await verifiedOwner(server);
     const b = await verifiedOwner(server);
     const pet = await addPet(a.token, { petName: 'Biscotto' });
@@ -277,7 +277,7 @@ describe('deleting the account', () => {
     }
   }
 
-  test('asks for the password again, then removes every record, picture and code; the token is refused after', async () => {
+  test('asks for the password again, then removes every record, picture and code; the token is refused after', { skip: sqliteOnly }, async () => {
     const { token, id, owner } = await verifiedOwner(server);
     const other = await verifiedOwner(server);
     const pets = [await addPet(token, { petName: 'Uno' }), await addPet(token, { petName: 'Due' })];

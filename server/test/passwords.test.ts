@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { defaultHashCost, hashSlots, legacyScryptHash, PasswordHasher } from '../src/auth';
 import { Limiter } from '../src/limiter';
-import { newOwner, removeDir, startServer, verifiedOwner, type Server } from './helpers';
+import { newOwner, removeDir, startServer, verifiedOwner, type Server, sqliteOnly } from './helpers';
 
 let server: Server;
 before(async () => {
@@ -48,7 +48,7 @@ describe('password hashes', () => {
     assert.notEqual(await hasher.hash('correct horse'), hash, 'each hash has its own salt');
   });
 
-  test('an account with a scrypt hash logs in and is moved to Argon2id; a wrong password changes nothing', async () => {
+  test('an account with a scrypt hash logs in and is moved to Argon2id; a wrong password changes nothing', { skip: sqliteOnly }, async () => {
     const { owner, token } = await verifiedOwner(server);
     const legacy = await legacyScryptHash(owner.password, 1024);
     setStoredHash(owner.email, legacy);
@@ -71,7 +71,7 @@ describe('password hashes', () => {
     assert.equal((await server.api.get('users/details', token)).status, 200);
   });
 
-  test('a stored value that is no hash of ours never matches', async () => {
+  test('a stored value that is no hash of ours never matches', { skip: sqliteOnly }, async () => {
     const owner = newOwner();
     await server.api.post('users/signup', owner);
     const odd = [

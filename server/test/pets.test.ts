@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { decoded, petForm, pictureFiles, pictures, removeDir, startServer, verifiedOwner, type Server } from './helpers';
+import { decoded, petForm, pictureFiles, pictures, removeDir, startServer, verifiedOwner, type Server, sqliteOnly } from './helpers';
 
 let server: Server;
 before(async () => {
@@ -35,7 +35,7 @@ async function fetchPicture(relative: string) {
 }
 
 describe('pet journey', () => {
-  test('add with two pictures, list, read, edit one picture, old file removed', async () => {
+  test('add with two pictures, list, read, edit one picture, old file removed', { skip: sqliteOnly }, async () => {
     const { api } = server;
     const { token, id: ownerId } = await verifiedOwner(server);
     const birth = Date.UTC(2020, 2, 1);
@@ -171,7 +171,7 @@ describe('ownership', () => {
 });
 
 describe('refused pet forms leave nothing behind', () => {
-  test('bad forms are refused with their status, and no file or pet is written', async () => {
+  test('bad forms are refused with their status, and no file or pet is written', { skip: sqliteOnly }, async () => {
     const { token } = await verifiedOwner(server);
     const existing = (await server.api.form('POST', 'pet/add', petForm(), token)).body.data;
     const filesBefore = pictureFiles(server.dataDir);

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { PictureFolder, type PictureStore } from '../src/pictures';
-import { decoded, listItem, petForm, pictures, pixels, removeDir, startServer, tempDir, verifiedOwner, type Server } from './helpers';
+import { decoded, listItem, petForm, pictures, pixels, removeDir, startServer, tempDir, verifiedOwner, type Server, sqliteOnly } from './helpers';
 
 let server: Server;
 let owner: Awaited<ReturnType<typeof verifiedOwner>>;
@@ -162,7 +162,7 @@ describe('uploaded pictures are re-encoded', () => {
 });
 
 describe('pictures stored before re-encoding', () => {
-  test('get a thumbnail and lose their metadata after a restart', async () => {
+  test('get a thumbnail and lose their metadata after a restart', { skip: sqliteOnly }, async () => {
     const dataDir = tempDir();
     try {
       const first = await startServer({ dataDir });

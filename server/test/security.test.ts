@@ -17,6 +17,7 @@ import {
   startServer,
   verifiedOwner,
   type Server,
+  sqliteOnly,
 } from './helpers';
 
 let server: Server;
@@ -207,7 +208,7 @@ describe('hostile input on every route', () => {
     await assertHealthy();
   });
 
-  test('pet forms with extra, doubled, huge, broken and non-picture parts', async () => {
+  test('pet forms with extra, doubled, huge, broken and non-picture parts', { skip: sqliteOnly }, async () => {
     const big = Buffer.concat([pictures.png, Buffer.alloc(65 * 1024)]);
     const withPart = (add: (f: FormData) => void, base = petForm()) => (add(base), base);
     const forms: [string, () => Body, string?][] = [
@@ -291,7 +292,7 @@ describe('hostile input on every route', () => {
     );
   });
 
-  test('path traversal in ids and picture names', async () => {
+  test('path traversal in ids and picture names', { skip: sqliteOnly }, async () => {
     const traversals = [
       '..%2F..%2Fetc%2Fpasswd',
       '%2e%2e%2ftavlo.sqlite',
@@ -489,7 +490,7 @@ describe('tokens', () => {
       .sign(opts.key ?? secret());
   }
 
-  test('tampered, expired, foreign, unsigned and stale tokens are refused on every route', async () => {
+  test('tampered, expired, foreign, unsigned and stale tokens are refused on every route', { skip: sqliteOnly }, async () => {
     const other = await verifiedOwner(server);
     const [header, payload, signature] = owner.token.split('.');
     const now = Math.floor(server.clock.now() / 1000);
@@ -559,7 +560,7 @@ describe('tokens', () => {
     );
   });
 
-  test("an owner's token never reads or changes another owner's data", async () => {
+  test("an owner's token never reads or changes another owner's data", { skip: sqliteOnly }, async () => {
     const a = await verifiedOwner(server, { ownerName: 'Alice' });
     const b = await verifiedOwner(server, { ownerName: 'Bruno' });
     const aPet = (
