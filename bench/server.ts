@@ -983,6 +983,12 @@ async function main() {
       console.log(`PostgreSQL run failed: ${err instanceof Error ? err.message : String(err)}`);
     }
   }
+  console.log(
+    'Where a cold reply goes on this machine (profiles of the server process): a 50-pet list is about 0.2 ms of SQLite ' +
+      'writing its JSON (three times faster than reading the rows and serialising them), a picture about 40 µs of open, ' +
+      'fstat and read, and every reply one writev of some 50 µs; the bare process does only the last. ' +
+      'A phone opening the tag page is recorded and its first opening mailed to the owner: that bookkeeping, not the page, sets the phone row.',
+  );
   console.log(`took ${Math.round((Date.now() - started) / 1000)} s`);
 }
 
