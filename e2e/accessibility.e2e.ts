@@ -136,6 +136,21 @@ describe('accessibility of every screen and public page', () => {
     await shown(page, 'pet-profile').waitFor();
     problems.push(...(await screenProblems(page, 'pet details')));
 
+    await shown(page, 'open-qr-code').click();
+    await page.waitForURL(/\/qrCode/);
+    await shown(page, 'qr-code').waitFor();
+    problems.push(...(await screenProblems(page, 'QR code')));
+    await page.goBack();
+    await shown(page, 'pet-profile').waitFor();
+
+    await shown(page, 'mark-lost').click();
+    const confirm = page.getByRole('alert').filter({ hasText: 'Is Biscotto lost?' });
+    await confirm.waitFor();
+    problems.push(...(await dialogProblems(page, 'mark-lost dialog')));
+    await confirm.getByText('Mark as lost', { exact: true }).click();
+    await shown(page, 'lost-card').waitFor();
+    problems.push(...(await screenProblems(page, 'pet details, lost')));
+
     await shown(page, 'edit-pet').click();
     await shown(page, 'pet-form').waitFor();
     problems.push(...(await screenProblems(page, 'edit pet')));
