@@ -38,7 +38,12 @@ describe('theme contrast', () => {
     ["a dialog's grey button (white on grey)", AppColors.white, AppColors.secondary, TEXT],
     ['the main button (white on dark)', AppColors.white, AppColors.text, TEXT],
     ['the selected tab icon', AppColors.accent, AppColors.white, LARGE_OR_CONTROL],
-    ['an unselected tab icon', AppColors.secondary, AppColors.white, LARGE_OR_CONTROL],
+    [
+      'an unselected tab icon, a switch that is off',
+      AppColors.secondary,
+      AppColors.white,
+      LARGE_OR_CONTROL,
+    ],
   ])('%s', (_what, fg, bg, needed) => {
     expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(needed);
   });

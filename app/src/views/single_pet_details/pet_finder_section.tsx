@@ -57,7 +57,7 @@ export function PetFinderSection({ pet }: { pet: PetData }) {
               value={model.scanAlerts}
               disabled={model.changing}
               onValueChange={(on) => void model.setScanAlerts(context, pet.id, on)}
-              trackColor={{ true: AppColors.accent, false: '#D0D0D0' }}
+              trackColor={{ true: AppColors.accent, false: AppColors.secondary }}
               accessibilityLabel={t('scan_alerts')}
               testID="scan-alerts"
             />

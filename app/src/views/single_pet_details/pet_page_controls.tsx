@@ -81,7 +81,7 @@ export function PetPageControls({ pet }: { pet: GetSinglePetResponseData }) {
                     disabled={model.pending !== null}
                     accessibilityLabel={t(LABELS[name])}
                     testID={`page-switch-${name}`}
-                    trackColor={{ true: AppColors.accent, false: '#C9CED6' }}
+                    trackColor={{ true: AppColors.accent, false: AppColors.secondary }}
                   />
                 )}
               </View>
