@@ -36,8 +36,8 @@ module.exports = defineConfig([
           paths: [{ name: 'react', message: 'View-models do not render.' }],
           patterns: [
             {
-              group: ['**/views/**', '**/components/**'],
-              message: 'View-models do not import views.',
+              group: ['**/views/**', '**/components/**', '**/helper/dialog_helper'],
+              message: 'View-models do not import views (notices go through helper/dialog_messages).',
             },
           ],
         },

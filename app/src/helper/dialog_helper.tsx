@@ -5,14 +5,11 @@ import { AppColors } from '../constants/colors';
 import { h, w } from '../constants/scaling';
 import { touchTarget } from '../constants/view_decoration';
 import { ExtendText } from '../extensions/extend_text';
+import { DialogMessages } from './dialog_messages';
 import { dialogs } from './dialog_store';
-import { notices } from './notice_store';
 
 export const DialogHelper = {
-  /** Shows a notice over the current screen and returns at once. */
-  showMessage(_context: unknown, text: string): void {
-    notices.show(text);
-  },
+  showMessage: DialogMessages.showMessage,
 
   /**
    * A confirmation with a cancelling and a confirming button. A tap outside closes it with no
@@ -74,8 +71,5 @@ export const DialogHelper = {
     return dialogs.open(content, dismissible, label).closed;
   },
 
-  /** Closes the newest dialog, as a dialog's own button does. */
-  closeTopDialog(): boolean {
-    return dialogs.closeTop();
-  },
+  closeTopDialog: DialogMessages.closeTopDialog,
 };

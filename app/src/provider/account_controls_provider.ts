@@ -1,7 +1,7 @@
 import { SaveToken } from '../enum/save_token';
 import { ViewState } from '../enum/view_state';
 import { saveExport } from '../helper/data_export';
-import { DialogHelper } from '../helper/dialog_helper';
+import { DialogMessages } from '../helper/dialog_messages';
 import { KeyboardHelper } from '../helper/keyboard_helper';
 import { SharedPref } from '../helper/shared_pref';
 import { locator } from '../locator';
@@ -26,8 +26,8 @@ export class AccountControlsProvider extends BaseProvider {
         try {
           if (reply.success && reply.data) {
             await saveExport(reply.data);
-            DialogHelper.showMessage(context, context.t('export_ready'));
-          } else DialogHelper.showMessage(context, context.t('export_failed'));
+            DialogMessages.showMessage(context, context.t('export_ready'));
+          } else DialogMessages.showMessage(context, context.t('export_failed'));
         } finally {
           this.running = null;
           this.setState(ViewState.Idle);
@@ -45,7 +45,7 @@ export class AccountControlsProvider extends BaseProvider {
   async deleteAccount(context: ProviderContext, password: string): Promise<boolean> {
     if (this.running) return false;
     if (password.length === 0) {
-      DialogHelper.showMessage(context, context.t('enter_password_to_delete'));
+      DialogMessages.showMessage(context, context.t('enter_password_to_delete'));
       return false;
     }
     this.running = 'delete';
@@ -64,7 +64,7 @@ export class AccountControlsProvider extends BaseProvider {
           KeyboardHelper.hideKeyboard(context);
           pushNamedAndClear(context.navigation, RouteNames.logInScreen);
         }
-        DialogHelper.showMessage(context, reply.message);
+        DialogMessages.showMessage(context, reply.message);
       },
     );
     this.running = null;

@@ -1,7 +1,7 @@
 import { SaveToken } from '../enum/save_token';
 import { ViewState } from '../enum/view_state';
 import { localDateTimeText } from '../helper/dates';
-import { DialogHelper } from '../helper/dialog_helper';
+import { DialogMessages } from '../helper/dialog_messages';
 import type { PickedPicture } from '../helper/picture_source';
 import { SharedPref } from '../helper/shared_pref';
 import { locator } from '../locator';
@@ -66,9 +66,9 @@ export class AddPetProvider extends PetFormProvider {
             void SharedPref.prefs?.setString('petBirthDate', localDateTimeText(this.birthDate));
           }
           pushNamedAndClear(context.navigation, RouteNames.dashBoard);
-          DialogHelper.showMessage(context, reply.message);
+          DialogMessages.showMessage(context, reply.message);
         } else {
-          DialogHelper.showMessage(context, reply.message);
+          DialogMessages.showMessage(context, reply.message);
         }
         this.setState(ViewState.Idle);
       },

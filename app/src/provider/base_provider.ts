@@ -1,7 +1,7 @@
 import type { TFunction } from 'i18next';
 
 import { ViewState } from '../enum/view_state';
-import { DialogHelper } from '../helper/dialog_helper';
+import { DialogMessages } from '../helper/dialog_messages';
 import { locator } from '../locator';
 import { Api } from '../services/api';
 import { FetchDataException, NoConnectionException } from '../services/app_exceptions';
@@ -93,14 +93,14 @@ export class BaseProvider {
   ): void {
     this.setState(ViewState.Idle);
     if (error instanceof FetchDataException) {
-      DialogHelper.showMessage(context, error.toString());
+      DialogMessages.showMessage(context, error.toString());
     } else if (error instanceof NoConnectionException) {
-      DialogHelper.showMessage(context, noConnectionText ?? context.t('internet_connection'));
+      DialogMessages.showMessage(context, noConnectionText ?? context.t('internet_connection'));
     } else {
       // Only the name and message: a raw HTTP error would carry the request's headers, token included.
       const summary = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
       console.error(`Unexpected failure in a view-model operation: ${summary}`);
-      DialogHelper.showMessage(context, context.t('something_went_wrong'));
+      DialogMessages.showMessage(context, context.t('something_went_wrong'));
     }
   }
 }

@@ -1,5 +1,5 @@
 import { ViewState } from '../enum/view_state';
-import { DialogHelper } from '../helper/dialog_helper';
+import { DialogMessages } from '../helper/dialog_messages';
 import { RouteNames } from '../route_names';
 import { pushNamedAndClear } from '../navigation';
 import { BaseProvider, type ProviderContext } from './base_provider';
@@ -29,10 +29,10 @@ export class CreateNewPasswordProvider extends BaseProvider {
         if (reply.success === true) {
           // The screen goes away with the history, so it stays busy until then.
           pushNamedAndClear(context.navigation, RouteNames.logInScreen);
-          DialogHelper.showMessage(context, reply.message);
+          DialogMessages.showMessage(context, reply.message);
           return;
         }
-        DialogHelper.showMessage(context, reply.message);
+        DialogMessages.showMessage(context, reply.message);
         this.setState(ViewState.Idle);
       },
     );

@@ -1,6 +1,6 @@
 import { ViewState } from '../enum/view_state';
 import { time } from '../helper/dates';
-import { DialogHelper } from '../helper/dialog_helper';
+import { DialogMessages } from '../helper/dialog_messages';
 import { petSexCharacter, petSexValue } from '../helper/pet_sex';
 import type { PickedPicture } from '../helper/picture_source';
 import type { GetSinglePetResponseData } from '../model/get_single_pet_response';
@@ -76,9 +76,9 @@ export class EditPetProfileProvider extends PetFormProvider {
         if (reply.success) {
           this.setState(ViewState.Idle);
           pushNamedAndClear(context.navigation, RouteNames.dashBoard);
-          DialogHelper.showMessage(context, reply.message);
+          DialogMessages.showMessage(context, reply.message);
         } else {
-          DialogHelper.showMessage(context, reply.message);
+          DialogMessages.showMessage(context, reply.message);
           this.setState(ViewState.Idle);
         }
       },

@@ -1,5 +1,5 @@
 import { ViewState } from '../enum/view_state';
-import { DialogHelper } from '../helper/dialog_helper';
+import { DialogMessages } from '../helper/dialog_messages';
 import { RouteNames } from '../route_names';
 import { pushNamedAndClear } from '../navigation';
 import { BaseProvider, type ProviderContext } from './base_provider';
@@ -54,10 +54,10 @@ export class EditProfileProvider extends BaseProvider {
         if (reply.success === true) {
           this.setState(ViewState.Idle);
           pushNamedAndClear(context.navigation, RouteNames.dashBoard);
-          DialogHelper.showMessage(context, reply.message);
+          DialogMessages.showMessage(context, reply.message);
           return;
         }
-        DialogHelper.showMessage(context, reply.message);
+        DialogMessages.showMessage(context, reply.message);
         this.setState(ViewState.Idle);
       },
       { noConnectionText: INTERNET_CONNECTION },

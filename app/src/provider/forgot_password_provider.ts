@@ -1,5 +1,5 @@
 import { ViewState } from '../enum/view_state';
-import { DialogHelper } from '../helper/dialog_helper';
+import { DialogMessages } from '../helper/dialog_messages';
 import { RouteNames } from '../route_names';
 import { pushNamed } from '../navigation';
 import { BaseProvider, type ProviderContext } from './base_provider';
@@ -18,11 +18,11 @@ export class ForgotPasswordProvider extends BaseProvider {
         if (reply.success === true) {
           const argument: VerificationArgument = { email, isForgotPassword: true };
           pushNamed(context.navigation, RouteNames.VerificationScreen, argument);
-          DialogHelper.showMessage(context, reply.message);
+          DialogMessages.showMessage(context, reply.message);
           this.setState(ViewState.Idle);
         } else {
           this.setState(ViewState.Idle);
-          DialogHelper.showMessage(context, reply.message);
+          DialogMessages.showMessage(context, reply.message);
         }
       },
     );

@@ -1,6 +1,6 @@
 import { SaveToken } from '../enum/save_token';
 import { ViewState } from '../enum/view_state';
-import { DialogHelper } from '../helper/dialog_helper';
+import { DialogMessages } from '../helper/dialog_messages';
 import { SharedPref } from '../helper/shared_pref';
 import { locator } from '../locator';
 import { RouteNames } from '../route_names';
@@ -27,7 +27,7 @@ export class LoginProvider extends BaseProvider {
       () => this.api.login(email, password),
       (reply) => {
         if (reply.success !== true) {
-          DialogHelper.showMessage(context, reply.message);
+          DialogMessages.showMessage(context, reply.message);
           this.setState(ViewState.Idle);
           return;
         }
@@ -42,12 +42,12 @@ export class LoginProvider extends BaseProvider {
           void prefs?.setString('jwtToken', reply.jwtToken);
           void prefs?.setInt('verifyStatus', data.verifyStatus);
           pushNamedAndClear(context.navigation, RouteNames.dashBoard);
-          DialogHelper.showMessage(context, reply.message);
+          DialogMessages.showMessage(context, reply.message);
           return;
         }
         const argument: VerificationArgument = { email, isForgotPassword: false };
         pushNamed(context.navigation, RouteNames.VerificationScreen, argument);
-        DialogHelper.showMessage(context, context.t('otp_sent'));
+        DialogMessages.showMessage(context, context.t('otp_sent'));
         this.setState(ViewState.Idle);
       },
     );

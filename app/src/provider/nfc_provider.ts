@@ -2,7 +2,7 @@ import type { TFunction } from 'i18next';
 
 import { SaveToken } from '../enum/save_token';
 import { ViewState } from '../enum/view_state';
-import { DialogHelper } from '../helper/dialog_helper';
+import { DialogMessages } from '../helper/dialog_messages';
 import { locator } from '../locator';
 import { FetchDataException, NoConnectionException } from '../services/app_exceptions';
 import { BaseProvider, type ProviderContext } from './base_provider';
@@ -37,7 +37,7 @@ export class NfcProvider extends BaseProvider {
     }
     this.setState(ViewState.Idle);
     if (this.saveToken.ownerId !== '') return true;
-    DialogHelper.showMessage(context, notice);
+    DialogMessages.showMessage(context, notice);
     return false;
   }
 

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { ViewState } from '../enum/view_state';
-import { DialogHelper } from '../helper/dialog_helper';
+import { DialogMessages } from '../helper/dialog_messages';
 import { locator } from '../locator';
 import { RouteNames } from '../route_names';
 import { pushNamedAndClear } from '../navigation';
@@ -131,7 +131,7 @@ async function runSheet(
         if (lockLink !== null) void offerLock(context, service, lockLink);
       },
       onEnded: (error) => {
-        DialogHelper.showMessage(context, sessionEndText(error, t));
+        DialogMessages.showMessage(context, sessionEndText(error, t));
         ended();
       },
     },
@@ -153,7 +153,7 @@ async function offerLock(context: NfcContext, service: NfcService, link: string)
       'hold_same_tag_to_lock',
     );
   } catch (error) {
-    DialogHelper.showMessage(context, failureText(error, t));
+    DialogMessages.showMessage(context, failureText(error, t));
   }
 }
 
@@ -185,7 +185,7 @@ export class NfcSessionProvider extends BaseProvider {
       this.nfcAvailable = await nfcService().isAvailable();
       if (!this.nfcAvailable && !steps.explainUnavailable) {
         steps.after?.();
-        DialogHelper.showMessage(context, context.t('nfc_not_available'));
+        DialogMessages.showMessage(context, context.t('nfc_not_available'));
         idle();
         return;
       }
@@ -196,7 +196,7 @@ export class NfcSessionProvider extends BaseProvider {
       }
       await startSession(context, tagHandler, { lockLink: steps.link?.() ?? null, onEnd: idle });
     } catch (error) {
-      DialogHelper.showMessage(context, failureText(error, context.t));
+      DialogMessages.showMessage(context, failureText(error, context.t));
       idle();
     }
     steps.after?.();

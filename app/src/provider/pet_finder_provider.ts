@@ -1,5 +1,5 @@
 import { ViewState } from '../enum/view_state';
-import { DialogHelper } from '../helper/dialog_helper';
+import { DialogMessages } from '../helper/dialog_messages';
 import type { Data as PetData } from '../model/get_single_pet_response';
 import type { FoundReport, PetLostResponse, PetScan } from '../model/pet_activity_response';
 import { BaseProvider, type ProviderContext } from './base_provider';
@@ -74,7 +74,7 @@ export class PetFinderProvider extends BaseProvider {
     try {
       const reply = await operation();
       if (reply.success && reply.data) this.take(reply.data);
-      if (reply.message) DialogHelper.showMessage(context, reply.message);
+      if (reply.message) DialogMessages.showMessage(context, reply.message);
     } catch (error) {
       this.handleFailure(context, error);
     } finally {

@@ -1,6 +1,6 @@
 import { SigningCharacter } from '../enum/signing_character';
 import { ddMMyyyy } from '../helper/dates';
-import { DialogHelper } from '../helper/dialog_helper';
+import { DialogMessages } from '../helper/dialog_messages';
 import { petSexValue } from '../helper/pet_sex';
 import {
   pickPicture,
@@ -89,16 +89,16 @@ export abstract class PetFormProvider extends BaseProvider {
     context: ProviderContext,
     source: PictureSourceNumber,
   ): Promise<PickedPicture | null> {
-    DialogHelper.closeTopDialog();
+    DialogMessages.closeTopDialog();
     try {
       // Started at once: a browser opens its file chooser only inside the tap that asked for it.
       return await pickPicture(source);
     } catch (error) {
       if (error instanceof PicturePermissionError) {
-        DialogHelper.showMessage(context, context.t('picture_permission_denied'));
+        DialogMessages.showMessage(context, context.t('picture_permission_denied'));
       } else {
         console.warn('Picking a picture failed', error);
-        DialogHelper.showMessage(context, context.t('picture_unreadable'));
+        DialogMessages.showMessage(context, context.t('picture_unreadable'));
       }
       return null;
     }

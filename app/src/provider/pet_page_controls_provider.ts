@@ -1,5 +1,5 @@
 import { ViewState } from '../enum/view_state';
-import { DialogHelper } from '../helper/dialog_helper';
+import { DialogMessages } from '../helper/dialog_messages';
 import type { GetSinglePetResponseData } from '../model/get_single_pet_response';
 import {
   defaultPageSettings,
@@ -40,7 +40,7 @@ export class PetPageControlsProvider extends BaseProvider {
         if (reply.success && reply.data) this.settings = { ...reply.data };
         else {
           this.settings = before;
-          DialogHelper.showMessage(context, reply.message);
+          DialogMessages.showMessage(context, reply.message);
         }
         this.pending = null;
         this.setState(ViewState.Idle);
@@ -64,7 +64,7 @@ export class PetPageControlsProvider extends BaseProvider {
         this.deleting = false;
         this.setState(ViewState.Idle);
         if (reply.success) pushNamedAndClear(context.navigation, RouteNames.dashBoard);
-        DialogHelper.showMessage(context, reply.message);
+        DialogMessages.showMessage(context, reply.message);
       },
     );
     this.deleting = false;

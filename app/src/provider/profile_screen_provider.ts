@@ -1,6 +1,6 @@
 import { SaveToken } from '../enum/save_token';
 import { ViewState } from '../enum/view_state';
-import { DialogHelper } from '../helper/dialog_helper';
+import { DialogMessages } from '../helper/dialog_messages';
 import { KeyboardHelper } from '../helper/keyboard_helper';
 import { SharedPref } from '../helper/shared_pref';
 import { locator } from '../locator';
@@ -59,6 +59,6 @@ export class ProfileScreenProvider extends BaseProvider {
     this.saveToken.ownerId = '';
     KeyboardHelper.hideKeyboard(context);
     pushNamedAndClear(context.navigation, RouteNames.logInScreen);
-    DialogHelper.showMessage(context, SIGNED_OUT);
+    DialogMessages.showMessage(context, SIGNED_OUT);
   }
 }

@@ -1,5 +1,5 @@
 import { ViewState } from '../enum/view_state';
-import { DialogHelper } from '../helper/dialog_helper';
+import { DialogMessages } from '../helper/dialog_messages';
 import { shareLink } from '../helper/share_link';
 import { backendBaseUrl } from '../services/backend_base_url';
 import { BaseProvider, type ProviderContext } from './base_provider';
@@ -41,7 +41,7 @@ export class QrCodeProvider extends BaseProvider {
     } catch {
       outcome = 'unavailable' as const;
     }
-    if (outcome === 'copied') DialogHelper.showMessage(context, context.t('link_copied'));
-    if (outcome === 'unavailable') DialogHelper.showMessage(context, context.t('share_unavailable', { link: this.link }));
+    if (outcome === 'copied') DialogMessages.showMessage(context, context.t('link_copied'));
+    if (outcome === 'unavailable') DialogMessages.showMessage(context, context.t('share_unavailable', { link: this.link }));
   }
 }

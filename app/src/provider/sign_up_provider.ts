@@ -1,6 +1,6 @@
 import { SaveToken } from '../enum/save_token';
 import { ViewState } from '../enum/view_state';
-import { DialogHelper } from '../helper/dialog_helper';
+import { DialogMessages } from '../helper/dialog_messages';
 import { locator } from '../locator';
 import { RouteNames } from '../route_names';
 import { pushNamed } from '../navigation';
@@ -50,9 +50,9 @@ export class SignUpProvider extends BaseProvider {
           this.saveToken.token = String(reply.jwtToken);
           const argument: VerificationArgument = { email, isForgotPassword: false };
           pushNamed(context.navigation, RouteNames.VerificationScreen, argument);
-          DialogHelper.showMessage(context, reply.message);
+          DialogMessages.showMessage(context, reply.message);
         } else {
-          DialogHelper.showMessage(context, reply.message);
+          DialogMessages.showMessage(context, reply.message);
         }
         this.setState(ViewState.Idle);
       },

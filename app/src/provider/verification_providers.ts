@@ -1,6 +1,6 @@
 import { SaveToken } from '../enum/save_token';
 import { ViewState } from '../enum/view_state';
-import { DialogHelper } from '../helper/dialog_helper';
+import { DialogMessages } from '../helper/dialog_messages';
 import { SharedPref } from '../helper/shared_pref';
 import { locator } from '../locator';
 import { RouteNames } from '../route_names';
@@ -27,7 +27,7 @@ export class VerificationProviders extends BaseProvider {
             pushNamedAndClear(context.navigation, RouteNames.dashBoard);
           }
         }
-        DialogHelper.showMessage(context, reply.message);
+        DialogMessages.showMessage(context, reply.message);
         this.setState(ViewState.Idle);
       },
     );
@@ -44,7 +44,7 @@ export class VerificationProviders extends BaseProvider {
       () => this.api.verifyPasswordOtp(email, resetPasswordOTP),
       (reply) => {
         if (reply.success === true) pushNamed(context.navigation, RouteNames.createPassword, email);
-        DialogHelper.showMessage(context, reply.message);
+        DialogMessages.showMessage(context, reply.message);
         this.setState(ViewState.Idle);
       },
     );
