@@ -37,7 +37,8 @@ module.exports = defineConfig([
           patterns: [
             {
               group: ['**/views/**', '**/components/**', '**/helper/dialog_helper'],
-              message: 'View-models do not import views (notices go through helper/dialog_messages).',
+              message:
+                'View-models do not import views (notices go through helper/dialog_messages).',
             },
           ],
         },

@@ -8,7 +8,15 @@
  * Run: npm run bench:logins    (BENCH_BASELINE=<commit> to compare with another one)
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -32,7 +40,10 @@ function baselineSources(commit: string): string {
   const main = path.join(dir, 'server', 'src', 'main.ts');
   if (!existsSync(main)) {
     mkdirSync(dir, { recursive: true });
-    const archive = execFileSync('git', ['archive', commit, 'server/src'], { cwd: ROOT, maxBuffer: 64 * 1024 * 1024 });
+    const archive = execFileSync('git', ['archive', commit, 'server/src'], {
+      cwd: ROOT,
+      maxBuffer: 64 * 1024 * 1024,
+    });
     execFileSync('tar', ['-x', '-C', dir], { input: archive });
   }
   return main;
@@ -55,9 +66,19 @@ async function start(subject: Subject): Promise<Backend> {
     LOG_LEVEL: 'warn',
   };
   // Each backend's own defaults: no cost settings from the caller's shell.
-  for (const name of ['TAVLO_SCRYPT_N', 'TAVLO_ARGON2_MEMORY_KIB', 'TAVLO_HASH_THREADS', 'UV_THREADPOOL_SIZE']) delete env[name];
+  for (const name of [
+    'TAVLO_SCRYPT_N',
+    'TAVLO_ARGON2_MEMORY_KIB',
+    'TAVLO_HASH_THREADS',
+    'UV_THREADPOOL_SIZE',
+  ])
+    delete env[name];
   Object.assign(env, subject.env);
-  const child = spawn(process.execPath, ['--import', 'tsx', subject.main], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', subject.main], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   child.stdout?.on('data', (d) => (out += d));
   child.stderr?.on('data', (d) => (out += d));
@@ -83,7 +104,10 @@ const client = () => {
 };
 
 async function post(base: string, route: string, body: unknown, token?: string) {
-  const headers: Record<string, string> = { 'content-type': 'application/json', 'x-forwarded-for': client() };
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    'x-forwarded-for': client(),
+  };
   if (token) headers.authorization = token;
   const res = await fetch(base + route, { method: 'POST', headers, body: JSON.stringify(body) });
   return { status: res.status, body: (await res.json()) as any };
@@ -117,26 +141,45 @@ async function seed(b: Backend): Promise<string> {
   for (let i = 0; i < OWNERS; i++) {
     const o = owner(i);
     const signup = await post(b.base, 'users/signup', o);
-    if (signup.status !== 200) throw new Error(`sign-up ${signup.status} ${JSON.stringify(signup.body)}`);
-    const verify = await post(b.base, 'users/verifytoken', { email: o.email, verifyToken: Number(codeFor(b.dataDir, o.email)) });
+    if (signup.status !== 200)
+      throw new Error(`sign-up ${signup.status} ${JSON.stringify(signup.body)}`);
+    const verify = await post(b.base, 'users/verifytoken', {
+      email: o.email,
+      verifyToken: Number(codeFor(b.dataDir, o.email)),
+    });
     if (verify.status !== 200) throw new Error(`verify ${verify.status}`);
     if (i === 0) token = signup.body.jwtToken;
   }
-  const photo = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#6a8' } })
+  const photo = await sharp({
+    create: { width: 1200, height: 900, channels: 3, background: '#6a8' },
+  })
     .jpeg({ quality: 90 })
     .toBuffer();
   const form = new FormData();
-  const fields = { petName: 'Fido', petBreed: 'Beagle', petSex: 'Maschio', description: '', veterinaryNumber: '', petBirthDate: String(Date.UTC(2020, 0, 1)) };
+  const fields = {
+    petName: 'Fido',
+    petBreed: 'Beagle',
+    petSex: 'Maschio',
+    description: '',
+    veterinaryNumber: '',
+    petBirthDate: String(Date.UTC(2020, 0, 1)),
+  };
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  for (const part of ['image', 'bannerImage']) form.append(part, new Blob([new Uint8Array(photo)]), 'image.png');
-  const res = await fetch(b.base + 'pet/add', { method: 'POST', headers: { authorization: token, 'x-forwarded-for': client() }, body: form });
+  for (const part of ['image', 'bannerImage'])
+    form.append(part, new Blob([new Uint8Array(photo)]), 'image.png');
+  const res = await fetch(b.base + 'pet/add', {
+    method: 'POST',
+    headers: { authorization: token, 'x-forwarded-for': client() },
+    body: form,
+  });
   const added = (await res.json()) as any;
   if (res.status !== 200) throw new Error(`pet/add ${res.status} ${JSON.stringify(added)}`);
   return added.data.image as string;
 }
 
 const statusOf = (pid: number) => readFileSync(`/proc/${pid}/status`, 'utf8');
-const kb = (text: string, field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? NaN);
+const kb = (text: string, field: string) =>
+  Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? NaN);
 const mb = (kib: number) => Math.round(kib / 1024);
 
 function quantile(values: number[], q: number): number {
@@ -182,8 +225,12 @@ async function round(b: Backend, picture: string): Promise<Round> {
   const logins = Promise.all(
     Array.from({ length: OWNERS }, async (_, i) => {
       const t = performance.now();
-      const reply = await post(b.base, 'users/login', { email: owner(i).email, password: owner(i).password });
-      if (reply.status !== 200) throw new Error(`login ${reply.status} ${JSON.stringify(reply.body)}`);
+      const reply = await post(b.base, 'users/login', {
+        email: owner(i).email,
+        password: owner(i).password,
+      });
+      if (reply.status !== 200)
+        throw new Error(`login ${reply.status} ${JSON.stringify(reply.body)}`);
       return performance.now() - t;
     }),
   );
@@ -225,7 +272,11 @@ async function measure(subject: Subject) {
 
 async function main() {
   const subjects: Subject[] = [
-    { name: `before (${BASELINE}, scrypt N=2^17, libuv pool 4)`, main: baselineSources(BASELINE), env: {} },
+    {
+      name: `before (${BASELINE}, scrypt N=2^17, libuv pool 4)`,
+      main: baselineSources(BASELINE),
+      env: {},
+    },
     {
       name: 'now (Argon2id 19 MiB, t=2, p=1; libuv pool 8 as npm run server sets it)',
       main: path.join(ROOT, 'server', 'src', 'main.ts'),
@@ -250,7 +301,9 @@ async function main() {
     `${OWNERS} logins at once, each from another address, while ${PICTURE_LOOPS} clients fetch a picture in a loop; medians of ${ROUNDS} rounds. ${os.cpus().length} cores.`,
   );
   console.log('');
-  console.log('| backend | login p50 | login slowest | logins/s | memory at rest | memory peak | memory after | picture p99 alone | picture p50 / p99 during logins |');
+  console.log(
+    '| backend | login p50 | login slowest | logins/s | memory at rest | memory peak | memory after | picture p99 alone | picture p50 / p99 during logins |',
+  );
   console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- |');
   for (const row of rows) console.log(row);
 }

@@ -15,7 +15,10 @@ const ROOT = path.resolve(__dirname, '..');
 const PAGE = path.join(ROOT, 'docs', 'bench.md');
 
 const BENCHMARKS: { script: string; title: string }[] = [
-  { script: 'bench:server', title: 'Backend throughput (SQLite and PostgreSQL, one and two backends)' },
+  {
+    script: 'bench:server',
+    title: 'Backend throughput (SQLite and PostgreSQL, one and two backends)',
+  },
   { script: 'bench:soak', title: 'Backend soak' },
   { script: 'bench:logins', title: 'Logins under load' },
   { script: 'bench:list', title: 'Pet list' },

@@ -47,7 +47,10 @@ function mailsTo(server: RunningServer, email: string): Mail[] {
       const body = text
         .replace(/=\n/g, '')
         .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-      return { subject: /^Subject: (.*)$/m.exec(text)?.[1] ?? '', body: Buffer.from(body, 'latin1').toString('utf8') };
+      return {
+        subject: /^Subject: (.*)$/m.exec(text)?.[1] ?? '',
+        body: Buffer.from(body, 'latin1').toString('utf8'),
+      };
     });
 }
 
@@ -93,7 +96,9 @@ describe('when someone finds the pet', () => {
     if (server) removeDir(server.dataDir);
   });
 
-  async function ownerOnPet(pet: PetOnWire): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  async function ownerOnPet(
+    pet: PetOnWire,
+  ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
     const phone = await openPhone(browser);
     await signInBrowser(phone.context, owner);
     await openDashboard(phone.page, server);
@@ -125,15 +130,28 @@ describe('when someone finds the pet', () => {
     const link = `${server.url}webroutes/details/${pet._id}`;
     await publicPage.goto(link);
     await publicPage.getByText("I'm lost — please help me get home").waitFor();
-    assert.match((await publicPage.locator('.lostbanner').textContent()) ?? '', /Missing since \d{1,2} \w+ \d{4}/);
-    assert.equal(await publicPage.locator('#share-location').isVisible(), false, 'no location button without scripts');
-    await publicPage.screenshot({ path: path.join(SCREENS_DIR, 'public_page_lost.png'), fullPage: true });
+    assert.match(
+      (await publicPage.locator('.lostbanner').textContent()) ?? '',
+      /Missing since \d{1,2} \w+ \d{4}/,
+    );
+    assert.equal(
+      await publicPage.locator('#share-location').isVisible(),
+      false,
+      'no location button without scripts',
+    );
+    await publicPage.screenshot({
+      path: path.join(SCREENS_DIR, 'public_page_lost.png'),
+      fullPage: true,
+    });
     await publicPage.locator('#message').fill('Found him by the lake <b>tired</b> but fine');
     await publicPage.locator('#phone').fill('+39 333 555 0101');
     await publicPage.locator('#place').fill('Lago di Como, north shore');
     await publicPage.getByRole('button', { name: 'Send to the owner' }).click();
     await publicPage.getByText('Thank you!').waitFor();
-    assert.ok(!(await publicPage.content()).includes(owner.email), 'the thank-you page never shows the owner');
+    assert.ok(
+      !(await publicPage.content()).includes(owner.email),
+      'the thank-you page never shows the owner',
+    );
 
     const mail = await waitForMail(server, owner.email, /^Someone found Rex/);
     assert.match(mail.body, /Message: Found him by the lake <b>tired<\/b> but fine/);
@@ -189,11 +207,17 @@ describe('when someone finds the pet', () => {
     assert.deepEqual(errors, [], 'the script runs under the page policy');
 
     const mail = await waitForMail(server, owner.email, /^Someone shared where Milo is/);
-    assert.ok(mail.body.includes('https://www.openstreetmap.org/?mlat=45.464211&mlon=9.191383#map=17/45.464211/9.191383'));
+    assert.ok(
+      mail.body.includes(
+        'https://www.openstreetmap.org/?mlat=45.464211&mlon=9.191383#map=17/45.464211/9.191383',
+      ),
+    );
     assert.match(mail.body, /Accuracy: about 18 m/);
 
     const { context, page: app } = await ownerOnPet(pet);
-    await shown(app, 'report-map').getByText('Open map at 45.46421, 9.19138 (within 18 m)').waitFor();
+    await shown(app, 'report-map')
+      .getByText('Open map at 45.46421, 9.19138 (within 18 m)')
+      .waitFor();
     await shown(app, 'found-reports').scrollIntoViewIfNeeded();
     await screenshot(app, 'pet_details_reports');
     await context.close();

@@ -37,7 +37,10 @@ let runDatabase: Promise<string> | undefined;
 function postgresForRun(): Promise<string | undefined> {
   if (process.env.TAVLO_E2E_POSTGRES !== '1') return Promise.resolve(undefined);
   const admin = process.env.TAVLO_TEST_DATABASE_URL;
-  if (!admin) throw new Error('TAVLO_E2E_POSTGRES=1 needs TAVLO_TEST_DATABASE_URL (scripts/with_postgres.sh)');
+  if (!admin)
+    throw new Error(
+      'TAVLO_E2E_POSTGRES=1 needs TAVLO_TEST_DATABASE_URL (scripts/with_postgres.sh)',
+    );
   runDatabase ??= (async () => {
     const name = `tavlo_e2e_${process.pid}`;
     const client = new pg.Client({ connectionString: admin });

@@ -153,7 +153,9 @@ function inspect(page: Page, markers: string[]): Promise<Findings> {
         )
         .map((el) => el.outerHTML.slice(0, 100));
       // The pet page's own location button script is allowed (by its hash); nothing else may be.
-      const inlineScripts = [...document.scripts].filter((s) => !s.src && s.id !== 'share-location-script').length;
+      const inlineScripts = [...document.scripts].filter(
+        (s) => !s.src && s.id !== 'share-location-script',
+      ).length;
       // Elements that show hostile text themselves (not only through a child).
       const carriers = all.filter((el) => {
         const own = [...el.childNodes]

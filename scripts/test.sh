@@ -10,6 +10,8 @@ step "Typecheck"
 npm run --silent typecheck
 step "Lint"
 npm run --silent lint
+step "Format"
+npm run --silent format:check
 step "App tests"
 (cd app && npx jest --ci)
 step "Backend tests (SQLite, and PostgreSQL in a throwaway cluster)"

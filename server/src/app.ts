@@ -77,7 +77,11 @@ class QuietRequests extends LogController {
     request.log.debug({ req: request }, 'incoming request');
   }
 
-  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+  requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
     if (error) return super.requestCompleted(error, request, reply);
     const ms = reply.elapsedTime;
     const level = reply.statusCode >= 400 || ms > 1000 ? 'info' : 'debug';
@@ -103,9 +107,11 @@ function tidyPictures(app: FastifyInstance, store: Store, pictures: Pictures, st
       const inUse = await store.pictureNames();
       if (stopped) return;
       const swept = await pictures.sweep(inUse, startedAt);
-      if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed picture files left by an interrupted write');
+      if (swept.length > 0)
+        app.log.warn({ files: swept.length }, 'removed picture files left by an interrupted write');
       const count = await pictures.upgradeAll(inUse, () => stopped);
-      if (count > 0) app.log.info({ pictures: count }, 're-encoded pictures stored before thumbnails');
+      if (count > 0)
+        app.log.info({ pictures: count }, 're-encoded pictures stored before thumbnails');
       app.log.debug('pictures tidied');
     })().catch((err: unknown) =>
       app.log.warn({ err }, 'could not tidy the pictures; it is tried again at the next start'),
@@ -150,7 +156,12 @@ function serverOptions(config: Config, options: AppOptions) {
     logger: options.logger ?? {
       level: config.logLevel,
       redact: {
-        paths: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]', '*.password'],
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'res.headers["set-cookie"]',
+          '*.password',
+        ],
         censor: '[hidden]',
       },
     },
@@ -163,7 +174,10 @@ function serverOptions(config: Config, options: AppOptions) {
     onConstructorPoisoning: 'error',
     clientErrorHandler: answerUnreadableRequest,
     frameworkErrors(err, _request, reply) {
-      const failure = describeClientError(err) ?? { statusCode: 400, message: 'The request could not be read.' };
+      const failure = describeClientError(err) ?? {
+        statusCode: 400,
+        message: 'The request could not be read.',
+      };
       (reply as FastifyReply).code(failure.statusCode).send(clientFailure(failure.message));
     },
   } satisfies FastifyServerOptions;
@@ -186,7 +200,9 @@ async function buildServices(
   }
   const store = options.store ?? opened!.store;
   const pictures = new Pictures(
-    options.pictures ?? opened?.pictures ?? new PictureFolder(path.join(config.dataDir, 'pictures')),
+    options.pictures ??
+      opened?.pictures ??
+      new PictureFolder(path.join(config.dataDir, 'pictures')),
   );
   // File times are the wall clock's, whatever clock the app is given.
   const tidying = tidyPictures(app, store, pictures, Date.now());
@@ -196,7 +212,9 @@ async function buildServices(
   });
   const secret =
     config.jwtSecret ??
-    (store.sharedSecret ? await store.sharedSecret(randomBytes(48).toString('base64url')) : loadSecret(config));
+    (store.sharedSecret
+      ? await store.sharedSecret(randomBytes(48).toString('base64url'))
+      : loadSecret(config));
   const mailer = config.smtpUrl
     ? smtpMailer(config.smtpUrl, config.mailFrom, app.log)
     : outboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom, app.log);
@@ -232,7 +250,8 @@ function installReplyRules(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const bytes = body as Buffer;
-    if (!isUtf8(bytes)) return done(badRequest('The request body is not valid UTF-8 text.'), undefined);
+    if (!isUtf8(bytes))
+      return done(badRequest('The request body is not valid UTF-8 text.'), undefined);
     parseJson(request, bytes.toString('utf8'), done);
   });
 
@@ -240,13 +259,24 @@ function installReplyRules(app: FastifyInstance): void {
     reply.header('x-content-type-options', 'nosniff');
     // A plugin's own refusal in plain text (the CORS plugin's "Invalid Preflight Request") says the
     // same as ours do.
-    if (reply.statusCode >= 400 && typeof payload === 'string' && String(reply.getHeader('content-type')).startsWith('text/plain')) {
+    if (
+      reply.statusCode >= 400 &&
+      typeof payload === 'string' &&
+      String(reply.getHeader('content-type')).startsWith('text/plain')
+    ) {
       reply.header('content-type', 'application/json; charset=utf-8');
-      payload = JSON.stringify(clientFailure(payload === 'Invalid Preflight Request' ? 'The preflight request is not valid.' : payload));
+      payload = JSON.stringify(
+        clientFailure(
+          payload === 'Invalid Preflight Request' ? 'The preflight request is not valid.' : payload,
+        ),
+      );
       reply.header('content-length', Buffer.byteLength(payload as string));
     }
     // API replies carry accounts, addresses and pets: no cache on the way or on the device keeps them.
-    if (!reply.hasHeader('cache-control') && String(reply.getHeader('content-type')).startsWith('application/json')) {
+    if (
+      !reply.hasHeader('cache-control') &&
+      String(reply.getHeader('content-type')).startsWith('application/json')
+    ) {
       reply.header('cache-control', 'no-store');
     }
     done(null, payload);
@@ -256,17 +286,29 @@ function installReplyRules(app: FastifyInstance): void {
   app.setErrorHandler((err, request, reply) => {
     const failure = describeClientError(err);
     if (failure) {
-      if (failure.statusCode === 429) reply.header('retry-after', String(failure.retryAfterSeconds ?? 60));
+      if (failure.statusCode === 429)
+        reply.header('retry-after', String(failure.retryAfterSeconds ?? 60));
       return reply.code(failure.statusCode).send(clientFailure(failure.message));
     }
     request.log.error({ err }, 'request failed');
     const storage = describeStorageFailure(err);
-    if (storage) return reply.code(storage.statusCode).header('retry-after', '30').send(clientFailure(storage.message));
-    return reply.code(500).send(clientFailure('Something went wrong on our side. Please try again.'));
+    if (storage)
+      return reply
+        .code(storage.statusCode)
+        .header('retry-after', '30')
+        .send(clientFailure(storage.message));
+    return reply
+      .code(500)
+      .send(clientFailure('Something went wrong on our side. Please try again.'));
   });
 }
 
-async function registerPlugins(app: FastifyInstance, config: Config, store: Store, now: () => number) {
+async function registerPlugins(
+  app: FastifyInstance,
+  config: Config,
+  store: Store,
+  now: () => number,
+) {
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT'],
@@ -282,7 +324,11 @@ async function registerPlugins(app: FastifyInstance, config: Config, store: Stor
   });
   // Replies of a kilobyte or more go out compressed when the client accepts it; request bodies are
   // taken only as sent (no inflating of uploads). The web build is compressed when it is built.
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+  });
   // Forms are read only by the routes that take them (formRoutes); elsewhere the body is left unread.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
   await app.register(fastifyStatic, {

@@ -1,4 +1,11 @@
-import { createHmac, randomBytes, scrypt, timingSafeEqual, webcrypto, type ScryptOptions } from 'node:crypto';
+import {
+  createHmac,
+  randomBytes,
+  scrypt,
+  timingSafeEqual,
+  webcrypto,
+  type ScryptOptions,
+} from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { hash as argon2Hash, verify as argon2Verify, type Algorithm } from '@node-rs/argon2';
 import { SignJWT } from 'jose';
@@ -24,15 +31,27 @@ export const defaultHashCost: HashCost = { memoryKib: 19 * 1024, passes: 2, lane
  * pool (which file reads and the web files need) has fewer than two threads left. With Node's
  * default pool of four that is two; UV_THREADPOOL_SIZE in the environment raises it.
  */
-export function hashSlots(wanted: number, pool = threadPoolSize(), cores = availableParallelism()): number {
+export function hashSlots(
+  wanted: number,
+  pool = threadPoolSize(),
+  cores = availableParallelism(),
+): number {
   return Math.max(1, Math.min(wanted, cores, pool - 2));
 }
 
-function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  n: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
   // maxmem must exceed 128·N·r.
   const options: ScryptOptions = { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 };
   return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
   );
 }
 
@@ -81,8 +100,11 @@ export class PasswordHasher {
     if (stored.startsWith('$argon2id$')) {
       const cost = argon2Cost(stored);
       // A hash that asks for more than ten times our memory is not one we wrote.
-      if (!cost || cost.memoryKib > 10 * Math.max(this.cost.memoryKib, defaultHashCost.memoryKib)) return false;
-      return this.slots.run(() => argon2Verify(stored, password.normalize('NFC')).catch(() => false));
+      if (!cost || cost.memoryKib > 10 * Math.max(this.cost.memoryKib, defaultHashCost.memoryKib))
+        return false;
+      return this.slots.run(() =>
+        argon2Verify(stored, password.normalize('NFC')).catch(() => false),
+      );
     }
     const parts = stored.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
@@ -90,21 +112,33 @@ export class PasswordHasher {
     if (![logN, r, p].every((x) => Number.isInteger(x) && x > 0) || logN > 20) return false;
     const salt = Buffer.from(parts[4], 'base64');
     const expected = Buffer.from(parts[5], 'base64');
-    const key = await this.scryptSlots.run(() => this.slots.run(() => scryptAsync(password, salt, 2 ** logN, r, p)));
+    const key = await this.scryptSlots.run(() =>
+      this.slots.run(() => scryptAsync(password, salt, 2 ** logN, r, p)),
+    );
     return key.length === expected.length && timingSafeEqual(key, expected);
   }
 
   /** True when the stored hash is weaker than (or other than) what hash() writes now. */
   needsUpgrade(stored: string): boolean {
     const cost = argon2Cost(stored);
-    return !cost || cost.memoryKib !== this.cost.memoryKib || cost.passes !== this.cost.passes || cost.lanes !== this.cost.lanes;
+    return (
+      !cost ||
+      cost.memoryKib !== this.cost.memoryKib ||
+      cost.passes !== this.cost.passes ||
+      cost.lanes !== this.cost.lanes
+    );
   }
 
   /**
    * Checks the account's password; a right password stored the old way is hashed again now. A
    * failed upgrade does not fail the login: it is tried again at the next one.
    */
-  async verifyUser(password: string, user: UserRecord, store: Store, onError?: (err: unknown) => void): Promise<boolean> {
+  async verifyUser(
+    password: string,
+    user: UserRecord,
+    store: Store,
+    onError?: (err: unknown) => void,
+  ): Promise<boolean> {
     const ok = await this.verify(password, user.passwordHash);
     if (ok && this.needsUpgrade(user.passwordHash)) {
       try {
@@ -141,7 +175,9 @@ const base64url = /^[A-Za-z0-9_-]+$/;
 function jsonPart(part: string): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }
@@ -164,10 +200,13 @@ export class Tokens {
     private readonly now: () => number,
   ) {
     this.secret = Buffer.from(secret, 'utf8');
-    this.key = webcrypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, [
-      'sign',
-      'verify',
-    ]);
+    this.key = webcrypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
   }
 
   async issue(user: Pick<UserRecord, 'id' | 'tokenVersion'>): Promise<string> {
@@ -189,16 +228,20 @@ export class Tokens {
     const parts = token.split('.');
     if (parts.length !== 3 || !parts.every((p) => base64url.test(p))) return undefined;
     const [head, body, signature] = parts as [string, string, string];
-    const expected = Buffer.from(createHmac('sha256', this.secret).update(`${head}.${body}`).digest('base64url'));
+    const expected = Buffer.from(
+      createHmac('sha256', this.secret).update(`${head}.${body}`).digest('base64url'),
+    );
     const given = Buffer.from(signature);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
     const header = jsonPart(head);
-    if (!header || header.alg !== 'HS256' || header.crit !== undefined || header.b64 !== undefined) return undefined;
+    if (!header || header.alg !== 'HS256' || header.crit !== undefined || header.b64 !== undefined)
+      return undefined;
     if (header.typ !== undefined && header.typ !== 'JWT') return undefined;
     const claims = jsonPart(body);
     if (!claims) return undefined;
     const { sub, tv, exp, nbf, iat } = claims;
-    if (typeof sub !== 'string' || typeof tv !== 'number' || typeof exp !== 'number') return undefined;
+    if (typeof sub !== 'string' || typeof tv !== 'number' || typeof exp !== 'number')
+      return undefined;
     const nowSeconds = Math.floor(this.now() / 1000);
     if (exp <= nowSeconds) return undefined;
     if (nbf !== undefined && (typeof nbf !== 'number' || nbf > nowSeconds)) return undefined;
@@ -233,6 +276,7 @@ export async function authenticate(
   if (!user || user.tokenVersion !== claims.tokenVersion) {
     throw unauthorized('Your session has expired. Please log in again.');
   }
-  if (!user.verified) throw forbidden('Please confirm your e-mail address with the code we sent you first.');
+  if (!user.verified)
+    throw forbidden('Please confirm your e-mail address with the code we sent you first.');
   return { user, token };
 }

@@ -18,7 +18,8 @@ export function readCode(value: unknown, name: string): string {
   let n: number;
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && /^\s*\d{1,4}\s*$/.test(value)) n = Number(value);
-  else if (value === undefined || value === null || value === '') throw badRequest('Please enter the code we sent you.');
+  else if (value === undefined || value === null || value === '')
+    throw badRequest('Please enter the code we sent you.');
   else throw badRequest(`"${name}" must be the four-digit code as a number.`);
   if (!Number.isInteger(n) || n < 0 || n > 9999) throw badRequest('The code has four digits.');
   return String(n).padStart(4, '0');
@@ -36,7 +37,9 @@ export class Codes {
   ) {}
 
   private hash(userId: string, purpose: CodePurpose, code: string): string {
-    return createHmac('sha256', this.secret).update(`${purpose}:${userId}:${code}`).digest('base64url');
+    return createHmac('sha256', this.secret)
+      .update(`${purpose}:${userId}:${code}`)
+      .digest('base64url');
   }
 
   /** Makes a new code for the account, replacing any earlier one of the same purpose. */
@@ -53,6 +56,12 @@ export class Codes {
   }
 
   check(userId: string, purpose: CodePurpose, code: string): Promise<CodeAttempt> {
-    return this.store.attemptCode(userId, purpose, this.hash(userId, purpose, code), this.now(), MAX_CODE_ATTEMPTS);
+    return this.store.attemptCode(
+      userId,
+      purpose,
+      this.hash(userId, purpose, code),
+      this.now(),
+      MAX_CODE_ATTEMPTS,
+    );
   }
 }

@@ -73,12 +73,19 @@ export const defaultAccountLimits: AccountLimits = {
 
 class ConfigError extends Error {}
 
-function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function integer(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
   const value = Number(raw);
-  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  if (value < min || value > max)
+    throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
   return value;
 }
 
@@ -101,10 +108,15 @@ function trustedProxies(raw: string | undefined): string {
   const named = new Set(['loopback', 'linklocal', 'uniquelocal']);
   for (const entry of entries) {
     const [address, bits, ...rest] = entry.split('/');
-    if (named.has(entry) || (rest.length === 0 && isIP(address!) !== 0 && (bits === undefined || /^\d{1,3}$/.test(bits)))) {
+    if (
+      named.has(entry) ||
+      (rest.length === 0 && isIP(address!) !== 0 && (bits === undefined || /^\d{1,3}$/.test(bits)))
+    ) {
       continue;
     }
-    throw new ConfigError(`TAVLO_TRUST_PROXY: "${entry}" is not an address, a subnet or one of ${[...named].join(', ')}`);
+    throw new ConfigError(
+      `TAVLO_TRUST_PROXY: "${entry}" is not an address, a subnet or one of ${[...named].join(', ')}`,
+    );
   }
   return entries.join(', ');
 }
@@ -132,10 +144,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtpUrl: env.SMTP_URL?.trim() || undefined,
     mailFrom: env.MAIL_FROM?.trim() || 'Tavlo <no-reply@tavlo.local>',
     corsOrigins: origins,
-    maxPictureBytes: integer(env, 'TAVLO_MAX_PICTURE_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    maxPictureBytes: integer(
+      env,
+      'TAVLO_MAX_PICTURE_BYTES',
+      10 * 1024 * 1024,
+      1024,
+      100 * 1024 * 1024,
+    ),
     argon2MemoryKib: integer(env, 'TAVLO_ARGON2_MEMORY_KIB', 19 * 1024, 64, 4 * 1024 * 1024),
     hashThreads: integer(env, 'TAVLO_HASH_THREADS', 2, 1, 256),
-    tokenTtlSeconds: integer(env, 'TAVLO_TOKEN_TTL_SECONDS', 90 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
+    tokenTtlSeconds: integer(
+      env,
+      'TAVLO_TOKEN_TTL_SECONDS',
+      90 * 24 * 3600,
+      60,
+      10 * 365 * 24 * 3600,
+    ),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     trustProxy: proxies !== '',
     proxies,

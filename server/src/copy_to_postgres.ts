@@ -76,7 +76,10 @@ const tables: Table[] = [
       'last_scan_alert_at',
     ],
     select: 'SELECT * FROM pets ORDER BY created_at, rowid',
-    convert: { ...Object.fromEntries(pageFlags.map((c) => [c, (v: unknown) => v === 1])), scan_alerts: (v) => v === 1 },
+    convert: {
+      ...Object.fromEntries(pageFlags.map((c) => [c, (v: unknown) => v === 1])),
+      scan_alerts: (v) => v === 1,
+    },
     conflict: '(id)',
   },
   {
@@ -87,7 +90,18 @@ const tables: Table[] = [
   },
   {
     name: 'found_reports',
-    columns: ['id', 'pet_id', 'at', 'message', 'finder_phone', 'finder_email', 'place', 'latitude', 'longitude', 'accuracy'],
+    columns: [
+      'id',
+      'pet_id',
+      'at',
+      'message',
+      'finder_phone',
+      'finder_email',
+      'place',
+      'latitude',
+      'longitude',
+      'accuracy',
+    ],
     select: 'SELECT * FROM found_reports ORDER BY at, rowid',
     conflict: '(id)',
   },
@@ -121,12 +135,17 @@ const tables: Table[] = [
 
 type Print = (line: string) => void;
 
-async function insertRows(pool: pg.Pool, table: Table, rows: Record<string, unknown>[]): Promise<number> {
+async function insertRows(
+  pool: pg.Pool,
+  table: Table,
+  rows: Record<string, unknown>[],
+): Promise<number> {
   if (rows.length === 0) return 0;
   const values: unknown[] = [];
   const tuples = rows.map((row) => {
     const start = values.length;
-    for (const c of table.columns) values.push(table.convert?.[c] ? table.convert[c](row[c]) : row[c]);
+    for (const c of table.columns)
+      values.push(table.convert?.[c] ? table.convert[c](row[c]) : row[c]);
     return `(${table.columns.map((_, i) => `$${start + i + 1}`).join(', ')})`;
   });
   const result = await pool.query(
@@ -137,7 +156,12 @@ async function insertRows(pool: pg.Pool, table: Table, rows: Record<string, unkn
   return result.rowCount ?? 0;
 }
 
-async function copyTable(db: Database.Database, pool: pg.Pool, table: Table, print: Print): Promise<void> {
+async function copyTable(
+  db: Database.Database,
+  pool: pg.Pool,
+  table: Table,
+  print: Print,
+): Promise<void> {
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table.name}`).get() as { n: number }).n;
   let done = 0;
   let added = 0;
@@ -160,24 +184,29 @@ async function copyTable(db: Database.Database, pool: pg.Pool, table: Table, pri
 async function copyPictures(folder: string, pool: pg.Pool, print: Print): Promise<number> {
   let names: string[] = [];
   try {
-    names = readdirSync(folder).filter((n) => !n.startsWith('.') && statSync(path.join(folder, n)).isFile());
+    names = readdirSync(folder).filter(
+      (n) => !n.startsWith('.') && statSync(path.join(folder, n)).isFile(),
+    );
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
-  const { rows } = await pool.query<{ name: string }>('SELECT name FROM pictures WHERE name = ANY($1::text[])', [names]);
+  const { rows } = await pool.query<{ name: string }>(
+    'SELECT name FROM pictures WHERE name = ANY($1::text[])',
+    [names],
+  );
   const present = new Set(rows.map((r) => r.name));
   let added = 0;
   for (const [n, name] of names.entries()) {
     if (!present.has(name)) {
       const file = path.join(folder, name);
-      await pool.query('INSERT INTO pictures (name, bytes, created_at) VALUES ($1, $2, $3) ON CONFLICT (name) DO NOTHING', [
-        name,
-        readFileSync(file),
-        Math.round(statSync(file).mtimeMs),
-      ]);
+      await pool.query(
+        'INSERT INTO pictures (name, bytes, created_at) VALUES ($1, $2, $3) ON CONFLICT (name) DO NOTHING',
+        [name, readFileSync(file), Math.round(statSync(file).mtimeMs)],
+      );
       added += 1;
     }
-    if ((n + 1) % 100 === 0 || n + 1 === names.length) print(`  pictures: ${n + 1} of ${names.length}`);
+    if ((n + 1) % 100 === 0 || n + 1 === names.length)
+      print(`  pictures: ${n + 1} of ${names.length}`);
   }
   print(`  pictures: ${added} added, ${names.length - added} already there`);
   return names.length;
@@ -189,11 +218,18 @@ async function copySecret(dataDir: string, pool: pg.Pool, print: Print): Promise
   try {
     secret = readFileSync(path.join(dataDir, 'jwt_secret'), 'utf8').trim();
   } catch {
-    print('  token secret: none in the data folder (TAVLO_JWT_SECRET is used, or one will be made)');
+    print(
+      '  token secret: none in the data folder (TAVLO_JWT_SECRET is used, or one will be made)',
+    );
     return;
   }
-  await pool.query(`INSERT INTO settings (name, value) VALUES ('token_secret', $1) ON CONFLICT DO NOTHING`, [secret]);
-  const { rows } = await pool.query<{ value: string }>(`SELECT value FROM settings WHERE name = 'token_secret'`);
+  await pool.query(
+    `INSERT INTO settings (name, value) VALUES ('token_secret', $1) ON CONFLICT DO NOTHING`,
+    [secret],
+  );
+  const { rows } = await pool.query<{ value: string }>(
+    `SELECT value FROM settings WHERE name = 'token_secret'`,
+  );
   print(
     rows[0].value === secret
       ? '  token secret: copied'
@@ -201,19 +237,28 @@ async function copySecret(dataDir: string, pool: pg.Pool, print: Print): Promise
   );
 }
 
-export async function copyToPostgres(dataDir: string, url: string, print: Print = console.log): Promise<boolean> {
+export async function copyToPostgres(
+  dataDir: string,
+  url: string,
+  print: Print = console.log,
+): Promise<boolean> {
   const file = path.join(dataDir, 'tavlo.sqlite');
   const db = new Database(file, { readonly: true, fileMustExist: true });
   const pool = postgresPool(url, 2);
   try {
     print(`Copying ${file} to PostgreSQL at ${describeDatabase(url)}`);
-    await waitForDatabase(pool, url, 10, { info: () => undefined, warn: () => print('  waiting for the database…') });
+    await waitForDatabase(pool, url, 10, {
+      info: () => undefined,
+      warn: () => print('  waiting for the database…'),
+    });
     await migratePostgres(pool);
     await copySecret(dataDir, pool, print);
     for (const table of tables) await copyTable(db, pool, table, print);
     // Events recorded after the move are numbered after the copied ones.
     for (const serial of ['limit_events', 'pet_scans']) {
-      await pool.query(`SELECT setval(pg_get_serial_sequence('${serial}', 'id'), GREATEST((SELECT MAX(id) FROM ${serial}), 1))`);
+      await pool.query(
+        `SELECT setval(pg_get_serial_sequence('${serial}', 'id'), GREATEST((SELECT MAX(id) FROM ${serial}), 1))`,
+      );
     }
     const pictureFiles = await copyPictures(path.join(dataDir, 'pictures'), pool, print);
 
@@ -225,12 +270,22 @@ export async function copyToPostgres(dataDir: string, url: string, print: Print 
       const there = Number((await pool.query(`SELECT COUNT(*) AS n FROM ${table.name}`)).rows[0].n);
       sides.push([table.name, here, there]);
     }
-    sides.push(['pictures', pictureFiles, Number((await pool.query('SELECT COUNT(*) AS n FROM pictures')).rows[0].n)]);
+    sides.push([
+      'pictures',
+      pictureFiles,
+      Number((await pool.query('SELECT COUNT(*) AS n FROM pictures')).rows[0].n),
+    ]);
     for (const [name, here, there] of sides) {
-      print(`  ${name.padEnd(13)} ${String(here).padStart(8)} / ${String(there).padStart(8)}${here === there ? '' : '  differ'}`);
+      print(
+        `  ${name.padEnd(13)} ${String(here).padStart(8)} / ${String(there).padStart(8)}${here === there ? '' : '  differ'}`,
+      );
       same &&= here === there;
     }
-    print(same ? 'Done: both sides match.' : 'The counts differ: the database was not empty before the copy.');
+    print(
+      same
+        ? 'Done: both sides match.'
+        : 'The counts differ: the database was not empty before the copy.',
+    );
     return same;
   } finally {
     db.close();
@@ -241,7 +296,8 @@ export async function copyToPostgres(dataDir: string, url: string, print: Print 
 if (require.main === module) {
   (async () => {
     const config = loadConfig();
-    if (!config.databaseUrl) throw new ConfigError('set TAVLO_DATABASE_URL to the PostgreSQL database to copy into');
+    if (!config.databaseUrl)
+      throw new ConfigError('set TAVLO_DATABASE_URL to the PostgreSQL database to copy into');
     process.exitCode = (await copyToPostgres(config.dataDir, config.databaseUrl)) ? 0 : 1;
   })().catch((err: unknown) => {
     console.error(`copy-to-postgres: ${err instanceof Error ? err.message : String(err)}`);

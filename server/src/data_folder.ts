@@ -72,7 +72,8 @@ export function lockDataFolder(dir: string): { release(): void } {
   } catch (err) {
     db.close();
     const code = (err as { code?: string }).code ?? '';
-    if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) throw new DataFolderInUseError(dir);
+    if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+      throw new DataFolderInUseError(dir);
     throw err;
   }
   return { release: () => db.close() };

@@ -19,7 +19,11 @@ export const conflict = (message: string) => new HttpError(409, message);
 export const tooLarge = (message: string) => new HttpError(413, message);
 export const unsupported = (message: string) => new HttpError(415, message);
 export const tooMany = (message: string, retryAfterMs?: number) =>
-  new HttpError(429, message, retryAfterMs === undefined ? undefined : Math.max(1, Math.ceil(retryAfterMs / 1000)));
+  new HttpError(
+    429,
+    message,
+    retryAfterMs === undefined ? undefined : Math.max(1, Math.ceil(retryAfterMs / 1000)),
+  );
 
 /** Texts for the framework's and plugins' own client errors, by their code. */
 const frameworkMessages: Record<string, [number, string]> = {
@@ -50,7 +54,11 @@ export function describeClientError(err: unknown): ClientFailure | undefined {
   if (err instanceof HttpError) {
     return err.retryAfterSeconds === undefined
       ? { statusCode: err.statusCode, message: err.message }
-      : { statusCode: err.statusCode, message: err.message, retryAfterSeconds: err.retryAfterSeconds };
+      : {
+          statusCode: err.statusCode,
+          message: err.message,
+          retryAfterSeconds: err.retryAfterSeconds,
+        };
   }
   if (typeof err !== 'object' || err === null) return undefined;
   const { code, statusCode } = err as { code?: unknown; statusCode?: unknown };
@@ -62,25 +70,44 @@ export function describeClientError(err: unknown): ClientFailure | undefined {
     return { statusCode: 400, message: 'The request body is not valid JSON.' };
   }
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
-    if (statusCode === 429) return { statusCode, message: 'Too many requests. Please wait a minute and try again.' };
+    if (statusCode === 429)
+      return { statusCode, message: 'Too many requests. Please wait a minute and try again.' };
     return { statusCode, message: 'The request could not be handled.' };
   }
   return undefined;
 }
 
 /** File-system codes that mean the disk cannot take a write right now (full, read-only, failing). */
-const storageCodes = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EIO', 'EACCES', 'EPERM', 'EMFILE', 'ENFILE', 'ENOTDIR']);
+const storageCodes = new Set([
+  'ENOSPC',
+  'EDQUOT',
+  'EROFS',
+  'EIO',
+  'EACCES',
+  'EPERM',
+  'EMFILE',
+  'ENFILE',
+  'ENOTDIR',
+]);
 
 const unavailable: ClientFailure = {
   statusCode: 503,
-  message: 'We cannot save your changes right now because our storage is unavailable. Please try again later.',
+  message:
+    'We cannot save your changes right now because our storage is unavailable. Please try again later.',
 };
 
 /** PostgreSQL: the connection failed (08…), resources ran out (53…: disk full, too many connections), the
  * server is shutting down or starting (57P01–57P03), or it is a read-only replica (25006). */
 const databaseCodes = /^(08|53)[0-9A-Z]{3}$|^57P0[123]$|^25006$/;
 /** The database cannot be reached over the network. */
-const networkCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE']);
+const networkCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EPIPE',
+]);
 
 /**
  * A failure of our own storage (the disk is full or read-only, the database busy): answered with a
@@ -92,7 +119,9 @@ export function describeStorageFailure(err: unknown): ClientFailure | undefined 
   if (typeof code !== 'string') {
     // node-postgres says so in words when the connection drops or the pool waits too long.
     const text = String((err as { message?: unknown }).message);
-    return /^Connection terminated|timeout exceeded when trying to connect/i.test(text) ? unavailable : undefined;
+    return /^Connection terminated|timeout exceeded when trying to connect/i.test(text)
+      ? unavailable
+      : undefined;
   }
   if (databaseCodes.test(code) || networkCodes.has(code)) return unavailable;
   if (code === '40001' || code === '40P01' || code === '55P03') {
@@ -110,7 +139,8 @@ export function describeStorageFailure(err: unknown): ClientFailure | undefined 
   ) {
     return {
       statusCode: 503,
-      message: 'We cannot save your changes right now because our storage is unavailable. Please try again later.',
+      message:
+        'We cannot save your changes right now because our storage is unavailable. Please try again later.',
     };
   }
   return undefined;

@@ -87,12 +87,16 @@ export function characterCount(text: string): number {
 // invisible operators, the byte-order mark, the Mongolian vowel separator, the Hangul fillers, the
 // interlinear annotation marks; and the bidirectional embeddings, overrides and isolates, which
 // reorder the text around them ("\u202eGOD" shows as "DOG").
-const hidden = /[\u200b\u2060-\u2064\ufeff\u180e\u115f\u1160\u3164\uffa0\ufff9-\ufffb\u202a-\u202e\u2066-\u2069]/;
+const hidden =
+  /[\u200b\u2060-\u2064\ufeff\u180e\u115f\u1160\u3164\uffa0\ufff9-\ufffb\u202a-\u202e\u2066-\u2069]/;
 
 // The zero-width joiner and non-joiner have real work: in emoji sequences (🐈‍⬛) and in scripts
 // such as Persian or Devanagari. They are taken only between two such characters.
 const joinable = String.raw`\p{L}\p{M}\p{Extended_Pictographic}\p{Emoji_Modifier}\u{fe0f}`;
-const strayJoiner = new RegExp(String.raw`(?<![${joinable}])[\u200c\u200d]|[\u200c\u200d](?![\p{L}\p{M}\p{Extended_Pictographic}])`, 'u');
+const strayJoiner = new RegExp(
+  String.raw`(?<![${joinable}])[\u200c\u200d]|[\u200c\u200d](?![\p{L}\p{M}\p{Extended_Pictographic}])`,
+  'u',
+);
 
 /** True when the text holds a character that hides or reorders what is shown. */
 export function hiddenCharacter(text: string): boolean {
@@ -130,7 +134,9 @@ export function readEmail(fields: Fields): string {
   }
   const at = email.lastIndexOf('@');
   if (at > 0 && characterCount(email.slice(0, at)) > MAX_LOCAL_PART) {
-    throw badRequest(`The part of the e-mail address before the @ is too long (at most ${MAX_LOCAL_PART} characters).`);
+    throw badRequest(
+      `The part of the e-mail address before the @ is too long (at most ${MAX_LOCAL_PART} characters).`,
+    );
   }
   if (!emailPattern.test(email)) throw badRequest('Please enter a valid e-mail address.');
   return email;
@@ -139,7 +145,8 @@ export function readEmail(fields: Fields): string {
 /** Passwords are taken exactly as typed, blanks included. */
 export function readPassword(fields: Fields, name = 'password'): string {
   const password = fields.text(name, 'a password', { max: 512, trim: false });
-  if (characterCount(password) < 6) throw badRequest('The password must have at least 6 characters.');
+  if (characterCount(password) < 6)
+    throw badRequest('The password must have at least 6 characters.');
   return password;
 }
 

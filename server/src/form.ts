@@ -31,7 +31,13 @@ export async function formRoutes(
     forms.removeContentTypeParser('multipart/form-data');
     await forms.register(multipart, {
       // Per-route limits are set where each form is read; these are the outer bounds.
-      limits: { fileSize: maxFileBytes, files: 2, fields: 24, parts: 30, fieldSize: MAX_FIELD_BYTES },
+      limits: {
+        fileSize: maxFileBytes,
+        files: 2,
+        fields: 24,
+        parts: 30,
+        fieldSize: MAX_FIELD_BYTES,
+      },
     });
     routes(forms);
   });
@@ -61,16 +67,19 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
           part.file.resume();
           throw badRequest(`The form may not carry a file named "${part.fieldname}".`);
         }
-        if (part.fieldname in form.files) throw badRequest(`The form carries "${part.fieldname}" twice.`);
+        if (part.fieldname in form.files)
+          throw badRequest(`The form carries "${part.fieldname}" twice.`);
         const bytes = await part.toBuffer();
         if (part.file.truncated) throw tooLarge(pictureTooLarge(rules.maxFileBytes));
         form.files[part.fieldname] = bytes;
       } else {
-        if (part.valueTruncated || part.fieldnameTruncated) throw tooLarge('A text in the form is too long.');
+        if (part.valueTruncated || part.fieldnameTruncated)
+          throw tooLarge('A text in the form is too long.');
         if (!rules.textParts.includes(part.fieldname)) {
           throw badRequest(`The form may not carry a field named "${part.fieldname}".`);
         }
-        if (part.fieldname in form.fields) throw badRequest(`The form carries "${part.fieldname}" twice.`);
+        if (part.fieldname in form.fields)
+          throw badRequest(`The form carries "${part.fieldname}" twice.`);
         if (typeof part.value !== 'string') throw badRequest(`"${part.fieldname}" must be text.`);
         form.fields[part.fieldname] = part.value;
       }

@@ -8,11 +8,13 @@ export class Limiter {
   private readonly waiting: (() => void)[] = [];
 
   constructor(readonly slots: number) {
-    if (!Number.isInteger(slots) || slots < 1) throw new Error(`a limiter needs at least one slot, got ${slots}`);
+    if (!Number.isInteger(slots) || slots < 1)
+      throw new Error(`a limiter needs at least one slot, got ${slots}`);
   }
 
   async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.slots) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (this.running >= this.slots)
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
     else this.running += 1;
     try {
       return await job();

@@ -90,7 +90,11 @@ function outboxName(): string {
 /** Without an SMTP server every mail becomes one .eml file in the outbox folder. */
 export function outboxMailer(folder: string, from: string, log: FastifyBaseLogger): Mailer {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const composer = nodemailer.createTransport({
+    streamTransport: true,
+    buffer: true,
+    newline: 'unix',
+  });
   return {
     async send(mail) {
       try {

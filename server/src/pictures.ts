@@ -69,7 +69,8 @@ export const isThumbnail = (name: string) => name.endsWith(THUMB_SUFFIX);
 export const originalOf = (thumbnail: string) => thumbnail.slice(0, -THUMB_SUFFIX.length);
 
 /** Each name with its thumbnail's name. */
-export const withThumbnails = (names: Iterable<string>) => [...names].flatMap((n) => [n, thumbnailName(n)]);
+export const withThumbnails = (names: Iterable<string>) =>
+  [...names].flatMap((n) => [n, thumbnailName(n)]);
 
 export function contentTypeOf(name: string): string | undefined {
   return contentTypes.get(name.slice(name.lastIndexOf('.') + 1));
@@ -86,7 +87,11 @@ export interface StoredPicture {
 /** Pictures up to this size are read in one go; larger ones are streamed. */
 export const WHOLE_READ_BYTES = 256 * 1024;
 
-const wholePicture = (bytes: Buffer): StoredPicture => ({ size: bytes.length, bytes, open: () => Readable.from([bytes]) });
+const wholePicture = (bytes: Buffer): StoredPicture => ({
+  size: bytes.length,
+  bytes,
+  open: () => Readable.from([bytes]),
+});
 
 /**
  * Where picture bytes live, by name: a folder beside SQLite, a table in PostgreSQL (any number of
@@ -161,7 +166,12 @@ export class PictureFolder implements PictureStore {
     try {
       fd = openSync(this.pathOf(name), 'r');
     } catch (err) {
-      if (['ENOENT', 'ENOTDIR', 'EISDIR', 'ENAMETOOLONG'].includes((err as NodeJS.ErrnoException).code ?? '')) return undefined;
+      if (
+        ['ENOENT', 'ENOTDIR', 'EISDIR', 'ENAMETOOLONG'].includes(
+          (err as NodeJS.ErrnoException).code ?? '',
+        )
+      )
+        return undefined;
       throw err;
     }
     let keep = false;
@@ -170,7 +180,10 @@ export class PictureFolder implements PictureStore {
       if (!info.isFile()) return undefined;
       if (info.size > WHOLE_READ_BYTES) {
         keep = true;
-        return { size: info.size, open: () => createReadStream('', { fd, start: 0, end: info.size - 1, autoClose: true }) };
+        return {
+          size: info.size,
+          open: () => createReadStream('', { fd, start: 0, end: info.size - 1, autoClose: true }),
+        };
       }
       const bytes = Buffer.allocUnsafe(info.size);
       let at = 0;
@@ -207,10 +220,12 @@ export class PictureFolder implements PictureStore {
     const removed: string[] = [];
     for await (const entry of await opendir(this.folder)) {
       const name = entry.name;
-      const leftover = name.endsWith(partSuffix) || (storedNamePattern.test(name) && !inUse.has(name));
+      const leftover =
+        name.endsWith(partSuffix) || (storedNamePattern.test(name) && !inUse.has(name));
       if (!leftover) continue;
       try {
-        if (Number.isFinite(startedAt) && (await lstat(this.pathOf(name))).mtimeMs >= startedAt) continue;
+        if (Number.isFinite(startedAt) && (await lstat(this.pathOf(name))).mtimeMs >= startedAt)
+          continue;
         await unlink(this.pathOf(name));
         removed.push(name);
       } catch {
@@ -332,7 +347,10 @@ export class Pictures {
   /** Leftovers of interrupted writes and pictures no pet refers to go; see PictureStore.sweep. */
   sweep(inUse: Set<string>, startedAt?: number): Promise<string[]> {
     // A thumbnail is in use with its picture (no second set of every name).
-    return this.store.sweep({ has: (name) => inUse.has(isThumbnail(name) ? originalOf(name) : name) }, startedAt);
+    return this.store.sweep(
+      { has: (name) => inUse.has(isThumbnail(name) ? originalOf(name) : name) },
+      startedAt,
+    );
   }
 
   /**
@@ -362,7 +380,8 @@ export class Pictures {
       throw err;
     }
     // The name's extension says how it is served; a HEIF stored before keeps its name and type.
-    if (picture.kind.extension === name.slice(name.lastIndexOf('.') + 1)) await this.store.put(name, picture.bytes);
+    if (picture.kind.extension === name.slice(name.lastIndexOf('.') + 1))
+      await this.store.put(name, picture.bytes);
     await this.store.put(thumbnailName(name), picture.thumbnail);
     return true;
   }

@@ -20,4 +20,3 @@ export interface Services {
   /** Waits (tests record the wait instead). */
   sleep: (ms: number) => Promise<void>;
 }
-

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { latestCode, newOwner, outboxCount, removeDir, startServer, verifiedOwner, type Server } from './helpers';
+import {
+  latestCode,
+  newOwner,
+  outboxCount,
+  removeDir,
+  startServer,
+  verifiedOwner,
+  type Server,
+} from './helpers';
 
 const TEN_MINUTES = 10 * 60 * 1000;
 
@@ -46,7 +54,10 @@ describe('account journey', () => {
     assert.equal(early.status, 403);
 
     const code = latestCode(dataDir, 'mixed.case@example.com');
-    const verify = await api.post('users/verifytoken', { email: 'MIXED.case@example.com', verifyToken: Number(code) });
+    const verify = await api.post('users/verifytoken', {
+      email: 'MIXED.case@example.com',
+      verifyToken: Number(code),
+    });
     assert.deepEqual(Object.keys(verify.body).sort(), ['message', 'success']);
     assert.equal(verify.body.success, true);
 
@@ -55,7 +66,10 @@ describe('account journey', () => {
     assert.equal(details.status, 200);
     assert.equal(details.body.data.verifyStatus, 1);
 
-    const login = await api.post('users/login', { email: ' mixed.case@EXAMPLE.com', password: owner.password });
+    const login = await api.post('users/login', {
+      email: ' mixed.case@EXAMPLE.com',
+      password: owner.password,
+    });
     assert.equal(login.status, 200);
     assert.equal(login.body.success, true);
     assert.equal(login.body.data._id, id);
@@ -87,7 +101,8 @@ describe('account journey', () => {
   test('a profile edit may also come as a multipart form, and a file in it is refused', async () => {
     const { owner, token, id } = await verifiedOwner(server);
     const form = new FormData();
-    for (const [k, v] of Object.entries({ ...owner, ownerName: 'Form Name' })) if (k !== 'password') form.append(k, v);
+    for (const [k, v] of Object.entries({ ...owner, ownerName: 'Form Name' }))
+      if (k !== 'password') form.append(k, v);
     const edited = await server.api.form('PUT', `users/editprofile/${id}`, form, token);
     assert.equal(edited.status, 200, JSON.stringify(edited.body));
     assert.equal(edited.body.data.ownerName, 'Form Name');
@@ -101,7 +116,10 @@ describe('account journey', () => {
   test('an e-mail address is one account however it is typed', async () => {
     const owner = newOwner();
     assert.equal((await server.api.post('users/signup', owner)).status, 200);
-    const twice = await server.api.post('users/signup', { ...owner, email: ` ${owner.email.toUpperCase()} ` });
+    const twice = await server.api.post('users/signup', {
+      ...owner,
+      email: ` ${owner.email.toUpperCase()} `,
+    });
     assert.equal(twice.status, 409);
     assert.equal(twice.body.success, false);
     assert.match(twice.body.message, /already/);
@@ -113,7 +131,10 @@ describe('account journey', () => {
     const first = latestCode(server.dataDir, owner.email);
     const mails = outboxCount(server.dataDir);
 
-    const login = await server.api.post('users/login', { email: owner.email, password: owner.password });
+    const login = await server.api.post('users/login', {
+      email: owner.email,
+      password: owner.password,
+    });
     assert.equal(login.status, 200);
     assert.equal(login.body.data.verifyStatus, 0);
     assert.equal(login.body.data.verifyToken, 0);
@@ -123,17 +144,29 @@ describe('account journey', () => {
     // The fresh code replaces the first one.
     const fresh = latestCode(server.dataDir, owner.email);
     if (fresh !== first) {
-      const old = await server.api.post('users/verifytoken', { email: owner.email, verifyToken: Number(first) });
+      const old = await server.api.post('users/verifytoken', {
+        email: owner.email,
+        verifyToken: Number(first),
+      });
       assert.equal(old.status, 400);
     }
-    const ok = await server.api.post('users/verifytoken', { email: owner.email, verifyToken: Number(fresh) });
+    const ok = await server.api.post('users/verifytoken', {
+      email: owner.email,
+      verifyToken: Number(fresh),
+    });
     assert.equal(ok.status, 200);
   });
 
   test('wrong password and unknown address are refused alike', async () => {
     const { owner } = await verifiedOwner(server);
-    const wrong = await server.api.post('users/login', { email: owner.email, password: 'not-the-password' });
-    const unknown = await server.api.post('users/login', { email: 'nobody@example.com', password: 'whatever1' });
+    const wrong = await server.api.post('users/login', {
+      email: owner.email,
+      password: 'not-the-password',
+    });
+    const unknown = await server.api.post('users/login', {
+      email: 'nobody@example.com',
+      password: 'whatever1',
+    });
     assert.equal(wrong.status, 401);
     assert.deepEqual(wrong.body, unknown.body);
     assert.equal(wrong.body.success, false);
@@ -170,32 +203,51 @@ describe('account journey', () => {
 describe('password recovery', () => {
   test('forgot → code → verify → reset → login with the new password; old tokens stop working', async () => {
     const { owner, token } = await verifiedOwner(server);
-    const forgot = await server.api.post('users/forgetpassword', { email: owner.email.toUpperCase() });
+    const forgot = await server.api.post('users/forgetpassword', {
+      email: owner.email.toUpperCase(),
+    });
     assert.equal(forgot.status, 200);
     assert.equal(forgot.body.success, true);
 
     const code = latestCode(server.dataDir, owner.email);
-    const verify = await server.api.post('users/verify', { email: owner.email, resetPasswordOTP: Number(code) });
+    const verify = await server.api.post('users/verify', {
+      email: owner.email,
+      resetPasswordOTP: Number(code),
+    });
     assert.equal(verify.status, 200, JSON.stringify(verify.body));
 
-    const reset = await server.api.post('users/resetpassword', { email: owner.email, password: 'brand-new-pw' });
+    const reset = await server.api.post('users/resetpassword', {
+      email: owner.email,
+      password: 'brand-new-pw',
+    });
     assert.equal(reset.status, 200);
     assert.equal(reset.body.success, true);
 
-    assert.equal((await server.api.post('users/login', { email: owner.email, password: owner.password })).status, 401);
-    const login = await server.api.post('users/login', { email: owner.email, password: 'brand-new-pw' });
+    assert.equal(
+      (await server.api.post('users/login', { email: owner.email, password: owner.password }))
+        .status,
+      401,
+    );
+    const login = await server.api.post('users/login', {
+      email: owner.email,
+      password: 'brand-new-pw',
+    });
     assert.equal(login.status, 200);
     assert.equal((await server.api.get('users/details', token)).status, 401);
     assert.equal((await server.api.get('users/details', login.body.jwtToken)).status, 200);
 
     // The allowance is used up.
-    const replay = await server.api.post('users/resetpassword', { email: owner.email, password: 'attacker-pw' });
+    const replay = await server.api.post('users/resetpassword', {
+      email: owner.email,
+      password: 'attacker-pw',
+    });
     assert.equal(replay.status, 403);
   });
 
   test('reset is refused without a verified code, with a sign-up code, and after ten minutes', async () => {
     const { owner } = await verifiedOwner(server);
-    const attempt = () => server.api.post('users/resetpassword', { email: owner.email, password: 'attacker-pw' });
+    const attempt = () =>
+      server.api.post('users/resetpassword', { email: owner.email, password: 'attacker-pw' });
 
     assert.equal((await attempt()).status, 403, 'no code at all');
 
@@ -205,16 +257,25 @@ describe('password recovery', () => {
 
     // The sign-up code route cannot verify a reset code.
     const code = Number(latestCode(server.dataDir, owner.email));
-    const crossed = await server.api.post('users/verifytoken', { email: owner.email, verifyToken: code });
+    const crossed = await server.api.post('users/verifytoken', {
+      email: owner.email,
+      verifyToken: code,
+    });
     assert.equal(crossed.body.success, true); // already verified: nothing changes
     assert.equal((await attempt()).status, 403, 'reset code sent to the account route');
 
-    const verify = await server.api.post('users/verify', { email: owner.email, resetPasswordOTP: code });
+    const verify = await server.api.post('users/verify', {
+      email: owner.email,
+      resetPasswordOTP: code,
+    });
     assert.equal(verify.status, 200);
     server.clock.advance(TEN_MINUTES + 1);
     assert.equal((await attempt()).status, 403, 'too late');
 
-    const login = await server.api.post('users/login', { email: owner.email, password: owner.password });
+    const login = await server.api.post('users/login', {
+      email: owner.email,
+      password: owner.password,
+    });
     assert.equal(login.status, 200, 'the password is unchanged');
   });
 
@@ -222,7 +283,9 @@ describe('password recovery', () => {
     const { owner } = await verifiedOwner(server);
     const before = outboxCount(server.dataDir);
     const known = await server.api.post('users/forgetpassword', { email: owner.email });
-    const unknown = await server.api.post('users/forgetpassword', { email: 'nobody-here@example.com' });
+    const unknown = await server.api.post('users/forgetpassword', {
+      email: 'nobody-here@example.com',
+    });
     assert.equal(known.status, unknown.status);
     assert.deepEqual(known.body, unknown.body);
     assert.equal(outboxCount(server.dataDir), before + 1, 'only the real account gets a mail');
@@ -235,7 +298,8 @@ describe('code rules', () => {
     await server.api.post('users/forgetpassword', { email: owner.email });
     const code = latestCode(server.dataDir, owner.email);
     const wrong = String((Number(code) + 1) % 10_000);
-    const verify = (value: unknown) => server.api.post('users/verify', { email: owner.email, resetPasswordOTP: value });
+    const verify = (value: unknown) =>
+      server.api.post('users/verify', { email: owner.email, resetPasswordOTP: value });
     return { owner, code, wrong, verify };
   }
 

@@ -28,29 +28,139 @@ const signup = (patch: Record<string, unknown>) => JSON.stringify({ ...owner, ..
 
 const cases: Case[] = [
   // Missing members and wrong types.
-  { name: 'login without password', method: 'POST', path: 'users/login', body: '{"email":"a@example.com"}', status: 400 },
-  { name: 'login with a numeric password', method: 'POST', path: 'users/login', body: '{"email":"a@example.com","password":123456}', status: 400 },
-  { name: 'login with a malformed address', method: 'POST', path: 'users/login', body: '{"email":"not-an-address","password":"secret1"}', status: 400 },
-  { name: 'sign-up without whatsapp', method: 'POST', path: 'users/signup', body: signup({ whatsapp: undefined }), status: 400 },
-  { name: 'sign-up with a quoted address the mailer would rewrite', method: 'POST', path: 'users/signup', body: signup({ email: '"<b>owner</b>"@example.com' }), status: 400 },
-  { name: 'sign-up with a short password', method: 'POST', path: 'users/signup', body: signup({ password: '12345' }), status: 400 },
-  { name: 'sign-up with a blank name', method: 'POST', path: 'users/signup', body: signup({ ownerName: '   ' }), status: 400 },
-  { name: 'sign-up with a name object', method: 'POST', path: 'users/signup', body: signup({ ownerName: { $gt: '' } }), status: 400 },
-  { name: 'sign-up with letters as a phone', method: 'POST', path: 'users/signup', body: signup({ contactPhone: 'call me' }), status: 400 },
-  { name: 'verify without a code', method: 'POST', path: 'users/verifytoken', body: '{"email":"a@example.com"}', status: 400 },
-  { name: 'verify with the code as text words', method: 'POST', path: 'users/verifytoken', body: '{"email":"a@example.com","verifyToken":"one"}', status: 400 },
-  { name: 'reset code as a fraction', method: 'POST', path: 'users/verify', body: '{"email":"a@example.com","resetPasswordOTP":1.5}', status: 400 },
-  { name: 'forgot with no address', method: 'POST', path: 'users/forgetpassword', body: '{}', status: 400 },
-  { name: 'reset with a short password', method: 'POST', path: 'users/resetpassword', body: '{"email":"a@example.com","password":"1"}', status: 400 },
+  {
+    name: 'login without password',
+    method: 'POST',
+    path: 'users/login',
+    body: '{"email":"a@example.com"}',
+    status: 400,
+  },
+  {
+    name: 'login with a numeric password',
+    method: 'POST',
+    path: 'users/login',
+    body: '{"email":"a@example.com","password":123456}',
+    status: 400,
+  },
+  {
+    name: 'login with a malformed address',
+    method: 'POST',
+    path: 'users/login',
+    body: '{"email":"not-an-address","password":"secret1"}',
+    status: 400,
+  },
+  {
+    name: 'sign-up without whatsapp',
+    method: 'POST',
+    path: 'users/signup',
+    body: signup({ whatsapp: undefined }),
+    status: 400,
+  },
+  {
+    name: 'sign-up with a quoted address the mailer would rewrite',
+    method: 'POST',
+    path: 'users/signup',
+    body: signup({ email: '"<b>owner</b>"@example.com' }),
+    status: 400,
+  },
+  {
+    name: 'sign-up with a short password',
+    method: 'POST',
+    path: 'users/signup',
+    body: signup({ password: '12345' }),
+    status: 400,
+  },
+  {
+    name: 'sign-up with a blank name',
+    method: 'POST',
+    path: 'users/signup',
+    body: signup({ ownerName: '   ' }),
+    status: 400,
+  },
+  {
+    name: 'sign-up with a name object',
+    method: 'POST',
+    path: 'users/signup',
+    body: signup({ ownerName: { $gt: '' } }),
+    status: 400,
+  },
+  {
+    name: 'sign-up with letters as a phone',
+    method: 'POST',
+    path: 'users/signup',
+    body: signup({ contactPhone: 'call me' }),
+    status: 400,
+  },
+  {
+    name: 'verify without a code',
+    method: 'POST',
+    path: 'users/verifytoken',
+    body: '{"email":"a@example.com"}',
+    status: 400,
+  },
+  {
+    name: 'verify with the code as text words',
+    method: 'POST',
+    path: 'users/verifytoken',
+    body: '{"email":"a@example.com","verifyToken":"one"}',
+    status: 400,
+  },
+  {
+    name: 'reset code as a fraction',
+    method: 'POST',
+    path: 'users/verify',
+    body: '{"email":"a@example.com","resetPasswordOTP":1.5}',
+    status: 400,
+  },
+  {
+    name: 'forgot with no address',
+    method: 'POST',
+    path: 'users/forgetpassword',
+    body: '{}',
+    status: 400,
+  },
+  {
+    name: 'reset with a short password',
+    method: 'POST',
+    path: 'users/resetpassword',
+    body: '{"email":"a@example.com","password":"1"}',
+    status: 400,
+  },
   // Bodies that are not what the route reads.
   { name: 'malformed JSON', method: 'POST', path: 'users/login', body: '{"email": ', status: 400 },
   { name: 'a JSON array', method: 'POST', path: 'users/login', body: '[1,2]', status: 400 },
   { name: 'JSON null', method: 'POST', path: 'users/login', body: 'null', status: 400 },
   { name: 'an empty JSON body', method: 'POST', path: 'users/signup', body: '', status: 400 },
-  { name: 'prototype poisoning', method: 'POST', path: 'users/login', body: '{"__proto__":{"x":1},"email":"a@example.com"}', status: 400 },
-  { name: 'a huge JSON body', method: 'POST', path: 'users/signup', body: signup({ address: 'x'.repeat(200_000) }), status: 413 },
-  { name: 'form text instead of JSON', method: 'POST', path: 'users/login', body: 'email=a', type: 'application/x-www-form-urlencoded', status: 415 },
-  { name: 'JSON where a pet form belongs', method: 'POST', path: 'pet/add', body: '{"petName":"x"}', auth: true, status: 415 },
+  {
+    name: 'prototype poisoning',
+    method: 'POST',
+    path: 'users/login',
+    body: '{"__proto__":{"x":1},"email":"a@example.com"}',
+    status: 400,
+  },
+  {
+    name: 'a huge JSON body',
+    method: 'POST',
+    path: 'users/signup',
+    body: signup({ address: 'x'.repeat(200_000) }),
+    status: 413,
+  },
+  {
+    name: 'form text instead of JSON',
+    method: 'POST',
+    path: 'users/login',
+    body: 'email=a',
+    type: 'application/x-www-form-urlencoded',
+    status: 415,
+  },
+  {
+    name: 'JSON where a pet form belongs',
+    method: 'POST',
+    path: 'pet/add',
+    body: '{"petName":"x"}',
+    auth: true,
+    status: 415,
+  },
   {
     name: 'a broken multipart body',
     method: 'POST',
@@ -70,17 +180,62 @@ const cases: Case[] = [
     status: 400,
   },
   // A form sent where no form is read: refused like any other body the route cannot use.
-  { name: 'a form where the login takes JSON', method: 'POST', path: 'users/login', body: '--XYZ\r\n\r\n--XYZ--', type: 'multipart/form-data; boundary=XYZ', status: 400 },
-  { name: 'a form to an unknown account route', method: 'POST', path: 'users/everything', body: '--XYZ--', type: 'multipart/form-data; boundary=XYZ', status: 404 },
-  { name: 'a form to an unknown path', method: 'POST', path: 'somewhere/else', body: '--XYZ--', type: 'multipart/form-data; boundary=XYZ', status: 404 },
-  { name: 'a form to a picture', method: 'PUT', path: `uploads/${'a'.repeat(32)}.png`, body: '--XYZ--', type: 'multipart/form-data; boundary=XYZ', status: 404 },
+  {
+    name: 'a form where the login takes JSON',
+    method: 'POST',
+    path: 'users/login',
+    body: '--XYZ\r\n\r\n--XYZ--',
+    type: 'multipart/form-data; boundary=XYZ',
+    status: 400,
+  },
+  {
+    name: 'a form to an unknown account route',
+    method: 'POST',
+    path: 'users/everything',
+    body: '--XYZ--',
+    type: 'multipart/form-data; boundary=XYZ',
+    status: 404,
+  },
+  {
+    name: 'a form to an unknown path',
+    method: 'POST',
+    path: 'somewhere/else',
+    body: '--XYZ--',
+    type: 'multipart/form-data; boundary=XYZ',
+    status: 404,
+  },
+  {
+    name: 'a form to a picture',
+    method: 'PUT',
+    path: `uploads/${'a'.repeat(32)}.png`,
+    body: '--XYZ--',
+    type: 'multipart/form-data; boundary=XYZ',
+    status: 404,
+  },
   // Unknown routes and methods.
-  { name: 'an unknown account route', method: 'POST', path: 'users/forgotpassword', body: '{}', status: 404 },
+  {
+    name: 'an unknown account route',
+    method: 'POST',
+    path: 'users/forgotpassword',
+    body: '{}',
+    status: 404,
+  },
   { name: 'an unknown pet route', method: 'GET', path: 'pet/everything', status: 404 },
   { name: 'a wrong method', method: 'DELETE', path: 'pet/pets', status: 404 },
   { name: 'an unknown picture', method: 'GET', path: `uploads/${'a'.repeat(32)}.png`, status: 404 },
-  { name: 'a picture path escaping its folder', method: 'GET', path: 'uploads/..%2Ftavlo.sqlite', status: 404 },
-  { name: 'a malformed percent escape', method: 'GET', path: 'pet/info/%E0%A4%A', auth: true, status: 400 },
+  {
+    name: 'a picture path escaping its folder',
+    method: 'GET',
+    path: 'uploads/..%2Ftavlo.sqlite',
+    status: 404,
+  },
+  {
+    name: 'a malformed percent escape',
+    method: 'GET',
+    path: 'pet/info/%E0%A4%A',
+    auth: true,
+    status: 400,
+  },
   { name: 'a token that is not ours', method: 'GET', path: 'pet/pets', status: 401 },
 ];
 
@@ -90,7 +245,8 @@ describe('bad input gets a 4xx JSON refusal', () => {
       const headers: Record<string, string> = {};
       if (c.body !== undefined) headers['content-type'] = c.type ?? JSON_TYPE;
       if (c.auth) headers.authorization = token;
-      else if (c.name.includes('token')) headers.authorization = 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.';
+      else if (c.name.includes('token'))
+        headers.authorization = 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.';
       const res = await server.api.raw(c.method, c.path, { headers, body: c.body });
       assert.equal(res.status, c.status);
       assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
@@ -136,7 +292,9 @@ describe('request framing the app uses', () => {
   });
 
   test('a token from another server secret is refused', async () => {
-    const other = await startServer({ env: { TAVLO_JWT_SECRET: 'another-secret-that-is-long-enough-000' } });
+    const other = await startServer({
+      env: { TAVLO_JWT_SECRET: 'another-secret-that-is-long-enough-000' },
+    });
     try {
       const foreign = (await verifiedOwner(other)).token;
       assert.equal((await server.api.get('users/details', foreign)).status, 401);
@@ -149,7 +307,11 @@ describe('request framing the app uses', () => {
   test('CORS lets the Expo dev server in, and no one else', async () => {
     const preflight = (origin: string) =>
       server.api.raw('OPTIONS', 'users/login', {
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
       });
     const dev = await preflight('http://localhost:8081');
     assert.equal(dev.headers.get('access-control-allow-origin'), 'http://localhost:8081');

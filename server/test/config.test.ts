@@ -21,20 +21,32 @@ describe('settings', () => {
   });
 
   test('relative folders are taken from where the command was started', () => {
-    const c = loadConfig({ TAVLO_DATA_DIR: 'mine', TAVLO_WEB_DIR: '../web', INIT_CWD: '/srv/tavlo' });
+    const c = loadConfig({
+      TAVLO_DATA_DIR: 'mine',
+      TAVLO_WEB_DIR: '../web',
+      INIT_CWD: '/srv/tavlo',
+    });
     assert.equal(c.dataDir, '/srv/tavlo/mine');
     assert.equal(c.webDir, '/srv/web');
     assert.equal(loadConfig({ TAVLO_DATA_DIR: '/abs/data' }).dataDir, '/abs/data');
   });
 
   test('values are read and checked', () => {
-    const c = loadConfig({ PORT: '0', HOST: '0.0.0.0', CORS_ORIGINS: 'http://a.test, http://b.test ,', TAVLO_MAX_PICTURE_BYTES: '2048' });
+    const c = loadConfig({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      CORS_ORIGINS: 'http://a.test, http://b.test ,',
+      TAVLO_MAX_PICTURE_BYTES: '2048',
+    });
     assert.equal(c.port, 0);
     assert.equal(c.host, '0.0.0.0');
     assert.deepEqual(c.corsOrigins, ['http://a.test', 'http://b.test']);
     assert.equal(c.maxPictureBytes, 2048);
     assert.equal(c.databaseUrl, undefined, 'SQLite unless a database is named');
-    assert.equal(loadConfig({ TAVLO_DATABASE_URL: ' postgresql://t@db/tavlo ' }).databaseUrl, 'postgresql://t@db/tavlo');
+    assert.equal(
+      loadConfig({ TAVLO_DATABASE_URL: ' postgresql://t@db/tavlo ' }).databaseUrl,
+      'postgresql://t@db/tavlo',
+    );
     const bad: Record<string, string>[] = [
       { PORT: '80a' },
       { PORT: '70000' },

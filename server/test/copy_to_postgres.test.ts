@@ -4,7 +4,18 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
-import { Api, decoded, FakeClock, latestCode, petForm, removeDir, spawnBackend, startServer, tempDir, verifiedOwner } from './helpers';
+import {
+  Api,
+  decoded,
+  FakeClock,
+  latestCode,
+  petForm,
+  removeDir,
+  spawnBackend,
+  startServer,
+  tempDir,
+  verifiedOwner,
+} from './helpers';
 import { freshDatabase, skipWithoutPostgres } from './postgres';
 
 const run = promisify(execFile);
@@ -36,7 +47,10 @@ function sqliteCount(dataDir: string, table: string): number {
 function counts(out: string): Record<string, [number, number]> {
   const table = out.slice(out.indexOf('Counts'));
   return Object.fromEntries(
-    [...table.matchAll(/^\s+(\w+)\s+(\d+) \/\s+(\d+)/gm)].map((m) => [m[1], [Number(m[2]), Number(m[3])]]),
+    [...table.matchAll(/^\s+(\w+)\s+(\d+) \/\s+(\d+)/gm)].map((m) => [
+      m[1],
+      [Number(m[2]), Number(m[3])],
+    ]),
   );
 }
 
@@ -56,11 +70,24 @@ describe('moving a data folder to PostgreSQL', { skip: skipWithoutPostgres }, ()
         [first.token, 'Rex'],
         [second.token, 'Luna'],
       ]) {
-        pets.push((await sqlite.api.form('POST', 'pet/add', petForm({ petName: name }), token)).body.data);
+        pets.push(
+          (await sqlite.api.form('POST', 'pet/add', petForm({ petName: name }), token)).body.data,
+        );
       }
       // What owners chose for their pages, and a deleted pet whose tag must stay retired.
-      assert.equal((await sqlite.api.put(`pet/settings/${pets[0]._id}`, { showCall: false }, first.token)).status, 200);
-      const gone = (await sqlite.api.form('POST', 'pet/add', petForm({ petName: 'Gone', medicalNotes: 'x' }), first.token)).body.data;
+      assert.equal(
+        (await sqlite.api.put(`pet/settings/${pets[0]._id}`, { showCall: false }, first.token))
+          .status,
+        200,
+      );
+      const gone = (
+        await sqlite.api.form(
+          'POST',
+          'pet/add',
+          petForm({ petName: 'Gone', medicalNotes: 'x' }),
+          first.token,
+        )
+      ).body.data;
       assert.equal((await sqlite.api.post(`pet/delete/${gone._id}`, {}, first.token)).status, 200);
       // What finders left: Rex marked lost, Luna's page opened and reported.
       await sqlite.api.post(`pet/lost/${pets[1]._id}`, {}, first.token);
@@ -104,24 +131,44 @@ describe('moving a data folder to PostgreSQL', { skip: skipWithoutPostgres }, ()
           list.body.data.map((p: { petName: string }) => p.petName),
           ['Fido', 'Rex'],
         );
-        assert.deepEqual(list.body.data[0].pageSettings, { ...pets[0].pageSettings, showCall: false });
+        assert.deepEqual(list.body.data[0].pageSettings, {
+          ...pets[0].pageSettings,
+          showCall: false,
+        });
         assert.equal((await fetch(`${moved.base}webroutes/details/${gone._id}`)).status, 410);
         assert.deepEqual(
-          list.body.data.map((p: { isLost: boolean; scanAlerts: boolean }) => [p.isLost, p.scanAlerts]),
+          list.body.data.map((p: { isLost: boolean; scanAlerts: boolean }) => [
+            p.isLost,
+            p.scanAlerts,
+          ]),
           [
             [false, true],
             [true, true],
           ],
         );
         const activity = await api.get(`pet/activity/${pets[2]._id}`, second.token);
-        assert.deepEqual([activity.body.data.scans.length, activity.body.data.reports[0].message], [1, 'Found her']);
+        assert.deepEqual(
+          [activity.body.data.scans.length, activity.body.data.reports[0].message],
+          [1, 'Found her'],
+        );
         for (const name of [pets[2].image, `${pets[2].image}.thumb.webp`]) {
           const picture = await fetch(moved.base + name);
           assert.equal(picture.status, 200, name);
           assert.ok((await decoded(Buffer.from(await picture.arrayBuffer()))).width);
         }
-        assert.equal((await api.post('users/login', { email: first.owner.email, password: first.owner.password })).status, 200);
-        const verify = await api.post('users/verify', { email: second.owner.email, resetPasswordOTP: resetCode });
+        assert.equal(
+          (
+            await api.post('users/login', {
+              email: first.owner.email,
+              password: first.owner.password,
+            })
+          ).status,
+          200,
+        );
+        const verify = await api.post('users/verify', {
+          email: second.owner.email,
+          resetPasswordOTP: resetCode,
+        });
         assert.equal(verify.status, 200, 'a code sent before the move is still accepted');
       } finally {
         moved.child.kill('SIGTERM');

@@ -5,11 +5,20 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
-import { outboxCount, petForm, removeDir, startServer, verifiedOwner, type Server } from './helpers';
+import {
+  outboxCount,
+  petForm,
+  removeDir,
+  startServer,
+  verifiedOwner,
+  type Server,
+} from './helpers';
 
 const MINUTE = 60_000;
-const PHONE_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
-const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+const PHONE_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 /** The text and HTML bodies of one outbox mail, decoded, with its headers. */
 function readMail(file: string) {
@@ -26,7 +35,11 @@ function readMail(file: string) {
         ? Buffer.from(body, 'base64').toString('utf8')
         : encoding === 'quoted-printable'
           ? Buffer.from(
-              body.replace(/=\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16))),
+              body
+                .replace(/=\n/g, '')
+                .replace(/=([0-9A-F]{2})/g, (_m, h: string) =>
+                  String.fromCharCode(parseInt(h, 16)),
+                ),
               'latin1',
             ).toString('utf8')
           : body;
@@ -46,15 +59,23 @@ function mailsTo(server: Server, email: string) {
 
 async function ownerWithPet(server: Server, fields: Record<string, string> = {}) {
   const o = await verifiedOwner(server);
-  const pet = (await server.api.form('POST', 'pet/add', petForm(fields), o.token)).body.data as Record<string, unknown> & { _id: string };
+  const pet = (await server.api.form('POST', 'pet/add', petForm(fields), o.token)).body
+    .data as Record<string, unknown> & { _id: string };
   return { ...o, pet };
 }
 
 function open(server: Server, petId: string, ua = PHONE_UA, extra: Record<string, string> = {}) {
-  return fetch(`${server.base}webroutes/details/${petId}`, { headers: { 'user-agent': ua, ...extra } });
+  return fetch(`${server.base}webroutes/details/${petId}`, {
+    headers: { 'user-agent': ua, ...extra },
+  });
 }
 
-function postReport(server: Server, petId: string, fields: Record<string, string>, extra: Record<string, string> = {}) {
+function postReport(
+  server: Server,
+  petId: string,
+  fields: Record<string, string>,
+  extra: Record<string, string> = {},
+) {
   return fetch(`${server.base}webroutes/details/${petId}/found`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...extra },
@@ -82,7 +103,10 @@ describe('lost mode', () => {
     assert.deepEqual([lost.body.data.isLost, lost.body.data.lostSince], [true, lostAt]);
     // Pressing it again a day later keeps the day it went missing.
     server.clock.advance(86_400_000);
-    assert.equal((await server.api.post(`pet/lost/${pet._id}`, {}, token)).body.data.lostSince, lostAt);
+    assert.equal(
+      (await server.api.post(`pet/lost/${pet._id}`, {}, token)).body.data.lostSince,
+      lostAt,
+    );
 
     const list = await server.api.get('pet/pets', token);
     assert.equal(list.body.data[0].isLost, true);
@@ -110,13 +134,22 @@ describe('lost mode', () => {
       ['POST', 'pet/lost/not-an-id', a.token, 404],
     ];
     for (const [method, url, token, status] of cases) {
-      const reply = await server.api.json(method, url, method === 'GET' ? undefined : { scanAlerts: false }, token);
+      const reply = await server.api.json(
+        method,
+        url,
+        method === 'GET' ? undefined : { scanAlerts: false },
+        token,
+      );
       const body = reply.body as { success: boolean };
       assert.equal(reply.status, status, `${method} ${url}`);
       assert.equal(body.success, false);
     }
     const info = await server.api.get(`pet/info/${a.pet._id}`, a.token);
-    assert.deepEqual([info.body.data.isLost, info.body.data.scanAlerts], [false, true], 'nothing changed');
+    assert.deepEqual(
+      [info.body.data.isLost, info.body.data.scanAlerts],
+      [false, true],
+      'nothing changed',
+    );
   });
 });
 
@@ -130,18 +163,28 @@ describe('found reports', () => {
     removeDir(server.dataDir);
   });
 
-  test('a report is stored, mailed to the owner with the time, and thanked without the owner\'s details', async () => {
+  test("a report is stored, mailed to the owner with the time, and thanked without the owner's details", async () => {
     const { token, pet, owner } = await ownerWithPet(server, { petName: 'Luna' });
     const res = await postReport(
       server,
       pet._id,
-      { message: 'Found her <b>near</b> the "park" & gave water', phone: '+39 333 999 0000', email: 'Finder@Example.org', place: 'Bar <i>Sport</i>', website: '' },
+      {
+        message: 'Found her <b>near</b> the "park" & gave water',
+        phone: '+39 333 999 0000',
+        email: 'Finder@Example.org',
+        place: 'Bar <i>Sport</i>',
+        website: '',
+      },
       { 'x-forwarded-for': '203.0.113.1' },
     );
     assert.equal(res.status, 200);
     const page = await res.text();
     assert.match(page, /Thank you!/);
-    assert.ok(!page.includes(owner.email.toLowerCase()) && !page.includes('Rossi') && !page.includes('Via Roma'));
+    assert.ok(
+      !page.includes(owner.email.toLowerCase()) &&
+        !page.includes('Rossi') &&
+        !page.includes('Via Roma'),
+    );
 
     const [mail] = mailsTo(server, owner.email.toLowerCase());
     assert.ok(mail, 'a mail for the owner');
@@ -150,12 +193,20 @@ describe('found reports', () => {
     assert.match(mail.text, /Message: Found her <b>near<\/b> the "park" & gave water/);
     assert.match(mail.text, /Time: Monday, 1 June 2026 at 12:00 UTC/);
     assert.match(mail.text, /Phone: \+39 333 999 0000/);
-    assert.ok(mail.html.includes('Found her &lt;b&gt;near&lt;/b&gt; the &quot;park&quot; &amp; gave water'), mail.html);
+    assert.ok(
+      mail.html.includes('Found her &lt;b&gt;near&lt;/b&gt; the &quot;park&quot; &amp; gave water'),
+      mail.html,
+    );
     assert.ok(mail.html.includes('Bar &lt;i&gt;Sport&lt;/i&gt;'));
     assert.ok(!mail.html.includes('<b>near'));
 
     server.clock.advance(MINUTE);
-    await postReport(server, pet._id, { message: 'Second one' }, { 'x-forwarded-for': '203.0.113.2' });
+    await postReport(
+      server,
+      pet._id,
+      { message: 'Second one' },
+      { 'x-forwarded-for': '203.0.113.2' },
+    );
     const activity = await server.api.get(`pet/activity/${pet._id}`, token);
     assert.deepEqual(
       activity.body.data.reports.map((r: { message: string }) => r.message),
@@ -163,7 +214,11 @@ describe('found reports', () => {
       'newest first',
     );
     assert.deepEqual(
-      [activity.body.data.reports[1].finderEmail, activity.body.data.reports[1].place, activity.body.data.reports[1].mapUrl],
+      [
+        activity.body.data.reports[1].finderEmail,
+        activity.body.data.reports[1].place,
+        activity.body.data.reports[1].mapUrl,
+      ],
       ['finder@example.org', 'Bar <i>Sport</i>', null],
     );
   });
@@ -179,41 +234,93 @@ describe('found reports', () => {
       [{ message: 'hi\u202e' }, /invisible or text-direction character/],
     ];
     for (const [fields, why] of cases) {
-      const res = await postReport(server, pet._id, { ...fields, place: fields.place ?? '<script>x</script>' }, { 'x-forwarded-for': '198.51.100.7' });
+      const res = await postReport(
+        server,
+        pet._id,
+        { ...fields, place: fields.place ?? '<script>x</script>' },
+        { 'x-forwarded-for': '198.51.100.7' },
+      );
       assert.equal(res.status, 400, JSON.stringify(fields));
       const page = await res.text();
       assert.match(page, why);
-      assert.ok(page.includes('value="&lt;script&gt;x&lt;/script&gt;"') || fields.place !== undefined, 'the typed place is back, escaped');
+      assert.ok(
+        page.includes('value="&lt;script&gt;x&lt;/script&gt;"') || fields.place !== undefined,
+        'the typed place is back, escaped',
+      );
       assert.ok(!page.includes('<script>x'));
     }
     assert.equal(mailsTo(server, owner.email.toLowerCase()).length, 0);
     // None of the refusals spent the address's budget.
-    assert.equal((await postReport(server, pet._id, { message: 'ok' }, { 'x-forwarded-for': '198.51.100.7' })).status, 200);
+    assert.equal(
+      (await postReport(server, pet._id, { message: 'ok' }, { 'x-forwarded-for': '198.51.100.7' }))
+        .status,
+      200,
+    );
   });
 
   test('a filled-in honeypot is thanked like a person but nothing is stored or sent', async () => {
     const { token, pet, owner } = await ownerWithPet(server);
-    const res = await postReport(server, pet._id, { message: 'cheap pills', website: 'http://spam.example' });
+    const res = await postReport(server, pet._id, {
+      message: 'cheap pills',
+      website: 'http://spam.example',
+    });
     assert.equal(res.status, 200);
     assert.match(await res.text(), /Thank you!/);
     assert.equal(mailsTo(server, owner.email.toLowerCase()).length, 0);
-    assert.equal((await server.api.get(`pet/activity/${pet._id}`, token)).body.data.reports.length, 0);
+    assert.equal(
+      (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.reports.length,
+      0,
+    );
   });
 
   test('reports are limited per address and per pet', async () => {
     const a = await ownerWithPet(server);
     const b = await ownerWithPet(server);
     const statuses: number[] = [];
-    for (let i = 0; i < 6; i++) statuses.push((await postReport(server, a.pet._id, { message: `m${i}` }, { 'x-forwarded-for': '192.0.2.50' })).status);
+    for (let i = 0; i < 6; i++)
+      statuses.push(
+        (
+          await postReport(
+            server,
+            a.pet._id,
+            { message: `m${i}` },
+            { 'x-forwarded-for': '192.0.2.50' },
+          )
+        ).status,
+      );
     assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429]);
     // The same address is held back for the other pet too; another address is not.
-    assert.equal((await postReport(server, b.pet._id, { message: 'x' }, { 'x-forwarded-for': '192.0.2.50' })).status, 429);
+    assert.equal(
+      (await postReport(server, b.pet._id, { message: 'x' }, { 'x-forwarded-for': '192.0.2.50' }))
+        .status,
+      429,
+    );
 
     const perPet: number[] = [];
-    for (let i = 0; i < 21; i++) perPet.push((await postReport(server, b.pet._id, { message: `n${i}` }, { 'x-forwarded-for': `192.0.2.${100 + i}` })).status);
+    for (let i = 0; i < 21; i++)
+      perPet.push(
+        (
+          await postReport(
+            server,
+            b.pet._id,
+            { message: `n${i}` },
+            { 'x-forwarded-for': `192.0.2.${100 + i}` },
+          )
+        ).status,
+      );
     assert.deepEqual(perPet.slice(19), [200, 429]);
     server.clock.advance(61 * MINUTE);
-    assert.equal((await postReport(server, b.pet._id, { message: 'later' }, { 'x-forwarded-for': '192.0.2.50' })).status, 200);
+    assert.equal(
+      (
+        await postReport(
+          server,
+          b.pet._id,
+          { message: 'later' },
+          { 'x-forwarded-for': '192.0.2.50' },
+        )
+      ).status,
+      200,
+    );
   });
 
   test('a position is mailed as a map link with its accuracy; bad positions are refused', async () => {
@@ -223,7 +330,11 @@ describe('found reports', () => {
         headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.77' },
         body: JSON.stringify(body),
       });
-    for (const bad of [{ latitude: 91, longitude: 0, accuracy: 5 }, { latitude: 45, longitude: '9', accuracy: 5 }, { latitude: 45, longitude: 9 }]) {
+    for (const bad of [
+      { latitude: 91, longitude: 0, accuracy: 5 },
+      { latitude: 45, longitude: '9', accuracy: 5 },
+      { latitude: 45, longitude: 9 },
+    ]) {
       assert.equal((await send(bad)).status, 400, JSON.stringify(bad));
     }
     const ok = await send({ latitude: 45.464211, longitude: 9.191383, accuracy: 23.4 });
@@ -231,10 +342,19 @@ describe('found reports', () => {
     assert.equal(((await ok.json()) as { success: boolean }).success, true);
     const [mail] = mailsTo(server, owner.email.toLowerCase());
     assert.match(mail.headers, /^Subject: Someone shared where Milo is/m);
-    assert.ok(mail.text.includes('https://www.openstreetmap.org/?mlat=45.464211&mlon=9.191383#map=17/45.464211/9.191383'), mail.text);
+    assert.ok(
+      mail.text.includes(
+        'https://www.openstreetmap.org/?mlat=45.464211&mlon=9.191383#map=17/45.464211/9.191383',
+      ),
+      mail.text,
+    );
     assert.match(mail.text, /Accuracy: about 23 m/);
-    const [report] = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.reports as Record<string, unknown>[];
-    assert.deepEqual([report.latitude, report.longitude, report.accuracy], [45.464211, 9.191383, 23.4]);
+    const [report] = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data
+      .reports as Record<string, unknown>[];
+    assert.deepEqual(
+      [report.latitude, report.longitude, report.accuracy],
+      [45.464211, 9.191383, 23.4],
+    );
     assert.match(String(report.mapUrl), /mlat=45\.464211&mlon=9\.191383/);
   });
 
@@ -245,13 +365,20 @@ describe('found reports', () => {
     const page = await res.text();
     const scripts = [...page.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
     assert.equal(scripts.length, 1);
-    assert.ok(csp.includes(`script-src 'sha256-${createHash('sha256').update(scripts[0]).digest('base64')}'`));
+    assert.ok(
+      csp.includes(
+        `script-src 'sha256-${createHash('sha256').update(scripts[0]).digest('base64')}'`,
+      ),
+    );
     for (const css of [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1])) {
       assert.ok(csp.includes(`'sha256-${createHash('sha256').update(css).digest('base64')}'`));
     }
     assert.match(csp, /form-action 'self'/);
     assert.doesNotMatch(csp, /unsafe/);
-    assert.match(page, /<form method="post" action="\/webroutes\/details\/[0-9a-f]{32}\/found#report"/);
+    assert.match(
+      page,
+      /<form method="post" action="\/webroutes\/details\/[0-9a-f]{32}\/found#report"/,
+    );
     assert.match(page, /<button type="button" class="share" id="share-location" hidden/);
   });
 });
@@ -283,8 +410,14 @@ describe('scan alerts', () => {
     await open(server, pet._id, IPHONE_UA);
     assert.equal(mailsTo(server, email).length, 2, 'thirty minutes after the first mail');
 
-    const scans = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans as { at: number; device: string }[];
-    assert.deepEqual(scans.map((x) => x.device), ['iphone', 'iphone', 'iphone', 'android']);
+    const scans = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans as {
+      at: number;
+      device: string;
+    }[];
+    assert.deepEqual(
+      scans.map((x) => x.device),
+      ['iphone', 'iphone', 'iphone', 'android'],
+    );
     assert.ok(scans[0].at > scans[3].at);
     assert.ok(!JSON.stringify(scans).includes('127.0.0.1'), 'no address is kept');
   });
@@ -293,15 +426,28 @@ describe('scan alerts', () => {
     const { token, pet, owner } = await ownerWithPet(server);
     const off = await server.api.put(`pet/scanalerts/${pet._id}`, { scanAlerts: false }, token);
     assert.equal(off.body.data.scanAlerts, false);
-    assert.equal((await server.api.put(`pet/scanalerts/${pet._id}`, { scanAlerts: 'no' }, token)).status, 400);
+    assert.equal(
+      (await server.api.put(`pet/scanalerts/${pet._id}`, { scanAlerts: 'no' }, token)).status,
+      400,
+    );
     await open(server, pet._id);
     assert.equal(mailsTo(server, owner.email.toLowerCase()).length, 0);
-    assert.equal((await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans.length, 1, 'still recorded');
+    assert.equal(
+      (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans.length,
+      1,
+      'still recorded',
+    );
 
     await open(server, pet._id, 'WhatsApp/2.23.20.0 A');
     await open(server, pet._id, 'Mozilla/5.0 (compatible; Googlebot/2.1)');
-    await fetch(`${server.base}webroutes/details/${pet._id}`, { method: 'HEAD', headers: { 'user-agent': PHONE_UA } });
-    assert.equal((await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans.length, 1);
+    await fetch(`${server.base}webroutes/details/${pet._id}`, {
+      method: 'HEAD',
+      headers: { 'user-agent': PHONE_UA },
+    });
+    assert.equal(
+      (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans.length,
+      1,
+    );
 
     await server.api.put(`pet/scanalerts/${pet._id}`, { scanAlerts: true }, token);
     await open(server, pet._id);
@@ -312,7 +458,10 @@ describe('scan alerts', () => {
     const { token, pet } = await ownerWithPet(server);
     const before = outboxCount(server.dataDir);
     for (let i = 0; i < 25; i++) await open(server, pet._id);
-    assert.equal((await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans.length, 20);
+    assert.equal(
+      (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans.length,
+      20,
+    );
     assert.equal(outboxCount(server.dataDir) - before, 1);
   });
 });
@@ -344,10 +493,18 @@ describe('printable tag sheet', () => {
     const full = await png.ensureAlpha().raw().toBuffer();
     const mmToPx = width! / Number(/viewBox="0 0 (\d+)/.exec(svg)![1]);
     const link = `${server.base}webroutes/details/${pet._id}`;
-    for (const [x, mm] of [[10, 30], [52, 25]] as const) {
+    for (const [x, mm] of [
+      [10, 30],
+      [52, 25],
+    ] as const) {
       const y = 10 + (30 - mm) / 2;
       const crop = await sharp(full, { raw: { width: width!, height: height!, channels: 4 } })
-        .extract({ left: Math.floor((x - 1) * mmToPx), top: Math.floor((y - 1) * mmToPx), width: Math.ceil((mm + 2) * mmToPx), height: Math.ceil((mm + 2) * mmToPx) })
+        .extract({
+          left: Math.floor((x - 1) * mmToPx),
+          top: Math.floor((y - 1) * mmToPx),
+          width: Math.ceil((mm + 2) * mmToPx),
+          height: Math.ceil((mm + 2) * mmToPx),
+        })
         .raw()
         .toBuffer({ resolveWithObject: true });
       const code = jsQR(new Uint8ClampedArray(crop.data), crop.info.width, crop.info.height);
@@ -356,6 +513,9 @@ describe('printable tag sheet', () => {
   });
 
   test('no sheet for an unknown pet', async () => {
-    assert.equal((await fetch(`${server.base}webroutes/details/${'a'.repeat(32)}/sheet.svg`)).status, 404);
+    assert.equal(
+      (await fetch(`${server.base}webroutes/details/${'a'.repeat(32)}/sheet.svg`)).status,
+      404,
+    );
   });
 });

@@ -3,7 +3,18 @@ import { chmodSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node
 import { connect } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { JSON_TYPE, newOwner, petForm, removeDir, spawnBackend, sqliteOnly, startServer, tempDir, verifiedOwner, type Server } from './helpers';
+import {
+  JSON_TYPE,
+  newOwner,
+  petForm,
+  removeDir,
+  spawnBackend,
+  sqliteOnly,
+  startServer,
+  tempDir,
+  verifiedOwner,
+  type Server,
+} from './helpers';
 
 let server: Server;
 let owner: Awaited<ReturnType<typeof verifiedOwner>>;
@@ -38,40 +49,121 @@ function parseRaw(reply: string) {
   return { status, type, body: reply.slice(split + 4) };
 }
 
-function assertOurRefusal(r: { status: number; type: string; body: string }, status: number, what: string) {
+function assertOurRefusal(
+  r: { status: number; type: string; body: string },
+  status: number,
+  what: string,
+) {
   assert.equal(r.status, status, `${what}: ${r.body.slice(0, 200)}`);
   assert.match(r.type, /^application\/json/, `${what}: ${r.type}`);
   const body = JSON.parse(r.body) as { success: unknown; message: unknown };
   assert.equal(body.success, false, what);
   assert.equal(typeof body.message, 'string', what);
-  assert.ok(!/statusCode|Bad Request|Client Error/.test(r.body), `${what}: framework wording in ${r.body}`);
+  assert.ok(
+    !/statusCode|Bad Request|Client Error/.test(r.body),
+    `${what}: framework wording in ${r.body}`,
+  );
 }
 
 describe("the framework's own refusals", () => {
   test('answer { success: false, message } with their 4xx', async () => {
     const base = server.base;
     const viaFetch: [string, () => Promise<Response>, number][] = [
-      ['a preflight without a method', () => fetch(base + 'users/login', { method: 'OPTIONS', headers: { origin: 'http://localhost:8081' } }), 400],
-      ['a preflight without an origin', () => fetch(base + 'users/login', { method: 'OPTIONS', headers: { 'access-control-request-method': 'POST' } }), 400],
-      ['a JSON body that is not JSON', () => fetch(base + 'users/login', { method: 'POST', headers: { 'content-type': JSON_TYPE }, body: '{"email":' }), 400],
-      ['an empty JSON body', () => fetch(base + 'users/login', { method: 'POST', headers: { 'content-type': JSON_TYPE }, body: '' }), 400],
-      ['a body in a type nobody reads', () => fetch(base + 'users/login', { method: 'POST', headers: { 'content-type': 'text/xml' }, body: '<a/>' }), 415],
-      ['a JSON body over the limit', () => fetch(base + 'users/login', { method: 'POST', headers: { 'content-type': JSON_TYPE }, body: JSON.stringify({ email: 'x'.repeat(70_000) }) }), 413],
-      ['an unknown API route', () => fetch(base + 'users/nothing-here', { method: 'POST', headers: { 'content-type': JSON_TYPE }, body: '{}' }), 404],
+      [
+        'a preflight without a method',
+        () =>
+          fetch(base + 'users/login', {
+            method: 'OPTIONS',
+            headers: { origin: 'http://localhost:8081' },
+          }),
+        400,
+      ],
+      [
+        'a preflight without an origin',
+        () =>
+          fetch(base + 'users/login', {
+            method: 'OPTIONS',
+            headers: { 'access-control-request-method': 'POST' },
+          }),
+        400,
+      ],
+      [
+        'a JSON body that is not JSON',
+        () =>
+          fetch(base + 'users/login', {
+            method: 'POST',
+            headers: { 'content-type': JSON_TYPE },
+            body: '{"email":',
+          }),
+        400,
+      ],
+      [
+        'an empty JSON body',
+        () =>
+          fetch(base + 'users/login', {
+            method: 'POST',
+            headers: { 'content-type': JSON_TYPE },
+            body: '',
+          }),
+        400,
+      ],
+      [
+        'a body in a type nobody reads',
+        () =>
+          fetch(base + 'users/login', {
+            method: 'POST',
+            headers: { 'content-type': 'text/xml' },
+            body: '<a/>',
+          }),
+        415,
+      ],
+      [
+        'a JSON body over the limit',
+        () =>
+          fetch(base + 'users/login', {
+            method: 'POST',
+            headers: { 'content-type': JSON_TYPE },
+            body: JSON.stringify({ email: 'x'.repeat(70_000) }),
+          }),
+        413,
+      ],
+      [
+        'an unknown API route',
+        () =>
+          fetch(base + 'users/nothing-here', {
+            method: 'POST',
+            headers: { 'content-type': JSON_TYPE },
+            body: '{}',
+          }),
+        404,
+      ],
       ['an unknown API read', () => fetch(base + 'pet/nothing/here'), 404],
       ['a method no route has', () => fetch(base + 'pet/pets', { method: 'DELETE' }), 404],
       ['a broken percent escape', () => fetch(base + 'pet/info/%zz'), 400],
     ];
     for (const [name, call, status] of viaFetch) {
       const res = await call();
-      assertOurRefusal({ status: res.status, type: res.headers.get('content-type') ?? '', body: await res.text() }, status, name);
+      assertOurRefusal(
+        { status: res.status, type: res.headers.get('content-type') ?? '', body: await res.text() },
+        status,
+        name,
+      );
     }
     const viaSocket: [string, string, number][] = [
-      ['headers over the size limit', `GET /pet/pets HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+      [
+        'headers over the size limit',
+        `GET /pet/pets HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+        431,
+      ],
       ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
-      ['a header without a colon', 'GET /pet/pets HTTP/1.1\r\nHost: x\r\nbroken header\r\n\r\n', 400],
+      [
+        'a header without a colon',
+        'GET /pet/pets HTTP/1.1\r\nHost: x\r\nbroken header\r\n\r\n',
+        400,
+      ],
     ];
-    for (const [name, request, status] of viaSocket) assertOurRefusal(parseRaw(await rawExchange(request)), status, name);
+    for (const [name, request, status] of viaSocket)
+      assertOurRefusal(parseRaw(await rawExchange(request)), status, name);
     // And the server is fine afterwards.
     assert.equal((await server.api.get('pet/pets', owner.token)).status, 200);
   });
@@ -81,11 +173,22 @@ describe('replies that carry personal data', () => {
   test('are never stored by a cache', async () => {
     const pet = (await server.api.form('POST', 'pet/add', petForm(), owner.token)).body.data;
     const replies: [string, () => Promise<{ headers: Headers; status: number }>][] = [
-      ['login', () => server.api.post('users/login', { email: owner.owner.email, password: owner.owner.password })],
+      [
+        'login',
+        () =>
+          server.api.post('users/login', {
+            email: owner.owner.email,
+            password: owner.owner.password,
+          }),
+      ],
       ['details', () => server.api.get('users/details', owner.token)],
       ['pet list', () => server.api.get('pet/pets', owner.token)],
       ['pet info', () => server.api.get(`pet/info/${pet._id}`, owner.token)],
-      ['a refused login', () => server.api.post('users/login', { email: owner.owner.email, password: 'wrong-password' })],
+      [
+        'a refused login',
+        () =>
+          server.api.post('users/login', { email: owner.owner.email, password: 'wrong-password' }),
+      ],
       ['sign-up', () => server.api.post('users/signup', newOwner())],
       ['public pet page', async () => fetch(`${server.base}webroutes/details/${pet._id}`)],
       ['public owner page', async () => fetch(`${server.base}webroutes/details/${owner.id}`)],
@@ -111,7 +214,10 @@ describe('text', () => {
       ['a family emoji with skin tones', { ownerName: 'Casa 👩🏽\u200d👦🏽' }],
       ['Persian with a zero-width non-joiner', { ownerName: 'می\u200cخواهم' }],
       ['Hebrew written right to left', { ownerName: 'שלום', address: 'רחוב הרצל 1, תל אביב' }],
-      ['a phone number pasted with direction marks', { contactPhone: '\u202a+39 333 123 4567\u202c' }],
+      [
+        'a phone number pasted with direction marks',
+        { contactPhone: '\u202a+39 333 123 4567\u202c' },
+      ],
     ];
     for (const [name, overrides] of accepted) {
       const reply = await server.api.post('users/signup', profile(overrides));
@@ -123,8 +229,16 @@ describe('text', () => {
 
     const refused: [string, Record<string, string>, RegExp][] = [
       ['101 emoji as a name', { ownerName: emoji + '🐶' }, /too long \(at most 100 characters\)/],
-      ['a right-to-left override', { ownerName: 'Anna\u202eXEL' }, /First name contains an invisible or text-direction character/],
-      ['a left-to-right isolate', { ownerSurname: '\u2066Rossi\u2069' }, /Surname contains an invisible/],
+      [
+        'a right-to-left override',
+        { ownerName: 'Anna\u202eXEL' },
+        /First name contains an invisible or text-direction character/,
+      ],
+      [
+        'a left-to-right isolate',
+        { ownerSurname: '\u2066Rossi\u2069' },
+        /Surname contains an invisible/,
+      ],
       ['a zero-width space', { address: 'Via\u200bRoma 1' }, /Address contains an invisible/],
       ['a byte-order mark', { ownerName: '\ufeffAnna' }, /invisible/],
       ['a joiner between letters and a space', { ownerName: 'Anna\u200d ' }, /invisible/],
@@ -158,11 +272,17 @@ describe('text', () => {
 
   test('e-mail addresses are normalised, and over-long ones refused', async () => {
     const local = `anna.${Date.now()}`;
-    const created = await server.api.post('users/signup', profile({ email: `  ${local.toUpperCase()}@Example.COM ` }));
+    const created = await server.api.post(
+      'users/signup',
+      profile({ email: `  ${local.toUpperCase()}@Example.COM ` }),
+    );
     assert.equal(created.status, 200);
     assert.equal(created.body.data.email, `${local}@example.com`);
     // The same mailbox typed another way is the same account.
-    const decomposed = await server.api.post('users/signup', profile({ email: `Zo\u0065\u0308.${local}@example.com` }));
+    const decomposed = await server.api.post(
+      'users/signup',
+      profile({ email: `Zo\u0065\u0308.${local}@example.com` }),
+    );
     assert.equal(decomposed.status, 200);
     assert.equal(decomposed.body.data.email, `zo\u00eb.${local}@example.com`);
     const variants: [string, string][] = [
@@ -188,7 +308,11 @@ describe('text', () => {
     ];
     for (const [name, email, status, message] of limits) {
       const reply = await server.api.post('users/signup', profile({ email }));
-      assert.equal(reply.status, status, `${name} (${[...email].length}): ${JSON.stringify(reply.body)}`);
+      assert.equal(
+        reply.status,
+        status,
+        `${name} (${[...email].length}): ${JSON.stringify(reply.body)}`,
+      );
       if (message) assert.match(reply.body.message, message, name);
     }
   });
@@ -226,8 +350,17 @@ describe('the data folder', { skip: sqliteOnly }, () => {
       }
       assert.equal(statSync(dataDir).mode & 0o777, 0o700, 'the folder');
       const modes = modesUnder(dataDir);
-      for (const expected of ['tavlo.sqlite', 'jwt_secret', 'pictures', 'outbox', 'pictures/old.bin']) {
-        assert.ok(modes.some(([name]) => name === expected), `${expected} exists`);
+      for (const expected of [
+        'tavlo.sqlite',
+        'jwt_secret',
+        'pictures',
+        'outbox',
+        'pictures/old.bin',
+      ]) {
+        assert.ok(
+          modes.some(([name]) => name === expected),
+          `${expected} exists`,
+        );
       }
       for (const [name, mode] of modes) {
         const isDir = statSync(path.join(dataDir, name)).isDirectory();

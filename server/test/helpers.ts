@@ -142,7 +142,9 @@ export class Api {
 
   private cookieHeader(url: URL): string | undefined {
     const sent = [...this.cookies]
-      .filter(([, c]) => url.pathname === c.path || url.pathname.startsWith(c.path.replace(/\/?$/, '/')))
+      .filter(
+        ([, c]) => url.pathname === c.path || url.pathname.startsWith(c.path.replace(/\/?$/, '/')),
+      )
       .map(([name, c]) => `${name}=${c.value}`);
     return sent.length > 0 ? sent.join('; ') : undefined;
   }
@@ -163,7 +165,11 @@ export class Api {
     }
   }
 
-  async raw(method: string, urlPath: string, init: { headers?: Record<string, string>; body?: RequestInit['body'] } = {}) {
+  async raw(
+    method: string,
+    urlPath: string,
+    init: { headers?: Record<string, string>; body?: RequestInit['body'] } = {},
+  ) {
     const url = new URL(this.base + urlPath);
     const headers: Record<string, string> = { ...init.headers };
     const cookie = this.cookieHeader(url);
@@ -176,10 +182,18 @@ export class Api {
     return res;
   }
 
-  async json(method: string, urlPath: string, body?: unknown, token?: string): Promise<Reply<Json>> {
+  async json(
+    method: string,
+    urlPath: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<Reply<Json>> {
     const headers: Record<string, string> = { 'content-type': JSON_TYPE };
     if (token !== undefined) headers.authorization = token;
-    const res = await this.raw(method, urlPath, { headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const res = await this.raw(method, urlPath, {
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
     return { status: res.status, body: await res.json(), headers: res.headers };
   }
 
@@ -196,7 +210,12 @@ export class Api {
     return this.json('GET', urlPath, undefined, token);
   }
 
-  async form(method: string, urlPath: string, form: FormData, token?: string): Promise<Reply<Json>> {
+  async form(
+    method: string,
+    urlPath: string,
+    form: FormData,
+    token?: string,
+  ): Promise<Reply<Json>> {
     const headers: Record<string, string> = {};
     if (token !== undefined) headers.authorization = token;
     const res = await this.raw(method, urlPath, { headers, body: form });
@@ -214,7 +233,8 @@ async function sendFrom(
 ): Promise<Response> {
   // Encodes forms and texts exactly as fetch would.
   const framed = new Request(url, { method, headers, body: body ?? null });
-  const bytes = body === undefined || body === null ? undefined : Buffer.from(await framed.arrayBuffer());
+  const bytes =
+    body === undefined || body === null ? undefined : Buffer.from(await framed.arrayBuffer());
   const sentHeaders = Object.fromEntries(framed.headers);
   return new Promise<Response>((resolve, reject) => {
     const req = http.request(url, { method, headers: sentHeaders, localAddress }, (res) => {
@@ -222,8 +242,11 @@ async function sendFrom(
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
         const replyHeaders = new Headers();
-        for (let i = 0; i < res.rawHeaders.length; i += 2) replyHeaders.append(res.rawHeaders[i]!, res.rawHeaders[i + 1]!);
-        resolve(new Response(Buffer.concat(chunks), { status: res.statusCode, headers: replyHeaders }));
+        for (let i = 0; i < res.rawHeaders.length; i += 2)
+          replyHeaders.append(res.rawHeaders[i]!, res.rawHeaders[i + 1]!);
+        resolve(
+          new Response(Buffer.concat(chunks), { status: res.statusCode, headers: replyHeaders }),
+        );
       });
       res.on('error', reject);
     });
@@ -245,7 +268,8 @@ export function latestCode(dataDir: string, email: string): string {
     const text = readFileSync(path.join(folder, file), 'utf8');
     const split = text.indexOf('\n\n');
     const headers = text.slice(0, split);
-    if (!new RegExp(`^To: .*${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'mi').test(headers)) continue;
+    if (!new RegExp(`^To: .*${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'mi').test(headers))
+      continue;
     // Other mails (alerts, reports) carry dates whose years look like codes.
     if (!CODE_SUBJECT.test(headers)) continue;
     const match = /\b(\d{4})\b/.exec(text.slice(split));
@@ -280,12 +304,18 @@ export function newOwner(overrides: Record<string, string> = {}) {
 }
 
 /** Signs up and confirms an owner; returns the login token and the owner's id. */
-export async function verifiedOwner(server: Pick<Server, 'api' | 'dataDir'>, overrides: Record<string, string> = {}) {
+export async function verifiedOwner(
+  server: Pick<Server, 'api' | 'dataDir'>,
+  overrides: Record<string, string> = {},
+) {
   const owner = newOwner(overrides);
   const signup = await server.api.post('users/signup', owner);
   assert.equal(signup.status, 200, JSON.stringify(signup.body));
   const code = latestCode(server.dataDir, owner.email.trim().toLowerCase());
-  const verify = await server.api.post('users/verifytoken', { email: owner.email, verifyToken: Number(code) });
+  const verify = await server.api.post('users/verifytoken', {
+    email: owner.email,
+    verifyToken: Number(code),
+  });
   assert.equal(verify.status, 200, JSON.stringify(verify.body));
   return { owner, token: signup.body.jwtToken as string, id: signup.body.data._id as string };
 }
@@ -303,14 +333,23 @@ export const pictures = {
     '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAJABADASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAABv/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AI4AiDP/2Q==',
     'base64',
   ),
-  gif: Buffer.from('R0lGODlhCgAKAIAAAExpcSgoyCH5BAUAAAAALAAAAAAKAAoAAAIIjI+py+0PYysAOw==', 'base64'),
+  gif: Buffer.from(
+    'R0lGODlhCgAKAIAAAExpcSgoyCH5BAUAAAAALAAAAAAKAAoAAAIIjI+py+0PYysAOw==',
+    'base64',
+  ),
   webp: Buffer.from('UklGRh4AAABXRUJQVlA4TBEAAAAvCMACAAdQ5HIXpf+BiOh/AAA=', 'base64'),
-  heic: Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypheic00000000mif1heic', 'latin1'), Buffer.alloc(64, 5)]),
+  heic: Buffer.concat([
+    Buffer.from('00000018', 'hex'),
+    Buffer.from('ftypheic00000000mif1heic', 'latin1'),
+    Buffer.alloc(64, 5),
+  ]),
   text: Buffer.from('this is not a picture at all, just text\n'),
 };
 
 /** The size and format of a served picture, read by decoding it. */
-export async function decoded(bytes: Buffer): Promise<{ format?: string; width?: number; height?: number }> {
+export async function decoded(
+  bytes: Buffer,
+): Promise<{ format?: string; width?: number; height?: number }> {
   const { format, width, height } = await sharp(bytes).metadata();
   return { format, width, height };
 }
@@ -323,7 +362,9 @@ export async function pixels(bytes: Buffer | number): Promise<Buffer | number> {
 /** A real PNG of random pixels: each call gives other bytes, `side` sets how large the file is. */
 export function noisePng(side = 64): Promise<Buffer> {
   const pixels = randomBytes(side * side * 3);
-  return sharp(pixels, { raw: { width: side, height: side, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer();
+  return sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
+    .png({ compressionLevel: 0 })
+    .toBuffer();
 }
 
 export function petForm(
@@ -342,10 +383,16 @@ export function petForm(
     petBirthDate: String(Date.UTC(2020, 2, 1)),
   };
   const form = new FormData();
-  for (const [k, v] of Object.entries({ ...defaults, ...fields })) if (v !== undefined) form.append(k, v);
+  for (const [k, v] of Object.entries({ ...defaults, ...fields }))
+    if (v !== undefined) form.append(k, v);
   for (const part of ['image', 'bannerImage'] as const) {
     const f = files[part];
-    if (f) form.append(part, new Blob([new Uint8Array(f.bytes)], { type: 'application/octet-stream' }), f.filename ?? 'image.png');
+    if (f)
+      form.append(
+        part,
+        new Blob([new Uint8Array(f.bytes)], { type: 'application/octet-stream' }),
+        f.filename ?? 'image.png',
+      );
   }
   return form;
 }
@@ -366,7 +413,9 @@ export function listItem<T extends Record<string, unknown>>(pet: T, userId: stri
 
 /** The files a set of served picture paths ("uploads/<name>") are stored in: each with its thumbnail. */
 export function storedFiles(paths: Iterable<string>): string[] {
-  return [...paths].flatMap((p) => [p.replace(/^uploads\//, ''), `${p.replace(/^uploads\//, '')}.thumb.webp`]).sort();
+  return [...paths]
+    .flatMap((p) => [p.replace(/^uploads\//, ''), `${p.replace(/^uploads\//, '')}.thumb.webp`])
+    .sort();
 }
 
 export interface BackendProcess {
@@ -380,7 +429,10 @@ export interface BackendProcess {
 const repoRoot = path.resolve(__dirname, '..', '..');
 
 /** The backend as its own process (`node --import tsx server/src/main.ts`) on a free port. */
-export async function spawnBackend(dataDir: string, env: Record<string, string> = {}): Promise<BackendProcess> {
+export async function spawnBackend(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<BackendProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
@@ -397,7 +449,9 @@ export async function spawnBackend(dataDir: string, env: Record<string, string> 
   let out = '';
   child.stdout?.on('data', (d) => (out += d));
   child.stderr?.on('data', (d) => (out += d));
-  const exited = new Promise<number | string | null>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal)));
+  const exited = new Promise<number | string | null>((resolve) =>
+    child.once('exit', (code, signal) => resolve(code ?? signal)),
+  );
   const port = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no start line in: ${out}`)), 30_000);
     child.stdout?.on('data', () => {

@@ -1,7 +1,22 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { Api, decoded, latestCode, newOwner, noisePng, petForm, pictures, pixels, removeDir, startServer, verifiedOwner, spawnBackend, tempDir, type BackendProcess } from './helpers';
+import {
+  Api,
+  decoded,
+  latestCode,
+  newOwner,
+  noisePng,
+  petForm,
+  pictures,
+  pixels,
+  removeDir,
+  startServer,
+  verifiedOwner,
+  spawnBackend,
+  tempDir,
+  type BackendProcess,
+} from './helpers';
 import { adminUrl, freshDatabase, skipWithoutPostgres, type TestDatabase } from './postgres';
 
 interface Instance {
@@ -11,7 +26,11 @@ interface Instance {
   dataDir: string;
 }
 
-async function startInstance(name: string, url: string, env: Record<string, string> = {}): Promise<Instance> {
+async function startInstance(
+  name: string,
+  url: string,
+  env: Record<string, string> = {},
+): Promise<Instance> {
   const dataDir = tempDir(`tavlo-${name}-`);
   const process = await spawnBackend(dataDir, { TAVLO_DATABASE_URL: url, ...env });
   return { name, process, api: new Api(process.base), dataDir };
@@ -32,8 +51,13 @@ class Client {
 
   async post(base: string, urlPath: string, body: unknown) {
     const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
-    if (this.cookies.size > 0) headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-    const res = await fetch(base + urlPath, { method: 'POST', headers, body: JSON.stringify(body) });
+    if (this.cookies.size > 0)
+      headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    const res = await fetch(base + urlPath, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    });
     for (const line of res.headers.getSetCookie()) {
       const [pair] = line.split(';');
       const at = pair.indexOf('=');
@@ -83,7 +107,12 @@ describe('two instances on one PostgreSQL database', { skip: skipWithoutPostgres
     const { token } = await ownerAcross();
     // A noisy picture stays large after re-encoding: it is read from the database in slices.
     const big = await noisePng(500);
-    const added = await a.api.form('POST', 'pet/add', petForm({}, { image: { bytes: pictures.png }, bannerImage: { bytes: big } }), token);
+    const added = await a.api.form(
+      'POST',
+      'pet/add',
+      petForm({}, { image: { bytes: pictures.png }, bannerImage: { bytes: big } }),
+      token,
+    );
     assert.equal(added.status, 200, JSON.stringify(added.body));
     const pet = added.body.data;
     const list = await b.api.get('pet/pets', token);
@@ -101,16 +130,27 @@ describe('two instances on one PostgreSQL database', { skip: skipWithoutPostgres
     ] as const) {
       const [fromA, fromB] = await Promise.all([a, b].map((i) => fetch(i.process.base + name)));
       assert.equal(fromB.status, 200, name);
-      for (const header of ['content-type', 'content-length', 'cache-control', 'x-content-type-options']) {
+      for (const header of [
+        'content-type',
+        'content-length',
+        'cache-control',
+        'x-content-type-options',
+      ]) {
         assert.equal(fromB.headers.get(header), fromA.headers.get(header), header);
       }
       assert.equal(fromB.headers.get('cache-control'), 'public, max-age=31536000, immutable');
       const bytes = Buffer.from(await fromB.arrayBuffer());
-      assert.ok(bytes.equals(Buffer.from(await fromA.arrayBuffer())), `${name}: the same bytes from A and B`);
+      assert.ok(
+        bytes.equals(Buffer.from(await fromA.arrayBuffer())),
+        `${name}: the same bytes from A and B`,
+      );
       assert.equal(String(bytes.length), fromB.headers.get('content-length'));
       if (uploaded) assert.deepEqual(await pixels(bytes), await pixels(uploaded));
     }
-    assert.ok(Number((await fetch(b.process.base + pet.bannerImage)).headers.get('content-length')) > 512 * 1024);
+    assert.ok(
+      Number((await fetch(b.process.base + pet.bannerImage)).headers.get('content-length')) >
+        512 * 1024,
+    );
 
     const edit = new FormData();
     edit.append('petName', 'Rex');
@@ -123,14 +163,34 @@ describe('two instances on one PostgreSQL database', { skip: skipWithoutPostgres
   test('a password reset through B makes A refuse the old token', async () => {
     const { owner, token } = await ownerAcross();
     const client = new Client();
-    assert.equal((await client.post(b.process.base, 'users/forgetpassword', { email: owner.email })).status, 200);
+    assert.equal(
+      (await client.post(b.process.base, 'users/forgetpassword', { email: owner.email })).status,
+      200,
+    );
     const code = Number(latestCode(b.dataDir, owner.email));
-    assert.equal((await client.post(b.process.base, 'users/verify', { email: owner.email, resetPasswordOTP: code })).status, 200);
-    const reset = await client.post(b.process.base, 'users/resetpassword', { email: owner.email, password: 'brand-new-pw' });
+    assert.equal(
+      (
+        await client.post(b.process.base, 'users/verify', {
+          email: owner.email,
+          resetPasswordOTP: code,
+        })
+      ).status,
+      200,
+    );
+    const reset = await client.post(b.process.base, 'users/resetpassword', {
+      email: owner.email,
+      password: 'brand-new-pw',
+    });
     assert.equal(reset.status, 200, JSON.stringify(reset.body));
     assert.equal((await a.api.get('users/details', token)).status, 401);
-    assert.equal((await a.api.post('users/login', { email: owner.email, password: owner.password })).status, 401);
-    assert.equal((await a.api.post('users/login', { email: owner.email, password: 'brand-new-pw' })).status, 200);
+    assert.equal(
+      (await a.api.post('users/login', { email: owner.email, password: owner.password })).status,
+      401,
+    );
+    assert.equal(
+      (await a.api.post('users/login', { email: owner.email, password: 'brand-new-pw' })).status,
+      200,
+    );
   });
 
   test('wrong codes sent to A and B use up one budget', async () => {
@@ -140,7 +200,9 @@ describe('two instances on one PostgreSQL database', { skip: skipWithoutPostgres
     const wrong = (right + 1) % 10_000;
     const statuses: number[] = [];
     for (const i of [a, b, a, b, a]) {
-      statuses.push((await i.api.post('users/verifytoken', { email: owner.email, verifyToken: wrong })).status);
+      statuses.push(
+        (await i.api.post('users/verifytoken', { email: owner.email, verifyToken: wrong })).status,
+      );
     }
     assert.deepEqual(statuses, [400, 400, 400, 400, 429], 'five wrong tries in all void the code');
     const late = await b.api.post('users/verifytoken', { email: owner.email, verifyToken: right });
@@ -149,15 +211,24 @@ describe('two instances on one PostgreSQL database', { skip: skipWithoutPostgres
     // The account's budget across codes (ten an hour) is one too: five more wrong on a second code,
     // and a third code is refused even when it is right.
     const again = async (i: Instance) => {
-      assert.equal((await i.api.post('users/login', { email: owner.email, password: owner.password })).status, 200);
+      assert.equal(
+        (await i.api.post('users/login', { email: owner.email, password: owner.password })).status,
+        200,
+      );
       return Number(latestCode(i.dataDir, owner.email));
     };
     const second = await again(b);
     for (const i of [b, a, b, a, b]) {
-      await i.api.post('users/verifytoken', { email: owner.email, verifyToken: (second + 1) % 10_000 });
+      await i.api.post('users/verifytoken', {
+        email: owner.email,
+        verifyToken: (second + 1) % 10_000,
+      });
     }
     const third = await again(a);
-    const refused = await b.api.post('users/verifytoken', { email: owner.email, verifyToken: third });
+    const refused = await b.api.post('users/verifytoken', {
+      email: owner.email,
+      verifyToken: third,
+    });
     assert.equal(refused.status, 429, JSON.stringify(refused.body));
   });
 
@@ -170,9 +241,14 @@ describe('two instances on one PostgreSQL database', { skip: skipWithoutPostgres
         body: JSON.stringify({ email: owner.email, password }),
       }).then((res) => res.status);
     const statuses: number[] = [];
-    for (let n = 0; n < 10; n++) statuses.push(await login(n % 2 === 0 ? a : b, 'not-the-password'));
+    for (let n = 0; n < 10; n++)
+      statuses.push(await login(n % 2 === 0 ? a : b, 'not-the-password'));
     assert.deepEqual(statuses, Array(10).fill(401));
-    assert.equal(await login(a, owner.password), 429, 'that address is refused for the account, on A');
+    assert.equal(
+      await login(a, owner.password),
+      429,
+      'that address is refused for the account, on A',
+    );
     assert.equal(await login(b, owner.password), 429, 'and on B');
   });
 
@@ -185,12 +261,16 @@ describe('two instances on one PostgreSQL database', { skip: skipWithoutPostgres
         body: JSON.stringify({ email }),
       }).then((res) => res.status);
     const statuses: number[] = [];
-    for (let n = 0; n < 21; n++) statuses.push(await from(n % 2 === 0 ? a : b, `limit${n}.${Date.now()}@example.com`));
+    for (let n = 0; n < 21; n++)
+      statuses.push(await from(n % 2 === 0 ? a : b, `limit${n}.${Date.now()}@example.com`));
     assert.deepEqual(statuses.slice(0, 20), Array(20).fill(200));
     assert.equal(statuses[20], 429);
     assert.equal(await from(b, 'another@example.com'), 429);
     // Another client is not affected.
-    assert.equal((await a.api.post('users/forgetpassword', { email: 'another@example.com' })).status, 200);
+    assert.equal(
+      (await a.api.post('users/forgetpassword', { email: 'another@example.com' })).status,
+      200,
+    );
   });
 });
 
@@ -204,7 +284,10 @@ describe('an instance killed in the middle of writes', { skip: skipWithoutPostgr
       const owner = newOwner();
       const signup = await a.api.post('users/signup', owner);
       const code = Number(latestCode(a.dataDir, owner.email));
-      assert.equal((await a.api.post('users/verifytoken', { email: owner.email, verifyToken: code })).status, 200);
+      assert.equal(
+        (await a.api.post('users/verifytoken', { email: owner.email, verifyToken: code })).status,
+        200,
+      );
       const token = signup.body.jwtToken as string;
 
       const acknowledged: { id: string; image: string }[] = [];
@@ -212,7 +295,12 @@ describe('an instance killed in the middle of writes', { skip: skipWithoutPostgr
       const writer = async (n: number) => {
         for (let k = 0; ; k++) {
           try {
-            const res = await a!.api.form('POST', 'pet/add', petForm({ petName: `Pet ${n}-${k}` }), token);
+            const res = await a!.api.form(
+              'POST',
+              'pet/add',
+              petForm({ petName: `Pet ${n}-${k}` }),
+              token,
+            );
             if (res.status !== 200) return;
             acknowledged.push({ id: res.body.data._id, image: res.body.data.image });
           } catch {
@@ -333,7 +421,11 @@ describe('start-up with PostgreSQL', { skip: skipWithoutPostgres }, () => {
     try {
       instance = await startInstance('late', url.toString(), { LOG_LEVEL: 'info' });
       assert.match(instance.process.output(), /waiting for the database/);
-      assert.doesNotMatch(instance.process.output(), /postgres@/, 'the address is logged without credentials');
+      assert.doesNotMatch(
+        instance.process.output(),
+        /postgres@/,
+        'the address is logged without credentials',
+      );
       assert.equal((await instance.api.get('users/details')).status, 401);
     } finally {
       await stopInstance(instance);
@@ -351,7 +443,10 @@ describe('start-up with PostgreSQL', { skip: skipWithoutPostgres }, () => {
       });
       await assert.rejects(started, (err: Error) => {
         assert.match(err.message, /exited \(1\)/);
-        assert.match(err.message, /The database at 127\.0\.0\.1:1\/tavlo cannot be reached \(waited 1 s\)/);
+        assert.match(
+          err.message,
+          /The database at 127\.0\.0\.1:1\/tavlo cannot be reached \(waited 1 s\)/,
+        );
         assert.doesNotMatch(err.message, /secret-pw/);
         return true;
       });

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sniffPicture } from '../src/pictures';
-import { latestCode, pictures, removeDir, startServer, verifiedOwner, type Server } from './helpers';
+import {
+  latestCode,
+  pictures,
+  removeDir,
+  startServer,
+  verifiedOwner,
+  type Server,
+} from './helpers';
 
 const HOUR = 3600_000;
 
@@ -22,12 +29,18 @@ describe('per-account limits', () => {
   test('failed logins lock that account only, for the hour', async () => {
     const a = await verifiedOwner(server);
     const b = await verifiedOwner(server);
-    const login = (email: string, password: string) => server.api.post('users/login', { email, password });
-    for (let i = 0; i < 3; i++) assert.equal((await login(a.owner.email, 'wrong-password')).status, 401);
+    const login = (email: string, password: string) =>
+      server.api.post('users/login', { email, password });
+    for (let i = 0; i < 3; i++)
+      assert.equal((await login(a.owner.email, 'wrong-password')).status, 401);
     const locked = await login(a.owner.email, a.owner.password);
     assert.equal(locked.status, 429);
     assert.equal(locked.body.success, false);
-    assert.equal((await login(b.owner.email, b.owner.password)).status, 200, 'other accounts are unaffected');
+    assert.equal(
+      (await login(b.owner.email, b.owner.password)).status,
+      200,
+      'other accounts are unaffected',
+    );
     server.clock.advance(HOUR);
     assert.equal((await login(a.owner.email, a.owner.password)).status, 200);
   });
@@ -49,7 +62,8 @@ describe('per-account limits', () => {
 
   test('wrong codes are capped per account across new codes', async () => {
     const { owner } = await verifiedOwner(server);
-    const verify = (code: number) => server.api.post('users/verify', { email: owner.email, resetPasswordOTP: code });
+    const verify = (code: number) =>
+      server.api.post('users/verify', { email: owner.email, resetPasswordOTP: code });
     await server.api.post('users/forgetpassword', { email: owner.email });
     let code = Number(latestCode(server.dataDir, owner.email));
     for (let i = 0; i < 5; i++) await verify((code + 1) % 10_000); // voids the first code
@@ -57,7 +71,11 @@ describe('per-account limits', () => {
     code = Number(latestCode(server.dataDir, owner.email));
     for (let i = 0; i < 2; i++) await verify((code + 1) % 10_000);
     const blocked = await verify(code);
-    assert.equal(blocked.status, 429, 'even the right code waits once the account has used up its tries');
+    assert.equal(
+      blocked.status,
+      429,
+      'even the right code waits once the account has used up its tries',
+    );
     server.clock.advance(HOUR);
   });
 });
@@ -68,14 +86,23 @@ describe('per-IP limits', () => {
     try {
       const statuses = [];
       for (let i = 0; i < 4; i++) {
-        statuses.push((await server.api.post('users/login', { email: 'x@example.com', password: 'whatever' })).status);
+        statuses.push(
+          (await server.api.post('users/login', { email: 'x@example.com', password: 'whatever' }))
+            .status,
+        );
       }
       assert.deepEqual(statuses, [401, 401, 401, 429]);
-      const reply = await server.api.post('users/login', { email: 'x@example.com', password: 'whatever' });
+      const reply = await server.api.post('users/login', {
+        email: 'x@example.com',
+        password: 'whatever',
+      });
       assert.equal(reply.body.success, false);
       assert.match(reply.body.message, /Too many/);
       // Other routes have their own budget.
-      assert.equal((await server.api.post('users/forgetpassword', { email: 'x@example.com' })).status, 200);
+      assert.equal(
+        (await server.api.post('users/forgetpassword', { email: 'x@example.com' })).status,
+        200,
+      );
     } finally {
       await server.close();
       removeDir(server.dataDir);
@@ -90,9 +117,24 @@ describe('picture sniffing', () => {
     ['gif', pictures.gif, 'gif'],
     ['webp', pictures.webp, 'webp'],
     ['heic', pictures.heic, 'heic'],
-    ['heif (mif1 only)', Buffer.concat([Buffer.from('00000010', 'hex'), Buffer.from('ftypmif100000000', 'latin1')]), 'heif'],
-    ['an mp4 video', Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypisom00000200isommp41', 'latin1')]), undefined],
-    ['a RIFF that is not WebP (wav)', Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1'), undefined],
+    [
+      'heif (mif1 only)',
+      Buffer.concat([Buffer.from('00000010', 'hex'), Buffer.from('ftypmif100000000', 'latin1')]),
+      'heif',
+    ],
+    [
+      'an mp4 video',
+      Buffer.concat([
+        Buffer.from('00000018', 'hex'),
+        Buffer.from('ftypisom00000200isommp41', 'latin1'),
+      ]),
+      undefined,
+    ],
+    [
+      'a RIFF that is not WebP (wav)',
+      Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1'),
+      undefined,
+    ],
     ['text', pictures.text, undefined],
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), undefined],
     ['a PNG signature cut short', pictures.png.subarray(0, 5), undefined],

@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { latestCode, petForm, pictureFiles, removeDir, startServer, storedFiles, verifiedOwner, type Server, sqliteOnly } from './helpers';
+import {
+  latestCode,
+  petForm,
+  pictureFiles,
+  removeDir,
+  startServer,
+  storedFiles,
+  verifiedOwner,
+  type Server,
+  sqliteOnly,
+} from './helpers';
 
 let server: Server;
 before(async () => {
@@ -29,15 +39,21 @@ async function report(petId: string, message: string) {
   const res = await fetch(`${server.base}webroutes/details/${petId}/found`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ message, phone: '+39 333 000 1111', email: '', place: 'Parco Sempione' }).toString(),
+    body: new URLSearchParams({
+      message,
+      phone: '+39 333 000 1111',
+      email: '',
+      place: 'Parco Sempione',
+    }).toString(),
   });
   assert.equal(res.status, 200, await res.text());
 }
 
-const settings = (petId: string, body: unknown, token?: string) => server.api.put(`pet/settings/${petId}`, body, token);
+const settings = (petId: string, body: unknown, token?: string) =>
+  server.api.put(`pet/settings/${petId}`, body, token);
 
 describe('what the public page shows', () => {
-  test("the defaults keep the page as it was: name, both buttons, breed, age, description; no chip number", async () => {
+  test('the defaults keep the page as it was: name, both buttons, breed, age, description; no chip number', async () => {
     const { token } = await verifiedOwner(server, { ownerName: 'Chiara' });
     const pet = await addPet(token, { petBreed: 'Dachshund', veterinaryNumber: '380260000999111' });
     assert.deepEqual(pet.pageSettings, {
@@ -51,7 +67,13 @@ describe('what the public page shows', () => {
       showMedicalNotes: true,
     });
     const { text } = await page(pet._id);
-    for (const shown of ['Call Chiara', 'WhatsApp Chiara', 'Dachshund', 'Friendly, loves sticks.', '6 years']) {
+    for (const shown of [
+      'Call Chiara',
+      'WhatsApp Chiara',
+      'Dachshund',
+      'Friendly, loves sticks.',
+      '6 years',
+    ]) {
       assert.ok(text.includes(shown), shown);
     }
     assert.ok(!text.includes('380260000999111'));
@@ -61,10 +83,21 @@ describe('what the public page shows', () => {
     const { token } = await verifiedOwner(server, { ownerName: 'Chiara' });
     const pet = await addPet(token, { petBreed: 'Dachshund', veterinaryNumber: '380260000999111' });
     const cases: { change: Record<string, boolean>; gone?: string[]; shown?: string[] }[] = [
-      { change: { showCall: false }, gone: ['href="tel:', 'Call Chiara'], shown: ['WhatsApp Chiara'] },
+      {
+        change: { showCall: false },
+        gone: ['href="tel:', 'Call Chiara'],
+        shown: ['WhatsApp Chiara'],
+      },
       { change: { showWhatsapp: false }, gone: ['wa.me', 'WhatsApp Chiara'] },
-      { change: { showOwnerName: false, showCall: true }, gone: ['Chiara'], shown: ['Call the owner', 'get in touch with the owner'] },
-      { change: { showBreed: false, showAge: false, showDescription: false }, gone: ['Dachshund', '6 years', 'loves sticks'] },
+      {
+        change: { showOwnerName: false, showCall: true },
+        gone: ['Chiara'],
+        shown: ['Call the owner', 'get in touch with the owner'],
+      },
+      {
+        change: { showBreed: false, showAge: false, showDescription: false },
+        gone: ['Dachshund', '6 years', 'loves sticks'],
+      },
       { change: { showChipNumber: true }, shown: ['380260000999111'] },
     ];
     for (const { change, gone = [], shown = [] } of cases) {
@@ -91,7 +124,11 @@ describe('what the public page shows', () => {
     });
     // The pet's name, pictures and sex always show.
     const { text } = await page(pet._id);
-    assert.ok(text.includes('Fido') && text.includes(`/${pet.image}.thumb.webp`) && text.includes('<li>Male</li>'));
+    assert.ok(
+      text.includes('Fido') &&
+        text.includes(`/${pet.image}.thumb.webp`) &&
+        text.includes('<li>Male</li>'),
+    );
   });
 
   test('only the owner changes the switches; bad bodies are refused and change nothing', async () => {
@@ -102,7 +139,11 @@ describe('what the public page shows', () => {
       ["another owner's token", () => settings(pet._id, { showCall: false }, b.token), 403],
       ['no token', () => settings(pet._id, { showCall: false }), 401],
       ['an unknown pet', () => settings('0'.repeat(32), { showCall: false }, a.token), 404],
-      ['an unknown switch', () => settings(pet._id, { showCall: false, showAddress: true }, a.token), 400],
+      [
+        'an unknown switch',
+        () => settings(pet._id, { showCall: false, showAddress: true }, a.token),
+        400,
+      ],
       ['a switch as text', () => settings(pet._id, { showCall: 'false' }, a.token), 400],
       ['a switch as a number', () => settings(pet._id, { showCall: 0 }, a.token), 400],
       ['nothing to change', () => settings(pet._id, {}, a.token), 400],
@@ -132,7 +173,12 @@ describe('medical notes', () => {
     assert.ok(at < text.indexOf('class="buttons"'), 'the notes come before the contact buttons');
 
     // An edit that does not send the notes keeps them; the switch hides them.
-    const edit = await server.api.form('PUT', `pet/editpet/${pet._id}`, petForm({ petName: 'Rex' }, {}), token);
+    const edit = await server.api.form(
+      'PUT',
+      `pet/editpet/${pet._id}`,
+      petForm({ petName: 'Rex' }, {}),
+      token,
+    );
     assert.equal(edit.body.data.medicalNotes, notes);
     await settings(pet._id, { showMedicalNotes: false }, token);
     ({ text } = await page(pet._id));
@@ -140,7 +186,12 @@ describe('medical notes', () => {
 
     // Sent empty, they are gone.
     await settings(pet._id, { showMedicalNotes: true }, token);
-    const cleared = await server.api.form('PUT', `pet/editpet/${pet._id}`, petForm({ medicalNotes: '' }, {}), token);
+    const cleared = await server.api.form(
+      'PUT',
+      `pet/editpet/${pet._id}`,
+      petForm({ medicalNotes: '' }, {}),
+      token,
+    );
     assert.equal(cleared.body.data.medicalNotes, '');
     assert.ok(!(await page(pet._id)).text.includes('Medical notes'));
   });
@@ -156,7 +207,10 @@ describe('medical notes', () => {
       assert.equal(refused.body.success, false);
     }
     // Characters are counted as a person does: 1000 emoji fit.
-    assert.equal((await addPet(token, { medicalNotes: '💉'.repeat(1000) })).medicalNotes.length, 2000);
+    assert.equal(
+      (await addPet(token, { medicalNotes: '💉'.repeat(1000) })).medicalNotes.length,
+      2000,
+    );
   });
 });
 
@@ -177,7 +231,10 @@ describe('a second contact', () => {
     const edit = (extra: Record<string, string>) =>
       server.api.put(`users/editprofile/${id}`, { ...profile(extra), email: owner.email }, token);
 
-    const set = await edit({ secondContactName: 'Marco <Neighbour>', secondContactPhone: '+39 (02) 555-0101' });
+    const set = await edit({
+      secondContactName: 'Marco <Neighbour>',
+      secondContactPhone: '+39 (02) 555-0101',
+    });
     assert.equal(set.status, 200, JSON.stringify(set.body));
     const details = await server.api.get('users/details', token);
     assert.equal(details.body.data.secondContactName, 'Marco <Neighbour>');
@@ -192,7 +249,10 @@ describe('a second contact', () => {
 
     // An edit from an app that knows nothing of it keeps it.
     await edit({});
-    assert.equal((await server.api.get('users/details', token)).body.data.secondContactName, 'Marco <Neighbour>');
+    assert.equal(
+      (await server.api.get('users/details', token)).body.data.secondContactName,
+      'Marco <Neighbour>',
+    );
 
     await edit({ secondContactName: '', secondContactPhone: '' });
     assert.equal((await server.api.get('users/details', token)).body.data.secondContactPhone, '');
@@ -209,7 +269,11 @@ describe('a second contact', () => {
       { secondContactName: 'Mar\u200bco', secondContactPhone: '+39 02 555 0101' },
     ];
     for (const extra of cases) {
-      const reply = await server.api.put(`users/editprofile/${id}`, { ...profile(extra), email: owner.email }, token);
+      const reply = await server.api.put(
+        `users/editprofile/${id}`,
+        { ...profile(extra), email: owner.email },
+        token,
+      );
       assert.equal(reply.status, 400, JSON.stringify(extra));
       assert.equal(reply.body.success, false);
     }
@@ -218,38 +282,56 @@ describe('a second contact', () => {
 });
 
 describe('deleting a pet', () => {
-  test("its data, pictures and thumbnails go; its tag says it is no longer in use; another owner's pets stay", { skip: sqliteOnly }, async () => {
-    const a = await verifiedOwner(server);
-    const b = await verifiedOwner(server);
-    const pet = await addPet(a.token, { petName: 'Biscotto' });
-    const kept = await addPet(a.token, { petName: 'Nuvola' });
+  test(
+    "its data, pictures and thumbnails go; its tag says it is no longer in use; another owner's pets stay",
+    { skip: sqliteOnly },
+    async () => {
+      const a = await verifiedOwner(server);
+      const b = await verifiedOwner(server);
+      const pet = await addPet(a.token, { petName: 'Biscotto' });
+      const kept = await addPet(a.token, { petName: 'Nuvola' });
 
-    const foreign = await server.api.post(`pet/delete/${pet._id}`, {}, b.token);
-    assert.equal(foreign.status, 403);
-    assert.equal((await server.api.get(`pet/info/${pet._id}`, a.token)).status, 200, 'still there');
-    assert.equal((await server.api.post(`pet/delete/${pet._id}`, {})).status, 401);
+      const foreign = await server.api.post(`pet/delete/${pet._id}`, {}, b.token);
+      assert.equal(foreign.status, 403);
+      assert.equal(
+        (await server.api.get(`pet/info/${pet._id}`, a.token)).status,
+        200,
+        'still there',
+      );
+      assert.equal((await server.api.post(`pet/delete/${pet._id}`, {})).status, 401);
 
-    const before = pictureFiles(server.dataDir);
-    const mine = storedFiles([pet.image, pet.bannerImage]);
-    assert.ok(mine.every((f) => before.includes(f)));
-    const deleted = await server.api.post(`pet/delete/${pet._id}`, {}, a.token);
-    assert.equal(deleted.status, 200, JSON.stringify(deleted.body));
-    assert.equal(deleted.body.success, true);
+      const before = pictureFiles(server.dataDir);
+      const mine = storedFiles([pet.image, pet.bannerImage]);
+      assert.ok(mine.every((f) => before.includes(f)));
+      const deleted = await server.api.post(`pet/delete/${pet._id}`, {}, a.token);
+      assert.equal(deleted.status, 200, JSON.stringify(deleted.body));
+      assert.equal(deleted.body.success, true);
 
-    const after = pictureFiles(server.dataDir);
-    assert.deepEqual(after, before.filter((f) => !mine.includes(f)));
-    assert.equal((await server.api.get(`pet/info/${pet._id}`, a.token)).status, 404);
-    assert.equal((await fetch(server.base + pet.image)).status, 404);
-    const list = await server.api.get('pet/pets', a.token);
-    assert.deepEqual(list.body.data.map((p: { _id: string }) => p._id), [kept._id]);
+      const after = pictureFiles(server.dataDir);
+      assert.deepEqual(
+        after,
+        before.filter((f) => !mine.includes(f)),
+      );
+      assert.equal((await server.api.get(`pet/info/${pet._id}`, a.token)).status, 404);
+      assert.equal((await fetch(server.base + pet.image)).status, 404);
+      const list = await server.api.get('pet/pets', a.token);
+      assert.deepEqual(
+        list.body.data.map((p: { _id: string }) => p._id),
+        [kept._id],
+      );
 
-    const { status, text } = await page(pet._id);
-    assert.equal(status, 410);
-    assert.match(text, /no longer in use/);
-    assert.ok(!text.includes('Biscotto') && !text.includes('Giulia'));
-    assert.equal((await page(kept._id)).status, 200);
-    assert.equal((await server.api.post(`pet/delete/${pet._id}`, {}, a.token)).status, 404, 'a second delete');
-  });
+      const { status, text } = await page(pet._id);
+      assert.equal(status, 410);
+      assert.match(text, /no longer in use/);
+      assert.ok(!text.includes('Biscotto') && !text.includes('Giulia'));
+      assert.equal((await page(kept._id)).status, 200);
+      assert.equal(
+        (await server.api.post(`pet/delete/${pet._id}`, {}, a.token)).status,
+        404,
+        'a second delete',
+      );
+    },
+  );
 });
 
 describe('deleting the account', () => {
@@ -261,12 +343,17 @@ describe('deleting the account', () => {
     const db = new Database(path.join(server.dataDir, 'tavlo.sqlite'), { readonly: true });
     try {
       const tables = db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('retired_tags', 'schema_migrations', 'limit_events')")
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('retired_tags', 'schema_migrations', 'limit_events')",
+        )
         .pluck()
         .all() as string[];
       const found: string[] = [];
       for (const table of tables) {
-        for (const row of db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]) {
+        for (const row of db.prepare(`SELECT * FROM "${table}"`).all() as Record<
+          string,
+          unknown
+        >[]) {
           const text = JSON.stringify(row);
           if (needles.some((n) => text.includes(n))) found.push(`${table}: ${text}`);
         }
@@ -277,50 +364,77 @@ describe('deleting the account', () => {
     }
   }
 
-  test('asks for the password again, then removes every record, picture and code; the token is refused after', { skip: sqliteOnly }, async () => {
-    const { token, id, owner } = await verifiedOwner(server);
-    const other = await verifiedOwner(server);
-    const pets = [await addPet(token, { petName: 'Uno' }), await addPet(token, { petName: 'Due' })];
-    const otherPet = await addPet(other.token);
-    // A pending password-reset code, so there is a code to remove.
-    assert.equal((await server.api.post('users/forgetpassword', { email: owner.email })).status, 200);
-    assert.match(latestCode(server.dataDir, owner.email), /^\d{4}$/);
-    assert.ok(rowsMentioning([id]).some((r) => r.startsWith('codes:')));
-    await report(pets[0]._id, 'Found near the river');
-    assert.ok(rowsMentioning([pets[0]._id]).some((r) => r.startsWith('found_reports:')));
+  test(
+    'asks for the password again, then removes every record, picture and code; the token is refused after',
+    { skip: sqliteOnly },
+    async () => {
+      const { token, id, owner } = await verifiedOwner(server);
+      const other = await verifiedOwner(server);
+      const pets = [
+        await addPet(token, { petName: 'Uno' }),
+        await addPet(token, { petName: 'Due' }),
+      ];
+      const otherPet = await addPet(other.token);
+      // A pending password-reset code, so there is a code to remove.
+      assert.equal(
+        (await server.api.post('users/forgetpassword', { email: owner.email })).status,
+        200,
+      );
+      assert.match(latestCode(server.dataDir, owner.email), /^\d{4}$/);
+      assert.ok(rowsMentioning([id]).some((r) => r.startsWith('codes:')));
+      await report(pets[0]._id, 'Found near the river');
+      assert.ok(rowsMentioning([pets[0]._id]).some((r) => r.startsWith('found_reports:')));
 
-    for (const body of [{ password: 'wrong-pass' }, {}, { password: 42 }]) {
-      const refused = await server.api.post('users/delete', body, token);
-      assert.ok([400, 401].includes(refused.status), JSON.stringify(body));
-      assert.equal(refused.body.success, false);
-    }
-    assert.equal((await server.api.get('users/details', token)).status, 200, 'nothing removed yet');
+      for (const body of [{ password: 'wrong-pass' }, {}, { password: 42 }]) {
+        const refused = await server.api.post('users/delete', body, token);
+        assert.ok([400, 401].includes(refused.status), JSON.stringify(body));
+        assert.equal(refused.body.success, false);
+      }
+      assert.equal(
+        (await server.api.get('users/details', token)).status,
+        200,
+        'nothing removed yet',
+      );
 
-    const deleted = await server.api.post('users/delete', { password: owner.password }, token);
-    assert.equal(deleted.status, 200, JSON.stringify(deleted.body));
-    assert.equal(deleted.body.success, true);
+      const deleted = await server.api.post('users/delete', { password: owner.password }, token);
+      assert.equal(deleted.status, 200, JSON.stringify(deleted.body));
+      assert.equal(deleted.body.success, true);
 
-    assert.deepEqual(rowsMentioning([id, owner.email, ...pets.map((p) => p._id), 'Found near the river']), []);
-    const files = pictureFiles(server.dataDir);
-    for (const f of storedFiles(pets.flatMap((p) => [p.image, p.bannerImage]))) assert.ok(!files.includes(f), f);
-    for (const f of storedFiles([otherPet.image, otherPet.bannerImage])) assert.ok(files.includes(f), f);
+      assert.deepEqual(
+        rowsMentioning([id, owner.email, ...pets.map((p) => p._id), 'Found near the river']),
+        [],
+      );
+      const files = pictureFiles(server.dataDir);
+      for (const f of storedFiles(pets.flatMap((p) => [p.image, p.bannerImage])))
+        assert.ok(!files.includes(f), f);
+      for (const f of storedFiles([otherPet.image, otherPet.bannerImage]))
+        assert.ok(files.includes(f), f);
 
-    for (const [method, route] of [
-      ['GET', 'users/details'],
-      ['GET', 'pet/pets'],
-      ['GET', 'users/export'],
-      ['GET', `pet/info/${pets[0]._id}`],
-    ]) {
-      assert.equal((await server.api.json(method, route, undefined, token)).status, 401, route);
-    }
-    assert.equal((await server.api.post('users/delete', { password: owner.password }, token)).status, 401);
-    assert.equal((await server.api.post('users/login', { email: owner.email, password: owner.password })).status, 401);
-    for (const pageId of [id, ...pets.map((p) => p._id)]) assert.equal((await page(pageId)).status, 410, pageId);
-    assert.equal((await page(otherPet._id)).status, 200);
+      for (const [method, route] of [
+        ['GET', 'users/details'],
+        ['GET', 'pet/pets'],
+        ['GET', 'users/export'],
+        ['GET', `pet/info/${pets[0]._id}`],
+      ]) {
+        assert.equal((await server.api.json(method, route, undefined, token)).status, 401, route);
+      }
+      assert.equal(
+        (await server.api.post('users/delete', { password: owner.password }, token)).status,
+        401,
+      );
+      assert.equal(
+        (await server.api.post('users/login', { email: owner.email, password: owner.password }))
+          .status,
+        401,
+      );
+      for (const pageId of [id, ...pets.map((p) => p._id)])
+        assert.equal((await page(pageId)).status, 410, pageId);
+      assert.equal((await page(otherPet._id)).status, 200);
 
-    // The address is free again.
-    assert.equal((await server.api.post('users/signup', owner)).status, 200);
-  });
+      // The address is free again.
+      assert.equal((await server.api.post('users/signup', owner)).status, 200);
+    },
+  );
 });
 
 describe('export', () => {
@@ -333,7 +447,10 @@ describe('export', () => {
 
     const res = await server.api.raw('GET', 'users/export', { headers: { authorization: token } });
     assert.equal(res.status, 200);
-    assert.match(res.headers.get('content-disposition') ?? '', /^attachment; filename="tavlo-export-\d{4}-\d{2}-\d{2}\.json"$/);
+    assert.match(
+      res.headers.get('content-disposition') ?? '',
+      /^attachment; filename="tavlo-export-\d{4}-\d{2}-\d{2}\.json"$/,
+    );
     assert.equal(res.headers.get('cache-control'), 'no-store');
     const raw = await res.text();
     const { success, data } = JSON.parse(raw);
@@ -353,7 +470,8 @@ describe('export', () => {
       assert.ok(link.startsWith(server.base), link);
       assert.equal((await fetch(link)).status, 200, link);
     }
-    for (const secret of ['NotMine', 'scrypt', 'passwordHash', 'tokenVersion']) assert.ok(!raw.includes(secret), secret);
+    for (const secret of ['NotMine', 'scrypt', 'passwordHash', 'tokenVersion'])
+      assert.ok(!raw.includes(secret), secret);
     assert.equal((await server.api.get('users/export')).status, 401);
   });
 });

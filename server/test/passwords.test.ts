@@ -4,7 +4,14 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { defaultHashCost, hashSlots, legacyScryptHash, PasswordHasher } from '../src/auth';
 import { Limiter } from '../src/limiter';
-import { newOwner, removeDir, startServer, verifiedOwner, type Server, sqliteOnly } from './helpers';
+import {
+  newOwner,
+  removeDir,
+  startServer,
+  verifiedOwner,
+  type Server,
+  sqliteOnly,
+} from './helpers';
 
 let server: Server;
 before(async () => {
@@ -18,7 +25,11 @@ after(async () => {
 function storedHash(email: string): string {
   const db = new Database(path.join(server.dataDir, 'tavlo.sqlite'), { readonly: true });
   try {
-    return (db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as { password_hash: string }).password_hash;
+    return (
+      db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as {
+        password_hash: string;
+      }
+    ).password_hash;
   } finally {
     db.close();
   }
@@ -44,32 +55,47 @@ describe('password hashes', () => {
       ['another password', 'correct horsf', false],
       ['the same password composed differently', 'correct horse'.normalize('NFD'), true],
     ];
-    for (const [name, password, expected] of cases) assert.equal(await hasher.verify(password, hash), expected, name);
+    for (const [name, password, expected] of cases)
+      assert.equal(await hasher.verify(password, hash), expected, name);
     assert.notEqual(await hasher.hash('correct horse'), hash, 'each hash has its own salt');
   });
 
-  test('an account with a scrypt hash logs in and is moved to Argon2id; a wrong password changes nothing', { skip: sqliteOnly }, async () => {
-    const { owner, token } = await verifiedOwner(server);
-    const legacy = await legacyScryptHash(owner.password, 1024);
-    setStoredHash(owner.email, legacy);
+  test(
+    'an account with a scrypt hash logs in and is moved to Argon2id; a wrong password changes nothing',
+    { skip: sqliteOnly },
+    async () => {
+      const { owner, token } = await verifiedOwner(server);
+      const legacy = await legacyScryptHash(owner.password, 1024);
+      setStoredHash(owner.email, legacy);
 
-    const steps: [string, string, number, (hash: string) => void][] = [
-      ['a wrong password', 'not-the-password', 401, (h) => assert.equal(h, legacy)],
-      ['the right password', owner.password, 200, (h) => assert.match(h, /^\$argon2id\$v=19\$m=256,t=2,p=1\$/)],
-      ['the right password again', owner.password, 200, (h) => assert.match(h, /^\$argon2id\$/)],
-      ['a wrong password after the move', 'not-the-password', 401, (h) => assert.match(h, /^\$argon2id\$/)],
-    ];
-    let upgraded = '';
-    for (const [name, password, status, check] of steps) {
-      const reply = await server.api.post('users/login', { email: owner.email, password });
-      assert.equal(reply.status, status, name);
-      check(storedHash(owner.email));
-      if (status === 200 && !upgraded) upgraded = storedHash(owner.email);
-    }
-    assert.equal(storedHash(owner.email), upgraded, 'hashed once, not at every login');
-    // The move is not a reset: earlier tokens still work.
-    assert.equal((await server.api.get('users/details', token)).status, 200);
-  });
+      const steps: [string, string, number, (hash: string) => void][] = [
+        ['a wrong password', 'not-the-password', 401, (h) => assert.equal(h, legacy)],
+        [
+          'the right password',
+          owner.password,
+          200,
+          (h) => assert.match(h, /^\$argon2id\$v=19\$m=256,t=2,p=1\$/),
+        ],
+        ['the right password again', owner.password, 200, (h) => assert.match(h, /^\$argon2id\$/)],
+        [
+          'a wrong password after the move',
+          'not-the-password',
+          401,
+          (h) => assert.match(h, /^\$argon2id\$/),
+        ],
+      ];
+      let upgraded = '';
+      for (const [name, password, status, check] of steps) {
+        const reply = await server.api.post('users/login', { email: owner.email, password });
+        assert.equal(reply.status, status, name);
+        check(storedHash(owner.email));
+        if (status === 200 && !upgraded) upgraded = storedHash(owner.email);
+      }
+      assert.equal(storedHash(owner.email), upgraded, 'hashed once, not at every login');
+      // The move is not a reset: earlier tokens still work.
+      assert.equal((await server.api.get('users/details', token)).status, 200);
+    },
+  );
 
   test('a stored value that is no hash of ours never matches', { skip: sqliteOnly }, async () => {
     const owner = newOwner();
@@ -83,7 +109,10 @@ describe('password hashes', () => {
     ];
     for (const hash of odd) {
       setStoredHash(owner.email, hash);
-      const reply = await server.api.post('users/login', { email: owner.email, password: owner.password });
+      const reply = await server.api.post('users/login', {
+        email: owner.email,
+        password: owner.password,
+      });
       assert.equal(reply.status, 401, JSON.stringify(hash));
     }
   });
@@ -100,7 +129,11 @@ describe('hashing takes a bounded share of the thread pool', () => {
       [4, 1, 8, 1],
     ];
     for (const [wanted, pool, cores, slots] of cases) {
-      assert.equal(hashSlots(wanted, pool, cores), slots, `${wanted} wanted, pool ${pool}, ${cores} cores`);
+      assert.equal(
+        hashSlots(wanted, pool, cores),
+        slots,
+        `${wanted} wanted, pool ${pool}, ${cores} cores`,
+      );
     }
   });
 
@@ -121,8 +154,15 @@ describe('hashing takes a bounded share of the thread pool', () => {
       });
     const results = await Promise.allSettled(Array.from({ length: 20 }, (_, i) => job(i)));
     assert.equal(most, 3);
-    assert.deepEqual(order, Array.from({ length: 20 }, (_, i) => i));
-    assert.equal(results.filter((r) => r.status === 'rejected').length, 1, 'a failing job frees its slot');
+    assert.deepEqual(
+      order,
+      Array.from({ length: 20 }, (_, i) => i),
+    );
+    assert.equal(
+      results.filter((r) => r.status === 'rejected').length,
+      1,
+      'a failing job frees its slot',
+    );
     assert.deepEqual(limiter.load, { running: 0, waiting: 0 });
   });
 });

@@ -6,7 +6,19 @@ import { after, before, describe, test } from 'node:test';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { PictureFolder, type PictureStore } from '../src/pictures';
-import { decoded, listItem, petForm, pictures, pixels, removeDir, startServer, tempDir, verifiedOwner, type Server, sqliteOnly } from './helpers';
+import {
+  decoded,
+  listItem,
+  petForm,
+  pictures,
+  pixels,
+  removeDir,
+  startServer,
+  tempDir,
+  verifiedOwner,
+  type Server,
+  sqliteOnly,
+} from './helpers';
 
 let server: Server;
 let owner: Awaited<ReturnType<typeof verifiedOwner>>;
@@ -26,18 +38,31 @@ const SECRET = 'Via Segreta 7, Milano';
 
 /** A photo as a phone writes it: EXIF with a GPS position and a sideways orientation, XMP, a comment. */
 async function phoneJpeg(): Promise<Buffer> {
-  const jpeg = await sharp({ create: { width: 40, height: 20, channels: 3, background: { r: 90, g: 120, b: 150 } } })
+  const jpeg = await sharp({
+    create: { width: 40, height: 20, channels: 3, background: { r: 90, g: 120, b: 150 } },
+  })
     .jpeg()
     .withMetadata({ orientation: 6 })
     .withExif({
       IFD0: { Make: 'PhoneMaker', Model: 'Phone 15', ImageDescription: SECRET },
-      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '45/1 27/1 5/1', GPSLongitudeRef: 'E', GPSLongitude: '9/1 11/1 22/1' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '45/1 27/1 5/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '9/1 11/1 22/1',
+      },
     })
-    .withXmp(`<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description>${SECRET}</rdf:Description></rdf:RDF></x:xmpmeta>`)
+    .withXmp(
+      `<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description>${SECRET}</rdf:Description></rdf:RDF></x:xmpmeta>`,
+    )
     .toBuffer();
   // A JPEG comment (COM segment) right after the start marker.
   const text = Buffer.from(`comment: ${SECRET}`);
-  const com = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from([(text.length + 2) >> 8, (text.length + 2) & 0xff]), text]);
+  const com = Buffer.concat([
+    Buffer.from([0xff, 0xfe]),
+    Buffer.from([(text.length + 2) >> 8, (text.length + 2) & 0xff]),
+    text,
+  ]);
   return Buffer.concat([jpeg.subarray(0, 2), com, jpeg.subarray(2)]);
 }
 
@@ -53,7 +78,14 @@ function pngChunk(type: string, data: Buffer): Buffer {
 
 /** A PNG with tEXt and iTXt chunks (what editors write: author, location, software) and an eXIf chunk. */
 async function pngWithText(): Promise<Buffer> {
-  const png = await sharp({ create: { width: 30, height: 30, channels: 4, background: { r: 10, g: 200, b: 90, alpha: 0.5 } } })
+  const png = await sharp({
+    create: {
+      width: 30,
+      height: 30,
+      channels: 4,
+      background: { r: 10, g: 200, b: 90, alpha: 0.5 },
+    },
+  })
     .png()
     .toBuffer();
   const ihdrEnd = 8 + 12 + 13;
@@ -72,26 +104,51 @@ async function download(relative: string) {
 /** Every trace of metadata we look for in served bytes. */
 async function assertNoMetadata(bytes: Buffer, what: string) {
   const latin = bytes.toString('latin1');
-  for (const trace of [SECRET, GPS_TEXT, 'PhoneMaker', 'Exif\0', 'xmpmeta', 'tEXt', 'iTXt', 'eXIf']) {
+  for (const trace of [
+    SECRET,
+    GPS_TEXT,
+    'PhoneMaker',
+    'Exif\0',
+    'xmpmeta',
+    'tEXt',
+    'iTXt',
+    'eXIf',
+  ]) {
     assert.ok(!latin.includes(trace), `${what} carries "${trace.replace('\0', '')}"`);
   }
   const meta = await sharp(bytes).metadata();
   assert.equal(meta.exif, undefined, `${what}: EXIF`);
   assert.equal(meta.xmp, undefined, `${what}: XMP`);
   assert.equal(meta.comments, undefined, `${what}: comments`);
-  assert.ok(meta.orientation === undefined || meta.orientation === 1, `${what}: orientation ${meta.orientation}`);
+  assert.ok(
+    meta.orientation === undefined || meta.orientation === 1,
+    `${what}: orientation ${meta.orientation}`,
+  );
 }
 
 describe('uploaded pictures are re-encoded', () => {
   test('metadata never reaches the served picture or its thumbnail; orientation is applied', async () => {
-    const cases: { name: string; bytes: () => Promise<Buffer>; type: string; size: [number, number] }[] = [
+    const cases: {
+      name: string;
+      bytes: () => Promise<Buffer>;
+      type: string;
+      size: [number, number];
+    }[] = [
       // Orientation 6 is "rotate 90° clockwise to view": a 40 × 20 sensor image is a 20 × 40 photo.
-      { name: 'a phone JPEG with GPS, XMP and a comment', bytes: phoneJpeg, type: 'image/jpeg', size: [20, 40] },
+      {
+        name: 'a phone JPEG with GPS, XMP and a comment',
+        bytes: phoneJpeg,
+        type: 'image/jpeg',
+        size: [20, 40],
+      },
       { name: 'a PNG with text chunks', bytes: pngWithText, type: 'image/png', size: [30, 30] },
     ];
     for (const c of cases) {
       const sent = await c.bytes();
-      assert.ok(sent.toString('latin1').includes(SECRET), `${c.name}: the fixture carries the secret`);
+      assert.ok(
+        sent.toString('latin1').includes(SECRET),
+        `${c.name}: the fixture carries the secret`,
+      );
       if (c.type === 'image/jpeg') {
         const meta = await sharp(sent).metadata();
         assert.equal(meta.orientation, 6);
@@ -121,25 +178,51 @@ describe('uploaded pictures are re-encoded', () => {
   });
 
   test('a thumbnail is 256 px on its shorter side, upright, and much smaller than the picture', async () => {
-    const photo = await sharp(randomBytes(1600 * 1200 * 3), { raw: { width: 1600, height: 1200, channels: 3 } })
+    const photo = await sharp(randomBytes(1600 * 1200 * 3), {
+      raw: { width: 1600, height: 1200, channels: 3 },
+    })
       .jpeg()
       .withMetadata({ orientation: 8 })
       .toBuffer();
-    const added = await server.api.form('POST', 'pet/add', petForm({}, { image: { bytes: photo }, bannerImage: { bytes: pictures.png } }), owner.token);
+    const added = await server.api.form(
+      'POST',
+      'pet/add',
+      petForm({}, { image: { bytes: photo }, bannerImage: { bytes: pictures.png } }),
+      owner.token,
+    );
     assert.equal(added.status, 200);
     const full = await download(added.body.data.image);
     const thumb = await download(`${added.body.data.image}.thumb.webp`);
     assert.deepEqual(await decoded(full.bytes), { format: 'jpeg', width: 1200, height: 1600 });
     assert.deepEqual(await decoded(thumb.bytes), { format: 'webp', width: 256, height: 341 });
-    assert.ok(thumb.bytes.length * 4 < full.bytes.length, `${thumb.bytes.length} vs ${full.bytes.length}`);
+    assert.ok(
+      thumb.bytes.length * 4 < full.bytes.length,
+      `${thumb.bytes.length} vs ${full.bytes.length}`,
+    );
   });
 
   test('a file that does not decode is refused with 415 and stores nothing', async () => {
-    const goodJpeg = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#888' } }).jpeg().toBuffer();
+    const goodJpeg = await sharp({
+      create: { width: 64, height: 64, channels: 3, background: '#888' },
+    })
+      .jpeg()
+      .toBuffer();
     const fakes: [string, Buffer][] = [
       ['a JPEG start marker alone', Buffer.from([0xff, 0xd8, 0xff])],
-      ['a JPEG start marker and markup', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')])],
-      ['a PNG signature and markup', Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('<svg onload=alert(1)>')])],
+      [
+        'a JPEG start marker and markup',
+        Buffer.concat([
+          Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+          Buffer.from('<html><script>alert(1)</script></html>'),
+        ]),
+      ],
+      [
+        'a PNG signature and markup',
+        Buffer.concat([
+          Buffer.from('89504e470d0a1a0a', 'hex'),
+          Buffer.from('<svg onload=alert(1)>'),
+        ]),
+      ],
       ['a PNG cut after its header', pictures.png.subarray(0, 40)],
       ['a JPEG cut in half', goodJpeg.subarray(0, Math.floor(goodJpeg.length / 2))],
       ['a GIF header and nothing else', Buffer.from('GIF89a', 'latin1')],
@@ -149,7 +232,11 @@ describe('uploaded pictures are re-encoded', () => {
     const before = (await server.api.get('pet/pets', owner.token)).body.data.length;
     for (const [name, bytes] of fakes) {
       for (const part of ['image', 'bannerImage'] as const) {
-        const files = { image: { bytes: pictures.png }, bannerImage: { bytes: pictures.jpeg }, [part]: { bytes } };
+        const files = {
+          image: { bytes: pictures.png },
+          bannerImage: { bytes: pictures.jpeg },
+          [part]: { bytes },
+        };
         const added = await server.api.form('POST', 'pet/add', petForm({}, files), owner.token);
         assert.equal(added.status, 415, `${name} as ${part}`);
         assert.equal(added.body.success, false);
@@ -162,39 +249,49 @@ describe('uploaded pictures are re-encoded', () => {
 });
 
 describe('pictures stored before re-encoding', () => {
-  test('get a thumbnail and lose their metadata after a restart', { skip: sqliteOnly }, async () => {
-    const dataDir = tempDir();
-    try {
-      const first = await startServer({ dataDir });
-      const me = await verifiedOwner(first);
-      const pet = (await first.api.form('POST', 'pet/add', petForm(), me.token)).body.data;
-      await first.close();
-      // As an older backend stored it: the upload byte for byte, no thumbnail.
-      const folder = path.join(dataDir, 'pictures');
-      const name = pet.bannerImage.slice('uploads/'.length);
-      const legacy = await phoneJpeg();
-      writeFileSync(path.join(folder, name), legacy);
-      rmSync(path.join(folder, `${name}.thumb.webp`));
-
-      const second = await startServer({ dataDir, clock: first.clock });
+  test(
+    'get a thumbnail and lose their metadata after a restart',
+    { skip: sqliteOnly },
+    async () => {
+      const dataDir = tempDir();
       try {
-        const thumb = await fetch(`${second.base}${pet.bannerImage}.thumb.webp`);
-        assert.equal(thumb.status, 200);
-        assert.equal(thumb.headers.get('content-type'), 'image/webp');
-        const full = Buffer.from(await (await fetch(second.base + pet.bannerImage)).arrayBuffer());
-        await assertNoMetadata(full, 'an older picture');
-        assert.deepEqual(await decoded(full), { format: 'jpeg', width: 20, height: 40 });
-        assert.notDeepEqual(readFileSync(path.join(folder, name)), legacy, 'the stored file was rewritten');
-        // The untouched picture is served as it was.
-        const image = Buffer.from(await (await fetch(second.base + pet.image)).arrayBuffer());
-        assert.deepEqual(await pixels(image), await pixels(pictures.png));
+        const first = await startServer({ dataDir });
+        const me = await verifiedOwner(first);
+        const pet = (await first.api.form('POST', 'pet/add', petForm(), me.token)).body.data;
+        await first.close();
+        // As an older backend stored it: the upload byte for byte, no thumbnail.
+        const folder = path.join(dataDir, 'pictures');
+        const name = pet.bannerImage.slice('uploads/'.length);
+        const legacy = await phoneJpeg();
+        writeFileSync(path.join(folder, name), legacy);
+        rmSync(path.join(folder, `${name}.thumb.webp`));
+
+        const second = await startServer({ dataDir, clock: first.clock });
+        try {
+          const thumb = await fetch(`${second.base}${pet.bannerImage}.thumb.webp`);
+          assert.equal(thumb.status, 200);
+          assert.equal(thumb.headers.get('content-type'), 'image/webp');
+          const full = Buffer.from(
+            await (await fetch(second.base + pet.bannerImage)).arrayBuffer(),
+          );
+          await assertNoMetadata(full, 'an older picture');
+          assert.deepEqual(await decoded(full), { format: 'jpeg', width: 20, height: 40 });
+          assert.notDeepEqual(
+            readFileSync(path.join(folder, name)),
+            legacy,
+            'the stored file was rewritten',
+          );
+          // The untouched picture is served as it was.
+          const image = Buffer.from(await (await fetch(second.base + pet.image)).arrayBuffer());
+          assert.deepEqual(await pixels(image), await pixels(pictures.png));
+        } finally {
+          await second.close();
+        }
       } finally {
-        await second.close();
+        removeDir(dataDir);
       }
-    } finally {
-      removeDir(dataDir);
-    }
-  });
+    },
+  );
 });
 
 describe('start-up tidying of the picture folder', () => {

@@ -8,7 +8,9 @@ import pg from 'pg';
 export const adminUrl = process.env.TAVLO_TEST_DATABASE_URL?.trim() || undefined;
 
 if (!adminUrl && process.env.CI === 'true') {
-  throw new Error('CI: TAVLO_TEST_DATABASE_URL is not set; run the tests through scripts/with_postgres.sh');
+  throw new Error(
+    'CI: TAVLO_TEST_DATABASE_URL is not set; run the tests through scripts/with_postgres.sh',
+  );
 }
 
 /** For `describe(…, { skip })`: false when PostgreSQL is there, else why the tests are skipped. */

@@ -65,7 +65,13 @@ describe('the page a tag opens', () => {
     assert.ok(text.includes('href="tel:+393331112222"'));
     assert.ok(text.includes('href="https://wa.me/393334445555"'));
 
-    for (const secret of ['Secretsurname', 'Hidden Street', owner.email, '999888777666555', 'scrypt']) {
+    for (const secret of [
+      'Secretsurname',
+      'Hidden Street',
+      owner.email,
+      '999888777666555',
+      'scrypt',
+    ]) {
       assert.ok(!text.includes(secret), `the page must not show ${secret}`);
     }
     // Only the location button's own script, which the policy allows by its hash.
@@ -76,7 +82,9 @@ describe('the page a tag opens', () => {
     const { token, id } = await verifiedOwner(server, { ownerName: 'Marco' });
     const pets = [];
     for (const name of ['Luna', 'Milo']) {
-      pets.push((await server.api.form('POST', 'pet/add', petForm({ petName: name }), token)).body.data);
+      pets.push(
+        (await server.api.form('POST', 'pet/add', petForm({ petName: name }), token)).body.data,
+      );
     }
     const { res, text } = await page(id);
     assert.equal(res.status, 200);
@@ -99,7 +107,8 @@ describe('the page a tag opens', () => {
       ['Neutered male', 'Neutered male'],
     ];
     for (const [stored, shown] of cases) {
-      const pet = (await server.api.form('POST', 'pet/add', petForm({ petSex: stored }), token)).body.data;
+      const pet = (await server.api.form('POST', 'pet/add', petForm({ petSex: stored }), token))
+        .body.data;
       const { text } = await page(pet._id);
       assert.ok(text.includes(`<li>${shown}</li>`), `${stored} is shown as ${shown}`);
     }
@@ -117,7 +126,8 @@ describe('the page a tag opens', () => {
     const { id } = await verifiedOwner(server);
     const confirmed = await page(id);
     assert.equal(confirmed.res.status, 200);
-    for (const reply of [unconfirmed, confirmed]) assert.equal(reply.res.headers.get('cache-control'), 'no-store');
+    for (const reply of [unconfirmed, confirmed])
+      assert.equal(reply.res.headers.get('cache-control'), 'no-store');
   });
 
   test('an unknown or malformed id gets a friendly 404 page', async () => {

@@ -108,7 +108,10 @@ describe('a killed backend loses nothing it confirmed', () => {
             listItem(sent.pet, id),
             `pet ${sent.pet.petName}`,
           );
-          assert.deepEqual(await pixels(await download(second.base, sent.pet.image as string)), await pixels(sent.image));
+          assert.deepEqual(
+            await pixels(await download(second.base, sent.pet.image as string)),
+            await pixels(sent.image),
+          );
           assert.deepEqual(
             await pixels(await download(second.base, sent.pet.bannerImage as string)),
             await pixels(sent.banner),
@@ -126,7 +129,11 @@ describe('a killed backend loses nothing it confirmed', () => {
           }
         }
         // The leftovers go in the background once the backend listens.
-        for (let waited = 0; waited < 5000 && pictureFiles(dataDir).length !== storedFiles(referenced).length; waited += 50) {
+        for (
+          let waited = 0;
+          waited < 5000 && pictureFiles(dataDir).length !== storedFiles(referenced).length;
+          waited += 50
+        ) {
           await new Promise((r) => setTimeout(r, 50));
         }
         assert.deepEqual(pictureFiles(dataDir), storedFiles(referenced));
@@ -260,8 +267,14 @@ describe('races', () => {
       assert.ok(v, final.petName);
       assert.equal(final.petBreed, v.fields.petBreed);
       assert.equal(final.description, v.fields.description);
-      assert.deepEqual(await pixels(await download(server.base, final.image)), await pixels(v.image));
-      assert.deepEqual(await pixels(await download(server.base, final.bannerImage)), await pixels(v.banner));
+      assert.deepEqual(
+        await pixels(await download(server.base, final.image)),
+        await pixels(v.image),
+      );
+      assert.deepEqual(
+        await pixels(await download(server.base, final.bannerImage)),
+        await pixels(v.banner),
+      );
       const listed = (await server.api.get('pet/pets', token)).body.data;
       assert.deepEqual(listed, [
         {
@@ -403,10 +416,9 @@ describe('storage failures', () => {
       }
       // Pictures of refused writes were removed again; those of accepted ones (before the disk filled) are referenced.
       const referenced = storedFiles(
-        (await server.api.get('pet/pets', token)).body.data.flatMap((p: { image: string; bannerImage: string }) => [
-          p.image,
-          p.bannerImage,
-        ]),
+        (await server.api.get('pet/pets', token)).body.data.flatMap(
+          (p: { image: string; bannerImage: string }) => [p.image, p.bannerImage],
+        ),
       );
       assert.deepEqual(pictureFiles(dataDir), [...new Set([...referenced, ...before])].sort());
 

@@ -208,89 +208,101 @@ describe('hostile input on every route', () => {
     await assertHealthy();
   });
 
-  test('pet forms with extra, doubled, huge, broken and non-picture parts', { skip: sqliteOnly }, async () => {
-    const big = Buffer.concat([pictures.png, Buffer.alloc(65 * 1024)]);
-    const withPart = (add: (f: FormData) => void, base = petForm()) => (add(base), base);
-    const forms: [string, () => Body, string?][] = [
-      [
-        'an extra file part',
-        () =>
-          withPart((f) =>
-            f.append('avatar', new Blob([new Uint8Array(pictures.png)]), 'image.png'),
-          ),
-      ],
-      ['an extra text part', () => withPart((f) => f.append('userId', owner.id))],
-      ['a doubled text part', () => withPart((f) => f.append('petName', 'Second'))],
-      [
-        'a doubled file part',
-        () =>
-          withPart((f) => f.append('image', new Blob([new Uint8Array(pictures.png)]), 'image.png')),
-      ],
-      ['a huge text part', () => petForm({ description: 'd'.repeat(20_000) })],
-      [
-        'a huge picture',
-        () => petForm({}, { image: { bytes: big }, bannerImage: { bytes: pictures.png } }),
-      ],
-      [
-        'a hundred text parts',
-        () => withPart((f) => Array.from({ length: 100 }, (_, i) => f.append(`f${i}`, 'x'))),
-      ],
-      [
-        'text named image.png',
-        () =>
-          petForm({}, { image: { bytes: pictures.text }, bannerImage: { bytes: pictures.png } }),
-      ],
-      [
-        'markup named image.png',
-        () =>
-          petForm(
-            {},
-            {
-              image: { bytes: Buffer.from('<svg onload=alert(1)>') },
-              bannerImage: { bytes: pictures.png },
-            },
-          ),
-      ],
-      [
-        'an empty picture',
-        () =>
-          petForm({}, { image: { bytes: Buffer.alloc(0) }, bannerImage: { bytes: pictures.png } }),
-      ],
-      [
-        'a text part that is not UTF-8',
-        () => rawForm([['petName', Buffer.from([0x46, 0xff, 0xfe])]]),
-        MULTIPART,
-      ],
-      ['a text part with a NUL', () => petForm({ petName: 'Fi\u0000do' })],
-      [
-        'a cut-off form',
-        () => rawForm([['petName', Buffer.from('Fido')]]).subarray(0, 60),
-        MULTIPART,
-      ],
-      ['JSON instead of a form', () => JSON.stringify({ petName: 'Fido' })],
-    ];
-    const filesBefore = pictureFiles(server.dataDir);
-    for (const [method, url] of [
-      ['POST', 'pet/add'],
-      ['PUT', `pet/editpet/${pet._id}`],
-    ]) {
-      for (const [name, form, type] of forms) {
-        const reply = await send(method, url, form(), { token: owner.token, type });
-        assertRefusal(reply, `${url}: ${name}`);
+  test(
+    'pet forms with extra, doubled, huge, broken and non-picture parts',
+    { skip: sqliteOnly },
+    async () => {
+      const big = Buffer.concat([pictures.png, Buffer.alloc(65 * 1024)]);
+      const withPart = (add: (f: FormData) => void, base = petForm()) => (add(base), base);
+      const forms: [string, () => Body, string?][] = [
+        [
+          'an extra file part',
+          () =>
+            withPart((f) =>
+              f.append('avatar', new Blob([new Uint8Array(pictures.png)]), 'image.png'),
+            ),
+        ],
+        ['an extra text part', () => withPart((f) => f.append('userId', owner.id))],
+        ['a doubled text part', () => withPart((f) => f.append('petName', 'Second'))],
+        [
+          'a doubled file part',
+          () =>
+            withPart((f) =>
+              f.append('image', new Blob([new Uint8Array(pictures.png)]), 'image.png'),
+            ),
+        ],
+        ['a huge text part', () => petForm({ description: 'd'.repeat(20_000) })],
+        [
+          'a huge picture',
+          () => petForm({}, { image: { bytes: big }, bannerImage: { bytes: pictures.png } }),
+        ],
+        [
+          'a hundred text parts',
+          () => withPart((f) => Array.from({ length: 100 }, (_, i) => f.append(`f${i}`, 'x'))),
+        ],
+        [
+          'text named image.png',
+          () =>
+            petForm({}, { image: { bytes: pictures.text }, bannerImage: { bytes: pictures.png } }),
+        ],
+        [
+          'markup named image.png',
+          () =>
+            petForm(
+              {},
+              {
+                image: { bytes: Buffer.from('<svg onload=alert(1)>') },
+                bannerImage: { bytes: pictures.png },
+              },
+            ),
+        ],
+        [
+          'an empty picture',
+          () =>
+            petForm(
+              {},
+              { image: { bytes: Buffer.alloc(0) }, bannerImage: { bytes: pictures.png } },
+            ),
+        ],
+        [
+          'a text part that is not UTF-8',
+          () => rawForm([['petName', Buffer.from([0x46, 0xff, 0xfe])]]),
+          MULTIPART,
+        ],
+        ['a text part with a NUL', () => petForm({ petName: 'Fi\u0000do' })],
+        [
+          'a cut-off form',
+          () => rawForm([['petName', Buffer.from('Fido')]]).subarray(0, 60),
+          MULTIPART,
+        ],
+        ['JSON instead of a form', () => JSON.stringify({ petName: 'Fido' })],
+      ];
+      const filesBefore = pictureFiles(server.dataDir);
+      for (const [method, url] of [
+        ['POST', 'pet/add'],
+        ['PUT', `pet/editpet/${pet._id}`],
+      ]) {
+        for (const [name, form, type] of forms) {
+          const reply = await send(method, url, form(), { token: owner.token, type });
+          assertRefusal(reply, `${url}: ${name}`);
+        }
       }
-    }
-    assertRefusal(
-      await send('POST', 'pet/add', `--${BOUNDARY}--\r\n`, { token: owner.token, type: MULTIPART }),
-      'an empty form',
-    );
-    assert.deepEqual(pictureFiles(server.dataDir), filesBefore, 'no stray picture files');
-    await assertHealthy();
-    assert.deepEqual(
-      (await server.api.get(`pet/info/${pet._id}`, owner.token)).body.data,
-      pet,
-      'the pet is unchanged',
-    );
-  });
+      assertRefusal(
+        await send('POST', 'pet/add', `--${BOUNDARY}--\r\n`, {
+          token: owner.token,
+          type: MULTIPART,
+        }),
+        'an empty form',
+      );
+      assert.deepEqual(pictureFiles(server.dataDir), filesBefore, 'no stray picture files');
+      await assertHealthy();
+      assert.deepEqual(
+        (await server.api.get(`pet/info/${pet._id}`, owner.token)).body.data,
+        pet,
+        'the pet is unchanged',
+      );
+    },
+  );
 
   test('path traversal in ids and picture names', { skip: sqliteOnly }, async () => {
     const traversals = [
@@ -490,147 +502,169 @@ describe('tokens', () => {
       .sign(opts.key ?? secret());
   }
 
-  test('tampered, expired, foreign, unsigned and stale tokens are refused on every route', { skip: sqliteOnly }, async () => {
-    const other = await verifiedOwner(server);
-    const [header, payload, signature] = owner.token.split('.');
-    const now = Math.floor(server.clock.now() / 1000);
-    const unverified = (await server.api.post('users/signup', newOwner())).body.jwtToken as string;
-    const tokens: [string, string, number][] = [
-      [
-        'a payload naming another owner',
-        `${header}.${b64({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), sub: other.id })}.${signature}`,
-        401,
-      ],
-      [
-        'a changed signature',
-        `${header}.${payload}.${signature.slice(0, -3)}${signature.endsWith('AAA') ? 'BBB' : 'AAA'}`,
-        401,
-      ],
-      ['no signature', `${header}.${payload}.`, 401],
-      ['an expired one', await signed({}, { exp: now - 1 }), 401],
-      ['one signed with another secret', await signed({}, { key: randomBytes(48) }), 401],
-      [
-        '"alg": "none"',
-        `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ sub: owner.id, tv: 0, exp: now + 3600 })}.`,
-        401,
-      ],
-      ['HS512 with our secret', await signed({}, { alg: 'HS512' }), 401],
-      ['an old token version', await signed({ tv: 7 }), 401],
-      ['an account that does not exist', '', 401],
-      ['no subject claim types we know', await signed({ tv: 'zero' }), 401],
-      ['garbage', 'not.a.token', 401],
-      ['an unconfirmed account', unverified, 403],
-    ];
-    // The account that does not exist: setSubject comes after the claims, so sign that one by hand.
-    tokens[8][1] = await new SignJWT({ tv: 0 })
-      .setProtectedHeader({ alg: 'HS256' })
-      .setSubject('f'.repeat(32))
-      .setExpirationTime(now + 3600)
-      .sign(secret());
+  test(
+    'tampered, expired, foreign, unsigned and stale tokens are refused on every route',
+    { skip: sqliteOnly },
+    async () => {
+      const other = await verifiedOwner(server);
+      const [header, payload, signature] = owner.token.split('.');
+      const now = Math.floor(server.clock.now() / 1000);
+      const unverified = (await server.api.post('users/signup', newOwner())).body
+        .jwtToken as string;
+      const tokens: [string, string, number][] = [
+        [
+          'a payload naming another owner',
+          `${header}.${b64({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), sub: other.id })}.${signature}`,
+          401,
+        ],
+        [
+          'a changed signature',
+          `${header}.${payload}.${signature.slice(0, -3)}${signature.endsWith('AAA') ? 'BBB' : 'AAA'}`,
+          401,
+        ],
+        ['no signature', `${header}.${payload}.`, 401],
+        ['an expired one', await signed({}, { exp: now - 1 }), 401],
+        ['one signed with another secret', await signed({}, { key: randomBytes(48) }), 401],
+        [
+          '"alg": "none"',
+          `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ sub: owner.id, tv: 0, exp: now + 3600 })}.`,
+          401,
+        ],
+        ['HS512 with our secret', await signed({}, { alg: 'HS512' }), 401],
+        ['an old token version', await signed({ tv: 7 }), 401],
+        ['an account that does not exist', '', 401],
+        ['no subject claim types we know', await signed({ tv: 'zero' }), 401],
+        ['garbage', 'not.a.token', 401],
+        ['an unconfirmed account', unverified, 403],
+      ];
+      // The account that does not exist: setSubject comes after the claims, so sign that one by hand.
+      tokens[8][1] = await new SignJWT({ tv: 0 })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject('f'.repeat(32))
+        .setExpirationTime(now + 3600)
+        .sign(secret());
 
-    const routes: [string, string, () => Body][] = [
-      ['GET', 'users/details', () => undefined],
-      [
-        'PUT',
-        `users/editprofile/${owner.id}`,
-        () => JSON.stringify({ ...owner.owner, ownerName: 'Intruder' }),
-      ],
-      ['POST', 'pet/add', () => petForm({ petName: 'Intruder' })],
-      ['GET', 'pet/pets', () => undefined],
-      ['GET', `pet/info/${pet._id}`, () => undefined],
-      ['PUT', `pet/editpet/${pet._id}`, () => petForm({ petName: 'Intruder' })],
-    ];
-    assert.equal(
-      (await server.api.get('users/details', await signed({}))).status,
-      200,
-      'a token we signed ourselves works',
-    );
-    for (const [method, url, body] of routes) {
-      for (const [name, token, status] of tokens) {
-        const reply = await send(method, url, body(), { token });
-        assert.equal(reply.status, status, `${method} ${url} with ${name}: ${reply.text}`);
-        assertRefusal(reply, `${url} ${name}`);
+      const routes: [string, string, () => Body][] = [
+        ['GET', 'users/details', () => undefined],
+        [
+          'PUT',
+          `users/editprofile/${owner.id}`,
+          () => JSON.stringify({ ...owner.owner, ownerName: 'Intruder' }),
+        ],
+        ['POST', 'pet/add', () => petForm({ petName: 'Intruder' })],
+        ['GET', 'pet/pets', () => undefined],
+        ['GET', `pet/info/${pet._id}`, () => undefined],
+        ['PUT', `pet/editpet/${pet._id}`, () => petForm({ petName: 'Intruder' })],
+      ];
+      assert.equal(
+        (await server.api.get('users/details', await signed({}))).status,
+        200,
+        'a token we signed ourselves works',
+      );
+      for (const [method, url, body] of routes) {
+        for (const [name, token, status] of tokens) {
+          const reply = await send(method, url, body(), { token });
+          assert.equal(reply.status, status, `${method} ${url} with ${name}: ${reply.text}`);
+          assertRefusal(reply, `${url} ${name}`);
+        }
       }
-    }
-    await assertHealthy();
-    assert.deepEqual((await server.api.get(`pet/info/${pet._id}`, owner.token)).body.data, pet);
-    assert.equal(
-      (await server.api.get('users/details', owner.token)).body.data.ownerName,
-      owner.owner.ownerName,
-    );
-  });
+      await assertHealthy();
+      assert.deepEqual((await server.api.get(`pet/info/${pet._id}`, owner.token)).body.data, pet);
+      assert.equal(
+        (await server.api.get('users/details', owner.token)).body.data.ownerName,
+        owner.owner.ownerName,
+      );
+    },
+  );
 
-  test("an owner's token never reads or changes another owner's data", { skip: sqliteOnly }, async () => {
-    const a = await verifiedOwner(server, { ownerName: 'Alice' });
-    const b = await verifiedOwner(server, { ownerName: 'Bruno' });
-    const aPet = (
-      await server.api.form('POST', 'pet/add', petForm({ petName: 'AlicePet' }), a.token)
-    ).body.data;
-    const aFiles = pictureFiles(server.dataDir);
-    const matrix: [
-      string,
-      () => Promise<{ status: number; body: any }>,
-      (r: { status: number; body: any }) => void,
-    ][] = [
-      [
-        'details',
-        () => server.api.get('users/details', b.token),
-        (r) => assert.equal(r.body.data._id, b.id),
-      ],
-      [
-        'pet list',
-        () => server.api.get('pet/pets', b.token),
-        (r) => assert.deepEqual(r.body.data, []),
-      ],
-      [
-        'pet info',
-        () => server.api.get(`pet/info/${aPet._id}`, b.token),
-        (r) => assert.equal(r.status, 403),
-      ],
-      [
-        'pet edit',
-        () =>
-          server.api.form('PUT', `pet/editpet/${aPet._id}`, petForm({ petName: 'Taken' }), b.token),
-        (r) => assert.equal(r.status, 403),
-      ],
-      [
-        'profile edit',
-        () =>
-          server.api.put(`users/editprofile/${a.id}`, { ...a.owner, ownerName: 'Taken' }, b.token),
-        (r) => assert.equal(r.status, 403),
-      ],
-      [
-        'profile edit naming the other address',
-        () =>
-          server.api.put(
-            `users/editprofile/${b.id}`,
-            { ...b.owner, email: a.owner.email },
-            b.token,
-          ),
-        (r) => assert.equal(r.status, 400),
-      ],
-      [
-        'pet add',
-        () => server.api.form('POST', 'pet/add', petForm({ petName: 'BrunoPet' }), b.token),
-        (r) => assert.equal(r.status, 200),
-      ],
-    ];
-    for (const [name, call, check] of matrix) {
-      const reply = await call();
-      check(reply);
-      assert.doesNotMatch(JSON.stringify(reply.body), /Alice/, `${name} shows nothing of Alice's`);
-    }
-    assert.deepEqual((await server.api.get(`pet/info/${aPet._id}`, a.token)).body.data, aPet);
-    assert.deepEqual(
-      (await server.api.get('pet/pets', a.token)).body.data.map((p: { _id: string }) => p._id),
-      [aPet._id],
-    );
-    const details = (await server.api.get('users/details', a.token)).body.data;
-    assert.equal(details.ownerName, 'Alice');
-    assert.equal(details.email, a.owner.email);
-    for (const file of aFiles)
-      assert.ok(pictureFiles(server.dataDir).includes(file), `${file} is still there`);
-  });
+  test(
+    "an owner's token never reads or changes another owner's data",
+    { skip: sqliteOnly },
+    async () => {
+      const a = await verifiedOwner(server, { ownerName: 'Alice' });
+      const b = await verifiedOwner(server, { ownerName: 'Bruno' });
+      const aPet = (
+        await server.api.form('POST', 'pet/add', petForm({ petName: 'AlicePet' }), a.token)
+      ).body.data;
+      const aFiles = pictureFiles(server.dataDir);
+      const matrix: [
+        string,
+        () => Promise<{ status: number; body: any }>,
+        (r: { status: number; body: any }) => void,
+      ][] = [
+        [
+          'details',
+          () => server.api.get('users/details', b.token),
+          (r) => assert.equal(r.body.data._id, b.id),
+        ],
+        [
+          'pet list',
+          () => server.api.get('pet/pets', b.token),
+          (r) => assert.deepEqual(r.body.data, []),
+        ],
+        [
+          'pet info',
+          () => server.api.get(`pet/info/${aPet._id}`, b.token),
+          (r) => assert.equal(r.status, 403),
+        ],
+        [
+          'pet edit',
+          () =>
+            server.api.form(
+              'PUT',
+              `pet/editpet/${aPet._id}`,
+              petForm({ petName: 'Taken' }),
+              b.token,
+            ),
+          (r) => assert.equal(r.status, 403),
+        ],
+        [
+          'profile edit',
+          () =>
+            server.api.put(
+              `users/editprofile/${a.id}`,
+              { ...a.owner, ownerName: 'Taken' },
+              b.token,
+            ),
+          (r) => assert.equal(r.status, 403),
+        ],
+        [
+          'profile edit naming the other address',
+          () =>
+            server.api.put(
+              `users/editprofile/${b.id}`,
+              { ...b.owner, email: a.owner.email },
+              b.token,
+            ),
+          (r) => assert.equal(r.status, 400),
+        ],
+        [
+          'pet add',
+          () => server.api.form('POST', 'pet/add', petForm({ petName: 'BrunoPet' }), b.token),
+          (r) => assert.equal(r.status, 200),
+        ],
+      ];
+      for (const [name, call, check] of matrix) {
+        const reply = await call();
+        check(reply);
+        assert.doesNotMatch(
+          JSON.stringify(reply.body),
+          /Alice/,
+          `${name} shows nothing of Alice's`,
+        );
+      }
+      assert.deepEqual((await server.api.get(`pet/info/${aPet._id}`, a.token)).body.data, aPet);
+      assert.deepEqual(
+        (await server.api.get('pet/pets', a.token)).body.data.map((p: { _id: string }) => p._id),
+        [aPet._id],
+      );
+      const details = (await server.api.get('users/details', a.token)).body.data;
+      assert.equal(details.ownerName, 'Alice');
+      assert.equal(details.email, a.owner.email);
+      for (const file of aFiles)
+        assert.ok(pictureFiles(server.dataDir).includes(file), `${file} is still there`);
+    },
+  );
 });
 
 describe('stored markup', () => {
@@ -678,7 +712,10 @@ describe('stored markup', () => {
       // JSON replies hand the text back exactly as it was sent.
       const info = (await server.api.get(`pet/info/${p._id}`, o.token)).body.data;
       for (const [k, v] of Object.entries(fields)) assert.equal(info[k], v, `${k}: ${payload}`);
-      assert.deepEqual((await server.api.get('pet/pets', o.token)).body.data[0], listItem(info, o.id));
+      assert.deepEqual(
+        (await server.api.get('pet/pets', o.token)).body.data[0],
+        listItem(info, o.id),
+      );
       const details = (await server.api.get('users/details', o.token)).body.data;
       for (const k of ['ownerName', 'ownerSurname', 'address']) assert.equal(details[k], payload);
 

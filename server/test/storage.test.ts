@@ -5,7 +5,16 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { migrations } from '../src/store/migrations/sqlite/index';
 import { migrate, openSqliteStore, SchemaTooNewError } from '../src/store/sqlite_store';
-import { latestCode, petForm, pictures, pixels, removeDir, startServer, tempDir, verifiedOwner } from './helpers';
+import {
+  latestCode,
+  petForm,
+  pictures,
+  pixels,
+  removeDir,
+  startServer,
+  tempDir,
+  verifiedOwner,
+} from './helpers';
 
 describe('data survives', () => {
   test('a restart keeps accounts, pets, pictures, tokens and pending codes', async () => {
@@ -23,15 +32,29 @@ describe('data survives', () => {
 
       const second = await startServer({ dataDir, clock: first.clock });
       try {
-        assert.equal(readFileSync(secret, 'utf8'), secretBefore, 'the secret is generated only once');
+        assert.equal(
+          readFileSync(secret, 'utf8'),
+          secretBefore,
+          'the secret is generated only once',
+        );
         // The old token still works: same secret, same account.
         assert.deepEqual((await second.api.get(`pet/info/${pet._id}`, token)).body.data, pet);
-        const login = await second.api.post('users/login', { email: owner.email, password: owner.password });
+        const login = await second.api.post('users/login', {
+          email: owner.email,
+          password: owner.password,
+        });
         assert.equal(login.status, 200);
         const picture = await fetch(second.base + pet.image);
-        assert.deepEqual(await pixels(Buffer.from(await picture.arrayBuffer())), await pixels(pictures.png));
+        assert.deepEqual(
+          await pixels(Buffer.from(await picture.arrayBuffer())),
+          await pixels(pictures.png),
+        );
         const code = Number(latestCode(dataDir, owner.email));
-        assert.equal((await second.api.post('users/verify', { email: owner.email, resetPasswordOTP: code })).status, 200);
+        assert.equal(
+          (await second.api.post('users/verify', { email: owner.email, resetPasswordOTP: code }))
+            .status,
+          200,
+        );
       } finally {
         await second.close();
       }
@@ -54,7 +77,11 @@ describe('schema migrations', () => {
           `INSERT INTO users VALUES ('u1', 'old@example.com', 'Old', 'Owner', 'Addr', '123', '456', 'hash', 1, 0, 1, 1)`,
         )
         .run();
-      old.prepare(`INSERT INTO pets VALUES ('p1', 'u1', 'Rex', 'Mix', 'M', '', '', 0, 'a.png', 'b.png', 1, 1)`).run();
+      old
+        .prepare(
+          `INSERT INTO pets VALUES ('p1', 'u1', 'Rex', 'Mix', 'M', '', '', 0, 'a.png', 'b.png', 1, 1)`,
+        )
+        .run();
       old.close();
 
       const store = openSqliteStore(file);
@@ -62,10 +89,22 @@ describe('schema migrations', () => {
         assert.equal((await store.userById('u1'))?.email, 'old@example.com');
         assert.equal((await store.petsOfUser('u1'))[0]?.petName, 'Rex');
         // The newer tables work on the upgraded database.
-        await store.putCode({ userId: 'u1', purpose: 'reset', codeHash: 'h', expiresAt: 10, attempts: 0 });
+        await store.putCode({
+          userId: 'u1',
+          purpose: 'reset',
+          codeHash: 'h',
+          expiresAt: 10,
+          attempts: 0,
+        });
         assert.deepEqual(await store.attemptCode('u1', 'reset', 'h', 5, 5), { kind: 'accepted' });
-        const versions = store.db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
-        assert.deepEqual(versions, migrations.map((m) => m.version));
+        const versions = store.db
+          .prepare('SELECT version FROM schema_migrations ORDER BY version')
+          .pluck()
+          .all();
+        assert.deepEqual(
+          versions,
+          migrations.map((m) => m.version),
+        );
       } finally {
         await store.close();
       }
@@ -81,7 +120,10 @@ describe('schema migrations', () => {
   test('a failing migration leaves the database as it was', () => {
     const db = new Database(':memory:');
     migrate(db, migrations.slice(0, 1));
-    const broken = [...migrations, { version: 99, name: 'broken', sql: 'CREATE TABLE later (x); SELECT * FROM nowhere;' }];
+    const broken = [
+      ...migrations,
+      { version: 99, name: 'broken', sql: 'CREATE TABLE later (x); SELECT * FROM nowhere;' },
+    ];
     assert.throws(() => migrate(db, broken));
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
     assert.ok(!tables.includes('codes') && !tables.includes('later'));

@@ -4,10 +4,20 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PictureFolder, type PictureStore } from '../src/pictures';
 import { migrations as postgresMigrations } from '../src/store/migrations/postgres/index';
-import { PICTURE_GRACE_MS, PICTURE_SLICE_BYTES, PostgresPictures } from '../src/store/postgres_pictures';
+import {
+  PICTURE_GRACE_MS,
+  PICTURE_SLICE_BYTES,
+  PostgresPictures,
+} from '../src/store/postgres_pictures';
 import { migratePostgres, postgresPool, PostgresStore } from '../src/store/postgres_store';
 import { openSqliteStore, SchemaTooNewError } from '../src/store/sqlite_store';
-import { defaultPageSettings, EmailTakenError, type PetRecord, type Store, type UserRecord } from '../src/store/store';
+import {
+  defaultPageSettings,
+  EmailTakenError,
+  type PetRecord,
+  type Store,
+  type UserRecord,
+} from '../src/store/store';
 import { removeDir, tempDir } from './helpers';
 import { freshDatabase, skipWithoutPostgres, type TestDatabase } from './postgres';
 import { petListItem } from '../src/wire';
@@ -79,7 +89,11 @@ async function bytesOf(store: PictureStore, name: string): Promise<Buffer | unde
 }
 
 /** The same behaviour, whatever the engine: the routes rely on nothing else. */
-function contract(name: string, open: () => Promise<Engine>, options: { skip?: string | false } = {}) {
+function contract(
+  name: string,
+  open: () => Promise<Engine>,
+  options: { skip?: string | false } = {},
+) {
   describe(`${name} store`, { skip: options.skip }, () => {
     let e: Engine;
     before(async () => {
@@ -107,7 +121,11 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
         secondContactName: 'Marco',
         secondContactPhone: '3',
       };
-      assert.deepEqual(await e.store.updateProfile(u.id, fields, T0 + 5), { ...u, ...fields, updatedAt: T0 + 5 });
+      assert.deepEqual(await e.store.updateProfile(u.id, fields, T0 + 5), {
+        ...u,
+        ...fields,
+        updatedAt: T0 + 5,
+      });
       assert.equal(await e.store.updateProfile(id(), fields, T0), undefined);
       await e.store.markVerified(u.id, T0 + 6);
       assert.equal((await e.store.userById(u.id))?.verified, true);
@@ -116,22 +134,43 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
     test('a password reset raises the token version and voids the pending reset code and grant', async () => {
       const u = user();
       await e.store.createUser(u);
-      await e.store.putCode({ userId: u.id, purpose: 'reset', codeHash: 'h', expiresAt: T0 + 1000, attempts: 0 });
-      await e.store.putCode({ userId: u.id, purpose: 'verify', codeHash: 'v', expiresAt: T0 + 1000, attempts: 0 });
+      await e.store.putCode({
+        userId: u.id,
+        purpose: 'reset',
+        codeHash: 'h',
+        expiresAt: T0 + 1000,
+        attempts: 0,
+      });
+      await e.store.putCode({
+        userId: u.id,
+        purpose: 'verify',
+        codeHash: 'v',
+        expiresAt: T0 + 1000,
+        attempts: 0,
+      });
       await e.store.grantReset(u.id, 'g', T0 + 1000);
       await e.store.resetPassword(u.id, 'new-hash', T0 + 1);
       const after = await e.store.userById(u.id);
-      assert.deepEqual([after?.passwordHash, after?.tokenVersion, after?.verified], ['new-hash', 1, true]);
+      assert.deepEqual(
+        [after?.passwordHash, after?.tokenVersion, after?.verified],
+        ['new-hash', 1, true],
+      );
       assert.equal(await e.store.takeReset(u.id, 'g', T0 + 2), false);
       assert.deepEqual(await e.store.attemptCode(u.id, 'reset', 'h', T0 + 2, 5), { kind: 'none' });
-      assert.deepEqual(await e.store.attemptCode(u.id, 'verify', 'v', T0 + 2, 5), { kind: 'accepted' });
+      assert.deepEqual(await e.store.attemptCode(u.id, 'verify', 'v', T0 + 2, 5), {
+        kind: 'accepted',
+      });
     });
 
     test('a stronger hash replaces the stored one only while that is still current, tokens untouched', async () => {
       const u = user();
       await e.store.createUser(u);
       await e.store.upgradePasswordHash(u.id, 'not-the-stored-hash', 'lost');
-      assert.equal((await e.store.userById(u.id))?.passwordHash, u.passwordHash, 'a reset in between wins');
+      assert.equal(
+        (await e.store.userById(u.id))?.passwordHash,
+        u.passwordHash,
+        'a reset in between wins',
+      );
       await e.store.upgradePasswordHash(u.id, u.passwordHash, 'stronger');
       const after = await e.store.userById(u.id);
       assert.deepEqual([after?.passwordHash, after?.tokenVersion], ['stronger', u.tokenVersion]);
@@ -153,7 +192,11 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
       await put('old');
       await attempt('wrong');
       await put('new');
-      assert.deepEqual(await attempt('old'), { kind: 'wrong', triesLeft: 2 }, 'a new code replaces the old and its count');
+      assert.deepEqual(
+        await attempt('old'),
+        { kind: 'wrong', triesLeft: 2 },
+        'a new code replaces the old and its count',
+      );
       assert.deepEqual(await attempt('new'), { kind: 'accepted' });
       assert.deepEqual(await attempt('new'), { kind: 'none' });
 
@@ -168,7 +211,10 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
       // Concurrent wrong tries are each counted.
       await put('count');
       const wrong = await Promise.all(Array.from({ length: 2 }, () => attempt('x')));
-      assert.deepEqual(wrong.map((r) => (r.kind === 'wrong' ? r.triesLeft : r.kind)).sort(), [1, 2]);
+      assert.deepEqual(
+        wrong.map((r) => (r.kind === 'wrong' ? r.triesLeft : r.kind)).sort(),
+        [1, 2],
+      );
     });
 
     test('a reset allowance is used once, by its own grant, until it expires', async () => {
@@ -176,17 +222,29 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
       await e.store.createUser(u);
       await e.store.grantReset(u.id, 'mine', T0 + 100);
       assert.equal(await e.store.takeReset(u.id, 'theirs', T0 + 1), false);
-      assert.equal(await e.store.takeReset(u.id, 'mine', T0 + 99), true, "another grant leaves it to its holder");
+      assert.equal(
+        await e.store.takeReset(u.id, 'mine', T0 + 99),
+        true,
+        'another grant leaves it to its holder',
+      );
       assert.equal(await e.store.takeReset(u.id, 'mine', T0 + 99), false, 'once');
 
       await e.store.grantReset(u.id, 'old', T0 + 100);
       await e.store.grantReset(u.id, 'new', T0 + 100);
-      assert.equal(await e.store.takeReset(u.id, 'old', T0 + 1), false, 'a new grant replaces the old');
+      assert.equal(
+        await e.store.takeReset(u.id, 'old', T0 + 1),
+        false,
+        'a new grant replaces the old',
+      );
       assert.equal(await e.store.takeReset(u.id, 'new', T0 + 1), true);
 
       await e.store.grantReset(u.id, 'late', T0 + 100);
       assert.equal(await e.store.takeReset(u.id, 'late', T0 + 100), false, 'expired');
-      assert.equal(await e.store.takeReset(u.id, 'late', T0 + 1), false, 'an expired allowance is removed');
+      assert.equal(
+        await e.store.takeReset(u.id, 'late', T0 + 1),
+        false,
+        'an expired allowance is removed',
+      );
     });
 
     test('limits: events in several windows, per source or across sources, returned, cleared, never over-taken', async () => {
@@ -202,17 +260,34 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
       assert.ok(first.ok && first.fullUntil === undefined);
       const second = await e.store.takeLimit(here, windows, T0 + 10);
       assert.ok(second.ok);
-      assert.equal(second.fullUntil, T0 + 1000, 'the short window is full until its first event ages out');
-      assert.deepEqual(await e.store.takeLimit(here, windows, T0 + 20), { ok: false, retryAt: T0 + 1000 });
-      assert.deepEqual(await e.store.checkLimit(here, windows, T0 + 20), { ok: false, retryAt: T0 + 1000 });
-      assert.ok((await e.store.checkLimit(there, windows, T0 + 20)).ok, 'another source has its own budget');
+      assert.equal(
+        second.fullUntil,
+        T0 + 1000,
+        'the short window is full until its first event ages out',
+      );
+      assert.deepEqual(await e.store.takeLimit(here, windows, T0 + 20), {
+        ok: false,
+        retryAt: T0 + 1000,
+      });
+      assert.deepEqual(await e.store.checkLimit(here, windows, T0 + 20), {
+        ok: false,
+        retryAt: T0 + 1000,
+      });
+      assert.ok(
+        (await e.store.checkLimit(there, windows, T0 + 20)).ok,
+        'another source has its own budget',
+      );
 
       const third = await e.store.takeLimit(here, windows, T0 + 1001);
       assert.ok(third.ok);
       assert.equal(third.fullUntil, T0 + 10_000, 'now the long window is full too, and for longer');
       assert.ok((await e.store.takeLimit(there, windows, T0 + 1002)).ok);
 
-      assert.equal(await e.store.countLimit(everywhere, T0 - 1, 100), 4, 'a key without a source counts every source');
+      assert.equal(
+        await e.store.countLimit(everywhere, T0 - 1, 100),
+        4,
+        'a key without a source counts every source',
+      );
       assert.equal(await e.store.countLimit(here, T0 - 1, 100), 3);
       assert.equal(await e.store.countLimit(here, T0 - 1, 2), 2, 'counted up to the cap');
       assert.equal(await e.store.countLimit(here, T0 + 5, 100), 2, 'only events after `since`');
@@ -225,7 +300,9 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
 
       // Concurrent takes never record more than the window holds.
       const busy = { scope: 'codes', subject: `busy${id()}` };
-      const takes = await Promise.all(Array.from({ length: 10 }, () => e.store.takeLimit(busy, [{ ms: 60_000, max: 3 }], T0)));
+      const takes = await Promise.all(
+        Array.from({ length: 10 }, () => e.store.takeLimit(busy, [{ ms: 60_000, max: 3 }], T0)),
+      );
       assert.equal(takes.filter((t) => t.ok).length, 3);
       assert.equal(await e.store.countLimit(busy, T0 - 1, 100), 3);
     });
@@ -237,7 +314,11 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
       await e.store.createUser(other);
       assert.equal(await e.store.petListJson(owner.id), '[]');
       const pets = [
-        pet(owner.id, { createdAt: T0 + 5, petName: 'Rex "the \\ dog"', medicalNotes: 'Line one\nline two\ttab \u0001 \u2028' }),
+        pet(owner.id, {
+          createdAt: T0 + 5,
+          petName: 'Rex "the \\ dog"',
+          medicalNotes: 'Line one\nline two\ttab \u0001 \u2028',
+        }),
         pet(owner.id, {
           createdAt: T0 + 1,
           page: { ...defaultPageSettings, showCall: false, showChipNumber: true },
@@ -263,7 +344,10 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
       await e.store.createUser(owner);
       await e.store.createUser(other);
       const first = pet(owner.id, { createdAt: T0 + 10 });
-      const sameTime = [pet(owner.id, { createdAt: T0 + 20 }), pet(owner.id, { createdAt: T0 + 20 })];
+      const sameTime = [
+        pet(owner.id, { createdAt: T0 + 20 }),
+        pet(owner.id, { createdAt: T0 + 20 }),
+      ];
       const early = pet(owner.id, { createdAt: T0 + 1 });
       for (const p of [first, ...sameTime, early, pet(other.id)]) await e.store.createPet(p);
       assert.deepEqual(
@@ -274,9 +358,18 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
       assert.deepEqual(await e.store.petById(first.id), first);
       assert.equal(await e.store.petById(id()), undefined);
 
-      const changed = await e.store.updatePet(first.id, { petName: 'Rex', image: 'n.png', petSex: undefined }, T0 + 50);
+      const changed = await e.store.updatePet(
+        first.id,
+        { petName: 'Rex', image: 'n.png', petSex: undefined },
+        T0 + 50,
+      );
       assert.deepEqual(changed?.before, first);
-      assert.deepEqual(changed?.after, { ...first, petName: 'Rex', image: 'n.png', updatedAt: T0 + 50 });
+      assert.deepEqual(changed?.after, {
+        ...first,
+        petName: 'Rex',
+        image: 'n.png',
+        updatedAt: T0 + 50,
+      });
       assert.equal(await e.store.updatePet(id(), { petName: 'x' }, T0), undefined);
 
       const names = await e.store.pictureNames();
@@ -286,12 +379,19 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
     test('page switches and notes kept per pet; only the switches named change', async () => {
       const owner = user();
       await e.store.createUser(owner);
-      const p = pet(owner.id, { medicalNotes: 'Insulin 💉', page: { ...defaultPageSettings, showChipNumber: true } });
+      const p = pet(owner.id, {
+        medicalNotes: 'Insulin 💉',
+        page: { ...defaultPageSettings, showChipNumber: true },
+      });
       const other = pet(owner.id);
       await e.store.createPet(p);
       await e.store.createPet(other);
       assert.deepEqual(await e.store.petById(p.id), p);
-      const changed = await e.store.updatePageSettings(p.id, { showCall: false, showAge: undefined }, T0 + 5);
+      const changed = await e.store.updatePageSettings(
+        p.id,
+        { showCall: false, showAge: undefined },
+        T0 + 5,
+      );
       assert.deepEqual(changed, { ...p, page: { ...p.page, showCall: false }, updatedAt: T0 + 5 });
       assert.deepEqual(await e.store.petById(other.id), other, 'other pets keep theirs');
       assert.equal(await e.store.updatePageSettings(id(), { showCall: false }, T0), undefined);
@@ -308,7 +408,13 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
       const pets = [pet(owner.id), pet(owner.id), pet(owner.id)];
       const theirs = pet(other.id);
       for (const p of [...pets, theirs]) await e.store.createPet(p);
-      await e.store.putCode({ userId: owner.id, purpose: 'reset', codeHash: 'h', expiresAt: T0 + 1000, attempts: 0 });
+      await e.store.putCode({
+        userId: owner.id,
+        purpose: 'reset',
+        codeHash: 'h',
+        expiresAt: T0 + 1000,
+        attempts: 0,
+      });
       await e.store.grantReset(owner.id, 'g', T0 + 1000);
 
       assert.deepEqual(await e.store.deletePet(pets[0].id, T0 + 1), pets[0]);
@@ -323,8 +429,11 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
       assert.equal(await e.store.userById(owner.id), undefined);
       assert.equal(await e.store.userByEmail(owner.email), undefined);
       assert.deepEqual(await e.store.petsOfUser(owner.id), []);
-      for (const gone of [owner.id, ...pets.map((p) => p.id)]) assert.equal(await e.store.isRetiredTag(gone), true);
-      assert.deepEqual(await e.store.attemptCode(owner.id, 'reset', 'h', T0 + 5, 5), { kind: 'none' });
+      for (const gone of [owner.id, ...pets.map((p) => p.id)])
+        assert.equal(await e.store.isRetiredTag(gone), true);
+      assert.deepEqual(await e.store.attemptCode(owner.id, 'reset', 'h', T0 + 5, 5), {
+        kind: 'none',
+      });
       assert.equal(await e.store.takeReset(owner.id, 'g', T0 + 5), false);
       const names = await e.store.pictureNames();
       assert.ok(pets.every((p) => !names.has(p.image) && !names.has(p.bannerImage)));
@@ -344,11 +453,15 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
       const f = e.store.finder;
       assert.equal(await f.setLost(p.id, T0 + 1, T0 + 1), true);
       assert.equal(await f.setLost(id(), T0, T0), false);
-      assert.deepEqual([(await e.store.petById(p.id))?.lostSince, (await e.store.petsOfUser(u.id))[0].lostSince], [T0 + 1, T0 + 1]);
+      assert.deepEqual(
+        [(await e.store.petById(p.id))?.lostSince, (await e.store.petsOfUser(u.id))[0].lostSince],
+        [T0 + 1, T0 + 1],
+      );
       await f.setLost(p.id, null, T0 + 2);
       assert.equal((await e.store.petById(p.id))?.lostSince, null);
 
-      for (let i = 0; i < 5; i++) await f.addScan({ petId: p.id, at: T0 + i, device: i % 2 ? 'iphone' : 'android' }, 3);
+      for (let i = 0; i < 5; i++)
+        await f.addScan({ petId: p.id, at: T0 + i, device: i % 2 ? 'iphone' : 'android' }, 3);
       assert.deepEqual(
         (await f.recentScans(p.id, 10)).map((x) => x.at),
         [T0 + 4, T0 + 3, T0 + 2],
@@ -362,11 +475,27 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
       assert.equal((await e.store.petById(p.id))?.scanAlerts, false);
       assert.equal(await f.claimScanAlert(p.id, T0 + 5000, 1000), false);
 
-      const report = { petId: p.id, message: 'Found', finderPhone: '1', finderEmail: 'a@b.it', place: 'Park', position: null };
+      const report = {
+        petId: p.id,
+        message: 'Found',
+        finderPhone: '1',
+        finderEmail: 'a@b.it',
+        place: 'Park',
+        position: null,
+      };
       await f.addReport({ ...report, id: id(), at: T0 + 10 });
-      await f.addReport({ ...report, id: id(), at: T0 + 20, message: '', position: { latitude: 45.5, longitude: -9.25, accuracy: 12.5 } });
+      await f.addReport({
+        ...report,
+        id: id(),
+        at: T0 + 20,
+        message: '',
+        position: { latitude: 45.5, longitude: -9.25, accuracy: 12.5 },
+      });
       const reports = await f.recentReports(p.id, 10);
-      assert.deepEqual(reports.map((r) => r.at), [T0 + 20, T0 + 10]);
+      assert.deepEqual(
+        reports.map((r) => r.at),
+        [T0 + 20, T0 + 10],
+      );
       assert.deepEqual(reports[0].position, { latitude: 45.5, longitude: -9.25, accuracy: 12.5 });
       assert.equal(reports[1].position, null);
       assert.equal(await f.reportsSince(p.id, T0 + 10), 1);
@@ -375,13 +504,21 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
     test('counters: hits counted in a window, a new window after it ends, cleared on demand, never lost', async () => {
       const key = `k${id()}`;
       assert.deepEqual(await e.store.countHit(key, 1000, T0), { count: 1, resetAt: T0 + 1000 });
-      assert.deepEqual(await e.store.countHit(key, 1000, T0 + 999), { count: 2, resetAt: T0 + 1000 });
-      assert.deepEqual(await e.store.countHit(key, 1000, T0 + 1000), { count: 1, resetAt: T0 + 2000 });
+      assert.deepEqual(await e.store.countHit(key, 1000, T0 + 999), {
+        count: 2,
+        resetAt: T0 + 1000,
+      });
+      assert.deepEqual(await e.store.countHit(key, 1000, T0 + 1000), {
+        count: 1,
+        resetAt: T0 + 2000,
+      });
       await e.store.clearCounter(key);
       assert.equal((await e.store.countHit(key, 1000, T0 + 1001)).count, 1);
 
       const busy = `busy${id()}`;
-      const counts = await Promise.all(Array.from({ length: 40 }, () => e.store.countHit(busy, 60_000, T0)));
+      const counts = await Promise.all(
+        Array.from({ length: 40 }, () => e.store.countHit(busy, 60_000, T0)),
+      );
       assert.deepEqual(
         counts.map((c) => c.count).sort((a, b) => a - b),
         Array.from({ length: 40 }, (_, i) => i + 1),
@@ -402,9 +539,16 @@ function contract(name: string, open: () => Promise<Engine>, options: { skip?: s
       assert.deepEqual(await bytesOf(e.pictures, b), large);
       const replaced = Buffer.from('re-encoded');
       await e.pictures.put(a, replaced);
-      assert.deepEqual(await bytesOf(e.pictures, a), replaced, 'writing a name again replaces its bytes');
+      assert.deepEqual(
+        await bytesOf(e.pictures, a),
+        replaced,
+        'writing a name again replaces its bytes',
+      );
       assert.equal(await e.pictures.get(`${id()}.png`), undefined);
-      assert.deepEqual([await e.pictures.has(b), await e.pictures.has(`${id()}.png`)], [true, false]);
+      assert.deepEqual(
+        [await e.pictures.has(b), await e.pictures.has(`${id()}.png`)],
+        [true, false],
+      );
       assert.equal(await text((await e.pictures.get(thumb))!.open()), 'thumbnail');
 
       await e.pictures.delete([b, `${id()}.gif`]);
@@ -469,7 +613,9 @@ describe('PostgreSQL schema and shared settings', { skip: skipWithoutPostgres },
     try {
       const applied = await Promise.all(pools.map((p) => migratePostgres(p)));
       assert.deepEqual(applied.sort(), [0, 0, 0, postgresMigrations.length]);
-      const { rows } = await pools[0].query('SELECT version FROM schema_migrations ORDER BY version');
+      const { rows } = await pools[0].query(
+        'SELECT version FROM schema_migrations ORDER BY version',
+      );
       assert.deepEqual(
         rows.map((r) => r.version),
         postgresMigrations.map((m) => m.version),
@@ -485,9 +631,14 @@ describe('PostgreSQL schema and shared settings', { skip: skipWithoutPostgres },
   test('a failing migration leaves the database as it was', async () => {
     const pool = postgresPool(db.url, 1);
     try {
-      const broken = [...postgresMigrations, { version: 99, name: 'broken', sql: 'CREATE TABLE later (x int); SELECT * FROM nowhere;' }];
+      const broken = [
+        ...postgresMigrations,
+        { version: 99, name: 'broken', sql: 'CREATE TABLE later (x int); SELECT * FROM nowhere;' },
+      ];
       await assert.rejects(migratePostgres(pool, broken));
-      const { rows } = await pool.query(`SELECT to_regclass('later') AS t, MAX(version) AS v FROM schema_migrations`);
+      const { rows } = await pool.query(
+        `SELECT to_regclass('later') AS t, MAX(version) AS v FROM schema_migrations`,
+      );
       assert.deepEqual(rows[0], { t: null, v: postgresMigrations.length });
     } finally {
       await pool.end();
@@ -495,7 +646,10 @@ describe('PostgreSQL schema and shared settings', { skip: skipWithoutPostgres },
   });
 
   test('the first secret stored is the one every instance uses', async () => {
-    const stores = [new PostgresStore(postgresPool(db.url, 2)), new PostgresStore(postgresPool(db.url, 2))];
+    const stores = [
+      new PostgresStore(postgresPool(db.url, 2)),
+      new PostgresStore(postgresPool(db.url, 2)),
+    ];
     try {
       const secrets = await Promise.all(stores.map((s, i) => s.sharedSecret(`candidate-${i}`)));
       assert.equal(secrets[0], secrets[1]);

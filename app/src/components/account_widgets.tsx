@@ -70,7 +70,14 @@ export function TopBar({ title, onBack }: { title: string; onBack?: () => void }
 export function Logo({ top = 0 }: { top?: number }) {
   return (
     <View style={{ marginTop: h(top), alignItems: 'center' }}>
-      <ImageView path={LOGO} width={w(162)} height={h(66)} fit="contain" testID="logo" label="Tavlo" />
+      <ImageView
+        path={LOGO}
+        width={w(162)}
+        height={h(66)}
+        fit="contain"
+        testID="logo"
+        label="Tavlo"
+      />
     </View>
   );
 }

@@ -35,7 +35,11 @@ const activitySchema = v.object({
   reports: v.array(reportSchema),
 });
 
-const replySchema = v.object({ success: yesNo, message: text.optional(() => ''), data: optionalData });
+const replySchema = v.object({
+  success: yesNo,
+  message: text.optional(() => ''),
+  data: optionalData,
+});
 
 /** An opening of the pet's tag page: when, and on what kind of device. */
 export type PetScan = v.Infer<typeof scanSchema>;
@@ -67,7 +71,11 @@ export class PetActivityResponse extends record<{
 }
 
 /** Reply of `Api.markPetLost`, `Api.markPetFound` and `Api.setScanAlerts`: the pet as it is now. */
-export class PetLostResponse extends record<{ success: boolean; message: string; data: PetData | null }>() {
+export class PetLostResponse extends record<{
+  success: boolean;
+  message: string;
+  data: PetData | null;
+}>() {
   static fromJson(json: unknown): PetLostResponse {
     const reply = decode(replySchema, json);
     return new PetLostResponse({

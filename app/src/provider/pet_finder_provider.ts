@@ -67,7 +67,10 @@ export class PetFinderProvider extends BaseProvider {
    * One change of the pet's flags. The list below stays on screen meanwhile (only the buttons
    * wait), and the notice says what happened, or why not.
    */
-  private async change(context: ProviderContext, operation: () => Promise<PetLostResponse>): Promise<void> {
+  private async change(
+    context: ProviderContext,
+    operation: () => Promise<PetLostResponse>,
+  ): Promise<void> {
     if (this.changing) return;
     this.changing = true;
     this.notifyListeners();

@@ -11,11 +11,7 @@ import {
 import { BaseProvider, type ProviderContext } from './base_provider';
 
 export type PetTextField =
-  | 'petNameField'
-  | 'breedField'
-  | 'chipNumberField'
-  | 'descriptionField'
-  | 'medicalNotesField';
+  'petNameField' | 'breedField' | 'chipNumberField' | 'descriptionField' | 'medicalNotesField';
 
 /** What the add-pet and edit-pet forms share: the pictures, the typed fields, sex and birth date. */
 export abstract class PetFormProvider extends BaseProvider {

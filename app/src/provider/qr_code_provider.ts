@@ -42,6 +42,7 @@ export class QrCodeProvider extends BaseProvider {
       outcome = 'unavailable' as const;
     }
     if (outcome === 'copied') DialogMessages.showMessage(context, context.t('link_copied'));
-    if (outcome === 'unavailable') DialogMessages.showMessage(context, context.t('share_unavailable', { link: this.link }));
+    if (outcome === 'unavailable')
+      DialogMessages.showMessage(context, context.t('share_unavailable', { link: this.link }));
   }
 }

@@ -221,7 +221,13 @@ export class Api {
 
   /** Whether the owner is mailed when the pet's tag page is opened. */
   setScanAlerts(petId: string, scanAlerts: boolean): Promise<PetLostResponse> {
-    return this.send('put', `pet/scanalerts/${petId}`, { scanAlerts }, PetLostResponse.fromJson, true);
+    return this.send(
+      'put',
+      `pet/scanalerts/${petId}`,
+      { scanAlerts },
+      PetLostResponse.fromJson,
+      true,
+    );
   }
 
   /** Recent openings of the pet's tag page and what finders sent, newest first. */

@@ -61,7 +61,8 @@ const opsCalled = () => fake.calls.map((c) => [c.op, ...c.args]);
 describe('lost mode on pet details', () => {
   it('a lost pet shows since when, what finders sent (newest first, with the map) and the scans', async () => {
     fake.answer('getSinglePetDeatils', async () => singleReply(lostPet));
-    const mapUrl = 'https://www.openstreetmap.org/?mlat=45.464211&mlon=9.191383#map=17/45.464211/9.191383';
+    const mapUrl =
+      'https://www.openstreetmap.org/?mlat=45.464211&mlon=9.191383#map=17/45.464211/9.191383';
     fake.answer('getPetActivity', async () =>
       activityReply(
         [
@@ -69,8 +70,17 @@ describe('lost mode on pet details', () => {
           { at: LOST_AT + 1_000_000, device: 'toaster' },
         ],
         [
-          report('r2', LOST_AT + 2_000_000, { latitude: 45.464211, longitude: 9.191383, accuracy: 23.4, mapUrl }),
-          report('r1', LOST_AT + 1_000_000, { message: 'He is with me', place: 'Bar Sport', finderPhone: '+39 333 1' }),
+          report('r2', LOST_AT + 2_000_000, {
+            latitude: 45.464211,
+            longitude: 9.191383,
+            accuracy: 23.4,
+            mapUrl,
+          }),
+          report('r1', LOST_AT + 1_000_000, {
+            message: 'He is with me',
+            place: 'Bar Sport',
+            finderPhone: '+39 333 1',
+          }),
         ],
       ),
     );
@@ -90,7 +100,10 @@ describe('lost mode on pet details', () => {
     expect(within(rows[0]).getByText(/45\.46421, 9\.19138 \(within 23 m\)/)).toBeTruthy();
 
     const scans = within(screen.getByTestId('recent-scans')).getAllByTestId('scan-row');
-    expect(scans.map((row) => within(row).queryByText(tr('device_iphone')) !== null)).toEqual([true, false]);
+    expect(scans.map((row) => within(row).queryByText(tr('device_iphone')) !== null)).toEqual([
+      true,
+      false,
+    ]);
     // A device kind this app does not know yet still reads as a device.
     expect(within(scans[1]).getByText(tr('device_other'))).toBeTruthy();
   });
@@ -161,6 +174,8 @@ describe('lost mode on pet details', () => {
     expect(detailsLink('pet-7')).toBe('http://backend.test:8080/webroutes/details/pet-7');
     expect(screen.getByTestId('qr-pet-name').props.children).toBe('Fido');
     fireEvent.press(screen.getByTestId('qr-sheet'));
-    expect(openURL).toHaveBeenCalledWith('http://backend.test:8080/webroutes/details/pet-7/sheet.svg');
+    expect(openURL).toHaveBeenCalledWith(
+      'http://backend.test:8080/webroutes/details/pet-7/sheet.svg',
+    );
   });
 });

@@ -20,8 +20,14 @@ function raster(link: string, scale = 4) {
 
 describe('the tag link as a QR code', () => {
   it.each([
-    ['a web build on its own host', 'http://127.0.0.1:8080/webroutes/details/0123456789abcdef0123456789abcdef'],
-    ['a phone against a backend with a path', 'https://tags.example.com/tavlo/webroutes/details/a1b2c3d4e5f60718293a4b5c6d7e8f90'],
+    [
+      'a web build on its own host',
+      'http://127.0.0.1:8080/webroutes/details/0123456789abcdef0123456789abcdef',
+    ],
+    [
+      'a phone against a backend with a path',
+      'https://tags.example.com/tavlo/webroutes/details/a1b2c3d4e5f60718293a4b5c6d7e8f90',
+    ],
     ['an encoded id', 'http://backend.test:8080/webroutes/details/pet%2F7'],
   ])('decodes to exactly the link (%s)', (_name, link) => {
     const { pixels, side, size } = raster(link);

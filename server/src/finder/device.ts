@@ -1,7 +1,8 @@
 import type { DeviceKind } from '../store/finder_records';
 
 // Link previews and crawlers fetch the page without anyone holding the tag.
-const robot = /bot\b|crawler|spider|preview|facebookexternalhit|whatsapp|telegram|slack|discord|skype|embedly/i;
+const robot =
+  /bot\b|crawler|spider|preview|facebookexternalhit|whatsapp|telegram|slack|discord|skype|embedly/i;
 
 /** The kind of device that opened a page, from its User-Agent; undefined for robots. */
 export function deviceKind(userAgent: string | undefined): DeviceKind | undefined {

@@ -27,7 +27,11 @@ export async function takeReportSlot(s: Services, request: FastifyRequest): Prom
 }
 
 /** One recorded opening of the pet's page from this address: 20 per 10 minutes, so reloading cannot flood the list. */
-export async function takeOpeningSlot(s: Services, request: FastifyRequest, petId: string): Promise<boolean> {
+export async function takeOpeningSlot(
+  s: Services,
+  request: FastifyRequest,
+  petId: string,
+): Promise<boolean> {
   const key = { scope: 'page-opening', subject: petId, source: clientSource(request.ip) };
   return (await s.store.takeLimit(key, openingWindows, s.now())).ok;
 }

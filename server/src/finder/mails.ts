@@ -13,7 +13,14 @@ type Line = [label: string, value: string, link?: string];
  * the HTML, and in the text it sits after its label on lines of its own, so it cannot pass for
  * ours.
  */
-function compose(to: string, subject: string, intro: string, lines: Line[], notes: string[], replyTo?: string): Mail {
+function compose(
+  to: string,
+  subject: string,
+  intro: string,
+  lines: Line[],
+  notes: string[],
+  replyTo?: string,
+): Mail {
   const text = [
     intro,
     '',
@@ -42,11 +49,17 @@ export function reportMail(owner: UserRecord, pet: PetRecord, report: FoundRepor
   if (report.place) lines.push([m.place, report.place]);
   if (report.position) {
     const url = mapUrl(report.position);
-    lines.push([m.map, url, url], [m.accuracy, m.accuracyValue(Math.round(report.position.accuracy))]);
+    lines.push(
+      [m.map, url, url],
+      [m.accuracy, m.accuracyValue(Math.round(report.position.accuracy))],
+    );
   }
   if (report.finderPhone) lines.push([m.phone, report.finderPhone]);
   if (report.finderEmail) lines.push([m.email, report.finderEmail]);
-  const notes = [...(report.finderPhone || report.finderEmail || located ? [] : [m.noContact]), m.footer];
+  const notes = [
+    ...(report.finderPhone || report.finderEmail || located ? [] : [m.noContact]),
+    m.footer,
+  ];
   return compose(
     owner.email,
     located && !report.message ? m.locationSubject(pet.petName) : m.reportSubject(pet.petName),

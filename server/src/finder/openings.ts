@@ -10,7 +10,12 @@ import { scanMail } from './mails';
  * the owner unless a mail went out for this pet in the last 30 minutes. The page is served even
  * when this fails: a finder must never meet an error because of our bookkeeping.
  */
-export async function recordOpening(s: Services, request: FastifyRequest, pet: PetRecord, owner: UserRecord) {
+export async function recordOpening(
+  s: Services,
+  request: FastifyRequest,
+  pet: PetRecord,
+  owner: UserRecord,
+) {
   if (request.method !== 'GET') return;
   const device = deviceKind(request.headers['user-agent']);
   if (device === undefined) return;

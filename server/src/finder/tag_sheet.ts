@@ -9,12 +9,14 @@ export function qrPath(link: string, quiet = 4): { size: number; d: string } {
   const n = qr.getModuleCount();
   const parts: string[] = [];
   for (let r = 0; r < n; r++) {
-    for (let c = 0; c < n; c++) if (qr.isDark(r, c)) parts.push(`M${c + quiet} ${r + quiet}h1v1h-1z`);
+    for (let c = 0; c < n; c++)
+      if (qr.isDark(r, c)) parts.push(`M${c + quiet} ${r + quiet}h1v1h-1z`);
   }
   return { size: n + 2 * quiet, d: parts.join('') };
 }
 
-const clip = (name: string, max: number) => ([...name].length > max ? `${[...name].slice(0, max - 1).join('')}…` : name);
+const clip = (name: string, max: number) =>
+  [...name].length > max ? `${[...name].slice(0, max - 1).join('')}…` : name;
 
 /**
  * A sheet to print at 100 %: the link as a 30 mm and a 25 mm code, each in a dashed square to cut

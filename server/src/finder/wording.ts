@@ -2,7 +2,12 @@ import type { Position } from '../store/finder_records';
 
 /** "20 December 2026": the day a pet went missing, as a finder reads it anywhere. */
 export function dayText(ms: number): string {
-  return new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }).format(ms);
+  return new Intl.DateTimeFormat('en-GB', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(ms);
 }
 
 /** "Sunday, 20 December 2026 at 06:40 UTC" */

@@ -22,7 +22,11 @@ export interface ContactChoices {
 export const everyContact: ContactChoices = { call: true, whatsapp: true, ownerName: true };
 
 export function contactChoicesOf(pet: PetRecord): ContactChoices {
-  return { call: pet.page.showCall, whatsapp: pet.page.showWhatsapp, ownerName: pet.page.showOwnerName };
+  return {
+    call: pet.page.showCall,
+    whatsapp: pet.page.showWhatsapp,
+    ownerName: pet.page.showOwnerName,
+  };
 }
 
 /** How the page names the owner: the first name, or "the owner" when it is switched off. */
@@ -37,15 +41,17 @@ export function contactButtons(owner: UserRecord, choices: ContactChoices): Html
   const second = owner.secondContactName !== '' ? telLink(owner.secondContactPhone) : undefined;
   if (!tel && !wa && !second) return html``;
   return html`<div class="buttons">
-${tel ? html`<a class="btn call" href="${tel}">Call ${name}</a>` : ''}
-${wa ? html`<a class="btn wa" href="${wa}">WhatsApp ${name}</a>` : ''}
-${second ? html`<a class="btn call second" href="${second}">Call ${owner.secondContactName}</a>` : ''}
-</div>`;
+    ${tel ? html`<a class="btn call" href="${tel}">Call ${name}</a>` : ''}
+    ${wa ? html`<a class="btn wa" href="${wa}">WhatsApp ${name}</a>` : ''}
+    ${second ? html`<a class="btn call second" href="${second}">Call ${owner.secondContactName}</a>` : ''}
+  </div>`;
 }
 
 /** Breed and age as the owner lets them show; the sex always shows. */
 export function shownFacts(pet: PetRecord, sex: string, age: string): string[] {
-  return [pet.page.showBreed ? pet.petBreed : '', sex, pet.page.showAge ? age : ''].filter((f) => f.trim() !== '');
+  return [pet.page.showBreed ? pet.petBreed : '', sex, pet.page.showAge ? age : ''].filter(
+    (f) => f.trim() !== '',
+  );
 }
 
 export function descriptionBlock(pet: PetRecord): Html | '' {
@@ -61,6 +67,8 @@ export function chipNumberBlock(pet: PetRecord): Html | '' {
 /** Shown above the buttons: whoever holds the pet may have to act on it before the owner answers. */
 export function medicalNotesBlock(pet: PetRecord): Html | '' {
   if (!pet.page.showMedicalNotes || pet.medicalNotes.trim() === '') return '';
-  return html`<section class="medical" aria-label="Medical notes"><h2>Medical notes</h2>
-<p>${pet.medicalNotes}</p></section>`;
+  return html`<section class="medical" aria-label="Medical notes">
+    <h2>Medical notes</h2>
+    <p>${pet.medicalNotes}</p>
+  </section>`;
 }

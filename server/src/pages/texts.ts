@@ -7,7 +7,8 @@ export const texts = {
   lostSince: (date: string) => `Missing since ${date}`,
 
   reportHeading: (petName: string) => `Found ${petName}? Tell the owner`,
-  reportIntro: 'Your message goes straight to the owner, and nobody else sees it. Leave a phone number or an e-mail address if you would like them to get back to you.',
+  reportIntro:
+    'Your message goes straight to the owner, and nobody else sees it. Leave a phone number or an e-mail address if you would like them to get back to you.',
   messageLabel: 'Message (required)',
   messagePlaceholder: 'Where and when you found the pet, how it is doing…',
   phoneLabel: 'Your phone number (optional)',
@@ -21,7 +22,8 @@ export const texts = {
   locationHint: 'Your browser asks you first. Only the owner receives the position.',
   locationAsking: 'Finding your position…',
   locationDenied: 'The position was not shared. You can still describe the place in the message.',
-  locationFailed: 'The position could not be sent. Please try again, or describe the place in the message.',
+  locationFailed:
+    'The position could not be sent. Please try again, or describe the place in the message.',
   locationSent: 'Thank you! The owner has received your position.',
 
   thanksTitle: 'Thank you!',
@@ -29,7 +31,8 @@ export const texts = {
     `Your message about ${petName} has been sent to the owner. If you left a phone number or an e-mail address, they can get back to you.`,
   backToPet: (petName: string) => `Back to ${petName}'s page`,
   tooManyTitle: 'Please wait a little',
-  tooManyBody: 'Too many messages were sent from here or about this pet in the last hour. Please try again later, or call the owner.',
+  tooManyBody:
+    'Too many messages were sent from here or about this pet in the last hour. Please try again later, or call the owner.',
   formError: 'Your message was not sent:',
 
   messageWord: 'your message',
@@ -38,12 +41,15 @@ export const texts = {
 
   mail: {
     reportSubject: (petName: string) => `Someone found ${petName}`,
-    reportIntro: (petName: string) => `Someone sent you a message about ${petName} from the pet's tag page.`,
+    reportIntro: (petName: string) =>
+      `Someone sent you a message about ${petName} from the pet's tag page.`,
     locationSubject: (petName: string) => `Someone shared where ${petName} is`,
-    locationIntro: (petName: string) => `Someone who opened ${petName}'s tag page shared their position with you.`,
+    locationIntro: (petName: string) =>
+      `Someone who opened ${petName}'s tag page shared their position with you.`,
     scanSubject: (petName: string) => `${petName}'s tag was just opened`,
     scanIntro: (petName: string) => `Someone opened ${petName}'s tag page.`,
-    scanQuiet: 'You get at most one of these mails per pet every 30 minutes. You can turn them off on the pet\'s page in the Tavlo app.',
+    scanQuiet:
+      "You get at most one of these mails per pet every 30 minutes. You can turn them off on the pet's page in the Tavlo app.",
     at: 'Time',
     device: 'Device',
     message: 'Message',
@@ -54,7 +60,7 @@ export const texts = {
     accuracy: 'Accuracy',
     accuracyValue: (metres: number) => `about ${metres} m`,
     noContact: 'The finder left no phone number or e-mail address.',
-    footer: 'Reports and openings are also listed on the pet\'s page in the Tavlo app.',
+    footer: "Reports and openings are also listed on the pet's page in the Tavlo app.",
   },
 
   devices: {

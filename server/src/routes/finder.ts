@@ -22,7 +22,9 @@ const RECENT = 50;
 const formFields = ['message', 'phone', 'email', 'place', 'website'];
 
 /** Turns a typed form's fields into the report's texts; a refusal names what to fix. */
-function readReport(form: Record<string, string>): Pick<FoundReportRecord, 'message' | 'finderPhone' | 'finderEmail' | 'place'> {
+function readReport(
+  form: Record<string, string>,
+): Pick<FoundReportRecord, 'message' | 'finderPhone' | 'finderEmail' | 'place'> {
   const fields = new Fields(form);
   const given = (name: string) => (form[name] ?? '').trim() !== '';
   return {
@@ -42,7 +44,11 @@ function readPosition(body: unknown): Position {
     }
     return v;
   };
-  return { latitude: num('latitude', -90, 90), longitude: num('longitude', -180, 180), accuracy: num('accuracy', 0, 1_000_000) };
+  return {
+    latitude: num('latitude', -90, 90),
+    longitude: num('longitude', -180, 180),
+    accuracy: num('accuracy', 0, 1_000_000),
+  };
 }
 
 /** The owner's switches for a pet, and what finders left: page openings, found reports, positions. */
@@ -51,7 +57,9 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
 
   async function ownPet(request: FastifyRequest<{ Params: { id: string } }>): Promise<PetRecord> {
     const { user } = await authenticate(request.headers.authorization, tokens, store);
-    const pet = idPattern.test(request.params.id) ? await store.petById(request.params.id) : undefined;
+    const pet = idPattern.test(request.params.id)
+      ? await store.petById(request.params.id)
+      : undefined;
     if (!pet) throw notFound('There is no such pet.');
     if (pet.userId !== user.id) throw forbidden('This pet belongs to another owner.');
     return pet;
@@ -75,7 +83,11 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
     // Marking a pet lost again keeps the day it went missing.
     if (pet.lostSince === null) await store.finder.setLost(pet.id, now(), now());
     const after = await fresh(pet);
-    return { success: true, message: `${after.petName} is marked lost. The tag page now asks finders for help.`, data: petData(after) };
+    return {
+      success: true,
+      message: `${after.petName} is marked lost. The tag page now asks finders for help.`,
+      data: petData(after),
+    };
   });
 
   app.post<{ Params: { id: string } }>('/pet/found/:id', async (request) => {
@@ -93,7 +105,9 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
     const after = await fresh(pet);
     return {
       success: true,
-      message: on ? `You will get a mail when ${after.petName}'s tag is opened.` : `No more mails when ${after.petName}'s tag is opened.`,
+      message: on
+        ? `You will get a mail when ${after.petName}'s tag is opened.`
+        : `No more mails when ${after.petName}'s tag is opened.`,
       data: petData(after),
     };
   });
@@ -128,30 +142,50 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
 
   /** Spends one unit of the address's and the pet's budgets; false when either is spent. */
   async function mayReport(request: FastifyRequest, pet: PetRecord): Promise<boolean> {
-    if ((await store.finder.reportsSince(pet.id, now() - REPORT_WINDOW_MS)) >= REPORTS_PER_PET_PER_HOUR) return false;
+    if (
+      (await store.finder.reportsSince(pet.id, now() - REPORT_WINDOW_MS)) >=
+      REPORTS_PER_PET_PER_HOUR
+    )
+      return false;
     return takeReportSlot(s, request);
   }
 
-  async function deliver(pet: PetRecord, owner: UserRecord, fields: Omit<FoundReportRecord, 'id' | 'petId' | 'at'>) {
-    const report: FoundReportRecord = { id: randomBytes(16).toString('hex'), petId: pet.id, at: now(), ...fields };
+  async function deliver(
+    pet: PetRecord,
+    owner: UserRecord,
+    fields: Omit<FoundReportRecord, 'id' | 'petId' | 'at'>,
+  ) {
+    const report: FoundReportRecord = {
+      id: randomBytes(16).toString('hex'),
+      petId: pet.id,
+      at: now(),
+      ...fields,
+    };
     await store.finder.addReport(report);
     await s.mailer.send(reportMail(owner, pet, report));
   }
 
   // A browser posts the form URL-encoded; only these routes read such bodies.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => {
-    const bytes = body as Buffer;
-    if (!isUtf8(bytes)) return done(badRequest('The form is not valid UTF-8 text.'), undefined);
-    const form: Record<string, string> = Object.create(null);
-    for (const [k, v] of new URLSearchParams(bytes.toString('utf8'))) if (formFields.includes(k)) form[k] = v;
-    done(null, form);
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer', bodyLimit: FORM_BODY_LIMIT },
+    (_req, body, done) => {
+      const bytes = body as Buffer;
+      if (!isUtf8(bytes)) return done(badRequest('The form is not valid UTF-8 text.'), undefined);
+      const form: Record<string, string> = Object.create(null);
+      for (const [k, v] of new URLSearchParams(bytes.toString('utf8')))
+        if (formFields.includes(k)) form[k] = v;
+      done(null, form);
+    },
+  );
 
   app.post<{ Params: { id: string } }>('/webroutes/details/:id/found', async (request, reply) => {
     const found = await publicPet(request.params.id);
     if (!found) return sendPage(reply, 404, notFoundPage());
     const { pet, owner } = found;
-    const form = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, string>;
+    const form = (
+      typeof request.body === 'object' && request.body !== null ? request.body : {}
+    ) as Record<string, string>;
     const thanks = () => sendPage(reply, 200, page(texts.thanksTitle, thanksBody(pet)));
     // Only robots fill in the field people never see: they get the same thanks, and nothing goes out.
     if ((form.website ?? '') !== '') return thanks();
@@ -160,7 +194,13 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
       fields = readReport(form);
     } catch (err) {
       if (!(err instanceof HttpError)) throw err;
-      const draft: ReportDraft = { message: form.message, phone: form.phone, email: form.email, place: form.place, error: err.message };
+      const draft: ReportDraft = {
+        message: form.message,
+        phone: form.phone,
+        email: form.email,
+        place: form.place,
+        error: err.message,
+      };
       return sendPage(reply, 400, petPage(pet, owner, now(), draft), petCsp);
     }
     if (!(await mayReport(request, pet))) {
@@ -176,20 +216,29 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
     if (!found) throw notFound('There is no such pet.');
     const position = readPosition(request.body);
     if (!(await mayReport(request, found.pet))) throw tooMany(texts.tooManyBody);
-    await deliver(found.pet, found.owner, { message: '', finderPhone: '', finderEmail: '', place: '', position });
+    await deliver(found.pet, found.owner, {
+      message: '',
+      finderPhone: '',
+      finderEmail: '',
+      place: '',
+      position,
+    });
     return { success: true, message: texts.locationSent };
   });
 
-  app.get<{ Params: { id: string } }>('/webroutes/details/:id/sheet.svg', async (request, reply) => {
-    const found = await publicPet(request.params.id);
-    if (!found) throw notFound('There is no such pet.');
-    // The very link the app writes onto the tag: the address the app reaches this backend at.
-    const link = `${request.protocol}://${request.host}${detailsPath(found.pet.id)}`;
-    return reply
-      .header('content-type', 'image/svg+xml; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('cache-control', 'no-store')
-      .header('content-disposition', `inline; filename="tavlo-tag-${found.pet.id}.svg"`)
-      .send(tagSheet(link, found.pet.petName));
-  });
+  app.get<{ Params: { id: string } }>(
+    '/webroutes/details/:id/sheet.svg',
+    async (request, reply) => {
+      const found = await publicPet(request.params.id);
+      if (!found) throw notFound('There is no such pet.');
+      // The very link the app writes onto the tag: the address the app reaches this backend at.
+      const link = `${request.protocol}://${request.host}${detailsPath(found.pet.id)}`;
+      return reply
+        .header('content-type', 'image/svg+xml; charset=utf-8')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('cache-control', 'no-store')
+        .header('content-disposition', `inline; filename="tavlo-tag-${found.pet.id}.svg"`)
+        .send(tagSheet(link, found.pet.petName));
+    },
+  );
 }

@@ -60,7 +60,11 @@ function exportedReport(r: FoundReportRecord) {
   };
 }
 
-const exportedScan = (x: ScanRecord) => ({ petId: x.petId, at: new Date(x.at).toISOString(), device: x.device });
+const exportedScan = (x: ScanRecord) => ({
+  petId: x.petId,
+  at: new Date(x.at).toISOString(),
+  device: x.device,
+});
 
 /** The owner's own data: taking it along, and removing all of it. */
 export async function ownerDataRoutes(app: FastifyInstance, s: Services): Promise<void> {
@@ -79,7 +83,10 @@ export async function ownerDataRoutes(app: FastifyInstance, s: Services): Promis
     reports.sort((a, b) => b.at - a.at);
     scans.sort((a, b) => b.at - a.at);
     const at = new Date(now());
-    reply.header('content-disposition', `attachment; filename="tavlo-export-${at.toISOString().slice(0, 10)}.json"`);
+    reply.header(
+      'content-disposition',
+      `attachment; filename="tavlo-export-${at.toISOString().slice(0, 10)}.json"`,
+    );
     return {
       success: true,
       message: 'Your data.',
@@ -95,17 +102,23 @@ export async function ownerDataRoutes(app: FastifyInstance, s: Services): Promis
 
   app.post('/users/delete', async (request) => {
     const { user } = await authenticate(request.headers.authorization, tokens, store);
-    const password = Fields.fromJson(request.body).text('password', 'your password', { max: 512, trim: false });
+    const password = Fields.fromJson(request.body).text('password', 'your password', {
+      max: 512,
+      trim: false,
+    });
     // A stolen session must not turn into endless password guesses: each try counts as a login.
     const attempt = await throttle.startLogin(user.email, request.ip);
     if (attempt.delayMs > 0) await sleep(attempt.delayMs);
-    if (!(await passwords.verify(password, user.passwordHash))) throw unauthorized('The password is not right.');
+    if (!(await passwords.verify(password, user.passwordHash)))
+      throw unauthorized('The password is not right.');
     const deleted = await store.deleteUser(user.id, now());
     if (!deleted) throw unauthorized('Your session has expired. Please log in again.');
     const names = deleted.pets.flatMap((p) => [p.image, p.bannerImage]);
     await pictures
       .remove(names)
-      .catch((err: unknown) => request.log.warn({ err }, "could not remove a deleted account's pictures"));
+      .catch((err: unknown) =>
+        request.log.warn({ err }, "could not remove a deleted account's pictures"),
+      );
     return { success: true, message: 'Your account and all its data have been deleted.' };
   });
 }

@@ -20,11 +20,13 @@ function readSettings(body: unknown): Partial<PageSettings> {
   }
   const settings: Partial<PageSettings> = {};
   for (const [name, value] of Object.entries(body)) {
-    if (!(pageSettingNames as string[]).includes(name)) throw badRequest(`"${name}" is not a page setting.`);
+    if (!(pageSettingNames as string[]).includes(name))
+      throw badRequest(`"${name}" is not a page setting.`);
     if (typeof value !== 'boolean') throw badRequest(`"${name}" must be true or false.`);
     settings[name as keyof PageSettings] = value;
   }
-  if (Object.keys(settings).length === 0) throw badRequest('Send at least one page setting to change.');
+  if (Object.keys(settings).length === 0)
+    throw badRequest('Send at least one page setting to change.');
   return settings;
 }
 
@@ -38,7 +40,11 @@ export async function petPageRoutes(app: FastifyInstance, s: Services): Promise<
     const settings = readSettings(request.body);
     const pet = await store.updatePageSettings(request.params.id, settings, now());
     if (!pet) throw notFound('There is no such pet.');
-    return { success: true, message: `${pet.petName}'s page has been updated.`, data: { ...pet.page } };
+    return {
+      success: true,
+      message: `${pet.petName}'s page has been updated.`,
+      data: { ...pet.page },
+    };
   });
 
   app.post<{ Params: { id: string } }>('/pet/delete/:id', async (request) => {
@@ -49,7 +55,9 @@ export async function petPageRoutes(app: FastifyInstance, s: Services): Promise<
     // The pet is gone once the row is; a picture that cannot be removed now goes at the next start.
     await pictures
       .remove([pet.image, pet.bannerImage])
-      .catch((err: unknown) => request.log.warn({ err }, 'could not remove a deleted pet\'s pictures'));
+      .catch((err: unknown) =>
+        request.log.warn({ err }, "could not remove a deleted pet's pictures"),
+      );
     return { success: true, message: `${pet.petName} has been deleted.` };
   });
 }

@@ -59,7 +59,9 @@ function readPetFields(fields: Fields, now: number, partial: boolean): TextChang
 /** Optional on both forms: a pet added without notes has none. Forms send line breaks as CRLF. */
 function readMedicalNotes(fields: Fields, partial: boolean): string | undefined {
   if (!fields.has('medicalNotes')) return partial ? undefined : '';
-  return fields.text('medicalNotes', 'the medical notes', { max: 1000, allowEmpty: true }).replace(/\r\n?/g, '\n');
+  return fields
+    .text('medicalNotes', 'the medical notes', { max: 1000, allowEmpty: true })
+    .replace(/\r\n?/g, '\n');
 }
 
 /** The pet form: its text members and pictures, each at most once. */
@@ -165,7 +167,11 @@ async function editPet(s: Services, request: IdRequest): Promise<PetReply> {
 }
 
 /** A PetListReply whose data the database wrote as JSON text. */
-async function listPets(s: Services, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+async function listPets(
+  s: Services,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
   const { user } = await authenticate(request.headers.authorization, s.tokens, s.store);
   const list = await s.store.petListJson(user.id);
   return reply

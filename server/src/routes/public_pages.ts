@@ -9,15 +9,22 @@ const idPattern = /^[0-9a-f]{32}$/;
 
 export const petCsp = petPageCsp(finderCssHash, locationScriptHash);
 
-export function sendPage(reply: FastifyReply, status: number, body: string, csp = pageCsp): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', csp)
-    .header('referrer-policy', 'no-referrer')
-    // The owner's name and numbers are personal: no copy is kept on the way or on the device.
-    .header('cache-control', 'no-store')
-    .send(body);
+export function sendPage(
+  reply: FastifyReply,
+  status: number,
+  body: string,
+  csp = pageCsp,
+): FastifyReply {
+  return (
+    reply
+      .code(status)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', csp)
+      .header('referrer-policy', 'no-referrer')
+      // The owner's name and numbers are personal: no copy is kept on the way or on the device.
+      .header('cache-control', 'no-store')
+      .send(body)
+  );
 }
 
 /** The page an NFC tag opens: a pet's id or an owner's id. */
@@ -29,7 +36,10 @@ export async function publicPageRoutes(app: FastifyInstance, s: Services): Promi
    * was never confirmed has no page: anyone could otherwise sign up with a made-up address and
    * publish a page on our domain.
    */
-  async function render(id: string, request: FastifyRequest): Promise<{ body: string; csp?: string } | undefined> {
+  async function render(
+    id: string,
+    request: FastifyRequest,
+  ): Promise<{ body: string; csp?: string } | undefined> {
     const now = s.now();
     const pet = await store.petById(id);
     if (pet) {
@@ -48,7 +58,8 @@ export async function publicPageRoutes(app: FastifyInstance, s: Services): Promi
     const { id } = request.params;
     const page = idPattern.test(id) ? await render(id, request) : undefined;
     if (page === undefined) {
-      if (idPattern.test(id) && (await store.isRetiredTag(id))) return sendPage(reply, 410, retiredTagPage());
+      if (idPattern.test(id) && (await store.isRetiredTag(id)))
+        return sendPage(reply, 410, retiredTagPage());
       return sendPage(reply, 404, notFoundPage());
     }
     return sendPage(reply, 200, page.body, page.csp);

@@ -13,7 +13,10 @@ export const secondContactParts = ['secondContactName', 'secondContactPhone'];
 export function readSecondContact(fields: Fields): SecondContactSent {
   const sent: SecondContactSent = {};
   if (fields.has('secondContactName')) {
-    sent.secondContactName = fields.text('secondContactName', "the second contact's name", { max: 100, allowEmpty: true });
+    sent.secondContactName = fields.text('secondContactName', "the second contact's name", {
+      max: 100,
+      allowEmpty: true,
+    });
   }
   if (fields.has('secondContactPhone')) {
     const typed = fields.text('secondContactPhone', "the second contact's phone number", {

@@ -17,7 +17,12 @@ import {
 import { roughDuration } from '../throttle';
 import { ownerData, type MessageReply, type OwnerReply, type SessionReply } from '../wire';
 import { newId, postJson } from './route';
-import { readSecondContact, secondContactOf, secondContactParts, type SecondContactSent } from './second_contact';
+import {
+  readSecondContact,
+  secondContactOf,
+  secondContactParts,
+  type SecondContactSent,
+} from './second_contact';
 
 const RESET_WINDOW_MS = 10 * 60 * 1000;
 const NO_CODE = 'There is no code waiting for this address. Please ask for a new one.';
@@ -53,7 +58,15 @@ interface ProfileBody {
   email?: string;
 }
 
-const profileParts = ['email', 'ownerSurname', 'ownerName', 'address', 'contactPhone', 'whatsapp', ...secondContactParts];
+const profileParts = [
+  'email',
+  'ownerSurname',
+  'ownerName',
+  'address',
+  'contactPhone',
+  'whatsapp',
+  ...secondContactParts,
+];
 
 function readProfile(fields: Fields): OwnProfile {
   return {
@@ -117,7 +130,9 @@ async function readProfileBody(request: FastifyRequest): Promise<ProfileBody> {
     : Fields.fromJson(request.body);
   const profile = readProfile(fields);
   const secondContact = readSecondContact(fields);
-  return fields.has('email') ? { profile, secondContact, email: readEmail(fields) } : { profile, secondContact };
+  return fields.has('email')
+    ? { profile, secondContact, email: readEmail(fields) }
+    : { profile, secondContact };
 }
 
 // ---- Shared steps ----
@@ -225,7 +240,9 @@ async function login(
   }
   const user = await s.store.userByEmail(email);
   const ok = user
-    ? await s.passwords.verifyUser(password, user, s.store, (err) => request.log.warn({ err }, 'could not upgrade a password hash'))
+    ? await s.passwords.verifyUser(password, user, s.store, (err) =>
+        request.log.warn({ err }, 'could not upgrade a password hash'),
+      )
     : await s.passwords.verifyNothing(password);
   // A failure stays recorded: the attempt was counted before the check.
   if (!user || !ok) throw unauthorized('The e-mail address or the password is not right.');

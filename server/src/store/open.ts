@@ -29,10 +29,18 @@ export function describeDatabase(url: string): string {
 /** Failures that may pass while the database starts up; anything else (a wrong password) will not. */
 function mayPass(err: unknown): boolean {
   const code = (err as { code?: unknown }).code;
-  if (typeof code !== 'string') return /timeout|terminated|Connection/i.test(String((err as Error).message));
-  return ['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', '57P03', '53300'].includes(
-    code,
-  );
+  if (typeof code !== 'string')
+    return /timeout|terminated|Connection/i.test(String((err as Error).message));
+  return [
+    'ECONNREFUSED',
+    'ECONNRESET',
+    'ENOTFOUND',
+    'EAI_AGAIN',
+    'ETIMEDOUT',
+    'EHOSTUNREACH',
+    '57P03',
+    '53300',
+  ].includes(code);
 }
 
 /**
@@ -55,7 +63,10 @@ export async function waitForDatabase(
       return;
     } catch (err) {
       const reason = err instanceof Error ? err.message : String(err);
-      if (!mayPass(err)) throw new DatabaseUnreachableError(`The database at ${where} refused the connection: ${reason}`);
+      if (!mayPass(err))
+        throw new DatabaseUnreachableError(
+          `The database at ${where} refused the connection: ${reason}`,
+        );
       if (Date.now() >= deadline) {
         throw new DatabaseUnreachableError(
           `The database at ${where} cannot be reached (waited ${waitSeconds} s): ${reason}`,
@@ -68,7 +79,11 @@ export async function waitForDatabase(
 }
 
 /** SQLite and a picture folder in the data folder, or PostgreSQL for both when a database URL is set. */
-export async function openStorage(config: Config, log: FastifyBaseLogger, now: () => number): Promise<Storage> {
+export async function openStorage(
+  config: Config,
+  log: FastifyBaseLogger,
+  now: () => number,
+): Promise<Storage> {
   if (!config.databaseUrl) {
     return {
       store: openSqliteStore(path.join(config.dataDir, 'tavlo.sqlite')),

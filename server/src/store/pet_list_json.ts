@@ -15,8 +15,12 @@ interface Member {
 
 const same = (expr: string) => ({ sqlite: expr, postgres: expr });
 /** SQLite keeps switches as 0/1; JSON wants true/false. */
-const flag = (test: string) => ({ sqlite: `json(CASE WHEN ${test} THEN 'true' ELSE 'false' END)`, postgres: `(${test})` });
-const path = (column: string, suffix = '') => same(`'${pictureUrlPrefix}' || ${column}${suffix ? ` || '${suffix}'` : ''}`);
+const flag = (test: string) => ({
+  sqlite: `json(CASE WHEN ${test} THEN 'true' ELSE 'false' END)`,
+  postgres: `(${test})`,
+});
+const path = (column: string, suffix = '') =>
+  same(`'${pictureUrlPrefix}' || ${column}${suffix ? ` || '${suffix}'` : ''}`);
 
 const members: Member[] = [
   { name: '_id', sql: same('id') },
@@ -43,7 +47,9 @@ const members: Member[] = [
 
 function objectSql(engine: Engine, list: Member[]): string {
   const fn = engine === 'sqlite' ? 'json_object' : 'json_build_object';
-  const args = list.map((m) => `'${m.name}', ${Array.isArray(m.sql) ? objectSql(engine, m.sql) : m.sql[engine]}`);
+  const args = list.map(
+    (m) => `'${m.name}', ${Array.isArray(m.sql) ? objectSql(engine, m.sql) : m.sql[engine]}`,
+  );
   return `${fn}(${args.join(', ')})`;
 }
 

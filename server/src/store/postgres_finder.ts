@@ -6,12 +6,18 @@ export class PostgresFinderStore implements FinderStore {
   constructor(private readonly pool: pg.Pool) {}
 
   async setLost(petId: string, at: number | null, now: number): Promise<boolean> {
-    const r = await this.pool.query('UPDATE pets SET lost_since = $1, updated_at = $2 WHERE id = $3', [at, now, petId]);
+    const r = await this.pool.query(
+      'UPDATE pets SET lost_since = $1, updated_at = $2 WHERE id = $3',
+      [at, now, petId],
+    );
     return r.rowCount === 1;
   }
 
   async setScanAlerts(petId: string, on: boolean, now: number): Promise<boolean> {
-    const r = await this.pool.query('UPDATE pets SET scan_alerts = $1, updated_at = $2 WHERE id = $3', [on, now, petId]);
+    const r = await this.pool.query(
+      'UPDATE pets SET scan_alerts = $1, updated_at = $2 WHERE id = $3',
+      [on, now, petId],
+    );
     return r.rowCount === 1;
   }
 
@@ -47,7 +53,18 @@ export class PostgresFinderStore implements FinderStore {
     await this.pool.query(
       `INSERT INTO found_reports (id, pet_id, at, message, finder_phone, finder_email, place, latitude, longitude, accuracy)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
-      [report.id, report.petId, report.at, report.message, report.finderPhone, report.finderEmail, report.place, p?.latitude ?? null, p?.longitude ?? null, p?.accuracy ?? null],
+      [
+        report.id,
+        report.petId,
+        report.at,
+        report.message,
+        report.finderPhone,
+        report.finderEmail,
+        report.place,
+        p?.latitude ?? null,
+        p?.longitude ?? null,
+        p?.accuracy ?? null,
+      ],
     );
   }
 
@@ -61,7 +78,10 @@ export class PostgresFinderStore implements FinderStore {
   }
 
   async reportsSince(petId: string, since: number): Promise<number> {
-    const { rows } = await this.pool.query<{ n: string }>('SELECT COUNT(*) AS n FROM found_reports WHERE pet_id = $1 AND at > $2', [petId, since]);
+    const { rows } = await this.pool.query<{ n: string }>(
+      'SELECT COUNT(*) AS n FROM found_reports WHERE pet_id = $1 AND at > $2',
+      [petId, since],
+    );
     return Number(rows[0].n);
   }
 }

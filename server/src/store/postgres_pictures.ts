@@ -60,13 +60,15 @@ export class PostgresPictures implements PictureStore {
 
   async delete(names: Iterable<string>): Promise<void> {
     const list = [...names];
-    if (list.length > 0) await this.pool.query('DELETE FROM pictures WHERE name = ANY($1::text[])', [list]);
+    if (list.length > 0)
+      await this.pool.query('DELETE FROM pictures WHERE name = ANY($1::text[])', [list]);
   }
 
   async sweep(inUse: NameSet): Promise<string[]> {
-    const { rows } = await this.pool.query<{ name: string }>('SELECT name FROM pictures WHERE created_at < $1', [
-      this.now() - PICTURE_GRACE_MS,
-    ]);
+    const { rows } = await this.pool.query<{ name: string }>(
+      'SELECT name FROM pictures WHERE created_at < $1',
+      [this.now() - PICTURE_GRACE_MS],
+    );
     const leftovers = rows.map((r) => r.name).filter((name) => !inUse.has(name));
     await this.delete(leftovers);
     return leftovers;

@@ -27,7 +27,9 @@ import {
 /** Times are milliseconds in BIGINT columns; they fit a JavaScript number, so they are read as one. */
 const types: pg.CustomTypesConfig = {
   getTypeParser: ((oid: number, format?: string) =>
-    oid === pg.types.builtins.INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
+    oid === pg.types.builtins.INT8
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
 };
 
 interface UserRow {
@@ -143,7 +145,13 @@ const MIGRATION_LOCK = 0x7461766c6f; // "tavlo"
 const COUNTER_PRUNE_EVERY = 500;
 
 export function postgresPool(url: string, max = 10): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types, application_name: 'tavlo', connectionTimeoutMillis: 5000 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types,
+    application_name: 'tavlo',
+    connectionTimeoutMillis: 5000,
+  });
   // An idle connection that the server drops (restart, failover) must not take the process down;
   // the next query opens a new one.
   pool.on('error', () => undefined);
@@ -154,14 +162,19 @@ export function postgresPool(url: string, max = 10): pg.Pool {
  * Brings the schema up to date under an advisory lock: the first instance applies the pending
  * migrations in one transaction, the others wait and then find nothing to do.
  */
-export async function migratePostgres(pool: pg.Pool, migrations: Migration[] = allMigrations): Promise<number> {
+export async function migratePostgres(
+  pool: pg.Pool,
+  migrations: Migration[] = allMigrations,
+): Promise<number> {
   const client = await pool.connect();
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
       await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
         version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`);
-      const { rows } = await client.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations');
+      const { rows } = await client.query<{ v: number | null }>(
+        'SELECT MAX(version) AS v FROM schema_migrations',
+      );
       const current = rows[0].v ?? 0;
       const newest = migrations.reduce((m, x) => Math.max(m, x.version), 0);
       if (current > newest) {
@@ -169,17 +182,18 @@ export async function migratePostgres(pool: pg.Pool, migrations: Migration[] = a
           `The database is at schema version ${current}, but this server only knows up to ${newest}. Use a newer server.`,
         );
       }
-      const pending = migrations.filter((m) => m.version > current).sort((a, b) => a.version - b.version);
+      const pending = migrations
+        .filter((m) => m.version > current)
+        .sort((a, b) => a.version - b.version);
       if (pending.length === 0) return 0;
       await client.query('BEGIN');
       try {
         for (const m of pending) {
           await client.query(m.sql);
-          await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
-            m.version,
-            m.name,
-            Date.now(),
-          ]);
+          await client.query(
+            'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
+            [m.version, m.name, Date.now()],
+          );
         }
         await client.query('COMMIT');
       } catch (err) {
@@ -264,11 +278,17 @@ export class PostgresStore implements Store {
   }
 
   async userByEmail(email: string): Promise<UserRecord | undefined> {
-    const { rows } = await this.pool.query<UserRow>('SELECT * FROM users WHERE email = $1', [email]);
+    const { rows } = await this.pool.query<UserRow>('SELECT * FROM users WHERE email = $1', [
+      email,
+    ]);
     return rows[0] && toUser(rows[0]);
   }
 
-  async updateProfile(id: string, fields: ProfileFields, now: number): Promise<UserRecord | undefined> {
+  async updateProfile(
+    id: string,
+    fields: ProfileFields,
+    now: number,
+  ): Promise<UserRecord | undefined> {
     const { rows } = await this.pool.query<UserRow>(
       `UPDATE users SET owner_name = $1, owner_surname = $2, address = $3, contact_phone = $4, whatsapp = $5,
         updated_at = $6, second_contact_name = $8, second_contact_phone = $9 WHERE id = $7 RETURNING *`,
@@ -288,7 +308,10 @@ export class PostgresStore implements Store {
   }
 
   async markVerified(id: string, now: number): Promise<void> {
-    await this.pool.query('UPDATE users SET verified = TRUE, updated_at = $1 WHERE id = $2', [now, id]);
+    await this.pool.query('UPDATE users SET verified = TRUE, updated_at = $1 WHERE id = $2', [
+      now,
+      id,
+    ]);
   }
 
   async resetPassword(id: string, passwordHash: string, now: number): Promise<void> {
@@ -304,11 +327,10 @@ export class PostgresStore implements Store {
   }
 
   async upgradePasswordHash(id: string, current: string, passwordHash: string): Promise<void> {
-    await this.pool.query('UPDATE users SET password_hash = $1 WHERE id = $2 AND password_hash = $3', [
-      passwordHash,
-      id,
-      current,
-    ]);
+    await this.pool.query(
+      'UPDATE users SET password_hash = $1 WHERE id = $2 AND password_hash = $3',
+      [passwordHash, id, current],
+    );
   }
 
   async putCode(code: CodeRecord): Promise<void> {
@@ -335,7 +357,8 @@ export class PostgresStore implements Store {
       );
       const row = rows[0];
       if (!row) return { kind: 'none' };
-      const drop = () => c.query('DELETE FROM codes WHERE user_id = $1 AND purpose = $2', [userId, purpose]);
+      const drop = () =>
+        c.query('DELETE FROM codes WHERE user_id = $1 AND purpose = $2', [userId, purpose]);
       if (row.expires_at <= now) {
         await drop();
         return { kind: 'expired' };
@@ -349,7 +372,11 @@ export class PostgresStore implements Store {
         await drop();
         return { kind: 'exhausted' };
       }
-      await c.query('UPDATE codes SET attempts = $3 WHERE user_id = $1 AND purpose = $2', [userId, purpose, attempts]);
+      await c.query('UPDATE codes SET attempts = $3 WHERE user_id = $1 AND purpose = $2', [
+        userId,
+        purpose,
+        attempts,
+      ]);
       return { kind: 'wrong', triesLeft: maxAttempts - attempts };
     });
   }
@@ -368,7 +395,10 @@ export class PostgresStore implements Store {
       [userId, grantHash, now],
     );
     if (taken.rowCount === 1) return true;
-    await this.pool.query('DELETE FROM reset_grants WHERE user_id = $1 AND expires_at <= $2', [userId, now]);
+    await this.pool.query('DELETE FROM reset_grants WHERE user_id = $1 AND expires_at <= $2', [
+      userId,
+      now,
+    ]);
     return false;
   }
 
@@ -377,11 +407,19 @@ export class PostgresStore implements Store {
     const where = `scope = $${first} AND subject = $${first + 1}`;
     return key.source === undefined
       ? { where, values: [key.scope, key.subject] }
-      : { where: `${where} AND source = $${first + 2}`, values: [key.scope, key.subject, key.source] };
+      : {
+          where: `${where} AND source = $${first + 2}`,
+          values: [key.scope, key.subject, key.source],
+        };
   }
 
   /** When every full window has room for one more event again; undefined when none is full. */
-  private async fullUntil(c: Queryable, key: LimitKey, windows: LimitWindow[], now: number): Promise<number | undefined> {
+  private async fullUntil(
+    c: Queryable,
+    key: LimitKey,
+    windows: LimitWindow[],
+    now: number,
+  ): Promise<number | undefined> {
     const { where, values } = this.keyFilter(key);
     const since = `$${values.length + 1}`;
     let until: number | undefined;
@@ -408,7 +446,9 @@ export class PostgresStore implements Store {
     const keep = windows.reduce((m, w) => Math.max(m, w.ms), 0);
     return this.transaction(async (c): Promise<LimitTake> => {
       // One key's check and record happen one after the other, whichever process runs them.
-      await c.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`${key.scope}\n${key.subject}`]);
+      await c.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
+        `${key.scope}\n${key.subject}`,
+      ]);
       if (Math.abs(now - this.lastPrune) >= 60_000) {
         this.lastPrune = now;
         await c.query('DELETE FROM limit_events WHERE expires_at <= $1', [now]);
@@ -480,7 +520,9 @@ export class PostgresStore implements Store {
   }
 
   async petById(id: string): Promise<PetRecord | undefined> {
-    const { rows } = await this.pool.query<PetRow>(`SELECT ${PET_SELECT} FROM pets WHERE id = $1`, [id]);
+    const { rows } = await this.pool.query<PetRow>(`SELECT ${PET_SELECT} FROM pets WHERE id = $1`, [
+      id,
+    ]);
     return rows[0] && toPet(rows[0]);
   }
 
@@ -493,7 +535,11 @@ export class PostgresStore implements Store {
   }
 
   async petListJson(userId: string): Promise<string> {
-    const { rows } = await this.pool.query<{ list: string }>({ name: 'pet-list-json', text: petListSql.postgres, values: [userId] });
+    const { rows } = await this.pool.query<{ list: string }>({
+      name: 'pet-list-json',
+      text: petListSql.postgres,
+      values: [userId],
+    });
     return rows[0]!.list;
   }
 
@@ -503,10 +549,15 @@ export class PostgresStore implements Store {
     now: number,
   ): Promise<{ before: PetRecord; after: PetRecord } | undefined> {
     return this.transaction(async (c) => {
-      const found = await c.query<PetRow>(`SELECT ${PET_SELECT} FROM pets WHERE id = $1 FOR UPDATE`, [id]);
+      const found = await c.query<PetRow>(
+        `SELECT ${PET_SELECT} FROM pets WHERE id = $1 FOR UPDATE`,
+        [id],
+      );
       if (!found.rows[0]) return undefined;
       const before = toPet(found.rows[0]);
-      const keys = (Object.keys(changes) as (keyof PetChanges)[]).filter((k) => changes[k] !== undefined);
+      const keys = (Object.keys(changes) as (keyof PetChanges)[]).filter(
+        (k) => changes[k] !== undefined,
+      );
       const values: unknown[] = keys.map((k) => changes[k]);
       const sets = keys.map((k, i) => `${petColumns[k]} = $${i + 1}`);
       values.push(now, id);
@@ -519,8 +570,14 @@ export class PostgresStore implements Store {
     });
   }
 
-  async updatePageSettings(id: string, settings: Partial<PageSettings>, now: number): Promise<PetRecord | undefined> {
-    const keys = (Object.keys(settings) as (keyof PageSettings)[]).filter((k) => settings[k] !== undefined);
+  async updatePageSettings(
+    id: string,
+    settings: Partial<PageSettings>,
+    now: number,
+  ): Promise<PetRecord | undefined> {
+    const keys = (Object.keys(settings) as (keyof PageSettings)[]).filter(
+      (k) => settings[k] !== undefined,
+    );
     const values: unknown[] = keys.map((k) => settings[k]);
     const sets = keys.map((k, i) => `${pageColumns[k]} = $${i + 1}`);
     values.push(now, id);
@@ -534,9 +591,15 @@ export class PostgresStore implements Store {
 
   async deletePet(id: string, now: number): Promise<PetRecord | undefined> {
     return this.transaction(async (c) => {
-      const { rows } = await c.query<PetRow>(`DELETE FROM pets WHERE id = $1 RETURNING ${PET_SELECT}`, [id]);
+      const { rows } = await c.query<PetRow>(
+        `DELETE FROM pets WHERE id = $1 RETURNING ${PET_SELECT}`,
+        [id],
+      );
       if (!rows[0]) return undefined;
-      await c.query('INSERT INTO retired_tags (id, retired_at) VALUES ($1, $2) ON CONFLICT DO NOTHING', [id, now]);
+      await c.query(
+        'INSERT INTO retired_tags (id, retired_at) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+        [id, now],
+      );
       return toPet(rows[0]);
     });
   }
@@ -592,10 +655,13 @@ export class PostgresStore implements Store {
   }
 
   async sharedSecret(candidate: string): Promise<string> {
-    await this.pool.query(`INSERT INTO settings (name, value) VALUES ('token_secret', $1) ON CONFLICT DO NOTHING`, [
-      candidate,
-    ]);
-    const { rows } = await this.pool.query<{ value: string }>(`SELECT value FROM settings WHERE name = 'token_secret'`);
+    await this.pool.query(
+      `INSERT INTO settings (name, value) VALUES ('token_secret', $1) ON CONFLICT DO NOTHING`,
+      [candidate],
+    );
+    const { rows } = await this.pool.query<{ value: string }>(
+      `SELECT value FROM settings WHERE name = 'token_secret'`,
+    );
     return rows[0].value;
   }
 

@@ -25,7 +25,11 @@ export const toReport = (r: ReportRow): FoundReportRecord => ({
   position:
     r.latitude === null || r.longitude === null
       ? null
-      : { latitude: Number(r.latitude), longitude: Number(r.longitude), accuracy: Number(r.accuracy ?? 0) },
+      : {
+          latitude: Number(r.latitude),
+          longitude: Number(r.longitude),
+          accuracy: Number(r.accuracy ?? 0),
+        },
 });
 
 export class SqliteFinderStore implements FinderStore {
@@ -38,14 +42,22 @@ export class SqliteFinderStore implements FinderStore {
       addScan: db.prepare('INSERT INTO pet_scans (pet_id, at, device) VALUES (?, ?, ?)'),
       trimScans: db.prepare(`DELETE FROM pet_scans WHERE pet_id = ? AND id NOT IN
         (SELECT id FROM pet_scans WHERE pet_id = ? ORDER BY at DESC, id DESC LIMIT ?)`),
-      claimAlert: db.prepare(`UPDATE pets SET last_scan_alert_at = @now WHERE id = @id AND scan_alerts = 1
+      claimAlert:
+        db.prepare(`UPDATE pets SET last_scan_alert_at = @now WHERE id = @id AND scan_alerts = 1
         AND (last_scan_alert_at IS NULL OR last_scan_alert_at <= @since)`),
-      scans: db.prepare('SELECT pet_id, at, device FROM pet_scans WHERE pet_id = ? ORDER BY at DESC, id DESC LIMIT ?'),
-      addReport: db.prepare(`INSERT INTO found_reports (id, pet_id, at, message, finder_phone, finder_email, place,
+      scans: db.prepare(
+        'SELECT pet_id, at, device FROM pet_scans WHERE pet_id = ? ORDER BY at DESC, id DESC LIMIT ?',
+      ),
+      addReport:
+        db.prepare(`INSERT INTO found_reports (id, pet_id, at, message, finder_phone, finder_email, place,
         latitude, longitude, accuracy) VALUES (@id, @petId, @at, @message, @finderPhone, @finderEmail, @place,
         @latitude, @longitude, @accuracy)`),
-      reports: db.prepare('SELECT * FROM found_reports WHERE pet_id = ? ORDER BY at DESC, rowid DESC LIMIT ?'),
-      reportsSince: db.prepare('SELECT COUNT(*) FROM found_reports WHERE pet_id = ? AND at > ?').pluck(),
+      reports: db.prepare(
+        'SELECT * FROM found_reports WHERE pet_id = ? ORDER BY at DESC, rowid DESC LIMIT ?',
+      ),
+      reportsSince: db
+        .prepare('SELECT COUNT(*) FROM found_reports WHERE pet_id = ? AND at > ?')
+        .pluck(),
     };
   }
 
@@ -69,7 +81,11 @@ export class SqliteFinderStore implements FinderStore {
   }
 
   async recentScans(petId: string, limit: number): Promise<ScanRecord[]> {
-    const rows = this.q.scans.all(petId, limit) as { pet_id: string; at: number; device: DeviceKind }[];
+    const rows = this.q.scans.all(petId, limit) as {
+      pet_id: string;
+      at: number;
+      device: DeviceKind;
+    }[];
     return rows.map((r) => ({ petId: r.pet_id, at: r.at, device: r.device }));
   }
 

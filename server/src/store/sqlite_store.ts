@@ -140,7 +140,9 @@ export class SchemaTooNewError extends Error {}
 export function migrate(db: Database.Database, migrations: Migration[] = allMigrations): number {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null };
+  const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as {
+    v: number | null;
+  };
   const current = row.v ?? 0;
   const newest = migrations.reduce((m, x) => Math.max(m, x.version), 0);
   if (current > newest) {
@@ -148,8 +150,12 @@ export function migrate(db: Database.Database, migrations: Migration[] = allMigr
       `The database is at schema version ${current}, but this server only knows up to ${newest}. Use a newer server.`,
     );
   }
-  const pending = migrations.filter((m) => m.version > current).sort((a, b) => a.version - b.version);
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const pending = migrations
+    .filter((m) => m.version > current)
+    .sort((a, b) => a.version - b.version);
+  const record = db.prepare(
+    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+  );
   db.transaction(() => {
     for (const m of pending) {
       db.exec(m.sql);
@@ -193,35 +199,51 @@ export class SqliteStore implements Store {
   constructor(readonly db: Database.Database) {
     this.finder = new SqliteFinderStore(db);
     this.q = {
-      insertUser: db.prepare(`INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone,
+      insertUser:
+        db.prepare(`INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone,
         whatsapp, second_contact_name, second_contact_phone, password_hash, verified, token_version, created_at,
         updated_at)
         VALUES (@id, @email, @ownerName, @ownerSurname, @address, @contactPhone, @whatsapp, @secondContactName,
         @secondContactPhone, @passwordHash, @verified, @tokenVersion, @createdAt, @updatedAt)`),
       userById: db.prepare('SELECT * FROM users WHERE id = ?'),
       userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
-      updateProfile: db.prepare(`UPDATE users SET owner_name = @ownerName, owner_surname = @ownerSurname,
+      updateProfile:
+        db.prepare(`UPDATE users SET owner_name = @ownerName, owner_surname = @ownerSurname,
         address = @address, contact_phone = @contactPhone, whatsapp = @whatsapp,
         second_contact_name = @secondContactName, second_contact_phone = @secondContactPhone, updated_at = @now
         WHERE id = @id`),
       markVerified: db.prepare('UPDATE users SET verified = 1, updated_at = ? WHERE id = ?'),
-      upgradePasswordHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?'),
+      upgradePasswordHash: db.prepare(
+        'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+      ),
       resetPassword: db.prepare(`UPDATE users SET password_hash = ?, verified = 1,
         token_version = token_version + 1, updated_at = ? WHERE id = ?`),
-      putCode: db.prepare(`INSERT OR REPLACE INTO codes (user_id, purpose, code_hash, expires_at, attempts)
+      putCode:
+        db.prepare(`INSERT OR REPLACE INTO codes (user_id, purpose, code_hash, expires_at, attempts)
         VALUES (?, ?, ?, ?, 0)`),
-      getCode: db.prepare('SELECT code_hash, expires_at, attempts FROM codes WHERE user_id = ? AND purpose = ?'),
+      getCode: db.prepare(
+        'SELECT code_hash, expires_at, attempts FROM codes WHERE user_id = ? AND purpose = ?',
+      ),
       deleteCode: db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?'),
-      countWrong: db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?'),
-      grantReset: db.prepare('INSERT OR REPLACE INTO reset_grants (user_id, grant_hash, expires_at) VALUES (?, ?, ?)'),
-      takeReset: db.prepare('DELETE FROM reset_grants WHERE user_id = ? AND grant_hash = ? AND expires_at > ?'),
-      dropExpiredReset: db.prepare('DELETE FROM reset_grants WHERE user_id = ? AND expires_at <= ?'),
+      countWrong: db.prepare(
+        'UPDATE codes SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?',
+      ),
+      grantReset: db.prepare(
+        'INSERT OR REPLACE INTO reset_grants (user_id, grant_hash, expires_at) VALUES (?, ?, ?)',
+      ),
+      takeReset: db.prepare(
+        'DELETE FROM reset_grants WHERE user_id = ? AND grant_hash = ? AND expires_at > ?',
+      ),
+      dropExpiredReset: db.prepare(
+        'DELETE FROM reset_grants WHERE user_id = ? AND expires_at <= ?',
+      ),
       dropReset: db.prepare('DELETE FROM reset_grants WHERE user_id = ?'),
       insertEvent: db.prepare(`INSERT INTO limit_events (scope, subject, source, at, expires_at)
         VALUES (?, ?, ?, ?, ?)`),
       deleteEvent: db.prepare('DELETE FROM limit_events WHERE id = ?'),
       pruneEvents: db.prepare('DELETE FROM limit_events WHERE expires_at <= ?'),
-      insertPet: db.prepare(`INSERT INTO pets (id, user_id, pet_name, pet_breed, pet_sex, description,
+      insertPet:
+        db.prepare(`INSERT INTO pets (id, user_id, pet_name, pet_breed, pet_sex, description,
         veterinary_number, pet_birth_date, medical_notes, show_owner_name, show_call, show_whatsapp, show_breed,
         show_age, show_description, show_chip_number, show_medical_notes, image, banner_image, created_at,
         updated_at)
@@ -231,7 +253,8 @@ export class SqliteStore implements Store {
       petById: db.prepare('SELECT * FROM pets WHERE id = ?'),
       petsOfUser: db.prepare('SELECT * FROM pets WHERE user_id = ? ORDER BY created_at, rowid'),
       petListJson: db.prepare(petListSql.sqlite).pluck(),
-      countHit: db.prepare(`INSERT INTO counters (key, window_start, expires_at, count) VALUES (@key, @now, @expires, 1)
+      countHit:
+        db.prepare(`INSERT INTO counters (key, window_start, expires_at, count) VALUES (@key, @now, @expires, 1)
         ON CONFLICT (key) DO UPDATE SET
           count = CASE WHEN counters.expires_at <= @now THEN 1 ELSE counters.count + 1 END,
           window_start = CASE WHEN counters.expires_at <= @now THEN @now ELSE counters.window_start END,
@@ -243,7 +266,9 @@ export class SqliteStore implements Store {
       deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
       retire: db.prepare('INSERT OR IGNORE INTO retired_tags (id, retired_at) VALUES (?, ?)'),
       isRetired: db.prepare('SELECT 1 FROM retired_tags WHERE id = ?').pluck(),
-      pictureNames: db.prepare('SELECT image FROM pets UNION SELECT banner_image FROM pets').pluck(),
+      pictureNames: db
+        .prepare('SELECT image FROM pets UNION SELECT banner_image FROM pets')
+        .pluck(),
     };
   }
 
@@ -251,7 +276,8 @@ export class SqliteStore implements Store {
     try {
       this.q.insertUser.run({ ...user, verified: user.verified ? 1 : 0 });
     } catch (err) {
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new EmailTakenError();
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        throw new EmailTakenError();
       throw err;
     }
   }
@@ -266,7 +292,11 @@ export class SqliteStore implements Store {
     return row && toUser(row);
   }
 
-  async updateProfile(id: string, fields: ProfileFields, now: number): Promise<UserRecord | undefined> {
+  async updateProfile(
+    id: string,
+    fields: ProfileFields,
+    now: number,
+  ): Promise<UserRecord | undefined> {
     this.q.updateProfile.run({ ...fields, now, id });
     return this.userById(id);
   }
@@ -298,25 +328,27 @@ export class SqliteStore implements Store {
     now: number,
     maxAttempts: number,
   ): Promise<CodeAttempt> {
-    return this.db.transaction((): CodeAttempt => {
-      const row = this.q.getCode.get(userId, purpose) as CodeRow | undefined;
-      if (!row) return { kind: 'none' };
-      if (row.expires_at <= now) {
-        this.q.deleteCode.run(userId, purpose);
-        return { kind: 'expired' };
-      }
-      if (sameHash(row.code_hash, codeHash)) {
-        this.q.deleteCode.run(userId, purpose);
-        return { kind: 'accepted' };
-      }
-      const attempts = row.attempts + 1;
-      if (attempts >= maxAttempts) {
-        this.q.deleteCode.run(userId, purpose);
-        return { kind: 'exhausted' };
-      }
-      this.q.countWrong.run(userId, purpose);
-      return { kind: 'wrong', triesLeft: maxAttempts - attempts };
-    }).immediate();
+    return this.db
+      .transaction((): CodeAttempt => {
+        const row = this.q.getCode.get(userId, purpose) as CodeRow | undefined;
+        if (!row) return { kind: 'none' };
+        if (row.expires_at <= now) {
+          this.q.deleteCode.run(userId, purpose);
+          return { kind: 'expired' };
+        }
+        if (sameHash(row.code_hash, codeHash)) {
+          this.q.deleteCode.run(userId, purpose);
+          return { kind: 'accepted' };
+        }
+        const attempts = row.attempts + 1;
+        if (attempts >= maxAttempts) {
+          this.q.deleteCode.run(userId, purpose);
+          return { kind: 'exhausted' };
+        }
+        this.q.countWrong.run(userId, purpose);
+        return { kind: 'wrong', triesLeft: maxAttempts - attempts };
+      })
+      .immediate();
   }
 
   async grantReset(userId: string, grantHash: string, expiresAt: number): Promise<void> {
@@ -448,20 +480,24 @@ export class SqliteStore implements Store {
     changes: PetChanges,
     now: number,
   ): Promise<{ before: PetRecord; after: PetRecord } | undefined> {
-    return this.db.transaction(() => {
-      const row = this.q.petById.get(id) as PetRow | undefined;
-      if (!row) return undefined;
-      const before = toPet(row);
-      const keys = (Object.keys(changes) as (keyof PetChanges)[]).filter((k) => changes[k] !== undefined);
-      const sets = keys.map((k) => `${petColumns[k]} = @${k}`);
-      sets.push('updated_at = @now');
-      this.petUpdate(sets.join(', ')).run({
-        ...Object.fromEntries(keys.map((k) => [k, changes[k]])),
-        now,
-        id,
-      });
-      return { before, after: toPet(this.q.petById.get(id) as PetRow) };
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const row = this.q.petById.get(id) as PetRow | undefined;
+        if (!row) return undefined;
+        const before = toPet(row);
+        const keys = (Object.keys(changes) as (keyof PetChanges)[]).filter(
+          (k) => changes[k] !== undefined,
+        );
+        const sets = keys.map((k) => `${petColumns[k]} = @${k}`);
+        sets.push('updated_at = @now');
+        this.petUpdate(sets.join(', ')).run({
+          ...Object.fromEntries(keys.map((k) => [k, changes[k]])),
+          now,
+          id,
+        });
+        return { before, after: toPet(this.q.petById.get(id) as PetRow) };
+      })
+      .immediate();
   }
 
   /** One prepared statement per set of changed columns. */
@@ -476,8 +512,14 @@ export class SqliteStore implements Store {
     return statement;
   }
 
-  async updatePageSettings(id: string, settings: Partial<PageSettings>, now: number): Promise<PetRecord | undefined> {
-    const keys = (Object.keys(settings) as (keyof PageSettings)[]).filter((k) => settings[k] !== undefined);
+  async updatePageSettings(
+    id: string,
+    settings: Partial<PageSettings>,
+    now: number,
+  ): Promise<PetRecord | undefined> {
+    const keys = (Object.keys(settings) as (keyof PageSettings)[]).filter(
+      (k) => settings[k] !== undefined,
+    );
     const sets = keys.map((k) => `${pageColumns[k]} = @${k}`);
     sets.push('updated_at = @now');
     const values = Object.fromEntries(keys.map((k) => [k, settings[k] ? 1 : 0]));
@@ -486,26 +528,30 @@ export class SqliteStore implements Store {
   }
 
   async deletePet(id: string, now: number): Promise<PetRecord | undefined> {
-    return this.db.transaction(() => {
-      const row = this.q.petById.get(id) as PetRow | undefined;
-      if (!row) return undefined;
-      this.q.deletePet.run(id);
-      this.q.retire.run(id, now);
-      return toPet(row);
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const row = this.q.petById.get(id) as PetRow | undefined;
+        if (!row) return undefined;
+        this.q.deletePet.run(id);
+        this.q.retire.run(id, now);
+        return toPet(row);
+      })
+      .immediate();
   }
 
   async deleteUser(id: string, now: number): Promise<DeletedAccount | undefined> {
-    return this.db.transaction(() => {
-      const row = this.q.userById.get(id) as UserRow | undefined;
-      if (!row) return undefined;
-      const pets = (this.q.petsOfUser.all(id) as PetRow[]).map(toPet);
-      // Pets, codes and reset allowances go with the account (foreign keys cascade).
-      this.q.deleteUser.run(id);
-      this.q.retire.run(id, now);
-      for (const pet of pets) this.q.retire.run(pet.id, now);
-      return { user: toUser(row), pets };
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const row = this.q.userById.get(id) as UserRow | undefined;
+        if (!row) return undefined;
+        const pets = (this.q.petsOfUser.all(id) as PetRow[]).map(toPet);
+        // Pets, codes and reset allowances go with the account (foreign keys cascade).
+        this.q.deleteUser.run(id);
+        this.q.retire.run(id, now);
+        for (const pet of pets) this.q.retire.run(pet.id, now);
+        return { user: toUser(row), pets };
+      })
+      .immediate();
   }
 
   async isRetiredTag(id: string): Promise<boolean> {
@@ -521,7 +567,10 @@ export class SqliteStore implements Store {
       this.hitsSincePrune = 0;
       this.q.pruneCounters.run(now);
     }
-    const row = this.q.countHit.get({ key, now, expires: now + windowMs }) as { count: number; expires_at: number };
+    const row = this.q.countHit.get({ key, now, expires: now + windowMs }) as {
+      count: number;
+      expires_at: number;
+    };
     return { count: row.count, resetAt: row.expires_at };
   }
 

@@ -29,7 +29,13 @@ export interface UserRecord {
 
 export type ProfileFields = Pick<
   UserRecord,
-  'ownerName' | 'ownerSurname' | 'address' | 'contactPhone' | 'whatsapp' | 'secondContactName' | 'secondContactPhone'
+  | 'ownerName'
+  | 'ownerSurname'
+  | 'address'
+  | 'contactPhone'
+  | 'whatsapp'
+  | 'secondContactName'
+  | 'secondContactPhone'
 >;
 
 /** What the pet's public page shows besides the pet's name, pictures and sex. */
@@ -170,7 +176,13 @@ export interface Store {
    * Checks a code and, in the same step, uses it up (accepted), counts the wrong try, or voids it
    * after `maxAttempts` wrong tries, so two concurrent requests can never both use one code.
    */
-  attemptCode(userId: string, purpose: CodePurpose, codeHash: string, now: number, maxAttempts: number): Promise<CodeAttempt>;
+  attemptCode(
+    userId: string,
+    purpose: CodePurpose,
+    codeHash: string,
+    now: number,
+    maxAttempts: number,
+  ): Promise<CodeAttempt>;
   /**
    * Allows one password reset until `expiresAt`, to the client that holds the grant whose hash is
    * given; replaces any earlier allowance of the account.
@@ -204,10 +216,18 @@ export interface Store {
   /** The owner's pets as the pet list sends them (petListItem of each, oldest first), as JSON text. */
   petListJson(userId: string): Promise<string>;
   /** Applies the changes and returns the pet as it was before, or undefined when it does not exist. */
-  updatePet(id: string, changes: PetChanges, now: number): Promise<{ before: PetRecord; after: PetRecord } | undefined>;
+  updatePet(
+    id: string,
+    changes: PetChanges,
+    now: number,
+  ): Promise<{ before: PetRecord; after: PetRecord } | undefined>;
 
   /** Changes the given switches of the pet's page; undefined when the pet does not exist. */
-  updatePageSettings(id: string, settings: Partial<PageSettings>, now: number): Promise<PetRecord | undefined>;
+  updatePageSettings(
+    id: string,
+    settings: Partial<PageSettings>,
+    now: number,
+  ): Promise<PetRecord | undefined>;
   /**
    * Removes the pet and keeps its id as a retired tag (nothing else of it), in one step; returns
    * the pet as it was, or undefined when it does not exist.

@@ -1,7 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { useTranslation } from 'react-i18next';
-import { Linking, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { PetTopBar } from '../../components/pet_top_bar';
 import { QrCode } from '../../components/qr_code';
@@ -29,20 +36,34 @@ export function QrCodeScreen({ petId }: { petId: string }) {
           <>
             <PetTopBar
               title={t('qr_code')}
-              leading={{ icon: 'images/backArrow.svg', label: t('back'), onPress: () => pop(navigation), testID: 'back' }}
+              leading={{
+                icon: 'images/backArrow.svg',
+                label: t('back'),
+                onPress: () => pop(navigation),
+                testID: 'back',
+              }}
             />
             <ScrollView contentContainerStyle={styles.column} testID="qr-screen">
               <View style={styles.codeCard}>
-                <QrCode link={model.link} size={side} testID="qr-code" accessibilityLabel={t('qr_code_label')} />
+                <QrCode
+                  link={model.link}
+                  size={side}
+                  testID="qr-code"
+                  accessibilityLabel={t('qr_code_label')}
+                />
                 {model.petName !== null &&
-                  ExtendText.boldText(model.petName, AppColors.text, 24, 'center', 2, { testID: 'qr-pet-name' })}
+                  ExtendText.boldText(model.petName, AppColors.text, 24, 'center', 2, {
+                    testID: 'qr-pet-name',
+                  })}
               </View>
               {ExtendText.regularText(model.link, AppColors.secondary, 14, 2, {
                 selectable: true,
                 style: { textAlign: 'center' },
                 testID: 'qr-link',
               })}
-              {ExtendText.regularText(t('qr_hint'), AppColors.text, 16, undefined, { style: { textAlign: 'center' } })}
+              {ExtendText.regularText(t('qr_hint'), AppColors.text, 16, undefined, {
+                style: { textAlign: 'center' },
+              })}
               <Pressable
                 accessibilityRole="button"
                 onPress={() => void model.share(context)}
@@ -70,8 +91,20 @@ export function QrCodeScreen({ petId }: { petId: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F2F2F2' },
   column: { alignItems: 'center', padding: 24, gap: 16 },
-  codeCard: { backgroundColor: AppColors.white, borderRadius: 20, padding: 16, alignItems: 'center', gap: 10 },
-  button: { alignSelf: 'stretch', maxWidth: 366, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
+  codeCard: {
+    backgroundColor: AppColors.white,
+    borderRadius: 20,
+    padding: 16,
+    alignItems: 'center',
+    gap: 10,
+  },
+  button: {
+    alignSelf: 'stretch',
+    maxWidth: 366,
+    borderRadius: 14,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
   filled: { backgroundColor: AppColors.accent },
   outline: { borderWidth: 2, borderColor: AppColors.accent, backgroundColor: AppColors.white },
 });

@@ -69,17 +69,36 @@ export function PetFinderSection({ pet }: { pet: PetData }) {
   );
 }
 
-function LostCard({ model, pet, context }: { model: PetFinderProvider; pet: PetData; context: ProviderContext }) {
+function LostCard({
+  model,
+  pet,
+  context,
+}: {
+  model: PetFinderProvider;
+  pet: PetData;
+  context: ProviderContext;
+}) {
   const { t } = context;
   if (model.isLost) {
     return (
       <View style={[styles.card, styles.lostCard]} testID="lost-card">
-        {ExtendText.boldText(t('pet_is_lost', { name: pet.petName }), AppColors.white, 20, 'center')}
+        {ExtendText.boldText(
+          t('pet_is_lost', { name: pet.petName }),
+          AppColors.white,
+          20,
+          'center',
+        )}
         {model.lostSince !== null &&
-          ExtendText.regularText(t('lost_since', { date: dayText(model.lostSince) }), AppColors.white, 16, undefined, {
-            style: { textAlign: 'center' },
-            testID: 'lost-since',
-          })}
+          ExtendText.regularText(
+            t('lost_since', { date: dayText(model.lostSince) }),
+            AppColors.white,
+            16,
+            undefined,
+            {
+              style: { textAlign: 'center' },
+              testID: 'lost-since',
+            },
+          )}
         <Pressable
           accessibilityRole="button"
           disabled={model.changing}
@@ -123,15 +142,34 @@ function LostCard({ model, pet, context }: { model: PetFinderProvider; pet: PetD
   );
 }
 
-function Activity({ model, t, retry }: { model: PetFinderProvider; t: TFunction; retry: () => void }) {
+function Activity({
+  model,
+  t,
+  retry,
+}: {
+  model: PetFinderProvider;
+  t: TFunction;
+  retry: () => void;
+}) {
   if (model.state === ViewState.Busy) {
-    return <ActivityIndicator color={AppColors.accent} style={styles.spinner} testID="activity-loading" />;
+    return (
+      <ActivityIndicator
+        color={AppColors.accent}
+        style={styles.spinner}
+        testID="activity-loading"
+      />
+    );
   }
   if (model.activityFailed) {
     return (
       <View style={styles.card} testID="activity-not-loaded">
         {ExtendText.regularText(t('activity_not_loaded'), AppColors.text, 16)}
-        <Pressable accessibilityRole="button" onPress={retry} style={styles.retry} testID="activity-retry">
+        <Pressable
+          accessibilityRole="button"
+          onPress={retry}
+          style={styles.retry}
+          testID="activity-retry"
+        >
           {ExtendText.mediumText(t('try_again'), AppColors.accent, 16)}
         </Pressable>
       </View>
@@ -166,7 +204,11 @@ function ScanRow({ scan, t }: { scan: PetScan; t: TFunction }) {
   return (
     <View style={styles.item} testID="scan-row">
       {ExtendText.regularText(dateTimeText(scan.at), AppColors.text, 15)}
-      {ExtendText.regularText(t(DEVICE_KEYS[scan.device] ?? 'device_other'), AppColors.secondary, 15)}
+      {ExtendText.regularText(
+        t(DEVICE_KEYS[scan.device] ?? 'device_other'),
+        AppColors.secondary,
+        15,
+      )}
     </View>
   );
 }
@@ -181,10 +223,16 @@ function ReportRow({ report, t }: { report: FoundReport; t: TFunction }) {
     <View style={styles.report} testID="report-row">
       {ExtendText.regularText(dateTimeText(report.at), AppColors.secondary, 14)}
       {report.message
-        ? ExtendText.regularText(report.message, AppColors.text, 16, undefined, { testID: 'report-message' })
-        : ExtendText.mediumText(t('report_location'), AppColors.text, 16, { style: { textAlign: 'left' } })}
+        ? ExtendText.regularText(report.message, AppColors.text, 16, undefined, {
+            testID: 'report-message',
+          })
+        : ExtendText.mediumText(t('report_location'), AppColors.text, 16, {
+            style: { textAlign: 'left' },
+          })}
       {lines.map((line) => (
-        <React.Fragment key={line}>{ExtendText.regularText(line, AppColors.text, 15)}</React.Fragment>
+        <React.Fragment key={line}>
+          {ExtendText.regularText(line, AppColors.text, 15)}
+        </React.Fragment>
       ))}
       {mapUrl !== null && (
         <Pressable
@@ -212,7 +260,13 @@ function ReportRow({ report, t }: { report: FoundReport; t: TFunction }) {
 const shadow =
   Platform.OS === 'web'
     ? { boxShadow: '0 2px 6px rgba(0,0,0,0.12)' }
-    : { elevation: 3, shadowColor: '#000', shadowOpacity: 0.12, shadowRadius: 3, shadowOffset: { width: 0, height: 1 } };
+    : {
+        elevation: 3,
+        shadowColor: '#000',
+        shadowOpacity: 0.12,
+        shadowRadius: 3,
+        shadowOffset: { width: 0, height: 1 },
+      };
 
 const styles = StyleSheet.create({
   section: { width: '100%', maxWidth: 414, paddingHorizontal: 30, gap: 14, alignSelf: 'center' },
@@ -220,7 +274,13 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1, gap: 2 },
   lostCard: { backgroundColor: LOST_RED, alignItems: 'stretch' },
-  button: { borderRadius: 14, paddingVertical: 14, alignItems: 'center', justifyContent: 'center', minHeight: 52 },
+  button: {
+    borderRadius: 14,
+    paddingVertical: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 52,
+  },
   lostButton: { backgroundColor: LOST_RED },
   outline: { borderWidth: 2, borderColor: AppColors.accent, backgroundColor: AppColors.white },
   white: { backgroundColor: AppColors.white, marginTop: 6 },
