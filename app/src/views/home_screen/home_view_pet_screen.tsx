@@ -16,6 +16,7 @@ import { pushNamed } from '../../navigation';
 import { BaseView } from '../base_view';
 import { CARD_GAP, cardSlot, PetCard } from '../../components/pet_card';
 import { PetTopBar } from '../../components/pet_top_bar';
+import { PetsNotLoaded } from '../../components/pets_not_loaded';
 
 const keyOf = (pet: GetPetDetailsResponseData) => pet.id;
 
@@ -72,19 +73,7 @@ export function HomeViewPetScreen() {
             />
           );
           if (model.data.length === 0 && model.loadFailed) {
-            return (
-              <View style={styles.centre} testID="pets-not-loaded">
-                {ExtendText.mediumText(t('pets_not_loaded'), AppColors.text, 18)}
-                <Pressable
-                  accessibilityRole="button"
-                  onPress={() => void model.getPetDetail(context)}
-                  style={styles.retry}
-                  testID="pets-retry"
-                >
-                  {ExtendText.mediumText(t('try_again'), AppColors.accent, 18)}
-                </Pressable>
-              </View>
-            );
+            return <PetsNotLoaded onRetry={() => void model.getPetDetail(context)} />;
           }
           if (model.data.length === 0) {
             return (
@@ -140,5 +129,4 @@ const styles = scaledStyles(() => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centreGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', paddingHorizontal: w(24) },
-  retry: { marginTop: h(16), paddingHorizontal: w(24), paddingVertical: h(10) },
 }));

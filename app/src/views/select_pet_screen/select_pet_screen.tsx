@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, Platform, Pressable, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, View } from 'react-native';
 
 import { ImageView } from '../../components/image_view';
 import { AppColors } from '../../constants/colors';
@@ -16,6 +16,7 @@ import { NfcSessionProvider, type NfcContext } from '../../provider/nfc_session'
 import { detailsLink } from '../../provider/nfc_write';
 import { BaseView } from '../base_view';
 import { PetTopBar } from '../../components/pet_top_bar';
+import { PetsNotLoaded } from '../../components/pets_not_loaded';
 import { nfcDialogs } from '../nfc_dialogs/nfc_dialogs';
 import { CARD_GAP, cardSlot, PetCard, SELECT_CARD_HEIGHT } from '../../components/pet_card';
 
@@ -61,19 +62,7 @@ export function SelectPetScreen() {
             );
           }
           if (model.data.length === 0 && model.loadFailed) {
-            return (
-              <View style={styles.centre} testID="pets-not-loaded">
-                {ExtendText.mediumText(t('pets_not_loaded'), AppColors.text, 18)}
-                <Pressable
-                  accessibilityRole="button"
-                  onPress={() => void model.getPetDetail(context)}
-                  style={styles.retry}
-                  testID="pets-retry"
-                >
-                  {ExtendText.mediumText(t('try_again'), AppColors.accent, 18)}
-                </Pressable>
-              </View>
-            );
+            return <PetsNotLoaded onRetry={() => void model.getPetDetail(context)} />;
           }
           if (model.data.length === 0) {
             return (
@@ -114,5 +103,4 @@ export function SelectPetScreen() {
 const styles = scaledStyles(() => ({
   page: { flex: 1, backgroundColor: AppColors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(24) },
-  retry: { marginTop: h(12), paddingVertical: h(8), paddingHorizontal: w(16) },
 }));
