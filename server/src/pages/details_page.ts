@@ -33,30 +33,23 @@ export function ageText(birth: number, now: number): string {
 
 export function page(title: string, body: Html, extraCss?: string): string {
   return html`<!doctype html>
-    <html lang="en">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <meta name="robots" content="noindex" />
-        <title>${title}</title>
-        <style>
-          ${new Html(pageCss)}
-        </style>
-        ${
-          extraCss === undefined
-            ? ''
-            : html`<style>
-                ${new Html(extraCss)}
-              </style>`
-        }
-      </head>
-      <body>
-        <main>
-          ${body}
-          <footer>Tavlo pet tag</footer>
-        </main>
-      </body>
-    </html> `.value;
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>${title}</title>
+<style>${new Html(pageCss)}</style>
+${extraCss === undefined ? '' : html`<style>${new Html(extraCss)}</style>`}
+</head>
+<body>
+<main>
+${body}
+<footer>Tavlo pet tag</footer>
+</main>
+</body>
+</html>
+`.value;
 }
 
 const picture = (name: string) => `/uploads/${name}`;
@@ -90,23 +83,18 @@ export function petPage(
   return page(
     `${pet.petName} · Tavlo`,
     // A screen reader meets the pet's name first, then that it is lost, then the ways to call.
-    html`<img class="banner" src="${picture(pet.bannerImage)}" alt="" />
-      <section class="card">
-        <div class="head">
-          <img class="avatar" src="${thumbnail(pet.image)}" alt="Photo of ${pet.petName}" />
-          <h1>${pet.petName}</h1>
-        </div>
-        ${lostBanner(pet)}
-        <ul class="facts">
-          ${facts.map((f) => html`<li>${f}</li>`)}
-        </ul>
-        ${descriptionBlock(pet)} ${chipNumberBlock(pet)}
-      </section>
-      ${medicalNotesBlock(pet)}
-      <p class="lost">
-        Have you found ${pet.petName}? Please get in touch with ${ownerCalled(owner, contact)}.
-      </p>
-      ${contactButtons(owner, contact)} ${finderSection(pet, draft)}`,
+    html`<img class="banner" src="${picture(pet.bannerImage)}" alt="">
+<section class="card">
+<div class="head"><img class="avatar" src="${thumbnail(pet.image)}" alt="Photo of ${pet.petName}"><h1>${pet.petName}</h1></div>
+${lostBanner(pet)}
+<ul class="facts">${facts.map((f) => html`<li>${f}</li>`)}</ul>
+${descriptionBlock(pet)}
+${chipNumberBlock(pet)}
+</section>
+${medicalNotesBlock(pet)}
+<p class="lost">Have you found ${pet.petName}? Please get in touch with ${ownerCalled(owner, contact)}.</p>
+${contactButtons(owner, contact)}
+${finderSection(pet, draft)}`,
     finderCss,
   );
 }
@@ -115,43 +103,28 @@ export function petPage(
 export function ownerPage(owner: UserRecord, pets: PetRecord[], now: number): string {
   return page(
     `${owner.ownerName} · Tavlo`,
-    html`<section class="card">
-        <h1>${owner.ownerName}</h1>
-        <p class="muted">
-          This tag belongs to ${owner.ownerName}. If you found it, please get in touch.
-        </p>
-      </section>
-      ${contactButtons(owner, everyContact)}
-      ${
-        pets.length > 0
-          ? html`<h2>${owner.ownerName}'s pets</h2>
-              <ul class="pets">
-                ${pets.map(
-                  (p) =>
-                    html`<li>
-                      <a href="/webroutes/details/${p.id}"
-                        ><img src="${thumbnail(p.image)}" alt="" />
-                        <span
-                          ><strong>${p.petName}</strong><br /><span class="muted"
-                            >${[p.petBreed, ageText(p.petBirthDate, now)].filter((f) => f.trim() !== '').join(' · ')}</span
-                          ></span
-                        ></a
-                      >
-                    </li>`,
-                )}
-              </ul>`
-          : ''
-      }`,
+    html`<section class="card"><h1>${owner.ownerName}</h1>
+<p class="muted">This tag belongs to ${owner.ownerName}. If you found it, please get in touch.</p></section>
+${contactButtons(owner, everyContact)}
+${
+  pets.length > 0
+    ? html`<h2>${owner.ownerName}'s pets</h2>
+<ul class="pets">${pets.map(
+        (
+          p,
+        ) => html`<li><a href="/webroutes/details/${p.id}"><img src="${thumbnail(p.image)}" alt="">
+<span><strong>${p.petName}</strong><br><span class="muted">${[p.petBreed, ageText(p.petBirthDate, now)].filter((f) => f.trim() !== '').join(' · ')}</span></span></a></li>`,
+      )}</ul>`
+    : ''
+}`,
   );
 }
 
 export function notFoundPage(): string {
   return page(
     'Not found · Tavlo',
-    html`<section class="center">
-      <h1>We could not find this page</h1>
-      <p class="muted">The tag may be out of date, or its pet profile was removed.</p>
-    </section>`,
+    html`<section class="center"><h1>We could not find this page</h1>
+<p class="muted">The tag may be out of date, or its pet profile was removed.</p></section>`,
   );
 }
 
@@ -159,22 +132,15 @@ export function notFoundPage(): string {
 export function retiredTagPage(): string {
   return page(
     'Tag no longer in use · Tavlo',
-    html`<section class="center">
-      <h1>This tag is no longer in use</h1>
-      <p class="muted">Its owner has removed the pet profile it pointed to.</p>
-    </section>`,
+    html`<section class="center"><h1>This tag is no longer in use</h1>
+<p class="muted">Its owner has removed the pet profile it pointed to.</p></section>`,
   );
 }
 
 export function buildHintPage(): string {
   return page(
     'Tavlo backend',
-    html`<section class="center">
-      <h1>The Tavlo backend is running</h1>
-      <p>
-        The web app has not been built yet. Run <code>npm run build:web</code> (or
-        <code>npm start</code>, which builds it and starts the backend), then reload this page.
-      </p>
-    </section>`,
+    html`<section class="center"><h1>The Tavlo backend is running</h1>
+<p>The web app has not been built yet. Run <code>npm run build:web</code> (or <code>npm start</code>, which builds it and starts the backend), then reload this page.</p></section>`,
   );
 }

@@ -48,92 +48,43 @@ export const detailsPath = (petId: string) => `/webroutes/details/${petId}`;
 /** The red banner under the pet's name while the owner has the pet marked lost. */
 export function lostBanner(pet: PetRecord): Html {
   if (pet.lostSince === null) return html``;
-  return html`<div class="lostbanner" role="alert">
-    <strong>${texts.lostBanner}</strong><span>${texts.lostSince(dayText(pet.lostSince))}</span>
-  </div>`;
+  return html`<div class="lostbanner" role="alert"><strong>${texts.lostBanner}</strong><span>${texts.lostSince(dayText(pet.lostSince))}</span></div>`;
 }
 
 /** The found-report form (works without scripts) and the location button (needs one). */
 export function finderSection(pet: PetRecord, draft: ReportDraft = {}): Html {
   const base = detailsPath(pet.id);
   return html`<section class="report" id="report">
-      <button
-        type="button"
-        class="share"
-        id="share-location"
-        hidden
-        data-url="${base}/location"
-        data-asking="${texts.locationAsking}"
-        data-denied="${texts.locationDenied}"
-        data-failed="${texts.locationFailed}"
-      >
-        ${texts.shareLocation}
-      </button>
-      <p class="status muted" id="share-status" aria-live="polite"></p>
-      <h2>${texts.reportHeading(pet.petName)}</h2>
-      <p class="muted">${texts.reportIntro}</p>
-      ${draft.error ? html`<p class="error" role="alert">${texts.formError} ${draft.error}</p>` : ''}
-      <form method="post" action="${base}/found#report" accept-charset="utf-8">
-        <label for="message">${texts.messageLabel}</label>
-        <textarea
-          id="message"
-          name="message"
-          required
-          maxlength="1000"
-          placeholder="${texts.messagePlaceholder}"
-        >
-${draft.message ?? ''}</textarea>
-        <label for="phone">${texts.phoneLabel}</label>
-        <input
-          id="phone"
-          name="phone"
-          type="tel"
-          autocomplete="tel"
-          maxlength="32"
-          value="${draft.phone ?? ''}"
-        />
-        <label for="email">${texts.emailLabel}</label>
-        <input
-          id="email"
-          name="email"
-          type="email"
-          autocomplete="email"
-          maxlength="254"
-          value="${draft.email ?? ''}"
-        />
-        <label for="place">${texts.placeLabel}</label>
-        <input
-          id="place"
-          name="place"
-          maxlength="300"
-          placeholder="${texts.placePlaceholder}"
-          value="${draft.place ?? ''}"
-        />
-        <div class="hp" aria-hidden="true">
-          <label for="website">${texts.honeypotLabel}</label
-          ><input id="website" name="website" tabindex="-1" autocomplete="off" />
-        </div>
-        <button type="submit">${texts.send}</button>
-      </form>
-    </section>
-    <script id="share-location-script">
-      ${new Html(locationScript)};
-    </script>`;
+<button type="button" class="share" id="share-location" hidden data-url="${base}/location" data-asking="${texts.locationAsking}" data-denied="${texts.locationDenied}" data-failed="${texts.locationFailed}">${texts.shareLocation}</button>
+<p class="status muted" id="share-status" aria-live="polite"></p>
+<h2>${texts.reportHeading(pet.petName)}</h2>
+<p class="muted">${texts.reportIntro}</p>
+${draft.error ? html`<p class="error" role="alert">${texts.formError} ${draft.error}</p>` : ''}
+<form method="post" action="${base}/found#report" accept-charset="utf-8">
+<label for="message">${texts.messageLabel}</label>
+<textarea id="message" name="message" required maxlength="1000" placeholder="${texts.messagePlaceholder}">${draft.message ?? ''}</textarea>
+<label for="phone">${texts.phoneLabel}</label>
+<input id="phone" name="phone" type="tel" autocomplete="tel" maxlength="32" value="${draft.phone ?? ''}">
+<label for="email">${texts.emailLabel}</label>
+<input id="email" name="email" type="email" autocomplete="email" maxlength="254" value="${draft.email ?? ''}">
+<label for="place">${texts.placeLabel}</label>
+<input id="place" name="place" maxlength="300" placeholder="${texts.placePlaceholder}" value="${draft.place ?? ''}">
+<div class="hp" aria-hidden="true"><label for="website">${texts.honeypotLabel}</label><input id="website" name="website" tabindex="-1" autocomplete="off"></div>
+<button type="submit">${texts.send}</button>
+</form>
+</section>
+<script id="share-location-script">${new Html(locationScript)}</script>`;
 }
 
 /** After a report: what happens next, and the way back. Nothing about the owner is on it. */
 export function thanksBody(pet: PetRecord): Html {
-  return html`<section class="center">
-    <h1>${texts.thanksTitle}</h1>
-    <p>${texts.thanksBody(pet.petName)}</p>
-    <p><a href="${detailsPath(pet.id)}">${texts.backToPet(pet.petName)}</a></p>
-  </section>`;
+  return html`<section class="center"><h1>${texts.thanksTitle}</h1>
+<p>${texts.thanksBody(pet.petName)}</p>
+<p><a href="${detailsPath(pet.id)}">${texts.backToPet(pet.petName)}</a></p></section>`;
 }
 
 export function tooManyBody(pet: PetRecord): Html {
-  return html`<section class="center">
-    <h1>${texts.tooManyTitle}</h1>
-    <p>${texts.tooManyBody}</p>
-    <p><a href="${detailsPath(pet.id)}">${texts.backToPet(pet.petName)}</a></p>
-  </section>`;
+  return html`<section class="center"><h1>${texts.tooManyTitle}</h1>
+<p>${texts.tooManyBody}</p>
+<p><a href="${detailsPath(pet.id)}">${texts.backToPet(pet.petName)}</a></p></section>`;
 }

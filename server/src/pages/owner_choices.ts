@@ -41,10 +41,10 @@ export function contactButtons(owner: UserRecord, choices: ContactChoices): Html
   const second = owner.secondContactName !== '' ? telLink(owner.secondContactPhone) : undefined;
   if (!tel && !wa && !second) return html``;
   return html`<div class="buttons">
-    ${tel ? html`<a class="btn call" href="${tel}">Call ${name}</a>` : ''}
-    ${wa ? html`<a class="btn wa" href="${wa}">WhatsApp ${name}</a>` : ''}
-    ${second ? html`<a class="btn call second" href="${second}">Call ${owner.secondContactName}</a>` : ''}
-  </div>`;
+${tel ? html`<a class="btn call" href="${tel}">Call ${name}</a>` : ''}
+${wa ? html`<a class="btn wa" href="${wa}">WhatsApp ${name}</a>` : ''}
+${second ? html`<a class="btn call second" href="${second}">Call ${owner.secondContactName}</a>` : ''}
+</div>`;
 }
 
 /** Breed and age as the owner lets them show; the sex always shows. */
@@ -67,8 +67,6 @@ export function chipNumberBlock(pet: PetRecord): Html | '' {
 /** Shown above the buttons: whoever holds the pet may have to act on it before the owner answers. */
 export function medicalNotesBlock(pet: PetRecord): Html | '' {
   if (!pet.page.showMedicalNotes || pet.medicalNotes.trim() === '') return '';
-  return html`<section class="medical" aria-label="Medical notes">
-    <h2>Medical notes</h2>
-    <p>${pet.medicalNotes}</p>
-  </section>`;
+  return html`<section class="medical" aria-label="Medical notes"><h2>Medical notes</h2>
+<p>${pet.medicalNotes}</p></section>`;
 }
