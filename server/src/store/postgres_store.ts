@@ -23,6 +23,13 @@ import {
   type Store,
   type UserRecord,
 } from './store';
+import {
+  petColumns,
+  toPet,
+  toUser,
+  type PetRow as SharedPetRow,
+  type UserRow as SharedUserRow,
+} from './rows';
 
 /** Times are milliseconds in BIGINT columns; they fit a JavaScript number, so they are read as one. */
 const types: pg.CustomTypesConfig = {
@@ -32,105 +39,8 @@ const types: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-interface UserRow {
-  id: string;
-  email: string;
-  owner_name: string;
-  owner_surname: string;
-  address: string;
-  contact_phone: string;
-  whatsapp: string;
-  second_contact_name: string;
-  second_contact_phone: string;
-  password_hash: string;
-  verified: boolean;
-  token_version: number;
-  created_at: number;
-  updated_at: number;
-}
-
-interface PetRow {
-  id: string;
-  user_id: string;
-  pet_name: string;
-  pet_breed: string;
-  pet_sex: string;
-  description: string;
-  veterinary_number: string;
-  pet_birth_date: number;
-  medical_notes: string;
-  show_owner_name: boolean;
-  show_call: boolean;
-  show_whatsapp: boolean;
-  show_breed: boolean;
-  show_age: boolean;
-  show_description: boolean;
-  show_chip_number: boolean;
-  show_medical_notes: boolean;
-  image: string;
-  banner_image: string;
-  lost_since: number | null;
-  scan_alerts: boolean;
-  created_at: number;
-  updated_at: number;
-}
-
-const toUser = (r: UserRow): UserRecord => ({
-  id: r.id,
-  email: r.email,
-  ownerName: r.owner_name,
-  ownerSurname: r.owner_surname,
-  address: r.address,
-  contactPhone: r.contact_phone,
-  whatsapp: r.whatsapp,
-  secondContactName: r.second_contact_name,
-  secondContactPhone: r.second_contact_phone,
-  passwordHash: r.password_hash,
-  verified: r.verified,
-  tokenVersion: r.token_version,
-  createdAt: r.created_at,
-  updatedAt: r.updated_at,
-});
-
-const toPet = (r: PetRow): PetRecord => ({
-  id: r.id,
-  userId: r.user_id,
-  petName: r.pet_name,
-  petBreed: r.pet_breed,
-  petSex: r.pet_sex,
-  description: r.description,
-  veterinaryNumber: r.veterinary_number,
-  petBirthDate: r.pet_birth_date,
-  medicalNotes: r.medical_notes,
-  page: {
-    showOwnerName: r.show_owner_name,
-    showCall: r.show_call,
-    showWhatsapp: r.show_whatsapp,
-    showBreed: r.show_breed,
-    showAge: r.show_age,
-    showDescription: r.show_description,
-    showChipNumber: r.show_chip_number,
-    showMedicalNotes: r.show_medical_notes,
-  },
-  image: r.image,
-  bannerImage: r.banner_image,
-  lostSince: r.lost_since,
-  scanAlerts: r.scan_alerts,
-  createdAt: r.created_at,
-  updatedAt: r.updated_at,
-});
-
-const petColumns: Record<keyof PetChanges, string> = {
-  petName: 'pet_name',
-  petBreed: 'pet_breed',
-  petSex: 'pet_sex',
-  description: 'description',
-  veterinaryNumber: 'veterinary_number',
-  petBirthDate: 'pet_birth_date',
-  medicalNotes: 'medical_notes',
-  image: 'image',
-  bannerImage: 'banner_image',
-};
+type UserRow = SharedUserRow<boolean>;
+type PetRow = SharedPetRow<boolean>;
 
 const PET_COLUMNS = `id, user_id, pet_name, pet_breed, pet_sex, description, veterinary_number, pet_birth_date,
   medical_notes, show_owner_name, show_call, show_whatsapp, show_breed, show_age, show_description, show_chip_number,

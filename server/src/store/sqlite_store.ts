@@ -20,114 +20,24 @@ import {
   type UserRecord,
 } from './store';
 import { pageColumns } from './page_columns';
+import {
+  petColumns,
+  toPet,
+  toUser,
+  type PetRow as SharedPetRow,
+  type UserRow as SharedUserRow,
+} from './rows';
 import { petListSql } from './pet_list_json';
 import { SqliteFinderStore } from './sqlite_finder';
 
-interface UserRow {
-  id: string;
-  email: string;
-  owner_name: string;
-  owner_surname: string;
-  address: string;
-  contact_phone: string;
-  whatsapp: string;
-  second_contact_name: string;
-  second_contact_phone: string;
-  password_hash: string;
-  verified: number;
-  token_version: number;
-  created_at: number;
-  updated_at: number;
-}
-
-interface PetRow {
-  id: string;
-  user_id: string;
-  pet_name: string;
-  pet_breed: string;
-  pet_sex: string;
-  description: string;
-  veterinary_number: string;
-  pet_birth_date: number;
-  medical_notes: string;
-  show_owner_name: number;
-  show_call: number;
-  show_whatsapp: number;
-  show_breed: number;
-  show_age: number;
-  show_description: number;
-  show_chip_number: number;
-  show_medical_notes: number;
-  image: string;
-  banner_image: string;
-  lost_since: number | null;
-  scan_alerts: number;
-  created_at: number;
-  updated_at: number;
-}
+type UserRow = SharedUserRow<number>;
+type PetRow = SharedPetRow<number>;
 
 interface CodeRow {
   code_hash: string;
   expires_at: number;
   attempts: number;
 }
-
-const toUser = (r: UserRow): UserRecord => ({
-  id: r.id,
-  email: r.email,
-  ownerName: r.owner_name,
-  ownerSurname: r.owner_surname,
-  address: r.address,
-  contactPhone: r.contact_phone,
-  whatsapp: r.whatsapp,
-  secondContactName: r.second_contact_name,
-  secondContactPhone: r.second_contact_phone,
-  passwordHash: r.password_hash,
-  verified: r.verified === 1,
-  tokenVersion: r.token_version,
-  createdAt: r.created_at,
-  updatedAt: r.updated_at,
-});
-
-const toPet = (r: PetRow): PetRecord => ({
-  id: r.id,
-  userId: r.user_id,
-  petName: r.pet_name,
-  petBreed: r.pet_breed,
-  petSex: r.pet_sex,
-  description: r.description,
-  veterinaryNumber: r.veterinary_number,
-  petBirthDate: r.pet_birth_date,
-  medicalNotes: r.medical_notes,
-  page: {
-    showOwnerName: r.show_owner_name === 1,
-    showCall: r.show_call === 1,
-    showWhatsapp: r.show_whatsapp === 1,
-    showBreed: r.show_breed === 1,
-    showAge: r.show_age === 1,
-    showDescription: r.show_description === 1,
-    showChipNumber: r.show_chip_number === 1,
-    showMedicalNotes: r.show_medical_notes === 1,
-  },
-  image: r.image,
-  bannerImage: r.banner_image,
-  lostSince: r.lost_since,
-  scanAlerts: r.scan_alerts === 1,
-  createdAt: r.created_at,
-  updatedAt: r.updated_at,
-});
-
-const petColumns: Record<keyof PetChanges, string> = {
-  petName: 'pet_name',
-  petBreed: 'pet_breed',
-  petSex: 'pet_sex',
-  description: 'description',
-  veterinaryNumber: 'veterinary_number',
-  petBirthDate: 'pet_birth_date',
-  medicalNotes: 'medical_notes',
-  image: 'image',
-  bannerImage: 'banner_image',
-};
 
 export { pageColumns } from './page_columns';
 
