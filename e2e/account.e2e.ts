@@ -205,6 +205,10 @@ describe('account journeys in the browser', () => {
 
     await page.getByTestId('edit-profile').click();
     await page.waitForURL(/\/editProfile$/);
+    // The form fills from the stored profile once its screen has loaded.
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="edit-name"]') as HTMLInputElement | null)?.value,
+    );
     assert.equal(await page.getByTestId('edit-name').inputValue(), owner.ownerName);
     assert.equal(await page.getByTestId('edit-email').inputValue(), owner.email);
     assert.equal(await page.getByTestId('edit-email').isEditable(), false);
