@@ -54,18 +54,16 @@ export async function visibleMainHeadings(page: Page): Promise<string[]> {
 
 /**
  * The controls shown now that are smaller than 44 × 44 CSS pixels (a finger's width), each as
- * its name and size. Links inside a sentence are left out: their size is the text's; so are
- * switches, which keep the platform's own size.
+ * its name and size. Links inside a sentence are left out: their size is the text's.
  */
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(`(() => {
-    const selector = 'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"]';
+    const selector = 'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"]';
     const out = [];
     // With a dialog open only the dialog can be used.
     const dialogs = document.querySelectorAll('[aria-modal="true"]');
     const scope = dialogs.length > 0 ? dialogs[dialogs.length - 1] : document;
     for (const el of scope.querySelectorAll(selector)) {
-      if (el.getAttribute('role') === 'switch') continue;
       if (el.closest('[aria-hidden="true"]') || el.getAttribute('tabindex') === '-1' && !el.getAttribute('role')) continue;
       const box = el.getBoundingClientRect();
       const style = getComputedStyle(el);

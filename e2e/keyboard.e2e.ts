@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone, removeDir, startServer, type RunningServer } from './harness';
-import { createVerifiedOwner, listPets, type SignedInOwner } from './pet_fixtures';
+import { createVerifiedOwner, listPets, pngPicture, type SignedInOwner } from './pet_fixtures';
 
 type Stop = { id: string; x: number; y: number; ring: boolean };
 
@@ -56,6 +56,31 @@ function expectVisualOrder(screen: string, stops: Stop[]): void {
   assert.deepEqual(hidden, [], `${screen}: focus without a visible ring`);
 }
 
+/**
+ * Attaches a picture with the keyboard only: Space on the picture control opens the source
+ * dialog, Tab reaches "Phone gallery", Enter there opens the browser's file chooser.
+ */
+async function attachPictureByKeyboard(
+  page: Page,
+  pickerId: string,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  for (let i = 0; i < 30 && (await focused(page))?.id !== pickerId; i++) {
+    await page.keyboard.press('Shift+Tab');
+  }
+  assert.equal((await focused(page))?.id, pickerId);
+  await page.keyboard.press('Space');
+  await page.locator('[role="dialog"]').waitFor();
+  for (let i = 0; i < 6 && (await focused(page))?.id !== 'Phone gallery'; i++) {
+    await page.keyboard.press('Tab');
+  }
+  assert.equal((await focused(page))?.id, 'Phone gallery');
+  const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
+  await page.keyboard.press('Enter');
+  await (await chooser).setFiles(file);
+  await page.getByText('Choose from', { exact: true }).waitFor({ state: 'detached' });
+}
+
 /** Opens the picture source dialog with Enter; Tab stays inside it and Escape closes it. */
 async function pictureDialogByKeyboard(page: Page, pickerId: string, stops: Stop[]): Promise<void> {
   await tabTo(page, pickerId, stops);
@@ -99,7 +124,7 @@ describe('the app with the keyboard only', () => {
     if (server) removeDir(server.dataDir);
   });
 
-  it('logs in and fills the add-pet form with Tab, Enter, Space, Escape and typing', async () => {
+  it('logs in and adds a pet, pictures included, with Tab, Enter, Space, Escape and typing', async () => {
     const { context, page, errors } = await openPhone(browser);
     await page.goto(server.url);
     await page.getByTestId('login-screen').waitFor();
@@ -170,6 +195,32 @@ describe('the app with the keyboard only', () => {
       '2021-03-15',
     );
     assert.deepEqual(await listPets(server.url, owner.token), []);
+
+    // The pictures, attached without a mouse; then Done sends the whole form.
+    await attachPictureByKeyboard(page, 'pick-profile', {
+      name: 'pepe.png',
+      mimeType: 'image/png',
+      buffer: pngPicture(64, 64, [200, 120, 40]),
+    });
+    await attachPictureByKeyboard(page, 'pick-banner', {
+      name: 'garden.png',
+      mimeType: 'image/png',
+      buffer: pngPicture(120, 60, [40, 160, 60]),
+    });
+    await tabTo(page, 'pet-chip', []);
+    await page.keyboard.type('380260000000001');
+    await tabTo(page, 'pet-description', []);
+    await page.keyboard.type('Shy with strangers');
+    await tabTo(page, 'pet-done', []);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/dashBoard$/);
+    await page.getByTestId('notice').filter({ hasText: 'Pepe has been added.' }).first().waitFor();
+    const pets = await listPets(server.url, owner.token);
+    assert.deepEqual(
+      pets.map((p) => [p.petName, p.petBreed]),
+      [['Pepe', 'Dachshund']],
+    );
+    assert.ok(pets[0]!.image && pets[0]!.bannerImage, 'both pictures were sent');
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -2,16 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { TFunction } from 'i18next';
 import React from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  ActivityIndicator,
-  Linking,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Switch,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Linking, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppSwitch } from '../../components/app_switch';
 import { AppColors } from '../../constants/colors';
 import { ViewState } from '../../enum/view_state';
 import { ExtendText } from '../../extensions/extend_text';
@@ -53,11 +46,12 @@ export function PetFinderSection({ pet }: { pet: PetData }) {
               {ExtendText.regularText(t('scan_alerts'), AppColors.text, 17)}
               {ExtendText.regularText(t('scan_alerts_hint'), AppColors.secondary, 14)}
             </View>
-            <Switch
+            <AppSwitch
               value={model.scanAlerts}
               disabled={model.changing}
               onValueChange={(on) => void model.setScanAlerts(context, pet.id, on)}
-              trackColor={{ true: AppColors.accent, false: AppColors.secondary }}
+              onColor={AppColors.accent}
+              offColor={AppColors.secondary}
               accessibilityLabel={t('scan_alerts')}
               testID="scan-alerts"
             />

@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppSwitch } from '../../components/app_switch';
 import { AppColors } from '../../constants/colors';
 import { h, r, w } from '../../constants/scaling';
 import { ExtendText } from '../../extensions/extend_text';
@@ -75,13 +76,14 @@ export function PetPageControls({ pet }: { pet: GetSinglePetResponseData }) {
                 {model.pending === name ? (
                   <ActivityIndicator color={AppColors.accent} />
                 ) : (
-                  <Switch
+                  <AppSwitch
                     value={model.settings[name]}
                     onValueChange={(value) => void model.setSetting(context, name, value)}
                     disabled={model.pending !== null}
                     accessibilityLabel={t(LABELS[name])}
                     testID={`page-switch-${name}`}
-                    trackColor={{ true: AppColors.accent, false: AppColors.secondary }}
+                    onColor={AppColors.accent}
+                    offColor={AppColors.secondary}
                   />
                 )}
               </View>
