@@ -25,6 +25,7 @@ const PLATFORM_TESTS = [
   '<rootDir>/test/shell/startup*.test.tsx',
   '<rootDir>/test/shell/back_button.test.tsx',
   '<rootDir>/test/shell/dialogs.test.tsx',
+  '<rootDir>/test/shell/screen_reader.test.tsx',
 ];
 
 /**

@@ -70,7 +70,10 @@ async function attachPictureByKeyboard(
   }
   assert.equal((await focused(page))?.id, pickerId);
   await page.keyboard.press('Space');
-  await page.locator('[role="dialog"]').waitFor();
+  // The dialog takes the focus once it has faded in; Tab before that would move it on the page.
+  await page.waitForFunction(
+    `!!document.activeElement && !!document.activeElement.closest('[aria-modal="true"]')`,
+  );
   for (let i = 0; i < 6 && (await focused(page))?.id !== 'Phone gallery'; i++) {
     await page.keyboard.press('Tab');
   }

@@ -198,7 +198,7 @@ const styles = scaledStyles(() => ({
   page: { flex: 1, backgroundColor: AppColors.white },
   content: { flexGrow: 1, paddingHorizontal: w(20), paddingBottom: h(30) },
   bar: {
-    height: h(56),
+    minHeight: h(56),
     justifyContent: 'center',
     alignItems: 'center',
     backgroundColor: AppColors.white,

@@ -15,7 +15,7 @@ export function CustomDialog({ onGallery, onCamera, onCancel }: Props) {
       accessibilityRole="button"
       onPress={onPress}
       style={{
-        height: Math.max(h(40), 44),
+        minHeight: Math.max(h(40), 44),
         width: '100%',
         alignItems: 'center',
         justifyContent: 'center',
@@ -33,7 +33,8 @@ export function CustomDialog({ onGallery, onCamera, onCancel }: Props) {
     >
       <View
         style={{
-          height: h(45),
+          minHeight: h(45),
+          paddingVertical: 4,
           backgroundColor: AppColors.accent,
           borderTopLeftRadius: 10,
           borderTopRightRadius: 10,

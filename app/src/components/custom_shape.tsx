@@ -13,7 +13,10 @@ type Props = {
   borderRadius: Corners;
 };
 
-/** A box of exactly width × height holding a filled rounded rectangle with one centred child. */
+/**
+ * A box of the given width and at least the given height holding a filled rounded rectangle
+ * with one centred child; larger text makes it taller instead of being cut.
+ */
 export function CustomShape({
   children,
   backgroundColor,
@@ -36,7 +39,7 @@ export function CustomShape({
       style={[
         {
           width,
-          height,
+          minHeight: height,
           backgroundColor,
           borderColor,
           borderWidth: 1,

@@ -10,8 +10,13 @@ import { petAgeText } from '../helper/pet_age';
 import { petPictureUrl } from '../helper/pet_picture';
 import type { GetPetDetailsResponseData } from '../model/get_pet_details_response';
 
-/** Every card of a list has the same height, so the list can place any card without measuring it. */
+/**
+ * On a phone every card of a list has the same height, so the list can place any card without
+ * measuring it. In a browser the reader may zoom the text to twice its size, so a card there is
+ * at least that high and grows with its text; the list measures it.
+ */
 export const CARD_HEIGHT = 140;
+export const cardSlotsFixed = Platform.OS !== 'web';
 /** The NFC tab's pet chooser shows the same card, a little lower. */
 export const SELECT_CARD_HEIGHT = 106;
 export const CARD_GAP = 10;
@@ -35,12 +40,21 @@ export const PetCard = React.memo(function PetCard({
   testIDPrefix = 'pet-card-',
 }: Props) {
   return (
-    <View style={[styles.slot, { height: cardSlot(height) }]}>
+    <View
+      style={[
+        styles.slot,
+        cardSlotsFixed ? { height: cardSlot(height) } : { paddingTop: h(CARD_GAP) },
+      ]}
+    >
       <Pressable
         accessibilityRole="button"
         testID={`${testIDPrefix}${pet.id}`}
         onPress={() => onOpen(pet.id)}
-        style={[styles.card, { width: w(374), height: h(height), borderRadius: r(10) }]}
+        style={[
+          styles.card,
+          { width: w(374), borderRadius: r(10) },
+          cardSlotsFixed ? { height: h(height) } : { minHeight: h(height), paddingVertical: 8 },
+        ]}
       >
         <View style={[styles.picture, { borderRadius: r(10) }]}>
           <ImageView

@@ -52,7 +52,7 @@ export function PetTopBar({
 
 const styles = scaledStyles(() => ({
   bar: { backgroundColor: AppColors.accent },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(8) },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(8) },
   control: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, alignItems: 'center' },
 }));

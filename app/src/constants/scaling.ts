@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 /**
  * Sizes are designed on a 414 × 896 canvas and scaled to the screen: horizontal sizes with the
@@ -39,8 +39,21 @@ export const Scale = {
 export const w = (units: number): number => units * Scale.widthRatio;
 /** Vertical design units. */
 export const h = (units: number): number => units * Scale.heightRatio;
+/**
+ * How much text is scaled. A phone keeps its fixed text scale. A browser that zooms in gives the
+ * page fewer CSS pixels, which would shrink the canvas and the text with it, so zooming would
+ * never make the text larger; there, text is never drawn below its design size.
+ */
+export function textRatio(widthRatio: number, heightRatio: number, web: boolean): number {
+  const ratio = Math.min(widthRatio, heightRatio);
+  return web ? Math.max(ratio, 1) : ratio;
+}
+
+const WEB = Platform.OS === 'web';
+
 /** Font sizes. */
-export const sp = (units: number): number => units * Math.min(Scale.widthRatio, Scale.heightRatio);
+export const sp = (units: number): number =>
+  units * textRatio(Scale.widthRatio, Scale.heightRatio, WEB);
 /** Corner radii. */
 export const r = (units: number): number => units * Math.min(Scale.widthRatio, Scale.heightRatio);
 

@@ -22,6 +22,10 @@ const WEB_WRAP =
   Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as unknown as TextStyle) : null;
 type Extra = Omit<TextProps, 'children' | 'style'> & { style?: TextStyle };
 
+// A phone keeps its fixed text scale, so a line limit there only cuts what the design expects to
+// cut. A browser's reader may zoom the text to twice its size: there every line is shown.
+const lineLimit = (maxLines: number | undefined) => (Platform.OS === 'web' ? undefined : maxLines);
+
 function styled(
   text: string,
   weight: 300 | 400 | 500 | 700,
@@ -35,7 +39,7 @@ function styled(
   return (
     <Text
       allowFontScaling={false}
-      numberOfLines={maxLines}
+      numberOfLines={lineLimit(maxLines)}
       {...rest}
       style={[
         { fontFamily: FONT_FAMILY[weight], fontWeight: String(weight) as TextStyle['fontWeight'] },

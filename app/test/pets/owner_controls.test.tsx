@@ -80,6 +80,15 @@ describe('the page switches on pet details', () => {
       args: ['pet-7', { showCall: true }],
     });
     expect(switchValue('showCall')).toBe(true);
+
+    // A tap just beside the switch, in its finger-sized area, flips it too.
+    fake.answer('setPetPageSettings', async () => settingsReply({ ...chosen, showCall: false }));
+    await act(async () => fireEvent.press(screen.getByTestId('page-switch-showCall-area')));
+    expect(fake.calls.at(-1)).toEqual({
+      op: 'setPetPageSettings',
+      args: ['pet-7', { showCall: false }],
+    });
+    expect(switchValue('showCall')).toBe(false);
   });
 
   it.each([

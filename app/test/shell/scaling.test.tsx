@@ -10,6 +10,7 @@ import {
   Scale,
   scaledStyles,
   sp,
+  textRatio,
   w,
 } from '../../src/constants/scaling';
 import { LoginScreen } from '../../src/views/login_screen/login_screen';
@@ -30,6 +31,21 @@ describe('design-canvas scaling', () => {
     expect(formStyles.hint.fontSize).toBe(sp(16));
     expect(w(20)).toBe(40);
   });
+
+  it.each([
+    // width ratio, height ratio, web, text ratio
+    [1, 1, false, 1],
+    [0.5, 0.5, false, 0.5], // a small phone keeps the design's proportions
+    [2, 1, false, 1],
+    [0.5, 0.5, true, 1], // a browser zoomed to 200 %: text keeps its size, so it grows on screen
+    [0.87, 0.83, true, 1],
+    [1.16, 1.2, true, 1.16], // a large window may still enlarge it
+  ])(
+    'text scale for width ratio %p, height ratio %p (browser: %p) is %p',
+    (width, height, web, expected) => {
+      expect(textRatio(width, height, web)).toBeCloseTo(expected);
+    },
+  );
 
   it('builds a sheet again only when the size changed', () => {
     const build = jest.fn(() => ({ box: { height: h(100), width: w(100) } }));

@@ -75,5 +75,5 @@ const styles = StyleSheet.create({
           shadowOffset: { width: 0, height: -2 },
         }),
   },
-  item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
+  item: { flex: 1, minHeight: 56, alignItems: 'center', justifyContent: 'center' },
 });

@@ -14,7 +14,7 @@ import { GetPetHomeProvider } from '../../provider/get_pet_home_provider';
 import { RouteNames } from '../../route_names';
 import { pushNamed } from '../../navigation';
 import { BaseView } from '../base_view';
-import { CARD_GAP, cardSlot, PetCard } from '../../components/pet_card';
+import { CARD_GAP, cardSlot, cardSlotsFixed, PetCard } from '../../components/pet_card';
 import { PetTopBar } from '../../components/pet_top_bar';
 import { PetsNotLoaded } from '../../components/pets_not_loaded';
 
@@ -109,7 +109,7 @@ export function HomeViewPetScreen() {
               data={model.data}
               keyExtractor={keyOf}
               renderItem={renderItem}
-              getItemLayout={getItemLayout}
+              getItemLayout={cardSlotsFixed ? getItemLayout : undefined}
               initialNumToRender={8}
               maxToRenderPerBatch={8}
               windowSize={5}

@@ -126,7 +126,7 @@ const styles = scaledStyles(() => ({
   column: { flex: 1, justifyContent: 'flex-start' },
   heading: {
     width: w(334),
-    height: h(60),
+    minHeight: h(60),
     marginTop: h(51),
     alignSelf: 'center',
     justifyContent: 'center',

@@ -36,7 +36,7 @@ export function AndroidSessionDialog({ session, t, onClose }: Props) {
 
   return (
     <View style={[styles.dialog, { borderRadius: r(16) }]} testID={face.testID}>
-      <View style={[styles.titleBar, { height: h(60) }, topCorners(16)]}>
+      <View style={[styles.titleBar, { minHeight: h(60) }, topCorners(16)]}>
         {ExtendText.boldText(face.title, AppColors.text, 25, 'center', 1, {
           accessibilityRole: 'header',
         })}
@@ -64,7 +64,7 @@ export function AndroidSessionDialog({ session, t, onClose }: Props) {
       <Pressable
         accessibilityRole="button"
         onPress={onClose}
-        style={[styles.buttonBar, { height: h(50) }, bottomCorners(16)]}
+        style={[styles.buttonBar, { minHeight: Math.max(h(50), 44) }, bottomCorners(16)]}
       >
         {ExtendText.boldText(face.button, AppColors.accent, 20, 'center')}
       </Pressable>

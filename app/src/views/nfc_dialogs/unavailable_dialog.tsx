@@ -14,7 +14,7 @@ export function UnavailableDialog({ t, onGotIt }: { t: TFunction; onGotIt: () =>
       <View
         style={[
           styles.titleBar,
-          { height: h(50), borderTopLeftRadius: r(16), borderTopRightRadius: r(16) },
+          { minHeight: h(50), borderTopLeftRadius: r(16), borderTopRightRadius: r(16) },
         ]}
       >
         {ExtendText.boldText(t('error'), AppColors.white, 20, 'center', 1, {
@@ -39,7 +39,11 @@ export function UnavailableDialog({ t, onGotIt }: { t: TFunction; onGotIt: () =>
         onPress={onGotIt}
         style={[
           styles.buttonBar,
-          { height: h(50), borderBottomLeftRadius: r(16), borderBottomRightRadius: r(16) },
+          {
+            minHeight: Math.max(h(50), 44),
+            borderBottomLeftRadius: r(16),
+            borderBottomRightRadius: r(16),
+          },
         ]}
       >
         {ExtendText.boldText(t('got_it'), AppColors.white, 18, 'center')}

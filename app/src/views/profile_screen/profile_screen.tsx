@@ -164,7 +164,7 @@ export function ProfileScreen() {
 const styles = scaledStyles(() => ({
   page: { flex: 1, backgroundColor: AppColors.white },
   bar: {
-    height: h(64),
+    minHeight: h(64),
     backgroundColor: AppColors.accent,
     alignItems: 'center',
     justifyContent: 'center',

@@ -18,7 +18,13 @@ import { BaseView } from '../base_view';
 import { PetTopBar } from '../../components/pet_top_bar';
 import { PetsNotLoaded } from '../../components/pets_not_loaded';
 import { nfcDialogs } from '../nfc_dialogs/nfc_dialogs';
-import { CARD_GAP, cardSlot, PetCard, SELECT_CARD_HEIGHT } from '../../components/pet_card';
+import {
+  CARD_GAP,
+  cardSlot,
+  cardSlotsFixed,
+  PetCard,
+  SELECT_CARD_HEIGHT,
+} from '../../components/pet_card';
 
 const keyOf = (pet: GetPetDetailsResponseData) => pet.id;
 
@@ -87,7 +93,7 @@ export function SelectPetScreen() {
                   testIDPrefix="select-pet-"
                 />
               )}
-              getItemLayout={getItemLayout}
+              getItemLayout={cardSlotsFixed ? getItemLayout : undefined}
               initialNumToRender={8}
               maxToRenderPerBatch={8}
               windowSize={5}

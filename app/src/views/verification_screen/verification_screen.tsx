@@ -134,15 +134,17 @@ export function VerificationCodeScreen({
 }
 
 const styles = scaledStyles(() => ({
+  // The cells keep room for a digit when the text is larger than the design's (a zoomed browser).
   codeRow: {
     marginTop: h(36),
     alignSelf: 'center',
-    width: w(296),
+    width: Math.max(w(296), 4 * Math.max(w(62), sp(36)) + 3 * w(12)),
+    maxWidth: '100%',
     justifyContent: 'space-between',
   },
   cell: {
-    width: w(62),
-    height: w(62),
+    width: Math.max(w(62), sp(36)),
+    height: Math.max(w(62), sp(40)),
     borderRadius: r(15),
     backgroundColor: AppColors.fieldBackground,
     borderWidth: 1.5,

@@ -1,0 +1,204 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  outboxCount,
+  readCode,
+  removeDir,
+  startServer,
+  type RunningServer,
+} from './harness';
+import { layoutProblems, openZoomed } from './layout_check';
+import {
+  addPetThroughBackend,
+  createVerifiedOwner,
+  daysAgo,
+  openDashboard,
+  signInBrowser,
+  type PetOnWire,
+  type SignedInOwner,
+} from './pet_fixtures';
+
+function shown(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+/** The windows a reader zooms in: a phone held upright and a laptop's browser. */
+const WINDOWS = [
+  { name: 'phone', width: 414, height: 896 },
+  { name: 'laptop', width: 1280, height: 800 },
+];
+
+async function postAs(server: RunningServer, token: string, path: string): Promise<void> {
+  const reply = await fetch(server.url + path, {
+    method: 'POST',
+    headers: { authorization: token },
+  });
+  assert.equal(reply.status, 200, `${path}: ${await reply.text()}`);
+}
+
+describe('every screen and public page at 200 % zoom', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let owner: SignedInOwner;
+  let pet: PetOnWire;
+  const problems: string[] = [];
+
+  async function check(page: Page, where: string): Promise<void> {
+    // Fades and slides finish first.
+    await page.waitForTimeout(400);
+    for (const p of await layoutProblems(page)) problems.push(`${where}: ${p}`);
+  }
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    owner = await createVerifiedOwner(server, 'zoom');
+    pet = await addPetThroughBackend(server.url, owner.token, {
+      petName: 'Biscotto Maria Vittoria',
+      petBreed: 'Bracco Italiano',
+      petSex: 'Maschio',
+      description: 'Friendly, loves people and long walks by the river',
+      veterinaryNumber: '380260000000001',
+      petBirthDate: daysAgo(800).getTime(),
+    });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    if (server) removeDir(server.dataDir);
+  });
+
+  for (const window of WINDOWS) {
+    it(`the account screens in a ${window.name} window`, async () => {
+      problems.length = 0;
+      const { context, page, errors } = await openZoomed(browser, window);
+      const at = (screen: string) => `${window.name} ${screen}`;
+      await page.goto(server.url);
+      await page.getByTestId('login-screen').waitFor();
+      await check(page, at('log in'));
+      await shown(page, 'login-button').click();
+      await shown(page, 'notice').first().waitFor();
+      // A notice slides in for a second.
+      await page.waitForTimeout(1000);
+      await check(page, at('log in with a notice'));
+
+      await shown(page, 'sign-up-link').click();
+      await page.waitForURL(/\/signUp$/);
+      await check(page, at('sign up'));
+      await page.goBack();
+
+      await shown(page, 'forgot-password-link').click();
+      await page.waitForURL(/\/forgotPassword$/);
+      await check(page, at('forgot password'));
+      await shown(page, 'forgot-email').fill(owner.email);
+      const mails = outboxCount(server.dataDir);
+      await shown(page, 'forgot-button').click();
+      await page.waitForURL(/\/VerificationScreen$/);
+      await page.waitForTimeout(1000);
+      await check(page, at('verification'));
+      await shown(page, 'code-input').fill(await readCode(server.dataDir, owner.email, mails));
+      await shown(page, 'verify-button').click();
+      await page.waitForURL(/\/createPassword$/);
+      await page.waitForTimeout(1000);
+      await check(page, at('create password'));
+      assert.deepEqual(problems, []);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+
+    it(`the signed-in screens and dialogs in a ${window.name} window`, async () => {
+      problems.length = 0;
+      const { context, page, errors } = await openZoomed(browser, window);
+      const at = (screen: string) => `${window.name} ${screen}`;
+      await signInBrowser(context, owner);
+      await openDashboard(page, server);
+      await check(page, at('pet list'));
+
+      await shown(page, `pet-card-${pet._id}`).click();
+      await shown(page, 'pet-profile').waitFor();
+      await check(page, at('pet details'));
+      await shown(page, 'mark-lost').click();
+      const confirm = page.getByRole('alert').filter({ hasText: 'lost?' });
+      await confirm.waitFor();
+      await check(page, at('mark-lost dialog'));
+      await confirm.getByText('Mark as lost', { exact: true }).click();
+      await shown(page, 'lost-card').waitFor();
+      await page.waitForTimeout(1000);
+      await check(page, at('pet details, lost'));
+      await shown(page, 'mark-found').click();
+      await shown(page, 'mark-lost').waitFor();
+
+      await shown(page, 'open-qr-code').click();
+      await shown(page, 'qr-code').waitFor();
+      await check(page, at('QR code'));
+      await page.goBack();
+      await shown(page, 'edit-pet').click();
+      await shown(page, 'pet-form').waitFor();
+      await check(page, at('edit pet'));
+      await page.goBack();
+      await page.goBack();
+      await shown(page, 'pet-list').waitFor();
+
+      await shown(page, 'add-pet').click();
+      await page.waitForURL(/\/addPetInfo$/);
+      await check(page, at('add pet'));
+      await shown(page, 'pick-profile').click();
+      await page.getByText('Choose from', { exact: true }).waitFor();
+      await check(page, at('picture source dialog'));
+      await page.getByText('Cancel', { exact: true }).click();
+      await page.goBack();
+      await shown(page, 'pet-list').waitFor();
+
+      await shown(page, 'tab-1').click();
+      await shown(page, 'select-pet-list').waitFor();
+      await check(page, at('NFC tab'));
+      await shown(page, `select-pet-${pet._id}`).click();
+      await page.getByTestId('nfc-unavailable').waitFor();
+      await check(page, at('NFC unavailable dialog'));
+      await page.getByTestId('nfc-unavailable').getByRole('button').click();
+
+      await shown(page, 'tab-2').click();
+      await shown(page, 'profile-fields').waitFor();
+      await check(page, at('profile'));
+      await shown(page, 'delete-account').click();
+      await page.getByTestId('delete-account-dialog').waitFor();
+      await check(page, at('delete-account dialog'));
+      await page.getByTestId('dialog-outside').click({ position: { x: 5, y: 5 } });
+      await shown(page, 'edit-profile').click();
+      await page.waitForURL(/\/editProfile$/);
+      await check(page, at('edit profile'));
+      assert.deepEqual(problems, []);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+
+    it(`the public pages in a ${window.name} window`, async () => {
+      problems.length = 0;
+      const { context, page, errors } = await openZoomed(browser, window);
+      const at = (screen: string) => `${window.name} ${screen}`;
+      const details = `${server.url}webroutes/details/${pet._id}`;
+      await page.goto(details);
+      await check(page, at('pet page'));
+      await postAs(server, owner.token, `pet/lost/${pet._id}`);
+      await page.goto(details);
+      await check(page, at('lost pet page'));
+      await page.locator('#message').fill('Found near the park, he is safe with me.');
+      await page.locator('form button[type="submit"]').click();
+      await page.waitForLoadState();
+      await check(page, at('found report thanks'));
+      await postAs(server, owner.token, `pet/found/${pet._id}`);
+      await page.goto(`${server.url}webroutes/details/${owner.ownerId}`);
+      await check(page, at('owner page'));
+      await page.goto(`${server.url}webroutes/details/${'0'.repeat(32)}`);
+      await check(page, at('page not found'));
+      assert.deepEqual(problems, []);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+});
