@@ -10,6 +10,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -17,6 +18,7 @@ import Fastify, {
 } from 'fastify';
 import { defaultHashCost, hashSlots, PasswordHasher, Tokens } from './auth';
 import { Codes } from './codes';
+import { PageOpenings } from './finder/openings';
 import type { Config } from './config';
 import { lockDataFolder, secureDataFolder } from './data_folder';
 import { badRequest, describeClientError, describeStorageFailure, tooMany } from './errors';
@@ -90,32 +92,47 @@ class QuietRequests extends LogController {
 }
 
 /**
- * Start-up tidying, in the background once the server listens (it grows with the pictures, the
- * start does not wait for it): leftovers of interrupted writes and pictures no pet refers to go,
- * then pictures stored as uploaded, before they were re-encoded, get the same treatment, one at a
- * time, while requests are served.
+ * Start-up tidying: leftovers of interrupted writes and pictures no pet refers to go, then
+ * pictures stored as uploaded, before they were re-encoded, get the same treatment, one at a
+ * time, while requests are served. That pass runs until it has finished once, noted beside the
+ * pictures: every picture stored since has its thumbnail (and one asked for without is made then).
+ * `stopped` ends it early (the server is closing); the pass is then taken up at the next start.
  */
-function tidyPictures(app: FastifyInstance, store: Store, pictures: Pictures, startedAt: number) {
+export async function tidyPictures(
+  store: Store,
+  pictures: Pictures,
+  startedAt: number,
+  log: FastifyBaseLogger,
+  stopped: () => boolean,
+): Promise<void> {
+  const inUse = await store.pictureNames();
+  if (stopped()) return;
+  const swept = await pictures.sweep(inUse, startedAt);
+  if (swept.length > 0)
+    log.warn({ files: swept.length }, 'removed picture files left by an interrupted write');
+  const count = await pictures.upgradeOnce(inUse, stopped);
+  if (count > 0) log.info({ pictures: count }, 're-encoded pictures stored before thumbnails');
+  log.debug('pictures tidied');
+}
+
+/** Runs the tidying in the background once the server listens: the start does not wait for it. */
+function tidyInBackground(
+  app: FastifyInstance,
+  store: Store,
+  pictures: Pictures,
+  startedAt: number,
+) {
   let stopped = false;
   let done: Promise<void> = Promise.resolve();
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
-    done = (async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      const inUse = await store.pictureNames();
-      if (stopped) return;
-      const swept = await pictures.sweep(inUse, startedAt);
-      if (swept.length > 0)
-        app.log.warn({ files: swept.length }, 'removed picture files left by an interrupted write');
-      const count = await pictures.upgradeAll(inUse, () => stopped);
-      if (count > 0)
-        app.log.info({ pictures: count }, 're-encoded pictures stored before thumbnails');
-      app.log.debug('pictures tidied');
-    })().catch((err: unknown) =>
-      app.log.warn({ err }, 'could not tidy the pictures; it is tried again at the next start'),
-    );
+    done = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => tidyPictures(store, pictures, startedAt, app.log, () => stopped))
+      .catch((err: unknown) =>
+        app.log.warn({ err }, 'could not tidy the pictures; it is tried again at the next start'),
+      );
   };
   return {
     start,
@@ -205,7 +222,7 @@ async function buildServices(
       new PictureFolder(path.join(config.dataDir, 'pictures')),
   );
   // File times are the wall clock's, whatever clock the app is given.
-  const tidying = tidyPictures(app, store, pictures, Date.now());
+  const tidying = tidyInBackground(app, store, pictures, Date.now());
   app.addHook('onListen', (done) => {
     tidying.start();
     done();
@@ -219,7 +236,10 @@ async function buildServices(
     ? smtpMailer(config.smtpUrl, config.mailFrom, app.log)
     : outboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom, app.log);
 
+  const openings = new PageOpenings(store, mailer, now, app.log);
+
   app.addHook('onClose', async () => {
+    await openings.settled();
     await tidying.stop();
     mailer.close();
     await store.close();
@@ -239,6 +259,7 @@ async function buildServices(
     pictures,
     now,
     throttle: new AccountThrottle(store, config.accountLimits, now),
+    openings,
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
 }
@@ -339,6 +360,13 @@ async function registerPlugins(
   });
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Openings of pets' pages on their way to the store (settled() waits for them). */
+    pageOpenings: PageOpenings;
+  }
+}
+
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   secureDataFolder(config.dataDir);
@@ -346,6 +374,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const lock = options.store || config.databaseUrl ? undefined : lockDataFolder(config.dataDir);
   const app = Fastify(serverOptions(config, options));
   const services = await buildServices(app, config, options, now, lock);
+  app.decorate('pageOpenings', services.openings);
   installReplyRules(app);
   await registerPlugins(app, config, services.store, now);
 

@@ -115,6 +115,13 @@ export interface PictureStore {
    * `startedAt`). Returns the names removed.
    */
   sweep(inUse: NameSet, startedAt?: number): Promise<string[]>;
+  /**
+   * Whether the one-time upgrade of pictures stored before thumbnails has finished on this
+   * store. A store without these two is upgraded (checked picture by picture) at every start.
+   */
+  upgraded?(): Promise<boolean>;
+  /** Notes that the upgrade has finished: every picture here has its thumbnail. */
+  markUpgraded?(): Promise<void>;
 }
 
 /** The names in use, as the sweep asks for them. */
@@ -123,6 +130,9 @@ export interface NameSet {
 }
 
 const partSuffix = '.part';
+
+/** In the picture folder once every picture in it has its thumbnail (never swept: no picture's name). */
+export const UPGRADED_MARK = '.thumbnails-made';
 
 /** Pictures as files in one folder, for the one SQLite backend that owns the data folder. */
 export class PictureFolder implements PictureStore {
@@ -210,6 +220,20 @@ export class PictureFolder implements PictureStore {
         }),
       ),
     );
+  }
+
+  async upgraded(): Promise<boolean> {
+    return this.has(UPGRADED_MARK);
+  }
+
+  async markUpgraded(): Promise<void> {
+    const file = await open(this.pathOf(UPGRADED_MARK), 'w', 0o600);
+    try {
+      await file.writeFile(`${new Date().toISOString()}\n`);
+      await file.datasync();
+    } finally {
+      await file.close();
+    }
   }
 
   /**
@@ -387,9 +411,18 @@ export class Pictures {
   }
 
   /**
-   * Upgrades, one by one, every picture in `names` that has no thumbnail yet. Runs in the
-   * background after start; `stopped` ends it early (the server is closing).
+   * Upgrades, one by one, every picture in `names` that has no thumbnail yet, unless the store
+   * notes that this was done to the end before. Runs in the background after start; `stopped`
+   * ends it early (the server is closing), and it is taken up again at the next start.
    */
+  async upgradeOnce(names: Iterable<string>, stopped: () => boolean): Promise<number> {
+    if (await this.store.upgraded?.()) return 0;
+    const count = await this.upgradeAll(names, stopped);
+    if (!stopped()) await this.store.markUpgraded?.();
+    return count;
+  }
+
+  /** Upgrades, one by one, every picture in `names` that has no thumbnail yet. */
   async upgradeAll(names: Iterable<string>, stopped: () => boolean): Promise<number> {
     let upgraded = 0;
     let checked = 0;

@@ -1,5 +1,6 @@
 import type { PasswordHasher, Tokens } from './auth';
 import type { Codes } from './codes';
+import type { PageOpenings } from './finder/openings';
 import type { Config } from './config';
 import type { Mailer } from './mail';
 import type { Pictures } from './pictures';
@@ -17,6 +18,8 @@ export interface Services {
   pictures: Pictures;
   now: () => number;
   throttle: AccountThrottle;
+  /** Openings of pets' pages, written after the page is sent. */
+  openings: PageOpenings;
   /** Waits (tests record the wait instead). */
   sleep: (ms: number) => Promise<void>;
 }

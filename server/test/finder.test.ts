@@ -3,13 +3,17 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import type { FastifyRequest } from 'fastify';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
+import { PageOpenings } from '../src/finder/openings';
+import { openSqliteStore } from '../src/store/sqlite_store';
 import {
   outboxCount,
   petForm,
   removeDir,
   startServer,
+  tempDir,
   verifiedOwner,
   type Server,
 } from './helpers';
@@ -64,10 +68,19 @@ async function ownerWithPet(server: Server, fields: Record<string, string> = {})
   return { ...o, pet };
 }
 
-function open(server: Server, petId: string, ua = PHONE_UA, extra: Record<string, string> = {}) {
-  return fetch(`${server.base}webroutes/details/${petId}`, {
+/** Opens the pet's page and waits until the opening is written (it is, after the page). */
+async function open(
+  server: Server,
+  petId: string,
+  ua = PHONE_UA,
+  extra: Record<string, string> = {},
+) {
+  const res = await fetch(`${server.base}webroutes/details/${petId}`, {
     headers: { 'user-agent': ua, ...extra },
   });
+  const body = await res.text();
+  await server.app.pageOpenings.settled();
+  return new Response(body, { status: res.status, headers: res.headers });
 }
 
 function postReport(
@@ -444,6 +457,7 @@ describe('scan alerts', () => {
       method: 'HEAD',
       headers: { 'user-agent': PHONE_UA },
     });
+    await server.app.pageOpenings.settled();
     assert.equal(
       (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans.length,
       1,
@@ -463,6 +477,103 @@ describe('scan alerts', () => {
       20,
     );
     assert.equal(outboxCount(server.dataDir) - before, 1);
+  });
+});
+
+describe('openings are written after the page', () => {
+  test('the page does not wait for the store; a burst is written together, within its budget', async () => {
+    const dataDir = tempDir();
+    const real = openSqliteStore(path.join(dataDir, 'tavlo.sqlite'));
+    let release: () => void = () => undefined;
+    let gate: Promise<void> | undefined;
+    const batches: number[] = [];
+    const store = new Proxy(real, {
+      get(target, key, receiver) {
+        if (key !== 'recordOpenings') return Reflect.get(target, key, receiver) as unknown;
+        return async (...args: Parameters<typeof real.recordOpenings>) => {
+          batches.push(args[0].length);
+          await gate;
+          return target.recordOpenings(...args);
+        };
+      },
+    });
+    const server = await startServer({ dataDir, parts: { store } });
+    try {
+      const { token, pet, owner } = await ownerWithPet(server);
+      gate = new Promise<void>((resolve) => (release = resolve));
+      const pages = await Promise.all(
+        Array.from({ length: 25 }, () =>
+          fetch(`${server.base}webroutes/details/${pet._id}`, {
+            headers: { 'user-agent': PHONE_UA },
+            signal: AbortSignal.timeout(10_000),
+          }),
+        ),
+      );
+      assert.deepEqual(new Set(pages.map((p) => p.status)), new Set([200]));
+      assert.equal(
+        (await real.finder.recentScans(pet._id, 100)).length,
+        0,
+        'every page was sent while the store was still held',
+      );
+      release();
+      await server.app.pageOpenings.settled();
+      assert.ok(batches.length < 25, `written in ${batches.length} transactions`);
+      const scans = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans;
+      assert.equal(scans.length, 20, 'one address: 20 openings per 10 minutes');
+      assert.equal(mailsTo(server, owner.email.toLowerCase()).length, 1);
+    } finally {
+      await server.close();
+      removeDir(dataDir);
+    }
+  });
+
+  test('an opening the store refuses is logged and does not take the others with it', async () => {
+    const dataDir = tempDir();
+    const real = openSqliteStore(path.join(dataDir, 'tavlo.sqlite'));
+    let refused = '';
+    const store = new Proxy(real, {
+      get(target, key, receiver) {
+        if (key !== 'recordOpenings') return Reflect.get(target, key, receiver) as unknown;
+        return async (...args: Parameters<typeof real.recordOpenings>) => {
+          if (args[0].some((o) => o.scan.petId === refused)) throw new Error('disk I/O error');
+          return target.recordOpenings(...args);
+        };
+      },
+    });
+    const server = await startServer({ dataDir, parts: { store } });
+    try {
+      const a = await ownerWithPet(server, { petName: 'Ada' });
+      const b = await ownerWithPet(server, { petName: 'Bea' });
+      refused = b.pet._id;
+      const errors: Record<string, unknown>[] = [];
+      const log = { ...server.app.log, error: (obj: Record<string, unknown>) => errors.push(obj) };
+      const sent: string[] = [];
+      const openings = new PageOpenings(
+        store,
+        { send: async (m) => void sent.push(m.subject), close: () => undefined },
+        () => server.clock.now(),
+        log as typeof server.app.log,
+      );
+      const request = { method: 'GET', ip: '192.0.2.7', headers: { 'user-agent': IPHONE_UA } };
+      const full = async (p: { _id: string }) => (await real.petById(p._id))!;
+      const ownerOf = async (p: { _id: string }) => (await real.userById((await full(p)).userId))!;
+      for (const p of [a.pet, b.pet, a.pet])
+        openings.note(request as FastifyRequest, await full(p), await ownerOf(p));
+      await openings.settled();
+
+      assert.deepEqual(
+        (await real.finder.recentScans(a.pet._id, 10)).map((x) => x.device),
+        ['iphone', 'iphone'],
+      );
+      assert.equal((await real.finder.recentScans(b.pet._id, 10)).length, 0);
+      assert.deepEqual(sent, ["Ada's tag was just opened"]);
+      assert.equal(errors.length, 1);
+      assert.equal(errors[0].petId, b.pet._id);
+      assert.match(String(errors[0].err), /disk I\/O error/);
+    } finally {
+      await server.close();
+      removeDir(dataDir);
+    }
   });
 });
 

@@ -10,6 +10,7 @@ import http from 'node:http';
 import { buildApp, type AppOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { freshDatabase } from './postgres';
+import { UPGRADED_MARK } from '../src/pictures';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -397,8 +398,11 @@ export function petForm(
   return form;
 }
 
+/** Everything in the picture folder but the note that its pictures have thumbnails. */
 export function pictureFiles(dataDir: string): string[] {
-  return readdirSync(path.join(dataDir, 'pictures')).sort();
+  return readdirSync(path.join(dataDir, 'pictures'))
+    .filter((f) => f !== UPGRADED_MARK)
+    .sort();
 }
 
 /** A pet as the pet list shows it: its record, its owner and a thumbnail of each picture. */

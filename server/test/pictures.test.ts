@@ -5,7 +5,11 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
-import { PictureFolder, type PictureStore } from '../src/pictures';
+import type { FastifyBaseLogger } from 'fastify';
+import { tidyPictures } from '../src/app';
+import { PictureFolder, Pictures, thumbnailName, type PictureStore } from '../src/pictures';
+import { openSqliteStore } from '../src/store/sqlite_store';
+import { defaultPageSettings } from '../src/store/store';
 import {
   decoded,
   listItem,
@@ -338,6 +342,89 @@ describe('start-up tidying of the picture folder', () => {
     } finally {
       release();
       await started.close();
+      removeDir(dataDir);
+    }
+  });
+});
+
+describe('the upgrade of pictures stored before thumbnails', () => {
+  test('runs once to the end, is noted beside the pictures, and later starts only sweep', async () => {
+    const dataDir = tempDir();
+    const store = openSqliteStore(path.join(dataDir, 'tavlo.sqlite'));
+    const folder = new PictureFolder(path.join(dataDir, 'pictures'));
+    const checked: string[] = [];
+    const counting: PictureStore = {
+      put: (name, bytes) => folder.put(name, bytes),
+      get: (name) => folder.get(name),
+      has: async (name) => (checked.push(name), folder.has(name)),
+      delete: (names) => folder.delete(names),
+      sweep: (inUse, startedAt) => folder.sweep(inUse, startedAt),
+      upgraded: () => folder.upgraded(),
+      markUpgraded: () => folder.markUpgraded(),
+    };
+    const quiet = { ...console, debug() {}, info() {}, warn() {} } as unknown as FastifyBaseLogger;
+    try {
+      const now = Date.now();
+      const userId = 'a'.repeat(32);
+      await store.createUser({
+        id: userId,
+        email: 'old@example.com',
+        ownerName: 'Old',
+        ownerSurname: 'Owner',
+        address: '',
+        contactPhone: '',
+        whatsapp: '',
+        secondContactName: '',
+        secondContactPhone: '',
+        passwordHash: 'x',
+        verified: true,
+        tokenVersion: 0,
+        createdAt: now,
+        updatedAt: now,
+      });
+      // As an older backend left them: two uploads byte for byte, without thumbnails.
+      const names = [`${'b'.repeat(32)}.jpg`, `${'c'.repeat(32)}.jpg`];
+      for (const name of names) writeFileSync(folder.pathOf(name), await phoneJpeg());
+      await store.createPet({
+        id: 'd'.repeat(32),
+        userId,
+        petName: 'Old',
+        petBreed: '',
+        petSex: 'Male',
+        description: '',
+        veterinaryNumber: '',
+        petBirthDate: now,
+        medicalNotes: '',
+        page: { ...defaultPageSettings },
+        image: names[0],
+        bannerImage: names[1],
+        lostSince: null,
+        scanAlerts: true,
+        createdAt: now,
+        updatedAt: now,
+      });
+      const tidy = (stopped: () => boolean) =>
+        tidyPictures(store, new Pictures(counting), Date.now() + 1, quiet, stopped);
+
+      // A server that closes half-way leaves the pass for the next start.
+      await tidy(() => checked.length >= 1);
+      assert.equal(await folder.upgraded(), false);
+
+      checked.length = 0;
+      await tidy(() => false);
+      assert.deepEqual(checked.sort(), names.map(thumbnailName).sort());
+      for (const name of names) assert.ok(existsSync(folder.pathOf(thumbnailName(name))));
+      assert.equal(await folder.upgraded(), true);
+
+      // The next start checks no picture, but still sweeps what an interrupted write left.
+      checked.length = 0;
+      const leftover = folder.pathOf(`.${'e'.repeat(32)}.jpg.1234.part`);
+      writeFileSync(leftover, 'half');
+      await tidy(() => false);
+      assert.deepEqual(checked, []);
+      assert.equal(existsSync(leftover), false);
+    } finally {
+      await store.close();
       removeDir(dataDir);
     }
   });

@@ -501,6 +501,46 @@ function contract(
       assert.equal(await f.reportsSince(p.id, T0 + 10), 1);
     });
 
+    test('openings in one batch: each within its budget, trimmed, one alert per window, a gone pet skipped', async () => {
+      const u = user();
+      await e.store.createUser(u);
+      const [p, quiet] = [pet(u.id), pet(u.id)];
+      await e.store.createPet(p);
+      await e.store.createPet(quiet);
+      await e.store.finder.setScanAlerts(quiet.id, false, T0);
+      const rules = { windows: [{ ms: 1000, max: 2 }], keep: 3, alertWindowMs: 500 };
+      const opening = (petId: string, at: number, source = 'a') => ({
+        scan: { petId, at, device: 'android' as const },
+        budget: { scope: 'page-opening', subject: petId, source },
+      });
+      assert.deepEqual(
+        await e.store.recordOpenings(
+          [
+            opening(p.id, T0),
+            opening(p.id, T0 + 1),
+            opening(p.id, T0 + 2), // a third from one address inside the window
+            opening(p.id, T0 + 3, 'b'),
+            opening(quiet.id, T0 + 4),
+            opening(id(), T0 + 5),
+          ],
+          rules,
+        ),
+        ['alert', 'recorded', 'refused', 'recorded', 'recorded', 'gone'],
+      );
+      assert.deepEqual(
+        await e.store.recordOpenings(
+          [opening(p.id, T0 + 600, 'c'), opening(p.id, T0 + 601, 'c')],
+          rules,
+        ),
+        ['alert', 'recorded'],
+      );
+      assert.deepEqual(
+        (await e.store.finder.recentScans(p.id, 10)).map((x) => x.at),
+        [T0 + 601, T0 + 600, T0 + 3],
+      );
+      assert.deepEqual(await e.store.recordOpenings([], rules), []);
+    });
+
     test('counters: hits counted in a window, a new window after it ends, cleared on demand, never lost', async () => {
       const key = `k${id()}`;
       assert.deepEqual(await e.store.countHit(key, 1000, T0), { count: 1, resetAt: T0 + 1000 });
@@ -560,6 +600,13 @@ function contract(
       assert.ok(swept.includes(thumb) && !swept.includes(a));
       assert.ok(await e.pictures.get(a));
       assert.equal(await e.pictures.get(thumb), undefined);
+
+      // The note that every picture has its thumbnail survives sweeps and is kept once set.
+      assert.equal(await e.pictures.upgraded?.(), false);
+      await e.pictures.markUpgraded?.();
+      await e.pictures.markUpgraded?.();
+      await e.pictures.sweep(new Set());
+      assert.equal(await e.pictures.upgraded?.(), true);
     });
   });
 }

@@ -18,7 +18,8 @@ export const REPORT_WINDOW_MS = HOUR_MS;
  * window; no report or opening stores it.
  */
 const reportWindows = [{ ms: HOUR_MS, max: 5 }];
-const openingWindows = [{ ms: 10 * MINUTE_MS, max: 20 }];
+/** Recorded openings of one pet's page from one address: 20 per 10 minutes, so reloading cannot flood the list. */
+export const openingWindows = [{ ms: 10 * MINUTE_MS, max: 20 }];
 
 /** One report or shared position from this address: 5 an hour, whatever the pet. */
 export async function takeReportSlot(s: Services, request: FastifyRequest): Promise<boolean> {
@@ -26,12 +27,9 @@ export async function takeReportSlot(s: Services, request: FastifyRequest): Prom
   return (await s.store.takeLimit(key, reportWindows, s.now())).ok;
 }
 
-/** One recorded opening of the pet's page from this address: 20 per 10 minutes, so reloading cannot flood the list. */
-export async function takeOpeningSlot(
-  s: Services,
-  request: FastifyRequest,
-  petId: string,
-): Promise<boolean> {
-  const key = { scope: 'page-opening', subject: petId, source: clientSource(request.ip) };
-  return (await s.store.takeLimit(key, openingWindows, s.now())).ok;
-}
+/** The budget an opening of the pet's page from this address draws on. */
+export const openingKey = (petId: string, source: string) => ({
+  scope: 'page-opening',
+  subject: petId,
+  source,
+});

@@ -1,32 +1,98 @@
-import type { FastifyRequest } from 'fastify';
-import type { Services } from '../services';
-import type { PetRecord, UserRecord } from '../store/store';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { Mailer } from '../mail';
+import type { OpeningRules, PageOpening, PetRecord, Store, UserRecord } from '../store/store';
+import { clientSource } from '../throttle';
 import { deviceKind } from './device';
-import { SCAN_ALERT_WINDOW_MS, SCANS_KEPT, takeOpeningSlot } from './limits';
+import { openingKey, openingWindows, SCAN_ALERT_WINDOW_MS, SCANS_KEPT } from './limits';
 import { scanMail } from './mails';
 
+const rules: OpeningRules = {
+  windows: openingWindows,
+  keep: SCANS_KEPT,
+  alertWindowMs: SCAN_ALERT_WINDOW_MS,
+};
+
+/** Openings written in one transaction at most; more wait for the next one. */
+const BATCH = 256;
+
+interface Noted {
+  opening: PageOpening;
+  pet: PetRecord;
+  owner: UserRecord;
+}
+
 /**
- * Notes that someone opened the pet's page (when and on what kind of device, never who) and mails
- * the owner unless a mail went out for this pet in the last 30 minutes. The page is served even
- * when this fails: a finder must never meet an error because of our bookkeeping.
+ * Notes that someone opened a pet's page (when and on what kind of device, never who) and mails
+ * the owner unless a mail went out for this pet in the last 30 minutes.
+ *
+ * The page goes out first: openings are queued and written after the reply, those that arrived
+ * meanwhile together, in one transaction. A finder never waits for (or meets an error from) this
+ * bookkeeping; an opening that cannot be written is logged as an error, never dropped in silence.
  */
-export async function recordOpening(
-  s: Services,
-  request: FastifyRequest,
-  pet: PetRecord,
-  owner: UserRecord,
-) {
-  if (request.method !== 'GET') return;
-  const device = deviceKind(request.headers['user-agent']);
-  if (device === undefined) return;
-  const at = s.now();
-  try {
-    if (!(await takeOpeningSlot(s, request, pet.id))) return;
-    await s.store.finder.addScan({ petId: pet.id, at, device }, SCANS_KEPT);
-    if (await s.store.finder.claimScanAlert(pet.id, at, SCAN_ALERT_WINDOW_MS)) {
-      await s.mailer.send(scanMail(owner, pet, at, device));
+export class PageOpenings {
+  private queue: Noted[] = [];
+  private writing: Promise<void> | undefined;
+
+  constructor(
+    private readonly store: Store,
+    private readonly mailer: Mailer,
+    private readonly now: () => number,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** Queues the opening when it is one: a GET by a person's browser, not a link preview. */
+  note(request: FastifyRequest, pet: PetRecord, owner: UserRecord): void {
+    if (request.method !== 'GET') return;
+    const device = deviceKind(request.headers['user-agent']);
+    if (device === undefined) return;
+    const scan = { petId: pet.id, at: this.now(), device };
+    this.queue.push({
+      opening: { scan, budget: openingKey(pet.id, clientSource(request.ip)) },
+      pet,
+      owner,
+    });
+    this.writing ??= new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.drain())
+      .finally(() => {
+        this.writing = undefined;
+      });
+  }
+
+  /** Resolves once every opening noted so far is written and its mail handed over. */
+  async settled(): Promise<void> {
+    while (this.writing) await this.writing;
+  }
+
+  private async drain(): Promise<void> {
+    while (this.queue.length > 0) {
+      const batch = this.queue.splice(0, BATCH);
+      try {
+        await this.write(batch);
+      } catch {
+        // One opening the store refuses must not take the others with it: each on its own.
+        for (const one of batch) {
+          await this.write([one]).catch((err: unknown) =>
+            this.log.error(
+              { err, petId: one.pet.id, at: one.opening.scan.at, device: one.opening.scan.device },
+              'could not record a page opening',
+            ),
+          );
+        }
+      }
     }
-  } catch (err) {
-    request.log.warn({ err }, 'could not record a page opening');
+  }
+
+  private async write(batch: Noted[]): Promise<void> {
+    const outcomes = await this.store.recordOpenings(
+      batch.map((n) => n.opening),
+      rules,
+    );
+    await Promise.all(
+      batch.map(({ opening, pet, owner }, i) =>
+        outcomes[i] === 'alert'
+          ? this.mailer.send(scanMail(owner, pet, opening.scan.at, opening.scan.device))
+          : undefined,
+      ),
+    );
   }
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { recordOpening } from '../finder/openings';
 import { notFoundPage, ownerPage, petPage, retiredTagPage } from '../pages/details_page';
 import { finderCssHash, locationScriptHash } from '../pages/finder_section';
 import { pageCsp, petPageCsp } from '../pages/style';
@@ -39,14 +38,14 @@ export async function publicPageRoutes(app: FastifyInstance, s: Services): Promi
   async function render(
     id: string,
     request: FastifyRequest,
-  ): Promise<{ body: string; csp?: string } | undefined> {
+  ): Promise<{ body: string; csp?: string; opened?: () => void } | undefined> {
     const now = s.now();
     const pet = await store.petById(id);
     if (pet) {
       const owner = await store.userById(pet.userId);
       if (owner?.verified) {
-        await recordOpening(s, request, pet, owner);
-        return { body: petPage(pet, owner, now), csp: petCsp };
+        const opened = () => s.openings.note(request, pet, owner);
+        return { body: petPage(pet, owner, now), csp: petCsp, opened };
       }
     }
     const owner = await store.userById(id);
@@ -62,6 +61,9 @@ export async function publicPageRoutes(app: FastifyInstance, s: Services): Promi
         return sendPage(reply, 410, retiredTagPage());
       return sendPage(reply, 404, notFoundPage());
     }
-    return sendPage(reply, 200, page.body, page.csp);
+    sendPage(reply, 200, page.body, page.csp);
+    // The opening is written once the page is on its way.
+    page.opened?.();
+    return reply;
   });
 }

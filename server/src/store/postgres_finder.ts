@@ -2,6 +2,9 @@ import type pg from 'pg';
 import type { DeviceKind, FinderStore, FoundReportRecord, ScanRecord } from './finder_records';
 import { toReport, type ReportRow } from './sqlite_finder';
 
+/** A pool or one of its connections (inside a transaction). */
+type Queryable = Pick<pg.Pool, 'query'>;
+
 export class PostgresFinderStore implements FinderStore {
   constructor(private readonly pool: pg.Pool) {}
 
@@ -21,23 +24,37 @@ export class PostgresFinderStore implements FinderStore {
     return r.rowCount === 1;
   }
 
-  async addScan(scan: ScanRecord, keep: number): Promise<void> {
+  /** Adds the opening and trims the pet's list, on `c`; false (nothing written) when the pet is gone. */
+  async addScanIn(c: Queryable, scan: ScanRecord, keep: number): Promise<boolean> {
     // One statement: the insert and the trim commit together without an explicit transaction.
-    await this.pool.query(
-      `WITH added AS (INSERT INTO pet_scans (pet_id, at, device) VALUES ($1, $2, $3) RETURNING id)
-       DELETE FROM pet_scans WHERE pet_id = $1 AND id NOT IN (
-         SELECT id FROM pet_scans WHERE pet_id = $1 ORDER BY at DESC, id DESC LIMIT $4)`,
+    const { rows } = await c.query<{ added: number }>(
+      `WITH added AS (
+         INSERT INTO pet_scans (pet_id, at, device)
+         SELECT $1, $2, $3 WHERE EXISTS (SELECT 1 FROM pets WHERE id = $1) RETURNING id),
+       trimmed AS (
+         DELETE FROM pet_scans WHERE pet_id = $1 AND EXISTS (SELECT 1 FROM added) AND id NOT IN (
+           SELECT id FROM pet_scans WHERE pet_id = $1 ORDER BY at DESC, id DESC LIMIT $4))
+       SELECT COUNT(*)::int AS added FROM added`,
       [scan.petId, scan.at, scan.device, keep - 1],
     );
+    return rows[0].added === 1;
   }
 
-  async claimScanAlert(petId: string, now: number, windowMs: number): Promise<boolean> {
-    const r = await this.pool.query(
+  async claimScanAlertIn(c: Queryable, petId: string, now: number, windowMs: number) {
+    const r = await c.query(
       `UPDATE pets SET last_scan_alert_at = $2 WHERE id = $1 AND scan_alerts
         AND (last_scan_alert_at IS NULL OR last_scan_alert_at <= $3)`,
       [petId, now, now - windowMs],
     );
     return r.rowCount === 1;
+  }
+
+  async addScan(scan: ScanRecord, keep: number): Promise<void> {
+    await this.addScanIn(this.pool, scan, keep);
+  }
+
+  async claimScanAlert(petId: string, now: number, windowMs: number): Promise<boolean> {
+    return this.claimScanAlertIn(this.pool, petId, now, windowMs);
   }
 
   async recentScans(petId: string, limit: number): Promise<ScanRecord[]> {

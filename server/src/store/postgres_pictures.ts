@@ -11,6 +11,9 @@ export const PICTURE_SLICE_BYTES = 256 * 1024;
  */
 export const PICTURE_GRACE_MS = 60 * 60 * 1000;
 
+/** Set once every stored picture has its thumbnail (the start-up upgrade then stays off). */
+const UPGRADED_SETTING = 'pictures_have_thumbnails';
+
 /** Pictures in the database, so that every instance serves every picture. */
 export class PostgresPictures implements PictureStore {
   constructor(
@@ -62,6 +65,20 @@ export class PostgresPictures implements PictureStore {
     const list = [...names];
     if (list.length > 0)
       await this.pool.query('DELETE FROM pictures WHERE name = ANY($1::text[])', [list]);
+  }
+
+  async upgraded(): Promise<boolean> {
+    const { rowCount } = await this.pool.query('SELECT 1 FROM settings WHERE name = $1', [
+      UPGRADED_SETTING,
+    ]);
+    return rowCount === 1;
+  }
+
+  async markUpgraded(): Promise<void> {
+    await this.pool.query(
+      'INSERT INTO settings (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
+      [UPGRADED_SETTING, new Date(this.now()).toISOString()],
+    );
   }
 
   async sweep(inUse: NameSet): Promise<string[]> {

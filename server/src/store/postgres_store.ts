@@ -17,6 +17,9 @@ import {
   type LimitKey,
   type LimitTake,
   type LimitWindow,
+  type OpeningOutcome,
+  type OpeningRules,
+  type PageOpening,
   type PetChanges,
   type PetRecord,
   type ProfileFields,
@@ -352,26 +355,67 @@ export class PostgresStore implements Store {
 
   private lastPrune = 0;
 
-  async takeLimit(key: LimitKey, windows: LimitWindow[], now: number): Promise<LimitTake> {
+  /** takeLimit's work, inside a transaction the caller holds on `c`. */
+  private async takeLimitIn(
+    c: Queryable,
+    key: LimitKey,
+    windows: LimitWindow[],
+    now: number,
+  ): Promise<LimitTake> {
     const keep = windows.reduce((m, w) => Math.max(m, w.ms), 0);
-    return this.transaction(async (c): Promise<LimitTake> => {
-      // One key's check and record happen one after the other, whichever process runs them.
-      await c.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
-        `${key.scope}\n${key.subject}`,
-      ]);
-      if (Math.abs(now - this.lastPrune) >= 60_000) {
-        this.lastPrune = now;
-        await c.query('DELETE FROM limit_events WHERE expires_at <= $1', [now]);
-      }
-      const blockedUntil = await this.fullUntil(c, key, windows, now);
-      if (blockedUntil !== undefined) return { ok: false, retryAt: blockedUntil };
-      const inserted = await c.query<{ id: number }>(
-        'INSERT INTO limit_events (scope, subject, source, at, expires_at) VALUES ($1, $2, $3, $4, $5) RETURNING id',
-        [key.scope, key.subject, key.source ?? '', now, now + keep],
+    // One key's check and record happen one after the other, whichever process runs them.
+    await c.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
+      `${key.scope}\n${key.subject}`,
+    ]);
+    if (Math.abs(now - this.lastPrune) >= 60_000) {
+      this.lastPrune = now;
+      await c.query('DELETE FROM limit_events WHERE expires_at <= $1', [now]);
+    }
+    const blockedUntil = await this.fullUntil(c, key, windows, now);
+    if (blockedUntil !== undefined) return { ok: false, retryAt: blockedUntil };
+    const inserted = await c.query<{ id: number }>(
+      'INSERT INTO limit_events (scope, subject, source, at, expires_at) VALUES ($1, $2, $3, $4, $5) RETURNING id',
+      [key.scope, key.subject, key.source ?? '', now, now + keep],
+    );
+    const id = inserted.rows[0].id;
+    const fullUntil = await this.fullUntil(c, key, windows, now);
+    return fullUntil === undefined ? { ok: true, id } : { ok: true, id, fullUntil };
+  }
+
+  async takeLimit(key: LimitKey, windows: LimitWindow[], now: number): Promise<LimitTake> {
+    return this.transaction((c) => this.takeLimitIn(c, key, windows, now));
+  }
+
+  async recordOpenings(openings: PageOpening[], rules: OpeningRules): Promise<OpeningOutcome[]> {
+    if (openings.length === 0) return [];
+    // Locks are taken in one order (by pet), so two servers' batches never wait for each other in a circle.
+    const order = openings
+      .map((o, i) => ({ o, i }))
+      .sort((a, b) =>
+        a.o.budget.subject < b.o.budget.subject
+          ? -1
+          : a.o.budget.subject > b.o.budget.subject
+            ? 1
+            : 0,
       );
-      const id = inserted.rows[0].id;
-      const fullUntil = await this.fullUntil(c, key, windows, now);
-      return fullUntil === undefined ? { ok: true, id } : { ok: true, id, fullUntil };
+    return this.transaction(async (c) => {
+      const outcomes: OpeningOutcome[] = new Array(openings.length);
+      for (const { o, i } of order) {
+        if (!(await this.takeLimitIn(c, o.budget, rules.windows, o.scan.at)).ok) {
+          outcomes[i] = 'refused';
+        } else if (!(await this.finder.addScanIn(c, o.scan, rules.keep))) {
+          outcomes[i] = 'gone';
+        } else {
+          const alert = await this.finder.claimScanAlertIn(
+            c,
+            o.scan.petId,
+            o.scan.at,
+            rules.alertWindowMs,
+          );
+          outcomes[i] = alert ? 'alert' : 'recorded';
+        }
+      }
+      return outcomes;
     });
   }
 
@@ -542,7 +586,6 @@ export class PostgresStore implements Store {
     );
     return new Set(rows.map((r) => r.name));
   }
-
   async countHit(key: string, windowMs: number, now: number): Promise<CounterHit> {
     if (++this.hitsSincePrune >= COUNTER_PRUNE_EVERY) {
       this.hitsSincePrune = 0;

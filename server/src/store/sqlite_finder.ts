@@ -39,7 +39,9 @@ export class SqliteFinderStore implements FinderStore {
     this.q = {
       setLost: db.prepare('UPDATE pets SET lost_since = ?, updated_at = ? WHERE id = ?'),
       setAlerts: db.prepare('UPDATE pets SET scan_alerts = ?, updated_at = ? WHERE id = ?'),
-      addScan: db.prepare('INSERT INTO pet_scans (pet_id, at, device) VALUES (?, ?, ?)'),
+      addScan: db.prepare(
+        'INSERT INTO pet_scans (pet_id, at, device) SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM pets WHERE id = ?)',
+      ),
       trimScans: db.prepare(`DELETE FROM pet_scans WHERE pet_id = ? AND id NOT IN
         (SELECT id FROM pet_scans WHERE pet_id = ? ORDER BY at DESC, id DESC LIMIT ?)`),
       claimAlert:
@@ -69,15 +71,27 @@ export class SqliteFinderStore implements FinderStore {
     return this.q.setAlerts.run(on ? 1 : 0, now, petId).changes === 1;
   }
 
+  /**
+   * Adds the opening and trims the pet's list, inside the caller's transaction; false (nothing
+   * written) when the pet is gone.
+   */
+  addScanNow(scan: ScanRecord, keep: number): boolean {
+    if (this.q.addScan.run(scan.petId, scan.at, scan.device, scan.petId).changes === 0)
+      return false;
+    this.q.trimScans.run(scan.petId, scan.petId, keep);
+    return true;
+  }
+
+  claimScanAlertNow(petId: string, now: number, windowMs: number): boolean {
+    return this.q.claimAlert.run({ id: petId, now, since: now - windowMs }).changes === 1;
+  }
+
   async addScan(scan: ScanRecord, keep: number): Promise<void> {
-    this.db.transaction(() => {
-      this.q.addScan.run(scan.petId, scan.at, scan.device);
-      this.q.trimScans.run(scan.petId, scan.petId, keep);
-    })();
+    this.db.transaction(() => this.addScanNow(scan, keep))();
   }
 
   async claimScanAlert(petId: string, now: number, windowMs: number): Promise<boolean> {
-    return this.q.claimAlert.run({ id: petId, now, since: now - windowMs }).changes === 1;
+    return this.claimScanAlertNow(petId, now, windowMs);
   }
 
   async recentScans(petId: string, limit: number): Promise<ScanRecord[]> {

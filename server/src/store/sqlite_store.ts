@@ -12,6 +12,9 @@ import {
   type LimitTake,
   type LimitWindow,
   type DeletedAccount,
+  type OpeningOutcome,
+  type OpeningRules,
+  type PageOpening,
   type PageSettings,
   type PetChanges,
   type PetRecord,
@@ -324,24 +327,39 @@ export class SqliteStore implements Store {
 
   private lastPrune = 0;
 
-  async takeLimit(key: LimitKey, windows: LimitWindow[], now: number): Promise<LimitTake> {
+  /** takeLimit's work, inside a transaction the caller holds. */
+  private takeLimitNow(key: LimitKey, windows: LimitWindow[], now: number): LimitTake {
     const keep = windows.reduce((m, w) => Math.max(m, w.ms), 0);
+    // Events every window has forgotten are dropped now and then, whoever they belonged to.
+    if (Math.abs(now - this.lastPrune) >= 60_000) {
+      this.q.pruneEvents.run(now);
+      this.lastPrune = now;
+    }
+    const blockedUntil = this.fullUntil(key, windows, now);
+    if (blockedUntil !== undefined) return { ok: false, retryAt: blockedUntil };
+    const id = Number(
+      this.q.insertEvent.run(key.scope, key.subject, key.source ?? '', now, now + keep)
+        .lastInsertRowid,
+    );
+    const fullUntil = this.fullUntil(key, windows, now);
+    return fullUntil === undefined ? { ok: true, id } : { ok: true, id, fullUntil };
+  }
+
+  async takeLimit(key: LimitKey, windows: LimitWindow[], now: number): Promise<LimitTake> {
+    return this.db.transaction(() => this.takeLimitNow(key, windows, now)).immediate();
+  }
+
+  async recordOpenings(openings: PageOpening[], rules: OpeningRules): Promise<OpeningOutcome[]> {
     return this.db
-      .transaction((): LimitTake => {
-        // Events every window has forgotten are dropped now and then, whoever they belonged to.
-        if (Math.abs(now - this.lastPrune) >= 60_000) {
-          this.q.pruneEvents.run(now);
-          this.lastPrune = now;
-        }
-        const blockedUntil = this.fullUntil(key, windows, now);
-        if (blockedUntil !== undefined) return { ok: false, retryAt: blockedUntil };
-        const id = Number(
-          this.q.insertEvent.run(key.scope, key.subject, key.source ?? '', now, now + keep)
-            .lastInsertRowid,
-        );
-        const fullUntil = this.fullUntil(key, windows, now);
-        return fullUntil === undefined ? { ok: true, id } : { ok: true, id, fullUntil };
-      })
+      .transaction(() =>
+        openings.map((o): OpeningOutcome => {
+          if (!this.takeLimitNow(o.budget, rules.windows, o.scan.at).ok) return 'refused';
+          if (!this.finder.addScanNow(o.scan, rules.keep)) return 'gone';
+          return this.finder.claimScanAlertNow(o.scan.petId, o.scan.at, rules.alertWindowMs)
+            ? 'alert'
+            : 'recorded';
+        }),
+      )
       .immediate();
   }
 

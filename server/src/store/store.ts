@@ -1,4 +1,4 @@
-import type { FinderStore } from './finder_records';
+import type { FinderStore, ScanRecord } from './finder_records';
 
 /**
  * The storage the routes rely on. SQLite (one process, the default) and PostgreSQL (any number of
@@ -141,6 +141,25 @@ export type LimitCheck = { ok: true } | { ok: false; retryAt: number };
 
 export * from './finder_records';
 
+/** An opening of a pet's page to record, with the address budget it draws on. */
+export interface PageOpening {
+  scan: ScanRecord;
+  budget: LimitKey;
+}
+
+/** How openings are kept: the budget's windows, the openings kept per pet, and how often one alerts. */
+export interface OpeningRules {
+  windows: LimitWindow[];
+  keep: number;
+  alertWindowMs: number;
+}
+
+/**
+ * What became of an opening: over its budget (not recorded), recorded, recorded and the pet's
+ * alert slot taken (mail the owner), or the pet is gone.
+ */
+export type OpeningOutcome = 'refused' | 'recorded' | 'alert' | 'gone';
+
 export class EmailTakenError extends Error {
   constructor() {
     super('email taken');
@@ -243,6 +262,12 @@ export interface Store {
 
   /** What finders leave behind: page openings, found reports and shared positions. */
   finder: FinderStore;
+  /**
+   * Records the openings in one transaction, in order: each takes one event of its budget
+   * (takeLimit), is added to its pet's openings (the newest `keep` are kept) and, when the pet's
+   * alerts are on and none went out within `alertWindowMs`, takes its alert slot (claimScanAlert).
+   */
+  recordOpenings(openings: PageOpening[], rules: OpeningRules): Promise<OpeningOutcome[]>;
 
   /** Every picture file name a pet refers to. */
   pictureNames(): Promise<Set<string>>;
