@@ -9,7 +9,7 @@
  * SQLite always; PostgreSQL with one and two instances when TAVLO_TEST_DATABASE_URL is set
  * (npm run bench:server runs through scripts/with_postgres.sh). BENCH_BEFORE=<checkout> measures
  * that checkout's server in the same run. BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_THREADS,
- * BENCH_OWNERS tune it; BENCH_NODE_FLAGS passes flags to the server processes.
+ * BENCH_OWNERS tune it; BENCH_ONLY picks rows; BENCH_NODE_FLAGS passes flags to the server processes.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
@@ -32,13 +32,16 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import pg from 'pg';
 import { defaultHashCost, PasswordHasher, Tokens } from '../server/src/auth';
-import { reencodePicture, thumbnailName } from '../server/src/pictures';
+import { PictureFolder, reencodePicture, thumbnailName } from '../server/src/pictures';
+import { PostgresPictures } from '../server/src/store/postgres_pictures';
 import { migratePostgres, postgresPool, PostgresStore } from '../server/src/store/postgres_store';
 import { openSqliteStore } from '../server/src/store/sqlite_store';
 import { defaultPageSettings, type PetRecord, type UserRecord } from '../server/src/store/store';
 import { generate, type Figures, type Request } from './load';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+/** BENCH_ONLY=<pattern> measures only the rows (and "during logins") whose name matches it. */
+const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : undefined;
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const repoRoot = path.resolve(__dirname, '..');
 
@@ -428,6 +431,8 @@ export async function seedWorld(
       unlinkSync(path.join(folder, 'master.bin'));
       unlinkSync(path.join(folder, 'master.thumb'));
     }
+    // Every picture has its thumbnail, as this version stores them: no upgrade pass is due.
+    await new PictureFolder(folder).markUpgraded();
   } else {
     const pool = postgresPool(databaseUrl!, 8);
     await migratePostgres(pool);
@@ -454,6 +459,7 @@ export async function seedWorld(
     };
     await put(pictures, bytes);
     await put(pictures.map(thumbnailName), thumbnail);
+    await new PostgresPictures(pool).markUpgraded();
     await pool.query('VACUUM ANALYZE');
     await store.close();
   }
@@ -605,7 +611,7 @@ async function runSetup(setup: Setup, world: World, dataDir: string): Promise<st
     for (const a of apps.slice(1)) await a.settle();
     notes.push(
       `start-up with ${world.pets.length} pets: ${fmt(apps[0]!.startMs, 0)} ms to a listening socket (process start included), ` +
-        `then ${fmt(settled / 1000, 1)} s of work in the background (checking the pictures) before the rows were measured`,
+        `then ${fmt(settled / 1000, 1)} s of work in the background (tidying the pictures) before the rows were measured`,
     );
     const one = world.owners[0]!;
     const firstPet = world.pets[0]!;
@@ -662,6 +668,7 @@ async function runSetup(setup: Setup, world: World, dataDir: string): Promise<st
       requests: () => Request[],
       goal?: number,
     ) => {
+      if (only && !only.test(name)) return;
       const bareNow = await across(barePorts, bareOf(bare), connections);
       rows.push({ name, app: await across(appPorts, requests, connections), bare: bareNow, goal });
     };
@@ -715,7 +722,7 @@ async function runSetup(setup: Setup, world: World, dataDir: string): Promise<st
 
     let text = `**${setup.label}**\n\n${rowsTable(rows)}`;
 
-    if (setup.instances === 1)
+    if (setup.instances === 1 && (!only || only.test('during logins')))
       text += `\n\n${await duringLogins(apps[0]!, world, owners, pictures)}`;
     return `${text}\n\n${notes.join('  \n')}`;
   } finally {
