@@ -4,7 +4,6 @@ import {
   useRoute,
   type LinkingOptions,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 
@@ -12,11 +11,12 @@ import { NO_ROUTE, type AppNavigation, type RouteParams } from './navigation_typ
 import { pushNamedAndClear, stackEntry } from './navigation';
 import { argumentFits, ROUTE_ARGUMENTS, RouteNames, type RouteName } from './route_names';
 import { SCREENS } from './route_table';
+import { createPageStack } from './page_stack';
 import { NoRoutePage, pathForState, Router, stateForPath } from './router';
 import { SharedPref } from './helper/shared_pref';
 import { WebHistory } from './web_history';
 
-const Stack = createNativeStackNavigator<Record<string, RouteParams>>();
+const Stack = createPageStack<Record<string, RouteParams>>();
 
 /** Hosts one named page; a page whose argument is missing or of the wrong kind starts over. */
 function RoutePage() {
