@@ -1,5 +1,3 @@
-import { FontDisplay, useFonts, type FontSource } from 'expo-font';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import i18next from 'i18next';
@@ -11,10 +9,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppNavigator, decideFirstRoute } from './app_navigator';
 import { DialogHost } from './components/dialog_host';
 import { NoticeHost } from './components/notice_host';
-import { FONT_FILES } from './constants/font_files';
 import { Scale } from './constants/scaling';
+import { installFontFaces, useAppFonts } from './helper/app_fonts';
 import { installFocusRing } from './helper/focus_ring';
 import { initTranslations } from './helper/i18n';
+import { lockPortrait } from './helper/orientation';
 import { SharedPref } from './helper/shared_pref';
 import { setUpLocator } from './locator_setup';
 import type { RouteName } from './route_names';
@@ -22,6 +21,12 @@ import type { RouteName } from './route_names';
 // Phones keep their splash up until the first screen can show; the call fails harmlessly
 // where there is no splash (a browser, tests).
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+// A browser draws text at once in a fallback font and swaps the font in when it arrives; a
+// phone cannot draw a font it has not loaded, so there the splash waits for the fonts too.
+const WAITS_FOR_FONTS = Platform.OS !== 'web';
+/** On a wide browser window the app keeps a phone-sized column. */
+const COLUMN_MAX_WIDTH = 480;
 
 let markReady: () => void = () => undefined;
 let markFailed: (error: unknown) => void = () => undefined;
@@ -37,6 +42,11 @@ const started = new Promise<void>((resolve, reject) => {
  */
 export async function main(): Promise<void> {
   installFocusRing();
+  installFontFaces();
+  // A browser knows the column's size before the first layout, so the first frame is drawn at
+  // its final scale instead of the design size and then again.
+  if (Platform.OS === 'web' && typeof window !== 'undefined')
+    Scale.setScreenSize(Math.min(window.innerWidth, COLUMN_MAX_WIDTH), window.innerHeight);
   try {
     await initTranslations();
     void lockPortrait();
@@ -54,31 +64,11 @@ export function whenStarted(): Promise<void> {
   return started;
 }
 
-async function lockPortrait(): Promise<void> {
-  try {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
-  } catch {
-    // Browsers mostly refuse orientation locks; the layout is portrait anyway.
-  }
-}
-
-// A browser draws text at once in a fallback font and swaps the font in when it arrives; a
-// phone cannot draw a font it has not loaded, so there the splash waits for the fonts too.
-const WAITS_FOR_FONTS = Platform.OS !== 'web';
-const font = (source: number): FontSource =>
-  WAITS_FOR_FONTS ? source : { uri: source, display: FontDisplay.SWAP };
-const FONTS = {
-  Mulish_300Light: font(FONT_FILES.Mulish_300Light),
-  Mulish_400Regular: font(FONT_FILES.Mulish_400Regular),
-  Mulish_500Medium: font(FONT_FILES.Mulish_500Medium),
-  Mulish_700Bold: font(FONT_FILES.Mulish_700Bold),
-};
-
 /** Waits for the start-up (and on phones the fonts), then shows the app and lets the splash go. */
 export function Root() {
   const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const [fontsLoaded, fontError] = useFonts(FONTS);
+  const [fontsLoaded, fontError] = useAppFonts();
   useEffect(() => {
     started.then(
       () => setReady(true),
@@ -119,8 +109,8 @@ export function MyApp() {
           style={styles.column}
           onLayout={(e) => {
             const { width, height } = e.nativeEvent.layout;
-            Scale.setScreenSize(width, height);
-            setLayoutVersion((v) => v + 1);
+            // Drawn again only when the size is not the one the screens were drawn for.
+            if (Scale.setScreenSize(width, height)) setLayoutVersion((v) => v + 1);
           }}
         >
           <StatusBar style="dark" />
@@ -146,7 +136,7 @@ const styles = StyleSheet.create({
   column: {
     flex: 1,
     width: '100%',
-    maxWidth: Platform.OS === 'web' ? 480 : undefined,
+    maxWidth: Platform.OS === 'web' ? COLUMN_MAX_WIDTH : undefined,
     backgroundColor: '#FFFFFF',
     overflow: 'hidden',
   },

@@ -13,13 +13,15 @@ let screenHeight = DESIGN_HEIGHT;
 let sizeVersion = 0;
 
 export const Scale = {
-  /** Called by the root whenever its layout changes. */
-  setScreenSize(width: number, height: number): void {
+  /** Called by the root whenever its layout changes; says whether the size is a new one. */
+  setScreenSize(width: number, height: number): boolean {
     if (width > 0 && height > 0 && (width !== screenWidth || height !== screenHeight)) {
       screenWidth = width;
       screenHeight = height;
       sizeVersion += 1;
+      return true;
     }
+    return false;
   },
   get widthRatio(): number {
     return screenWidth / DESIGN_WIDTH;
