@@ -7,7 +7,6 @@ import type { Duplex } from 'node:stream';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -352,12 +351,6 @@ async function registerPlugins(
   });
   // Forms are read only by the routes that take them (formRoutes); elsewhere the body is left unread.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
-  await app.register(fastifyStatic, {
-    root: existsSync(config.webDir) ? config.webDir : config.dataDir,
-    serve: false,
-    // The .br and .gz copies made at build time, chosen by Accept-Encoding (with Vary).
-    preCompressed: true,
-  });
 }
 
 declare module 'fastify' {

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, createReadStream, fstatSync, mkdirSync, openSync, readSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { lstat, open, opendir, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import type { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import type { Sharp } from 'sharp';
 import { unsupported } from './errors';
+import { openFile } from './files';
 import { Limiter } from './limiter';
 
 export interface PictureKind {
@@ -87,12 +88,6 @@ export interface StoredPicture {
 /** Pictures up to this size are read in one go; larger ones are streamed. */
 export const WHOLE_READ_BYTES = 256 * 1024;
 
-const wholePicture = (bytes: Buffer): StoredPicture => ({
-  size: bytes.length,
-  bytes,
-  open: () => Readable.from([bytes]),
-});
-
 /**
  * Where picture bytes live, by name: a folder beside SQLite, a table in PostgreSQL (any number of
  * backends serve every picture). Names are never reused for other content, so whatever reads them
@@ -165,47 +160,9 @@ export class PictureFolder implements PictureStore {
     }
   }
 
-  /**
-   * One open and one fstat. A small picture (thumbnails, phone photos) is then read whole right
-   * here, the way nginx serves files without its thread pool: from the page cache that takes some
-   * 40 µs, where four trips to libuv's threads take several times that and wait behind password
-   * hashes. A larger one is streamed from the same descriptor.
-   */
+  /** A small picture (thumbnails, phone photos) is read whole, a larger one streamed (openFile). */
   async get(name: string): Promise<StoredPicture | undefined> {
-    let fd: number;
-    try {
-      fd = openSync(this.pathOf(name), 'r');
-    } catch (err) {
-      if (
-        ['ENOENT', 'ENOTDIR', 'EISDIR', 'ENAMETOOLONG'].includes(
-          (err as NodeJS.ErrnoException).code ?? '',
-        )
-      )
-        return undefined;
-      throw err;
-    }
-    let keep = false;
-    try {
-      const info = fstatSync(fd);
-      if (!info.isFile()) return undefined;
-      if (info.size > WHOLE_READ_BYTES) {
-        keep = true;
-        return {
-          size: info.size,
-          open: () => createReadStream('', { fd, start: 0, end: info.size - 1, autoClose: true }),
-        };
-      }
-      const bytes = Buffer.allocUnsafe(info.size);
-      let at = 0;
-      while (at < info.size) {
-        const read = readSync(fd, bytes, at, info.size - at, at);
-        if (read === 0) break;
-        at += read;
-      }
-      return wholePicture(bytes.subarray(0, at));
-    } finally {
-      if (!keep) closeSync(fd);
-    }
+    return openFile(this.pathOf(name), WHOLE_READ_BYTES);
   }
 
   async has(name: string): Promise<boolean> {

@@ -128,6 +128,34 @@ describe('the web build, compressed when it is built', () => {
     assert.equal(decoded(ttf).equals(Buffer.alloc(4096, 7)), true);
   });
 
+  test('a copy the browser already holds is a 304, told apart per encoding; a rebuilt file is sent again', async () => {
+    const first = await rawGet(server.base + bundle, { 'accept-encoding': 'br' });
+    const etag = String(first.headers.etag);
+    const again = await rawGet(server.base + bundle, {
+      'accept-encoding': 'br',
+      'if-none-match': etag,
+    });
+    assert.equal(again.status, 304);
+    assert.equal(again.body.length, 0);
+    assert.equal(again.headers.etag, etag);
+    assert.ok(varies(again));
+    const other = await rawGet(server.base + bundle, {
+      'accept-encoding': 'gzip',
+      'if-none-match': etag,
+    });
+    assert.equal(other.status, 200, "the brotli copy's tag does not stand for the gzip one");
+    assert.equal(decoded(other).equals(js), true);
+
+    const page = await rawGet(server.base, { 'accept-encoding': 'gzip' });
+    writeFileSync(path.join(webDir, 'index.html.gz'), gzipSync(html));
+    const rebuilt = await rawGet(server.base, {
+      'accept-encoding': 'gzip',
+      'if-none-match': String(page.headers.etag),
+    });
+    assert.equal(rebuilt.status, 200);
+    assert.equal(decoded(rebuilt).equals(html), true);
+  });
+
   test('a file without a compressed copy is sent as it is, still marked as varying', async () => {
     const icon = await rawGet(server.base + 'favicon.ico', { 'accept-encoding': 'br, gzip' });
     assert.equal(icon.status, 200);

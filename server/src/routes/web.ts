@@ -1,12 +1,97 @@
-import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { buildHintPage, notFoundPage } from '../pages/details_page';
+import { openFile, type OpenedFile } from '../files';
 import type { Services } from '../services';
 import { sendPage } from './public_pages';
 
 /** Exported assets carry their content hash in the name ("logo.16073bbdf41a81265934cb7957b39b98.png"). */
 const contentHashed = /^assets\/.*\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/** The types of what a web export holds; anything else goes out as bytes. */
+const types: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'application/javascript; charset=utf-8',
+  mjs: 'application/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  map: 'application/json; charset=utf-8',
+  txt: 'text/plain; charset=utf-8',
+  webmanifest: 'application/manifest+json; charset=utf-8',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  ico: 'image/x-icon',
+  ttf: 'font/ttf',
+  otf: 'font/otf',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  wasm: 'application/wasm',
+};
+
+/** Build files up to this size are read in one go (the whole export is a few of them). */
+const WHOLE_FILE_BYTES = 4 * 1024 * 1024;
+
+/**
+ * The encodings the client takes, in our order of preference: brotli, then gzip. "br;q=0" refuses
+ * one; "*" takes any.
+ */
+export function acceptedEncodings(header: string | string[] | undefined): ('br' | 'gzip')[] {
+  const taken = new Set<string>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((x) => x.trim().toLowerCase());
+    const q = params.find((x) => x.startsWith('q='));
+    if (!name || (q !== undefined && !(Number(q.slice(2)) > 0))) continue;
+    if (name === '*') ['br', 'gzip'].forEach((e) => taken.add(e));
+    else taken.add(name);
+  }
+  return (['br', 'gzip'] as const).filter((e) => taken.has(e));
+}
+
+/**
+ * Sends a file of the build: the .br or .gz copy made at build time when the client takes it
+ * (with Vary), read whole in one go; a copy the client has already (its ETag) is a 304.
+ */
+function sendBuildFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  full: string,
+  cacheControl: string,
+): FastifyReply | undefined {
+  let file: OpenedFile | undefined;
+  let encoding: string | undefined;
+  for (const e of acceptedEncodings(request.headers['accept-encoding'])) {
+    file = openFile(`${full}.${e === 'br' ? 'br' : 'gz'}`, WHOLE_FILE_BYTES);
+    if (file) {
+      encoding = e;
+      break;
+    }
+  }
+  file ??= openFile(full, WHOLE_FILE_BYTES);
+  if (!file) return undefined;
+  const etag = `W/"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+  reply
+    .header(
+      'content-type',
+      types[path.extname(full).slice(1).toLowerCase()] ?? 'application/octet-stream',
+    )
+    .header('vary', 'accept-encoding')
+    .header('cache-control', cacheControl)
+    .header('etag', etag)
+    .header('last-modified', new Date(file.mtimeMs).toUTCString());
+  if (encoding) reply.header('content-encoding', encoding);
+  const known = String(request.headers['if-none-match'] ?? '')
+    .split(',')
+    .map((t) => t.trim());
+  if (known.includes(etag) || known.includes('*')) {
+    file.bytes ?? file.open().destroy();
+    return reply.code(304).send();
+  }
+  return reply.header('content-length', file.size).send(file.bytes ?? file.open());
+}
 
 /** Path families that belong to the backend: an unknown path there is a 404, never the web app. */
 const apiPrefixes = ['users', 'pet', 'uploads', 'webroutes'];
@@ -24,6 +109,7 @@ function apiFamily(url: string): string | undefined {
 export function installWebApp(app: FastifyInstance, s: Services): void {
   const webDir = s.config.webDir;
 
+  /** The build's path for the URL's, when it stays inside the build (whether a file is there or not). */
   function fileInBuild(urlPath: string): string | undefined {
     let decoded: string;
     try {
@@ -35,12 +121,7 @@ export function installWebApp(app: FastifyInstance, s: Services): void {
     const rel = path.posix.normalize(decoded).replace(/^\/+/, '');
     if (rel === '' || rel.startsWith('..')) return undefined;
     const full = path.join(webDir, rel);
-    if (!full.startsWith(webDir + path.sep)) return undefined;
-    try {
-      return statSync(full).isFile() ? rel : undefined;
-    } catch {
-      return undefined;
-    }
+    return full.startsWith(webDir + path.sep) ? rel : undefined;
   }
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
@@ -54,17 +135,21 @@ export function installWebApp(app: FastifyInstance, s: Services): void {
     const file = fileInBuild(urlPath);
     if (file) {
       const hashed = file.startsWith('_expo/static/') || contentHashed.test(file);
-      return reply.sendFile(file, webDir, { maxAge: hashed ? '365d' : 0, immutable: hashed });
+      const sent = sendBuildFile(
+        request,
+        reply,
+        path.join(webDir, file),
+        hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=0',
+      );
+      if (sent) return sent;
     }
     // Paths with an extension are files; a missing file is not an app page.
     if (path.posix.extname(urlPath) !== '') {
       return reply.code(404).send({ success: false, message: 'There is no such file.' });
     }
-    if (existsSync(path.join(webDir, 'index.html'))) {
-      // Always asked again, so a new build reaches the browser at once (the bundles it names are cached).
-      reply.header('cache-control', 'no-cache');
-      return reply.sendFile('index.html', webDir, { cacheControl: false });
-    }
+    // Always asked again, so a new build reaches the browser at once (the bundles it names are cached).
+    const index = sendBuildFile(request, reply, path.join(webDir, 'index.html'), 'no-cache');
+    if (index) return index;
     return sendPage(reply, urlPath === '/' ? 200 : 404, buildHintPage());
   });
 }
