@@ -747,20 +747,17 @@ async function duringLogins(
     path: '/pet/pets',
     headers: { authorization: o.token },
   }));
-  const alone = await generate({
-    port: app.port,
-    requests: pictureRequests,
-    connections: 4,
-    seconds,
-    threads: 2,
-  });
-  const listAlone = await generate({
-    port: app.port,
-    requests: listRequests,
-    connections: 4,
-    seconds,
-    threads: 2,
-  });
+  // The reads run beside each other, as they do during the logins; the web app loads meanwhile too.
+  const webBeside: number[] = [];
+  const [alone, listAlone] = await Promise.all([
+    generate({ port: app.port, requests: pictureRequests, connections: 4, seconds, threads: 2 }),
+    generate({ port: app.port, requests: listRequests, connections: 4, seconds, threads: 2 }),
+    (async () => {
+      if (!hasWeb) return;
+      await new Promise((r) => setTimeout(r, 500));
+      for (let i = 0; i < 5; i++) webBeside.push(await webLoad(app.base));
+    })(),
+  ]);
 
   const loginRequests: Request[] = world.owners.map((o) => ({
     method: 'POST',
@@ -809,9 +806,11 @@ async function duringLogins(
     ],
     [
       'web app load (index and JavaScript), median of 5',
-      hasWeb ? `${fmt(median(webIdle), 0)} ms` : 'no web build',
+      hasWeb
+        ? `${fmt(median(webBeside), 0)} ms (${fmt(median(webIdle), 0)} ms idle)`
+        : 'no web build',
       hasWeb ? `${fmt(median(webBusy), 0)} ms` : '-',
-      hasWeb ? `< 2× idle: ${verdict(median(webBusy) < 2 * median(webIdle))}` : '-',
+      hasWeb ? `< 2× alone: ${verdict(median(webBusy) < 2 * median(webBeside))}` : '-',
     ],
     [
       'server memory (resident)',
@@ -823,7 +822,7 @@ async function duringLogins(
     ['login p50 / p99', '-', `${fmt(logins.p50, 0)} / ${fmt(logins.p99, 0)} ms`, '-'],
   ];
   return [
-    `During ${LOGINS} concurrent logins (each for another owner), 4 connections fetching cold pictures and 4 cold pet lists:`,
+    `During ${LOGINS} concurrent logins (each for another owner), 4 connections fetching cold pictures and 4 cold pet lists; "alone" is the same reads, and the web app loading beside them, without the logins:`,
     '',
     `| ${lines[0]!.join(' | ')} |`,
     `|${' --- |'.repeat(4)}`,
