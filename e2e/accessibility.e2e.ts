@@ -212,13 +212,43 @@ describe('accessibility of every screen and public page', () => {
     const order = (await page.evaluate(`(() => {
       const all = [...document.querySelectorAll('*')];
       const at = (sel) => all.indexOf(document.querySelector(sel));
-      return { name: at('h1'), banner: at('.lostbanner'), buttons: at('.buttons') };
-    })()`)) as { name: number; banner: number; buttons: number };
+      // The first thing read out: a text, or a picture's text.
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      let first = null;
+      for (let n = walker.nextNode(); n && !first; n = walker.nextNode()) {
+        if (n.nodeType === 3 && n.textContent.trim() !== '' && !n.parentElement.closest('script, style, [hidden], [aria-hidden="true"]')) first = n.parentElement;
+        if (n.nodeType === 1 && n.tagName === 'IMG' && n.getAttribute('alt')) first = n;
+      }
+      return {
+        name: at('h1'),
+        banner: at('.lostbanner'),
+        buttons: at('.buttons'),
+        firstRead: first ? (first.closest('h1') ? 'h1' : first.outerHTML.slice(0, 60)) : null,
+      };
+    })()`)) as { name: number; banner: number; buttons: number; firstRead: string | null };
+    assert.equal(order.firstRead, 'h1', "the pet's name is read first");
     assert.ok(
       order.name >= 0 && order.name < order.banner,
       `name before the banner: ${JSON.stringify(order)}`,
     );
     assert.ok(order.banner < order.buttons, `banner before the buttons: ${JSON.stringify(order)}`);
+
+    // A report the backend refuses comes back with the reason and what was typed.
+    await page.locator('#message').fill('   ');
+    await page.locator('#phone').fill('+39 333 1112223');
+    await page.locator('form button[type="submit"]').click();
+    await page.locator('.error').waitFor();
+    problems.push(...(await screenProblems(page, 'lost pet page, report refused', /Biscotto/)));
+
+    // The finder shares the phone's position: the answer is read out where the button is.
+    await context.grantPermissions(['geolocation'], { origin: new URL(server.url).origin });
+    await context.setGeolocation({ latitude: 43.7696, longitude: 11.2558, accuracy: 20 });
+    await page.goto(details);
+    await page.locator('#share-location').click();
+    await page.waitForFunction(
+      `(() => { const s = document.getElementById('share-status'); const b = document.getElementById('share-location'); return s.textContent !== '' && s.textContent !== b.getAttribute('data-asking'); })()`,
+    );
+    problems.push(...(await screenProblems(page, 'lost pet page, location sent', /Biscotto/)));
 
     await page.locator('#message').fill('Found near the park, he is safe with me.');
     await page.locator('#phone').fill('+39 333 1112223');

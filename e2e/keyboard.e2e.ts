@@ -3,8 +3,25 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, removeDir, startServer, type RunningServer } from './harness';
-import { createVerifiedOwner, listPets, pngPicture, type SignedInOwner } from './pet_fixtures';
+import {
+  launchBrowser,
+  openPhone,
+  outboxCount,
+  readCode,
+  removeDir,
+  startServer,
+  type RunningServer,
+} from './harness';
+import {
+  addPetThroughBackend,
+  createVerifiedOwner,
+  daysAgo,
+  listPets,
+  openDashboard,
+  pngPicture,
+  signInBrowser,
+  type SignedInOwner,
+} from './pet_fixtures';
 
 type Stop = { id: string; x: number; y: number; ring: boolean };
 
@@ -23,7 +40,7 @@ const FOCUSED = `(() => {
   const ringed = getComputedStyle(el).opacity === '0' ? el.closest('[data-focus-ring]') || el : el;
   const style = getComputedStyle(ringed);
   const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
-  const id = el.getAttribute('data-testid') || el.getAttribute('aria-label') || (el.textContent || '').trim().slice(0, 30);
+  const id = el.getAttribute('data-testid') || el.getAttribute('aria-label') || el.id || (el.textContent || '').trim().slice(0, 30);
   return { id, x: box.left, y, ring };
 })()`;
 
@@ -114,11 +131,22 @@ describe('the app with the keyboard only', () => {
   let server: RunningServer;
   let browser: Browser;
   let owner: SignedInOwner;
+  /** An owner with a pet, for the forms. */
+  let formsOwner: SignedInOwner;
 
   before(async () => {
     server = await startServer();
     browser = await launchBrowser();
     owner = await createVerifiedOwner(server, 'keyboard');
+    formsOwner = await createVerifiedOwner(server, 'forms');
+    await addPetThroughBackend(server.url, formsOwner.token, {
+      petName: 'Nebbia',
+      petBreed: 'Lagotto',
+      petSex: 'Femmina',
+      description: 'Calm',
+      veterinaryNumber: '380260000000002',
+      petBirthDate: daysAgo(900).getTime(),
+    });
   });
 
   after(async () => {
@@ -129,6 +157,9 @@ describe('the app with the keyboard only', () => {
 
   it('logs in and adds a pet, pictures included, with Tab, Enter, Space, Escape and typing', async () => {
     const { context, page, errors } = await openPhone(browser);
+    // The browser hands file choosers to the test only once someone listens; listening from the
+    // start means the first chooser cannot open before that.
+    page.on('filechooser', () => undefined);
     await page.goto(server.url);
     await page.getByTestId('login-screen').waitFor();
 
@@ -224,6 +255,168 @@ describe('the app with the keyboard only', () => {
       [['Pepe', 'Dachshund']],
     );
     assert.ok(pets[0]!.image && pets[0]!.bannerImage, 'both pictures were sent');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+  /**
+   * Each form of the app, reached with Tab alone from the top of its screen: focus follows the
+   * screen from top to bottom with a ring at every stop, and Enter in its first field sends it
+   * (what comes back shows the form was sent: a notice about what is missing, or the next step).
+   */
+  type Form = {
+    name: string;
+    signedIn: boolean;
+    open: (page: Page) => Promise<void>;
+    submitId: string;
+    firstField: string;
+    /** Seen once Enter has sent the form. */
+    sent: (page: Page) => Promise<void>;
+  };
+  const notice = (text: string) => (page: Page) =>
+    page.getByTestId('notice').filter({ hasText: text }).first().waitFor();
+  const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+  const FORMS: Form[] = [
+    {
+      name: 'sign up',
+      signedIn: false,
+      open: async (page) => {
+        await page.goto(server.url);
+        await shown(page, 'sign-up-link').click();
+        await page.waitForURL(/\/signUp$/);
+      },
+      submitId: 'signup-button',
+      firstField: 'signup-name',
+      sent: notice('Please enter your first name.'),
+    },
+    {
+      name: 'forgot password',
+      signedIn: false,
+      open: async (page) => {
+        await page.goto(server.url);
+        await shown(page, 'forgot-password-link').click();
+        await page.waitForURL(/\/forgotPassword$/);
+      },
+      submitId: 'forgot-button',
+      firstField: 'forgot-email',
+      sent: notice('Please enter your email.'),
+    },
+    {
+      name: 'add pet',
+      signedIn: true,
+      open: async (page) => {
+        await openDashboard(page, server);
+        await shown(page, 'add-pet').click();
+        await page.waitForURL(/\/addPetInfo$/);
+      },
+      submitId: 'pet-done',
+      firstField: 'pet-name',
+      sent: notice('Please add a profile picture.'),
+    },
+    {
+      name: 'edit pet',
+      signedIn: true,
+      open: async (page) => {
+        await openDashboard(page, server);
+        await page.locator('[data-testid^="pet-card-"]').filter({ visible: true }).first().click();
+        await shown(page, 'edit-pet').click();
+        await page.waitForURL(/\/editPetProfileScreen/);
+        await shown(page, 'pet-name').waitFor();
+        // The form fills from the pet once it has loaded.
+        await page.waitForFunction(
+          `[...document.querySelectorAll('[data-testid="pet-name"]')].some((el) => el.value !== '')`,
+        );
+      },
+      submitId: 'pet-done',
+      firstField: 'pet-name',
+      sent: notice('has been updated.'),
+    },
+    {
+      name: 'edit profile',
+      signedIn: true,
+      open: async (page) => {
+        await openDashboard(page, server);
+        await shown(page, 'tab-2').click();
+        await shown(page, 'edit-profile').click();
+        await page.waitForURL(/\/editProfile$/);
+        await page.waitForFunction(
+          `[...document.querySelectorAll('[data-testid="edit-name"]')].some((el) => el.value !== '')`,
+        );
+      },
+      submitId: 'done-button',
+      firstField: 'edit-name',
+      sent: async (page) => {
+        await page.waitForURL(/\/dashBoard$/);
+      },
+    },
+  ];
+
+  for (const form of FORMS) {
+    it(`${form.name}: Tab follows the screen with a visible ring, Enter sends the form`, async () => {
+      const { context, page, errors } = await openPhone(browser);
+      if (form.signedIn) await signInBrowser(context, formsOwner);
+      await form.open(page);
+      await page.waitForTimeout(300);
+      const stops: Stop[] = [];
+      await tabTo(page, form.submitId, stops, 40);
+      expectVisualOrder(form.name, stops);
+      // Back up to the first field; Enter there sends the form.
+      for (let i = 0; i < 40 && (await focused(page))?.id !== form.firstField; i++) {
+        await page.keyboard.press('Shift+Tab');
+      }
+      assert.equal((await focused(page))?.id, form.firstField);
+      await page.keyboard.press('Enter');
+      await form.sent(page);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
+  it('the code and new-password forms: Enter sends each, the ring shows at every stop', async () => {
+    const { context, page, errors } = await openPhone(browser);
+    await page.goto(server.url);
+    await shown(page, 'forgot-password-link').click();
+    await shown(page, 'forgot-email').fill(formsOwner.email);
+    const mails = outboxCount(server.dataDir);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/VerificationScreen$/);
+    await page.waitForTimeout(300);
+    const codeStops: Stop[] = [];
+    await tabTo(page, 'verify-button', codeStops);
+    expectVisualOrder('verification', codeStops);
+    await shown(page, 'code-input').focus();
+    await page.keyboard.type(await readCode(server.dataDir, formsOwner.email, mails));
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/createPassword$/);
+    await page.waitForTimeout(300);
+    const passwordStops: Stop[] = [];
+    await tabTo(page, 'reset-button', passwordStops);
+    expectVisualOrder('new password', passwordStops);
+    await shown(page, 'new-password').focus();
+    await page.keyboard.press('Enter');
+    await notice('Please enter')(page);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it("the finder's report form on the lost pet's page: Tab order, rings, Enter sends it", async () => {
+    const [pet] = await listPets(server.url, formsOwner.token);
+    const lost = await fetch(`${server.url}pet/lost/${pet!._id}`, {
+      method: 'POST',
+      headers: { authorization: formsOwner.token },
+    });
+    assert.equal(lost.status, 200);
+    const { context, page, errors } = await openPhone(browser);
+    await page.goto(`${server.url}webroutes/details/${pet!._id}`);
+    const stops: Stop[] = [];
+    await tabTo(page, 'phone', stops, 30);
+    expectVisualOrder('lost pet page', stops);
+    await page.locator('#message').fill('He is with me at the station.');
+    await page.locator('#phone').focus();
+    await page.keyboard.type('+39 333 1112223');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/found/);
+    await page.getByRole('heading', { level: 1 }).waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });

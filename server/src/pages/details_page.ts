@@ -82,10 +82,11 @@ export function petPage(
   const contact = contactChoicesOf(pet);
   return page(
     `${pet.petName} · Tavlo`,
-    // A screen reader meets the pet's name first, then that it is lost, then the ways to call.
+    // A screen reader meets the pet's name first, then that it is lost, then the ways to call;
+    // the photo comes after the name in the page and is drawn before it.
     html`<img class="banner" src="${picture(pet.bannerImage)}" alt="">
 <section class="card">
-<div class="head"><img class="avatar" src="${thumbnail(pet.image)}" alt="Photo of ${pet.petName}"><h1>${pet.petName}</h1></div>
+<div class="head"><h1>${pet.petName}</h1><img class="avatar" src="${thumbnail(pet.image)}" alt="Photo of ${pet.petName}"></div>
 ${lostBanner(pet)}
 <ul class="facts">${facts.map((f) => html`<li>${f}</li>`)}</ul>
 ${descriptionBlock(pet)}

@@ -7,7 +7,7 @@ body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;b
 main{max-width:34rem;margin:0 auto;padding:0 0 2rem}
 .banner{width:100%;aspect-ratio:16/7;object-fit:cover;display:block;background:#d9dee5}
 .card{background:#fff;margin:0 1rem;border-radius:1rem;padding:1.25rem;box-shadow:0 2px 10px rgba(0,0,0,.06)}
-.head{display:flex;align-items:center;gap:1rem;margin-top:-3rem;position:relative}
+.head{display:flex;flex-direction:row-reverse;justify-content:flex-end;align-items:center;gap:1rem;margin-top:-3rem;position:relative}
 .avatar{width:6rem;height:6rem;border-radius:50%;object-fit:cover;border:4px solid #fff;background:#d9dee5;flex:none}
 h1{font-size:1.6rem;margin:2.5rem 0 .25rem}
 h2{font-size:1.1rem;margin:1.5rem 1rem .5rem}
@@ -30,6 +30,7 @@ h2{font-size:1.1rem;margin:1.5rem 1rem .5rem}
 .muted{color:#5b6573;font-size:.9rem}
 .center{text-align:center;padding:3rem 1.5rem}
 footer{text-align:center;color:#5b6573;font-size:.8rem;margin-top:2rem}
+:focus-visible{outline:3px solid #1d2430;outline-offset:2px}
 `;
 
 export const pageCssHash = `'sha256-${createHash('sha256').update(pageCss).digest('base64')}'`;

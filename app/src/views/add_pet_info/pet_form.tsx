@@ -44,6 +44,12 @@ export function PetForm({ model, context, bannerPath, profilePath, onSubmit }: P
   const breed = useRef<TextInput>(null);
   const chip = useRef<TextInput>(null);
   const description = useRef<TextInput>(null);
+  // Enter in a one-line field: the next field on a phone; the whole form in a browser, as a web
+  // form does.
+  const nextOrSend = (field: TextInput | null) => {
+    if (Platform.OS === 'web') onSubmit();
+    else field?.focus();
+  };
   const decoration = (key: string) =>
     ViewDecoration.inputDecorationWithCurve(t(key), AppColors.accent, 10);
 
@@ -138,7 +144,7 @@ export function PetForm({ model, context, bannerPath, profilePath, onSubmit }: P
             autoCapitalize="sentences"
             returnKeyType="next"
             submitBehavior="submit"
-            onSubmitEditing={() => breed.current?.focus()}
+            onSubmitEditing={() => nextOrSend(breed.current)}
             testID="pet-name"
           />
           <AppTextField
@@ -149,7 +155,7 @@ export function PetForm({ model, context, bannerPath, profilePath, onSubmit }: P
             autoCapitalize="sentences"
             returnKeyType="next"
             submitBehavior="submit"
-            onSubmitEditing={() => chip.current?.focus()}
+            onSubmitEditing={() => nextOrSend(chip.current)}
             testID="pet-breed"
           />
           <View>
@@ -182,7 +188,7 @@ export function PetForm({ model, context, bannerPath, profilePath, onSubmit }: P
             onChangeText={(text) => model.setText('chipNumberField', text)}
             returnKeyType="next"
             submitBehavior="submit"
-            onSubmitEditing={() => description.current?.focus()}
+            onSubmitEditing={() => nextOrSend(description.current)}
             testID="pet-chip"
           />
           <AppTextField
