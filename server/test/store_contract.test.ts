@@ -357,6 +357,11 @@ function contract(
       );
       assert.deepEqual(await e.store.petById(first.id), first);
       assert.equal(await e.store.petById(id()), undefined);
+      assert.deepEqual(await e.store.petWithOwner(first.id), {
+        pet: first,
+        owner: await e.store.userById(owner.id),
+      });
+      assert.equal(await e.store.petWithOwner(owner.id), undefined, 'an account id is no pet');
 
       const changed = await e.store.updatePet(
         first.id,

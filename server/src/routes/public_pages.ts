@@ -40,10 +40,10 @@ export async function publicPageRoutes(app: FastifyInstance, s: Services): Promi
     request: FastifyRequest,
   ): Promise<{ body: string; csp?: string; opened?: () => void } | undefined> {
     const now = s.now();
-    const pet = await store.petById(id);
-    if (pet) {
-      const owner = await store.userById(pet.userId);
-      if (owner?.verified) {
+    const found = await store.petWithOwner(id);
+    if (found) {
+      const { pet, owner } = found;
+      if (owner.verified) {
         const opened = () => s.openings.note(request, pet, owner);
         return { body: petPage(pet, owner, now), csp: petCsp, opened };
       }

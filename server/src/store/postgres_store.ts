@@ -28,7 +28,9 @@ import {
 } from './store';
 import {
   petColumns,
+  petWithOwnerSql,
   toPet,
+  toPetWithOwner,
   toUser,
   type PetRow as SharedPetRow,
   type UserRow as SharedUserRow,
@@ -478,6 +480,11 @@ export class PostgresStore implements Store {
       id,
     ]);
     return rows[0] && toPet(rows[0]);
+  }
+
+  async petWithOwner(id: string): Promise<{ pet: PetRecord; owner: UserRecord } | undefined> {
+    const { rows } = await this.pool.query<Record<string, unknown>>(petWithOwnerSql('$1'), [id]);
+    return rows[0] && toPetWithOwner(rows[0]);
   }
 
   async petsOfUser(userId: string): Promise<PetRecord[]> {

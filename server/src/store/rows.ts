@@ -107,3 +107,40 @@ export const petColumns: Record<keyof PetChanges, string> = {
   image: 'image',
   bannerImage: 'banner_image',
 };
+
+const userColumnNames: (keyof UserRow<Flag>)[] = [
+  'id',
+  'email',
+  'owner_name',
+  'owner_surname',
+  'address',
+  'contact_phone',
+  'whatsapp',
+  'second_contact_name',
+  'second_contact_phone',
+  'password_hash',
+  'verified',
+  'token_version',
+  'created_at',
+  'updated_at',
+];
+
+/**
+ * One lookup for a pet's page: the pet's row with its owner's columns beside it, each named
+ * "owner_" + its column ("owner_id", "owner_email", …).
+ */
+export const petWithOwnerSql = (param: string) =>
+  `SELECT p.*, ${userColumnNames.map((c) => `u.${c} AS owner_${c}`).join(', ')}
+   FROM pets p JOIN users u ON u.id = p.user_id WHERE p.id = ${param}`;
+
+/** The pet and its owner from a row of petWithOwnerSql. */
+export function toPetWithOwner(row: Record<string, unknown>): {
+  pet: PetRecord;
+  owner: UserRecord;
+} {
+  const owner = Object.fromEntries(userColumnNames.map((c) => [c, row[`owner_${c}`]]));
+  return {
+    pet: toPet(row as unknown as PetRow<Flag>),
+    owner: toUser(owner as unknown as UserRow<Flag>),
+  };
+}

@@ -25,7 +25,9 @@ import {
 import { pageColumns } from './page_columns';
 import {
   petColumns,
+  petWithOwnerSql,
   toPet,
+  toPetWithOwner,
   toUser,
   type PetRow as SharedPetRow,
   type UserRow as SharedUserRow,
@@ -164,6 +166,7 @@ export class SqliteStore implements Store {
         @medicalNotes, @showOwnerName, @showCall, @showWhatsapp, @showBreed, @showAge, @showDescription,
         @showChipNumber, @showMedicalNotes, @image, @bannerImage, @createdAt, @updatedAt)`),
       petById: db.prepare('SELECT * FROM pets WHERE id = ?'),
+      petWithOwner: db.prepare(petWithOwnerSql('?')),
       petsOfUser: db.prepare('SELECT * FROM pets WHERE user_id = ? ORDER BY created_at, rowid'),
       petListJson: db.prepare(petListSql.sqlite).pluck(),
       countHit:
@@ -393,6 +396,11 @@ export class SqliteStore implements Store {
   async petById(id: string): Promise<PetRecord | undefined> {
     const row = this.q.petById.get(id) as PetRow | undefined;
     return row && toPet(row);
+  }
+
+  async petWithOwner(id: string): Promise<{ pet: PetRecord; owner: UserRecord } | undefined> {
+    const row = this.q.petWithOwner.get(id) as Record<string, unknown> | undefined;
+    return row && toPetWithOwner(row);
   }
 
   async petsOfUser(userId: string): Promise<PetRecord[]> {

@@ -230,6 +230,8 @@ export interface Store {
 
   createPet(pet: PetRecord): Promise<void>;
   petById(id: string): Promise<PetRecord | undefined>;
+  /** The pet and its owner in one lookup (the pet's public page); undefined when there is no such pet. */
+  petWithOwner(id: string): Promise<{ pet: PetRecord; owner: UserRecord } | undefined>;
   /** The owner's pets, oldest first. */
   petsOfUser(userId: string): Promise<PetRecord[]>;
   /** The owner's pets as the pet list sends them (petListItem of each, oldest first), as JSON text. */
