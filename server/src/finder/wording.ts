@@ -1,28 +1,31 @@
 import type { Position } from '../store/finder_records';
 
+// Made once: building a formatter costs far more than formatting with one.
+const day = new Intl.DateTimeFormat('en-GB', {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+const time = new Intl.DateTimeFormat('en-GB', {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+  timeZone: 'UTC',
+});
+
 /** "20 December 2026": the day a pet went missing, as a finder reads it anywhere. */
 export function dayText(ms: number): string {
-  return new Intl.DateTimeFormat('en-GB', {
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    timeZone: 'UTC',
-  }).format(ms);
+  return day.format(ms);
 }
 
 /** "Sunday, 20 December 2026 at 06:40 UTC" */
 export function timeText(ms: number): string {
-  const f = new Intl.DateTimeFormat('en-GB', {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-    timeZone: 'UTC',
-  });
-  return `${f.format(ms)} UTC`;
+  return `${time.format(ms)} UTC`;
 }
 
 /** An OpenStreetMap address that opens with a marker on the position. */
