@@ -131,6 +131,26 @@ function machine(): string {
   return `${cpus[0]?.model.trim() ?? 'unknown CPU'}, ${cpus.length} cores, ${gb} GB memory; ${os.type()} ${os.release()}; Node ${process.version}`;
 }
 
+/**
+ * Puts one benchmark's figures (its printed output) into its section of docs/bench.md, the other
+ * sections as they are; for a benchmark run on its own. Under `npm run bench` (BENCH_REPORT set)
+ * the report writes the page itself.
+ */
+export function writeSection(script: string, output: string, seconds: number): void {
+  if (process.env.BENCH_REPORT) return;
+  const title = BENCHMARKS.find((b) => b.script === script)?.title ?? script;
+  const date = new Date().toISOString().slice(0, 16).replace('T', ' ');
+  const body = `Run ${date} UTC, took ${Math.round(seconds)} s.\n\n${toMarkdown(output)}`;
+  const fresh = section(script, title, body);
+  const page = existsSync(PAGE) ? readFileSync(PAGE, 'utf8') : '# Benchmarks\n';
+  const marked = new RegExp(`<!-- ${script} -->[\\s\\S]*?<!-- /${script} -->`);
+  writeFileSync(
+    PAGE,
+    marked.test(page) ? page.replace(marked, () => fresh) : `${page.trimEnd()}\n\n${fresh}\n`,
+  );
+  console.error(`wrote its section of ${path.relative(ROOT, PAGE)}`);
+}
+
 function keptSections(): Map<string, string> {
   const kept = new Map<string, string>();
   if (!existsSync(PAGE)) return kept;
@@ -159,7 +179,7 @@ async function main(): Promise<void> {
     env: { ...process.env, TAVLO_WEB_DIR: webDir },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const env = { ...process.env, TAVLO_WEB_DIR: webDir };
+  const env = { ...process.env, TAVLO_WEB_DIR: webDir, BENCH_REPORT: '1' };
   let failed = 0;
   for (const { script, title } of BENCHMARKS) {
     if (wanted.length > 0 && !wanted.includes(script)) continue;

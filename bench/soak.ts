@@ -2,19 +2,28 @@
  * A steady load on the backend for a minute (SOAK_SECONDS), at SOAK_RATE requests/s over the app's
  * read routes: the backend process's memory at the start and the end (after a full collection),
  * sampled every ten seconds, and the error count, which must be zero.
- * Run: npm run bench:soak   (SOAK_WRITE=0 skips the report in docs/bench_server.md)
+ * Run: npm run bench:soak   (writes its section of docs/bench.md; SOAK_WRITE=0 only prints)
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { writeSection } from './report';
 import { seed, startChild, table } from './server';
 
 const seconds = Number(process.env.SOAK_SECONDS ?? 60);
 const rate = Number(process.env.SOAK_RATE ?? 500);
 const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1);
 
+/** What the run prints, which is also what goes into its section of docs/bench.md. */
+const printed: string[] = [];
+const say = (text: string) => {
+  printed.push(text);
+  console.log(text);
+};
+
 async function main() {
+  const began = Date.now();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavlo-soak-'));
   const app = await startChild(
     'app',
@@ -22,7 +31,7 @@ async function main() {
     path.join(dataDir, 'server.log'),
   );
   try {
-    console.log('seeding an owner with 50 pets ...');
+    say('seeding an owner with 50 pets ...');
     const { token, petId, ownerId, picture } = await seed(app.base, dataDir);
     const auth = { authorization: token, 'content-type': 'application/json' };
     const requests = [
@@ -38,7 +47,10 @@ async function main() {
 
     await run(5); // warm-up: caches filled, code compiled
     const samples: [string, NodeJS.MemoryUsage][] = [['start', await app.memory()]];
-    console.log(`soaking for ${seconds} s at ${rate} requests/s ...`);
+    say(
+      `soaking for ${seconds} s at a steady ${rate} requests/s over the app's read routes (pet list, one pet, ` +
+        "both public pages, a picture, the owner's details), 10 connections; memory of the backend process after a full collection ...",
+    );
     const soak = run(seconds);
     const started = Date.now();
     const timer = setInterval(async () => {
@@ -74,33 +86,10 @@ async function main() {
         ],
       ],
     );
-    console.log(`\n${summary}\n\n${memory}`);
+    say(`\n${summary}\n\n${memory}`);
 
-    if (process.env.SOAK_WRITE !== '0') {
-      const report = path.join(__dirname, '..', 'docs', 'bench_server.md');
-      let text = '';
-      try {
-        text = readFileSync(report, 'utf8');
-      } catch {
-        text = '# Backend figures\n\n<!-- soak -->\n<!-- /soak -->\n';
-      }
-      const section = `<!-- soak -->
-## Soak
-
-Latest run of \`npm run bench:soak\` (${new Date().toISOString().slice(0, 10)}): ${seconds} s at a steady ${rate} requests/s
-over the app's read routes (pet list, one pet, both public pages, a picture, the owner's details), 10 connections; memory
-of the backend process after a full collection.
-
-${summary}
-
-${memory}
-<!-- /soak -->`;
-      const marked = /<!-- soak -->[\s\S]*?<!-- \/soak -->/;
-      writeFileSync(
-        report,
-        marked.test(text) ? text.replace(marked, section) : `${text.trimEnd()}\n\n${section}\n`,
-      );
-      console.log(`\nwritten to ${path.relative(process.cwd(), report)}`);
+    if (process.env.SOAK_WRITE !== '0' && errors === 0) {
+      writeSection('bench:soak', printed.join('\n'), (Date.now() - began) / 1000);
     }
     if (errors > 0) throw new Error(`${errors} failed requests during the soak`);
   } finally {
