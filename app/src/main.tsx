@@ -28,6 +28,8 @@ const WAITS_FOR_FONTS = Platform.OS !== 'web';
 /** On a wide browser window the app keeps a phone-sized column. */
 const COLUMN_MAX_WIDTH = 480;
 
+/** Set once the start-up has finished, so a root built after that shows the app at once. */
+let startedOk = false;
 let markReady: () => void = () => undefined;
 let markFailed: (error: unknown) => void = () => undefined;
 const started = new Promise<void>((resolve, reject) => {
@@ -56,6 +58,7 @@ export async function main(): Promise<void> {
     markFailed(error);
     throw error;
   }
+  startedOk = true;
   markReady();
 }
 
@@ -66,7 +69,9 @@ export function whenStarted(): Promise<void> {
 
 /** Waits for the start-up (and on phones the fonts), then shows the app and lets the splash go. */
 export function Root() {
-  const [ready, setReady] = useState(false);
+  // A browser usually finishes the start-up before React first draws: then there is no empty
+  // first pass.
+  const [ready, setReady] = useState(() => startedOk);
   const [failure, setFailure] = useState<string | null>(null);
   const [fontsLoaded, fontError] = useAppFonts();
   useEffect(() => {
