@@ -4,16 +4,27 @@
  * Chromium the time from navigation to a usable login form on loopback, on a 10 Mbit/s line with
  * 40 ms round trips, and with the CPU slowed four times; and from pressing "log in" to the pet list.
  *
- * Baseline in the same run: BENCH_BASELINE_WEB_DIR names an export of an older app (for instance
- * one made from an earlier commit); it is served by a second backend exactly as it is, next to
- * this tree's export, and every figure is printed for both.
+ * Baselines in the same run: BENCH_BASELINE_WEB_DIR names exports of older apps (for instance
+ * made from earlier commits; several are separated by ':'); each is served by a backend of its
+ * own exactly as it is, next to this tree's export, and every figure is printed for each. A bare
+ * page (one input field, no script) is timed beside them: what the browser and the measuring
+ * itself take on this machine, which the app cannot go below.
  *
  * Run: npm run bench:web   (BENCH_RUNS, default 5; TAVLO_WEB_DIR to export somewhere fixed;
- *      BENCH_BASELINE_LABEL says in the report what the baseline export is)
+ *      BENCH_BASELINE_NAMES names the baselines in the tables, comma-separated;
+ *      BENCH_BASELINE_LABEL says in the report what the baseline exports are)
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -23,7 +34,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GOAL_GZIP_BYTES = 280 * 1024;
 /** Goals for a usable login form per condition (none on loopback). */
 const GOAL_FORM_MS: Record<string, number | undefined> = { slowNetwork: 1000, slowCpu: 700 };
-const BASELINE_DIR = process.env.BENCH_BASELINE_WEB_DIR;
+const BASELINE_DIRS = (process.env.BENCH_BASELINE_WEB_DIR ?? '').split(':').filter(Boolean);
+const BASELINE_NAMES = (process.env.BENCH_BASELINE_NAMES ?? '').split(',').map((n) => n.trim());
+const BARE = 'bare page';
 const PETS = 5;
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'tavlo-bench-web-'));
@@ -241,7 +254,7 @@ function reportSize(sites: Site[]): void {
       kb(s.allGzip),
       kb(s.fonts),
       kb(s.whole),
-      `page JS gzip < ${kb(GOAL_GZIP_BYTES)}: ${s.gzip < GOAL_GZIP_BYTES ? 'met' : 'MISSED'}`,
+      `all JS gzip < ${kb(GOAL_GZIP_BYTES)}: ${s.allGzip < GOAL_GZIP_BYTES ? 'met' : 'MISSED'}`,
     ]),
   );
 
@@ -406,30 +419,50 @@ async function measureBrowser(sites: Site[]): Promise<void> {
   try {
     const rows: string[][] = [];
     for (const condition of CONDITIONS) {
-      for (const site of sites) {
-        const shown: number[] = [];
-        const usable: number[] = [];
-        for (let run = 0; run < RUNS; run++) {
+      const shown = sites.map(() => [] as number[]);
+      const usable = sites.map(() => [] as number[]);
+      // Turn about, so a busy moment of the shared machine falls on every export alike.
+      for (let run = 0; run < RUNS; run++) {
+        for (const [i, site] of sites.entries()) {
           const t = await formUsable(browser, openPhone, site, condition, 'someone@example.com');
-          shown.push(t.shown);
-          usable.push(t.usable);
+          shown[i]!.push(t.shown);
+          usable[i]!.push(t.usable);
         }
-        log(`${condition.label}, ${site.name}: form usable ${ms(median(usable))}`);
+      }
+      const bare = median(usable[sites.findIndex((s) => s.name === BARE)]!);
+      for (const [i, site] of sites.entries()) {
+        const used = median(usable[i]!);
+        log(`${condition.label}, ${site.name}: form usable ${ms(used)}`);
         const goal = GOAL_FORM_MS[condition.key];
         rows.push([
           condition.label,
           site.name,
-          ms(median(shown)),
-          ms(median(usable)),
-          ms(Math.max(...usable)),
+          ms(median(shown[i]!)),
+          ms(used),
+          ms(Math.max(...usable[i]!)),
+          site.name === BARE ? '' : `${ms(used - bare)}`,
           goal === undefined || site !== subject
             ? ''
-            : `< ${goal} ms: ${median(usable) < goal ? 'met' : 'MISSED'}`,
+            : `< ${goal} ms: ${used < goal ? 'met' : 'MISSED'}`,
         ]);
       }
     }
     console.log(`Navigation to a usable login form in Chromium: medians of ${RUNS} first visits\n`);
-    printTable(['condition', 'export', 'form shown (in page)', 'usable', 'worst', 'goal'], rows);
+    printTable(
+      [
+        'condition',
+        'export',
+        'form shown (in page)',
+        'usable',
+        'worst',
+        'over the bare page',
+        'goal',
+      ],
+      rows,
+    );
+    console.log(
+      `The bare page is one input field and no script: the browser's and the measuring's own time on this machine (${cpus().length} cores, load ${loadavg()[0]!.toFixed(1)} when the browser runs ended).\n`,
+    );
 
     log('creating an owner with pets through the backend ...');
     const server = subject.server!;
@@ -477,25 +510,42 @@ async function measureBrowser(sites: Site[]): Promise<void> {
   }
 }
 
+/** A page with the login form's e-mail field and nothing else: the floor of the browser timings. */
+function writeBarePage(): string {
+  const dir = path.join(scratch, 'bare');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8" />' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>Bare</title>' +
+      '</head><body><input data-testid="login-email" aria-label="E-mail" /></body></html>',
+  );
+  return dir;
+}
+
 async function main(): Promise<void> {
   const { removeDir, startServer } = await import('../e2e/harness.js');
-  const sites: Site[] = [];
-  if (BASELINE_DIR) sites.push({ name: 'baseline', dir: path.resolve(BASELINE_DIR) });
+  const sites: Site[] = BASELINE_DIRS.map((dir, i) => ({
+    name: BASELINE_NAMES[i] || (BASELINE_DIRS.length > 1 ? `baseline ${i + 1}` : 'baseline'),
+    dir: path.resolve(dir),
+  }));
   sites.push({ name: 'this tree', dir: webDir });
+  const bare: Site = { name: BARE, dir: writeBarePage() };
   try {
     exportWeb();
-    if (BASELINE_DIR) {
+    if (BASELINE_DIRS.length > 0) {
       console.log(
-        `Baseline: ${process.env.BENCH_BASELINE_LABEL ?? BASELINE_DIR}, served by this tree's backend as it is (an export without compressed copies goes out uncompressed, as before).`,
+        `Baseline: ${process.env.BENCH_BASELINE_LABEL ?? BASELINE_DIRS.join(', ')}, served by this tree's backend as it is (an export without compressed copies goes out uncompressed, as before).`,
       );
       console.log();
     }
     reportSize(sites);
-    for (const site of sites) site.server = await startServer({ env: { TAVLO_WEB_DIR: site.dir } });
+    for (const site of [bare, ...sites])
+      site.server = await startServer({ env: { TAVLO_WEB_DIR: site.dir } });
     await reportWire(sites);
-    await measureBrowser(sites);
+    await measureBrowser([bare, ...sites]);
   } finally {
-    for (const site of sites) {
+    for (const site of [bare, ...sites]) {
       await site.server?.stop();
       if (site.server) removeDir(site.server.dataDir);
     }
