@@ -12,7 +12,7 @@ import {
   startServer,
   type RunningServer,
 } from './harness';
-import { axeFindings, smallTargets, visibleMainHeadings } from './axe_check';
+import { axeFindings, smallTargets, until, visibleMainHeadings } from './axe_check';
 import {
   addPetThroughBackend,
   createVerifiedOwner,
@@ -245,7 +245,8 @@ describe('accessibility of every screen and public page', () => {
     await context.setGeolocation({ latitude: 43.7696, longitude: 11.2558, accuracy: 20 });
     await page.goto(details);
     await page.locator('#share-location').click();
-    await page.waitForFunction(
+    await until(
+      page,
       `(() => { const s = document.getElementById('share-status'); const b = document.getElementById('share-location'); return s.textContent !== '' && s.textContent !== b.getAttribute('data-asking'); })()`,
     );
     problems.push(...(await screenProblems(page, 'lost pet page, location sent', /Biscotto/)));

@@ -77,3 +77,16 @@ export async function smallTargets(page: Page): Promise<string[]> {
     return out;
   })()`);
 }
+
+/**
+ * Waits until `expression` (a text, evaluated in the page) is true. Unlike playwright's own
+ * waitForFunction, it never evaluates the text with the page's own eval, which a page's script
+ * policy forbids (the public pages' does).
+ */
+export async function until(page: Page, expression: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > deadline) throw new Error(`still false after ${timeoutMs} ms: ${expression}`);
+    await page.waitForTimeout(50);
+  }
+}

@@ -12,6 +12,7 @@ import {
   startServer,
   type RunningServer,
 } from './harness';
+import { until } from './axe_check';
 import {
   addPetThroughBackend,
   createVerifiedOwner,
@@ -88,7 +89,8 @@ async function attachPictureByKeyboard(
   assert.equal((await focused(page))?.id, pickerId);
   await page.keyboard.press('Space');
   // The dialog takes the focus once it has faded in; Tab before that would move it on the page.
-  await page.waitForFunction(
+  await until(
+    page,
     `!!document.activeElement && !!document.activeElement.closest('[aria-modal="true"]')`,
   );
   for (let i = 0; i < 6 && (await focused(page))?.id !== 'Phone gallery'; i++) {
@@ -323,7 +325,8 @@ describe('the app with the keyboard only', () => {
         await page.waitForURL(/\/editPetProfileScreen/);
         await shown(page, 'pet-name').waitFor();
         // The form fills from the pet once it has loaded.
-        await page.waitForFunction(
+        await until(
+          page,
           `[...document.querySelectorAll('[data-testid="pet-name"]')].some((el) => el.value !== '')`,
         );
       },
@@ -339,7 +342,8 @@ describe('the app with the keyboard only', () => {
         await shown(page, 'tab-2').click();
         await shown(page, 'edit-profile').click();
         await page.waitForURL(/\/editProfile$/);
-        await page.waitForFunction(
+        await until(
+          page,
           `[...document.querySelectorAll('[data-testid="edit-name"]')].some((el) => el.value !== '')`,
         );
       },
