@@ -16,6 +16,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import {
+  cpSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -37,6 +38,7 @@ const GOAL_FORM_MS: Record<string, number | undefined> = { slowNetwork: 1000, sl
 const BASELINE_DIRS = (process.env.BENCH_BASELINE_WEB_DIR ?? '').split(':').filter(Boolean);
 const BASELINE_NAMES = (process.env.BENCH_BASELINE_NAMES ?? '').split(',').map((n) => n.trim());
 const BARE = 'bare page';
+const NO_HINT = 'this tree, no compile hint';
 const PETS = 5;
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'tavlo-bench-web-'));
@@ -461,7 +463,7 @@ async function measureBrowser(sites: Site[]): Promise<void> {
       rows,
     );
     console.log(
-      `The bare page is one input field and no script: the browser's and the measuring's own time on this machine (${cpus().length} cores, load ${loadavg()[0]!.toFixed(1)} when the browser runs ended).\n`,
+      `The bare page is one input field and no script: the browser's and the measuring's own time on this machine (${cpus().length} cores, load ${loadavg()[0]!.toFixed(1)} when the browser runs ended). Chromium's CPU emulation slows only the page's main thread; a script with the compile hint is compiled on another thread, which a slow phone slows as well, so "${NO_HINT}" shows this tree without the hint.\n`,
     );
 
     log('creating an owner with pets through the backend ...');
@@ -523,6 +525,30 @@ function writeBarePage(): string {
   return dir;
 }
 
+/**
+ * This tree's export without the compile hint on its scripts. Chromium's CPU emulation slows only
+ * the page's main thread, not the thread that compiles a hinted script, so this copy shows how much
+ * of the slow-CPU figure is the hint's and what the hint costs when the CPU is not slowed.
+ */
+async function withoutCompileHints(dir: string): Promise<string> {
+  const { HINT, pageScripts } = (await import('../scripts/compile_hints.mjs' as string)) as {
+    HINT: string;
+    pageScripts: (dir: string) => string[];
+  };
+  const { compressFolder } = (await import('../scripts/compress_web.mjs' as string)) as {
+    compressFolder: (dir: string) => unknown;
+  };
+  const copy = path.join(scratch, 'no-hint');
+  cpSync(dir, copy, { recursive: true });
+  for (const script of pageScripts(copy)) {
+    const file = path.join(copy, script);
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(`${HINT}\n`)) writeFileSync(file, code.slice(HINT.length + 1));
+  }
+  compressFolder(copy);
+  return copy;
+}
+
 async function main(): Promise<void> {
   const { removeDir, startServer } = await import('../e2e/harness.js');
   const sites: Site[] = BASELINE_DIRS.map((dir, i) => ({
@@ -531,6 +557,7 @@ async function main(): Promise<void> {
   }));
   sites.push({ name: 'this tree', dir: webDir });
   const bare: Site = { name: BARE, dir: writeBarePage() };
+  const extra: Site[] = [];
   try {
     exportWeb();
     if (BASELINE_DIRS.length > 0) {
@@ -543,9 +570,12 @@ async function main(): Promise<void> {
     for (const site of [bare, ...sites])
       site.server = await startServer({ env: { TAVLO_WEB_DIR: site.dir } });
     await reportWire(sites);
-    await measureBrowser([bare, ...sites]);
+    const unhinted: Site = { name: NO_HINT, dir: await withoutCompileHints(webDir) };
+    unhinted.server = await startServer({ env: { TAVLO_WEB_DIR: unhinted.dir } });
+    extra.push(unhinted);
+    await measureBrowser([bare, ...sites, unhinted]);
   } finally {
-    for (const site of [bare, ...sites]) {
+    for (const site of [bare, ...sites, ...extra]) {
       await site.server?.stop();
       if (site.server) removeDir(site.server.dataDir);
     }
