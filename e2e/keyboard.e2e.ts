@@ -376,6 +376,43 @@ describe('the app with the keyboard only', () => {
     });
   }
 
+  /** Screens with many controls and no form: Tab goes from top to bottom, ringed at each stop. */
+  const SCREENS: { name: string; open: (page: Page) => Promise<void>; lastId: string }[] = [
+    {
+      name: 'pet details',
+      open: async (page) => {
+        await openDashboard(page, server);
+        await page.locator('[data-testid^="pet-card-"]').filter({ visible: true }).first().click();
+        await shown(page, 'pet-profile').waitFor();
+        await shown(page, 'page-switches').waitFor();
+      },
+      lastId: 'delete-pet',
+    },
+    {
+      name: 'profile',
+      open: async (page) => {
+        await openDashboard(page, server);
+        await shown(page, 'tab-2').click();
+        await shown(page, 'profile-fields').waitFor();
+      },
+      lastId: 'delete-account',
+    },
+  ];
+
+  for (const target of SCREENS) {
+    it(`${target.name}: Tab follows the screen with a visible ring`, async () => {
+      const { context, page, errors } = await openPhone(browser);
+      await signInBrowser(context, formsOwner);
+      await target.open(page);
+      await page.waitForTimeout(300);
+      const stops: Stop[] = [];
+      await tabTo(page, target.lastId, stops, 60);
+      expectVisualOrder(target.name, stops);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
   it('the code and new-password forms: Enter sends each, the ring shows at every stop', async () => {
     const { context, page, errors } = await openPhone(browser);
     await page.goto(server.url);

@@ -81,6 +81,18 @@ describe('every screen and public page at 200 % zoom', () => {
       await page.goto(server.url);
       await page.getByTestId('login-screen').waitFor();
       await check(page, at('log in'));
+      // Zooming makes the text larger on screen: it keeps at least its CSS size, which now
+      // takes twice the screen's pixels (the app must not shrink it back to fit the window).
+      const plain = await openZoomed(browser, window, 1);
+      await plain.page.goto(server.url);
+      await plain.page.getByTestId('login-screen').waitFor();
+      const titleSize = async (p: Page) =>
+        (await p.evaluate(
+          `parseFloat(getComputedStyle(document.querySelector('h1, [role="heading"]')).fontSize)`,
+        )) as number;
+      const [zoomed, unzoomed] = [await titleSize(page), await titleSize(plain.page)];
+      assert.ok(zoomed >= unzoomed, `title ${zoomed}px at 200 %, ${unzoomed}px at 100 %`);
+      await plain.context.close();
       await shown(page, 'login-button').click();
       await shown(page, 'notice').first().waitFor();
       // A notice slides in for a second.
@@ -165,6 +177,10 @@ describe('every screen and public page at 200 % zoom', () => {
       await shown(page, 'tab-2').click();
       await shown(page, 'profile-fields').waitFor();
       await check(page, at('profile'));
+      await shown(page, 'sign-out').click();
+      await page.getByTestId('dialog-outside').waitFor();
+      await check(page, at('sign-out dialog'));
+      await page.getByTestId('dialog-outside').click({ position: { x: 5, y: 5 } });
       await shown(page, 'delete-account').click();
       await page.getByTestId('delete-account-dialog').waitFor();
       await check(page, at('delete-account dialog'));
@@ -196,6 +212,17 @@ describe('every screen and public page at 200 % zoom', () => {
       await check(page, at('owner page'));
       await page.goto(`${server.url}webroutes/details/${'0'.repeat(32)}`);
       await check(page, at('page not found'));
+      const gone = await addPetThroughBackend(server.url, owner.token, {
+        petName: 'Ombra',
+        petBreed: 'Mixed',
+        petSex: 'Femmina',
+        description: 'Old tag',
+        veterinaryNumber: '380260000000009',
+        petBirthDate: daysAgo(3000).getTime(),
+      });
+      await postAs(server, owner.token, `pet/delete/${gone._id}`);
+      await page.goto(`${server.url}webroutes/details/${gone._id}`);
+      await check(page, at('tag no longer in use'));
       assert.deepEqual(problems, []);
       assert.deepEqual(errors, []);
       await context.close();
