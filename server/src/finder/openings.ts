@@ -13,7 +13,7 @@ const rules: OpeningRules = {
 };
 
 /** Openings written in one transaction at most; more wait for the next one. */
-const BATCH = 256;
+const BATCH = 64;
 
 interface Noted {
   opening: PageOpening;
