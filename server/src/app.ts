@@ -103,41 +103,56 @@ export async function tidyPictures(
   startedAt: number,
   log: FastifyBaseLogger,
   stopped: () => boolean,
-): Promise<void> {
+  cleanStart = false,
+): Promise<{ swept: boolean }> {
+  // After a clean close, with every picture given its thumbnail, there is nothing to look at.
+  if (cleanStart && (await pictures.store.upgraded?.())) return { swept: true };
   const inUse = await store.pictureNames();
-  if (stopped()) return;
-  const swept = await pictures.sweep(inUse, startedAt);
-  if (swept.length > 0)
-    log.warn({ files: swept.length }, 'removed picture files left by an interrupted write');
+  if (stopped()) return { swept: cleanStart };
+  // After a clean close nothing is left over: the sweep (a look at every file) is not needed.
+  if (!cleanStart) {
+    const removed = await pictures.sweep(inUse, startedAt);
+    if (removed.length > 0)
+      log.warn({ files: removed.length }, 'removed picture files left by an interrupted write');
+  }
   const count = await pictures.upgradeOnce(inUse, stopped);
   if (count > 0) log.info({ pictures: count }, 're-encoded pictures stored before thumbnails');
   log.debug('pictures tidied');
+  return { swept: true };
 }
 
-/** Runs the tidying in the background once the server listens: the start does not wait for it. */
+/**
+ * Runs the tidying in the background once the server listens: the start does not wait for it.
+ * At close a clean close is noted for the next start, once nothing can be left over.
+ */
 function tidyInBackground(
   app: FastifyInstance,
   store: Store,
   pictures: Pictures,
   startedAt: number,
+  cleanStart: boolean,
 ) {
   let stopped = false;
+  let swept = false;
   let done: Promise<void> = Promise.resolve();
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
     done = new Promise<void>((resolve) => setImmediate(resolve))
-      .then(() => tidyPictures(store, pictures, startedAt, app.log, () => stopped))
+      .then(() => tidyPictures(store, pictures, startedAt, app.log, () => stopped, cleanStart))
+      .then((result) => void (swept = result.swept))
       .catch((err: unknown) =>
         app.log.warn({ err }, 'could not tidy the pictures; it is tried again at the next start'),
       );
   };
   return {
     start,
-    stop: () => {
+    /** Ends the tidying; then notes a clean close when the start-up sweep had finished. */
+    async stop() {
       stopped = true;
-      return done;
+      await done;
+      if (swept || (!started && cleanStart)) await pictures.store.noteCleanClose?.();
     },
   };
 }
@@ -220,8 +235,9 @@ async function buildServices(
       opened?.pictures ??
       new PictureFolder(path.join(config.dataDir, 'pictures')),
   );
+  const cleanStart = (await pictures.store.takeCleanClose?.()) ?? false;
   // File times are the wall clock's, whatever clock the app is given.
-  const tidying = tidyInBackground(app, store, pictures, Date.now());
+  const tidying = tidyInBackground(app, store, pictures, Date.now(), cleanStart);
   app.addHook('onListen', (done) => {
     tidying.start();
     done();

@@ -117,6 +117,15 @@ export interface PictureStore {
   upgraded?(): Promise<boolean>;
   /** Notes that the upgrade has finished: every picture here has its thumbnail. */
   markUpgraded?(): Promise<void>;
+  /**
+   * At start: whether the last server on this store closed cleanly, every write and removal
+   * finished, after a sweep of its own (nothing is left over, the start-up sweep can be left out).
+   * The note is taken away, so a crash from now on leaves none. A store without these two is
+   * swept at every start.
+   */
+  takeCleanClose?(): Promise<boolean>;
+  /** At close, once requests are done: notes a clean close, unless a write or removal failed since the start. */
+  noteCleanClose?(): Promise<void>;
 }
 
 /** The names in use, as the sweep asks for them. */
@@ -128,9 +137,14 @@ const partSuffix = '.part';
 
 /** In the picture folder once every picture in it has its thumbnail (never swept: no picture's name). */
 export const UPGRADED_MARK = '.thumbnails-made';
+/** In the picture folder while no server runs on it, after a clean close. */
+export const CLEAN_CLOSE_MARK = '.closed-cleanly';
 
 /** Pictures as files in one folder, for the one SQLite backend that owns the data folder. */
 export class PictureFolder implements PictureStore {
+  /** A write or removal failed since the start: something may be left over. */
+  private failed = false;
+
   constructor(readonly folder: string) {
     mkdirSync(folder, { recursive: true, mode: 0o700 });
   }
@@ -155,6 +169,7 @@ export class PictureFolder implements PictureStore {
       }
       await rename(temp, this.pathOf(name));
     } catch (err) {
+      this.failed = true;
       await unlink(temp).catch(() => undefined);
       throw err;
     }
@@ -173,7 +188,9 @@ export class PictureFolder implements PictureStore {
     await Promise.all(
       [...names].map((name) =>
         unlink(this.pathOf(name)).catch((err: NodeJS.ErrnoException) => {
-          if (err.code !== 'ENOENT') throw err;
+          if (err.code === 'ENOENT') return;
+          this.failed = true;
+          throw err;
         }),
       ),
     );
@@ -184,7 +201,24 @@ export class PictureFolder implements PictureStore {
   }
 
   async markUpgraded(): Promise<void> {
-    const file = await open(this.pathOf(UPGRADED_MARK), 'w', 0o600);
+    await this.writeMark(UPGRADED_MARK);
+  }
+
+  async takeCleanClose(): Promise<boolean> {
+    try {
+      await unlink(this.pathOf(CLEAN_CLOSE_MARK));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async noteCleanClose(): Promise<void> {
+    if (!this.failed) await this.writeMark(CLEAN_CLOSE_MARK);
+  }
+
+  private async writeMark(name: string): Promise<void> {
+    const file = await open(this.pathOf(name), 'w', 0o600);
     try {
       await file.writeFile(`${new Date().toISOString()}\n`);
       await file.datasync();
@@ -210,7 +244,8 @@ export class PictureFolder implements PictureStore {
         await unlink(this.pathOf(name));
         removed.push(name);
       } catch {
-        // Read-only or vanished: not a reason to stop.
+        // Read-only or vanished: not a reason to stop (it is looked at again next time).
+        this.failed = true;
       }
     }
     return removed;

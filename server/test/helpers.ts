@@ -10,7 +10,7 @@ import http from 'node:http';
 import { buildApp, type AppOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { freshDatabase } from './postgres';
-import { UPGRADED_MARK } from '../src/pictures';
+import { CLEAN_CLOSE_MARK, UPGRADED_MARK } from '../src/pictures';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -398,10 +398,10 @@ export function petForm(
   return form;
 }
 
-/** Everything in the picture folder but the note that its pictures have thumbnails. */
+/** Everything in the picture folder but its notes (pictures have thumbnails, a clean close). */
 export function pictureFiles(dataDir: string): string[] {
   return readdirSync(path.join(dataDir, 'pictures'))
-    .filter((f) => f !== UPGRADED_MARK)
+    .filter((f) => f !== UPGRADED_MARK && f !== CLEAN_CLOSE_MARK)
     .sort();
 }
 

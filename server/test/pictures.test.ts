@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { crc32 } from 'node:zlib';
@@ -425,6 +425,60 @@ describe('the upgrade of pictures stored before thumbnails', () => {
       assert.equal(existsSync(leftover), false);
     } finally {
       await store.close();
+      removeDir(dataDir);
+    }
+  });
+});
+
+describe('a clean close', () => {
+  test('spares the next start its sweep; a crash or a failed removal does not', async () => {
+    const dataDir = tempDir();
+    const folder = new PictureFolder(path.join(dataDir, 'pictures'));
+    const sweeps: number[] = [];
+    let tidied: () => void = () => undefined;
+    const watched: PictureStore = {
+      put: (name, bytes) => folder.put(name, bytes),
+      get: (name) => folder.get(name),
+      has: (name) => folder.has(name),
+      delete: (names) => folder.delete(names),
+      sweep: (inUse, startedAt) => (sweeps.push(1), folder.sweep(inUse, startedAt)),
+      // Asked right after the sweep (or in its place): the tidying got that far.
+      upgraded: async () => (tidied(), folder.upgraded()),
+      markUpgraded: () => folder.markUpgraded(),
+      takeCleanClose: () => folder.takeCleanClose(),
+      noteCleanClose: () => folder.noteCleanClose(),
+    };
+    const run = async (work: (server: Server) => Promise<void> = async () => undefined) => {
+      const reached = new Promise<void>((resolve) => (tidied = resolve));
+      const server = await startServer({ dataDir, parts: { pictures: watched } });
+      try {
+        await reached;
+        await work(server);
+      } finally {
+        await server.close();
+      }
+    };
+    try {
+      await run();
+      assert.equal(sweeps.length, 1, 'a first start sweeps');
+      await run();
+      assert.equal(sweeps.length, 1, 'after a clean close it does not');
+
+      // A crash: the note was taken at the start and never written again.
+      assert.equal(await folder.takeCleanClose(), true);
+      await run();
+      assert.equal(sweeps.length, 2);
+
+      // A removal that fails (a folder where a picture should be) leaves the next start its sweep.
+      const stuck = `${'f'.repeat(32)}.jpg`;
+      mkdirSync(path.join(folder.folder, stuck, 'inside'), { recursive: true });
+      await run(async () => {
+        await assert.rejects(folder.delete([stuck]));
+      });
+      assert.equal(sweeps.length, 2, 'that start itself followed a clean close');
+      await run();
+      assert.equal(sweeps.length, 3);
+    } finally {
       removeDir(dataDir);
     }
   });
