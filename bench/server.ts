@@ -724,6 +724,16 @@ async function runSetup(setup: Setup, world: World, dataDir: string): Promise<st
 
     if (setup.instances === 1 && (!only || only.test('during logins')))
       text += `\n\n${await duringLogins(apps[0]!, world, owners, pictures)}`;
+    if (setup.instances === 1) {
+      // A restart after a clean close, with nothing new stored.
+      await apps[0]!.stop();
+      apps[0] = await startChild('app', env, path.join(dataDir, 'server-restart.log'));
+      const again = await apps[0].settle();
+      notes.push(
+        `restarted after a clean close: ${fmt(apps[0].startMs, 0)} ms to a listening socket, ` +
+          `then ${fmt(again / 1000, 1)} s of work in the background`,
+      );
+    }
     return `${text}\n\n${notes.join('  \n')}`;
   } finally {
     for (const c of [...apps, ...bares]) await c.stop();
