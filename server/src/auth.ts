@@ -262,21 +262,38 @@ export interface Authenticated {
   token: string;
 }
 
+/** The claims of the request's token, or the 401 refusal: a check without the database. */
+export function requestClaims(
+  header: string | string[] | undefined,
+  tokens: Tokens,
+): { token: string; claims: TokenClaims } {
+  const token = tokenFromHeader(header);
+  if (!token) throw unauthorized('Please log in first.');
+  const claims = tokens.check(token);
+  if (!claims) throw unauthorized('Your session has expired. Please log in again.');
+  return { token, claims };
+}
+
+/** Refuses a token whose account is gone or has newer tokens (401), or is not confirmed (403). */
+export function checkAccount<A extends Pick<UserRecord, 'tokenVersion' | 'verified'>>(
+  account: A | undefined,
+  claims: TokenClaims,
+): asserts account is A {
+  if (!account || account.tokenVersion !== claims.tokenVersion) {
+    throw unauthorized('Your session has expired. Please log in again.');
+  }
+  if (!account.verified)
+    throw forbidden('Please confirm your e-mail address with the code we sent you first.');
+}
+
 /** The verified account behind the request's token, or a 401/403 refusal. */
 export async function authenticate(
   header: string | string[] | undefined,
   tokens: Tokens,
   store: Store,
 ): Promise<Authenticated> {
-  const token = tokenFromHeader(header);
-  if (!token) throw unauthorized('Please log in first.');
-  const claims = tokens.check(token);
-  if (!claims) throw unauthorized('Your session has expired. Please log in again.');
+  const { token, claims } = requestClaims(header, tokens);
   const user = await store.userById(claims.userId);
-  if (!user || user.tokenVersion !== claims.tokenVersion) {
-    throw unauthorized('Your session has expired. Please log in again.');
-  }
-  if (!user.verified)
-    throw forbidden('Please confirm your e-mail address with the code we sent you first.');
+  checkAccount(user, claims);
   return { user, token };
 }

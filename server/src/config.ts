@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { defaultReplyThreads } from './threads/reply_threads';
 
 /** Per-IP request budgets for the account routes, per minute. */
 export interface IpLimits {
@@ -38,6 +39,8 @@ export interface Config {
   argon2MemoryKib: number;
   /** Most password hashes at once (also bounded by the cores and libuv's thread pool). */
   hashThreads: number;
+  /** Threads that read and compress pet replies beside the event loop; 0 keeps it all on the loop. */
+  replyThreads: number;
   tokenTtlSeconds: number;
   logLevel: string;
   /** Behind a reverse proxy: trust its X-Forwarded-* headers. */
@@ -153,6 +156,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ),
     argon2MemoryKib: integer(env, 'TAVLO_ARGON2_MEMORY_KIB', 19 * 1024, 64, 4 * 1024 * 1024),
     hashThreads: integer(env, 'TAVLO_HASH_THREADS', 2, 1, 256),
+    replyThreads: integer(env, 'TAVLO_REPLY_THREADS', defaultReplyThreads, 0, 64),
     tokenTtlSeconds: integer(
       env,
       'TAVLO_TOKEN_TTL_SECONDS',

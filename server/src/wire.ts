@@ -1,5 +1,6 @@
 import { THUMB_SUFFIX, thumbnailName } from './pictures';
 import type { PetRecord, UserRecord } from './store/store';
+import type { Wrap } from './threads/reply_threads';
 
 /** The owner as every account reply carries it; "verifyToken" is always 0: codes only go out by mail. */
 export function ownerData(user: UserRecord) {
@@ -58,6 +59,15 @@ export function petListItem(pet: PetRecord) {
 export type OwnerData = ReturnType<typeof ownerData>;
 export type PetData = ReturnType<typeof petData>;
 export type PetListItem = ReturnType<typeof petListItem>;
+
+/**
+ * The pet list and pet replies around the JSON the database writes for them: a PetListReply and a
+ * PetReply.
+ */
+export const petReplyWraps = {
+  petList: ['{"success":true,"message":"Your pets.","data":', '}'],
+  pet: ['{"success":true,"message":"Your pet.","data":', '}'],
+} as const satisfies Record<string, Wrap>;
 
 /** The replies of the account and pet routes; every route answers with one of these. */
 export interface MessageReply {

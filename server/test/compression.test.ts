@@ -219,6 +219,44 @@ describe('JSON replies', () => {
     assert.equal(JSON.parse(small.body.toString()).success, true);
   });
 
+  test('the pet list follows the same choice of encoding, keeps the CORS Vary and the bytes', async () => {
+    const plain = await rawGet(server.base + 'pet/pets', { authorization: token });
+    const cases: [string, Record<string, string>, string | undefined][] = [
+      ['br and gzip: br', { 'accept-encoding': 'gzip, deflate, br' }, 'br'],
+      ['weights win', { 'accept-encoding': 'br;q=0.5, gzip' }, 'gzip'],
+      ['a star is gzip', { 'accept-encoding': '*' }, 'gzip'],
+      ['x-gzip is gzip', { 'accept-encoding': 'x-gzip' }, 'gzip'],
+      ['upper case', { 'accept-encoding': 'GZIP' }, 'gzip'],
+      ['nothing we offer', { 'accept-encoding': 'deflate, identity' }, undefined],
+      ['br refused', { 'accept-encoding': 'br;q=0' }, undefined],
+      ['asked not to', { 'accept-encoding': 'br', 'x-no-compression': '1' }, undefined],
+    ];
+    for (const [name, headers, expected] of cases) {
+      const reply = await rawGet(server.base + 'pet/pets', {
+        authorization: token,
+        origin: 'http://localhost:8081',
+        ...headers,
+      });
+      assert.equal(reply.status, 200, name);
+      assert.equal(reply.headers['content-encoding'], expected, name);
+      assert.equal(reply.headers['access-control-allow-origin'], 'http://localhost:8081', name);
+      if (expected) {
+        assert.match(String(reply.headers.vary), /origin/i, name);
+        assert.ok(varies(reply), name);
+        assert.equal(Number(reply.headers['content-length']), reply.body.length, name);
+      }
+      assert.equal(decoded(reply).toString(), plain.body.toString(), name);
+    }
+    // One pet is under the threshold: never compressed.
+    const [first] = JSON.parse(plain.body.toString()).data;
+    const one = await rawGet(server.base + `pet/info/${first._id}`, {
+      authorization: token,
+      'accept-encoding': 'br, gzip',
+    });
+    assert.equal(one.headers['content-encoding'], undefined);
+    assert.equal(JSON.parse(one.body.toString()).data.petName, first.petName);
+  });
+
   test('a compressed request body is refused, not inflated', async () => {
     const reply = await server.api.raw('POST', 'users/login', {
       headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { Tokens } from '../src/auth';
 import {
   decoded,
+  newOwner,
   petForm,
   pictureFiles,
   pictures,
@@ -14,7 +16,9 @@ import {
 
 let server: Server;
 before(async () => {
-  server = await startServer({ env: { TAVLO_MAX_PICTURE_BYTES: String(64 * 1024) } });
+  server = await startServer({
+    env: { TAVLO_MAX_PICTURE_BYTES: String(64 * 1024), TAVLO_JWT_SECRET: 's'.repeat(40) },
+  });
 });
 after(async () => {
   await server.close();
@@ -189,6 +193,11 @@ describe('ownership', () => {
     const b = await verifiedOwner(server);
     const pet = (await server.api.form('POST', 'pet/add', petForm(), a.token)).body.data;
     const unknown = '0'.repeat(32);
+    const unconfirmed = (await server.api.post('users/signup', newOwner())).body.jwtToken as string;
+    // Signed with the server's own secret: only the account behind them is wrong.
+    const tokens = new Tokens(server.config.jwtSecret!, 3600, server.clock.now);
+    const older = await tokens.issue({ id: a.id, tokenVersion: 1 });
+    const nobody = await tokens.issue({ id: unknown, tokenVersion: 0 });
 
     const cases: [
       string,
@@ -213,6 +222,13 @@ describe('ownership', () => {
         404,
       ],
       ['info, malformed id', () => server.api.get('pet/info/..%2F..%2Fetc', a.token), 404],
+      ['list, unconfirmed account', () => server.api.get('pet/pets', unconfirmed), 403],
+      ['info, unconfirmed account', () => server.api.get(`pet/info/${pet._id}`, unconfirmed), 403],
+      ['list, a token of before a reset', () => server.api.get('pet/pets', older), 401],
+      ['info, a token of before a reset', () => server.api.get(`pet/info/${pet._id}`, older), 401],
+      ['list, a token of no account', () => server.api.get('pet/pets', nobody), 401],
+      ['info, a token of no account', () => server.api.get(`pet/info/${unknown}`, nobody), 401],
+      ['list, a broken token', () => server.api.get('pet/pets', a.token.slice(0, -2)), 401],
       [
         'profile, other owner',
         () => server.api.put(`users/editprofile/${a.id}`, { ...a.owner }, b.token),

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { text } from 'node:stream/consumers';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { PictureFolder, type PictureStore } from '../src/pictures';
 import { migrations as postgresMigrations } from '../src/store/migrations/postgres/index';
@@ -20,7 +21,7 @@ import {
 } from '../src/store/store';
 import { removeDir, tempDir } from './helpers';
 import { freshDatabase, skipWithoutPostgres, type TestDatabase } from './postgres';
-import { petListItem } from '../src/wire';
+import { petData, petListItem } from '../src/wire';
 
 interface Engine {
   store: Store;
@@ -336,6 +337,71 @@ function contract(
         (JSON.parse(text) as { _id: string }[]).map((p) => p._id),
         [pets[1].id, pets[0].id, pets[2].id],
       );
+    });
+
+    test('a token check and the reply it guards in one read: the list or the pet, only for the current token of a confirmed owner', async () => {
+      const owner = user({ verified: true, tokenVersion: 2 });
+      const other = user({ verified: true });
+      const unconfirmed = user();
+      for (const u of [owner, other, unconfirmed]) await e.store.createUser(u);
+      const mine = [
+        pet(owner.id, { createdAt: T0 + 2, petName: 'Rex "the \\ dog"' }),
+        pet(owner.id, { createdAt: T0 + 1, lostSince: T0, scanAlerts: false }),
+      ];
+      // Enough pets that the list is worth compressing.
+      for (let i = 0; i < 8; i++) mine.push(pet(owner.id, { createdAt: T0 + 10 + i }));
+      const theirs = pet(other.id);
+      for (const p of [...mine, theirs, pet(unconfirmed.id)]) await e.store.createPet(p);
+      const text = (body: { bytes: Buffer; encoding?: string } | undefined) => {
+        assert.ok(body);
+        const { bytes, encoding } = body;
+        return JSON.parse(
+          (encoding === 'br'
+            ? brotliDecompressSync(bytes)
+            : encoding === 'gzip'
+              ? gunzipSync(bytes)
+              : bytes
+          ).toString(),
+        ) as unknown;
+      };
+
+      const list = {
+        success: true,
+        message: 'Your pets.',
+        data: (await e.store.petsOfUser(owner.id)).map(petListItem),
+      };
+      for (const encoding of [undefined, 'br', 'gzip'] as const) {
+        const read = await e.store.petListReply(owner.id, 2, encoding);
+        assert.equal(read?.tokenVersion, 2);
+        assert.equal(read?.verified, true);
+        assert.deepEqual(text(read?.body), list, String(encoding));
+      }
+      const stale = await e.store.petListReply(owner.id, 1);
+      assert.deepEqual([stale?.tokenVersion, stale?.verified, stale?.body], [2, true, undefined]);
+      const notYet = await e.store.petListReply(unconfirmed.id, 0);
+      assert.deepEqual([notYet?.verified, notYet?.body], [false, undefined]);
+      assert.equal(await e.store.petListReply(id(), 0), undefined);
+      const none = await e.store.petListReply(other.id, 0, 'br');
+      assert.deepEqual(text(none?.body), {
+        success: true,
+        message: 'Your pets.',
+        data: [theirs].map(petListItem),
+      });
+
+      const own = await e.store.petReply(owner.id, 2, mine[0].id, 'br');
+      assert.equal(own?.petOwner, owner.id);
+      assert.deepEqual(text(own?.body), {
+        success: true,
+        message: 'Your pet.',
+        data: petData(mine[0]),
+      });
+      const foreign = await e.store.petReply(owner.id, 2, theirs.id);
+      assert.deepEqual([foreign?.petOwner, foreign?.body], [other.id, undefined]);
+      const missing = await e.store.petReply(owner.id, 2, id());
+      assert.deepEqual([missing?.petOwner, missing?.body], [null, undefined]);
+      const old = await e.store.petReply(owner.id, 1, mine[0].id);
+      assert.deepEqual([old?.tokenVersion, old?.petOwner, old?.body], [2, owner.id, undefined]);
+      assert.equal(await e.store.petReply(id(), 0, mine[0].id), undefined);
     });
 
     test('pets: listed oldest first, changed in place with the state before, picture names', async () => {

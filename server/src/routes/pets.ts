@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { authenticate } from '../auth';
+import { authenticate, checkAccount, requestClaims } from '../auth';
 import { badRequest, forbidden, notFound } from '../errors';
 import { Fields } from '../fields';
 import { formRoutes, readForm } from '../form';
@@ -7,6 +7,7 @@ import { PictureRejected, rejectedPicture, type PreparedPicture } from '../pictu
 import type { Services } from '../services';
 import { defaultPageSettings, type PetChanges, type PetRecord } from '../store/store';
 import { petData, type AddedPetReply, type PetReply } from '../wire';
+import { acceptedEncoding, sendJsonBody } from './encoded';
 import { newId } from './route';
 
 const PICTURES = { image: 'The profile picture', bannerImage: 'The banner picture' } as const;
@@ -166,23 +167,45 @@ async function editPet(s: Services, request: IdRequest): Promise<PetReply> {
   return { success: true, message: `${after.petName} has been updated.`, data: petData(after) };
 }
 
-/** A PetListReply whose data the database wrote as JSON text. */
+/**
+ * A PetListReply the database wrote as JSON; the token's account is checked in the same read, the
+ * refusals are those of every other owner route.
+ */
 async function listPets(
   s: Services,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  const { user } = await authenticate(request.headers.authorization, s.tokens, s.store);
-  const list = await s.store.petListJson(user.id);
-  return reply
-    .type('application/json; charset=utf-8')
-    .send(`{"success":true,"message":"Your pets.","data":${list}}`);
+  const { claims } = requestClaims(request.headers.authorization, s.tokens);
+  const read = await s.store.petListReply(
+    claims.userId,
+    claims.tokenVersion,
+    acceptedEncoding(request),
+  );
+  checkAccount(read, claims);
+  if (!read.body) throw new Error('The pet list was not read.');
+  return sendJsonBody(reply, read.body);
 }
 
-async function petInfo(s: Services, request: IdRequest): Promise<PetReply> {
-  const { user } = await authenticate(request.headers.authorization, s.tokens, s.store);
-  const pet = await ownPet(s, request.params.id, user.id);
-  return { success: true, message: 'Your pet.', data: petData(pet) };
+/** A PetReply: the account, the pet and its owner in one read. */
+async function petInfo(
+  s: Services,
+  request: IdRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const { claims } = requestClaims(request.headers.authorization, s.tokens);
+  const petId = request.params.id;
+  const read = await s.store.petReply(
+    claims.userId,
+    claims.tokenVersion,
+    idPattern.test(petId) ? petId : '',
+    acceptedEncoding(request),
+  );
+  checkAccount(read, claims);
+  if (!read.petOwner) throw notFound('There is no such pet.');
+  if (read.petOwner !== claims.userId) throw forbidden('This pet belongs to another owner.');
+  if (!read.body) throw new Error('The pet was not read.');
+  return sendJsonBody(reply, read.body);
 }
 
 export async function petRoutes(app: FastifyInstance, s: Services): Promise<void> {
@@ -191,5 +214,7 @@ export async function petRoutes(app: FastifyInstance, s: Services): Promise<void
     forms.put<{ Params: { id: string } }>('/pet/editpet/:id', (request) => editPet(s, request));
   });
   app.get('/pet/pets', (request, reply) => listPets(s, request, reply));
-  app.get<{ Params: { id: string } }>('/pet/info/:id', (request) => petInfo(s, request));
+  app.get<{ Params: { id: string } }>('/pet/info/:id', (request, reply) =>
+    petInfo(s, request, reply),
+  );
 }

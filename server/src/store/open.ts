@@ -86,7 +86,11 @@ export async function openStorage(
 ): Promise<Storage> {
   if (!config.databaseUrl) {
     return {
-      store: openSqliteStore(path.join(config.dataDir, 'tavlo.sqlite')),
+      store: openSqliteStore(
+        path.join(config.dataDir, 'tavlo.sqlite'),
+        undefined,
+        config.replyThreads,
+      ),
       pictures: new PictureFolder(path.join(config.dataDir, 'pictures')),
     };
   }
@@ -99,5 +103,8 @@ export async function openStorage(
     await pool.end().catch(() => undefined);
     throw err;
   }
-  return { store: new PostgresStore(pool), pictures: new PostgresPictures(pool, now) };
+  return {
+    store: new PostgresStore(pool, config.replyThreads),
+    pictures: new PostgresPictures(pool, now),
+  };
 }

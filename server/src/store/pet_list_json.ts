@@ -2,9 +2,9 @@ import { pictureUrlPrefix, thumbnailSuffix } from '../wire';
 import { pageColumns } from './page_columns';
 
 /**
- * The pet list as the database builds it: one JSON text for all of an owner's pets, member for
- * member what `petListItem` makes of each record (a store test holds the two together). Turning
- * fifty rows into objects and those into JSON took most of a list reply's time.
+ * Pet replies as the database writes them: one JSON text for a pet or for all of an owner's pets,
+ * member for member what `petData` and `petListItem` make of a record (a store test holds them
+ * together). Turning rows into objects and those into JSON took most of a list reply's time.
  */
 type Engine = 'sqlite' | 'postgres';
 
@@ -14,15 +14,19 @@ interface Member {
 }
 
 const same = (expr: string) => ({ sqlite: expr, postgres: expr });
-/** SQLite keeps switches as 0/1; JSON wants true/false. */
+/**
+ * SQLite keeps switches as 0/1; JSON wants true/false. json('true') has constant arguments, so
+ * SQLite works it out once per statement, not once per row and switch.
+ */
 const flag = (test: string) => ({
-  sqlite: `json(CASE WHEN ${test} THEN 'true' ELSE 'false' END)`,
+  sqlite: `CASE WHEN ${test} THEN json('true') ELSE json('false') END`,
   postgres: `(${test})`,
 });
 const path = (column: string, suffix = '') =>
   same(`'${pictureUrlPrefix}' || ${column}${suffix ? ` || '${suffix}'` : ''}`);
 
-const members: Member[] = [
+/** What `petData` carries. */
+const petMembers: Member[] = [
   { name: '_id', sql: same('id') },
   { name: 'petName', sql: same('pet_name') },
   { name: 'petBreed', sql: same('pet_breed') },
@@ -40,22 +44,91 @@ const members: Member[] = [
   { name: 'isLost', sql: flag('lost_since IS NOT NULL') },
   { name: 'lostSince', sql: same('lost_since') },
   { name: 'scanAlerts', sql: flag('scan_alerts') },
+];
+
+/** What `petListItem` carries: the record, its owner and the thumbnails. */
+const listMembers: Member[] = [
+  ...petMembers,
   { name: 'userId', sql: same('user_id') },
   { name: 'imageThumbnail', sql: path('image', thumbnailSuffix) },
   { name: 'bannerImageThumbnail', sql: path('banner_image', thumbnailSuffix) },
 ];
 
-function objectSql(engine: Engine, list: Member[]): string {
+function objectSql(engine: Engine, list: Member[], table = ''): string {
   const fn = engine === 'sqlite' ? 'json_object' : 'json_build_object';
-  const args = list.map(
-    (m) => `'${m.name}', ${Array.isArray(m.sql) ? objectSql(engine, m.sql) : m.sql[engine]}`,
-  );
+  const args = list.map((m) => {
+    const value = Array.isArray(m.sql) ? objectSql(engine, m.sql, table) : m.sql[engine];
+    return `'${m.name}', ${table ? qualify(value, table) : value}`;
+  });
   return `${fn}(${args.join(', ')})`;
 }
 
+const columns = [
+  'id',
+  'user_id',
+  'pet_name',
+  'pet_breed',
+  'pet_sex',
+  'description',
+  'image',
+  'banner_image',
+  'pet_birth_date',
+  'veterinary_number',
+  'medical_notes',
+  'lost_since',
+  'scan_alerts',
+  ...Object.values(pageColumns),
+];
+const columnPattern = new RegExp(`(?<![\\w.'])(${columns.join('|')})(?![\\w'])`, 'g');
+/** `pet_name` → `p.pet_name`, leaving quoted names alone. */
+const qualify = (expr: string, table: string) => expr.replace(columnPattern, `${table}.$1`);
+
+/**
+ * SQLite: the rows come in the index's order (user, then creation, then rowid), which a subquery
+ * keeps; an ORDER BY inside the aggregate would sort them again, a quarter of the list's time.
+ * Each object is joined as text, so nothing is parsed back.
+ */
+const sqliteList = (owner: string) =>
+  `SELECT '[' || coalesce(group_concat(j, ','), '') || ']' FROM (
+    SELECT ${objectSql('sqlite', listMembers)} AS j FROM pets WHERE user_id = ${owner}
+    ORDER BY created_at, rowid)`;
+const postgresList = (owner: string) =>
+  `SELECT coalesce(json_agg(${objectSql('postgres', listMembers)} ORDER BY created_at, seq), '[]'::json)::text AS list
+    FROM pets WHERE user_id = ${owner}`;
+
 /** One text value: the owner's pets, oldest first, as a JSON array ("[]" for none). Parameter: the owner's id. */
 export const petListSql: Record<Engine, string> = {
-  sqlite: `SELECT json_group_array(${objectSql('sqlite', members)} ORDER BY created_at, rowid) FROM pets WHERE user_id = ?`,
-  postgres: `SELECT coalesce(json_agg(${objectSql('postgres', members)} ORDER BY created_at, seq), '[]'::json)::text AS list
-    FROM pets WHERE user_id = $1`,
+  sqlite: sqliteList('?'),
+  postgres: postgresList('$1'),
+};
+
+/**
+ * An owner's token version and confirmation, and — only when the version is the given one and
+ * the account is confirmed — their pet list as above: the token check and the list in one read.
+ * Parameters: the owner's id, the token's version. No row: no such account. SQLite gives the JSON
+ * as a blob, the bytes as they go out.
+ */
+export const sessionPetListSql: Record<Engine, string> = {
+  sqlite: `SELECT token_version, verified,
+    CASE WHEN token_version = @version AND verified THEN CAST((${sqliteList('@id')}) AS BLOB) END
+    FROM users WHERE id = @id`,
+  postgres: `SELECT token_version, verified,
+    CASE WHEN token_version = $2 AND verified THEN (${postgresList('$1')}) END AS list
+    FROM users WHERE id = $1`,
+};
+
+/**
+ * The same for one pet: the account's state, the pet's owner (null for no such pet), and the
+ * pet as `petData` writes it when the token is current, the account confirmed and the pet theirs.
+ * Parameters: the owner's id, the token's version, the pet's id.
+ */
+export const sessionPetSql: Record<Engine, string> = {
+  sqlite: `SELECT u.token_version, u.verified, p.user_id,
+    CASE WHEN u.token_version = @version AND u.verified AND p.user_id = u.id
+      THEN CAST(${objectSql('sqlite', petMembers, 'p')} AS BLOB) END
+    FROM users u LEFT JOIN pets p ON p.id = @pet WHERE u.id = @id`,
+  postgres: `SELECT u.token_version, u.verified, p.user_id,
+    CASE WHEN u.token_version = $2 AND u.verified AND p.user_id = u.id
+      THEN ${objectSql('postgres', petMembers, 'p')}::text END AS pet
+    FROM users u LEFT JOIN pets p ON p.id = $3 WHERE u.id = $1`,
 };

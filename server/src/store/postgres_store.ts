@@ -3,7 +3,9 @@ import pg from 'pg';
 import { migrations as allMigrations } from './migrations/postgres/index';
 import type { Migration } from './migrations/migration';
 import { PostgresFinderStore } from './postgres_finder';
-import { petListSql } from './pet_list_json';
+import { petListSql, sessionPetListSql, sessionPetSql } from './pet_list_json';
+import { ReplyThreads, type BodyEncoding, type EncodedBody } from '../threads/reply_threads';
+import { petReplyWraps } from '../wire';
 import { pageColumns, SchemaTooNewError } from './sqlite_store';
 import {
   EmailTakenError,
@@ -138,8 +140,27 @@ export class PostgresStore implements Store {
   private hitsSincePrune = 0;
   readonly finder: PostgresFinderStore;
 
-  constructor(readonly pool: pg.Pool) {
+  /** Compresses reply bodies beside the event loop; without it the reply's way out does. */
+  private readonly replies: ReplyThreads<never, keyof typeof petReplyWraps> | undefined;
+
+  constructor(
+    readonly pool: pg.Pool,
+    replyThreads = 0,
+  ) {
     this.finder = new PostgresFinderStore(pool);
+    this.replies =
+      replyThreads > 0 ? new ReplyThreads({ size: replyThreads, wraps: petReplyWraps }) : undefined;
+  }
+
+  private async body(
+    json: string | null,
+    wrap: keyof typeof petReplyWraps,
+    encoding: BodyEncoding | undefined,
+  ): Promise<EncodedBody | undefined> {
+    if (json === null) return undefined;
+    if (this.replies) return this.replies.encode(json, wrap, encoding);
+    const [prefix, suffix] = petReplyWraps[wrap];
+    return { bytes: Buffer.from(prefix + json + suffix) };
   }
 
   /** Runs `work` in one transaction on one connection. */
@@ -504,6 +525,46 @@ export class PostgresStore implements Store {
     return rows[0]!.list;
   }
 
+  async petListReply(userId: string, tokenVersion: number, encoding?: BodyEncoding) {
+    const { rows } = await this.pool.query<{
+      token_version: number;
+      verified: boolean;
+      list: string | null;
+    }>({
+      name: 'session-pet-list',
+      text: sessionPetListSql.postgres,
+      values: [userId, tokenVersion],
+    });
+    const row = rows[0];
+    if (!row) return undefined;
+    return {
+      tokenVersion: row.token_version,
+      verified: row.verified,
+      body: await this.body(row.list, 'petList', encoding),
+    };
+  }
+
+  async petReply(userId: string, tokenVersion: number, petId: string, encoding?: BodyEncoding) {
+    const { rows } = await this.pool.query<{
+      token_version: number;
+      verified: boolean;
+      user_id: string | null;
+      pet: string | null;
+    }>({
+      name: 'session-pet',
+      text: sessionPetSql.postgres,
+      values: [userId, tokenVersion, petId],
+    });
+    const row = rows[0];
+    if (!row) return undefined;
+    return {
+      tokenVersion: row.token_version,
+      verified: row.verified,
+      petOwner: row.user_id,
+      body: await this.body(row.pet, 'pet', encoding),
+    };
+  }
+
   async updatePet(
     id: string,
     changes: PetChanges,
@@ -630,6 +691,7 @@ export class PostgresStore implements Store {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    await this.replies?.close();
     await this.pool.end();
   }
 }

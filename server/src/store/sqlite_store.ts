@@ -32,8 +32,15 @@ import {
   type PetRow as SharedPetRow,
   type UserRow as SharedUserRow,
 } from './rows';
-import { petListSql } from './pet_list_json';
+import { petListSql, sessionPetListSql, sessionPetSql } from './pet_list_json';
+import {
+  defaultReplyThreads,
+  ReplyThreads,
+  type BodyEncoding,
+  type ReadResult,
+} from '../threads/reply_threads';
 import { SqliteFinderStore } from './sqlite_finder';
+import { petReplyWraps } from '../wire';
 
 type UserRow = SharedUserRow<number>;
 type PetRow = SharedPetRow<number>;
@@ -80,7 +87,11 @@ export function migrate(db: Database.Database, migrations: Migration[] = allMigr
   return pending.length;
 }
 
-export function openSqliteStore(file: string, migrations?: Migration[]): SqliteStore {
+export function openSqliteStore(
+  file: string,
+  migrations?: Migration[],
+  replyThreads = defaultReplyThreads,
+): SqliteStore {
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
@@ -93,7 +104,7 @@ export function openSqliteStore(file: string, migrations?: Migration[]): SqliteS
     db.close();
     throw err;
   }
-  return new SqliteStore(db);
+  return new SqliteStore(db, replyThreads);
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -101,6 +112,8 @@ function sameHash(a: string, b: string): boolean {
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
 }
+
+const replyStatements = { petList: sessionPetListSql.sqlite, pet: sessionPetSql.sqlite };
 
 /** How often (in hits) counters whose window has ended are removed. */
 export const COUNTER_PRUNE_EVERY = 500;
@@ -111,8 +124,24 @@ export class SqliteStore implements Store {
   private hitsSincePrune = 0;
   readonly finder: SqliteFinderStore;
 
-  constructor(readonly db: Database.Database) {
+  /** Reads of whole replies, on threads with their own connections (none for a database in memory). */
+  private readonly replies:
+    ReplyThreads<keyof typeof replyStatements, keyof typeof petReplyWraps> | undefined;
+
+  constructor(
+    readonly db: Database.Database,
+    replyThreads = 0,
+  ) {
     this.finder = new SqliteFinderStore(db);
+    this.replies =
+      replyThreads > 0 && !db.memory
+        ? new ReplyThreads({
+            size: replyThreads,
+            file: db.name,
+            statements: replyStatements,
+            wraps: petReplyWraps,
+          })
+        : undefined;
     this.q = {
       insertUser:
         db.prepare(`INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone,
@@ -169,6 +198,8 @@ export class SqliteStore implements Store {
       petWithOwner: db.prepare(petWithOwnerSql('?')),
       petsOfUser: db.prepare('SELECT * FROM pets WHERE user_id = ? ORDER BY created_at, rowid'),
       petListJson: db.prepare(petListSql.sqlite).pluck(),
+      sessionPetList: db.prepare(replyStatements.petList).raw(true),
+      sessionPet: db.prepare(replyStatements.pet).raw(true),
       countHit:
         db.prepare(`INSERT INTO counters (key, window_start, expires_at, count) VALUES (@key, @now, @expires, 1)
         ON CONFLICT (key) DO UPDATE SET
@@ -411,6 +442,43 @@ export class SqliteStore implements Store {
     return this.q.petListJson.get(userId) as string;
   }
 
+  async petListReply(userId: string, tokenVersion: number, encoding?: BodyEncoding) {
+    const read = await this.readReply('petList', { id: userId, version: tokenVersion }, encoding);
+    if (!read) return undefined;
+    const [version, verified] = read.row as [number, number];
+    return { tokenVersion: version, verified: verified === 1, body: read.body };
+  }
+
+  async petReply(userId: string, tokenVersion: number, petId: string, encoding?: BodyEncoding) {
+    const params = { id: userId, version: tokenVersion, pet: petId };
+    const read = await this.readReply('pet', params, encoding);
+    if (!read) return undefined;
+    const [version, verified, petOwner] = read.row as [number, number, string | null];
+    return { tokenVersion: version, verified: verified === 1, petOwner, body: read.body };
+  }
+
+  /**
+   * A reply statement on a reply thread; on the event loop when there are none, leaving the
+   * compression to the reply's way out.
+   */
+  private async readReply(
+    name: keyof typeof replyStatements,
+    params: Record<string, unknown>,
+    encoding: BodyEncoding | undefined,
+  ): Promise<ReadResult | undefined> {
+    if (this.replies) return this.replies.read(name, params, name, encoding);
+    const statement = name === 'petList' ? this.q.sessionPetList : this.q.sessionPet;
+    const row = statement.get(params) as unknown[] | undefined;
+    if (!row) return undefined;
+    const json = row.pop() as Buffer | null;
+    if (json === null) return { row };
+    const [prefix, suffix] = petReplyWraps[name];
+    return {
+      row,
+      body: { bytes: Buffer.concat([Buffer.from(prefix), json, Buffer.from(suffix)]) },
+    };
+  }
+
   async updatePet(
     id: string,
     changes: PetChanges,
@@ -515,6 +583,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.replies?.close();
     if (this.db.open) this.db.close();
   }
 }

@@ -1,3 +1,4 @@
+import type { BodyEncoding, EncodedBody } from '../threads/reply_threads';
 import type { FinderStore, ScanRecord } from './finder_records';
 
 /**
@@ -172,6 +173,13 @@ export interface CounterHit {
   resetAt: number;
 }
 
+/** An account's state as a token check needs it, and the reply body read with it. */
+export interface SessionRead {
+  tokenVersion: number;
+  verified: boolean;
+  body?: EncodedBody;
+}
+
 export interface Store {
   /** "sqlite" or "postgres", for the start line and the logs. */
   readonly engine: string;
@@ -236,6 +244,27 @@ export interface Store {
   petsOfUser(userId: string): Promise<PetRecord[]>;
   /** The owner's pets as the pet list sends them (petListItem of each, oldest first), as JSON text. */
   petListJson(userId: string): Promise<string>;
+  /**
+   * One read for an owner's request: the account's token version and confirmation and, only when
+   * `tokenVersion` is the current one and the account is confirmed, the pet list reply's body
+   * (petReplyWraps.petList), compressed in `encoding` when given and worth it (else the reply's way
+   * out may). Undefined: no such account.
+   */
+  petListReply(
+    userId: string,
+    tokenVersion: number,
+    encoding?: BodyEncoding,
+  ): Promise<SessionRead | undefined>;
+  /**
+   * The same for one pet: also who owns it (null: no such pet); the body (petReplyWraps.pet) only
+   * when the token is current, the account confirmed and the pet theirs.
+   */
+  petReply(
+    userId: string,
+    tokenVersion: number,
+    petId: string,
+    encoding?: BodyEncoding,
+  ): Promise<(SessionRead & { petOwner: string | null }) | undefined>;
   /** Applies the changes and returns the pet as it was before, or undefined when it does not exist. */
   updatePet(
     id: string,

@@ -1,0 +1,75 @@
+// One thread of the reply pool (reply_threads.ts): reads from SQLite with its own connection and
+// writes the reply body, compressed when asked, so the event loop only checks tokens and sends
+// bytes. Plain JavaScript, loaded without the TypeScript loader, so a thread stays small.
+'use strict';
+const { parentPort, workerData } = require('node:worker_threads');
+const { Buffer } = require('node:buffer');
+const zlib = require('node:zlib');
+
+const { file, statements: sql, wraps: texts, threshold } = workerData;
+const wraps = texts.map(([prefix, suffix]) => [Buffer.from(prefix), Buffer.from(suffix)]);
+
+const statements = [];
+if (file) {
+  const Database = require('better-sqlite3');
+  const db = new Database(file, { fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  // Reads only: a mistake here cannot change the data.
+  db.pragma('query_only = ON');
+  for (const text of sql) statements.push(db.prepare(text).raw(true));
+}
+
+/** Fast settings: a list compresses to a tenth even so, and this runs for every request. */
+function compress(bytes, encoding) {
+  if (encoding === 'br') {
+    return zlib.brotliCompressSync(bytes, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      },
+    });
+  }
+  return zlib.gzipSync(bytes, { level: 1 });
+}
+
+/** The JSON between the form's prefix and suffix, in an ArrayBuffer of its own (handed over, not copied). */
+function body(json, wrap, encoding) {
+  const [prefix, suffix] = wraps[wrap];
+  const length = prefix.length + json.length + suffix.length;
+  let out = new Uint8Array(length);
+  out.set(prefix, 0);
+  out.set(json, prefix.length);
+  out.set(suffix, prefix.length + json.length);
+  if (encoding && length >= threshold) {
+    const packed = compress(out, encoding);
+    out = new Uint8Array(packed.length);
+    out.set(packed);
+    return [out.buffer, encoding];
+  }
+  return [out.buffer, null];
+}
+
+/** One job: [id, statement, params, wrap, encoding], or [id, -1, json, wrap, encoding] to wrap and compress JSON read elsewhere. */
+function run(job) {
+  const [id, statement, params, wrap, encoding] = job;
+  try {
+    if (statement < 0) return [id, null, ...body(Buffer.from(params), wrap, encoding)];
+    const row = statements[statement].get(params);
+    if (row === undefined) return [id, null, null, null];
+    const json = row.pop();
+    if (json === null) return [id, row, null, null];
+    return [id, row, ...body(json, wrap, encoding)];
+  } catch (err) {
+    return [id, null, null, null, String(err && err.message), err && err.code];
+  }
+}
+
+// The jobs of one turn of the server's event loop come together; their answers go back together.
+parentPort.on('message', (jobs) => {
+  const answers = jobs.map(run);
+  parentPort.postMessage(
+    answers,
+    answers.filter((a) => a[2] !== null).map((a) => a[2]),
+  );
+});
