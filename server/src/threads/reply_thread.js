@@ -16,6 +16,9 @@ if (file) {
   db.pragma('busy_timeout = 5000');
   // Reads only: a mistake here cannot change the data.
   db.pragma('query_only = ON');
+  // The operating system caches the file for every connection; a page cache of our own per thread
+  // (16 MB in this build) would only hold the same pages again.
+  db.pragma('cache_size = -2000');
   for (const text of sql) statements.push(db.prepare(text).raw(true));
 }
 
@@ -26,11 +29,13 @@ function compress(bytes, encoding) {
       params: {
         [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        // A window the size of a large reply, not brotli's 4 MB: each thread keeps what it used.
+        [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
         [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
       },
     });
   }
-  return zlib.gzipSync(bytes, { level: 1 });
+  return zlib.gzipSync(bytes, { level: 1, memLevel: 8 });
 }
 
 /** The JSON between the form's prefix and suffix, in an ArrayBuffer of its own (handed over, not copied). */

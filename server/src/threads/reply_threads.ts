@@ -2,8 +2,11 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-/** Threads that read and compress pet replies, unless the server is told otherwise. */
-export const defaultReplyThreads = Math.max(1, Math.min(4, availableParallelism() - 1));
+/**
+ * Threads that read and compress pet replies, unless the server is told otherwise: two, some 30 MB
+ * each; more add little on a busy machine.
+ */
+export const defaultReplyThreads = Math.max(1, Math.min(2, availableParallelism() - 1));
 
 /** How a reply body may be compressed: the client's pick among what we offer. */
 export type BodyEncoding = 'br' | 'gzip';
@@ -148,6 +151,8 @@ export class ReplyThreads<S extends string = string, W extends string = string> 
     const worker = new Worker(path.join(__dirname, 'reply_thread.js'), {
       // Not the TypeScript loader the server runs under: the thread's code is plain JavaScript.
       execArgv: [],
+      // Bodies are short-lived and mostly outside the heap: a small heap keeps each thread small.
+      resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 64 },
       workerData: {
         file: this.options.file,
         statements: Object.values(this.options.statements ?? {}),
