@@ -26,6 +26,7 @@ import {
 } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import os, { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -43,6 +44,8 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 /** BENCH_ONLY=<pattern> measures only the rows (and "during logins") whose name matches it. */
 const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : undefined;
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+/** What browsers and the phones' HTTP clients send with every request. */
+const acceptEncoding = 'gzip, deflate, br';
 const repoRoot = path.resolve(__dirname, '..');
 
 /** A real 26 × 26 PNG of about 2 KB (uploads are decoded and re-encoded). */
@@ -91,14 +94,14 @@ async function serve(kind: string): Promise<void> {
     const file = process.env.BENCH_BARE_REPLIES;
     const replies = (file ? JSON.parse(readFileSync(file, 'utf8')) : []) as {
       name: string;
-      type: string;
+      headers: Record<string, string>;
       body: string;
     }[];
     app.get('/bare', async () => ({ success: true }));
     for (const r of replies) {
       const body = Buffer.from(r.body, 'base64');
       app.get(`/bare/${r.name}`, (_request, reply) => {
-        void reply.header('content-type', r.type).send(body);
+        void reply.headers(r.headers).send(body);
       });
     }
   } else {
@@ -230,6 +233,24 @@ export async function startChild(
       await once(child, 'exit');
     },
   };
+}
+
+/** A GET whose reply is kept as it came over the wire (fetch would decode it). */
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = httpGet(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
 }
 
 async function call(url: string, init: RequestInit): Promise<Record<string, unknown>> {
@@ -617,19 +638,24 @@ async function runSetup(setup: Setup, world: World, dataDir: string): Promise<st
     const firstPet = world.pets[0]!;
     const stored = new Set(world.pictures);
     const pictureOf = (name: string) => `/uploads/${name}`;
-    const auth = (token: string) => ({ authorization: token });
+    // The app's requests say what browsers and phones say: compressed replies are welcome.
+    const auth = (token: string) => ({ authorization: token, 'accept-encoding': acceptEncoding });
+    const plainAuth = (token: string) => ({ authorization: token });
 
-    // The real replies, for the bare process to send byte for byte.
+    // The real replies as they came over the wire (compressed when they were), for the bare
+    // process to send byte for byte with the same type and encoding.
     const sample = async (p: string, headers: Record<string, string> = {}) => {
-      const res = await fetch(apps[0]!.base + p.slice(1), { headers });
-      if (!res.ok) throw new Error(`${p}: ${res.status}`);
+      const reply = await rawGet(apps[0]!.base + p.slice(1), headers);
+      if (reply.status !== 200) throw new Error(`${p}: ${reply.status}`);
+      const kept = ['content-type', 'content-encoding', 'vary'].filter((h) => reply.headers[h]);
       return {
-        type: res.headers.get('content-type') ?? 'application/octet-stream',
-        body: Buffer.from(await res.arrayBuffer()),
+        headers: Object.fromEntries(kept.map((h) => [h, String(reply.headers[h])])),
+        body: reply.body,
       };
     };
     const replies = {
       pets: await sample('/pet/pets', auth(one.token)),
+      petsPlain: await sample('/pet/pets', plainAuth(one.token)),
       info: await sample(`/pet/info/${firstPet.id}`, auth(one.token)),
       page: await sample(`/webroutes/details/${firstPet.id}`),
       picture: await sample(pictureOf(world.pictures[0]!)),
@@ -640,7 +666,7 @@ async function runSetup(setup: Setup, world: World, dataDir: string): Promise<st
       JSON.stringify(
         Object.entries(replies).map(([name, r]) => ({
           name,
-          type: r.type,
+          headers: r.headers,
           body: r.body.toString('base64'),
         })),
       ),
@@ -681,6 +707,9 @@ async function runSetup(setup: Setup, world: World, dataDir: string): Promise<st
     await row('pet/pets, hot (one owner)', 'pets', () => [
       { path: '/pet/pets', headers: auth(one.token) },
     ]);
+    await row('pet/pets, cold, a client that takes no compression', 'petsPlain', () =>
+      owners.map((o) => ({ path: '/pet/pets', headers: plainAuth(o.token) })),
+    );
     const byId = new Map(world.owners.map((o) => [o.id, o]));
     await row(
       `pet/info/:id, cold (${pets.length} of ${world.pets.length} pets)`,
