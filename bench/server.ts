@@ -1029,9 +1029,14 @@ async function main() {
     }
   }
   console.log(
-    'Where a cold reply goes on this machine (profiles of the server process): a 50-pet list is about 0.2 ms of SQLite ' +
-      'writing its JSON (three times faster than reading the rows and serialising them), a picture about 40 µs of open, ' +
-      'fstat and read, and every reply one writev of some 50 µs; the bare process does only the last. ' +
+    'Where the time goes (CPU profiles of the server under the cold load, this machine): a 50-pet list is 110–190 µs of SQLite ' +
+      'writing its JSON and about 65 µs of brotli at quality 1, both on the reply threads; the event loop keeps 80–110 µs a request: ' +
+      'the writev of the reply (25–40 µs here: on this virtual machine every wake-up of another thread is dear, and a slower ' +
+      "server's replies find the load generator asleep), the hand-over to a reply thread and back (about 15 µs), the token's " +
+      "HMAC and JSON (about 12 µs), and fastify's hooks and headers. Before, the list's JSON was written on the event loop " +
+      '(about 190 µs), compressed by a brotli stream at quality 4 (under 1,000 lists a second for a client that accepts ' +
+      'compression), and the account was a second statement; a pet record was two point reads of 10–25 µs each on the event loop. ' +
+      'A picture is about 40 µs of open, fstat and read. The bare process does only the writev. ' +
       'A phone opening the tag page is recorded and its first opening mailed to the owner: that bookkeeping, not the page, sets the phone row.',
   );
   console.log(`took ${Math.round((Date.now() - started) / 1000)} s`);
