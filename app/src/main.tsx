@@ -4,7 +4,7 @@ import i18next from 'i18next';
 import React, { useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppNavigator, decideFirstRoute } from './app_navigator';
 import { DialogHost } from './components/dialog_host';
@@ -106,9 +106,10 @@ function StartFailure({ text }: { text: string }) {
 /** The application root: scaling from the screen, fixed text scale, first route from the token. */
 export function MyApp() {
   const [firstRoute] = useState<RouteName>(decideFirstRoute);
+  const [initialMetrics] = useState(browserMetrics);
   const [, setLayoutVersion] = useState(0);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <View style={styles.page}>
         <View
           style={styles.column}
@@ -126,6 +127,20 @@ export function MyApp() {
       </View>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * A browser page does not reach under a notch or a system bar (the page does not ask for the
+ * whole screen), so its insets are nothing and the screens can be drawn in the first pass instead
+ * of after the provider has measured; the provider still measures and corrects them if needed.
+ * A phone measures first, as before.
+ */
+function browserMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
 }
 
 const styles = StyleSheet.create({
