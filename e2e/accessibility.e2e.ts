@@ -1,17 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  outboxCount,
-  launchBrowser,
-  openPhone,
-  readCode,
-  removeDir,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { outboxCount, openPhone, readCode, type RunningServer, serverAndBrowser } from './harness';
 import { axeFindings, smallTargets, until, visibleMainHeadings } from './axe_check';
 import {
   addPetThroughBackend,
@@ -69,16 +61,13 @@ async function postAs(server: RunningServer, token: string, path: string): Promi
 }
 
 describe('accessibility of every screen and public page', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = serverAndBrowser();
   let owner: SignedInOwner;
   let pet: PetOnWire;
 
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    owner = await createVerifiedOwner(server, 'a11y');
-    pet = await addPetThroughBackend(server.url, owner.token, {
+    owner = await createVerifiedOwner(journey.server, 'a11y');
+    pet = await addPetThroughBackend(journey.server.url, owner.token, {
       petName: 'Biscotto',
       petBreed: 'Beagle',
       petSex: 'Maschio',
@@ -88,16 +77,10 @@ describe('accessibility of every screen and public page', () => {
     });
   });
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    if (server) removeDir(server.dataDir);
-  });
-
   it('the account screens: log in, sign up, forgot password, verification, new password', async () => {
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     const problems: string[] = [];
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.getByTestId('login-screen').waitFor();
     problems.push(...(await screenProblems(page, 'log in')));
 
@@ -111,12 +94,14 @@ describe('accessibility of every screen and public page', () => {
     await page.waitForURL(/\/forgotPassword$/);
     problems.push(...(await screenProblems(page, 'forgot password')));
     await shown(page, 'forgot-email').fill(owner.email);
-    const before = outboxCount(server.dataDir);
+    const before = outboxCount(journey.server.dataDir);
     await shown(page, 'forgot-button').click();
     await page.waitForURL(/\/VerificationScreen$/);
     problems.push(...(await screenProblems(page, 'verification')));
 
-    await shown(page, 'code-input').fill(await readCode(server.dataDir, owner.email, before));
+    await shown(page, 'code-input').fill(
+      await readCode(journey.server.dataDir, owner.email, before),
+    );
     await shown(page, 'verify-button').click();
     await page.waitForURL(/\/createPassword$/);
     problems.push(...(await screenProblems(page, 'create password')));
@@ -126,10 +111,10 @@ describe('accessibility of every screen and public page', () => {
   });
 
   it('the signed-in screens, their tabs and dialogs', async () => {
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     const problems: string[] = [];
     await signInBrowser(context, owner);
-    await openDashboard(page, server);
+    await openDashboard(page, journey.server);
     problems.push(...(await screenProblems(page, 'pet list')));
 
     await shown(page, `pet-card-${pet._id}`).click();
@@ -198,13 +183,13 @@ describe('accessibility of every screen and public page', () => {
   });
 
   it('the public pages: pet, lost pet, found report thanks, owner, tag no longer in use', async () => {
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     const problems: string[] = [];
-    const details = `${server.url}webroutes/details/${pet._id}`;
+    const details = `${journey.server.url}webroutes/details/${pet._id}`;
     await page.goto(details);
     problems.push(...(await screenProblems(page, 'pet page', /Biscotto/)));
 
-    await postAs(server, owner.token, `pet/lost/${pet._id}`);
+    await postAs(journey.server, owner.token, `pet/lost/${pet._id}`);
     await page.goto(details);
     problems.push(...(await screenProblems(page, 'lost pet page', /Biscotto/)));
     // A screen reader meets the name first, then the banner, then the ways to call.
@@ -241,7 +226,7 @@ describe('accessibility of every screen and public page', () => {
     problems.push(...(await screenProblems(page, 'lost pet page, report refused', /Biscotto/)));
 
     // The finder shares the phone's position: the answer is read out where the button is.
-    await context.grantPermissions(['geolocation'], { origin: new URL(server.url).origin });
+    await context.grantPermissions(['geolocation'], { origin: new URL(journey.server.url).origin });
     await context.setGeolocation({ latitude: 43.7696, longitude: 11.2558, accuracy: 20 });
     await page.goto(details);
     await page.locator('#share-location').click();
@@ -257,13 +242,13 @@ describe('accessibility of every screen and public page', () => {
     await page.waitForLoadState();
     problems.push(...(await screenProblems(page, 'found report thanks')));
 
-    await page.goto(`${server.url}webroutes/details/${owner.ownerId}`);
+    await page.goto(`${journey.server.url}webroutes/details/${owner.ownerId}`);
     problems.push(...(await screenProblems(page, 'owner page')));
 
-    await page.goto(`${server.url}webroutes/details/${'0'.repeat(32)}`);
+    await page.goto(`${journey.server.url}webroutes/details/${'0'.repeat(32)}`);
     problems.push(...(await screenProblems(page, 'page not found')));
 
-    await postAs(server, owner.token, `pet/delete/${pet._id}`);
+    await postAs(journey.server, owner.token, `pet/delete/${pet._id}`);
     await page.goto(details);
     problems.push(...(await screenProblems(page, 'tag no longer in use', /no longer in use/)));
     assert.deepEqual(problems, []);

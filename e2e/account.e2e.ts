@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   enterMailedCode,
@@ -21,7 +21,7 @@ import {
   removeDir,
   screenshot,
   startServer,
-  type RunningServer,
+  serverAndBrowser,
 } from './harness';
 
 async function openProfileTab(page: Page): Promise<void> {
@@ -35,35 +35,23 @@ async function profileValue(page: Page, key: string): Promise<string | null> {
 }
 
 describe('account journeys in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    if (server) removeDir(server.dataDir);
-  });
+  const journey = serverAndBrowser();
 
   it('signs up, confirms the mailed code and keeps the session over a reload', async () => {
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     const owner = newOwner('signup');
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.getByTestId('login-screen').waitFor();
     await screenshot(page, 'login');
     await page.getByTestId('sign-up-link').click();
     await page.waitForURL(/\/signUp$/);
     await screenshot(page, 'sign_up');
     await fillSignUp(page, owner);
-    const mails = outboxCount(server.dataDir);
+    const mails = outboxCount(journey.server.dataDir);
     await page.getByTestId('signup-button').click();
     await page.waitForURL(/\/VerificationScreen$/);
     assert.equal(await page.getByTestId('verification-email').textContent(), owner.email);
-    await enterMailedCode(page, server.dataDir, owner.email, mails);
+    await enterMailedCode(page, journey.server.dataDir, owner.email, mails);
     await screenshot(page, 'verification');
     // Enter in the code boxes sends the code.
     await page.getByTestId('code-input').press('Enter');
@@ -80,9 +68,9 @@ describe('account journeys in the browser', () => {
   });
 
   it('signs out to a login screen with no way back, and logs in again', async () => {
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     const owner = newOwner('signout');
-    await signUpAndConfirm(page, server.url, server.dataDir, owner);
+    await signUpAndConfirm(page, journey.server.url, journey.server.dataDir, owner);
     await openProfileTab(page);
     await page.getByTestId('sign-out').click();
     await page.getByText('Are you sure you want to sign out?').waitFor();
@@ -104,7 +92,7 @@ describe('account journeys in the browser', () => {
     await page.goBack().catch(() => undefined);
     await page.waitForTimeout(300);
     assert.doesNotMatch(page.url(), /dashBoard/);
-    await page.goto(`${server.url}dashBoard`);
+    await page.goto(`${journey.server.url}dashBoard`);
     await page.waitForURL(/\/logInScreen$/);
 
     await fillLogin(page, owner.email, owner.password);
@@ -117,12 +105,12 @@ describe('account journeys in the browser', () => {
   });
 
   it('sends an unconfirmed account to the code screen with a fresh code, then to the dashboard', async () => {
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     const owner = newOwner('unverified');
-    await signUpThroughBackend(server.url, owner);
-    await page.goto(server.url);
+    await signUpThroughBackend(journey.server.url, owner);
+    await page.goto(journey.server.url);
     await fillLogin(page, owner.email, owner.password);
-    const mails = outboxCount(server.dataDir);
+    const mails = outboxCount(journey.server.dataDir);
     await page.getByTestId('login-button').click();
     await page.waitForURL(/\/VerificationScreen$/);
     await expectNotice(page, "We've emailed you a 4-digit code.");
@@ -135,11 +123,11 @@ describe('account journeys in the browser', () => {
     const stored = await page.evaluate(() => Object.keys(localStorage).join(' '));
     assert.doesNotMatch(stored, /jwtToken/);
 
-    const again = outboxCount(server.dataDir);
+    const again = outboxCount(journey.server.dataDir);
     assert.ok(again > mails, 'the login mailed a fresh code');
     await page.getByTestId('login-button').click();
     await page.waitForURL(/\/VerificationScreen$/);
-    await enterMailedCode(page, server.dataDir, owner.email, again);
+    await enterMailedCode(page, journey.server.dataDir, owner.email, again);
     await page.getByTestId('verify-button').click();
     await page.waitForURL(/\/dashBoard$/);
     await page.reload();
@@ -149,9 +137,9 @@ describe('account journeys in the browser', () => {
   });
 
   it('recovers a forgotten password: the new one logs in, the old one no longer does', async () => {
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     const owner = newOwner('recover');
-    await signUpAndConfirm(page, server.url, server.dataDir, owner);
+    await signUpAndConfirm(page, journey.server.url, journey.server.dataDir, owner);
     await openProfileTab(page);
     await page.getByTestId('sign-out').click();
     await page.getByRole('button', { name: 'Yes' }).click();
@@ -161,10 +149,10 @@ describe('account journeys in the browser', () => {
     await page.waitForURL(/\/forgotPassword$/);
     await screenshot(page, 'forgot_password');
     await page.getByTestId('forgot-email').fill(owner.email);
-    const mails = outboxCount(server.dataDir);
+    const mails = outboxCount(journey.server.dataDir);
     await page.getByTestId('forgot-email').press('Enter');
     await page.waitForURL(/\/VerificationScreen$/);
-    await enterMailedCode(page, server.dataDir, owner.email, mails);
+    await enterMailedCode(page, journey.server.dataDir, owner.email, mails);
     await page.getByTestId('verify-button').click();
     await page.waitForURL(/\/createPassword$/);
     await screenshot(page, 'create_password');
@@ -191,9 +179,9 @@ describe('account journeys in the browser', () => {
   });
 
   it("shows the owner's data on the profile tab and saves an edit", async () => {
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     const owner = newOwner('profile');
-    await signUpAndConfirm(page, server.url, server.dataDir, owner);
+    await signUpAndConfirm(page, journey.server.url, journey.server.dataDir, owner);
     await openProfileTab(page);
     assert.equal(await profileValue(page, 'ownerName'), owner.ownerName);
     assert.equal(await profileValue(page, 'ownerSurname'), owner.ownerSurname);
@@ -229,9 +217,9 @@ describe('account journeys in the browser', () => {
   });
 
   it('answers the errors a user meets with the right notice and sends nothing that fails a check', async () => {
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     const sent = recordAccountRequests(page);
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.getByTestId('login-screen').waitFor();
     for (const [email, password, notice] of [
       ['', 'secret-pass', 'Please enter your email.'],
@@ -249,10 +237,10 @@ describe('account journeys in the browser', () => {
     const owner = newOwner('wrongcode');
     await page.getByTestId('sign-up-link').click();
     await fillSignUp(page, owner);
-    const mails = outboxCount(server.dataDir);
+    const mails = outboxCount(journey.server.dataDir);
     await page.getByTestId('signup-button').click();
     await page.waitForURL(/\/VerificationScreen$/);
-    const code = await enterMailedCode(page, server.dataDir, owner.email, mails);
+    const code = await enterMailedCode(page, journey.server.dataDir, owner.email, mails);
     const wrong = String((Number(code) + 1) % 10000).padStart(4, '0');
     await page.getByTestId('code-input').fill(wrong);
     await page.getByTestId('verify-button').click();

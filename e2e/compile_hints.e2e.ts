@@ -2,11 +2,9 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, openPhone, removeDir, startServer, type RunningServer } from './harness';
+import { openPhone, serverAndBrowser } from './harness';
 
 const HINT = '//# allFunctionsCalledOnLoad';
 
@@ -15,27 +13,15 @@ const hints = (): Promise<Hints> =>
   import(path.join(__dirname, '..', 'scripts', 'compile_hints.mjs')) as Promise<Hints>;
 
 describe('scripts compiled whole while they load', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    if (server) removeDir(server.dataDir);
-  });
+  const journey = serverAndBrowser();
 
   it('the page names only marked scripts, and the marked app still starts', async () => {
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     const scripts: string[] = [];
     page.on('response', (response) => {
       if (response.request().resourceType() === 'script') scripts.push(response.url());
     });
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.getByTestId('login-email').waitFor();
     assert.ok(scripts.length > 0, 'no script was loaded');
     for (const url of scripts) {

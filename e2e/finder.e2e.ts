@@ -1,20 +1,18 @@
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import jsQR from 'jsqr';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import {
-  launchBrowser,
   openPhone,
-  removeDir,
   SCREENS_DIR,
   screenshot,
-  startServer,
   type RunningServer,
+  serverAndBrowser,
 } from './harness';
 import {
   addPetThroughBackend,
@@ -80,35 +78,29 @@ const PET = {
 };
 
 describe('when someone finds the pet', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = serverAndBrowser();
   let owner: SignedInOwner;
 
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    owner = await createVerifiedOwner(server, 'finder');
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    if (server) removeDir(server.dataDir);
+    owner = await createVerifiedOwner(journey.server, 'finder');
   });
 
   async function ownerOnPet(
     pet: PetOnWire,
   ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-    const phone = await openPhone(browser);
+    const phone = await openPhone(journey.browser);
     await signInBrowser(phone.context, owner);
-    await openDashboard(phone.page, server);
+    await openDashboard(phone.page, journey.server);
     await shown(phone.page, `pet-card-${pet._id}`).click();
     await shown(phone.page, 'pet-finder').waitFor();
     return phone;
   }
 
   it('lost, a report with scripts off, the report in the app, found again', async () => {
-    const pet = await addPetThroughBackend(server.url, owner.token, { ...PET, petName: 'Rex' });
+    const pet = await addPetThroughBackend(journey.server.url, owner.token, {
+      ...PET,
+      petName: 'Rex',
+    });
     const { context, page, errors } = await ownerOnPet(pet);
 
     await shown(page, 'mark-lost').click();
@@ -118,16 +110,16 @@ describe('when someone finds the pet', () => {
     await screenshot(page, 'pet_details_lost');
 
     // The list and the NFC tab carry the badge once they load again.
-    await openDashboard(page, server);
+    await openDashboard(page, journey.server);
     await shown(page, `pet-card-${pet._id}`).getByTestId('lost-badge').waitFor();
     await screenshot(page, 'pet_list_lost');
     await shown(page, 'tab-1').click();
     await shown(page, `select-pet-${pet._id}`).getByTestId('lost-badge').waitFor();
 
     // A finder whose browser runs no scripts: the banner, the form, the thank-you page.
-    const finder = await browser.newContext({ ...PHONE, javaScriptEnabled: false });
+    const finder = await journey.browser.newContext({ ...PHONE, javaScriptEnabled: false });
     const publicPage = await finder.newPage();
-    const link = `${server.url}webroutes/details/${pet._id}`;
+    const link = `${journey.server.url}webroutes/details/${pet._id}`;
     await publicPage.goto(link);
     await publicPage.getByText("I'm lost — please help me get home").waitFor();
     assert.match(
@@ -153,13 +145,13 @@ describe('when someone finds the pet', () => {
       'the thank-you page never shows the owner',
     );
 
-    const mail = await waitForMail(server, owner.email, /^Someone found Rex/);
+    const mail = await waitForMail(journey.server, owner.email, /^Someone found Rex/);
     assert.match(mail.body, /Message: Found him by the lake <b>tired<\/b> but fine/);
     assert.match(mail.body, /Phone: \+39 333 555 0101/);
     assert.match(mail.body, /Time: \w+, \d{1,2} \w+ \d{4} at \d\d:\d\d UTC/);
 
     // The owner sees it on pet details, newest first.
-    await openDashboard(page, server);
+    await openDashboard(page, journey.server);
     await shown(page, `pet-card-${pet._id}`).click();
     const report = shown(page, 'report-row').first();
     await report.getByText('Found him by the lake <b>tired</b> but fine').waitFor();
@@ -175,22 +167,31 @@ describe('when someone finds the pet', () => {
   });
 
   it('opening the page twice within 30 minutes sends one alert', async () => {
-    const pet = await addPetThroughBackend(server.url, owner.token, { ...PET, petName: 'Bo' });
-    const finder = await browser.newContext(PHONE);
+    const pet = await addPetThroughBackend(journey.server.url, owner.token, {
+      ...PET,
+      petName: 'Bo',
+    });
+    const finder = await journey.browser.newContext(PHONE);
     const page = await finder.newPage();
     for (let i = 0; i < 2; i++) {
-      await page.goto(`${server.url}webroutes/details/${pet._id}`);
+      await page.goto(`${journey.server.url}webroutes/details/${pet._id}`);
       await page.getByRole('heading', { name: 'Bo', exact: true }).waitFor();
     }
-    await waitForMail(server, owner.email, /^Bo's tag was just opened/);
+    await waitForMail(journey.server, owner.email, /^Bo's tag was just opened/);
     await new Promise((r) => setTimeout(r, 500));
-    assert.equal(mailsTo(server, owner.email).filter((m) => /^Bo's tag/.test(m.subject)).length, 1);
+    assert.equal(
+      mailsTo(journey.server, owner.email).filter((m) => /^Bo's tag/.test(m.subject)).length,
+      1,
+    );
     await finder.close();
   });
 
   it('a position shared with consent reaches the mail and the app', async () => {
-    const pet = await addPetThroughBackend(server.url, owner.token, { ...PET, petName: 'Milo' });
-    const finder = await browser.newContext({
+    const pet = await addPetThroughBackend(journey.server.url, owner.token, {
+      ...PET,
+      petName: 'Milo',
+    });
+    const finder = await journey.browser.newContext({
       ...PHONE,
       geolocation: { latitude: 45.464211, longitude: 9.191383, accuracy: 18 },
       permissions: ['geolocation'],
@@ -201,12 +202,12 @@ describe('when someone finds the pet', () => {
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());
     });
-    await page.goto(`${server.url}webroutes/details/${pet._id}`);
+    await page.goto(`${journey.server.url}webroutes/details/${pet._id}`);
     await page.getByRole('button', { name: 'Share my location with the owner' }).click();
     await page.getByText('Thank you! The owner has received your position.').waitFor();
     assert.deepEqual(errors, [], 'the script runs under the page policy');
 
-    const mail = await waitForMail(server, owner.email, /^Someone shared where Milo is/);
+    const mail = await waitForMail(journey.server, owner.email, /^Someone shared where Milo is/);
     assert.ok(
       mail.body.includes(
         'https://www.openstreetmap.org/?mlat=45.464211&mlon=9.191383#map=17/45.464211/9.191383',
@@ -225,8 +226,11 @@ describe('when someone finds the pet', () => {
   });
 
   it('the QR code in the app and on the printable sheet is the tag link', async () => {
-    const pet = await addPetThroughBackend(server.url, owner.token, { ...PET, petName: 'Nala' });
-    const link = `${server.url}webroutes/details/${pet._id}`;
+    const pet = await addPetThroughBackend(journey.server.url, owner.token, {
+      ...PET,
+      petName: 'Nala',
+    });
+    const link = `${journey.server.url}webroutes/details/${pet._id}`;
     const { context, page, errors } = await ownerOnPet(pet);
     await shown(page, 'open-qr-code').click();
     await page.waitForURL(/\/qrCode/);

@@ -1,40 +1,28 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
-import { launchBrowser, openPhone, removeDir, startServer, type RunningServer } from './harness';
+import { openPhone, serverAndBrowser } from './harness';
 
 const en = JSON.parse(
   readFileSync(path.join(__dirname, '..', 'app', 'langs', 'en.json'), 'utf8'),
 ) as Record<string, string>;
 
 describe('first frame in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    if (server) removeDir(server.dataDir);
-  });
+  const journey = serverAndBrowser();
 
   it('shows its text while the font files have not arrived, and takes the font when they do', async () => {
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     const held: Route[] = [];
     let holding = true;
     await page.route(/\.(ttf|otf|woff2?)(\?.*)?$/, (route) =>
       holding ? void held.push(route) : void route.continue(),
     );
     const fontAsked = page.waitForRequest(/\.(ttf|otf|woff2?)(\?.*)?$/, { timeout: 10_000 });
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     const button = page.getByText(en.logIn!, { exact: true }).first();
     await button.waitFor({ timeout: 10_000 });
     // The fonts are asked for and still held back, while the text is already there.

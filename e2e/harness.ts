@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import pg from 'pg';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -208,4 +209,25 @@ function escapeRegExp(text: string): string {
 
 export function removeDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
+}
+
+/** A backend and Chromium for the tests of one suite. */
+export type Journey = { server: RunningServer; browser: Browser };
+
+/**
+ * Starts a backend and Chromium before the suite's tests and stops both, with the backend's
+ * folder, after them. Call it in the suite's body; its own `before` hooks run after this one.
+ */
+export function serverAndBrowser(): Journey {
+  const journey = {} as Journey;
+  before(async () => {
+    journey.server = await startServer();
+    journey.browser = await launchBrowser();
+  });
+  after(async () => {
+    await journey.browser?.close();
+    await journey.server?.stop();
+    if (journey.server) removeDir(journey.server.dataDir);
+  });
+  return journey;
 }

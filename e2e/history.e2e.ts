@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { enterMailedCode, expectNotice, fillLogin } from './account_helpers';
-import {
-  launchBrowser,
-  openPhone,
-  outboxCount,
-  removeDir,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { openPhone, outboxCount, serverAndBrowser } from './harness';
 import {
   addPetThroughBackend,
   createVerifiedOwner,
@@ -52,23 +45,11 @@ async function historyHolds(
 }
 
 describe('browser history after the app clears it', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    if (server) removeDir(server.dataDir);
-  });
+  const journey = serverAndBrowser();
 
   it('after signing out, Back and Forward never show a signed-in page again', async () => {
-    const owner = await createVerifiedOwner(server, 'history-out');
-    await addPetThroughBackend(server.url, owner.token, {
+    const owner = await createVerifiedOwner(journey.server, 'history-out');
+    await addPetThroughBackend(journey.server.url, owner.token, {
       petName: 'Rex',
       petBreed: 'Boxer',
       petSex: 'Maschio',
@@ -76,9 +57,9 @@ describe('browser history after the app clears it', () => {
       veterinaryNumber: '380260000111222',
       petBirthDate: daysAgo(400).getTime(),
     });
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     await signInBrowser(context, owner);
-    await openDashboard(page, server);
+    await openDashboard(page, journey.server);
     // Entries behind and ahead: a pet's page opened and closed with Back.
     await page.locator('[data-testid^="pet-card-"]').first().click();
     await page.waitForURL(/\/singlePetDetailsScreen\?petId=/);
@@ -90,7 +71,7 @@ describe('browser history after the app clears it', () => {
     await page.getByRole('button', { name: 'Yes' }).click();
     await page.waitForURL(/\/logInScreen$/);
 
-    await historyHolds(page, server.url, '/logInScreen', 'login-screen');
+    await historyHolds(page, journey.server.url, '/logInScreen', 'login-screen');
     assert.equal(await page.getByTestId('profile-screen').count(), 0);
     assert.equal(await page.getByText('Please log in first').count(), 0);
     assert.deepEqual(errors, []);
@@ -98,8 +79,8 @@ describe('browser history after the app clears it', () => {
   });
 
   it('after a saved pet edit, Back shows neither the old details nor the edit form', async () => {
-    const owner = await createVerifiedOwner(server, 'history-edit');
-    await addPetThroughBackend(server.url, owner.token, {
+    const owner = await createVerifiedOwner(journey.server, 'history-edit');
+    await addPetThroughBackend(journey.server.url, owner.token, {
       petName: 'Nala',
       petBreed: 'Tabby',
       petSex: 'Femmina',
@@ -107,9 +88,9 @@ describe('browser history after the app clears it', () => {
       veterinaryNumber: '380260000111222',
       petBirthDate: daysAgo(800).getTime(),
     });
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     await signInBrowser(context, owner);
-    await openDashboard(page, server);
+    await openDashboard(page, journey.server);
     await page.locator('[data-testid^="pet-card-"]').first().click();
     await shown(page, 'pet-profile').waitFor();
     await shown(page, 'edit-pet').click();
@@ -119,7 +100,7 @@ describe('browser history after the app clears it', () => {
     await page.waitForURL(/\/dashBoard$/);
     await expectNotice(page, 'Nala Seconda has been updated.');
 
-    await historyHolds(page, server.url, '/dashBoard', 'pet-list');
+    await historyHolds(page, journey.server.url, '/dashBoard', 'pet-list');
     assert.equal(await page.getByTestId('pet-name').count(), 0);
     assert.equal(await page.getByTestId('pet-profile').count(), 0);
     assert.deepEqual(errors, []);
@@ -127,10 +108,10 @@ describe('browser history after the app clears it', () => {
   });
 
   it('after a saved profile edit, Back shows neither the editor nor the old profile', async () => {
-    const owner = await createVerifiedOwner(server, 'history-profile');
-    const { context, page, errors } = await openPhone(browser);
+    const owner = await createVerifiedOwner(journey.server, 'history-profile');
+    const { context, page, errors } = await openPhone(journey.browser);
     await signInBrowser(context, owner);
-    await openDashboard(page, server);
+    await openDashboard(page, journey.server);
     await page.getByTestId('tab-2').click();
     await page.getByTestId('profile-fields').waitFor();
     await page.getByTestId('edit-profile').click();
@@ -139,7 +120,7 @@ describe('browser history after the app clears it', () => {
     await page.getByTestId('done-button').click();
     await page.waitForURL(/\/dashBoard$/);
 
-    await historyHolds(page, server.url, '/dashBoard', 'no-pets');
+    await historyHolds(page, journey.server.url, '/dashBoard', 'no-pets');
     assert.equal(await page.getByTestId('edit-name').count(), 0);
     assert.equal(await page.getByTestId('profile-screen').count(), 0);
     assert.deepEqual(errors, []);
@@ -147,10 +128,10 @@ describe('browser history after the app clears it', () => {
   });
 
   it('after adding a pet, the form is gone: Back cannot reach it and Done cannot run twice', async () => {
-    const owner = await createVerifiedOwner(server, 'history-add');
-    const { context, page, errors } = await openPhone(browser);
+    const owner = await createVerifiedOwner(journey.server, 'history-add');
+    const { context, page, errors } = await openPhone(journey.browser);
     await signInBrowser(context, owner);
-    await openDashboard(page, server);
+    await openDashboard(page, journey.server);
     await page.getByTestId('add-pet').click();
     await page.waitForURL(/\/addPetInfo$/);
     await pickPictureFile(page, 'pick-profile', {
@@ -173,9 +154,9 @@ describe('browser history after the app clears it', () => {
     await expectNotice(page, 'Pepe has been added.');
 
     assert.equal(await page.getByTestId('pet-done').count(), 0, 'no add form left in the page');
-    await historyHolds(page, server.url, '/dashBoard', 'pet-list');
+    await historyHolds(page, journey.server.url, '/dashBoard', 'pet-list');
     assert.equal(await page.getByTestId('pet-done').count(), 0);
-    const pets = await listPets(server.url, owner.token);
+    const pets = await listPets(journey.server.url, owner.token);
     assert.deepEqual(
       pets.map((p) => p.petName),
       ['Pepe'],
@@ -185,16 +166,16 @@ describe('browser history after the app clears it', () => {
   });
 
   it('after a new password, Back reaches none of the recovery screens', async () => {
-    const owner = await createVerifiedOwner(server, 'history-pass');
-    const { context, page, errors } = await openPhone(browser);
-    await page.goto(server.url);
+    const owner = await createVerifiedOwner(journey.server, 'history-pass');
+    const { context, page, errors } = await openPhone(journey.browser);
+    await page.goto(journey.server.url);
     await page.getByTestId('forgot-password-link').click();
     await page.waitForURL(/\/forgotPassword$/);
     await page.getByTestId('forgot-email').fill(owner.email);
-    const mails = outboxCount(server.dataDir);
+    const mails = outboxCount(journey.server.dataDir);
     await page.getByTestId('forgot-email').press('Enter');
     await page.waitForURL(/\/VerificationScreen$/);
-    await enterMailedCode(page, server.dataDir, owner.email, mails);
+    await enterMailedCode(page, journey.server.dataDir, owner.email, mails);
     await page.getByTestId('verify-button').click();
     await page.waitForURL(/\/createPassword$/);
     await page.getByTestId('new-password').fill('another-pass-2');
@@ -203,7 +184,7 @@ describe('browser history after the app clears it', () => {
     await page.waitForURL(/\/logInScreen$/);
     await expectNotice(page, 'Your password has been changed');
 
-    await historyHolds(page, server.url, '/logInScreen', 'login-screen');
+    await historyHolds(page, journey.server.url, '/logInScreen', 'login-screen');
     for (const screen of ['forgot-email', 'code-input', 'new-password']) {
       assert.equal(await page.getByTestId(screen).count(), 0, `${screen} is gone`);
     }

@@ -1,18 +1,16 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it, type TestContext } from 'node:test';
+import { before, describe, it, type TestContext } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   CODE_SUBJECT,
-  launchBrowser,
   openPhone,
   outboxCount,
-  removeDir,
-  startServer,
   type RunningServer,
+  serverAndBrowser,
 } from './harness';
 import {
   addPetThroughBackend,
@@ -247,30 +245,21 @@ async function showsText(page: Page, text: string): Promise<void> {
 }
 
 describe('hostile text stays text', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = serverAndBrowser();
   let owner: SignedInOwner;
   let markupPet: PetOnWire;
   let longPet: PetOnWire;
 
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
     // A quoted address could carry markup, but the backend refuses it (the mailer would rewrite
     // it), so the markup goes into the other profile fields.
-    owner = await createHostileOwner(server, 'hostile.owner@example.com');
-    markupPet = await addPetThroughBackend(server.url, owner.token, MARKUP_PET);
-    longPet = await addPetThroughBackend(server.url, owner.token, LONG_PET);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    if (server) removeDir(server.dataDir);
+    owner = await createHostileOwner(journey.server, 'hostile.owner@example.com');
+    markupPet = await addPetThroughBackend(journey.server.url, owner.token, MARKUP_PET);
+    longPet = await addPetThroughBackend(journey.server.url, owner.token, LONG_PET);
   });
 
   it('stores the payloads exactly as sent', async () => {
-    const reply = await fetch(`${server.url}users/details`, {
+    const reply = await fetch(`${journey.server.url}users/details`, {
       headers: { authorization: owner.token },
     });
     const { data } = (await reply.json()) as { data: Record<string, string> };
@@ -281,11 +270,11 @@ describe('hostile text stays text', () => {
   });
 
   it('shows them as plain text in the pet list, pet details and profile', async (t) => {
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     const screen = new ScreenChecks(page, errors);
     await signInBrowser(context, owner);
 
-    await openDashboard(page, server);
+    await openDashboard(page, journey.server);
     for (const pet of [MARKUP_PET, LONG_PET]) {
       await showsText(page, pet.petName);
       await showsText(page, pet.petBreed);
@@ -352,7 +341,7 @@ describe('hostile text stays text', () => {
     async function openPublic(
       id: string,
     ): Promise<{ context: BrowserContext; page: Page; screen: ScreenChecks }> {
-      const context = await browser.newContext({
+      const context = await journey.browser.newContext({
         viewport: { width: PHONE_WIDTH, height: 896 },
         bypassCSP: true,
       });
@@ -360,7 +349,7 @@ describe('hostile text stays text', () => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       const screen = new ScreenChecks(page, errors);
-      const reply = await page.goto(`${server.url}webroutes/details/${id}`);
+      const reply = await page.goto(`${journey.server.url}webroutes/details/${id}`);
       assert.equal(reply?.status(), 200);
       await page.waitForLoadState('load');
       return { context, page, screen };

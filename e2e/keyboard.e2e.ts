@@ -1,17 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openPhone,
-  outboxCount,
-  readCode,
-  removeDir,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { openPhone, outboxCount, readCode, serverAndBrowser } from './harness';
 import { until } from './axe_check';
 import {
   addPetThroughBackend,
@@ -130,18 +122,15 @@ async function pictureDialogByKeyboard(page: Page, pickerId: string, stops: Stop
 }
 
 describe('the app with the keyboard only', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = serverAndBrowser();
   let owner: SignedInOwner;
   /** An owner with a pet, for the forms. */
   let formsOwner: SignedInOwner;
 
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    owner = await createVerifiedOwner(server, 'keyboard');
-    formsOwner = await createVerifiedOwner(server, 'forms');
-    await addPetThroughBackend(server.url, formsOwner.token, {
+    owner = await createVerifiedOwner(journey.server, 'keyboard');
+    formsOwner = await createVerifiedOwner(journey.server, 'forms');
+    await addPetThroughBackend(journey.server.url, formsOwner.token, {
       petName: 'Nebbia',
       petBreed: 'Lagotto',
       petSex: 'Femmina',
@@ -151,18 +140,12 @@ describe('the app with the keyboard only', () => {
     });
   });
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    if (server) removeDir(server.dataDir);
-  });
-
   it('logs in and adds a pet, pictures included, with Tab, Enter, Space, Escape and typing', async () => {
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     // The browser hands file choosers to the test only once someone listens; listening from the
     // start means the first chooser cannot open before that.
     page.on('filechooser', () => undefined);
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.getByTestId('login-screen').waitFor();
 
     // Log in: the fields in order, Enter in the password field sends the form.
@@ -230,7 +213,7 @@ describe('the app with the keyboard only', () => {
       await page.getByTestId('pet-birth-date').filter({ visible: true }).inputValue(),
       '2021-03-15',
     );
-    assert.deepEqual(await listPets(server.url, owner.token), []);
+    assert.deepEqual(await listPets(journey.server.url, owner.token), []);
 
     // The pictures, attached without a mouse; then Done sends the whole form.
     await attachPictureByKeyboard(page, 'pick-profile', {
@@ -251,7 +234,7 @@ describe('the app with the keyboard only', () => {
     await page.keyboard.press('Enter');
     await page.waitForURL(/\/dashBoard$/);
     await page.getByTestId('notice').filter({ hasText: 'Pepe has been added.' }).first().waitFor();
-    const pets = await listPets(server.url, owner.token);
+    const pets = await listPets(journey.server.url, owner.token);
     assert.deepEqual(
       pets.map((p) => [p.petName, p.petBreed]),
       [['Pepe', 'Dachshund']],
@@ -283,7 +266,7 @@ describe('the app with the keyboard only', () => {
       name: 'sign up',
       signedIn: false,
       open: async (page) => {
-        await page.goto(server.url);
+        await page.goto(journey.server.url);
         await shown(page, 'sign-up-link').click();
         await page.waitForURL(/\/signUp$/);
       },
@@ -295,7 +278,7 @@ describe('the app with the keyboard only', () => {
       name: 'forgot password',
       signedIn: false,
       open: async (page) => {
-        await page.goto(server.url);
+        await page.goto(journey.server.url);
         await shown(page, 'forgot-password-link').click();
         await page.waitForURL(/\/forgotPassword$/);
       },
@@ -307,7 +290,7 @@ describe('the app with the keyboard only', () => {
       name: 'add pet',
       signedIn: true,
       open: async (page) => {
-        await openDashboard(page, server);
+        await openDashboard(page, journey.server);
         await shown(page, 'add-pet').click();
         await page.waitForURL(/\/addPetInfo$/);
       },
@@ -319,7 +302,7 @@ describe('the app with the keyboard only', () => {
       name: 'edit pet',
       signedIn: true,
       open: async (page) => {
-        await openDashboard(page, server);
+        await openDashboard(page, journey.server);
         await page.locator('[data-testid^="pet-card-"]').filter({ visible: true }).first().click();
         await shown(page, 'edit-pet').click();
         await page.waitForURL(/\/editPetProfileScreen/);
@@ -338,7 +321,7 @@ describe('the app with the keyboard only', () => {
       name: 'edit profile',
       signedIn: true,
       open: async (page) => {
-        await openDashboard(page, server);
+        await openDashboard(page, journey.server);
         await shown(page, 'tab-2').click();
         await shown(page, 'edit-profile').click();
         await page.waitForURL(/\/editProfile$/);
@@ -357,7 +340,7 @@ describe('the app with the keyboard only', () => {
 
   for (const form of FORMS) {
     it(`${form.name}: Tab follows the screen with a visible ring, Enter sends the form`, async () => {
-      const { context, page, errors } = await openPhone(browser);
+      const { context, page, errors } = await openPhone(journey.browser);
       if (form.signedIn) await signInBrowser(context, formsOwner);
       await form.open(page);
       await page.waitForTimeout(300);
@@ -381,7 +364,7 @@ describe('the app with the keyboard only', () => {
     {
       name: 'pet details',
       open: async (page) => {
-        await openDashboard(page, server);
+        await openDashboard(page, journey.server);
         await page.locator('[data-testid^="pet-card-"]').filter({ visible: true }).first().click();
         await shown(page, 'pet-profile').waitFor();
         await shown(page, 'page-switches').waitFor();
@@ -391,7 +374,7 @@ describe('the app with the keyboard only', () => {
     {
       name: 'profile',
       open: async (page) => {
-        await openDashboard(page, server);
+        await openDashboard(page, journey.server);
         await shown(page, 'tab-2').click();
         await shown(page, 'profile-fields').waitFor();
       },
@@ -401,7 +384,7 @@ describe('the app with the keyboard only', () => {
 
   for (const target of SCREENS) {
     it(`${target.name}: Tab follows the screen with a visible ring`, async () => {
-      const { context, page, errors } = await openPhone(browser);
+      const { context, page, errors } = await openPhone(journey.browser);
       await signInBrowser(context, formsOwner);
       await target.open(page);
       await page.waitForTimeout(300);
@@ -414,11 +397,11 @@ describe('the app with the keyboard only', () => {
   }
 
   it('the code and new-password forms: Enter sends each, the ring shows at every stop', async () => {
-    const { context, page, errors } = await openPhone(browser);
-    await page.goto(server.url);
+    const { context, page, errors } = await openPhone(journey.browser);
+    await page.goto(journey.server.url);
     await shown(page, 'forgot-password-link').click();
     await shown(page, 'forgot-email').fill(formsOwner.email);
-    const mails = outboxCount(server.dataDir);
+    const mails = outboxCount(journey.server.dataDir);
     await page.keyboard.press('Enter');
     await page.waitForURL(/\/VerificationScreen$/);
     await page.waitForTimeout(300);
@@ -426,7 +409,7 @@ describe('the app with the keyboard only', () => {
     await tabTo(page, 'verify-button', codeStops);
     expectVisualOrder('verification', codeStops);
     await shown(page, 'code-input').focus();
-    await page.keyboard.type(await readCode(server.dataDir, formsOwner.email, mails));
+    await page.keyboard.type(await readCode(journey.server.dataDir, formsOwner.email, mails));
     await page.keyboard.press('Enter');
     await page.waitForURL(/\/createPassword$/);
     await page.waitForTimeout(300);
@@ -441,14 +424,14 @@ describe('the app with the keyboard only', () => {
   });
 
   it("the finder's report form on the lost pet's page: Tab order, rings, Enter sends it", async () => {
-    const [pet] = await listPets(server.url, formsOwner.token);
-    const lost = await fetch(`${server.url}pet/lost/${pet!._id}`, {
+    const [pet] = await listPets(journey.server.url, formsOwner.token);
+    const lost = await fetch(`${journey.server.url}pet/lost/${pet!._id}`, {
       method: 'POST',
       headers: { authorization: formsOwner.token },
     });
     assert.equal(lost.status, 200);
-    const { context, page, errors } = await openPhone(browser);
-    await page.goto(`${server.url}webroutes/details/${pet!._id}`);
+    const { context, page, errors } = await openPhone(journey.browser);
+    await page.goto(`${journey.server.url}webroutes/details/${pet!._id}`);
     const stops: Stop[] = [];
     await tabTo(page, 'phone', stops, 30);
     expectVisualOrder('lost pet page', stops);

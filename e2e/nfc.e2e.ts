@@ -1,19 +1,11 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openPhone,
-  removeDir,
-  screenshot,
-  startServer,
-  WEB_DIR,
-  type RunningServer,
-} from './harness';
+import { openPhone, screenshot, WEB_DIR, serverAndBrowser } from './harness';
 import {
   addPetThroughBackend,
   createVerifiedOwner,
@@ -37,20 +29,17 @@ async function openNfcTab(page: Page): Promise<void> {
 }
 
 describe('NFC tab in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = serverAndBrowser();
   let owner: SignedInOwner;
   const pets: { id: string; name: string }[] = [];
 
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    owner = await createVerifiedOwner(server, 'nfc');
+    owner = await createVerifiedOwner(journey.server, 'nfc');
     for (const [petName, days] of [
       ['Rex', 800],
       ['Luna', 45],
     ] as const) {
-      const pet = await addPetThroughBackend(server.url, owner.token, {
+      const pet = await addPetThroughBackend(journey.server.url, owner.token, {
         petName,
         petBreed: 'Beagle',
         petSex: 'Maschio',
@@ -62,16 +51,10 @@ describe('NFC tab in the browser', () => {
     }
   });
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    if (server) removeDir(server.dataDir);
-  });
-
   it('lists the pets; without Web NFC a tap explains it and leads back to the dashboard', async () => {
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     await signInBrowser(context, owner);
-    await openDashboard(page, server);
+    await openDashboard(page, journey.server);
     await openNfcTab(page);
     for (const pet of pets) await shown(page, `select-pet-${pet.id}`).getByText(pet.name).waitFor();
     // The pictures arrive from the backend; the screenshot waits for them.
@@ -106,10 +89,10 @@ describe('NFC tab in the browser', () => {
   });
 
   it('shows the empty view for an owner without pets, its logo opening nothing', async () => {
-    const newcomer = await createVerifiedOwner(server, 'nfc-empty');
-    const { context, page, errors } = await openPhone(browser);
+    const newcomer = await createVerifiedOwner(journey.server, 'nfc-empty');
+    const { context, page, errors } = await openPhone(journey.browser);
     await signInBrowser(context, newcomer);
-    await openDashboard(page, server);
+    await openDashboard(page, journey.server);
     await openNfcTab(page);
     const empty = shown(page, 'no-pets');
     await empty.getByText(en.noPetAdded!, { exact: true }).waitFor();

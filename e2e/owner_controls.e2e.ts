@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openPhone,
-  removeDir,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { openPhone, screenshot, type RunningServer, serverAndBrowser } from './harness';
 import {
   addPetThroughBackend,
   createVerifiedOwner,
@@ -56,29 +49,17 @@ async function openProfile(page: Page, server: RunningServer): Promise<void> {
 }
 
 describe('the owner in control, in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    if (server) removeDir(server.dataDir);
-  });
+  const journey = serverAndBrowser();
 
   it('switches the call button off and adds medical notes: the tag page follows at once', async () => {
-    const owner = await createVerifiedOwner(server, 'switches');
-    const pet = await addPetThroughBackend(server.url, owner.token, somePet('Biscotto'));
-    const before = await tagPage(server, pet._id);
+    const owner = await createVerifiedOwner(journey.server, 'switches');
+    const pet = await addPetThroughBackend(journey.server.url, owner.token, somePet('Biscotto'));
+    const before = await tagPage(journey.server, pet._id);
     assert.match(before.text, /href="tel:/);
 
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     await signInBrowser(context, owner);
-    await page.goto(`${server.url}singlePetDetailsScreen?petId=${pet._id}`);
+    await page.goto(`${journey.server.url}singlePetDetailsScreen?petId=${pet._id}`);
     const call = shown(page, 'page-switch-showCall').getByRole('switch');
     await call.waitFor();
     assert.equal(await call.isChecked(), true);
@@ -93,7 +74,7 @@ describe('the owner in control, in the browser', () => {
     await saved;
     await screenshot(page, 'pet_page_switches');
 
-    const withoutCall = await tagPage(server, pet._id);
+    const withoutCall = await tagPage(journey.server, pet._id);
     assert.equal(withoutCall.status, 200);
     assert.doesNotMatch(withoutCall.text, /href="tel:/);
     assert.match(withoutCall.text, /wa\.me/, 'the WhatsApp button stays');
@@ -106,13 +87,13 @@ describe('the owner in control, in the browser', () => {
     await page.waitForURL(/\/dashBoard$/);
     await expectNotice(page, 'Biscotto has been updated.');
 
-    const withNotes = await tagPage(server, pet._id);
+    const withNotes = await tagPage(journey.server, pet._id);
     const notesAt = withNotes.text.indexOf('Needs insulin twice a day.');
     assert.ok(notesAt > 0, 'the notes are on the page');
     assert.ok(notesAt < withNotes.text.indexOf('class="buttons"'), 'above the contact buttons');
 
     // The details screen shows them too, and the call switch stayed off.
-    await page.goto(`${server.url}singlePetDetailsScreen?petId=${pet._id}`);
+    await page.goto(`${journey.server.url}singlePetDetailsScreen?petId=${pet._id}`);
     await shown(page, 'pet-medical-notes').getByText('Needs insulin twice a day.').waitFor();
     assert.equal(await shown(page, 'page-switch-showCall').getByRole('switch').isChecked(), false);
     assert.deepEqual(errors, []);
@@ -120,11 +101,11 @@ describe('the owner in control, in the browser', () => {
   });
 
   it('sets a second contact on the profile: its call button shows on the tag page', async () => {
-    const owner = await createVerifiedOwner(server, 'second');
-    const pet = await addPetThroughBackend(server.url, owner.token, somePet('Luna'));
-    const { context, page, errors } = await openPhone(browser);
+    const owner = await createVerifiedOwner(journey.server, 'second');
+    const pet = await addPetThroughBackend(journey.server.url, owner.token, somePet('Luna'));
+    const { context, page, errors } = await openPhone(journey.browser);
     await signInBrowser(context, owner);
-    await openProfile(page, server);
+    await openProfile(page, journey.server);
     assert.equal(await page.getByTestId('profile-secondContactName').count(), 0, 'none yet');
 
     await page.getByTestId('edit-profile').click();
@@ -144,26 +125,26 @@ describe('the owner in control, in the browser', () => {
       await page.getByTestId('profile-secondContactName').getAttribute('placeholder'),
       'Marco',
     );
-    const { text } = await tagPage(server, pet._id);
+    const { text } = await tagPage(journey.server, pet._id);
     assert.match(text, /href="tel:\+39025550101">Call Marco</);
-    const ownerPage = await tagPage(server, owner.ownerId);
+    const ownerPage = await tagPage(journey.server, owner.ownerId);
     assert.match(ownerPage.text, /Call Marco/);
     assert.deepEqual(errors, []);
     await context.close();
   });
 
   it('deletes a pet after the confirm: the list no longer has it and its tag is no longer in use', async () => {
-    const owner = await createVerifiedOwner(server, 'deletepet');
-    const gone = await addPetThroughBackend(server.url, owner.token, somePet('Nuvola'));
-    await addPetThroughBackend(server.url, owner.token, somePet('Pepe'));
-    const { context, page, errors } = await openPhone(browser);
+    const owner = await createVerifiedOwner(journey.server, 'deletepet');
+    const gone = await addPetThroughBackend(journey.server.url, owner.token, somePet('Nuvola'));
+    await addPetThroughBackend(journey.server.url, owner.token, somePet('Pepe'));
+    const { context, page, errors } = await openPhone(journey.browser);
     await signInBrowser(context, owner);
-    await page.goto(`${server.url}singlePetDetailsScreen?petId=${gone._id}`);
+    await page.goto(`${journey.server.url}singlePetDetailsScreen?petId=${gone._id}`);
     await shown(page, 'delete-pet').click();
     await page.getByText('Delete Nuvola?', { exact: false }).waitFor();
     // Cancelling keeps it.
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-    assert.equal((await listPets(server.url, owner.token)).length, 2);
+    assert.equal((await listPets(journey.server.url, owner.token)).length, 2);
 
     await shown(page, 'delete-pet').click();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
@@ -175,11 +156,11 @@ describe('the owner in control, in the browser', () => {
       0,
     );
 
-    const tag = await tagPage(server, gone._id);
+    const tag = await tagPage(journey.server, gone._id);
     assert.equal(tag.status, 410);
     assert.match(tag.text, /This tag is no longer in use/);
     assert.doesNotMatch(tag.text, /Nuvola|Ada/);
-    await page.goto(`${server.url}webroutes/details/${gone._id}`);
+    await page.goto(`${journey.server.url}webroutes/details/${gone._id}`);
     await page.getByText('This tag is no longer in use').waitFor();
     await screenshot(page, 'tag_no_longer_in_use');
     assert.deepEqual(errors, []);
@@ -187,12 +168,12 @@ describe('the owner in control, in the browser', () => {
   });
 
   it('exports the data as a file holding the profile and the pets', async () => {
-    const owner = await createVerifiedOwner(server, 'export');
-    await addPetThroughBackend(server.url, owner.token, somePet('Uno'));
-    await addPetThroughBackend(server.url, owner.token, somePet('Due'));
-    const { context, page, errors } = await openPhone(browser);
+    const owner = await createVerifiedOwner(journey.server, 'export');
+    await addPetThroughBackend(journey.server.url, owner.token, somePet('Uno'));
+    await addPetThroughBackend(journey.server.url, owner.token, somePet('Due'));
+    const { context, page, errors } = await openPhone(journey.browser);
     await signInBrowser(context, owner);
-    await openProfile(page, server);
+    await openProfile(page, journey.server);
     const download = page.waitForEvent('download');
     await page.getByTestId('export-data').click();
     const file = await download;
@@ -215,17 +196,17 @@ describe('the owner in control, in the browser', () => {
   });
 
   it('deletes the account with the password: the session ends, login fails and the pages are gone', async () => {
-    const owner: SignedInOwner = await createVerifiedOwner(server, 'deleteaccount');
-    const pet = await addPetThroughBackend(server.url, owner.token, somePet('Tobia'));
-    const { context, page, errors } = await openPhone(browser);
+    const owner: SignedInOwner = await createVerifiedOwner(journey.server, 'deleteaccount');
+    const pet = await addPetThroughBackend(journey.server.url, owner.token, somePet('Tobia'));
+    const { context, page, errors } = await openPhone(journey.browser);
     await signInBrowser(context, owner);
-    await openProfile(page, server);
+    await openProfile(page, journey.server);
     await page.getByTestId('delete-account').click();
     await page.getByTestId('delete-account-dialog').waitFor();
     await page.getByTestId('delete-account-password').fill('not-my-password');
     await page.getByTestId('delete-account-confirm').click();
     await expectNotice(page, 'The password is not right.');
-    assert.equal((await tagPage(server, pet._id)).status, 200, 'nothing removed yet');
+    assert.equal((await tagPage(journey.server, pet._id)).status, 200, 'nothing removed yet');
 
     await page.getByTestId('delete-account-password').fill(owner.password);
     await screenshot(page, 'delete_account');
@@ -234,7 +215,7 @@ describe('the owner in control, in the browser', () => {
     await expectNotice(page, 'Your account and all its data have been deleted.');
 
     // The old token is refused, logging in fails, the tags are retired.
-    const details = await fetch(`${server.url}users/details`, {
+    const details = await fetch(`${journey.server.url}users/details`, {
       headers: { authorization: owner.token },
     });
     assert.equal(details.status, 401);
@@ -244,7 +225,7 @@ describe('the owner in control, in the browser', () => {
     await expectNotice(page, 'The e-mail address or the password is not right.');
     assert.match(page.url(), /\/logInScreen$/);
     for (const id of [pet._id, owner.ownerId]) {
-      const tag = await tagPage(server, id);
+      const tag = await tagPage(journey.server, id);
       assert.equal(tag.status, 410, id);
       assert.doesNotMatch(tag.text, /Tobia|Ada/);
     }

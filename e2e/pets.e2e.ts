@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openPhone,
-  removeDir,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { openPhone, screenshot, serverAndBrowser } from './harness';
 import {
   addPetThroughBackend,
   createVerifiedOwner,
@@ -60,28 +53,16 @@ function petRequests(page: Page): Request[] {
 }
 
 describe('pet management in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    if (server) removeDir(server.dataDir);
-  });
+  const journey = serverAndBrowser();
 
   it('adds a pet, shows it in the list and the details, and edits it', async () => {
-    const owner = await createVerifiedOwner(server, 'pets');
-    const { context, page, errors } = await openPhone(browser);
+    const owner = await createVerifiedOwner(journey.server, 'pets');
+    const { context, page, errors } = await openPhone(journey.browser);
     await signInBrowser(context, owner);
     const requests = petRequests(page);
 
     // An owner without pets sees the empty view.
-    await openDashboard(page, server);
+    await openDashboard(page, journey.server);
     await page.getByText('No pets here yet.', { exact: true }).waitFor();
     await screenshot(page, 'pet_list_empty');
 
@@ -146,12 +127,16 @@ describe('pet management in the browser', () => {
     await noNotices(page);
     await screenshot(page, 'pet_list');
 
-    const [pet] = await listPets(server.url, owner.token);
+    const [pet] = await listPets(journey.server.url, owner.token);
     assert.ok(pet);
     assert.equal(pet.petSex, 'Femmina');
     assert.equal(pet.petBirthDate, born.getTime());
-    assert.equal(listPicture, server.url + pet.imageThumbnail, 'the list shows the small picture');
-    const stored = Buffer.from(await (await fetch(server.url + pet.image)).arrayBuffer());
+    assert.equal(
+      listPicture,
+      journey.server.url + pet.imageThumbnail,
+      'the list shows the small picture',
+    );
+    const stored = Buffer.from(await (await fetch(journey.server.url + pet.image)).arrayBuffer());
     const size = pictureSize(stored);
     assert.deepEqual(size, { type: 'jpeg', width: 1600, height: 1067 });
     assert.ok(stored.length < bigPhoto.length / 4, `upload of ${stored.length} bytes`);
@@ -205,7 +190,7 @@ describe('pet management in the browser', () => {
     await expectNotice(page, 'Biscotto Secondo has been updated.');
     assert.equal(requests.filter((r) => r.method() === 'PUT').length, 1);
     // Only the banner was sent again: the profile picture is the one stored before.
-    const [edited] = await listPets(server.url, owner.token);
+    const [edited] = await listPets(journey.server.url, owner.token);
     assert.equal(edited?.petName, 'Biscotto Secondo');
     assert.equal(edited?.image, pet.image);
     assert.notEqual(edited?.bannerImage, pet.bannerImage);
@@ -222,9 +207,9 @@ describe('pet management in the browser', () => {
   });
 
   it('shows one owner none of the pets of another', async () => {
-    const first = await createVerifiedOwner(server, 'first');
-    const second = await createVerifiedOwner(server, 'second');
-    const pet = await addPetThroughBackend(server.url, first.token, {
+    const first = await createVerifiedOwner(journey.server, 'first');
+    const second = await createVerifiedOwner(journey.server, 'second');
+    const pet = await addPetThroughBackend(journey.server.url, first.token, {
       petName: 'Luna',
       petBreed: 'Tabby',
       petSex: 'Femmina',
@@ -232,14 +217,14 @@ describe('pet management in the browser', () => {
       veterinaryNumber: '1',
       petBirthDate: daysAgo(40).getTime(),
     });
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     await signInBrowser(context, second);
-    await openDashboard(page, server);
+    await openDashboard(page, journey.server);
     await page.getByText('No pets here yet.', { exact: true }).waitFor();
     assert.equal(await page.getByText('Luna').count(), 0);
 
     // Opening the other owner's pet by its address shows the refusal, not the pet.
-    await page.goto(`${server.url}singlePetDetailsScreen?petId=${pet._id}`);
+    await page.goto(`${journey.server.url}singlePetDetailsScreen?petId=${pet._id}`);
     await expectNotice(page, 'This pet belongs to another owner.');
     await page.getByTestId('pet-not-loaded').waitFor();
     assert.equal(await page.getByText('Luna').count(), 0);
@@ -248,7 +233,7 @@ describe('pet management in the browser', () => {
   });
 
   it('shows ages by the calendar, and a list shown again comes from the picture cache', async () => {
-    const owner: SignedInOwner = await createVerifiedOwner(server, 'ages');
+    const owner: SignedInOwner = await createVerifiedOwner(journey.server, 'ages');
     const now = new Date();
     const cases: [string, Date, string][] = [
       ['Today', daysAgo(0), '(0 days)'],
@@ -263,7 +248,7 @@ describe('pet management in the browser', () => {
       ['TwoYears', daysAgo(731), '(2 years)'],
     ];
     for (const [name, born] of cases) {
-      await addPetThroughBackend(server.url, owner.token, {
+      await addPetThroughBackend(journey.server.url, owner.token, {
         petName: name,
         petBreed: 'Mixed',
         petSex: 'Maschio',
@@ -272,10 +257,10 @@ describe('pet management in the browser', () => {
         petBirthDate: born.getTime(),
       });
     }
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     await signInBrowser(context, owner);
     const pictures = await watchPictureFetches(page);
-    await openDashboard(page, server);
+    await openDashboard(page, journey.server);
     for (const [name, , age] of cases) {
       const card = page.locator('[data-testid^="pet-card-"]').filter({ hasText: name });
       await card.getByText(age, { exact: true }).waitFor();

@@ -1,35 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import {
-  launchBrowser,
-  openPhone,
-  removeDir,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { openPhone, screenshot, serverAndBrowser } from './harness';
 
 describe('app shell in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    if (server) removeDir(server.dataDir);
-  });
+  const journey = serverAndBrowser();
 
   it('opens on the login route when no session is stored', async () => {
-    const { context, page, errors } = await openPhone(browser);
-    await page.goto(server.url);
+    const { context, page, errors } = await openPhone(journey.browser);
+    await page.goto(journey.server.url);
     await page.waitForURL(/\/logInScreen$/);
     assert.equal(await page.title(), 'Tavlo');
     await screenshot(page, 'first_start');
@@ -38,9 +17,9 @@ describe('app shell in the browser', () => {
   });
 
   it('shows the fallback page for a route name with no screen, names compared with their case', async () => {
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     for (const name of ['noSuchPage', 'LogInScreen']) {
-      await page.goto(`${server.url}${name}`);
+      await page.goto(`${journey.server.url}${name}`);
       await page.getByText(`No route defined for ${name}`, { exact: true }).waitFor();
     }
     await screenshot(page, 'no_route');
@@ -49,9 +28,9 @@ describe('app shell in the browser', () => {
   });
 
   it('starts over at the first route when a reload lost the page argument or the session', async () => {
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     for (const name of ['VerificationScreen', 'createPassword', 'editProfile', 'dashBoard']) {
-      await page.goto(`${server.url}${name}`);
+      await page.goto(`${journey.server.url}${name}`);
       await page.waitForURL(/\/logInScreen$/);
     }
     assert.deepEqual(errors, []);
@@ -59,8 +38,8 @@ describe('app shell in the browser', () => {
   });
 
   it('stacks notices shown together so each stays readable', async () => {
-    const { context, page, errors } = await openPhone(browser);
-    await page.goto(server.url);
+    const { context, page, errors } = await openPhone(journey.browser);
+    await page.goto(journey.server.url);
     await page.getByTestId('login-screen').waitFor();
     // Two submits of an empty form: two notices within the three seconds.
     await page.getByTestId('login-button').click();

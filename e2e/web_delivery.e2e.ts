@@ -1,37 +1,23 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, openPhone, removeDir, startServer, type RunningServer } from './harness';
+import { openPhone, serverAndBrowser } from './harness';
 
 describe('the web app as it is delivered', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    if (server) removeDir(server.dataDir);
-  });
+  const journey = serverAndBrowser();
 
   it('arrives compressed and draws its text in the four Mulish faces from woff2 files', async () => {
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     const encodings = new Map<string, string>();
     const fontFiles: string[] = [];
     page.on('response', async (response) => {
       const url = response.url();
-      if (url.endsWith('.js') || url.endsWith('/logInScreen') || url === server.url) {
+      if (url.endsWith('.js') || url.endsWith('/logInScreen') || url === journey.server.url) {
         encodings.set(url, (await response.allHeaders())['content-encoding'] ?? 'none');
       }
       if (/\.(woff2?|ttf|otf)$/.test(url)) fontFiles.push(url);
     });
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.getByTestId('login-email').waitFor();
     const faces = await page.evaluate(async () => {
       await document.fonts.ready;

@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  outboxCount,
-  readCode,
-  removeDir,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { outboxCount, readCode, type RunningServer, serverAndBrowser } from './harness';
 import { layoutProblems, openZoomed } from './layout_check';
 import {
   addPetThroughBackend,
@@ -41,8 +34,7 @@ async function postAs(server: RunningServer, token: string, path: string): Promi
 }
 
 describe('every screen and public page at 200 % zoom', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = serverAndBrowser();
   let owner: SignedInOwner;
   let pet: PetOnWire;
   const problems: string[] = [];
@@ -54,10 +46,8 @@ describe('every screen and public page at 200 % zoom', () => {
   }
 
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    owner = await createVerifiedOwner(server, 'zoom');
-    pet = await addPetThroughBackend(server.url, owner.token, {
+    owner = await createVerifiedOwner(journey.server, 'zoom');
+    pet = await addPetThroughBackend(journey.server.url, owner.token, {
       petName: 'Biscotto Maria Vittoria',
       petBreed: 'Bracco Italiano',
       petSex: 'Maschio',
@@ -67,24 +57,18 @@ describe('every screen and public page at 200 % zoom', () => {
     });
   });
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    if (server) removeDir(server.dataDir);
-  });
-
   for (const window of WINDOWS) {
     it(`the account screens in a ${window.name} window`, async () => {
       problems.length = 0;
-      const { context, page, errors } = await openZoomed(browser, window);
+      const { context, page, errors } = await openZoomed(journey.browser, window);
       const at = (screen: string) => `${window.name} ${screen}`;
-      await page.goto(server.url);
+      await page.goto(journey.server.url);
       await page.getByTestId('login-screen').waitFor();
       await check(page, at('log in'));
       // Zooming makes the text larger on screen: it keeps at least its CSS size, which now
       // takes twice the screen's pixels (the app must not shrink it back to fit the window).
-      const plain = await openZoomed(browser, window, 1);
-      await plain.page.goto(server.url);
+      const plain = await openZoomed(journey.browser, window, 1);
+      await plain.page.goto(journey.server.url);
       await plain.page.getByTestId('login-screen').waitFor();
       const titleSize = async (p: Page) =>
         (await p.evaluate(
@@ -108,12 +92,14 @@ describe('every screen and public page at 200 % zoom', () => {
       await page.waitForURL(/\/forgotPassword$/);
       await check(page, at('forgot password'));
       await shown(page, 'forgot-email').fill(owner.email);
-      const mails = outboxCount(server.dataDir);
+      const mails = outboxCount(journey.server.dataDir);
       await shown(page, 'forgot-button').click();
       await page.waitForURL(/\/VerificationScreen$/);
       await page.waitForTimeout(1000);
       await check(page, at('verification'));
-      await shown(page, 'code-input').fill(await readCode(server.dataDir, owner.email, mails));
+      await shown(page, 'code-input').fill(
+        await readCode(journey.server.dataDir, owner.email, mails),
+      );
       await shown(page, 'verify-button').click();
       await page.waitForURL(/\/createPassword$/);
       await page.waitForTimeout(1000);
@@ -125,10 +111,10 @@ describe('every screen and public page at 200 % zoom', () => {
 
     it(`the signed-in screens and dialogs in a ${window.name} window`, async () => {
       problems.length = 0;
-      const { context, page, errors } = await openZoomed(browser, window);
+      const { context, page, errors } = await openZoomed(journey.browser, window);
       const at = (screen: string) => `${window.name} ${screen}`;
       await signInBrowser(context, owner);
-      await openDashboard(page, server);
+      await openDashboard(page, journey.server);
       await check(page, at('pet list'));
 
       await shown(page, `pet-card-${pet._id}`).click();
@@ -195,24 +181,24 @@ describe('every screen and public page at 200 % zoom', () => {
 
     it(`the public pages in a ${window.name} window`, async () => {
       problems.length = 0;
-      const { context, page, errors } = await openZoomed(browser, window);
+      const { context, page, errors } = await openZoomed(journey.browser, window);
       const at = (screen: string) => `${window.name} ${screen}`;
-      const details = `${server.url}webroutes/details/${pet._id}`;
+      const details = `${journey.server.url}webroutes/details/${pet._id}`;
       await page.goto(details);
       await check(page, at('pet page'));
-      await postAs(server, owner.token, `pet/lost/${pet._id}`);
+      await postAs(journey.server, owner.token, `pet/lost/${pet._id}`);
       await page.goto(details);
       await check(page, at('lost pet page'));
       await page.locator('#message').fill('Found near the park, he is safe with me.');
       await page.locator('form button[type="submit"]').click();
       await page.waitForLoadState();
       await check(page, at('found report thanks'));
-      await postAs(server, owner.token, `pet/found/${pet._id}`);
-      await page.goto(`${server.url}webroutes/details/${owner.ownerId}`);
+      await postAs(journey.server, owner.token, `pet/found/${pet._id}`);
+      await page.goto(`${journey.server.url}webroutes/details/${owner.ownerId}`);
       await check(page, at('owner page'));
-      await page.goto(`${server.url}webroutes/details/${'0'.repeat(32)}`);
+      await page.goto(`${journey.server.url}webroutes/details/${'0'.repeat(32)}`);
       await check(page, at('page not found'));
-      const gone = await addPetThroughBackend(server.url, owner.token, {
+      const gone = await addPetThroughBackend(journey.server.url, owner.token, {
         petName: 'Ombra',
         petBreed: 'Mixed',
         petSex: 'Femmina',
@@ -220,8 +206,8 @@ describe('every screen and public page at 200 % zoom', () => {
         veterinaryNumber: '380260000000009',
         petBirthDate: daysAgo(3000).getTime(),
       });
-      await postAs(server, owner.token, `pet/delete/${gone._id}`);
-      await page.goto(`${server.url}webroutes/details/${gone._id}`);
+      await postAs(journey.server, owner.token, `pet/delete/${gone._id}`);
+      await page.goto(`${journey.server.url}webroutes/details/${gone._id}`);
       await check(page, at('tag no longer in use'));
       assert.deepEqual(problems, []);
       assert.deepEqual(errors, []);
