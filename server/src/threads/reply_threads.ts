@@ -1,12 +1,12 @@
-import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 /**
- * Threads that read and compress pet replies, unless the server is told otherwise: two, some 30 MB
- * each; more add little on a busy machine.
+ * Threads that read and compress pet replies, unless the server is told otherwise: one, which
+ * doubles the pet lists a backend sends and keeps it under 300 MB while logins run; each further
+ * thread adds about 30 MB and less speed.
  */
-export const defaultReplyThreads = Math.max(1, Math.min(2, availableParallelism() - 1));
+export const defaultReplyThreads = 1;
 
 /** How a reply body may be compressed: the client's pick among what we offer. */
 export type BodyEncoding = 'br' | 'gzip';
