@@ -3,7 +3,7 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { outboxCount, openPhone, readCode, type RunningServer, serverAndBrowser } from './harness';
+import { outboxCount, openPhone, readCode, serverAndBrowser } from './harness';
 import { axeFindings, smallTargets, until, visibleMainHeadings } from './axe_check';
 import {
   addPetThroughBackend,
@@ -13,6 +13,7 @@ import {
   signInBrowser,
   type PetOnWire,
   type SignedInOwner,
+  postAs,
 } from './pet_fixtures';
 
 function shown(page: Page, testId: string) {
@@ -50,14 +51,6 @@ async function dialogProblems(page: Page, name: string): Promise<string[]> {
     ),
     ...(await smallTargets(page)).map((target) => `${name}: small target ${target}`),
   ];
-}
-
-async function postAs(server: RunningServer, token: string, path: string): Promise<void> {
-  const reply = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { authorization: token },
-  });
-  assert.equal(reply.status, 200, `${path}: ${await reply.text()}`);
 }
 
 describe('accessibility of every screen and public page', () => {

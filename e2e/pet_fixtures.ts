@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 
@@ -249,4 +250,13 @@ export async function watchPictureFetches(page: Page): Promise<{ fetched: string
     fetched.push(url);
   });
   return { fetched };
+}
+
+/** A POST with the owner's token and no body, as the app sends its actions; anything but 200 fails. */
+export async function postAs(server: RunningServer, token: string, path: string): Promise<void> {
+  const reply = await fetch(server.url + path, {
+    method: 'POST',
+    headers: { authorization: token },
+  });
+  assert.equal(reply.status, 200, `${path}: ${await reply.text()}`);
 }

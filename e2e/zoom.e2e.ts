@@ -3,7 +3,7 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { outboxCount, readCode, type RunningServer, serverAndBrowser } from './harness';
+import { outboxCount, readCode, serverAndBrowser } from './harness';
 import { layoutProblems, openZoomed } from './layout_check';
 import {
   addPetThroughBackend,
@@ -13,6 +13,7 @@ import {
   signInBrowser,
   type PetOnWire,
   type SignedInOwner,
+  postAs,
 } from './pet_fixtures';
 
 function shown(page: Page, testId: string) {
@@ -24,14 +25,6 @@ const WINDOWS = [
   { name: 'phone', width: 414, height: 896 },
   { name: 'laptop', width: 1280, height: 800 },
 ];
-
-async function postAs(server: RunningServer, token: string, path: string): Promise<void> {
-  const reply = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { authorization: token },
-  });
-  assert.equal(reply.status, 200, `${path}: ${await reply.text()}`);
-}
 
 describe('every screen and public page at 200 % zoom', () => {
   const journey = serverAndBrowser();

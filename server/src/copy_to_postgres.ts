@@ -15,6 +15,7 @@ import type pg from 'pg';
 import { ConfigError, loadConfig } from './config';
 import { describeDatabase, waitForDatabase } from './store/open';
 import { migratePostgres, postgresPool } from './store/postgres_store';
+import { userColumnNames } from './store/rows';
 import { pageColumns } from './store/sqlite_store';
 
 const BATCH = 200;
@@ -34,22 +35,7 @@ const pageFlags = Object.values(pageColumns);
 const tables: Table[] = [
   {
     name: 'users',
-    columns: [
-      'id',
-      'email',
-      'owner_name',
-      'owner_surname',
-      'address',
-      'contact_phone',
-      'whatsapp',
-      'second_contact_name',
-      'second_contact_phone',
-      'password_hash',
-      'verified',
-      'token_version',
-      'created_at',
-      'updated_at',
-    ],
+    columns: userColumnNames,
     select: 'SELECT * FROM users ORDER BY rowid',
     convert: { verified: (v) => v === 1 },
     conflict: '(id)',

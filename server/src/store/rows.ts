@@ -108,7 +108,8 @@ export const petColumns: Record<keyof PetChanges, string> = {
   bannerImage: 'banner_image',
 };
 
-const userColumnNames: (keyof UserRow<Flag>)[] = [
+/** The columns of the users table, in the table's order. */
+export const userColumnNames: (keyof UserRow<Flag>)[] = [
   'id',
   'email',
   'owner_name',
