@@ -14,11 +14,8 @@ import {
   type PetOnWire,
   type SignedInOwner,
   postAs,
+  shown,
 } from './pet_fixtures';
-
-function shown(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true });
-}
 
 /** Lets fades and slides finish, so what axe measures is what a reader sees. */
 async function settle(page: Page): Promise<void> {

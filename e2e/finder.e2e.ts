@@ -21,15 +21,12 @@ import {
   signInBrowser,
   type PetOnWire,
   type SignedInOwner,
+  shown,
 } from './pet_fixtures';
 
 const PHONE = { viewport: { width: 414, height: 896 }, deviceScaleFactor: 1 };
 
 /** The one element with this test id on the page on top (pages below stay in the document). */
-function shown(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true });
-}
-
 type Mail = { subject: string; body: string };
 
 /** Mails to this address in the outbox, oldest first, with quoted-printable undone. */

@@ -15,13 +15,10 @@ import {
   pickPictureFile,
   pngPicture,
   signInBrowser,
+  shown,
 } from './pet_fixtures';
 
 /** The one element with this test id on the page on top (pages below stay in the document). */
-function shown(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true });
-}
-
 /**
  * Steps Back and Forward through the browser's history from a page reached by clearing the app's
  * history. Each step either leaves the app (Back past its first page does that, as on a phone) or

@@ -19,6 +19,7 @@ import {
   type PetInput,
   type PetOnWire,
   type SignedInOwner,
+  shown,
 } from './pet_fixtures';
 
 // Every payload sets this flag if it ever runs.
@@ -235,10 +236,6 @@ class ScreenChecks {
 const KNOWN_OVERFLOW = new Set<string>([]);
 
 /** The one element with this test id on the page on top (pages below stay in the document). */
-function shown(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true });
-}
-
 /** Waits for a text shown exactly as stored: as text, not as markup. */
 async function showsText(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();

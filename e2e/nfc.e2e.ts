@@ -13,15 +13,12 @@ import {
   openDashboard,
   signInBrowser,
   type SignedInOwner,
+  shown,
 } from './pet_fixtures';
 
 const en = JSON.parse(
   readFileSync(path.join(__dirname, '..', 'app', 'langs', 'en.json'), 'utf8'),
 ) as Record<string, string>;
-
-function shown(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true });
-}
 
 async function openNfcTab(page: Page): Promise<void> {
   await shown(page, 'tab-1').click();

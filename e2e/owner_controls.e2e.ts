@@ -13,13 +13,10 @@ import {
   openDashboard,
   signInBrowser,
   type SignedInOwner,
+  shown,
 } from './pet_fixtures';
 
 /** The one element with this test id on the page on top (pages below stay in the document). */
-function shown(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true });
-}
-
 async function expectNotice(page: Page, text: string): Promise<void> {
   await page.getByTestId('notice').filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
 }

@@ -260,3 +260,8 @@ export async function postAs(server: RunningServer, token: string, path: string)
   });
   assert.equal(reply.status, 200, `${path}: ${await reply.text()}`);
 }
+
+/** The element with this test id that is on screen (the web keeps screens left behind, hidden). */
+export function shown(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}

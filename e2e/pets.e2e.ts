@@ -17,6 +17,7 @@ import {
   signInBrowser,
   type SignedInOwner,
   watchPictureFetches,
+  shown,
 } from './pet_fixtures';
 
 async function expectNotice(page: Page, text: string): Promise<void> {
@@ -40,10 +41,6 @@ async function loadedPicture(page: Page, testId: string): Promise<string> {
 }
 
 /** The one element with this test id on the page on top (pages below stay in the document). */
-function shown(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true });
-}
-
 function petRequests(page: Page): Request[] {
   const seen: Request[] = [];
   page.on('request', (r) => {

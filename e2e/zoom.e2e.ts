@@ -14,11 +14,8 @@ import {
   type PetOnWire,
   type SignedInOwner,
   postAs,
+  shown,
 } from './pet_fixtures';
-
-function shown(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true });
-}
 
 /** The windows a reader zooms in: a phone held upright and a laptop's browser. */
 const WINDOWS = [
