@@ -1,7 +1,7 @@
 import { thumbnailName } from '../pictures';
 import type { PetRecord, UserRecord } from '../store/store';
 import { finderCss, finderSection, lostBanner, type ReportDraft } from './finder_section';
-import { Html, html } from './html';
+import { escapeHtml, type Html, html } from './html';
 import {
   chipNumberBlock,
   contactButtons,
@@ -31,25 +31,18 @@ export function ageText(birth: number, now: number): string {
   return plural(Math.floor(months / 12), 'year');
 }
 
+// The page's frame is text of its own: only the title and the body change from page to page.
+const pageStart =
+  '<!doctype html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1">\n' +
+  '<meta name="robots" content="noindex">\n<title>';
+const afterTitle = `</title>\n<style>${pageCss}</style>\n`;
+const afterStyles = '\n</head>\n<body>\n<main>\n';
+const pageEnd = '\n<footer>Tavlo pet tag</footer>\n</main>\n</body>\n</html>\n';
+
 export function page(title: string, body: Html, extraCss?: string): string {
-  return html`<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${title}</title>
-<style>${new Html(pageCss)}</style>
-${extraCss === undefined ? '' : html`<style>${new Html(extraCss)}</style>`}
-</head>
-<body>
-<main>
-${body}
-<footer>Tavlo pet tag</footer>
-</main>
-</body>
-</html>
-`.value;
+  const styles = extraCss === undefined ? '' : `<style>${extraCss}</style>`;
+  return pageStart + escapeHtml(title) + afterTitle + styles + afterStyles + body.value + pageEnd;
 }
 
 const picture = (name: string) => `/uploads/${name}`;

@@ -504,7 +504,11 @@ export class PostgresStore implements Store {
   }
 
   async petWithOwner(id: string): Promise<{ pet: PetRecord; owner: UserRecord } | undefined> {
-    const { rows } = await this.pool.query<Record<string, unknown>>(petWithOwnerSql('$1'), [id]);
+    const { rows } = await this.pool.query<unknown[]>({
+      text: petWithOwnerSql('$1'),
+      values: [id],
+      rowMode: 'array',
+    });
     return rows[0] && toPetWithOwner(rows[0]);
   }
 

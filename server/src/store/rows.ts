@@ -126,22 +126,94 @@ export const userColumnNames: (keyof UserRow<Flag>)[] = [
   'updated_at',
 ];
 
+/** The columns of the pets table a pet record is made of, in the order petFromValues reads them. */
+const petValueColumns = [
+  'id',
+  'user_id',
+  'pet_name',
+  'pet_breed',
+  'pet_sex',
+  'description',
+  'veterinary_number',
+  'pet_birth_date',
+  'medical_notes',
+  'show_owner_name',
+  'show_call',
+  'show_whatsapp',
+  'show_breed',
+  'show_age',
+  'show_description',
+  'show_chip_number',
+  'show_medical_notes',
+  'image',
+  'banner_image',
+  'lost_since',
+  'scan_alerts',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof PetRow<Flag>)[];
+
 /**
- * One lookup for a pet's page: the pet's row with its owner's columns beside it, each named
- * "owner_" + its column ("owner_id", "owner_email", …).
+ * One lookup for a pet's page: the pet's columns, then its owner's (userColumnNames), read as one
+ * array of values. No row object with named members is made only to be copied into the records.
  */
 export const petWithOwnerSql = (param: string) =>
-  `SELECT p.*, ${userColumnNames.map((c) => `u.${c} AS owner_${c}`).join(', ')}
+  `SELECT ${petValueColumns.map((c) => `p.${c}`).join(', ')}, ${userColumnNames.map((c) => `u.${c}`).join(', ')}
    FROM pets p JOIN users u ON u.id = p.user_id WHERE p.id = ${param}`;
 
-/** The pet and its owner from a row of petWithOwnerSql. */
-export function toPetWithOwner(row: Record<string, unknown>): {
-  pet: PetRecord;
-  owner: UserRecord;
-} {
-  const owner = Object.fromEntries(userColumnNames.map((c) => [c, row[`owner_${c}`]]));
+type Values = readonly unknown[];
+
+function petFromValues(v: Values): PetRecord {
   return {
-    pet: toPet(row as unknown as PetRow<Flag>),
-    owner: toUser(owner as unknown as UserRow<Flag>),
+    id: v[0] as string,
+    userId: v[1] as string,
+    petName: v[2] as string,
+    petBreed: v[3] as string,
+    petSex: v[4] as string,
+    description: v[5] as string,
+    veterinaryNumber: v[6] as string,
+    petBirthDate: v[7] as number,
+    medicalNotes: v[8] as string,
+    page: {
+      showOwnerName: flag(v[9] as Flag),
+      showCall: flag(v[10] as Flag),
+      showWhatsapp: flag(v[11] as Flag),
+      showBreed: flag(v[12] as Flag),
+      showAge: flag(v[13] as Flag),
+      showDescription: flag(v[14] as Flag),
+      showChipNumber: flag(v[15] as Flag),
+      showMedicalNotes: flag(v[16] as Flag),
+    },
+    image: v[17] as string,
+    bannerImage: v[18] as string,
+    lostSince: v[19] as number | null,
+    scanAlerts: flag(v[20] as Flag),
+    createdAt: v[21] as number,
+    updatedAt: v[22] as number,
   };
+}
+
+/** The owner's values of a petWithOwnerSql row, from `at` on, in userColumnNames' order. */
+function userFromValues(v: Values, at: number): UserRecord {
+  return {
+    id: v[at] as string,
+    email: v[at + 1] as string,
+    ownerName: v[at + 2] as string,
+    ownerSurname: v[at + 3] as string,
+    address: v[at + 4] as string,
+    contactPhone: v[at + 5] as string,
+    whatsapp: v[at + 6] as string,
+    secondContactName: v[at + 7] as string,
+    secondContactPhone: v[at + 8] as string,
+    passwordHash: v[at + 9] as string,
+    verified: flag(v[at + 10] as Flag),
+    tokenVersion: v[at + 11] as number,
+    createdAt: v[at + 12] as number,
+    updatedAt: v[at + 13] as number,
+  };
+}
+
+/** The pet and its owner from a row of petWithOwnerSql, read as an array of values. */
+export function toPetWithOwner(values: Values): { pet: PetRecord; owner: UserRecord } {
+  return { pet: petFromValues(values), owner: userFromValues(values, petValueColumns.length) };
 }

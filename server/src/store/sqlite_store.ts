@@ -195,7 +195,7 @@ export class SqliteStore implements Store {
         @medicalNotes, @showOwnerName, @showCall, @showWhatsapp, @showBreed, @showAge, @showDescription,
         @showChipNumber, @showMedicalNotes, @image, @bannerImage, @createdAt, @updatedAt)`),
       petById: db.prepare('SELECT * FROM pets WHERE id = ?'),
-      petWithOwner: db.prepare(petWithOwnerSql('?')),
+      petWithOwner: db.prepare(petWithOwnerSql('?')).raw(true),
       petsOfUser: db.prepare('SELECT * FROM pets WHERE user_id = ? ORDER BY created_at, rowid'),
       petListJson: db.prepare(petListSql.sqlite).pluck(),
       sessionPetList: db.prepare(replyStatements.petList).raw(true),
@@ -430,7 +430,7 @@ export class SqliteStore implements Store {
   }
 
   async petWithOwner(id: string): Promise<{ pet: PetRecord; owner: UserRecord } | undefined> {
-    const row = this.q.petWithOwner.get(id) as Record<string, unknown> | undefined;
+    const row = this.q.petWithOwner.get(id) as unknown[] | undefined;
     return row && toPetWithOwner(row);
   }
 
