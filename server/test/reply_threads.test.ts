@@ -19,7 +19,7 @@ const decode = ({ bytes, encoding }: EncodedBody) =>
 describe('reply threads', () => {
   let dir: string;
   let db: Database.Database;
-  let threads: ReplyThreads<'note' | 'broken', 'item'>;
+  let threads: ReplyThreads<'note' | 'noteText' | 'broken', 'item'>;
 
   before(() => {
     dir = tempDir('tavlo-threads-');
@@ -31,6 +31,8 @@ describe('reply threads', () => {
       file: path.join(dir, 'db.sqlite'),
       statements: {
         note: `SELECT id, length(body), CAST(json_object('id', id, 'body', body) AS BLOB) FROM notes WHERE id = @id`,
+        // As the pet statements give it: text, not a blob.
+        noteText: `SELECT id, json_object('id', id, 'body', body) FROM notes WHERE id = @id`,
         broken: `SELECT id, json('not json') FROM notes WHERE id = @id`,
       },
       wraps,
@@ -61,6 +63,29 @@ describe('reply threads', () => {
       assert.deepEqual(JSON.parse(decode(read.body)), { ok: true, data: { id, body } });
     }
     assert.equal(await threads.read('note', { id: 99 }, 'item', 'br'), undefined);
+  });
+
+  test('JSON as text comes out whole at every size, a large body before a small one included', async () => {
+    const insert = db.prepare('INSERT OR REPLACE INTO notes (id, body) VALUES (?, ?)');
+    // Three-byte characters: the body's length in bytes is not its length in characters.
+    const bodies: [number, string][] = [
+      [10, 'plain'],
+      [11, 'ö✓ € 漢字 '.repeat(12_000)],
+      [12, 'after the large one ✓'.repeat(60)],
+      [13, 'tiny'],
+    ];
+    for (const [id, body] of bodies) insert.run(id, body);
+    for (const encoding of ['br', 'gzip', undefined] as const) {
+      for (const [id, body] of bodies) {
+        const read = await threads.read('noteText', { id }, 'item', encoding);
+        assert.ok(read?.body, `${id} ${encoding}`);
+        assert.deepEqual(
+          JSON.parse(decode(read.body)),
+          { ok: true, data: { id, body } },
+          `${id} ${encoding}`,
+        );
+      }
+    }
   });
 
   test('a write is seen by the next read, whichever thread takes it', async () => {

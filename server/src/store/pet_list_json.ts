@@ -105,12 +105,11 @@ export const petListSql: Record<Engine, string> = {
 /**
  * An owner's token version and confirmation, and — only when the version is the given one and
  * the account is confirmed — their pet list as above: the token check and the list in one read.
- * Parameters: the owner's id, the token's version. No row: no such account. SQLite gives the JSON
- * as a blob, the bytes as they go out.
+ * Parameters: the owner's id, the token's version. No row: no such account.
  */
 export const sessionPetListSql: Record<Engine, string> = {
   sqlite: `SELECT token_version, verified,
-    CASE WHEN token_version = @version AND verified THEN CAST((${sqliteList('@id')}) AS BLOB) END
+    CASE WHEN token_version = @version AND verified THEN (${sqliteList('@id')}) END
     FROM users WHERE id = @id`,
   postgres: `SELECT token_version, verified,
     CASE WHEN token_version = $2 AND verified THEN (${postgresList('$1')}) END AS list
@@ -125,7 +124,7 @@ export const sessionPetListSql: Record<Engine, string> = {
 export const sessionPetSql: Record<Engine, string> = {
   sqlite: `SELECT u.token_version, u.verified, p.user_id,
     CASE WHEN u.token_version = @version AND u.verified AND p.user_id = u.id
-      THEN CAST(${objectSql('sqlite', petMembers, 'p')} AS BLOB) END
+      THEN ${objectSql('sqlite', petMembers, 'p')} END
     FROM users u LEFT JOIN pets p ON p.id = @pet WHERE u.id = @id`,
   postgres: `SELECT u.token_version, u.verified, p.user_id,
     CASE WHEN u.token_version = $2 AND u.verified AND p.user_id = u.id

@@ -470,13 +470,10 @@ export class SqliteStore implements Store {
     const statement = name === 'petList' ? this.q.sessionPetList : this.q.sessionPet;
     const row = statement.get(params) as unknown[] | undefined;
     if (!row) return undefined;
-    const json = row.pop() as Buffer | null;
+    const json = row.pop() as string | null;
     if (json === null) return { row };
     const [prefix, suffix] = petReplyWraps[name];
-    return {
-      row,
-      body: { bytes: Buffer.concat([Buffer.from(prefix), json, Buffer.from(suffix)]) },
-    };
+    return { row, body: { bytes: Buffer.from(prefix + json + suffix) } };
   }
 
   async updatePet(

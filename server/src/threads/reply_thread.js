@@ -38,30 +38,55 @@ function compress(bytes, encoding) {
   return zlib.gzipSync(bytes, { level: 1, memLevel: 8 });
 }
 
+/**
+ * Where a body is put together before it is compressed: one buffer, reused, so a list costs no
+ * allocation outside the heap but its answer (memory freed only at the next full collection, and
+ * by then the thread's allocator keeps it).
+ */
+let scratch = Buffer.allocUnsafeSlow(64 * 1024);
+const SCRATCH_LIMIT = 4 * 1024 * 1024;
+
+/** Text as UTF-8, or bytes as they are, at `at`. */
+function put(target, json, at) {
+  if (typeof json === 'string') target.write(json, at);
+  else target.set(json, at);
+}
+
 /** The JSON between the form's prefix and suffix, in an ArrayBuffer of its own (handed over, not copied). */
 function body(json, wrap, encoding) {
   const [prefix, suffix] = wraps[wrap];
-  const length = prefix.length + json.length + suffix.length;
-  let out = new Uint8Array(length);
-  out.set(prefix, 0);
-  out.set(json, prefix.length);
-  out.set(suffix, prefix.length + json.length);
-  if (encoding && length >= threshold) {
-    const packed = compress(out, encoding);
-    out = new Uint8Array(packed.length);
-    out.set(packed);
-    return [out.buffer, encoding];
+  const length =
+    prefix.length +
+    (typeof json === 'string' ? Buffer.byteLength(json) : json.length) +
+    suffix.length;
+  if (!encoding || length < threshold) {
+    const out = Buffer.allocUnsafeSlow(length);
+    prefix.copy(out, 0);
+    put(out, json, prefix.length);
+    suffix.copy(out, length - suffix.length);
+    return [out.buffer, null];
   }
-  return [out.buffer, null];
+  if (length > scratch.length) scratch = Buffer.allocUnsafeSlow(length);
+  prefix.copy(scratch, 0);
+  put(scratch, json, prefix.length);
+  suffix.copy(scratch, length - suffix.length);
+  const packed = compress(scratch.subarray(0, length), encoding);
+  // A rare huge body does not keep its buffer.
+  if (scratch.length > SCRATCH_LIMIT) scratch = Buffer.allocUnsafeSlow(64 * 1024);
+  const out = new Uint8Array(packed.length);
+  out.set(packed);
+  return [out.buffer, encoding];
 }
 
 /** One job: [id, statement, params, wrap, encoding], or [id, -1, json, wrap, encoding] to wrap and compress JSON read elsewhere. */
 function run(job) {
   const [id, statement, params, wrap, encoding] = job;
   try {
-    if (statement < 0) return [id, null, ...body(Buffer.from(params), wrap, encoding)];
+    if (statement < 0) return [id, null, ...body(params, wrap, encoding)];
     const row = statements[statement].get(params);
     if (row === undefined) return [id, null, null, null];
+    // Text: a string in the heap is gone at the next small collection; a blob from the database
+    // would be memory outside it, freed far later.
     const json = row.pop();
     if (json === null) return [id, row, null, null];
     return [id, row, ...body(json, wrap, encoding)];

@@ -2,11 +2,11 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 /**
- * Threads that read and compress pet replies, unless the server is told otherwise: one, which
- * doubles the pet lists a backend sends and keeps it under 300 MB while logins run; each further
- * thread adds about 30 MB and less speed.
+ * Threads that read and compress pet replies, unless the server is told otherwise: two, which
+ * send about twice the pet lists of one and keep a backend well under 300 MB while logins run;
+ * further threads add memory and no speed (the event loop is then the limit).
  */
-export const defaultReplyThreads = 1;
+export const defaultReplyThreads = 2;
 
 /** How a reply body may be compressed: the client's pick among what we offer. */
 export type BodyEncoding = 'br' | 'gzip';
