@@ -8,6 +8,8 @@ rm -rf "$out"
 # Expo's tree shaking: exports nobody imports are left out of the bundle (about a tenth of it).
 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 \
   EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir "$out"
+# The main script in a few parts, compiled side by side on background threads.
+node "$root/scripts/split_bundle.mjs" "$out"
 # The page's own scripts are compiled whole while they stream in (before they are compressed).
 node "$root/scripts/compile_hints.mjs" "$out"
 # Compressed copies beside each file; the backend picks one by the browser's Accept-Encoding.
