@@ -2,7 +2,7 @@ import React, { forwardRef, useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppColors } from '../constants/colors';
-import { sp } from '../constants/scaling';
+import { scaledStyles, sp } from '../constants/scaling';
 import type { InputDecoration } from '../constants/view_decoration';
 import { FONT_FAMILY } from '../extensions/extend_text';
 
@@ -22,11 +22,7 @@ export const AppTextField = forwardRef<TextInput, Props>(function AppTextField(
   const { paddingTop, paddingBottom, ...box } = StyleSheet.flatten(decoration.container);
   return (
     <View
-      style={[
-        box,
-        { flexDirection: 'row', alignItems: 'center' },
-        focused ? { borderColor: decoration.focusedBorderColor } : null,
-      ]}
+      style={[box, styles.row, focused ? { borderColor: decoration.focusedBorderColor } : null]}
     >
       <TextInput
         ref={ref}
@@ -35,18 +31,10 @@ export const AppTextField = forwardRef<TextInput, Props>(function AppTextField(
         placeholderTextColor={decoration.hintStyle.color as string}
         accessibilityLabel={rest.accessibilityLabel ?? decoration.hintText}
         style={[
-          {
-            flex: 1,
-            alignSelf: 'stretch',
-            paddingHorizontal: 0,
-            paddingTop,
-            paddingBottom,
-            color: AppColors.text,
-            fontFamily: FONT_FAMILY[400],
-            fontSize: sp(18),
-            // The web draws its own focus ring; the decoration shows focus instead.
-            outlineStyle: 'none',
-          } as never,
+          styles.input,
+          paddingTop !== undefined || paddingBottom !== undefined
+            ? { paddingTop, paddingBottom }
+            : null,
           textStyle,
         ]}
         onFocus={(e) => {
@@ -63,3 +51,19 @@ export const AppTextField = forwardRef<TextInput, Props>(function AppTextField(
     </View>
   );
 });
+
+// Built once per screen size, so a redraw (a keystroke, focus) reuses them instead of working
+// out the same style again.
+const styles = scaledStyles(() => ({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    paddingHorizontal: 0,
+    color: AppColors.text,
+    fontFamily: FONT_FAMILY[400],
+    fontSize: sp(18),
+    // The web draws its own focus ring; the decoration shows focus instead.
+    outlineStyle: 'none',
+  } as never,
+}));

@@ -35,6 +35,10 @@ export const Scale = {
   get screenHeight(): number {
     return screenHeight;
   },
+  /** Changes whenever the screen's size does: a part drawn once and kept takes it as a prop. */
+  get version(): number {
+    return sizeVersion;
+  },
 };
 
 /** Horizontal design units. */

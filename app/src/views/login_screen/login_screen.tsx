@@ -5,7 +5,7 @@ import { Pressable, View, type TextInput } from 'react-native';
 
 import { AppTextField } from '../../components/app_text_field';
 import { AppColors } from '../../constants/colors';
-import { h, scaledStyles, w } from '../../constants/scaling';
+import { h, Scale, scaledStyles, w } from '../../constants/scaling';
 import { ViewState } from '../../enum/view_state';
 import { ExtendText } from '../../extensions/extend_text';
 import { DialogHelper } from '../../helper/dialog_helper';
@@ -55,12 +55,7 @@ export function LoginScreen() {
         return (
           <AccountPage testID="login-screen">
             <View style={styles.column}>
-              <Logo top={76} />
-              <View style={styles.heading}>
-                {ExtendText.boldText(t('logIn'), AppColors.text, 30, 'center', 1, {
-                  accessibilityRole: 'header',
-                })}
-              </View>
+              <LoginHeading title={t('logIn')} sizeVersion={Scale.version} />
               <AppTextField
                 decoration={fieldDecoration(t('email'))}
                 {...bindText(model, model.emailController)}
@@ -92,28 +87,19 @@ export function LoginScreen() {
                 testID="login-password"
                 {...submitProps(null, submit)}
               />
-              <Pressable
-                accessibilityRole="link"
-                testID="forgot-password-link"
-                onPress={() => pushNamed(navigation, RouteNames.forgotPassword)}
-                style={styles.forgot}
-              >
-                {ExtendText.boldText(t('forgotPassword?'), AppColors.text, 16, 'right')}
-              </Pressable>
+              <ForgotLink
+                navigation={navigation}
+                label={t('forgotPassword?')}
+                sizeVersion={Scale.version}
+              />
               <View style={{ height: h(20) }} />
               <MainButton label={t('logIn')} busy={busy} onPress={submit} testID="login-button" />
-              <View style={styles.signUpRow}>
-                {ExtendText.regularText(t("don'tHaveAccount"), AppColors.text, 18)}
-                <Pressable
-                  accessibilityRole="link"
-                  testID="sign-up-link"
-                  onPress={() => pushNamed(navigation, RouteNames.signUp)}
-                  hitSlop={8}
-                  style={{ minHeight: 44, justifyContent: 'center' }}
-                >
-                  {ExtendText.boldText(` ${t('signUp')}`, AppColors.accent, 18, 'center')}
-                </Pressable>
-              </View>
+              <SignUpRow
+                navigation={navigation}
+                prompt={t("don'tHaveAccount")}
+                label={t('signUp')}
+                sizeVersion={Scale.version}
+              />
             </View>
           </AccountPage>
         );
@@ -121,6 +107,61 @@ export function LoginScreen() {
     />
   );
 }
+
+// The parts of the form that stay the same while the user types are drawn again only when
+// their text or the screen's size changes, so a keystroke redraws little more than its field.
+
+type Drawn = { sizeVersion: number };
+
+const LoginHeading = React.memo(function LoginHeading({ title }: { title: string } & Drawn) {
+  return (
+    <>
+      <Logo top={76} />
+      <View style={styles.heading}>
+        {ExtendText.boldText(title, AppColors.text, 30, 'center', 1, {
+          accessibilityRole: 'header',
+        })}
+      </View>
+    </>
+  );
+});
+
+const ForgotLink = React.memo(function ForgotLink({
+  navigation,
+  label,
+}: { navigation: AppNavigation; label: string } & Drawn) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      testID="forgot-password-link"
+      onPress={() => pushNamed(navigation, RouteNames.forgotPassword)}
+      style={styles.forgot}
+    >
+      {ExtendText.boldText(label, AppColors.text, 16, 'right')}
+    </Pressable>
+  );
+});
+
+const SignUpRow = React.memo(function SignUpRow({
+  navigation,
+  prompt,
+  label,
+}: { navigation: AppNavigation; prompt: string; label: string } & Drawn) {
+  return (
+    <View style={styles.signUpRow}>
+      {ExtendText.regularText(prompt, AppColors.text, 18)}
+      <Pressable
+        accessibilityRole="link"
+        testID="sign-up-link"
+        onPress={() => pushNamed(navigation, RouteNames.signUp)}
+        hitSlop={8}
+        style={styles.signUpLink}
+      >
+        {ExtendText.boldText(` ${label}`, AppColors.accent, 18, 'center')}
+      </Pressable>
+    </View>
+  );
+});
 
 const styles = scaledStyles(() => ({
   column: { flex: 1, justifyContent: 'flex-start' },
@@ -139,4 +180,5 @@ const styles = scaledStyles(() => ({
     alignItems: 'center',
     flexWrap: 'wrap',
   },
+  signUpLink: { minHeight: 44, justifyContent: 'center' },
 }));
