@@ -12,5 +12,7 @@ EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 \
 node "$root/scripts/split_bundle.mjs" "$out"
 # The page's own scripts are compiled whole while they stream in (before they are compressed).
 node "$root/scripts/compile_hints.mjs" "$out"
+# The first screen's fonts are fetched with the scripts, not after the first layout.
+node "$root/scripts/preload_fonts.mjs" "$out"
 # Compressed copies beside each file; the backend picks one by the browser's Accept-Encoding.
 node "$root/scripts/compress_web.mjs" "$out"
