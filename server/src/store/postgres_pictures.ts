@@ -30,17 +30,26 @@ export class PostgresPictures implements PictureStore {
     );
   }
 
+  /**
+   * The driver reads bytea as hex text: twice the picture's size on the wire, and slow to turn back
+   * into bytes. Base64 is a third larger than the bytes and decodes in about a third of the time
+   * (Node skips the line breaks PostgreSQL puts into it).
+   */
   async get(name: string): Promise<StoredPicture | undefined> {
     // A small picture comes whole with its length; a larger one is then read slice by slice.
-    const { rows } = await this.pool.query<{ size: number; bytes: Buffer | null }>(
-      `SELECT octet_length(bytes) AS size, CASE WHEN octet_length(bytes) <= $2 THEN bytes END AS bytes
+    const { rows } = await this.pool.query<{ size: number; bytes: string | null }>(
+      `SELECT octet_length(bytes) AS size,
+        CASE WHEN octet_length(bytes) <= $2 THEN encode(bytes, 'base64') END AS bytes
         FROM pictures WHERE name = $1`,
       [name, PICTURE_SLICE_BYTES],
     );
     const row = rows[0];
     if (!row) return undefined;
-    const { size, bytes } = row;
-    if (bytes) return { size, bytes, open: () => Readable.from([bytes]) };
+    const { size } = row;
+    if (row.bytes !== null) {
+      const bytes = Buffer.from(row.bytes, 'base64');
+      return { size, bytes, open: () => Readable.from([bytes]) };
+    }
     return { size, open: () => Readable.from(this.slices(name, size)) };
   }
 
@@ -51,13 +60,14 @@ export class PostgresPictures implements PictureStore {
 
   private async *slices(name: string, size: number): AsyncGenerator<Buffer> {
     for (let from = 0; from < size; from += PICTURE_SLICE_BYTES) {
-      const { rows } = await this.pool.query<{ slice: Buffer | null }>(
-        'SELECT substring(bytes FROM $2 FOR $3) AS slice FROM pictures WHERE name = $1',
+      const { rows } = await this.pool.query<{ slice: string | null }>(
+        `SELECT encode(substring(bytes FROM $2 FOR $3), 'base64') AS slice FROM pictures WHERE name = $1`,
         [name, from + 1, PICTURE_SLICE_BYTES],
       );
       const slice = rows[0]?.slice;
-      if (!slice) throw new Error(`picture ${name} was removed while it was being sent`);
-      yield slice;
+      if (slice === undefined || slice === null)
+        throw new Error(`picture ${name} was removed while it was being sent`);
+      yield Buffer.from(slice, 'base64');
     }
   }
 
