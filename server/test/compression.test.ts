@@ -166,95 +166,112 @@ describe('the web build, compressed when it is built', () => {
   });
 });
 
-describe('JSON replies', () => {
+// With reply threads (the default) the thread compresses a pet reply; without, the route does.
+for (const [label, threads] of [
+  ['with reply threads', undefined],
+  ['with no reply thread', '0'],
+] as const) {
+  describe(`JSON replies, ${label}`, () => {
+    let server: Server;
+    let token: string;
+    before(async () => {
+      server = await startServer(threads ? { env: { TAVLO_REPLY_THREADS: threads } } : {});
+      ({ token } = await verifiedOwner(server));
+      for (let i = 0; i < 6; i++) {
+        const added = await server.api.form(
+          'POST',
+          'pet/add',
+          petForm({ petName: `Pet ${i}`, description: 'x'.repeat(200) }),
+          token,
+        );
+        assert.equal(added.status, 200, JSON.stringify(added.body));
+      }
+    });
+    after(async () => {
+      await server.close();
+      removeDir(server.dataDir);
+    });
+
+    test('a large reply is compressed for a client that accepts it, a small one never', async () => {
+      const plain = await rawGet(server.base + 'pet/pets', { authorization: token });
+      assert.equal(plain.headers['content-encoding'], undefined);
+      const list = JSON.parse(plain.body.toString());
+      assert.equal(list.data.length, 6);
+      assert.ok(plain.body.length > 1024);
+
+      for (const encoding of ['br', 'gzip']) {
+        const packed = await rawGet(server.base + 'pet/pets', {
+          authorization: token,
+          'accept-encoding': encoding,
+        });
+        assert.equal(packed.status, 200);
+        assert.equal(packed.headers['content-encoding'], encoding);
+        assert.match(String(packed.headers['content-type']), /application\/json/);
+        assert.ok(varies(packed));
+        assert.ok(
+          packed.body.length < plain.body.length / 2,
+          `${encoding}: ${packed.body.length} of ${plain.body.length}`,
+        );
+        assert.deepEqual(JSON.parse(decoded(packed).toString()), list);
+      }
+
+      const small = await rawGet(server.base + 'users/details', {
+        authorization: token,
+        'accept-encoding': 'br, gzip',
+      });
+      assert.equal(small.status, 200);
+      assert.equal(small.headers['content-encoding'], undefined);
+      assert.equal(JSON.parse(small.body.toString()).success, true);
+    });
+
+    test('the pet list follows the same choice of encoding, keeps the CORS Vary and the bytes', async () => {
+      const plain = await rawGet(server.base + 'pet/pets', { authorization: token });
+      const cases: [string, Record<string, string>, string | undefined][] = [
+        ['br and gzip: br', { 'accept-encoding': 'gzip, deflate, br' }, 'br'],
+        ['weights win', { 'accept-encoding': 'br;q=0.5, gzip' }, 'gzip'],
+        ['a star is gzip', { 'accept-encoding': '*' }, 'gzip'],
+        ['x-gzip is gzip', { 'accept-encoding': 'x-gzip' }, 'gzip'],
+        ['upper case', { 'accept-encoding': 'GZIP' }, 'gzip'],
+        ['nothing we offer', { 'accept-encoding': 'deflate, identity' }, undefined],
+        ['br refused', { 'accept-encoding': 'br;q=0' }, undefined],
+        ['asked not to', { 'accept-encoding': 'br', 'x-no-compression': '1' }, undefined],
+      ];
+      for (const [name, headers, expected] of cases) {
+        const reply = await rawGet(server.base + 'pet/pets', {
+          authorization: token,
+          origin: 'http://localhost:8081',
+          ...headers,
+        });
+        assert.equal(reply.status, 200, name);
+        assert.equal(reply.headers['content-encoding'], expected, name);
+        assert.equal(reply.headers['access-control-allow-origin'], 'http://localhost:8081', name);
+        if (expected) {
+          assert.match(String(reply.headers.vary), /origin/i, name);
+          assert.ok(varies(reply), name);
+          assert.equal(Number(reply.headers['content-length']), reply.body.length, name);
+        }
+        assert.equal(decoded(reply).toString(), plain.body.toString(), name);
+      }
+      // One pet is under the threshold: never compressed.
+      const [first] = JSON.parse(plain.body.toString()).data;
+      const one = await rawGet(server.base + `pet/info/${first._id}`, {
+        authorization: token,
+        'accept-encoding': 'br, gzip',
+      });
+      assert.equal(one.headers['content-encoding'], undefined);
+      assert.equal(JSON.parse(one.body.toString()).data.petName, first.petName);
+    });
+  });
+}
+
+describe('JSON requests', () => {
   let server: Server;
-  let token: string;
   before(async () => {
     server = await startServer();
-    ({ token } = await verifiedOwner(server));
-    for (let i = 0; i < 6; i++) {
-      const added = await server.api.form(
-        'POST',
-        'pet/add',
-        petForm({ petName: `Pet ${i}`, description: 'x'.repeat(200) }),
-        token,
-      );
-      assert.equal(added.status, 200, JSON.stringify(added.body));
-    }
   });
   after(async () => {
     await server.close();
     removeDir(server.dataDir);
-  });
-
-  test('a large reply is compressed for a client that accepts it, a small one never', async () => {
-    const plain = await rawGet(server.base + 'pet/pets', { authorization: token });
-    assert.equal(plain.headers['content-encoding'], undefined);
-    const list = JSON.parse(plain.body.toString());
-    assert.equal(list.data.length, 6);
-    assert.ok(plain.body.length > 1024);
-
-    for (const encoding of ['br', 'gzip']) {
-      const packed = await rawGet(server.base + 'pet/pets', {
-        authorization: token,
-        'accept-encoding': encoding,
-      });
-      assert.equal(packed.status, 200);
-      assert.equal(packed.headers['content-encoding'], encoding);
-      assert.match(String(packed.headers['content-type']), /application\/json/);
-      assert.ok(varies(packed));
-      assert.ok(
-        packed.body.length < plain.body.length / 2,
-        `${encoding}: ${packed.body.length} of ${plain.body.length}`,
-      );
-      assert.deepEqual(JSON.parse(decoded(packed).toString()), list);
-    }
-
-    const small = await rawGet(server.base + 'users/details', {
-      authorization: token,
-      'accept-encoding': 'br, gzip',
-    });
-    assert.equal(small.status, 200);
-    assert.equal(small.headers['content-encoding'], undefined);
-    assert.equal(JSON.parse(small.body.toString()).success, true);
-  });
-
-  test('the pet list follows the same choice of encoding, keeps the CORS Vary and the bytes', async () => {
-    const plain = await rawGet(server.base + 'pet/pets', { authorization: token });
-    const cases: [string, Record<string, string>, string | undefined][] = [
-      ['br and gzip: br', { 'accept-encoding': 'gzip, deflate, br' }, 'br'],
-      ['weights win', { 'accept-encoding': 'br;q=0.5, gzip' }, 'gzip'],
-      ['a star is gzip', { 'accept-encoding': '*' }, 'gzip'],
-      ['x-gzip is gzip', { 'accept-encoding': 'x-gzip' }, 'gzip'],
-      ['upper case', { 'accept-encoding': 'GZIP' }, 'gzip'],
-      ['nothing we offer', { 'accept-encoding': 'deflate, identity' }, undefined],
-      ['br refused', { 'accept-encoding': 'br;q=0' }, undefined],
-      ['asked not to', { 'accept-encoding': 'br', 'x-no-compression': '1' }, undefined],
-    ];
-    for (const [name, headers, expected] of cases) {
-      const reply = await rawGet(server.base + 'pet/pets', {
-        authorization: token,
-        origin: 'http://localhost:8081',
-        ...headers,
-      });
-      assert.equal(reply.status, 200, name);
-      assert.equal(reply.headers['content-encoding'], expected, name);
-      assert.equal(reply.headers['access-control-allow-origin'], 'http://localhost:8081', name);
-      if (expected) {
-        assert.match(String(reply.headers.vary), /origin/i, name);
-        assert.ok(varies(reply), name);
-        assert.equal(Number(reply.headers['content-length']), reply.body.length, name);
-      }
-      assert.equal(decoded(reply).toString(), plain.body.toString(), name);
-    }
-    // One pet is under the threshold: never compressed.
-    const [first] = JSON.parse(plain.body.toString()).data;
-    const one = await rawGet(server.base + `pet/info/${first._id}`, {
-      authorization: token,
-      'accept-encoding': 'br, gzip',
-    });
-    assert.equal(one.headers['content-encoding'], undefined);
-    assert.equal(JSON.parse(one.body.toString()).data.petName, first.petName);
   });
 
   test('a compressed request body is refused, not inflated', async () => {

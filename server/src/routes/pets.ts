@@ -177,14 +177,11 @@ async function listPets(
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   const { claims } = requestClaims(request.headers.authorization, s.tokens);
-  const read = await s.store.petListReply(
-    claims.userId,
-    claims.tokenVersion,
-    acceptedEncoding(request),
-  );
+  const encoding = acceptedEncoding(request);
+  const read = await s.store.petListReply(claims.userId, claims.tokenVersion, encoding);
   checkAccount(read, claims);
   if (!read.body) throw new Error('The pet list was not read.');
-  return sendJsonBody(reply, read.body);
+  return sendJsonBody(reply, read.body, encoding);
 }
 
 /** A PetReply: the account, the pet and its owner in one read. */
@@ -195,17 +192,18 @@ async function petInfo(
 ): Promise<FastifyReply> {
   const { claims } = requestClaims(request.headers.authorization, s.tokens);
   const petId = request.params.id;
+  const encoding = acceptedEncoding(request);
   const read = await s.store.petReply(
     claims.userId,
     claims.tokenVersion,
     idPattern.test(petId) ? petId : '',
-    acceptedEncoding(request),
+    encoding,
   );
   checkAccount(read, claims);
   if (!read.petOwner) throw notFound('There is no such pet.');
   if (read.petOwner !== claims.userId) throw forbidden('This pet belongs to another owner.');
   if (!read.body) throw new Error('The pet was not read.');
-  return sendJsonBody(reply, read.body);
+  return sendJsonBody(reply, read.body, encoding);
 }
 
 export async function petRoutes(app: FastifyInstance, s: Services): Promise<void> {
@@ -213,8 +211,10 @@ export async function petRoutes(app: FastifyInstance, s: Services): Promise<void
     forms.post('/pet/add', (request) => addPet(s, request));
     forms.put<{ Params: { id: string } }>('/pet/editpet/:id', (request) => editPet(s, request));
   });
-  app.get('/pet/pets', (request, reply) => listPets(s, request, reply));
-  app.get<{ Params: { id: string } }>('/pet/info/:id', (request, reply) =>
+  // Their bodies come compressed as they are read (sendJsonBody); refusals are small.
+  const done = { compress: false } as const;
+  app.get('/pet/pets', done, (request, reply) => listPets(s, request, reply));
+  app.get<{ Params: { id: string } }>('/pet/info/:id', done, (request, reply) =>
     petInfo(s, request, reply),
   );
 }

@@ -4,7 +4,7 @@
 'use strict';
 const { parentPort, workerData } = require('node:worker_threads');
 const { Buffer } = require('node:buffer');
-const zlib = require('node:zlib');
+const { compressBody } = require('./body_compression.js');
 
 const { file, statements: sql, wraps: texts, threshold } = workerData;
 const wraps = texts.map(([prefix, suffix]) => [Buffer.from(prefix), Buffer.from(suffix)]);
@@ -20,22 +20,6 @@ if (file) {
   // (16 MB in this build) would only hold the same pages again.
   db.pragma('cache_size = -2000');
   for (const text of sql) statements.push(db.prepare(text).raw(true));
-}
-
-/** Fast settings: a list compresses to a tenth even so, and this runs for every request. */
-function compress(bytes, encoding) {
-  if (encoding === 'br') {
-    return zlib.brotliCompressSync(bytes, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-        // A window the size of a large reply, not brotli's 4 MB: each thread keeps what it used.
-        [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
-        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-      },
-    });
-  }
-  return zlib.gzipSync(bytes, { level: 1, memLevel: 8 });
 }
 
 /**
@@ -70,7 +54,7 @@ function body(json, wrap, encoding) {
   prefix.copy(scratch, 0);
   put(scratch, json, prefix.length);
   suffix.copy(scratch, length - suffix.length);
-  const packed = compress(scratch.subarray(0, length), encoding);
+  const packed = compressBody(scratch.subarray(0, length), encoding);
   // A rare huge body does not keep its buffer.
   if (scratch.length > SCRATCH_LIMIT) scratch = Buffer.allocUnsafeSlow(64 * 1024);
   const out = new Uint8Array(packed.length);
