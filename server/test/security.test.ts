@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import * as fc from 'fast-check';
 import { SignJWT } from 'jose';
+import { Tokens } from '../src/auth';
 import { escapeHtml } from '../src/pages/html';
 import {
   JSON_TYPE,
@@ -501,6 +502,43 @@ describe('tokens', () => {
       .setExpirationTime(opts.exp ?? iat + 3600)
       .sign(opts.key ?? secret());
   }
+
+  test('the check takes our header and its accepted variants, and only the canonical signature', async () => {
+    const key = 'a-secret-of-our-own-'.padEnd(48, 'k');
+    const tokens = new Tokens(key, 3600, () => 1_700_000_000_000);
+    const iat = 1_700_000_000;
+    // Signed by hand: jose would refuse to write some of these headers.
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const sign = (header: object) => {
+      const signed = `${part(header)}.${part({ tv: 3, sub: 'owner-1', iat, exp: iat + 60 })}`;
+      return `${signed}.${createHmac('sha256', key).update(signed).digest('base64url')}`;
+    };
+    const ours = await tokens.issue({ id: 'owner-1', tokenVersion: 3 });
+    const [head, body, signature] = ours.split('.') as [string, string, string];
+    // The last character of a 32-byte signature carries two bits that decoding ignores.
+    const last = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const twin = last[last.indexOf(signature.at(-1)!) + 1]!;
+    const cases: [string, string, boolean][] = [
+      ['as we issue it', ours, true],
+      ['no typ', sign({ alg: 'HS256' }), true],
+      ['typ JWT first', sign({ typ: 'JWT', alg: 'HS256' }), true],
+      ['another typ', sign({ alg: 'HS256', typ: 'at+jwt' }), false],
+      ['something critical', sign({ alg: 'HS256', crit: ['exp'], exp: 1 }), false],
+      ['unencoded payload', sign({ alg: 'HS256', b64: false, crit: ['b64'] }), false],
+      [
+        'the same signature bytes written another way',
+        `${head}.${body}.${signature.slice(0, -1)}${twin}`,
+        false,
+      ],
+      ['a signature cut short', `${head}.${body}.${signature.slice(0, -1)}`, false],
+      ['a padded signature', `${head}.${body}.${signature}=`, false],
+      ['four parts', `${ours}.x`, false],
+    ];
+    for (const [name, token, accepted] of cases) {
+      const claims = tokens.check(token);
+      assert.deepEqual(claims, accepted ? { userId: 'owner-1', tokenVersion: 3 } : undefined, name);
+    }
+  });
 
   test(
     'tampered, expired, foreign, unsigned and stale tokens are refused on every route',
