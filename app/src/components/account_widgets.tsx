@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { forwardRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppTextField } from './app_text_field';
 import { CustomShape } from './custom_shape';
 import { ImageView } from './image_view';
 import { AppColors } from '../constants/colors';
@@ -158,6 +159,35 @@ export function bindText(
     },
   };
 }
+
+/** The controller is the form's record of what was typed; the model reads it when sending. */
+function keepText(controller: TextController, text: string): void {
+  controller.text = text;
+}
+
+type FieldProps = Omit<React.ComponentProps<typeof AppTextField>, 'value' | 'onChangeText'>;
+
+/**
+ * A field that keeps what is typed in its controller and shows it itself: a keystroke redraws the
+ * field alone, not the form around it. For forms where nothing else on the screen changes with
+ * the text (the controller is read when the form is sent).
+ */
+export const ControlledField = forwardRef<TextInput, FieldProps & { controller: TextController }>(
+  function ControlledField({ controller, ...rest }, ref) {
+    const [text, setText] = useState(() => controller.text);
+    return (
+      <AppTextField
+        ref={ref}
+        {...rest}
+        value={text}
+        onChangeText={(typed) => {
+          keepText(controller, typed);
+          setText(typed);
+        }}
+      />
+    );
+  },
+);
 
 /** A form field's decoration: 60 high, no focus outline, corners of 15. */
 export function fieldDecoration(hint: string, suffix?: React.ReactNode): InputDecoration {

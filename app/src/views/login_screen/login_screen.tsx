@@ -3,7 +3,6 @@ import React, { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, View, type TextInput } from 'react-native';
 
-import { AppTextField } from '../../components/app_text_field';
 import { AppColors } from '../../constants/colors';
 import { h, Scale, scaledStyles, w } from '../../constants/scaling';
 import { ViewState } from '../../enum/view_state';
@@ -19,7 +18,7 @@ import { pushNamed } from '../../navigation';
 import { BaseView } from '../base_view';
 import {
   AccountPage,
-  bindText,
+  ControlledField,
   EyeButton,
   fieldDecoration,
   Logo,
@@ -56,9 +55,9 @@ export function LoginScreen() {
           <AccountPage testID="login-screen">
             <View style={styles.column}>
               <LoginHeading title={t('logIn')} sizeVersion={Scale.version} />
-              <AppTextField
+              <ControlledField
                 decoration={fieldDecoration(t('email'))}
-                {...bindText(model, model.emailController)}
+                controller={model.emailController}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -69,8 +68,9 @@ export function LoginScreen() {
                 {...submitProps(passwordRef, submit)}
               />
               <View style={{ height: h(19) }} />
-              <AppTextField
+              <ControlledField
                 ref={passwordRef}
+                controller={model.passwordController}
                 decoration={fieldDecoration(
                   t('password'),
                   <EyeButton
@@ -78,7 +78,6 @@ export function LoginScreen() {
                     onPress={() => model.visiblePassword()}
                   />,
                 )}
-                {...bindText(model, model.passwordController)}
                 secureTextEntry={model.passwordHidden}
                 autoCapitalize="none"
                 autoCorrect={false}
