@@ -1029,11 +1029,15 @@ async function main() {
     }
   }
   console.log(
-    'Where the time goes (CPU profiles of the server under the cold load, this machine): a 50-pet list is 110–190 µs of SQLite ' +
-      'writing its JSON and about 65 µs of brotli at quality 1, both on the reply threads; the event loop keeps 80–110 µs a request: ' +
-      'the writev of the reply (25–40 µs here: on this virtual machine every wake-up of another thread is dear, and a slower ' +
-      "server's replies find the load generator asleep), the hand-over to a reply thread and back (about 15 µs), the token's " +
-      "HMAC and JSON (about 12 µs), and fastify's hooks and headers. Before, the list's JSON was written on the event loop " +
+    'Where the time goes (CPU profiles and event-loop use of the server under the cold load, this machine): a 50-pet list is ' +
+      'about 110 µs of SQLite writing its JSON and about 60 µs of brotli at quality 1 on a reply thread, some 210 µs a list there ' +
+      'with the hand-over, so two threads bound the compressed cold list (a client that takes no compression gets more, a third ' +
+      'thread about 15 % more for 13 MB); the event loop spends 65–70 µs on a cold pet record and 85–100 µs on a cold list ' +
+      '(its busy time over the requests): the writev of the reply (about a quarter: on this virtual machine every wake-up of ' +
+      "another thread is dear), the hand-over to a reply thread (about a seventh, one message a turn each way), the token's " +
+      "HMAC and JSON (about a tenth), and fastify's routing, hooks and headers. Read on the event loop, a cold pet record costs " +
+      'more (about 28 µs of page reads) than its hand-over. A thread that took the JSON as a blob kept about 40 MB more ' +
+      "(memory outside its heap, freed late and then held by the allocator). Before, the list's JSON was written on the event loop " +
       '(about 190 µs), compressed by a brotli stream at quality 4 (under 1,000 lists a second for a client that accepts ' +
       'compression), and the account was a second statement; a pet record was two point reads of 10–25 µs each on the event loop. ' +
       'A picture is about 40 µs of open, fstat and read. The bare process does only the writev. ' +
