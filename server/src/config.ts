@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
-import { defaultReplyThreads } from './threads/reply_threads';
+import { defaultPostgresReplyThreads, defaultReplyThreads } from './threads/reply_threads';
 
 /** Per-IP request budgets for the account routes, per minute. */
 export interface IpLimits {
@@ -156,7 +156,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ),
     argon2MemoryKib: integer(env, 'TAVLO_ARGON2_MEMORY_KIB', 19 * 1024, 64, 4 * 1024 * 1024),
     hashThreads: integer(env, 'TAVLO_HASH_THREADS', 2, 1, 256),
-    replyThreads: integer(env, 'TAVLO_REPLY_THREADS', defaultReplyThreads, 0, 64),
+    replyThreads: integer(
+      env,
+      'TAVLO_REPLY_THREADS',
+      databaseUrl ? defaultPostgresReplyThreads : defaultReplyThreads,
+      0,
+      64,
+    ),
     tokenTtlSeconds: integer(
       env,
       'TAVLO_TOKEN_TTL_SECONDS',

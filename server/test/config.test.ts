@@ -16,6 +16,7 @@ describe('settings', () => {
     assert.equal(c.maxPictureBytes, 10 * 1024 * 1024);
     assert.equal(c.argon2MemoryKib, 19 * 1024);
     assert.equal(c.hashThreads, 2);
+    assert.equal(c.replyThreads, 2);
     assert.equal(c.jwtSecret, undefined);
     assert.equal(c.smtpUrl, undefined);
   });
@@ -47,6 +48,11 @@ describe('settings', () => {
       loadConfig({ TAVLO_DATABASE_URL: ' postgresql://t@db/tavlo ' }).databaseUrl,
       'postgresql://t@db/tavlo',
     );
+    // On PostgreSQL the reply threads only compress: one unless told otherwise.
+    const postgres = { TAVLO_DATABASE_URL: 'postgres://t@db/tavlo' };
+    assert.equal(loadConfig(postgres).replyThreads, 1);
+    assert.equal(loadConfig({ ...postgres, TAVLO_REPLY_THREADS: '3' }).replyThreads, 3);
+    assert.equal(loadConfig({ TAVLO_REPLY_THREADS: '0' }).replyThreads, 0);
     const bad: Record<string, string>[] = [
       { PORT: '80a' },
       { PORT: '70000' },

@@ -8,6 +8,12 @@ import { Worker } from 'node:worker_threads';
  */
 export const defaultReplyThreads = 2;
 
+/**
+ * On PostgreSQL the threads only compress (the database writes the JSON): one keeps up with what
+ * the database sends, and a second would only hold memory.
+ */
+export const defaultPostgresReplyThreads = 1;
+
 /** How a reply body may be compressed: the client's pick among what we offer. */
 export type BodyEncoding = 'br' | 'gzip';
 
