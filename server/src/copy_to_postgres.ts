@@ -15,7 +15,7 @@ import type pg from 'pg';
 import { ConfigError, loadConfig } from './config';
 import { describeDatabase, waitForDatabase } from './store/open';
 import { migratePostgres, postgresPool } from './store/postgres_store';
-import { userColumnNames } from './store/rows';
+import { petValueColumns, userColumnNames } from './store/rows';
 import { pageColumns } from './store/sqlite_store';
 
 const BATCH = 200;
@@ -42,25 +42,8 @@ const tables: Table[] = [
   },
   {
     name: 'pets',
-    columns: [
-      'id',
-      'user_id',
-      'pet_name',
-      'pet_breed',
-      'pet_sex',
-      'description',
-      'veterinary_number',
-      'pet_birth_date',
-      'medical_notes',
-      ...pageFlags,
-      'image',
-      'banner_image',
-      'created_at',
-      'updated_at',
-      'lost_since',
-      'scan_alerts',
-      'last_scan_alert_at',
-    ],
+    // A pet record's columns, and when its owner was last mailed about an opening.
+    columns: [...petValueColumns, 'last_scan_alert_at'],
     select: 'SELECT * FROM pets ORDER BY created_at, rowid',
     convert: {
       ...Object.fromEntries(pageFlags.map((c) => [c, (v: unknown) => v === 1])),

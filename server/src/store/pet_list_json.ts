@@ -1,5 +1,6 @@
 import { pictureUrlPrefix, thumbnailSuffix } from '../wire';
 import { pageColumns } from './page_columns';
+import { petValueColumns } from './rows';
 
 /**
  * Pet replies as the database writes them: one JSON text for a pet or for all of an owner's pets,
@@ -63,23 +64,7 @@ function objectSql(engine: Engine, list: Member[], table = ''): string {
   return `${fn}(${args.join(', ')})`;
 }
 
-const columns = [
-  'id',
-  'user_id',
-  'pet_name',
-  'pet_breed',
-  'pet_sex',
-  'description',
-  'image',
-  'banner_image',
-  'pet_birth_date',
-  'veterinary_number',
-  'medical_notes',
-  'lost_since',
-  'scan_alerts',
-  ...Object.values(pageColumns),
-];
-const columnPattern = new RegExp(`(?<![\\w.'])(${columns.join('|')})(?![\\w'])`, 'g');
+const columnPattern = new RegExp(`(?<![\\w.'])(${petValueColumns.join('|')})(?![\\w'])`, 'g');
 /** `pet_name` → `p.pet_name`, leaving quoted names alone. */
 const qualify = (expr: string, table: string) => expr.replace(columnPattern, `${table}.$1`);
 

@@ -127,7 +127,7 @@ export const userColumnNames: (keyof UserRow<Flag>)[] = [
 ];
 
 /** The columns of the pets table a pet record is made of, in the order petFromValues reads them. */
-const petValueColumns = [
+export const petValueColumns = [
   'id',
   'user_id',
   'pet_name',
