@@ -146,7 +146,24 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page that fails the test on any uncaught page error. */
+/**
+ * Notes in `into` everything the page's Content-Security-Policy refuses, in every document the
+ * page loads from now on: the directive, what was refused and where.
+ */
+export async function watchPolicy(page: Page, into: string[]): Promise<void> {
+  await page.exposeFunction('__tavloRefused', (text: string) => into.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const where = e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : '';
+      const sample = e.sample ? ` "${e.sample}"` : '';
+      void (window as unknown as { __tavloRefused: (t: string) => void }).__tavloRefused(
+        `refused by ${e.effectiveDirective}: ${e.blockedURI || '(inline)'}${sample}${where}`,
+      );
+    });
+  });
+}
+
+/** A phone-sized page that fails the test on any uncaught page error or refused content. */
 export async function openPhone(
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
@@ -157,6 +174,7 @@ export async function openPhone(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  await watchPolicy(page, errors);
   return { context, page, errors };
 }
 

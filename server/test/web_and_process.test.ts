@@ -3,7 +3,9 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { once } from 'node:events';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
+import { webAppCsp } from '../src/routes/web';
 import { removeDir, startServer, tempDir, type Server } from './helpers';
 
 describe('the web build', () => {
@@ -12,7 +14,11 @@ describe('the web build', () => {
   before(async () => {
     webDir = tempDir('tavlo-web-');
     mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
-    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tavlo app</title>');
+    const html = '<!doctype html><title>Tavlo app</title>';
+    writeFileSync(path.join(webDir, 'index.html'), html);
+    // The build's compressed copies of the page, sent as they are.
+    writeFileSync(path.join(webDir, 'index.html.br'), brotliCompressSync(html));
+    writeFileSync(path.join(webDir, 'index.html.gz'), gzipSync(html));
     writeFileSync(path.join(webDir, '_expo/static/js/web/index-abc.js'), 'console.log(1)');
     writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
     server = await startServer({ env: { TAVLO_WEB_DIR: webDir } });
@@ -39,6 +45,36 @@ describe('the web build', () => {
     assert.match(js.headers.get('content-type') ?? '', /javascript/);
     assert.match(js.headers.get('cache-control') ?? '', /immutable/);
     assert.equal(await js.text(), 'console.log(1)');
+  });
+
+  test("the app's page carries its script policy, wherever it is reached; other replies do not", async () => {
+    const page: [string, string, string | null][] = [
+      ['', 'identity', null],
+      ['dashBoard', 'identity', null],
+      ['some/deep/path?x=1', 'identity', null],
+      ['index.html', 'identity', null],
+      ['', 'br', 'br'],
+      ['dashBoard', 'gzip', 'gzip'],
+    ];
+    for (const [p, accepted, sent] of page) {
+      const res = await fetch(server.base + p, { headers: { 'accept-encoding': accepted } });
+      assert.equal(res.status, 200, p);
+      assert.equal(res.headers.get('content-encoding'), sent, p);
+      assert.equal(res.headers.get('content-security-policy'), webAppCsp, p);
+      assert.match(await res.text(), /Tavlo app/, p);
+    }
+    // A page the browser has already is confirmed under the same policy.
+    const first = await get('');
+    const again = await fetch(server.base, {
+      headers: { 'if-none-match': first.headers.get('etag') ?? '' },
+    });
+    assert.equal(again.status, 304);
+    assert.equal(again.headers.get('content-security-policy'), webAppCsp);
+
+    for (const p of ['_expo/static/js/web/index-abc.js', 'favicon.ico', 'missing.js', 'users/x']) {
+      const res = await get(p);
+      assert.equal(res.headers.get('content-security-policy'), null, p);
+    }
   });
 
   test('backend paths and missing files never fall back to the app', async () => {

@@ -32,6 +32,32 @@ const types: Record<string, string> = {
   wasm: 'application/wasm',
 };
 
+/**
+ * The web app's page may run only the build's own scripts: an injected script or markup must not
+ * act with the owner's session. Its sources:
+ * - scripts from this origin alone (the page names its bundles, which load the screens' parts);
+ *   the page has no inline script;
+ * - styles from this origin and inline: react-native-web and the font loader write their rules
+ *   into <style> elements at run time, and the page carries the reset of its root element;
+ * - pictures from this origin (the backend serves them), blob: for a picked or resized picture's
+ *   preview, data: for the icons (their SVG markup is drawn as a picture);
+ * - connections to this origin only: on the web the app's backend is the server that serves it;
+ *   blob: because a resized picture is read back from its blob: address before it is uploaded;
+ * - fonts from this origin; no plugins, no <base>, no form posts, no framing by other sites.
+ */
+export const webAppCsp = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob: data:",
+  "font-src 'self'",
+  "connect-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** Build files up to this size are read in one go (the whole export is a few of them). */
 const WHOLE_FILE_BYTES = 4 * 1024 * 1024;
 
@@ -83,6 +109,8 @@ function sendBuildFile(
     .header('etag', etag)
     .header('last-modified', new Date(file.mtimeMs).toUTCString());
   if (encoding) reply.header('content-encoding', encoding);
+  if (path.extname(full).toLowerCase() === '.html')
+    reply.header('content-security-policy', webAppCsp);
   const known = String(request.headers['if-none-match'] ?? '')
     .split(',')
     .map((t) => t.trim());

@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { expectNotice, fillLogin } from './account_helpers';
+import { openPhone, serverAndBrowser } from './harness';
+import {
+  createVerifiedOwner,
+  daysAgo,
+  isoDay,
+  listPets,
+  pickPictureFile,
+  pngPicture,
+  shown,
+} from './pet_fixtures';
+
+const en = JSON.parse(
+  readFileSync(path.join(__dirname, '..', 'app', 'langs', 'en.json'), 'utf8'),
+) as Record<string, string>;
+
+/** Waits until the picture inside the element with this test id has loaded. */
+async function pictureLoaded(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) =>
+      [...document.querySelectorAll(`[data-testid="${id}"] img`)].some(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      ),
+    testId,
+  );
+}
+
+describe("the web app's page policy", () => {
+  const journey = serverAndBrowser();
+
+  it('refuses nothing the app does: login, dashboard, a pet with pictures, its QR code, the tag screen', async () => {
+    const owner = await createVerifiedOwner(journey.server, 'policy');
+    // `errors` also collects every refusal of the page's policy.
+    const { context, page, errors } = await openPhone(journey.browser);
+    // The language is the one saved before (only English ships, so any choice ends there).
+    await context.addInitScript(() => localStorage.setItem('tavlo.locale', JSON.stringify('it')));
+
+    // A refused part of the app often shows as a wait that never ends: the failure names it.
+    try {
+      const reply = await page.goto(journey.server.url);
+      assert.match(reply?.headers()['content-security-policy'] ?? '', /script-src 'self'/);
+      await fillLogin(page, owner.email, owner.password);
+      await page.getByTestId('login-button').click();
+      await page.waitForURL(/\/dashBoard$/);
+      await page.getByText('No pets here yet.', { exact: true }).waitFor();
+
+      // A large photo is resized in the page and read back before it is sent.
+      await page.getByTestId('add-pet').click();
+      await page.waitForURL(/\/addPetInfo$/);
+      await pickPictureFile(page, 'pick-profile', {
+        name: 'photo.png',
+        mimeType: 'image/png',
+        buffer: pngPicture(2400, 1600, [120, 90, 60], true),
+      });
+      await pickPictureFile(page, 'pick-banner', {
+        name: 'banner.png',
+        mimeType: 'image/png',
+        buffer: pngPicture(600, 200, [63, 65, 78]),
+      });
+      await pictureLoaded(page, 'form-profile');
+      await pictureLoaded(page, 'form-banner');
+      await shown(page, 'pet-name').fill('Pepe');
+      await shown(page, 'pet-breed').fill('Beagle');
+      await page
+        .getByRole('radio', { name: 'Male', exact: true })
+        .filter({ visible: true })
+        .click();
+      await shown(page, 'pet-birth-date').fill(isoDay(daysAgo(400)));
+      await shown(page, 'pet-chip').fill('380260000654321');
+      await shown(page, 'pet-description').fill('Friendly.');
+      await shown(page, 'pet-done').click();
+      await page.waitForURL(/\/dashBoard$/);
+      await expectNotice(page, 'Pepe has been added.');
+      await pictureLoaded(page, 'pet-card-picture');
+
+      // The details with the stored pictures, and the pet's QR code.
+      await page.locator('[data-testid^="pet-card-"]').filter({ visible: true }).first().click();
+      await page.waitForURL(/\/singlePetDetailsScreen\?petId=/);
+      await pictureLoaded(page, 'pet-banner');
+      await pictureLoaded(page, 'pet-picture');
+      await shown(page, 'open-qr-code').click();
+      await page.waitForURL(/\/qrCode/);
+      await shown(page, 'qr-code').waitFor();
+      await page.goto(journey.server.url);
+      await page.waitForURL(/\/dashBoard$/);
+
+      // The tag screen: Chromium has no Web NFC, so a tap explains it.
+      await shown(page, 'tab-1').click();
+      await page.getByText(en.selectPet!, { exact: true }).waitFor();
+      const [pet] = await listPets(journey.server.url, owner.token);
+      await shown(page, `select-pet-${pet!._id}`).click();
+      await page
+        .getByTestId('nfc-unavailable')
+        .getByText(en['nfc_not_support_or_temp_off.']!, { exact: true })
+        .waitFor();
+
+      // A reload under the same policy starts signed in.
+      await page.reload();
+      await page.waitForURL(/\/dashBoard$/);
+      await pictureLoaded(page, 'pet-card-picture');
+    } catch (error) {
+      if (errors.length > 0) (error as Error).message += `\n${errors.join('\n')}`;
+      throw error;
+    }
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('refuses scripts, handlers and pictures put into the page from elsewhere, and framing', async () => {
+    const { context, page, errors } = await openPhone(journey.browser);
+    await page.goto(journey.server.url);
+    await page.getByTestId('login-email').waitFor();
+    // Another origin for the same server: what an attacker's site would be.
+    const elsewhere = journey.server.url.replace('127.0.0.1', 'localhost');
+    const ran = await page.evaluate(async (other) => {
+      const inline = document.createElement('script');
+      inline.textContent = 'window.__injected = "inline"';
+      document.body.append(inline);
+      const remote = document.createElement('script');
+      remote.src = `${other}_expo/static/js/web/app.js`;
+      document.body.append(remote);
+      // Markup with a handler, as text shown unescaped would bring it.
+      const markup = document.createElement('div');
+      markup.innerHTML = '<img src="/missing.png" onerror="window.__injected = \'handler\'">';
+      document.body.append(markup);
+      const picture = document.createElement('img');
+      picture.src = `${other}favicon.ico`;
+      document.body.append(picture);
+      await new Promise((r) => setTimeout(r, 500));
+      return (window as unknown as { __injected?: string }).__injected ?? null;
+    }, elsewhere);
+    assert.equal(ran, null, 'no injected code ran');
+    const refusals = errors.map((e) => /^refused by (\S+): (\S+)/.exec(e)?.slice(1).join(' '));
+    assert.deepEqual(refusals.sort(), [
+      `img-src ${elsewhere}favicon.ico`,
+      'script-src-attr inline',
+      `script-src-elem ${elsewhere}_expo/static/js/web/app.js`,
+      'script-src-elem inline',
+    ]);
+
+    // No other page can show the app inside its own.
+    const framing = await context.newPage();
+    await framing.setContent(`<iframe src="${journey.server.url}"></iframe>`);
+    const frame = framing.frames()[1]!;
+    await frame.waitForLoadState();
+    assert.equal(await frame.evaluate(() => document.getElementById('root') !== null), false);
+    await context.close();
+  });
+});
