@@ -16,8 +16,13 @@ export interface Mail {
 }
 
 export interface Mailer {
-  /** Hands the mail over; never throws, since a reply must not tell whether a mail went out. */
+  /**
+   * Hands the mail over without waiting for a mail server; never throws, since a reply must not
+   * tell whether a mail went out.
+   */
   send(mail: Mail): Promise<void>;
+  /** Resolves once the mail is written or the mail server took it, or its failure is logged; never throws. */
+  deliver(mail: Mail): Promise<void>;
   close(): void;
 }
 
@@ -95,21 +100,23 @@ export function outboxMailer(folder: string, from: string, log: FastifyBaseLogge
     buffer: true,
     newline: 'unix',
   });
+  const deliver = async (mail: Mail): Promise<void> => {
+    try {
+      const info = await composer.sendMail({ from, ...mail });
+      const name = outboxName();
+      const file = path.join(folder, name);
+      // Written under a hidden name first, so a reader of the outbox never sees half a mail.
+      const temp = path.join(folder, `.${name}.part`);
+      await writeFile(temp, info.message as Buffer, { mode: 0o600 });
+      await rename(temp, file);
+      log.info({ file }, 'mail written to the outbox');
+    } catch (err) {
+      log.error({ err }, 'could not write a mail to the outbox');
+    }
+  };
   return {
-    async send(mail) {
-      try {
-        const info = await composer.sendMail({ from, ...mail });
-        const name = outboxName();
-        const file = path.join(folder, name);
-        // Written under a hidden name first, so a reader of the outbox never sees half a mail.
-        const temp = path.join(folder, `.${name}.part`);
-        await writeFile(temp, info.message as Buffer, { mode: 0o600 });
-        await rename(temp, file);
-        log.info({ file }, 'mail written to the outbox');
-      } catch (err) {
-        log.error({ err }, 'could not write a mail to the outbox');
-      }
-    },
+    send: deliver,
+    deliver,
     close() {
       composer.close();
     },
@@ -118,14 +125,17 @@ export function outboxMailer(folder: string, from: string, log: FastifyBaseLogge
 
 export function smtpMailer(url: string, from: string, log: FastifyBaseLogger): Mailer {
   const transport = nodemailer.createTransport(url);
+  const deliver = (mail: Mail): Promise<void> =>
+    transport
+      .sendMail({ from, ...mail })
+      .then(() => log.info('mail sent'))
+      .catch((err: unknown) => log.error({ err }, 'could not send a mail'));
   return {
     async send(mail) {
       // Not awaited: a slow or failing mail server must not hold up (or reveal itself in) the reply.
-      transport
-        .sendMail({ from, ...mail })
-        .then(() => log.info('mail sent'))
-        .catch((err: unknown) => log.error({ err }, 'could not send a mail'));
+      void deliver(mail);
     },
+    deliver,
     close() {
       transport.close();
     },

@@ -7,7 +7,10 @@ import type { FastifyRequest } from 'fastify';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { PageOpenings } from '../src/finder/openings';
+import { outboxMailer, type Mailer } from '../src/mail';
+import { MAILS_IN_FLIGHT } from '../src/mail_queue';
 import { openSqliteStore } from '../src/store/sqlite_store';
+import type { PetRecord } from '../src/store/store';
 import {
   outboxCount,
   petForm,
@@ -550,7 +553,11 @@ describe('openings are written after the page', () => {
       const sent: string[] = [];
       const openings = new PageOpenings(
         store,
-        { send: async (m) => void sent.push(m.subject), close: () => undefined },
+        {
+          send: async (m) => void sent.push(m.subject),
+          deliver: async (m) => void sent.push(m.subject),
+          close: () => undefined,
+        },
         () => server.clock.now(),
         log as typeof server.app.log,
       );
@@ -570,6 +577,74 @@ describe('openings are written after the page', () => {
       assert.equal(errors.length, 1);
       assert.equal(errors[0].petId, b.pet._id);
       assert.match(String(errors[0].err), /disk I\/O error/);
+    } finally {
+      await server.close();
+      removeDir(dataDir);
+    }
+  });
+});
+
+describe('a burst of first openings', () => {
+  test('a few mails at a time, the openings written meanwhile, and every mail sent', async () => {
+    const dataDir = tempDir();
+    const store = openSqliteStore(path.join(dataDir, 'tavlo.sqlite'));
+    const server = await startServer({ dataDir, parts: { store } });
+    try {
+      const o = await verifiedOwner(server);
+      const names = Array.from({ length: 3 * MAILS_IN_FLIGHT + 5 }, (_, i) => `Pet ${i}`);
+      const pets: PetRecord[] = [];
+      for (const petName of names) {
+        const added = await server.api.form('POST', 'pet/add', petForm({ petName }), o.token);
+        pets.push((await store.petById((added.body.data as { _id: string })._id))!);
+      }
+      const owner = (await store.userById(pets[0]!.userId))!;
+
+      // The app's own outbox mailer, held at the door until released.
+      const outbox = outboxMailer(path.join(dataDir, 'burst'), 'tavlo@example.com', server.app.log);
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      let active = 0;
+      let most = 0;
+      let started = 0;
+      const held: Mailer = {
+        send: (m) => held.deliver(m),
+        deliver: async (m) => {
+          started++;
+          most = Math.max(most, ++active);
+          await gate;
+          await outbox.deliver(m);
+          active--;
+        },
+        close: () => outbox.close(),
+      };
+      const openings = new PageOpenings(store, held, () => server.clock.now(), server.app.log);
+      const request = { method: 'GET', ip: '192.0.2.9', headers: { 'user-agent': IPHONE_UA } };
+      for (const pet of pets) openings.note(request as FastifyRequest, pet, owner);
+
+      let done = false;
+      const settled = openings.settled().then(() => (done = true));
+      for (const pet of pets) {
+        for (let i = 0; i < 50 && (await store.finder.recentScans(pet.id, 1)).length === 0; i++)
+          await new Promise((r) => setTimeout(r, 10));
+        assert.equal((await store.finder.recentScans(pet.id, 1)).length, 1, 'written meanwhile');
+      }
+      await new Promise((r) => setTimeout(r, 50));
+      assert.equal(started, MAILS_IN_FLIGHT, 'only a few mails composed while the first are held');
+      assert.equal(done, false, 'not settled while mails wait');
+
+      release();
+      await settled;
+      assert.equal(most, MAILS_IN_FLIGHT);
+      const subjects = readdirSync(path.join(dataDir, 'burst'))
+        .filter((f) => f.endsWith('.eml'))
+        .map(
+          (f) => /^Subject: (.*)$/m.exec(readFileSync(path.join(dataDir, 'burst', f), 'utf8'))![1],
+        );
+      assert.deepEqual(
+        subjects.sort(),
+        names.map((n) => `${n}'s tag was just opened`).sort(),
+        'one mail for each pet, none lost',
+      );
     } finally {
       await server.close();
       removeDir(dataDir);

@@ -70,11 +70,19 @@ export function reportMail(owner: UserRecord, pet: PetRecord, report: FoundRepor
   );
 }
 
-export function scanMail(owner: UserRecord, pet: PetRecord, at: number, device: DeviceKind): Mail {
+/** What an owner's mail about an opening of their pet's page is made of. */
+export interface ScanAlert {
+  to: string;
+  petName: string;
+  at: number;
+  device: DeviceKind;
+}
+
+export function scanMail({ to, petName, at, device }: ScanAlert): Mail {
   return compose(
-    owner.email,
-    m.scanSubject(pet.petName),
-    m.scanIntro(pet.petName),
+    to,
+    m.scanSubject(petName),
+    m.scanIntro(petName),
     [
       [m.at, timeText(at)],
       [m.device, texts.devices[device]],

@@ -1,10 +1,11 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Mailer } from '../mail';
+import { MailQueue } from '../mail_queue';
 import type { OpeningRules, PageOpening, PetRecord, Store, UserRecord } from '../store/store';
 import { clientSource } from '../throttle';
 import { deviceKind } from './device';
 import { openingKey, openingWindows, SCAN_ALERT_WINDOW_MS, SCANS_KEPT } from './limits';
-import { scanMail } from './mails';
+import { scanMail, type ScanAlert } from './mails';
 
 const rules: OpeningRules = {
   windows: openingWindows,
@@ -15,10 +16,11 @@ const rules: OpeningRules = {
 /** Openings written in one transaction at most; more wait for the next one. */
 const BATCH = 64;
 
+/** A queued opening keeps only what its record and its mail need, not the pet and owner. */
 interface Noted {
   opening: PageOpening;
-  pet: PetRecord;
-  owner: UserRecord;
+  petName: string;
+  to: string;
 }
 
 /**
@@ -28,17 +30,22 @@ interface Noted {
  * The page goes out first: openings are queued and written after the reply, those that arrived
  * meanwhile together, in one transaction. A finder never waits for (or meets an error from) this
  * bookkeeping; an opening that cannot be written is logged as an error, never dropped in silence.
+ * The owners' mails go through a queue of their own with a few in flight, so a burst of first
+ * openings neither holds up the writing nor composes thousands of mails at once.
  */
 export class PageOpenings {
   private queue: Noted[] = [];
   private writing: Promise<void> | undefined;
+  private readonly alerts: MailQueue<ScanAlert>;
 
   constructor(
     private readonly store: Store,
-    private readonly mailer: Mailer,
+    mailer: Mailer,
     private readonly now: () => number,
     private readonly log: FastifyBaseLogger,
-  ) {}
+  ) {
+    this.alerts = new MailQueue(mailer, scanMail, log);
+  }
 
   /** Queues the opening when it is one: a GET by a person's browser, not a link preview. */
   note(request: FastifyRequest, pet: PetRecord, owner: UserRecord): void {
@@ -48,8 +55,8 @@ export class PageOpenings {
     const scan = { petId: pet.id, at: this.now(), device };
     this.queue.push({
       opening: { scan, budget: openingKey(pet.id, clientSource(request.ip)) },
-      pet,
-      owner,
+      petName: pet.petName,
+      to: owner.email,
     });
     this.writing ??= new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => this.drain())
@@ -60,7 +67,10 @@ export class PageOpenings {
 
   /** Resolves once every opening noted so far is written and its mail handed over. */
   async settled(): Promise<void> {
-    while (this.writing) await this.writing;
+    while (this.writing || this.alerts.pending > 0) {
+      await this.writing;
+      await this.alerts.settled();
+    }
   }
 
   private async drain(): Promise<void> {
@@ -73,7 +83,12 @@ export class PageOpenings {
         for (const one of batch) {
           await this.write([one]).catch((err: unknown) =>
             this.log.error(
-              { err, petId: one.pet.id, at: one.opening.scan.at, device: one.opening.scan.device },
+              {
+                err,
+                petId: one.opening.scan.petId,
+                at: one.opening.scan.at,
+                device: one.opening.scan.device,
+              },
               'could not record a page opening',
             ),
           );
@@ -87,12 +102,9 @@ export class PageOpenings {
       batch.map((n) => n.opening),
       rules,
     );
-    await Promise.all(
-      batch.map(({ opening, pet, owner }, i) =>
-        outcomes[i] === 'alert'
-          ? this.mailer.send(scanMail(owner, pet, opening.scan.at, opening.scan.device))
-          : undefined,
-      ),
-    );
+    batch.forEach(({ opening, petName, to }, i) => {
+      if (outcomes[i] === 'alert')
+        this.alerts.push({ to, petName, at: opening.scan.at, device: opening.scan.device });
+    });
   }
 }
