@@ -8,6 +8,7 @@ import type { Sharp } from 'sharp';
 import { unsupported } from './errors';
 import { openFile } from './files';
 import { Limiter } from './limiter';
+import { replyBuffers, type ReplyBuffers } from './reply_buffers';
 
 export interface PictureKind {
   extension: string;
@@ -83,6 +84,8 @@ export interface StoredPicture {
   open(): Readable;
   /** The whole picture, when the store read it in one go. */
   bytes?: Buffer;
+  /** Called once `bytes` are sent, when their memory goes back to be used again. */
+  giveBack?: () => void;
 }
 
 /** Pictures up to this size are read in one go; larger ones are streamed. */
@@ -145,7 +148,10 @@ export class PictureFolder implements PictureStore {
   /** A write or removal failed since the start: something may be left over. */
   private failed = false;
 
-  constructor(readonly folder: string) {
+  constructor(
+    readonly folder: string,
+    private readonly buffers: ReplyBuffers = replyBuffers,
+  ) {
     mkdirSync(folder, { recursive: true, mode: 0o700 });
   }
 
@@ -177,7 +183,7 @@ export class PictureFolder implements PictureStore {
 
   /** A small picture (thumbnails, phone photos) is read whole, a larger one streamed (openFile). */
   async get(name: string): Promise<StoredPicture | undefined> {
-    return openFile(this.pathOf(name), WHOLE_READ_BYTES);
+    return openFile(this.pathOf(name), WHOLE_READ_BYTES, this.buffers);
   }
 
   async has(name: string): Promise<boolean> {

@@ -3,6 +3,7 @@ import { notFoundPage, ownerPage, petPage, retiredTagPage } from '../pages/detai
 import { finderCssHash, locationScriptHash } from '../pages/finder_section';
 import { pageCsp, petPageCsp } from '../pages/style';
 import type { Services } from '../services';
+import { textBody } from '../reply_buffers';
 
 const idPattern = /^[0-9a-f]{32}$/;
 
@@ -22,7 +23,7 @@ export function sendPage(
       .header('referrer-policy', 'no-referrer')
       // The owner's name and numbers are personal: no copy is kept on the way or on the device.
       .header('cache-control', 'no-store')
-      .send(body)
+      .send(textBody(body, reply.raw))
   );
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors';
 import { contentTypeOf, storedNamePattern } from '../pictures';
+import { giveBackAfter } from '../reply_buffers';
 import type { Services } from '../services';
 
 /** Stored pictures. Names are random and never reused, so replies may be cached for good. */
@@ -11,6 +12,7 @@ export async function uploadRoutes(app: FastifyInstance, s: Services): Promise<v
     if (!type) throw notFound('There is no such picture.');
     const picture = await s.pictures.read(name);
     if (!picture) throw notFound('There is no such picture.');
+    if (picture.giveBack) giveBackAfter(reply.raw, picture.giveBack);
     reply
       .header('content-type', type)
       .header('cache-control', 'public, max-age=31536000, immutable')
