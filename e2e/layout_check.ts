@@ -1,5 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { watchPolicy } from './harness';
+
 /**
  * A browser zoomed to 200 %: the same window holds half as many CSS pixels each way, and each
  * CSS pixel is two of the screen's. That is what zooming does to a page (its layout width and
@@ -18,6 +20,7 @@ export async function openZoomed(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  await watchPolicy(page, errors);
   return { context, page, errors };
 }
 
