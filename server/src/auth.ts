@@ -1,16 +1,10 @@
-import {
-  createHmac,
-  randomBytes,
-  scrypt,
-  timingSafeEqual,
-  webcrypto,
-  type ScryptOptions,
-} from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual, webcrypto, type ScryptOptions } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { hash as argon2Hash, verify as argon2Verify, type Algorithm } from '@node-rs/argon2';
 import { SignJWT } from 'jose';
 import { forbidden, unauthorized } from './errors';
 import { Limiter, threadPoolSize } from './limiter';
+import { checkToken, type TokenClaims, type TokenToCheck } from './token_check';
 import type { Store, UserRecord } from './store/store';
 
 const KEY_LENGTH = 32;
@@ -165,41 +159,25 @@ export async function legacyScryptHash(password: string, n = 2 ** 17): Promise<s
   return ['scrypt', Math.log2(n), 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export interface TokenClaims {
-  userId: string;
-  tokenVersion: number;
-}
-
-const base64url = /^[A-Za-z0-9_-]+$/;
-
-function jsonPart(part: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
+export type { TokenClaims, TokenToCheck } from './token_check';
 
 /**
- * Tokens are HS256 JWTs. They are checked on every request, so the check is synchronous (one HMAC
- * on the event loop, about as long as a trip to the thread pool would take, and never waiting
- * behind password hashes there). Only what we issue passes: header `{"alg":"HS256"}` (typ JWT
- * allowed, nothing critical), the canonical signature, and a subject, token version and expiry.
+ * Tokens are HS256 JWTs. They are checked on every request, so the check is synchronous (one HMAC,
+ * about as long as a trip to the thread pool would take, and never waiting behind password hashes
+ * there): on the event loop, or beside the read on the reply thread that reads the reply (toCheck).
+ * Only what we issue passes (see checkToken).
  */
 export class Tokens {
   // Imported once: handing jose the raw bytes would import the key again on every issue.
   private readonly key: Promise<webcrypto.CryptoKey>;
-  private readonly secret: Buffer;
+  private readonly secret: string;
 
   constructor(
     secret: string,
     private readonly ttlSeconds: number,
     private readonly now: () => number,
   ) {
-    this.secret = Buffer.from(secret, 'utf8');
+    this.secret = secret;
     this.key = webcrypto.subtle.importKey(
       'raw',
       new TextEncoder().encode(secret),
@@ -225,28 +203,12 @@ export class Tokens {
 
   /** The claims of a token we issued that has not expired, or undefined. */
   check(token: string): TokenClaims | undefined {
-    const parts = token.split('.');
-    if (parts.length !== 3 || !parts.every((p) => base64url.test(p))) return undefined;
-    const [head, body, signature] = parts as [string, string, string];
-    const expected = Buffer.from(
-      createHmac('sha256', this.secret).update(`${head}.${body}`).digest('base64url'),
-    );
-    const given = Buffer.from(signature);
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
-    const header = jsonPart(head);
-    if (!header || header.alg !== 'HS256' || header.crit !== undefined || header.b64 !== undefined)
-      return undefined;
-    if (header.typ !== undefined && header.typ !== 'JWT') return undefined;
-    const claims = jsonPart(body);
-    if (!claims) return undefined;
-    const { sub, tv, exp, nbf, iat } = claims;
-    if (typeof sub !== 'string' || typeof tv !== 'number' || typeof exp !== 'number')
-      return undefined;
-    const nowSeconds = Math.floor(this.now() / 1000);
-    if (exp <= nowSeconds) return undefined;
-    if (nbf !== undefined && (typeof nbf !== 'number' || nbf > nowSeconds)) return undefined;
-    if (iat !== undefined && typeof iat !== 'number') return undefined;
-    return { userId: sub, tokenVersion: tv };
+    return checkToken(token, this.secret, Math.floor(this.now() / 1000));
+  }
+
+  /** The token with what checking it takes, for a read that checks it where it runs. */
+  toCheck(token: string): TokenToCheck {
+    return { token, secret: this.secret, nowSeconds: Math.floor(this.now() / 1000) };
   }
 }
 
@@ -262,15 +224,24 @@ export interface Authenticated {
   token: string;
 }
 
+/** The request's token, or the 401 refusal when it brings none. */
+export function requestToken(header: string | string[] | undefined): string {
+  const token = tokenFromHeader(header);
+  if (!token) throw unauthorized('Please log in first.');
+  return token;
+}
+
+/** The refusal of a token that is not (or no longer) good. */
+export const sessionExpired = () => unauthorized('Your session has expired. Please log in again.');
+
 /** The claims of the request's token, or the 401 refusal: a check without the database. */
 export function requestClaims(
   header: string | string[] | undefined,
   tokens: Tokens,
 ): { token: string; claims: TokenClaims } {
-  const token = tokenFromHeader(header);
-  if (!token) throw unauthorized('Please log in first.');
+  const token = requestToken(header);
   const claims = tokens.check(token);
-  if (!claims) throw unauthorized('Your session has expired. Please log in again.');
+  if (!claims) throw sessionExpired();
   return { token, claims };
 }
 
@@ -279,9 +250,7 @@ export function checkAccount<A extends Pick<UserRecord, 'tokenVersion' | 'verifi
   account: A | undefined,
   claims: TokenClaims,
 ): asserts account is A {
-  if (!account || account.tokenVersion !== claims.tokenVersion) {
-    throw unauthorized('Your session has expired. Please log in again.');
-  }
+  if (!account || account.tokenVersion !== claims.tokenVersion) throw sessionExpired();
   if (!account.verified)
     throw forbidden('Please confirm your e-mail address with the code we sent you first.');
 }

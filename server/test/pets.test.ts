@@ -246,6 +246,50 @@ describe('ownership', () => {
     assert.deepEqual((await server.api.get(`pet/info/${pet._id}`, a.token)).body.data, pet);
     assert.deepEqual((await server.api.get('pet/pets', b.token)).body.data, []);
   });
+
+  test('many requests of different owners at once each get their own reply', async () => {
+    const owners = await Promise.all(
+      Array.from({ length: 6 }, async (_, i) => {
+        const owner = await verifiedOwner(server);
+        const pets = [];
+        for (const name of [`Pet ${i}a`, `Pet ${i}b`])
+          pets.push(
+            (await server.api.form('POST', 'pet/add', petForm({ petName: name }), owner.token)).body
+              .data,
+          );
+        return { ...owner, pets };
+      }),
+    );
+    // Lists, records and refusals interleaved, several times over, all in flight together.
+    const calls = Array.from({ length: 4 }, () =>
+      owners.flatMap((o, i) => {
+        const other = owners[(i + 1) % owners.length]!;
+        return [
+          async () => {
+            const r = await server.api.get('pet/pets', o.token);
+            assert.equal(r.status, 200);
+            assert.deepEqual(
+              r.body.data.map((p: { _id: string }) => p._id),
+              o.pets.map((p) => p._id),
+            );
+          },
+          async () => {
+            const r = await server.api.get(`pet/info/${o.pets[1]._id}`, o.token);
+            assert.deepEqual([r.status, r.body.data], [200, o.pets[1]]);
+          },
+          async () => {
+            const r = await server.api.get(`pet/info/${other.pets[0]._id}`, o.token);
+            assert.equal(r.status, 403);
+          },
+        ];
+      }),
+    ).flat();
+    await Promise.all(calls.map((call) => call()));
+    // After a pause (the threads have gone idle) a lone request is answered as well.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const lone = await server.api.get(`pet/info/${owners[0]!.pets[0]._id}`, owners[0]!.token);
+    assert.deepEqual([lone.status, lone.body.data], [200, owners[0]!.pets[0]]);
+  });
 });
 
 describe('refused pet forms leave nothing behind', () => {

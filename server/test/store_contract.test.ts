@@ -3,6 +3,7 @@ import { text } from 'node:stream/consumers';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
+import { Tokens, type TokenToCheck } from '../src/auth';
 import { PictureFolder, type PictureStore } from '../src/pictures';
 import { migrations as postgresMigrations } from '../src/store/migrations/postgres/index';
 import {
@@ -371,37 +372,59 @@ function contract(
         data: (await e.store.petsOfUser(owner.id)).map(petListItem),
       };
       for (const encoding of [undefined, 'br', 'gzip'] as const) {
-        const read = await e.store.petListReply(owner.id, 2, encoding);
+        const read = await e.store.petListReply({ userId: owner.id, tokenVersion: 2 }, encoding);
         assert.equal(read?.tokenVersion, 2);
         assert.equal(read?.verified, true);
         assert.deepEqual(text(read?.body), list, String(encoding));
       }
-      const stale = await e.store.petListReply(owner.id, 1);
+      const stale = await e.store.petListReply({ userId: owner.id, tokenVersion: 1 });
       assert.deepEqual([stale?.tokenVersion, stale?.verified, stale?.body], [2, true, undefined]);
-      const notYet = await e.store.petListReply(unconfirmed.id, 0);
+      const notYet = await e.store.petListReply({ userId: unconfirmed.id, tokenVersion: 0 });
       assert.deepEqual([notYet?.verified, notYet?.body], [false, undefined]);
-      assert.equal(await e.store.petListReply(id(), 0), undefined);
-      const none = await e.store.petListReply(other.id, 0, 'br');
+      assert.equal(await e.store.petListReply({ userId: id(), tokenVersion: 0 }), undefined);
+      const none = await e.store.petListReply({ userId: other.id, tokenVersion: 0 }, 'br');
       assert.deepEqual(text(none?.body), {
         success: true,
         message: 'Your pets.',
         data: [theirs].map(petListItem),
       });
 
-      const own = await e.store.petReply(owner.id, 2, mine[0].id, 'br');
+      const own = await e.store.petReply({ userId: owner.id, tokenVersion: 2 }, mine[0].id, 'br');
       assert.equal(own?.petOwner, owner.id);
       assert.deepEqual(text(own?.body), {
         success: true,
         message: 'Your pet.',
         data: petData(mine[0]),
       });
-      const foreign = await e.store.petReply(owner.id, 2, theirs.id);
+      const foreign = await e.store.petReply({ userId: owner.id, tokenVersion: 2 }, theirs.id);
       assert.deepEqual([foreign?.petOwner, foreign?.body], [other.id, undefined]);
-      const missing = await e.store.petReply(owner.id, 2, id());
+      const missing = await e.store.petReply({ userId: owner.id, tokenVersion: 2 }, id());
       assert.deepEqual([missing?.petOwner, missing?.body], [null, undefined]);
-      const old = await e.store.petReply(owner.id, 1, mine[0].id);
+      const old = await e.store.petReply({ userId: owner.id, tokenVersion: 1 }, mine[0].id);
       assert.deepEqual([old?.tokenVersion, old?.petOwner, old?.body], [2, owner.id, undefined]);
-      assert.equal(await e.store.petReply(id(), 0, mine[0].id), undefined);
+      assert.equal(
+        await e.store.petReply({ userId: id(), tokenVersion: 0 }, mine[0].id),
+        undefined,
+      );
+
+      // A token is checked where the read runs: read as its claims when it passes, else nothing.
+      const tokens = new Tokens('contract-secret-'.padEnd(40, 'x'), 3600, Date.now);
+      const good = tokens.toCheck(await tokens.issue({ id: owner.id, tokenVersion: 2 }));
+      const claims = { userId: owner.id, tokenVersion: 2 };
+      const listed = await e.store.petListReply(good, 'br');
+      assert.deepEqual([listed?.claims, text(listed?.body)], [claims, list]);
+      const shown = await e.store.petReply(good, mine[0].id);
+      assert.deepEqual([shown?.claims, shown?.petOwner], [claims, owner.id]);
+      const refused: [string, TokenToCheck][] = [
+        ['another signature', { ...good, token: good.token.slice(0, -3) + 'AAA' }],
+        ['another secret', { ...good, secret: 'another-secret-'.padEnd(40, 'x') }],
+        ['expired', { ...good, nowSeconds: good.nowSeconds + 3600 }],
+        ['not a token', { ...good, token: 'abc' }],
+      ];
+      for (const [name, session] of refused) {
+        assert.equal(await e.store.petListReply(session, 'br'), undefined, name);
+        assert.equal(await e.store.petReply(session, mine[0].id), undefined, name);
+      }
     });
 
     test('pets: listed oldest first, changed in place with the state before, picture names', async () => {

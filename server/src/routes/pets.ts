@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { authenticate, checkAccount, requestClaims } from '../auth';
+import { authenticate, checkAccount, requestClaims, requestToken, sessionExpired } from '../auth';
 import { badRequest, forbidden, notFound } from '../errors';
 import { Fields } from '../fields';
 import { formRoutes, readForm } from '../form';
@@ -169,7 +169,8 @@ async function editPet(s: Services, request: IdRequest): Promise<PetReply> {
 
 /**
  * A PetListReply the database wrote as JSON; the token's account is checked in the same read, the
- * refusals are those of every other owner route.
+ * refusals are those of every other owner route. The token itself is checked here: writing a list
+ * is the reply threads' heavy job, and the event loop has time to spare beside it.
  */
 async function listPets(
   s: Services,
@@ -178,30 +179,33 @@ async function listPets(
 ): Promise<FastifyReply> {
   const { claims } = requestClaims(request.headers.authorization, s.tokens);
   const encoding = acceptedEncoding(request);
-  const read = await s.store.petListReply(claims.userId, claims.tokenVersion, encoding);
+  const read = await s.store.petListReply(claims, encoding);
   checkAccount(read, claims);
   if (!read.body) throw new Error('The pet list was not read.');
   return sendJsonBody(reply, read.body, encoding);
 }
 
-/** A PetReply: the account, the pet and its owner in one read. */
+/**
+ * A PetReply: the token, the account, the pet and its owner in one read. Reading one pet is quick,
+ * so the token is checked where the read runs (a reply thread), not on the event loop.
+ */
 async function petInfo(
   s: Services,
   request: IdRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  const { claims } = requestClaims(request.headers.authorization, s.tokens);
+  const token = requestToken(request.headers.authorization);
   const petId = request.params.id;
   const encoding = acceptedEncoding(request);
   const read = await s.store.petReply(
-    claims.userId,
-    claims.tokenVersion,
+    s.tokens.toCheck(token),
     idPattern.test(petId) ? petId : '',
     encoding,
   );
-  checkAccount(read, claims);
+  if (!read) throw sessionExpired();
+  checkAccount(read, read.claims);
   if (!read.petOwner) throw notFound('There is no such pet.');
-  if (read.petOwner !== claims.userId) throw forbidden('This pet belongs to another owner.');
+  if (read.petOwner !== read.claims.userId) throw forbidden('This pet belongs to another owner.');
   if (!read.body) throw new Error('The pet was not read.');
   return sendJsonBody(reply, read.body, encoding);
 }

@@ -6,6 +6,7 @@ import { PostgresFinderStore } from './postgres_finder';
 import { petListSql, sessionPetListSql, sessionPetSql } from './pet_list_json';
 import { ReplyThreads, type BodyEncoding, type EncodedBody } from '../threads/reply_threads';
 import { petReplyWraps } from '../wire';
+import { sessionClaims, type Session } from '../token_check';
 import { pageColumns, SchemaTooNewError } from './sqlite_store';
 import {
   EmailTakenError,
@@ -529,7 +530,9 @@ export class PostgresStore implements Store {
     return rows[0]!.list;
   }
 
-  async petListReply(userId: string, tokenVersion: number, encoding?: BodyEncoding) {
+  async petListReply(session: Session, encoding?: BodyEncoding) {
+    const claims = sessionClaims(session);
+    if (!claims) return undefined;
     const { rows } = await this.pool.query<{
       token_version: number;
       verified: boolean;
@@ -537,18 +540,21 @@ export class PostgresStore implements Store {
     }>({
       name: 'session-pet-list',
       text: sessionPetListSql.postgres,
-      values: [userId, tokenVersion],
+      values: [claims.userId, claims.tokenVersion],
     });
     const row = rows[0];
     if (!row) return undefined;
     return {
+      claims,
       tokenVersion: row.token_version,
       verified: row.verified,
       body: await this.body(row.list, 'petList', encoding),
     };
   }
 
-  async petReply(userId: string, tokenVersion: number, petId: string, encoding?: BodyEncoding) {
+  async petReply(session: Session, petId: string, encoding?: BodyEncoding) {
+    const claims = sessionClaims(session);
+    if (!claims) return undefined;
     const { rows } = await this.pool.query<{
       token_version: number;
       verified: boolean;
@@ -557,11 +563,12 @@ export class PostgresStore implements Store {
     }>({
       name: 'session-pet',
       text: sessionPetSql.postgres,
-      values: [userId, tokenVersion, petId],
+      values: [claims.userId, claims.tokenVersion, petId],
     });
     const row = rows[0];
     if (!row) return undefined;
     return {
+      claims,
       tokenVersion: row.token_version,
       verified: row.verified,
       petOwner: row.user_id,

@@ -41,6 +41,7 @@ import {
 } from '../threads/reply_threads';
 import { SqliteFinderStore } from './sqlite_finder';
 import { petReplyWraps } from '../wire';
+import { sessionClaims, type Session, type TokenClaims } from '../token_check';
 
 type UserRow = SharedUserRow<number>;
 type PetRow = SharedPetRow<number>;
@@ -442,38 +443,53 @@ export class SqliteStore implements Store {
     return this.q.petListJson.get(userId) as string;
   }
 
-  async petListReply(userId: string, tokenVersion: number, encoding?: BodyEncoding) {
-    const read = await this.readReply('petList', { id: userId, version: tokenVersion }, encoding);
+  async petListReply(session: Session, encoding?: BodyEncoding) {
+    const read = await this.readReply('petList', session, {}, encoding);
     if (!read) return undefined;
     const [version, verified] = read.row as [number, number];
-    return { tokenVersion: version, verified: verified === 1, body: read.body };
+    return {
+      claims: read.claims,
+      tokenVersion: version,
+      verified: verified === 1,
+      body: read.body,
+    };
   }
 
-  async petReply(userId: string, tokenVersion: number, petId: string, encoding?: BodyEncoding) {
-    const params = { id: userId, version: tokenVersion, pet: petId };
-    const read = await this.readReply('pet', params, encoding);
+  async petReply(session: Session, petId: string, encoding?: BodyEncoding) {
+    const read = await this.readReply('pet', session, { pet: petId }, encoding);
     if (!read) return undefined;
     const [version, verified, petOwner] = read.row as [number, number, string | null];
-    return { tokenVersion: version, verified: verified === 1, petOwner, body: read.body };
+    return {
+      claims: read.claims,
+      tokenVersion: version,
+      verified: verified === 1,
+      petOwner,
+      body: read.body,
+    };
   }
 
   /**
-   * A reply statement on a reply thread; on the event loop when there are none, leaving the
-   * compression to the reply's way out.
+   * A reply statement on a reply thread, which also checks a session's token; on the event loop
+   * when there are none, leaving the compression to the reply's way out. The statement reads the
+   * claims' account as @id and their version as @version.
    */
   private async readReply(
     name: keyof typeof replyStatements,
+    session: Session,
     params: Record<string, unknown>,
     encoding: BodyEncoding | undefined,
-  ): Promise<ReadResult | undefined> {
-    if (this.replies) return this.replies.read(name, params, name, encoding);
+  ): Promise<(ReadResult & { claims: TokenClaims }) | undefined> {
+    if (this.replies) return this.replies.read(name, params, name, encoding, session);
+    const claims = sessionClaims(session);
+    if (!claims) return undefined;
     const statement = name === 'petList' ? this.q.sessionPetList : this.q.sessionPet;
-    const row = statement.get(params) as unknown[] | undefined;
+    const row = statement.get({ ...params, id: claims.userId, version: claims.tokenVersion }) as
+      unknown[] | undefined;
     if (!row) return undefined;
     const json = row.pop() as string | null;
-    if (json === null) return { row };
+    if (json === null) return { claims, row };
     const [prefix, suffix] = petReplyWraps[name];
-    return { row, body: { bytes: Buffer.from(prefix + json + suffix) } };
+    return { claims, row, body: { bytes: Buffer.from(prefix + json + suffix) } };
   }
 
   async updatePet(

@@ -1,4 +1,5 @@
 import type { BodyEncoding, EncodedBody } from '../threads/reply_threads';
+import type { Session, TokenClaims } from '../token_check';
 import type { FinderStore, ScanRecord } from './finder_records';
 
 /**
@@ -175,6 +176,8 @@ export interface CounterHit {
 
 /** An account's state as a token check needs it, and the reply body read with it. */
 export interface SessionRead {
+  /** The session's claims (its token's, checked where the read ran). */
+  claims: TokenClaims;
   tokenVersion: number;
   verified: boolean;
   body?: EncodedBody;
@@ -245,23 +248,19 @@ export interface Store {
   /** The owner's pets as the pet list sends them (petListItem of each, oldest first), as JSON text. */
   petListJson(userId: string): Promise<string>;
   /**
-   * One read for an owner's request: the account's token version and confirmation and, only when
-   * `tokenVersion` is the current one and the account is confirmed, the pet list reply's body
-   * (petReplyWraps.petList), compressed in `encoding` when given and worth it (else the reply's way
-   * out may). Undefined: no such account.
+   * One read for an owner's request: the session's claims (a token is checked where the read
+   * runs), the account's token version and confirmation and, only when the claims' version is the
+   * current one and the account is confirmed, the pet list reply's body (petReplyWraps.petList),
+   * compressed in `encoding` when given and worth it (else the reply's way out may). Undefined: a
+   * token that does not pass, or no such account.
    */
-  petListReply(
-    userId: string,
-    tokenVersion: number,
-    encoding?: BodyEncoding,
-  ): Promise<SessionRead | undefined>;
+  petListReply(session: Session, encoding?: BodyEncoding): Promise<SessionRead | undefined>;
   /**
    * The same for one pet: also who owns it (null: no such pet); the body (petReplyWraps.pet) only
    * when the token is current, the account confirmed and the pet theirs.
    */
   petReply(
-    userId: string,
-    tokenVersion: number,
+    session: Session,
     petId: string,
     encoding?: BodyEncoding,
   ): Promise<(SessionRead & { petOwner: string | null }) | undefined>;

@@ -5,6 +5,7 @@
 const { parentPort, workerData } = require('node:worker_threads');
 const { Buffer } = require('node:buffer');
 const { compressBody } = require('./body_compression.js');
+const { checkToken } = require('../token_check.js');
 
 const { file, statements: sql, wraps: texts, threshold } = workerData;
 const wraps = texts.map(([prefix, suffix]) => [Buffer.from(prefix), Buffer.from(suffix)]);
@@ -62,18 +63,31 @@ function body(json, wrap, encoding) {
   return [out.buffer, encoding];
 }
 
-/** One job: [id, statement, params, wrap, encoding], or [id, -1, json, wrap, encoding] to wrap and compress JSON read elsewhere. */
+/**
+ * One job: [id, statement, params, wrap, encoding], or [id, -1, json, wrap, encoding] to wrap and
+ * compress JSON read elsewhere. A job may end with [token, secret, now in seconds]: the token is
+ * checked first, and the statement reads its account as @id and its version as @version; the
+ * answer then ends with the claims, or null when the token does not pass (and nothing is read).
+ */
 function run(job) {
-  const [id, statement, params, wrap, encoding] = job;
+  const [id, statement, params, wrap, encoding, token] = job;
   try {
     if (statement < 0) return [id, null, ...body(params, wrap, encoding)];
+    let checked;
+    if (token) {
+      const claims = checkToken(token[0], token[1], token[2]);
+      if (!claims) return [id, null, null, null, undefined, undefined, null];
+      params.id = claims.userId;
+      params.version = claims.tokenVersion;
+      checked = [claims.userId, claims.tokenVersion];
+    }
     const row = statements[statement].get(params);
-    if (row === undefined) return [id, null, null, null];
+    if (row === undefined) return [id, null, null, null, undefined, undefined, checked];
     // Text: a string in the heap is gone at the next small collection; a blob from the database
     // would be memory outside it, freed far later.
     const json = row.pop();
-    if (json === null) return [id, row, null, null];
-    return [id, row, ...body(json, wrap, encoding)];
+    if (json === null) return [id, row, null, null, undefined, undefined, checked];
+    return [id, row, ...body(json, wrap, encoding), undefined, undefined, checked];
   } catch (err) {
     return [id, null, null, null, String(err && err.message), err && err.code];
   }

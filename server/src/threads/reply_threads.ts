@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import type { Session, TokenClaims } from '../token_check';
 
 /**
  * Threads that read and compress pet replies, unless the server is told otherwise: two, which
@@ -35,8 +36,19 @@ export interface ReadResult {
   body?: EncodedBody;
 }
 
-/** [id, row, bytes, encoding, error message, error code], as the thread answers. */
-type Answer = [number, unknown[] | null, ArrayBuffer | null, BodyEncoding | null, string?, string?];
+/**
+ * [id, row, bytes, encoding, error message, error code, claims], as the thread answers; the
+ * claims ([account, version]) when it checked a token, null when the token did not pass.
+ */
+type Answer = [
+  number,
+  unknown[] | null,
+  ArrayBuffer | null,
+  BodyEncoding | null,
+  string?,
+  string?,
+  (readonly [string, number] | null)?,
+];
 
 interface Thread {
   worker: Worker;
@@ -94,15 +106,41 @@ export class ReplyThreads<S extends string = string, W extends string = string> 
     params: Record<string, unknown>,
     wrap: W,
     encoding: BodyEncoding | undefined,
-  ): Promise<ReadResult | undefined> {
-    const [, row, bytes, used] = await this.send(
+  ): Promise<ReadResult | undefined>;
+  /**
+   * For a session: the statement reads the claims' account as @id and their version as @version;
+   * a token is checked on the thread, beside the read. Undefined also when the token does not pass.
+   */
+  async read(
+    statement: S,
+    params: Record<string, unknown>,
+    wrap: W,
+    encoding: BodyEncoding | undefined,
+    session: Session,
+  ): Promise<(ReadResult & { claims: TokenClaims }) | undefined>;
+  async read(
+    statement: S,
+    params: Record<string, unknown>,
+    wrap: W,
+    encoding: BodyEncoding | undefined,
+    session?: Session,
+  ): Promise<(ReadResult & { claims?: TokenClaims }) | undefined> {
+    let claims = session && !('token' in session) ? session : undefined;
+    const token = session && 'token' in session ? session : undefined;
+    const answer = await this.send(
       this.statementIndex.get(statement)!,
-      params,
+      claims ? { ...params, id: claims.userId, version: claims.tokenVersion } : params,
       wrap,
       encoding,
+      token ? [token.token, token.secret, token.nowSeconds] : undefined,
     );
+    const [, row, bytes, used, , , checked] = answer;
+    if (token) {
+      if (!checked) return undefined;
+      claims = { userId: checked[0], tokenVersion: checked[1] };
+    }
     if (!row) return undefined;
-    return { row, body: bytes ? bodyOf(bytes, used) : undefined };
+    return { row, body: bytes ? bodyOf(bytes, used) : undefined, claims };
   }
 
   /** The reply body for JSON read elsewhere, compressed there when the client accepts it and it is large. */
@@ -127,6 +165,7 @@ export class ReplyThreads<S extends string = string, W extends string = string> 
     params: unknown,
     wrap: W,
     encoding: BodyEncoding | undefined,
+    token?: readonly [token: string, secret: string, nowSeconds: number],
   ): Promise<Answer> {
     if (this.closed) return Promise.reject(new Error('The reply threads are closed.'));
     const thread = this.pick();
@@ -135,7 +174,9 @@ export class ReplyThreads<S extends string = string, W extends string = string> 
       this.pending.set(id, { thread, resolve, reject });
       thread.busy++;
       if (thread.queued.length === 0) setImmediate(() => this.flush(thread));
-      thread.queued.push([id, statement, params, this.wrapIndex.get(wrap), encoding ?? null]);
+      const job = [id, statement, params, this.wrapIndex.get(wrap), encoding ?? null];
+      if (token) job.push(token);
+      thread.queued.push(job);
     });
   }
 
