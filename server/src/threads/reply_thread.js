@@ -2,7 +2,7 @@
 // writes the reply body, compressed when asked, so the event loop only checks tokens and sends
 // bytes. Plain JavaScript, loaded without the TypeScript loader, so a thread stays small.
 'use strict';
-const { parentPort, workerData } = require('node:worker_threads');
+const { parentPort, receiveMessageOnPort, workerData } = require('node:worker_threads');
 const { Buffer } = require('node:buffer');
 const { compressBody } = require('./body_compression.js');
 const { checkToken } = require('../token_check.js');
@@ -93,11 +93,31 @@ function run(job) {
   }
 }
 
-// The jobs of one turn of the server's event loop come together; their answers go back together.
-parentPort.on('message', (jobs) => {
+/** The jobs of one turn of the server's event loop come together; their answers go back together. */
+function answer(jobs) {
   const answers = jobs.map(run);
   parentPort.postMessage(
     answers,
     answers.filter((a) => a[2] !== null).map((a) => a[2]),
   );
+}
+
+/**
+ * How long a thread that has just answered keeps looking for more jobs before it sleeps. Under
+ * load the next ones come within this; a message to a thread that is awake costs the event loop
+ * far less than one that has to wake it (on a virtual machine most of all). Idle, a thread sleeps
+ * after this long and a lone request wakes it as before.
+ */
+const STAY_AWAKE_MS = 0.05;
+
+parentPort.on('message', (jobs) => {
+  answer(jobs);
+  let until = performance.now() + STAY_AWAKE_MS;
+  do {
+    const next = receiveMessageOnPort(parentPort);
+    if (next) {
+      answer(next.message);
+      until = performance.now() + STAY_AWAKE_MS;
+    }
+  } while (performance.now() < until);
 });
