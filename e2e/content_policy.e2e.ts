@@ -113,7 +113,7 @@ describe("the web app's page policy", () => {
     await context.close();
   });
 
-  it('refuses scripts, handlers and pictures put into the page from elsewhere, and framing', async () => {
+  it('refuses scripts, handlers, code from text and pictures from elsewhere put into the page, and framing', async () => {
     const { context, page, errors } = await openPhone(journey.browser);
     await page.goto(journey.server.url);
     await page.getByTestId('login-email').waitFor();
@@ -130,6 +130,11 @@ describe("the web app's page policy", () => {
       const markup = document.createElement('div');
       markup.innerHTML = '<img src="/missing.png" onerror="window.__injected = \'handler\'">';
       document.body.append(markup);
+      // Text run as code (a timer given a string, like eval).
+      (setTimeout as unknown as (code: string, ms: number) => void)(
+        'window.__injected = "timer"',
+        0,
+      );
       const picture = document.createElement('img');
       picture.src = `${other}favicon.ico`;
       document.body.append(picture);
@@ -140,6 +145,7 @@ describe("the web app's page policy", () => {
     const refusals = errors.map((e) => /^refused by (\S+): (\S+)/.exec(e)?.slice(1).join(' '));
     assert.deepEqual(refusals.sort(), [
       `img-src ${elsewhere}favicon.ico`,
+      'script-src eval',
       'script-src-attr inline',
       `script-src-elem ${elsewhere}_expo/static/js/web/app.js`,
       'script-src-elem inline',
