@@ -1032,10 +1032,12 @@ async function main() {
     'Where the time goes (CPU profiles and event-loop use of the server under the cold load, this machine): a 50-pet list is ' +
       'about 110 µs of SQLite writing its JSON and about 60 µs of brotli at quality 1 on a reply thread, some 210 µs a list there ' +
       'with the hand-over, so two threads bound the compressed cold list (a client that takes no compression gets more, a third ' +
-      'thread about 15 % more for 13 MB); the event loop spends 65–70 µs on a cold pet record and 85–100 µs on a cold list ' +
-      '(its busy time over the requests): the writev of the reply (about a quarter: on this virtual machine every wake-up of ' +
-      "another thread is dear), the hand-over to a reply thread (about a seventh, one message a turn each way), the token's " +
-      "HMAC and JSON (about a tenth), and fastify's routing, hooks and headers. Read on the event loop, a cold pet record costs " +
+      'thread about 15 % more for 13 MB); the event loop spends 55–60 µs on a cold pet record and 95–105 µs on a cold list ' +
+      "(the main thread's CPU time over the requests, the kernel's included): on a pet record about two fifths is the writev " +
+      'of the reply (on this virtual machine every wake-up of another thread is dear) and about a sixth the hand-over to a ' +
+      'reply thread (one message a turn each way; a thread that has just answered stays awake 50 µs for the next jobs), the ' +
+      "rest fastify's routing, hooks and headers; a pet record's token (about 5 µs of HMAC and JSON) is checked on the reply " +
+      "thread beside its read, a list's on the event loop, as the threads bound the list. Read on the event loop, a cold pet record costs " +
       'more (about 28 µs of page reads) than its hand-over. A thread that took the JSON as a blob kept about 40 MB more ' +
       "(memory outside its heap, freed late and then held by the allocator). Before, the list's JSON was written on the event loop " +
       '(about 190 µs), compressed by a brotli stream at quality 4 (under 1,000 lists a second for a client that accepts ' +
