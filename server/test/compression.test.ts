@@ -261,6 +261,33 @@ for (const [label, threads] of [
       assert.equal(one.headers['content-encoding'], undefined);
       assert.equal(JSON.parse(one.body.toString()).data.petName, first.petName);
     });
+
+    test("a pet's page is compressed like JSON; a picture always goes out as stored", async () => {
+      const plain = await rawGet(server.base + 'pet/pets', { authorization: token });
+      const [first] = JSON.parse(plain.body.toString()).data;
+      const pagePath = `webroutes/details/${first._id}`;
+      const page = await rawGet(server.base + pagePath);
+      assert.equal(page.headers['content-encoding'], undefined);
+      assert.match(page.body.toString(), /<h1>Pet \d<\/h1>/);
+      const picturePath = String(first.image);
+      const picture = await rawGet(server.base + picturePath);
+      assert.equal(picture.status, 200);
+      for (const encoding of ['br', 'gzip']) {
+        const packed = await rawGet(server.base + pagePath, { 'accept-encoding': encoding });
+        assert.equal(packed.headers['content-encoding'], encoding);
+        assert.ok(varies(packed));
+        assert.ok(decoded(packed).equals(page.body), `${encoding}: the same page`);
+
+        const image = await rawGet(server.base + picturePath, { 'accept-encoding': encoding });
+        assert.equal(image.headers['content-encoding'], undefined);
+        assert.ok(!varies(image), 'a picture does not vary by encoding');
+        assert.deepEqual(
+          { ...image.headers, date: undefined, 'keep-alive': undefined },
+          { ...picture.headers, date: undefined, 'keep-alive': undefined },
+        );
+        assert.ok(image.body.equals(picture.body));
+      }
+    });
   });
 }
 
