@@ -1,8 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Mail, Mailer } from './mail';
 
-/** Mails being composed and handed over at once, at most; the others wait as their small records. */
-export const MAILS_IN_FLIGHT = 4;
+/**
+ * Mails being composed and handed over at once, at most; the others wait as their small records.
+ * Composing is work on the event loop, and a few dozen at a time go out faster than a handful.
+ */
+export const MAILS_IN_FLIGHT = 32;
 
 /**
  * Mails that are due but need not go out before a reply, such as an owner's alerts after a burst

@@ -8,7 +8,6 @@ import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { PageOpenings } from '../src/finder/openings';
 import { outboxMailer, type Mailer } from '../src/mail';
-import { MAILS_IN_FLIGHT } from '../src/mail_queue';
 import { openSqliteStore } from '../src/store/sqlite_store';
 import type { PetRecord } from '../src/store/store';
 import {
@@ -585,13 +584,14 @@ describe('openings are written after the page', () => {
 });
 
 describe('a burst of first openings', () => {
+  const IN_FLIGHT = 3;
   test('a few mails at a time, the openings written meanwhile, and every mail sent', async () => {
     const dataDir = tempDir();
     const store = openSqliteStore(path.join(dataDir, 'tavlo.sqlite'));
     const server = await startServer({ dataDir, parts: { store } });
     try {
       const o = await verifiedOwner(server);
-      const names = Array.from({ length: 3 * MAILS_IN_FLIGHT + 5 }, (_, i) => `Pet ${i}`);
+      const names = Array.from({ length: 3 * IN_FLIGHT + 5 }, (_, i) => `Pet ${i}`);
       const pets: PetRecord[] = [];
       for (const petName of names) {
         const added = await server.api.form('POST', 'pet/add', petForm({ petName }), o.token);
@@ -617,7 +617,13 @@ describe('a burst of first openings', () => {
         },
         close: () => outbox.close(),
       };
-      const openings = new PageOpenings(store, held, () => server.clock.now(), server.app.log);
+      const openings = new PageOpenings(
+        store,
+        held,
+        () => server.clock.now(),
+        server.app.log,
+        IN_FLIGHT,
+      );
       const request = { method: 'GET', ip: '192.0.2.9', headers: { 'user-agent': IPHONE_UA } };
       for (const pet of pets) openings.note(request as FastifyRequest, pet, owner);
 
@@ -629,12 +635,12 @@ describe('a burst of first openings', () => {
         assert.equal((await store.finder.recentScans(pet.id, 1)).length, 1, 'written meanwhile');
       }
       await new Promise((r) => setTimeout(r, 50));
-      assert.equal(started, MAILS_IN_FLIGHT, 'only a few mails composed while the first are held');
+      assert.equal(started, IN_FLIGHT, 'only a few mails composed while the first are held');
       assert.equal(done, false, 'not settled while mails wait');
 
       release();
       await settled;
-      assert.equal(most, MAILS_IN_FLIGHT);
+      assert.equal(most, IN_FLIGHT);
       const subjects = readdirSync(path.join(dataDir, 'burst'))
         .filter((f) => f.endsWith('.eml'))
         .map(

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Mailer } from '../mail';
-import { MailQueue } from '../mail_queue';
+import { MAILS_IN_FLIGHT, MailQueue } from '../mail_queue';
 import type { OpeningRules, PageOpening, PetRecord, Store, UserRecord } from '../store/store';
 import { clientSource } from '../throttle';
 import { deviceKind } from './device';
@@ -43,8 +43,9 @@ export class PageOpenings {
     mailer: Mailer,
     private readonly now: () => number,
     private readonly log: FastifyBaseLogger,
+    mailsInFlight = MAILS_IN_FLIGHT,
   ) {
-    this.alerts = new MailQueue(mailer, scanMail, log);
+    this.alerts = new MailQueue(mailer, scanMail, log, mailsInFlight);
   }
 
   /** Queues the opening when it is one: a GET by a person's browser, not a link preview. */
