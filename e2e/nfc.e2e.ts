@@ -5,12 +5,17 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectNotice } from './account_helpers';
 import { openPhone, screenshot, WEB_DIR, serverAndBrowser } from './harness';
 import {
   addPetThroughBackend,
   createVerifiedOwner,
   daysAgo,
+  isoDay,
+  listPets,
   openDashboard,
+  pickPictureFile,
+  pngPicture,
   signInBrowser,
   type SignedInOwner,
   shown,
@@ -84,6 +89,66 @@ describe('NFC tab in the browser', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  // A new pet clears the page stack; its details and QR code go on top, then Back twice.
+  for (const [way, back] of [
+    ['the browser', (page: Page) => page.goBack()],
+    ['the in-app arrow', (page: Page) => shown(page, 'back').click()],
+  ] as const) {
+    it(`after adding a pet and going back from its QR code with ${way}, a tap still explains missing NFC`, async () => {
+      const newcomer = await createVerifiedOwner(journey.server, 'nfc-back');
+      const { context, page, errors } = await openPhone(journey.browser);
+      await signInBrowser(context, newcomer);
+      await openDashboard(page, journey.server);
+      await shown(page, 'add-pet').click();
+      await page.waitForURL(/\/addPetInfo$/);
+      await pickPictureFile(page, 'pick-profile', {
+        name: 'photo.png',
+        mimeType: 'image/png',
+        buffer: pngPicture(240, 160, [120, 90, 60]),
+      });
+      await pickPictureFile(page, 'pick-banner', {
+        name: 'banner.png',
+        mimeType: 'image/png',
+        buffer: pngPicture(600, 200, [63, 65, 78]),
+      });
+      await shown(page, 'pet-name').fill('Pepe');
+      await shown(page, 'pet-breed').fill('Beagle');
+      await page
+        .getByRole('radio', { name: 'Male', exact: true })
+        .filter({ visible: true })
+        .click();
+      await shown(page, 'pet-birth-date').fill(isoDay(daysAgo(400)));
+      await shown(page, 'pet-chip').fill('380260000654321');
+      await shown(page, 'pet-description').fill('Friendly.');
+      await shown(page, 'pet-done').click();
+      await page.waitForURL(/\/dashBoard$/);
+      await expectNotice(page, 'Pepe has been added.');
+
+      await page.locator('[data-testid^="pet-card-"]').filter({ visible: true }).first().click();
+      await page.waitForURL(/\/singlePetDetailsScreen\?petId=/);
+      await shown(page, 'open-qr-code').click();
+      await shown(page, 'qr-code').waitFor();
+      await back(page);
+      await page.waitForURL(/\/singlePetDetailsScreen\?petId=/);
+      await shown(page, 'open-qr-code').waitFor();
+      await back(page);
+      await page.waitForURL(/\/dashBoard$/);
+
+      await openNfcTab(page);
+      const [pet] = await listPets(journey.server.url, newcomer.token);
+      await shown(page, `select-pet-${pet!._id}`).click();
+      const dialog = page.getByTestId('nfc-unavailable');
+      await dialog.getByText(en['nfc_not_support_or_temp_off.']!, { exact: true }).waitFor();
+      // The notice from the new pet has left by itself meanwhile.
+      await page.getByTestId('notice').first().waitFor({ state: 'detached' });
+      await dialog.getByText(en.got_it!, { exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await shown(page, 'pet-list').waitFor();
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
 
   it('shows the empty view for an owner without pets, its logo opening nothing', async () => {
     const newcomer = await createVerifiedOwner(journey.server, 'nfc-empty');
