@@ -10,7 +10,7 @@ import { openPhone, serverAndBrowser } from './harness';
 import {
   createVerifiedOwner,
   daysAgo,
-  isoDay,
+  fillPetForm,
   listPets,
   pickPictureFile,
   pngPicture,
@@ -66,15 +66,14 @@ describe("the web app's page policy", () => {
       });
       await pictureLoaded(page, 'form-profile');
       await pictureLoaded(page, 'form-banner');
-      await shown(page, 'pet-name').fill('Pepe');
-      await shown(page, 'pet-breed').fill('Beagle');
-      await page
-        .getByRole('radio', { name: 'Male', exact: true })
-        .filter({ visible: true })
-        .click();
-      await shown(page, 'pet-birth-date').fill(isoDay(daysAgo(400)));
-      await shown(page, 'pet-chip').fill('380260000654321');
-      await shown(page, 'pet-description').fill('Friendly.');
+      await fillPetForm(page, {
+        name: 'Pepe',
+        breed: 'Beagle',
+        sex: 'Male',
+        born: daysAgo(400),
+        chip: '380260000654321',
+        description: 'Friendly.',
+      });
       await shown(page, 'pet-done').click();
       await page.waitForURL(/\/dashBoard$/);
       await expectNotice(page, 'Pepe has been added.');

@@ -9,7 +9,7 @@ import {
   addPetThroughBackend,
   createVerifiedOwner,
   daysAgo,
-  isoDay,
+  fillPetForm,
   listPets,
   openDashboard,
   pickPictureFile,
@@ -141,11 +141,13 @@ describe('browser history after the app clears it', () => {
       mimeType: 'image/png',
       buffer: pngPicture(80, 30, [40, 60, 80]),
     });
-    await shown(page, 'pet-name').fill('Pepe');
-    await shown(page, 'pet-breed').fill('Mixed');
-    await shown(page, 'pet-birth-date').fill(isoDay(daysAgo(100)));
-    await shown(page, 'pet-chip').fill('380260000999999');
-    await shown(page, 'pet-description').fill('Small and loud.');
+    await fillPetForm(page, {
+      name: 'Pepe',
+      breed: 'Mixed',
+      born: daysAgo(100),
+      chip: '380260000999999',
+      description: 'Small and loud.',
+    });
     await shown(page, 'pet-done').click();
     await page.waitForURL(/\/dashBoard$/);
     await expectNotice(page, 'Pepe has been added.');

@@ -11,7 +11,7 @@ import {
   addPetThroughBackend,
   createVerifiedOwner,
   daysAgo,
-  isoDay,
+  fillPetForm,
   listPets,
   openDashboard,
   pickPictureFile,
@@ -112,15 +112,14 @@ describe('NFC tab in the browser', () => {
         mimeType: 'image/png',
         buffer: pngPicture(600, 200, [63, 65, 78]),
       });
-      await shown(page, 'pet-name').fill('Pepe');
-      await shown(page, 'pet-breed').fill('Beagle');
-      await page
-        .getByRole('radio', { name: 'Male', exact: true })
-        .filter({ visible: true })
-        .click();
-      await shown(page, 'pet-birth-date').fill(isoDay(daysAgo(400)));
-      await shown(page, 'pet-chip').fill('380260000654321');
-      await shown(page, 'pet-description').fill('Friendly.');
+      await fillPetForm(page, {
+        name: 'Pepe',
+        breed: 'Beagle',
+        sex: 'Male',
+        born: daysAgo(400),
+        chip: '380260000654321',
+        description: 'Friendly.',
+      });
       await shown(page, 'pet-done').click();
       await page.waitForURL(/\/dashBoard$/);
       await expectNotice(page, 'Pepe has been added.');

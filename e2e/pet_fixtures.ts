@@ -265,3 +265,24 @@ export async function postAs(server: RunningServer, token: string, path: string)
 export function shown(page: Page, testId: string) {
   return page.getByTestId(testId).filter({ visible: true });
 }
+
+/** What a journey types into the pet form's text fields (and the sex it picks, when given). */
+export interface PetFormEntry {
+  name: string;
+  breed: string;
+  sex?: 'Male' | 'Female';
+  born: Date;
+  chip: string;
+  description: string;
+}
+
+/** Fills the pet form on screen as a person would, field by field; sending it is the journey's. */
+export async function fillPetForm(page: Page, pet: PetFormEntry): Promise<void> {
+  await shown(page, 'pet-name').fill(pet.name);
+  await shown(page, 'pet-breed').fill(pet.breed);
+  if (pet.sex)
+    await page.getByRole('radio', { name: pet.sex, exact: true }).filter({ visible: true }).click();
+  await shown(page, 'pet-birth-date').fill(isoDay(pet.born));
+  await shown(page, 'pet-chip').fill(pet.chip);
+  await shown(page, 'pet-description').fill(pet.description);
+}
