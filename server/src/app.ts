@@ -32,6 +32,7 @@ import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { installWebApp } from './routes/web';
 import type { Services } from './services';
+import { UploadGate } from './upload_gate';
 import { openStorage, type Storage } from './store/open';
 import { sharedRateLimitStore } from './store/rate_limit_store';
 import type { Store } from './store/store';
@@ -272,6 +273,7 @@ async function buildServices(
     codes: new Codes(secret, store, now),
     mailer,
     pictures,
+    uploads: new UploadGate(config.uploads),
     now,
     throttle: new AccountThrottle(store, config.accountLimits, now),
     openings,
@@ -322,7 +324,7 @@ function installReplyRules(app: FastifyInstance): void {
   app.setErrorHandler((err, request, reply) => {
     const failure = describeClientError(err);
     if (failure) {
-      if (failure.statusCode === 429)
+      if (failure.statusCode === 429 || failure.retryAfterSeconds !== undefined)
         reply.header('retry-after', String(failure.retryAfterSeconds ?? 60));
       return reply.code(failure.statusCode).send(clientFailure(failure.message));
     }
@@ -373,6 +375,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Openings of pets' pages on their way to the store (settled() waits for them). */
     pageOpenings: PageOpenings;
+    /** Picture forms receiving and waiting (load says how many). */
+    uploads: UploadGate;
   }
 }
 
@@ -384,6 +388,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const app = Fastify(serverOptions(config, options));
   const services = await buildServices(app, config, options, now, lock);
   app.decorate('pageOpenings', services.openings);
+  app.decorate('uploads', services.uploads);
   installReplyRules(app);
   await registerPlugins(app, config, services.store, now);
 
