@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { clientSource, loginDelayMs, MAX_LOGIN_DELAY_MS } from '../src/throttle';
 import {
   FakeClock,
@@ -13,6 +13,7 @@ import {
   verifiedOwner,
   type Api,
   type Server,
+  withServer,
 } from './helpers';
 
 const MINUTE = 60_000;
@@ -37,14 +38,7 @@ async function proveResetCode(server: Server, client: Api, email: string) {
 }
 
 describe('the password reset belongs to the client that proved the code', () => {
-  let server: Server;
-  before(async () => {
-    server = await startServer();
-  });
-  after(async () => {
-    await server.close();
-    removeDir(server.dataDir);
-  });
+  const server = withServer();
 
   test('an attacker polling with the address alone never wins the race; the owner resets', async () => {
     const { owner } = await verifiedOwner(server);
@@ -213,32 +207,24 @@ describe('the reset cookie', () => {
     },
   ];
   for (const c of cases) {
-    test(c.name, async () => {
-      const server = await startServer({ env: { TAVLO_TRUST_PROXY: c.trustProxy ? '1' : '0' } });
-      try {
-        const { owner } = await verifiedOwner(server);
-        await server.api.post('users/forgetpassword', { email: owner.email });
-        const code = Number(latestCode(server.dataDir, owner.email));
-        const res = await server.api.raw('POST', 'users/verify', {
-          headers: { 'content-type': 'application/json', ...c.headers },
-          body: JSON.stringify({ email: owner.email, resetPasswordOTP: code }),
-        });
-        assert.equal(res.status, 200);
-        const [cookie, ...more] = res.headers.getSetCookie();
-        assert.equal(more.length, 0);
-        const attributes = cookie!.split(';').map((a) => a.trim());
-        assert.match(attributes[0]!, /^tavlo_reset=[A-Za-z0-9_-]{43}$/);
-        assert.ok(attributes.includes(`Path=${c.path}`), cookie);
-        assert.ok(
-          attributes.includes('HttpOnly') && attributes.includes('SameSite=Strict'),
-          cookie,
-        );
-        assert.ok(attributes.includes('Max-Age=600'), cookie);
-        assert.equal(attributes.includes('Secure'), c.secure, cookie);
-      } finally {
-        await server.close();
-        removeDir(server.dataDir);
-      }
+    test(c.name, async (t) => {
+      const server = await withServer(t, { env: { TAVLO_TRUST_PROXY: c.trustProxy ? '1' : '0' } });
+      const { owner } = await verifiedOwner(server);
+      await server.api.post('users/forgetpassword', { email: owner.email });
+      const code = Number(latestCode(server.dataDir, owner.email));
+      const res = await server.api.raw('POST', 'users/verify', {
+        headers: { 'content-type': 'application/json', ...c.headers },
+        body: JSON.stringify({ email: owner.email, resetPasswordOTP: code }),
+      });
+      assert.equal(res.status, 200);
+      const [cookie, ...more] = res.headers.getSetCookie();
+      assert.equal(more.length, 0);
+      const attributes = cookie!.split(';').map((a) => a.trim());
+      assert.match(attributes[0]!, /^tavlo_reset=[A-Za-z0-9_-]{43}$/);
+      assert.ok(attributes.includes(`Path=${c.path}`), cookie);
+      assert.ok(attributes.includes('HttpOnly') && attributes.includes('SameSite=Strict'), cookie);
+      assert.ok(attributes.includes('Max-Age=600'), cookie);
+      assert.equal(attributes.includes('Secure'), c.secure, cookie);
     });
   }
 });
@@ -329,46 +315,33 @@ describe('the wrong-code budget', () => {
     }
   });
 
-  test('parallel guesses cannot overrun the budget', async () => {
-    const server = await startServer({
+  test('parallel guesses cannot overrun the budget', async (t) => {
+    const server = await withServer(t, {
       tune: (c) => (c.accountLimits = { ...c.accountLimits, wrongCodes: 3 }),
     });
-    try {
-      const { owner } = await verifiedOwner(server);
-      await server.api.post('users/forgetpassword', { email: owner.email });
-      const code = Number(latestCode(server.dataDir, owner.email));
-      const guesses = Array.from({ length: 20 }, (_, i) => (code + 1 + i) % 10_000);
-      const replies = await Promise.all(
-        guesses.map((g) =>
-          server.api.post('users/verify', { email: owner.email, resetPasswordOTP: g }),
-        ),
-      );
-      const statuses = replies.map((r) => r.status);
-      const refused = replies.find((r) => r.status === 429)!;
-      assert.equal(refused.headers.get('retry-after'), '3600');
-      assert.match(refused.body.message, /try again in about 60 minutes/);
-      assert.equal(statuses.filter((s) => s === 400).length, 3, statuses.join());
-      assert.equal(statuses.filter((s) => s === 429).length, 17, statuses.join());
-    } finally {
-      await server.close();
-      removeDir(server.dataDir);
-    }
+    const { owner } = await verifiedOwner(server);
+    await server.api.post('users/forgetpassword', { email: owner.email });
+    const code = Number(latestCode(server.dataDir, owner.email));
+    const guesses = Array.from({ length: 20 }, (_, i) => (code + 1 + i) % 10_000);
+    const replies = await Promise.all(
+      guesses.map((g) =>
+        server.api.post('users/verify', { email: owner.email, resetPasswordOTP: g }),
+      ),
+    );
+    const statuses = replies.map((r) => r.status);
+    const refused = replies.find((r) => r.status === 429)!;
+    assert.equal(refused.headers.get('retry-after'), '3600');
+    assert.match(refused.body.message, /try again in about 60 minutes/);
+    assert.equal(statuses.filter((s) => s === 400).length, 3, statuses.join());
+    assert.equal(statuses.filter((s) => s === 429).length, 17, statuses.join());
   });
 });
 
 describe('no lock-out by strangers', () => {
-  let server: Server;
   const waits: number[] = [];
-  before(async () => {
-    server = await startServer({
-      tune: (c) =>
-        (c.accountLimits = { ...c.accountLimits, failedLogins: 3, softLoginFailures: 2 }),
-      parts: { sleep: async (ms) => void waits.push(ms) },
-    });
-  });
-  after(async () => {
-    await server.close();
-    removeDir(server.dataDir);
+  const server = withServer({
+    tune: (c) => (c.accountLimits = { ...c.accountLimits, failedLogins: 3, softLoginFailures: 2 }),
+    parts: { sleep: async (ms) => void waits.push(ms) },
   });
 
   test('one address is refused for the account, the owner elsewhere logs in within seconds', async () => {
@@ -440,35 +413,30 @@ describe('no lock-out by strangers', () => {
 });
 
 describe('behind a trusted proxy', () => {
-  test('the address the proxy saw counts, not one the client wrote into X-Forwarded-For', async () => {
-    const server = await startServer({
+  test('the address the proxy saw counts, not one the client wrote into X-Forwarded-For', async (t) => {
+    const server = await withServer(t, {
       env: { TAVLO_TRUST_PROXY: '1' },
       tune: (c) => (c.accountLimits = { ...c.accountLimits, failedLogins: 3 }),
     });
-    try {
-      const { owner } = await verifiedOwner(server);
-      // The proxy appends the address it saw to whatever the client sent.
-      const via = (forwarded: string, password: string) =>
-        server.api
-          .raw('POST', 'users/login', {
-            headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
-            body: JSON.stringify({ email: owner.email, password }),
-          })
-          .then((r) => r.status);
-      const steps: [string, string, number][] = [
-        ['198.51.100.1, 203.0.113.9', 'wrong-guess', 401],
-        ['198.51.100.2, 203.0.113.9', 'wrong-guess', 401],
-        ['198.51.100.3, 203.0.113.9', 'wrong-guess', 401],
-        ['198.51.100.4, 203.0.113.9', owner.password, 429],
-        ['203.0.113.9', owner.password, 429],
-        ['203.0.113.10', owner.password, 200],
-      ];
-      for (const [forwarded, password, status] of steps) {
-        assert.equal(await via(forwarded, password), status, forwarded);
-      }
-    } finally {
-      await server.close();
-      removeDir(server.dataDir);
+    const { owner } = await verifiedOwner(server);
+    // The proxy appends the address it saw to whatever the client sent.
+    const via = (forwarded: string, password: string) =>
+      server.api
+        .raw('POST', 'users/login', {
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+          body: JSON.stringify({ email: owner.email, password }),
+        })
+        .then((r) => r.status);
+    const steps: [string, string, number][] = [
+      ['198.51.100.1, 203.0.113.9', 'wrong-guess', 401],
+      ['198.51.100.2, 203.0.113.9', 'wrong-guess', 401],
+      ['198.51.100.3, 203.0.113.9', 'wrong-guess', 401],
+      ['198.51.100.4, 203.0.113.9', owner.password, 429],
+      ['203.0.113.9', owner.password, 429],
+      ['203.0.113.10', owner.password, 200],
+    ];
+    for (const [forwarded, password, status] of steps) {
+      assert.equal(await via(forwarded, password), status, forwarded);
     }
   });
 });
