@@ -7,13 +7,12 @@ import { clientSource, loginDelayMs, MAX_LOGIN_DELAY_MS } from '../src/throttle'
 import {
   FakeClock,
   latestCode,
-  removeDir,
   sqliteOnly,
-  startServer,
   verifiedOwner,
   type Api,
   type Server,
   withServer,
+  withTempDir,
 } from './helpers';
 
 const MINUTE = 60_000;
@@ -230,89 +229,84 @@ describe('the reset cookie', () => {
 });
 
 describe('the wrong-code budget', () => {
-  test('hourly, daily and yearly caps hold across a restart, and the owner is told', async () => {
+  test('hourly, daily and yearly caps hold across a restart, and the owner is told', async (t) => {
     const clock = new FakeClock();
     const caps = { wrongCodes: 3, wrongCodesPerDay: 5, wrongCodesPerYear: 8 };
-    const start = (dataDir?: string) =>
-      startServer({
+    const dataDir = withTempDir(t);
+    const start = () =>
+      withServer(t, {
         dataDir,
         clock,
         tune: (c) => (c.accountLimits = { ...c.accountLimits, ...caps }),
       });
     let server = await start();
-    const dataDir = server.dataDir;
-    try {
-      const { owner } = await verifiedOwner(server);
-      let code = 0;
-      const type = (n: number) =>
-        server.api
-          .post('users/verify', { email: owner.email, resetPasswordOTP: n })
-          .then((r) => r.status);
-      const newCode = async () => {
-        assert.equal(
-          (await server.api.post('users/forgetpassword', { email: owner.email })).status,
-          200,
-        );
-        code = Number(latestCode(dataDir, owner.email));
-      };
-      const wrong = () => type((code + 1) % 10_000);
-      const right = () => type(code);
+    const { owner } = await verifiedOwner(server);
+    let code = 0;
+    const type = (n: number) =>
+      server.api
+        .post('users/verify', { email: owner.email, resetPasswordOTP: n })
+        .then((r) => r.status);
+    const newCode = async () => {
+      assert.equal(
+        (await server.api.post('users/forgetpassword', { email: owner.email })).status,
+        200,
+      );
+      code = Number(latestCode(dataDir, owner.email));
+    };
+    const wrong = () => type((code + 1) % 10_000);
+    const right = () => type(code);
 
-      // Without a code waiting there is nothing to guess, so nothing is counted.
-      for (let i = 0; i < 5; i++) assert.equal(await type(1234), 400);
+    // Without a code waiting there is nothing to guess, so nothing is counted.
+    for (let i = 0; i < 5; i++) assert.equal(await type(1234), 400);
 
-      const steps: [string, () => Promise<unknown>, number[]?][] = [
-        [
-          'three wrong fill the hour',
-          async () => (await newCode(), [await wrong(), await wrong(), await wrong()]),
-          [400, 400, 400],
-        ],
-        ['the right code waits', async () => [await right()], [429]],
-        [
-          'a restart forgets nothing',
-          async () => (await server.close(), (server = await start(dataDir)), [await right()]),
-          [429],
-        ],
-        [
-          'an hour later two more fill the day',
-          async () => (
-            clock.advance(HOUR),
-            await newCode(),
-            [await wrong(), await wrong(), await right()]
-          ),
-          [400, 400, 429],
-        ],
-        ['still the same day', async () => (clock.advance(2 * HOUR), [await right()]), [429]],
-        [
-          'the next day three more fill the year',
-          async () => (
-            clock.advance(DAY),
-            await newCode(),
-            [await wrong(), await wrong(), await wrong(), await right()]
-          ),
-          [400, 400, 400, 429],
-        ],
-        [
-          'days later still closed',
-          async () => (clock.advance(30 * DAY), await newCode(), [await right()]),
-          [429],
-        ],
-        [
-          'a year after the first, the budget is back',
-          async () => (clock.advance(340 * DAY), await newCode(), [await right()]),
-          [200],
-        ],
-      ];
-      for (const [name, run, expected] of steps) assert.deepEqual(await run(), expected, name);
+    const steps: [string, () => Promise<unknown>, number[]?][] = [
+      [
+        'three wrong fill the hour',
+        async () => (await newCode(), [await wrong(), await wrong(), await wrong()]),
+        [400, 400, 400],
+      ],
+      ['the right code waits', async () => [await right()], [429]],
+      [
+        'a restart forgets nothing',
+        async () => (await server.close(), (server = await start()), [await right()]),
+        [429],
+      ],
+      [
+        'an hour later two more fill the day',
+        async () => (
+          clock.advance(HOUR),
+          await newCode(),
+          [await wrong(), await wrong(), await right()]
+        ),
+        [400, 400, 429],
+      ],
+      ['still the same day', async () => (clock.advance(2 * HOUR), [await right()]), [429]],
+      [
+        'the next day three more fill the year',
+        async () => (
+          clock.advance(DAY),
+          await newCode(),
+          [await wrong(), await wrong(), await wrong(), await right()]
+        ),
+        [400, 400, 400, 429],
+      ],
+      [
+        'days later still closed',
+        async () => (clock.advance(30 * DAY), await newCode(), [await right()]),
+        [429],
+      ],
+      [
+        'a year after the first, the budget is back',
+        async () => (clock.advance(340 * DAY), await newCode(), [await right()]),
+        [200],
+      ],
+    ];
+    for (const [name, run, expected] of steps) assert.deepEqual(await run(), expected, name);
 
-      const alerts = mailsTo(dataDir, owner.email, /^Subject: Too many wrong Tavlo codes$/m);
-      assert.equal(alerts.length, 3, 'one mail each time a cap was reached');
-      for (const mail of alerts) assert.doesNotMatch(mail.slice(mail.indexOf('\n\n')), /\b\d{4}\b/);
-      assert.match(alerts[0]!, /about 60 minutes/);
-    } finally {
-      await server.close();
-      removeDir(dataDir);
-    }
+    const alerts = mailsTo(dataDir, owner.email, /^Subject: Too many wrong Tavlo codes$/m);
+    assert.equal(alerts.length, 3, 'one mail each time a cap was reached');
+    for (const mail of alerts) assert.doesNotMatch(mail.slice(mail.indexOf('\n\n')), /\b\d{4}\b/);
+    assert.match(alerts[0]!, /about 60 minutes/);
   });
 
   test('parallel guesses cannot overrun the budget', async (t) => {

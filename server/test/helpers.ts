@@ -150,11 +150,16 @@ export function onCleanup(t: TestContext, fn: () => unknown): void {
   list.push(fn);
 }
 
-/** A fresh temporary folder, removed when the test ends (or, called in a suite, when it ends). */
+/** A fresh temporary folder, removed when the test ends (or, called in a suite, when the suite ends). */
 export function withTempDir(t?: TestContext, prefix?: string): string {
   const dir = tempDir(prefix);
-  if (t) onCleanup(t, () => removeDir(dir));
-  else after(() => removeDir(dir));
+  // A backend started on the folder may have made it a PostgreSQL database: that goes too.
+  const remove = async () => {
+    removeDir(dir);
+    await dropDatabaseOf(dir);
+  };
+  if (t) onCleanup(t, remove);
+  else after(remove);
   return dir;
 }
 
