@@ -79,7 +79,7 @@ export async function startServer(
     tune?: (c: Config) => void;
     clock?: FakeClock;
     /** Storage to use instead of the real ones (fault tests). */
-    parts?: Pick<AppOptions, 'store' | 'pictures' | 'sleep'>;
+    parts?: Pick<AppOptions, 'store' | 'pictures' | 'sleep' | 'logger'>;
   } = {},
 ): Promise<Server> {
   const dataDir = opts.dataDir ?? tempDir();
