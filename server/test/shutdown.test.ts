@@ -147,6 +147,9 @@ describe('SIGTERM during a burst', () => {
     }
     const details = await second.get('users/details', token);
     const address = Number(/^Edit (\d+)$/.exec(details.body.data.address)?.[1]);
-    assert.ok(address >= lastEdit, `the last acknowledged edit (${lastEdit}) is kept, got ${address}`);
+    assert.ok(
+      address >= lastEdit,
+      `the last acknowledged edit (${lastEdit}) is kept, got ${address}`,
+    );
   });
 });

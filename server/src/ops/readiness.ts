@@ -10,7 +10,7 @@ export const isProbe = (request: FastifyRequest): boolean =>
 
 /** How long one database check may take before the instance counts as not ready. */
 const PING_TIMEOUT_MS = 2000;
-/** Probes within this long of the last check share its answer (several balancers poll each second). */
+/** Probes within this long of a passing check share its answer (several balancers poll each second). */
 const REUSE_MS = 250;
 
 /**
@@ -48,7 +48,9 @@ export class Readiness {
 
   private database(): Promise<string | undefined> {
     if (this.checking) return this.checking;
-    if (this.clock() - this.checkedAt < REUSE_MS) return Promise.resolve(this.lastFailure);
+    // A failure is asked again at once: the balancer learns of the recovery at its next probe.
+    if (this.lastFailure === undefined && this.clock() - this.checkedAt < REUSE_MS)
+      return Promise.resolve(undefined);
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('timeout')), PING_TIMEOUT_MS);
