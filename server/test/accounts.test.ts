@@ -1,27 +1,12 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import {
-  latestCode,
-  newOwner,
-  outboxCount,
-  removeDir,
-  startServer,
-  verifiedOwner,
-  type Server,
-} from './helpers';
+import { describe, test } from 'node:test';
+import { latestCode, newOwner, outboxCount, verifiedOwner, withServer } from './helpers';
 
 const TEN_MINUTES = 10 * 60 * 1000;
 
-let server: Server;
-before(async () => {
-  server = await startServer();
-});
-after(async () => {
-  await server.close();
-  removeDir(server.dataDir);
-});
+const server = withServer();
 
 describe('account journey', () => {
   test('sign-up, code from the outbox, verify, login, details, edit', async () => {
@@ -168,7 +153,8 @@ describe('account journey', () => {
       password: 'whatever1',
     });
     assert.equal(wrong.status, 401);
-    assert.deepEqual(wrong.body, unknown.body);
+    // Alike but for the id each request is given.
+    assert.deepEqual({ ...wrong.body, requestId: 0 }, { ...unknown.body, requestId: 0 });
     assert.equal(wrong.body.success, false);
   });
 
