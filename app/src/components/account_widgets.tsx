@@ -45,28 +45,7 @@ export function AccountPage({
   );
 }
 
-/** A shadowless top bar: back arrow at the leading edge, centred title. */
-export function TopBar({ title, onBack }: { title: string; onBack?: () => void }) {
-  return (
-    <View style={styles.bar}>
-      {onBack ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="back"
-          hitSlop={12}
-          onPress={onBack}
-          style={styles.barBack}
-        >
-          <ImageView path="images/backArrow.svg" width={r(24)} height={r(24)} />
-        </Pressable>
-      ) : null}
-      {ExtendText.boldText(title, AppColors.text, 20, 'center', 1, {
-        accessibilityRole: 'header',
-      })}
-    </View>
-  );
-}
+export { TopBar } from './pet_top_bar';
 
 export function Logo({ top = 0 }: { top?: number }) {
   return (
@@ -227,22 +206,6 @@ export const formStyles = scaledStyles(() => ({
 const styles = scaledStyles(() => ({
   page: { flex: 1, backgroundColor: AppColors.white },
   content: { flexGrow: 1, paddingHorizontal: w(20), paddingBottom: h(30) },
-  bar: {
-    minHeight: h(56),
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: AppColors.white,
-    paddingHorizontal: w(56),
-  },
-  barBack: {
-    position: 'absolute',
-    left: w(6),
-    top: 0,
-    bottom: 0,
-    minWidth: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   progress: { alignItems: 'center', justifyContent: 'center', paddingVertical: h(20) },
   button: { alignSelf: 'center' },
 }));
