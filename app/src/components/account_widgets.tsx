@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTextField } from './app_text_field';
 import { CustomShape } from './custom_shape';
 import { ImageView } from './image_view';
+import { NoticeSlot } from './notice_host';
 import { AppColors } from '../constants/colors';
 import { h, r, scaledStyles, sp, w } from '../constants/scaling';
 import { touchTarget, ViewDecoration, type InputDecoration } from '../constants/view_decoration';
@@ -32,8 +33,14 @@ export function AccountPage({
   testID?: string;
 }) {
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']} testID={testID}>
-      {topBar}
+    // A top bar reaches under the status bar itself, in its orange.
+    <SafeAreaView
+      style={styles.page}
+      edges={topBar ? ['bottom', 'left', 'right'] : ['top', 'bottom', 'left', 'right']}
+      testID={testID}
+    >
+      {/* The top bar holds the screen's notice; a page without one holds it at its top. */}
+      {topBar ?? <NoticeSlot />}
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.content}

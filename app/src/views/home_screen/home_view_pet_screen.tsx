@@ -7,7 +7,6 @@ import { NoPets } from '../../components/no_pets';
 import { AppColors } from '../../constants/colors';
 import { h, scaledStyles } from '../../constants/scaling';
 import { ViewState } from '../../enum/view_state';
-import { ExtendText } from '../../extensions/extend_text';
 import type { GetPetDetailsResponseData } from '../../model/get_pet_details_response';
 import type { AppNavigation } from '../../navigation_types';
 import { GetPetHomeProvider } from '../../provider/get_pet_home_provider';
