@@ -2,17 +2,17 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { clientSource, loginDelayMs, MAX_LOGIN_DELAY_MS } from '../src/throttle';
 import {
   FakeClock,
   latestCode,
-  removeDir,
   sqliteOnly,
-  startServer,
   verifiedOwner,
   type Api,
   type Server,
+  withServer,
+  withTempDir,
 } from './helpers';
 
 const MINUTE = 60_000;
@@ -37,14 +37,7 @@ async function proveResetCode(server: Server, client: Api, email: string) {
 }
 
 describe('the password reset belongs to the client that proved the code', () => {
-  let server: Server;
-  before(async () => {
-    server = await startServer();
-  });
-  after(async () => {
-    await server.close();
-    removeDir(server.dataDir);
-  });
+  const server = withServer();
 
   test('an attacker polling with the address alone never wins the race; the owner resets', async () => {
     const { owner } = await verifiedOwner(server);
@@ -213,162 +206,136 @@ describe('the reset cookie', () => {
     },
   ];
   for (const c of cases) {
-    test(c.name, async () => {
-      const server = await startServer({ env: { TAVLO_TRUST_PROXY: c.trustProxy ? '1' : '0' } });
-      try {
-        const { owner } = await verifiedOwner(server);
-        await server.api.post('users/forgetpassword', { email: owner.email });
-        const code = Number(latestCode(server.dataDir, owner.email));
-        const res = await server.api.raw('POST', 'users/verify', {
-          headers: { 'content-type': 'application/json', ...c.headers },
-          body: JSON.stringify({ email: owner.email, resetPasswordOTP: code }),
-        });
-        assert.equal(res.status, 200);
-        const [cookie, ...more] = res.headers.getSetCookie();
-        assert.equal(more.length, 0);
-        const attributes = cookie!.split(';').map((a) => a.trim());
-        assert.match(attributes[0]!, /^tavlo_reset=[A-Za-z0-9_-]{43}$/);
-        assert.ok(attributes.includes(`Path=${c.path}`), cookie);
-        assert.ok(
-          attributes.includes('HttpOnly') && attributes.includes('SameSite=Strict'),
-          cookie,
-        );
-        assert.ok(attributes.includes('Max-Age=600'), cookie);
-        assert.equal(attributes.includes('Secure'), c.secure, cookie);
-      } finally {
-        await server.close();
-        removeDir(server.dataDir);
-      }
+    test(c.name, async (t) => {
+      const server = await withServer(t, { env: { TAVLO_TRUST_PROXY: c.trustProxy ? '1' : '0' } });
+      const { owner } = await verifiedOwner(server);
+      await server.api.post('users/forgetpassword', { email: owner.email });
+      const code = Number(latestCode(server.dataDir, owner.email));
+      const res = await server.api.raw('POST', 'users/verify', {
+        headers: { 'content-type': 'application/json', ...c.headers },
+        body: JSON.stringify({ email: owner.email, resetPasswordOTP: code }),
+      });
+      assert.equal(res.status, 200);
+      const [cookie, ...more] = res.headers.getSetCookie();
+      assert.equal(more.length, 0);
+      const attributes = cookie!.split(';').map((a) => a.trim());
+      assert.match(attributes[0]!, /^tavlo_reset=[A-Za-z0-9_-]{43}$/);
+      assert.ok(attributes.includes(`Path=${c.path}`), cookie);
+      assert.ok(attributes.includes('HttpOnly') && attributes.includes('SameSite=Strict'), cookie);
+      assert.ok(attributes.includes('Max-Age=600'), cookie);
+      assert.equal(attributes.includes('Secure'), c.secure, cookie);
     });
   }
 });
 
 describe('the wrong-code budget', () => {
-  test('hourly, daily and yearly caps hold across a restart, and the owner is told', async () => {
+  test('hourly, daily and yearly caps hold across a restart, and the owner is told', async (t) => {
     const clock = new FakeClock();
     const caps = { wrongCodes: 3, wrongCodesPerDay: 5, wrongCodesPerYear: 8 };
-    const start = (dataDir?: string) =>
-      startServer({
+    const dataDir = withTempDir(t);
+    const start = () =>
+      withServer(t, {
         dataDir,
         clock,
         tune: (c) => (c.accountLimits = { ...c.accountLimits, ...caps }),
       });
     let server = await start();
-    const dataDir = server.dataDir;
-    try {
-      const { owner } = await verifiedOwner(server);
-      let code = 0;
-      const type = (n: number) =>
-        server.api
-          .post('users/verify', { email: owner.email, resetPasswordOTP: n })
-          .then((r) => r.status);
-      const newCode = async () => {
-        assert.equal(
-          (await server.api.post('users/forgetpassword', { email: owner.email })).status,
-          200,
-        );
-        code = Number(latestCode(dataDir, owner.email));
-      };
-      const wrong = () => type((code + 1) % 10_000);
-      const right = () => type(code);
+    const { owner } = await verifiedOwner(server);
+    let code = 0;
+    const type = (n: number) =>
+      server.api
+        .post('users/verify', { email: owner.email, resetPasswordOTP: n })
+        .then((r) => r.status);
+    const newCode = async () => {
+      assert.equal(
+        (await server.api.post('users/forgetpassword', { email: owner.email })).status,
+        200,
+      );
+      code = Number(latestCode(dataDir, owner.email));
+    };
+    const wrong = () => type((code + 1) % 10_000);
+    const right = () => type(code);
 
-      // Without a code waiting there is nothing to guess, so nothing is counted.
-      for (let i = 0; i < 5; i++) assert.equal(await type(1234), 400);
+    // Without a code waiting there is nothing to guess, so nothing is counted.
+    for (let i = 0; i < 5; i++) assert.equal(await type(1234), 400);
 
-      const steps: [string, () => Promise<unknown>, number[]?][] = [
-        [
-          'three wrong fill the hour',
-          async () => (await newCode(), [await wrong(), await wrong(), await wrong()]),
-          [400, 400, 400],
-        ],
-        ['the right code waits', async () => [await right()], [429]],
-        [
-          'a restart forgets nothing',
-          async () => (await server.close(), (server = await start(dataDir)), [await right()]),
-          [429],
-        ],
-        [
-          'an hour later two more fill the day',
-          async () => (
-            clock.advance(HOUR),
-            await newCode(),
-            [await wrong(), await wrong(), await right()]
-          ),
-          [400, 400, 429],
-        ],
-        ['still the same day', async () => (clock.advance(2 * HOUR), [await right()]), [429]],
-        [
-          'the next day three more fill the year',
-          async () => (
-            clock.advance(DAY),
-            await newCode(),
-            [await wrong(), await wrong(), await wrong(), await right()]
-          ),
-          [400, 400, 400, 429],
-        ],
-        [
-          'days later still closed',
-          async () => (clock.advance(30 * DAY), await newCode(), [await right()]),
-          [429],
-        ],
-        [
-          'a year after the first, the budget is back',
-          async () => (clock.advance(340 * DAY), await newCode(), [await right()]),
-          [200],
-        ],
-      ];
-      for (const [name, run, expected] of steps) assert.deepEqual(await run(), expected, name);
+    const steps: [string, () => Promise<unknown>, number[]?][] = [
+      [
+        'three wrong fill the hour',
+        async () => (await newCode(), [await wrong(), await wrong(), await wrong()]),
+        [400, 400, 400],
+      ],
+      ['the right code waits', async () => [await right()], [429]],
+      [
+        'a restart forgets nothing',
+        async () => (await server.close(), (server = await start()), [await right()]),
+        [429],
+      ],
+      [
+        'an hour later two more fill the day',
+        async () => (
+          clock.advance(HOUR),
+          await newCode(),
+          [await wrong(), await wrong(), await right()]
+        ),
+        [400, 400, 429],
+      ],
+      ['still the same day', async () => (clock.advance(2 * HOUR), [await right()]), [429]],
+      [
+        'the next day three more fill the year',
+        async () => (
+          clock.advance(DAY),
+          await newCode(),
+          [await wrong(), await wrong(), await wrong(), await right()]
+        ),
+        [400, 400, 400, 429],
+      ],
+      [
+        'days later still closed',
+        async () => (clock.advance(30 * DAY), await newCode(), [await right()]),
+        [429],
+      ],
+      [
+        'a year after the first, the budget is back',
+        async () => (clock.advance(340 * DAY), await newCode(), [await right()]),
+        [200],
+      ],
+    ];
+    for (const [name, run, expected] of steps) assert.deepEqual(await run(), expected, name);
 
-      const alerts = mailsTo(dataDir, owner.email, /^Subject: Too many wrong Tavlo codes$/m);
-      assert.equal(alerts.length, 3, 'one mail each time a cap was reached');
-      for (const mail of alerts) assert.doesNotMatch(mail.slice(mail.indexOf('\n\n')), /\b\d{4}\b/);
-      assert.match(alerts[0]!, /about 60 minutes/);
-    } finally {
-      await server.close();
-      removeDir(dataDir);
-    }
+    const alerts = mailsTo(dataDir, owner.email, /^Subject: Too many wrong Tavlo codes$/m);
+    assert.equal(alerts.length, 3, 'one mail each time a cap was reached');
+    for (const mail of alerts) assert.doesNotMatch(mail.slice(mail.indexOf('\n\n')), /\b\d{4}\b/);
+    assert.match(alerts[0]!, /about 60 minutes/);
   });
 
-  test('parallel guesses cannot overrun the budget', async () => {
-    const server = await startServer({
+  test('parallel guesses cannot overrun the budget', async (t) => {
+    const server = await withServer(t, {
       tune: (c) => (c.accountLimits = { ...c.accountLimits, wrongCodes: 3 }),
     });
-    try {
-      const { owner } = await verifiedOwner(server);
-      await server.api.post('users/forgetpassword', { email: owner.email });
-      const code = Number(latestCode(server.dataDir, owner.email));
-      const guesses = Array.from({ length: 20 }, (_, i) => (code + 1 + i) % 10_000);
-      const replies = await Promise.all(
-        guesses.map((g) =>
-          server.api.post('users/verify', { email: owner.email, resetPasswordOTP: g }),
-        ),
-      );
-      const statuses = replies.map((r) => r.status);
-      const refused = replies.find((r) => r.status === 429)!;
-      assert.equal(refused.headers.get('retry-after'), '3600');
-      assert.match(refused.body.message, /try again in about 60 minutes/);
-      assert.equal(statuses.filter((s) => s === 400).length, 3, statuses.join());
-      assert.equal(statuses.filter((s) => s === 429).length, 17, statuses.join());
-    } finally {
-      await server.close();
-      removeDir(server.dataDir);
-    }
+    const { owner } = await verifiedOwner(server);
+    await server.api.post('users/forgetpassword', { email: owner.email });
+    const code = Number(latestCode(server.dataDir, owner.email));
+    const guesses = Array.from({ length: 20 }, (_, i) => (code + 1 + i) % 10_000);
+    const replies = await Promise.all(
+      guesses.map((g) =>
+        server.api.post('users/verify', { email: owner.email, resetPasswordOTP: g }),
+      ),
+    );
+    const statuses = replies.map((r) => r.status);
+    const refused = replies.find((r) => r.status === 429)!;
+    assert.equal(refused.headers.get('retry-after'), '3600');
+    assert.match(refused.body.message, /try again in about 60 minutes/);
+    assert.equal(statuses.filter((s) => s === 400).length, 3, statuses.join());
+    assert.equal(statuses.filter((s) => s === 429).length, 17, statuses.join());
   });
 });
 
 describe('no lock-out by strangers', () => {
-  let server: Server;
   const waits: number[] = [];
-  before(async () => {
-    server = await startServer({
-      tune: (c) =>
-        (c.accountLimits = { ...c.accountLimits, failedLogins: 3, softLoginFailures: 2 }),
-      parts: { sleep: async (ms) => void waits.push(ms) },
-    });
-  });
-  after(async () => {
-    await server.close();
-    removeDir(server.dataDir);
+  const server = withServer({
+    tune: (c) => (c.accountLimits = { ...c.accountLimits, failedLogins: 3, softLoginFailures: 2 }),
+    parts: { sleep: async (ms) => void waits.push(ms) },
   });
 
   test('one address is refused for the account, the owner elsewhere logs in within seconds', async () => {
@@ -440,35 +407,30 @@ describe('no lock-out by strangers', () => {
 });
 
 describe('behind a trusted proxy', () => {
-  test('the address the proxy saw counts, not one the client wrote into X-Forwarded-For', async () => {
-    const server = await startServer({
+  test('the address the proxy saw counts, not one the client wrote into X-Forwarded-For', async (t) => {
+    const server = await withServer(t, {
       env: { TAVLO_TRUST_PROXY: '1' },
       tune: (c) => (c.accountLimits = { ...c.accountLimits, failedLogins: 3 }),
     });
-    try {
-      const { owner } = await verifiedOwner(server);
-      // The proxy appends the address it saw to whatever the client sent.
-      const via = (forwarded: string, password: string) =>
-        server.api
-          .raw('POST', 'users/login', {
-            headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
-            body: JSON.stringify({ email: owner.email, password }),
-          })
-          .then((r) => r.status);
-      const steps: [string, string, number][] = [
-        ['198.51.100.1, 203.0.113.9', 'wrong-guess', 401],
-        ['198.51.100.2, 203.0.113.9', 'wrong-guess', 401],
-        ['198.51.100.3, 203.0.113.9', 'wrong-guess', 401],
-        ['198.51.100.4, 203.0.113.9', owner.password, 429],
-        ['203.0.113.9', owner.password, 429],
-        ['203.0.113.10', owner.password, 200],
-      ];
-      for (const [forwarded, password, status] of steps) {
-        assert.equal(await via(forwarded, password), status, forwarded);
-      }
-    } finally {
-      await server.close();
-      removeDir(server.dataDir);
+    const { owner } = await verifiedOwner(server);
+    // The proxy appends the address it saw to whatever the client sent.
+    const via = (forwarded: string, password: string) =>
+      server.api
+        .raw('POST', 'users/login', {
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+          body: JSON.stringify({ email: owner.email, password }),
+        })
+        .then((r) => r.status);
+    const steps: [string, string, number][] = [
+      ['198.51.100.1, 203.0.113.9', 'wrong-guess', 401],
+      ['198.51.100.2, 203.0.113.9', 'wrong-guess', 401],
+      ['198.51.100.3, 203.0.113.9', 'wrong-guess', 401],
+      ['198.51.100.4, 203.0.113.9', owner.password, 429],
+      ['203.0.113.9', owner.password, 429],
+      ['203.0.113.10', owner.password, 200],
+    ];
+    for (const [forwarded, password, status] of steps) {
+      assert.equal(await via(forwarded, password), status, forwarded);
     }
   });
 });

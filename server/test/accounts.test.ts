@@ -1,27 +1,12 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import {
-  latestCode,
-  newOwner,
-  outboxCount,
-  removeDir,
-  startServer,
-  verifiedOwner,
-  type Server,
-} from './helpers';
+import { describe, test } from 'node:test';
+import { latestCode, newOwner, outboxCount, verifiedOwner, withServer } from './helpers';
 
 const TEN_MINUTES = 10 * 60 * 1000;
 
-let server: Server;
-before(async () => {
-  server = await startServer();
-});
-after(async () => {
-  await server.close();
-  removeDir(server.dataDir);
-});
+const server = withServer();
 
 describe('account journey', () => {
   test('sign-up, code from the outbox, verify, login, details, edit', async () => {

@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { JSON_TYPE, newOwner, removeDir, startServer, verifiedOwner, type Server } from './helpers';
+import { describe, test } from 'node:test';
+import { JSON_TYPE, newOwner, verifiedOwner, withServer } from './helpers';
 
-let server: Server;
 let token: string;
-before(async () => {
-  server = await startServer();
-  token = (await verifiedOwner(server)).token;
-});
-after(async () => {
-  await server.close();
-  removeDir(server.dataDir);
+const server = withServer({}, async (s) => {
+  token = (await verifiedOwner(s)).token;
 });
 
 interface Case {
@@ -276,32 +270,22 @@ describe('request framing the app uses', () => {
     }
   });
 
-  test('a token stops working when it expires, even one that was just used', async () => {
-    const short = await startServer({ tune: (c) => (c.tokenTtlSeconds = 60) });
-    try {
-      const { token: fresh } = await verifiedOwner(short);
-      assert.equal((await short.api.get('users/details', fresh)).status, 200);
-      short.clock.advance(59_000);
-      assert.equal((await short.api.get('users/details', fresh)).status, 200);
-      short.clock.advance(1_000);
-      assert.equal((await short.api.get('users/details', fresh)).status, 401);
-    } finally {
-      await short.close();
-      removeDir(short.dataDir);
-    }
+  test('a token stops working when it expires, even one that was just used', async (t) => {
+    const short = await withServer(t, { tune: (c) => (c.tokenTtlSeconds = 60) });
+    const { token: fresh } = await verifiedOwner(short);
+    assert.equal((await short.api.get('users/details', fresh)).status, 200);
+    short.clock.advance(59_000);
+    assert.equal((await short.api.get('users/details', fresh)).status, 200);
+    short.clock.advance(1_000);
+    assert.equal((await short.api.get('users/details', fresh)).status, 401);
   });
 
-  test('a token from another server secret is refused', async () => {
-    const other = await startServer({
+  test('a token from another server secret is refused', async (t) => {
+    const other = await withServer(t, {
       env: { TAVLO_JWT_SECRET: 'another-secret-that-is-long-enough-000' },
     });
-    try {
-      const foreign = (await verifiedOwner(other)).token;
-      assert.equal((await server.api.get('users/details', foreign)).status, 401);
-    } finally {
-      await other.close();
-      removeDir(other.dataDir);
-    }
+    const foreign = (await verifiedOwner(other)).token;
+    assert.equal((await server.api.get('users/details', foreign)).status, 401);
   });
 
   test('CORS lets the Expo dev server in, and no one else', async () => {

@@ -5,7 +5,15 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { petForm, removeDir, startServer, tempDir, verifiedOwner, type Server } from './helpers';
+import {
+  petForm,
+  removeDir,
+  startServer,
+  tempDir,
+  verifiedOwner,
+  type Server,
+  withServer,
+} from './helpers';
 
 interface RawReply {
   status: number;
@@ -172,10 +180,9 @@ for (const [label, threads] of [
   ['with no reply thread', '0'],
 ] as const) {
   describe(`JSON replies, ${label}`, () => {
-    let server: Server;
     let token: string;
+    const server = withServer(threads ? { env: { TAVLO_REPLY_THREADS: threads } } : {});
     before(async () => {
-      server = await startServer(threads ? { env: { TAVLO_REPLY_THREADS: threads } } : {});
       ({ token } = await verifiedOwner(server));
       for (let i = 0; i < 6; i++) {
         const added = await server.api.form(
@@ -186,10 +193,6 @@ for (const [label, threads] of [
         );
         assert.equal(added.status, 200, JSON.stringify(added.body));
       }
-    });
-    after(async () => {
-      await server.close();
-      removeDir(server.dataDir);
     });
 
     test('a large reply is compressed for a client that accepts it, a small one never', async () => {
@@ -292,14 +295,7 @@ for (const [label, threads] of [
 }
 
 describe('JSON requests', () => {
-  let server: Server;
-  before(async () => {
-    server = await startServer();
-  });
-  after(async () => {
-    await server.close();
-    removeDir(server.dataDir);
-  });
+  const server = withServer();
 
   test('a compressed request body is refused, not inflated', async () => {
     const reply = await server.api.raw('POST', 'users/login', {

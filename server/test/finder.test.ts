@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { FastifyRequest } from 'fastify';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
@@ -18,6 +18,7 @@ import {
   tempDir,
   verifiedOwner,
   type Server,
+  withServer,
 } from './helpers';
 
 const MINUTE = 60_000;
@@ -99,14 +100,7 @@ function postReport(
 }
 
 describe('lost mode', () => {
-  let server: Server;
-  before(async () => {
-    server = await startServer();
-  });
-  after(async () => {
-    await server.close();
-    removeDir(server.dataDir);
-  });
+  const server = withServer();
 
   test('the owner marks a pet lost and found; replies and the page follow', async () => {
     const { token, pet, id } = await ownerWithPet(server, { petName: 'Rex' });
@@ -169,14 +163,7 @@ describe('lost mode', () => {
 });
 
 describe('found reports', () => {
-  let server: Server;
-  before(async () => {
-    server = await startServer({ env: { TAVLO_TRUST_PROXY: '1' } });
-  });
-  after(async () => {
-    await server.close();
-    removeDir(server.dataDir);
-  });
+  const server = withServer({ env: { TAVLO_TRUST_PROXY: '1' } });
 
   test("a report is stored, mailed to the owner with the time, and thanked without the owner's details", async () => {
     const { token, pet, owner } = await ownerWithPet(server, { petName: 'Luna' });
@@ -399,14 +386,7 @@ describe('found reports', () => {
 });
 
 describe('scan alerts', () => {
-  let server: Server;
-  before(async () => {
-    server = await startServer();
-  });
-  after(async () => {
-    await server.close();
-    removeDir(server.dataDir);
-  });
+  const server = withServer();
 
   test('openings are listed newest first and mail the owner at most once per 30 minutes', async () => {
     const { token, pet, owner } = await ownerWithPet(server, { petName: 'Bo' });
@@ -659,14 +639,7 @@ describe('a burst of first openings', () => {
 });
 
 describe('printable tag sheet', () => {
-  let server: Server;
-  before(async () => {
-    server = await startServer();
-  });
-  after(async () => {
-    await server.close();
-    removeDir(server.dataDir);
-  });
+  const server = withServer();
 
   test('both codes decode to the tag link and the name is under them, escaped', async () => {
     const { pet } = await ownerWithPet(server, { petName: 'Nala <3 & co' });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { chmodSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import {
   JSON_TYPE,
   newOwner,
@@ -13,18 +13,12 @@ import {
   startServer,
   tempDir,
   verifiedOwner,
-  type Server,
+  withServer,
 } from './helpers';
 
-let server: Server;
 let owner: Awaited<ReturnType<typeof verifiedOwner>>;
-before(async () => {
-  server = await startServer();
-  owner = await verifiedOwner(server);
-});
-after(async () => {
-  await server.close();
-  removeDir(server.dataDir);
+const server = withServer({}, async (s) => {
+  owner = await verifiedOwner(s);
 });
 
 /** Sends raw bytes and reads until the server closes or goes quiet. */

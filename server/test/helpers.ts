@@ -7,9 +7,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import http from 'node:http';
+import { after, before, type TestContext } from 'node:test';
 import { buildApp, type AppOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
-import { freshDatabase } from './postgres';
+import { freshDatabase, type TestDatabase } from './postgres';
 import { CLEAN_CLOSE_MARK, UPGRADED_MARK } from '../src/pictures';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -41,21 +42,30 @@ export interface Server {
 export const sqliteOnly: string | false =
   process.env.TAVLO_TEST_ENGINE === 'postgres' ? 'looks into the SQLite data folder' : false;
 
-const databases = new Map<string, Promise<string>>();
+const databases = new Map<string, Promise<TestDatabase>>();
 
 /**
  * TAVLO_TEST_ENGINE=postgres (beside scripts/with_postgres.sh) runs the same tests with the backend
  * on PostgreSQL: each data folder gets its own fresh database, the same one again when a test
- * restarts the backend on that folder.
+ * restarts the backend on that folder. Every test file runs in its own process, and database names
+ * are random, so files running side by side never share one.
  */
 async function engineFor(dataDir: string): Promise<Record<string, string>> {
   if (process.env.TAVLO_TEST_ENGINE !== 'postgres') return {};
-  let url = databases.get(dataDir);
-  if (!url) {
-    url = freshDatabase().then((db) => db.url);
-    databases.set(dataDir, url);
+  let database = databases.get(dataDir);
+  if (!database) {
+    database = freshDatabase();
+    databases.set(dataDir, database);
   }
-  return { TAVLO_DATABASE_URL: await url };
+  return { TAVLO_DATABASE_URL: (await database).url };
+}
+
+/** Drops the database that stood for a data folder, if the folder had one. */
+async function dropDatabaseOf(dataDir: string): Promise<void> {
+  const database = databases.get(dataDir);
+  if (!database) return;
+  databases.delete(dataDir);
+  await (await database).drop();
 }
 
 /**
@@ -108,6 +118,112 @@ export async function startServer(
       await app.close();
     },
   };
+}
+
+type StartOptions = NonNullable<Parameters<typeof startServer>[0]>;
+
+const cleanups = new WeakMap<TestContext, (() => unknown)[]>();
+
+/**
+ * Runs `fn` when the test ends, pass or fail. Clean-ups run last in, first out, so a backend is
+ * closed before the folder it was started on is removed.
+ */
+export function onCleanup(t: TestContext, fn: () => unknown): void {
+  let list = cleanups.get(t);
+  if (!list) {
+    const registered: (() => unknown)[] = [];
+    list = registered;
+    cleanups.set(t, list);
+    t.after(async () => {
+      const errors: unknown[] = [];
+      for (const cleanup of registered.reverse()) {
+        try {
+          await cleanup();
+        } catch (error) {
+          errors.push(error);
+        }
+      }
+      if (errors.length === 1) throw errors[0];
+      if (errors.length > 1) throw new AggregateError(errors, 'clean-up failed');
+    });
+  }
+  list.push(fn);
+}
+
+/** A fresh temporary folder, removed when the test ends (or, called in a suite, when the suite ends). */
+export function withTempDir(t?: TestContext, prefix?: string): string {
+  const dir = tempDir(prefix);
+  // A backend started on the folder may have made it a PostgreSQL database: that goes too.
+  const remove = async () => {
+    removeDir(dir);
+    await dropDatabaseOf(dir);
+  };
+  if (t) onCleanup(t, remove);
+  else after(remove);
+  return dir;
+}
+
+function isTestContext(value: unknown): value is TestContext {
+  return typeof (value as TestContext | undefined)?.diagnostic === 'function';
+}
+
+/** Starts a backend whose `close` may be called more than once (a test may close it early). */
+async function startOwned(opts: StartOptions): Promise<{ server: Server; stop(): Promise<void> }> {
+  const server = await startServer(opts);
+  let closing: Promise<void> | undefined;
+  const close = () => (closing ??= server.close());
+  const owned = opts.dataDir === undefined;
+  return {
+    server: { ...server, close },
+    async stop() {
+      await close();
+      if (owned) {
+        removeDir(server.dataDir);
+        await dropDatabaseOf(server.dataDir);
+      }
+    },
+  };
+}
+
+/**
+ * A real backend (see `startServer`) that cleans up after itself: closed, and its data folder
+ * removed (with its PostgreSQL database) unless the caller gave the folder.
+ *
+ * In a test, `await withServer(t, opts)` starts it at once and stops it when that test ends.
+ * In a suite (or at the top of a file), `withServer(opts, setUp)` starts it before the suite's tests
+ * and stops it after them; the handle it returns reads through to that backend once it runs.
+ * `setUp` runs once it is up: `before` hooks at the top of a file run side by side, so set-up that
+ * needs the backend there goes into `setUp` (inside a `describe`, hooks run in turn).
+ */
+export function withServer(t: TestContext, opts?: StartOptions): Promise<Server>;
+export function withServer(opts?: StartOptions, setUp?: (server: Server) => Promise<void>): Server;
+export function withServer(
+  first?: TestContext | StartOptions,
+  second?: StartOptions | ((server: Server) => Promise<void>),
+): Server | Promise<Server> {
+  if (isTestContext(first)) {
+    return startOwned((second as StartOptions | undefined) ?? {}).then(({ server, stop }) => {
+      onCleanup(first, stop);
+      return server;
+    });
+  }
+  const opts = first ?? {};
+  const setUp = second as ((server: Server) => Promise<void>) | undefined;
+  let running: Awaited<ReturnType<typeof startOwned>> | undefined;
+  before(async () => {
+    running = await startOwned(opts);
+    await setUp?.(running.server);
+  });
+  after(async () => {
+    await running?.stop();
+  });
+  return new Proxy({} as Server, {
+    get(_, key) {
+      if (!running) throw new Error("the suite's backend is not running (read it inside a test)");
+      const value: unknown = Reflect.get(running.server, key);
+      return typeof value === 'function' ? value.bind(running.server) : value;
+    },
+  });
 }
 
 export function removeDir(dir: string) {

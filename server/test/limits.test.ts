@@ -1,29 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { sniffPicture } from '../src/pictures';
-import {
-  latestCode,
-  pictures,
-  removeDir,
-  startServer,
-  verifiedOwner,
-  type Server,
-} from './helpers';
+import { latestCode, pictures, verifiedOwner, withServer } from './helpers';
 
 const HOUR = 3600_000;
 
 describe('per-account limits', () => {
-  let server: Server;
-  before(async () => {
-    server = await startServer({
-      tune: (c) => {
-        c.accountLimits = { ...c.accountLimits, failedLogins: 3, codeMails: 3, wrongCodes: 7 };
-      },
-    });
-  });
-  after(async () => {
-    await server.close();
-    removeDir(server.dataDir);
+  const server = withServer({
+    tune: (c) => {
+      c.accountLimits = { ...c.accountLimits, failedLogins: 3, codeMails: 3, wrongCodes: 7 };
+    },
   });
 
   test('failed logins lock that account only, for the hour', async () => {
@@ -81,32 +67,27 @@ describe('per-account limits', () => {
 });
 
 describe('per-IP limits', () => {
-  test('the account routes answer 429 in JSON beyond their budget', async () => {
-    const server = await startServer({ tune: (c) => (c.ipLimits.login = 3) });
-    try {
-      const statuses = [];
-      for (let i = 0; i < 4; i++) {
-        statuses.push(
-          (await server.api.post('users/login', { email: 'x@example.com', password: 'whatever' }))
-            .status,
-        );
-      }
-      assert.deepEqual(statuses, [401, 401, 401, 429]);
-      const reply = await server.api.post('users/login', {
-        email: 'x@example.com',
-        password: 'whatever',
-      });
-      assert.equal(reply.body.success, false);
-      assert.match(reply.body.message, /Too many/);
-      // Other routes have their own budget.
-      assert.equal(
-        (await server.api.post('users/forgetpassword', { email: 'x@example.com' })).status,
-        200,
+  test('the account routes answer 429 in JSON beyond their budget', async (t) => {
+    const server = await withServer(t, { tune: (c) => (c.ipLimits.login = 3) });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) {
+      statuses.push(
+        (await server.api.post('users/login', { email: 'x@example.com', password: 'whatever' }))
+          .status,
       );
-    } finally {
-      await server.close();
-      removeDir(server.dataDir);
     }
+    assert.deepEqual(statuses, [401, 401, 401, 429]);
+    const reply = await server.api.post('users/login', {
+      email: 'x@example.com',
+      password: 'whatever',
+    });
+    assert.equal(reply.body.success, false);
+    assert.match(reply.body.message, /Too many/);
+    // Other routes have their own budget.
+    assert.equal(
+      (await server.api.post('users/forgetpassword', { email: 'x@example.com' })).status,
+      200,
+    );
   });
 });
 

@@ -1,27 +1,18 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import {
   latestCode,
   petForm,
   pictureFiles,
-  removeDir,
-  startServer,
   storedFiles,
   verifiedOwner,
-  type Server,
   sqliteOnly,
+  withServer,
 } from './helpers';
 
-let server: Server;
-before(async () => {
-  server = await startServer();
-});
-after(async () => {
-  await server.close();
-  removeDir(server.dataDir);
-});
+const server = withServer();
 
 async function page(id: string) {
   const res = await fetch(`${server.base}webroutes/details/${id}`);

@@ -1,26 +1,12 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { defaultHashCost, hashSlots, legacyScryptHash, PasswordHasher } from '../src/auth';
 import { Limiter } from '../src/limiter';
-import {
-  newOwner,
-  removeDir,
-  startServer,
-  verifiedOwner,
-  type Server,
-  sqliteOnly,
-} from './helpers';
+import { newOwner, verifiedOwner, sqliteOnly, withServer } from './helpers';
 
-let server: Server;
-before(async () => {
-  server = await startServer();
-});
-after(async () => {
-  await server.close();
-  removeDir(server.dataDir);
-});
+const server = withServer();
 
 function storedHash(email: string): string {
   const db = new Database(path.join(server.dataDir, 'tavlo.sqlite'), { readonly: true });

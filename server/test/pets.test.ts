@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { Tokens } from '../src/auth';
 import {
   decoded,
@@ -7,22 +7,13 @@ import {
   petForm,
   pictureFiles,
   pictures,
-  removeDir,
-  startServer,
   verifiedOwner,
-  type Server,
   sqliteOnly,
+  withServer,
 } from './helpers';
 
-let server: Server;
-before(async () => {
-  server = await startServer({
-    env: { TAVLO_MAX_PICTURE_BYTES: String(64 * 1024), TAVLO_JWT_SECRET: 's'.repeat(40) },
-  });
-});
-after(async () => {
-  await server.close();
-  removeDir(server.dataDir);
+const server = withServer({
+  env: { TAVLO_MAX_PICTURE_BYTES: String(64 * 1024), TAVLO_JWT_SECRET: 's'.repeat(40) },
 });
 
 const petKeys = [

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import type { FastifyBaseLogger } from 'fastify';
@@ -22,17 +22,12 @@ import {
   verifiedOwner,
   type Server,
   sqliteOnly,
+  withServer,
 } from './helpers';
 
-let server: Server;
 let owner: Awaited<ReturnType<typeof verifiedOwner>>;
-before(async () => {
-  server = await startServer();
-  owner = await verifiedOwner(server);
-});
-after(async () => {
-  await server.close();
-  removeDir(server.dataDir);
+const server = withServer({}, async (s) => {
+  owner = await verifiedOwner(s);
 });
 
 const GPS_TEXT = 'GPSLatitude';

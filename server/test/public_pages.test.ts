@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { ageText } from '../src/pages/details_page';
-import { newOwner, petForm, removeDir, startServer, verifiedOwner, type Server } from './helpers';
+import { newOwner, petForm, verifiedOwner, withServer } from './helpers';
 
-let server: Server;
-before(async () => {
-  server = await startServer();
-});
-after(async () => {
-  await server.close();
-  removeDir(server.dataDir);
-});
+const server = withServer();
 
 async function page(id: string) {
   const res = await fetch(`${server.base}webroutes/details/${id}`);

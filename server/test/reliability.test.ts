@@ -22,7 +22,7 @@ import {
   startServer,
   tempDir,
   verifiedOwner,
-  type Server,
+  withServer,
 } from './helpers';
 
 /** A PNG-looking picture with its own bytes, large enough that writing it takes a moment. */
@@ -157,136 +157,122 @@ describe('a killed backend loses nothing it confirmed', () => {
 });
 
 describe('races', () => {
-  const withServer = async (run: (server: Server) => Promise<void>) => {
-    const server = await startServer();
-    try {
-      await run(server);
-    } finally {
-      await server.close();
-      removeDir(server.dataDir);
-    }
-  };
   const statuses = (replies: { status: number }[]) => replies.map((r) => r.status).sort();
 
-  test('20 sign-ups with one address at once make exactly one account', () =>
-    withServer(async (server) => {
-      const owner = newOwner();
-      const replies = await Promise.all(
-        Array.from({ length: 20 }, (_, i) =>
-          server.api.post('users/signup', {
-            ...owner,
-            email: i % 2 ? owner.email.toUpperCase() : ` ${owner.email}`,
+  test('20 sign-ups with one address at once make exactly one account', async (t) => {
+    const server = await withServer(t);
+    const owner = newOwner();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        server.api.post('users/signup', {
+          ...owner,
+          email: i % 2 ? owner.email.toUpperCase() : ` ${owner.email}`,
+        }),
+      ),
+    );
+    assert.deepEqual(statuses(replies), [200, ...Array(19).fill(409)]);
+    const db = new Database(path.join(server.dataDir, 'tavlo.sqlite'), { readonly: true });
+    try {
+      assert.equal(db.prepare('SELECT COUNT(*) FROM users').pluck().get(), 1);
+    } finally {
+      db.close();
+    }
+    assert.equal(outboxCount(server.dataDir), 1, 'one code mail');
+  });
+
+  test('20 checks of one code at once: one is accepted, and the reset it allows works once', async (t) => {
+    const server = await withServer(t);
+    const { owner } = await verifiedOwner(server);
+    await server.api.post('users/forgetpassword', { email: owner.email });
+    const code = Number(latestCode(server.dataDir, owner.email));
+    const checks = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        server.api.post('users/verify', { email: owner.email, resetPasswordOTP: code }),
+      ),
+    );
+    assert.deepEqual(statuses(checks), [200, ...Array(19).fill(400)]);
+    const resets = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        server.api.post('users/resetpassword', {
+          email: owner.email,
+          password: `new-password-${i}`,
+        }),
+      ),
+    );
+    assert.deepEqual(statuses(resets), [200, ...Array(19).fill(403)]);
+    const winner = resets.findIndex((r) => r.status === 200);
+    const login = await server.api.post('users/login', {
+      email: owner.email,
+      password: `new-password-${winner}`,
+    });
+    assert.equal(login.status, 200);
+  });
+
+  test('20 checks of one sign-up code at once confirm the address once', async (t) => {
+    const server = await withServer(t);
+    const owner = newOwner();
+    await server.api.post('users/signup', owner);
+    const code = Number(latestCode(server.dataDir, owner.email));
+    const checks = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        server.api.post('users/verifytoken', { email: owner.email, verifyToken: code }),
+      ),
+    );
+    const accepted = checks.filter((r) => r.status === 200 && /is confirmed/.test(r.body.message));
+    assert.equal(accepted.length, 1);
+    for (const r of checks) assert.ok(r.status === 200 || r.status === 400, String(r.status));
+  });
+
+  test('concurrent edits of one pet leave one version whole, pictures included', async (t) => {
+    const server = await withServer(t);
+    const { token } = await verifiedOwner(server);
+    const pet = (await server.api.form('POST', 'pet/add', petForm(), token)).body.data;
+    await server.api.get('pet/pets', token); // the list is now cached, and must not stay stale
+    const versions = await Promise.all(
+      Array.from({ length: 10 }, async (_, i) => ({
+        fields: { petName: `Name ${i}`, petBreed: `Breed ${i}`, description: `Version ${i}` },
+        image: await uniquePng(74),
+        banner: await uniquePng(74),
+      })),
+    );
+    const replies = await Promise.all(
+      versions.map((v) =>
+        server.api.form(
+          'PUT',
+          `pet/editpet/${pet._id}`,
+          petForm(v.fields, {
+            image: { bytes: v.image, filename: `image.png${pet._id}` },
+            bannerImage: { bytes: v.banner },
           }),
+          token,
         ),
-      );
-      assert.deepEqual(statuses(replies), [200, ...Array(19).fill(409)]);
-      const db = new Database(path.join(server.dataDir, 'tavlo.sqlite'), { readonly: true });
-      try {
-        assert.equal(db.prepare('SELECT COUNT(*) FROM users').pluck().get(), 1);
-      } finally {
-        db.close();
-      }
-      assert.equal(outboxCount(server.dataDir), 1, 'one code mail');
-    }));
+      ),
+    );
+    assert.deepEqual(statuses(replies), Array(10).fill(200));
 
-  test('20 checks of one code at once: one is accepted, and the reset it allows works once', () =>
-    withServer(async (server) => {
-      const { owner } = await verifiedOwner(server);
-      await server.api.post('users/forgetpassword', { email: owner.email });
-      const code = Number(latestCode(server.dataDir, owner.email));
-      const checks = await Promise.all(
-        Array.from({ length: 20 }, () =>
-          server.api.post('users/verify', { email: owner.email, resetPasswordOTP: code }),
-        ),
-      );
-      assert.deepEqual(statuses(checks), [200, ...Array(19).fill(400)]);
-      const resets = await Promise.all(
-        Array.from({ length: 20 }, (_, i) =>
-          server.api.post('users/resetpassword', {
-            email: owner.email,
-            password: `new-password-${i}`,
-          }),
-        ),
-      );
-      assert.deepEqual(statuses(resets), [200, ...Array(19).fill(403)]);
-      const winner = resets.findIndex((r) => r.status === 200);
-      const login = await server.api.post('users/login', {
-        email: owner.email,
-        password: `new-password-${winner}`,
-      });
-      assert.equal(login.status, 200);
-    }));
-
-  test('20 checks of one sign-up code at once confirm the address once', () =>
-    withServer(async (server) => {
-      const owner = newOwner();
-      await server.api.post('users/signup', owner);
-      const code = Number(latestCode(server.dataDir, owner.email));
-      const checks = await Promise.all(
-        Array.from({ length: 20 }, () =>
-          server.api.post('users/verifytoken', { email: owner.email, verifyToken: code }),
-        ),
-      );
-      const accepted = checks.filter(
-        (r) => r.status === 200 && /is confirmed/.test(r.body.message),
-      );
-      assert.equal(accepted.length, 1);
-      for (const r of checks) assert.ok(r.status === 200 || r.status === 400, String(r.status));
-    }));
-
-  test('concurrent edits of one pet leave one version whole, pictures included', () =>
-    withServer(async (server) => {
-      const { token } = await verifiedOwner(server);
-      const pet = (await server.api.form('POST', 'pet/add', petForm(), token)).body.data;
-      await server.api.get('pet/pets', token); // the list is now cached, and must not stay stale
-      const versions = await Promise.all(
-        Array.from({ length: 10 }, async (_, i) => ({
-          fields: { petName: `Name ${i}`, petBreed: `Breed ${i}`, description: `Version ${i}` },
-          image: await uniquePng(74),
-          banner: await uniquePng(74),
-        })),
-      );
-      const replies = await Promise.all(
-        versions.map((v) =>
-          server.api.form(
-            'PUT',
-            `pet/editpet/${pet._id}`,
-            petForm(v.fields, {
-              image: { bytes: v.image, filename: `image.png${pet._id}` },
-              bannerImage: { bytes: v.banner },
-            }),
-            token,
-          ),
-        ),
-      );
-      assert.deepEqual(statuses(replies), Array(10).fill(200));
-
-      const final = (await server.api.get(`pet/info/${pet._id}`, token)).body.data;
-      const i = Number(/^Name (\d+)$/.exec(final.petName)?.[1]);
-      const v = versions[i];
-      assert.ok(v, final.petName);
-      assert.equal(final.petBreed, v.fields.petBreed);
-      assert.equal(final.description, v.fields.description);
-      assert.deepEqual(
-        await pixels(await download(server.base, final.image)),
-        await pixels(v.image),
-      );
-      assert.deepEqual(
-        await pixels(await download(server.base, final.bannerImage)),
-        await pixels(v.banner),
-      );
-      const listed = (await server.api.get('pet/pets', token)).body.data;
-      assert.deepEqual(listed, [
-        {
-          ...final,
-          userId: listed[0].userId,
-          imageThumbnail: `${final.image}.thumb.webp`,
-          bannerImageThumbnail: `${final.bannerImage}.thumb.webp`,
-        },
-      ]);
-      // Every replaced picture is gone: only the final two remain, with their thumbnails.
-      assert.deepEqual(pictureFiles(server.dataDir), storedFiles([final.image, final.bannerImage]));
-    }));
+    const final = (await server.api.get(`pet/info/${pet._id}`, token)).body.data;
+    const i = Number(/^Name (\d+)$/.exec(final.petName)?.[1]);
+    const v = versions[i];
+    assert.ok(v, final.petName);
+    assert.equal(final.petBreed, v.fields.petBreed);
+    assert.equal(final.description, v.fields.description);
+    assert.deepEqual(await pixels(await download(server.base, final.image)), await pixels(v.image));
+    assert.deepEqual(
+      await pixels(await download(server.base, final.bannerImage)),
+      await pixels(v.banner),
+    );
+    const listed = (await server.api.get('pet/pets', token)).body.data;
+    assert.deepEqual(listed, [
+      {
+        ...final,
+        userId: listed[0].userId,
+        imageThumbnail: `${final.image}.thumb.webp`,
+        bannerImageThumbnail: `${final.bannerImage}.thumb.webp`,
+      },
+    ]);
+    // Every replaced picture is gone: only the final two remain, with their thumbnails.
+    assert.deepEqual(pictureFiles(server.dataDir), storedFiles([final.image, final.bannerImage]));
+  });
 });
 
 /** A picture folder whose disk can be made to fail: before the next write, or after `okWrites` more. */

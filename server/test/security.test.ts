@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHmac, randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import * as fc from 'fast-check';
 import { SignJWT } from 'jose';
 import { Tokens } from '../src/auth';
@@ -14,24 +14,16 @@ import {
   petForm,
   pictureFiles,
   pictures,
-  removeDir,
-  startServer,
   verifiedOwner,
-  type Server,
   sqliteOnly,
+  withServer,
 } from './helpers';
 
-let server: Server;
 let owner: Awaited<ReturnType<typeof verifiedOwner>>;
 let pet: Record<string, string>;
-before(async () => {
-  server = await startServer({ env: { TAVLO_MAX_PICTURE_BYTES: String(64 * 1024) } });
-  owner = await verifiedOwner(server);
-  pet = (await server.api.form('POST', 'pet/add', petForm(), owner.token)).body.data;
-});
-after(async () => {
-  await server.close();
-  removeDir(server.dataDir);
+const server = withServer({ env: { TAVLO_MAX_PICTURE_BYTES: String(64 * 1024) } }, async (s) => {
+  owner = await verifiedOwner(s);
+  pet = (await s.api.form('POST', 'pet/add', petForm(), owner.token)).body.data;
 });
 
 type Body = string | Buffer | FormData | undefined;

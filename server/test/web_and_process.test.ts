@@ -6,7 +6,7 @@ import { once } from 'node:events';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { webAppCsp } from '../src/routes/web';
-import { removeDir, startServer, tempDir, type Server } from './helpers';
+import { removeDir, startServer, tempDir, type Server, withServer } from './helpers';
 
 describe('the web build', () => {
   let server: Server;
@@ -94,18 +94,13 @@ describe('the web build', () => {
     }
   });
 
-  test('without a build, / says how to make one', async () => {
-    const bare = await startServer();
-    try {
-      const res = await fetch(bare.base);
-      assert.equal(res.status, 200);
-      assert.match(await res.text(), /npm run build:web/);
-      const api = await fetch(bare.base + 'users/details');
-      assert.equal(api.status, 401);
-    } finally {
-      await bare.close();
-      removeDir(bare.dataDir);
-    }
+  test('without a build, / says how to make one', async (t) => {
+    const bare = await withServer(t);
+    const res = await fetch(bare.base);
+    assert.equal(res.status, 200);
+    assert.match(await res.text(), /npm run build:web/);
+    const api = await fetch(bare.base + 'users/details');
+    assert.equal(api.status, 401);
   });
 });
 

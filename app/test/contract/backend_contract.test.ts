@@ -126,9 +126,14 @@ beforeAll(async () => {
   api = new Api(createHttpClient());
 });
 
-afterAll(() => {
+afterAll(async () => {
   globalThis.fetch = realFetch;
-  backend?.kill('SIGTERM');
+  // The backend tidies its picture folder as it shuts down: the folder goes once it has exited.
+  if (backend && backend.exitCode === null && backend.signalCode === null) {
+    const exited = new Promise((resolve) => backend.once('exit', resolve));
+    backend.kill('SIGTERM');
+    await exited;
+  }
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
