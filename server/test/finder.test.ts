@@ -275,7 +275,7 @@ describe('found reports', () => {
     );
   });
 
-  test('reports are limited per address, per address and pet, and by the pet\'s reporters', async () => {
+  test("reports are limited per address, per address and pet, and by the pet's reporters", async () => {
     const [a, b, c] = [
       await ownerWithPet(server),
       await ownerWithPet(server),
@@ -315,7 +315,7 @@ describe('found reports', () => {
         );
         if (res.status === 429) refused += 1;
       }
-    assert.equal(refused, 8, 'two of each address\'s five refused');
+    assert.equal(refused, 8, "two of each address's five refused");
     const finder = await postReport(
       server,
       pet._id,

@@ -191,11 +191,7 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
 
   app.post<{ Params: { id: string } }>('/webroutes/details/:id/found', async (request, reply) => {
     if (!sentFromOurPage(request))
-      return sendPage(
-        reply,
-        403,
-        page(texts.notFromPageTitle, notFromPageBody(request.params.id)),
-      );
+      return sendPage(reply, 403, page(texts.notFromPageTitle, notFromPageBody(request.params.id)));
     const found = await publicPet(request.params.id);
     if (!found) return sendPage(reply, 404, notFoundPage());
     const { pet, owner } = found;
