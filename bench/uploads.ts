@@ -36,7 +36,7 @@ const TARGET_BYTES = 10 * 1000 * 1000;
 
 /** A real photo-sized JPEG of noise, just under the 10 MiB limit (noise does not compress). */
 async function tenMegabytePhoto(): Promise<Buffer> {
-  const side = 2600;
+  const side = 2950;
   const pixels = Buffer.alloc(side * side * 3);
   for (let i = 0; i < pixels.length; i++) pixels[i] = (Math.random() * 256) | 0;
   let quality = 97;
@@ -213,11 +213,12 @@ async function main() {
     {
       name: 'now',
       main: path.join(ROOT, 'server', 'src', 'main.ts'),
-      env: { UV_THREADPOOL_SIZE: '8' },
+      env: { UV_THREADPOOL_SIZE: '8', MALLOC_ARENA_MAX: '2' },
     },
   ];
   const rows: string[] = [];
-  for (const subject of subjects) {
+  // BENCH_NOW_ONLY=1 leaves the older backend out (a quicker look at this one alone).
+  for (const subject of process.env.BENCH_NOW_ONLY ? subjects.slice(1) : subjects) {
     console.error(`measuring ${subject.name} ...`);
     const m = await measure(subject, photo);
     for (const [label, x] of [
@@ -230,7 +231,7 @@ async function main() {
     }
   }
   console.log(
-    `${EDITS} parallel edits, each with two ${(jpeg.length / 1e6).toFixed(1)} MB JPEGs (2600 × 2600 noise), while ${PAGE_LOOPS} clients fetch a pet's public page in a loop. ${os.cpus().length} cores. Target ${TARGET_BYTES / 1e6} MB pictures.`,
+    `${EDITS} parallel edits, each with two ${(jpeg.length / 1e6).toFixed(1)} MB JPEGs (2950 × 2950 noise), while ${PAGE_LOOPS} clients fetch a pet's public page in a loop. ${os.cpus().length} cores. Target ${TARGET_BYTES / 1e6} MB pictures.`,
   );
   console.log('');
   console.log(

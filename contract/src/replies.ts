@@ -67,6 +67,7 @@ export const replies = {
   verifyPasswordOtp: v.object(outcome),
   forgotPassword: v.object({ ...outcome, data: nested(resetAccountSchema) }),
   resetPassword: v.object(outcome),
+  verifyResetLink: v.object({ ...outcome, data: nested(resetAccountSchema) }),
   getDeatils: v.object({ success: yesNo, data: nested(ownerSchema()) }),
   editProfile: v.object({ ...outcome, data: nested(ownerSchema()) }),
   addPet: v.object({ ...outcome, jwtToken: optionalText, data: nested(justPet) }),

@@ -12,6 +12,7 @@ import { openSqliteStore } from '../src/store/sqlite_store';
 import type { PetRecord } from '../src/store/store';
 import {
   outboxCount,
+  readMail,
   petForm,
   removeDir,
   startServer,
@@ -26,33 +27,6 @@ const PHONE_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
-
-/** The text and HTML bodies of one outbox mail, decoded, with its headers. */
-function readMail(file: string) {
-  const raw = readFileSync(file, 'utf8').replace(/\r\n/g, '\n');
-  const headers = raw.slice(0, raw.indexOf('\n\n'));
-  const parts: Record<string, string> = {};
-  for (const chunk of raw.split(/\n--[^\n]+\n/)) {
-    const type = /^Content-Type: (text\/(?:plain|html))/im.exec(chunk)?.[1];
-    if (!type) continue;
-    const body = chunk.slice(chunk.indexOf('\n\n') + 2).replace(/\n--[^\n]*--\s*$/, '');
-    const encoding = /^Content-Transfer-Encoding: (\S+)/im.exec(chunk)?.[1]?.toLowerCase();
-    parts[type] =
-      encoding === 'base64'
-        ? Buffer.from(body, 'base64').toString('utf8')
-        : encoding === 'quoted-printable'
-          ? Buffer.from(
-              body
-                .replace(/=\n/g, '')
-                .replace(/=([0-9A-F]{2})/g, (_m, h: string) =>
-                  String.fromCharCode(parseInt(h, 16)),
-                ),
-              'latin1',
-            ).toString('utf8')
-          : body;
-  }
-  return { headers, text: parts['text/plain'] ?? '', html: parts['text/html'] ?? '' };
-}
 
 function mailsTo(server: Server, email: string) {
   const folder = path.join(server.dataDir, 'outbox');
