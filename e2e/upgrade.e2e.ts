@@ -99,14 +99,17 @@ describe('a web app left open across an upgrade', () => {
       missing.join(' '),
     );
     assert.match(page.url(), /\/forgotPassword$/);
-    // The address typed on the old build is in the field of the same name.
+    // The address typed on the old build is in the field of the same name on the page shown.
     await page.waitForFunction(
       () =>
         (document.querySelector('[data-testid="forgot-email"]') as HTMLInputElement | null)
           ?.value === 'typed.before@example.com',
     );
-    // The screen works: its request goes out.
-    await page.getByTestId('forgot-button').waitFor();
+    // The screen took the address as typed: its request goes out with it.
+    const asked = page.waitForRequest((r) => r.url().endsWith('users/forgetpassword'));
+    await page.getByTestId('forgot-button').click();
+    assert.equal((await asked).postDataJSON().email, 'typed.before@example.com');
+    await page.waitForURL(/\/VerificationScreen$/);
     assert.deepEqual(errors, []);
     await context.close();
   });

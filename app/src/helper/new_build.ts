@@ -3,7 +3,7 @@
  * later may be a file the new build no longer has. Then the page is reloaded onto the new build,
  * once per screen within a while (a file that is missing for another reason must not reload it
  * over and over), keeping what was typed into the page's fields: those values wait in the tab's
- * session storage and are put back into the fields of the same label as they appear again.
+ * session storage and are put back into the shown fields of the same label as they appear again.
  * Passwords are never kept.
  */
 
@@ -71,6 +71,12 @@ export function reloadOntoNewBuild(again = false): boolean {
   return true;
 }
 
+function shown(field: HTMLElement): boolean {
+  return typeof field.checkVisibility === 'function'
+    ? field.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions)
+    : field.offsetParent !== null;
+}
+
 /** Types a kept value into a field the way a person would, so the screen's state takes it. */
 function fill(field: HTMLInputElement | HTMLTextAreaElement, value: string): void {
   const proto =
@@ -100,7 +106,8 @@ export function restoreDrafts(): void {
   if (drafts.length === 0) return;
   const place = () => {
     for (const field of keptFields()) {
-      if (field.value !== '') continue;
+      // Into the page on show: the pages under it come back from their own state.
+      if (field.value !== '' || !shown(field)) continue;
       const at = drafts.findIndex((d) => d.label === fieldLabel(field));
       if (at < 0) continue;
       fill(field, drafts[at]!.value);
@@ -114,6 +121,12 @@ export function restoreDrafts(): void {
     observer.disconnect();
     clearTimeout(timer);
   }
-  observer.observe(document.body, { childList: true, subtree: true });
+  // Pages are shown by a change of their style, not only by being added.
+  observer.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'aria-hidden'],
+  });
   place();
 }
