@@ -79,7 +79,7 @@ export async function startServer(
     tune?: (c: Config) => void;
     clock?: FakeClock;
     /** Storage to use instead of the real ones (fault tests). */
-    parts?: Pick<AppOptions, 'store' | 'pictures' | 'sleep'>;
+    parts?: Pick<AppOptions, 'store' | 'pictures' | 'sleep' | 'logger'>;
   } = {},
 ): Promise<Server> {
   const dataDir = opts.dataDir ?? tempDir();
@@ -548,13 +548,17 @@ export interface BackendProcess {
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
-/** The backend as its own process (`node --import tsx server/src/main.ts`) on a free port. */
+/**
+ * The backend as its own process (`node --import tsx server/src/main.ts`) on a free port; `root`
+ * runs another copy of the repository (an earlier version) instead of this one.
+ */
 export async function spawnBackend(
   dataDir: string,
   env: Record<string, string> = {},
+  root = repoRoot,
 ): Promise<BackendProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
+    cwd: root,
     env: {
       ...process.env,
       PORT: '0',

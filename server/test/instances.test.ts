@@ -398,8 +398,12 @@ describe('PostgreSQL going away and coming back', { skip: skipWithoutPostgres },
         assert.equal(reply.headers.get('retry-after'), '30');
         assert.equal(reply.body.success, false);
       }
+      // Readiness tells a balancer to send requests elsewhere meanwhile; the process itself is alive.
+      assert.equal((await fetch(server.base + 'readyz')).status, 503);
+      assert.equal((await fetch(server.base + 'healthz')).status, 200);
       await door.reopen();
       assert.equal((await server.api.get('pet/pets', token)).status, 200);
+      assert.equal((await fetch(server.base + 'readyz')).status, 200);
     } finally {
       door.close();
       await server.close();

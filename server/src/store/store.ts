@@ -295,5 +295,8 @@ export interface Store {
    */
   sharedSecret?(candidate: string): Promise<string>;
 
+  /** Resolves when the database answers a trivial query (readiness checks); rejects otherwise. */
+  ping?(): Promise<void>;
+
   close(): Promise<void>;
 }
