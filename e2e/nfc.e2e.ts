@@ -6,7 +6,7 @@ import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNotice } from './account_helpers';
-import { openPhone, screenshot, WEB_DIR, serverAndBrowser } from './harness';
+import { openPhone, screenshot, settled, WEB_DIR, withServerAndBrowser } from './harness';
 import {
   addPetThroughBackend,
   createVerifiedOwner,
@@ -14,8 +14,7 @@ import {
   fillPetForm,
   listPets,
   openDashboard,
-  pickPictureFile,
-  pngPicture,
+  pickPetPictures,
   signInBrowser,
   type SignedInOwner,
   shown,
@@ -31,7 +30,7 @@ async function openNfcTab(page: Page): Promise<void> {
 }
 
 describe('NFC tab in the browser', () => {
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
   let owner: SignedInOwner;
   const pets: { id: string; name: string }[] = [];
 
@@ -65,18 +64,18 @@ describe('NFC tab in the browser', () => {
         (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
       ),
     );
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'nfc_select_pet');
 
     await shown(page, `select-pet-${pets[1]!.id}`).click();
     const dialog = page.getByTestId('nfc-unavailable');
     await dialog.getByText(en['nfc_not_support_or_temp_off.']!, { exact: true }).waitFor();
-    await page.waitForTimeout(400); // the dialog fades in
+    await settled(page); // the dialog fades in
     await screenshot(page, 'nfc_unavailable');
 
     // A tap outside leaves it open.
     await page.mouse.click(10, 10);
-    await page.waitForTimeout(300);
+    await settled(page);
     assert.equal(await dialog.isVisible(), true);
 
     await dialog.getByText(en.got_it!, { exact: true }).click();
@@ -102,16 +101,7 @@ describe('NFC tab in the browser', () => {
       await openDashboard(page, journey.server);
       await shown(page, 'add-pet').click();
       await page.waitForURL(/\/addPetInfo$/);
-      await pickPictureFile(page, 'pick-profile', {
-        name: 'photo.png',
-        mimeType: 'image/png',
-        buffer: pngPicture(240, 160, [120, 90, 60]),
-      });
-      await pickPictureFile(page, 'pick-banner', {
-        name: 'banner.png',
-        mimeType: 'image/png',
-        buffer: pngPicture(600, 200, [63, 65, 78]),
-      });
+      await pickPetPictures(page);
       await fillPetForm(page, {
         name: 'Pepe',
         breed: 'Beagle',
@@ -158,7 +148,7 @@ describe('NFC tab in the browser', () => {
     const empty = shown(page, 'no-pets');
     await empty.getByText(en.noPetAdded!, { exact: true }).waitFor();
     await empty.locator('img').first().click();
-    await page.waitForTimeout(300);
+    await settled(page);
     assert.match(page.url(), /\/dashBoard$/);
     assert.deepEqual(errors, []);
     await context.close();

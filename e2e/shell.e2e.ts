@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { openPhone, screenshot, serverAndBrowser } from './harness';
+import { openPhone, screenshot, settled, withServerAndBrowser } from './harness';
 
 describe('app shell in the browser', () => {
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
 
   it('opens on the login route when no session is stored', async () => {
     const { context, page, errors } = await openPhone(journey.browser);
@@ -48,8 +48,8 @@ describe('app shell in the browser', () => {
     await page.getByTestId('login-button').click();
     const bars = page.getByTestId('notice');
     await bars.nth(1).waitFor();
-    // Let the newer one finish sliding in.
-    await page.waitForTimeout(1100);
+    // The newer one has finished sliding in.
+    await settled(page);
     const [older, newer] = await Promise.all([
       bars.nth(0).boundingBox(),
       bars.nth(1).boundingBox(),
