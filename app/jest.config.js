@@ -15,9 +15,14 @@ const shared = {
   setupFilesAfterEnv: ['<rootDir>/test/console_guard.ts'],
 };
 
-/** The reply checker ships as ES modules only; Babel turns it into what jest runs. */
-const transformValita = (patterns) =>
-  patterns.map((pattern) => pattern.replace('(?!(.pnpm|', '(?!(.pnpm|@badrap/valita|'));
+/**
+ * The reply checker (the contract's schema library) as Node loads it: its default build is an
+ * .mjs file, which jest's transform leaves as it is.
+ */
+const valitaForNode = require.resolve('@badrap/valita', {
+  paths: [path.dirname(require.resolve('@tavlo/contract/package.json'))],
+});
+const moduleNameMapper = { '^@badrap/valita$': valitaForNode };
 
 /** The tests that behave differently on Android and iOS. */
 const PLATFORM_TESTS = [
@@ -47,7 +52,7 @@ function androidFlavour() {
   return {
     ...project,
     transform,
-    transformIgnorePatterns: transformValita(project.transformIgnorePatterns ?? []),
+    moduleNameMapper: { ...project.moduleNameMapper, ...moduleNameMapper },
     rootDir: appDir,
     displayName: 'android',
     setupFiles: [
@@ -69,9 +74,10 @@ module.exports = {
     {
       preset: 'jest-expo',
       ...shared,
-      transformIgnorePatterns: transformValita(
-        require('jest-expo/jest-preset').transformIgnorePatterns,
-      ),
+      moduleNameMapper: {
+        ...require('jest-expo/jest-preset').moduleNameMapper,
+        ...moduleNameMapper,
+      },
       rootDir: appDir,
       displayName: 'ios',
       testMatch: ['<rootDir>/test/**/*.test.ts', '<rootDir>/test/**/*.test.tsx'],

@@ -1,5 +1,4 @@
 import { createHmac, randomInt } from 'node:crypto';
-import { badRequest } from './errors';
 import type { CodeAttempt, CodePurpose, Store } from './store/store';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -8,21 +7,6 @@ export const MAX_CODE_ATTEMPTS = 5;
 /** Four digits from the system's CSPRNG, leading zeros kept: "0000" to "9999". */
 export function newCode(): string {
   return String(randomInt(0, 10_000)).padStart(4, '0');
-}
-
-/**
- * The app turns the typed digits into a number, so "0123" arrives as 123; a code is therefore
- * compared by value. Text made of digits is accepted too.
- */
-export function readCode(value: unknown, name: string): string {
-  let n: number;
-  if (typeof value === 'number') n = value;
-  else if (typeof value === 'string' && /^\s*\d{1,4}\s*$/.test(value)) n = Number(value);
-  else if (value === undefined || value === null || value === '')
-    throw badRequest('Please enter the code we sent you.');
-  else throw badRequest(`"${name}" must be the four-digit code as a number.`);
-  if (!Number.isInteger(n) || n < 0 || n > 9999) throw badRequest('The code has four digits.');
-  return String(n).padStart(4, '0');
 }
 
 /**

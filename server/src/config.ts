@@ -60,6 +60,16 @@ export interface Config {
   databasePoolSize: number;
   /** How long start-up waits for PostgreSQL to answer. */
   databaseWaitSeconds: number;
+  /** GET /metrics answers only requests that carry this bearer token; without it there is no such path. */
+  metricsToken?: string;
+  /** Requests are refused with 503 while the event loop lags more than this (0: never). */
+  maxEventLoopDelayMs: number;
+  /** Requests are refused with 503 while the heap holds more than this (0: never). */
+  maxHeapBytes: number;
+  /** On SIGTERM, how long readiness says 503 before the server stops taking connections. */
+  shutdownDelaySeconds: number;
+  /** On SIGTERM, how long in-flight requests and queued mails may take before the process ends anyway. */
+  shutdownTimeoutSeconds: number;
 }
 
 const repoRoot = path.resolve(__dirname, '..', '..');
@@ -75,6 +85,8 @@ export const defaultAccountLimits: AccountLimits = {
 };
 
 class ConfigError extends Error {}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function integer(
   env: NodeJS.ProcessEnv,
@@ -138,6 +150,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     throw new ConfigError('TAVLO_DATABASE_URL must start with postgres:// (or postgresql://)');
   }
+  const metricsToken = env.TAVLO_METRICS_TOKEN?.trim() || undefined;
+  if (metricsToken !== undefined && metricsToken.length < 16) {
+    throw new ConfigError('TAVLO_METRICS_TOKEN must be at least 16 characters long');
+  }
+  const logLevel = (env.TAVLO_LOG_LEVEL ?? env.LOG_LEVEL)?.trim().toLowerCase() || 'info';
+  if (!logLevels.includes(logLevel)) {
+    throw new ConfigError(
+      `TAVLO_LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${logLevel}"`,
+    );
+  }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -170,7 +192,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       60,
       10 * 365 * 24 * 3600,
     ),
-    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    logLevel,
     trustProxy: proxies !== '',
     proxies,
     ipLimits: { ...defaultIpLimits },
@@ -178,6 +200,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     databasePoolSize: integer(env, 'TAVLO_DATABASE_POOL_SIZE', 10, 1, 1000),
     databaseWaitSeconds: integer(env, 'TAVLO_DATABASE_WAIT_SECONDS', 30, 0, 3600),
+    metricsToken,
+    maxEventLoopDelayMs: integer(env, 'TAVLO_MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
+    maxHeapBytes: integer(env, 'TAVLO_MAX_HEAP_MB', 0, 0, 1024 * 1024) * 1024 * 1024,
+    shutdownDelaySeconds: integer(env, 'TAVLO_SHUTDOWN_DELAY_SECONDS', 0, 0, 600),
+    shutdownTimeoutSeconds: integer(env, 'TAVLO_SHUTDOWN_TIMEOUT_SECONDS', 30, 1, 3600),
   };
 }
 

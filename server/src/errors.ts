@@ -1,3 +1,5 @@
+import { BodyRefused } from '@tavlo/contract';
+
 /** A refusal with a status and a message meant for the person using the app. */
 export class HttpError extends Error {
   constructor(
@@ -51,6 +53,7 @@ export interface ClientFailure {
 
 /** Turns any thrown value into the status and text a client gets, or undefined for our own faults. */
 export function describeClientError(err: unknown): ClientFailure | undefined {
+  if (err instanceof BodyRefused) return { statusCode: 400, message: err.message };
   if (err instanceof HttpError) {
     return err.retryAfterSeconds === undefined
       ? { statusCode: err.statusCode, message: err.message }

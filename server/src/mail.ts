@@ -23,8 +23,18 @@ export interface Mailer {
   send(mail: Mail): Promise<void>;
   /** Resolves once the mail is written or the mail server took it, or its failure is logged; never throws. */
   deliver(mail: Mail): Promise<void>;
+  /** Resolves once every mail handed over so far has gone out or failed (before close at shutdown). */
+  settled?(): Promise<void>;
   close(): void;
 }
+
+/** Told of each mail's outcome (the metrics count them). */
+export interface MailOutcomes {
+  mailSent(): void;
+  mailFailed(): void;
+}
+
+const unobserved: MailOutcomes = { mailSent() {}, mailFailed() {} };
 
 export type CodeReason = 'verify' | 'reset';
 
@@ -93,7 +103,12 @@ function outboxName(): string {
 }
 
 /** Without an SMTP server every mail becomes one .eml file in the outbox folder. */
-export function outboxMailer(folder: string, from: string, log: FastifyBaseLogger): Mailer {
+export function outboxMailer(
+  folder: string,
+  from: string,
+  log: FastifyBaseLogger,
+  outcomes: MailOutcomes = unobserved,
+): Mailer {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   const composer = nodemailer.createTransport({
     streamTransport: true,
@@ -109,8 +124,10 @@ export function outboxMailer(folder: string, from: string, log: FastifyBaseLogge
       const temp = path.join(folder, `.${name}.part`);
       await writeFile(temp, info.message as Buffer, { mode: 0o600 });
       await rename(temp, file);
+      outcomes.mailSent();
       log.info({ file }, 'mail written to the outbox');
     } catch (err) {
+      outcomes.mailFailed();
       log.error({ err }, 'could not write a mail to the outbox');
     }
   };
@@ -123,14 +140,33 @@ export function outboxMailer(folder: string, from: string, log: FastifyBaseLogge
   };
 }
 
-export function smtpMailer(url: string, from: string, log: FastifyBaseLogger): Mailer {
+export function smtpMailer(
+  url: string,
+  from: string,
+  log: FastifyBaseLogger,
+  outcomes: MailOutcomes = unobserved,
+): Mailer {
   const transport = nodemailer.createTransport(url);
-  const deliver = (mail: Mail): Promise<void> =>
-    transport
+  const sending = new Set<Promise<void>>();
+  const deliver = (mail: Mail): Promise<void> => {
+    const sent = transport
       .sendMail({ from, ...mail })
-      .then(() => log.info('mail sent'))
-      .catch((err: unknown) => log.error({ err }, 'could not send a mail'));
+      .then(() => {
+        outcomes.mailSent();
+        log.info('mail sent');
+      })
+      .catch((err: unknown) => {
+        outcomes.mailFailed();
+        log.error({ err }, 'could not send a mail');
+      })
+      .finally(() => sending.delete(sent));
+    sending.add(sent);
+    return sent;
+  };
   return {
+    async settled() {
+      while (sending.size > 0) await Promise.all(sending);
+    },
     async send(mail) {
       // Not awaited: a slow or failing mail server must not hold up (or reveal itself in) the reply.
       void deliver(mail);

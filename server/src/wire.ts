@@ -1,9 +1,10 @@
+import type { EndpointName, OwnerData, PetData, PetListItem, Reply } from '@tavlo/contract';
 import { THUMB_SUFFIX, thumbnailName } from './pictures';
 import type { PetRecord, UserRecord } from './store/store';
 import type { Wrap } from './threads/reply_threads';
 
 /** The owner as every account reply carries it; "verifyToken" is always 0: codes only go out by mail. */
-export function ownerData(user: UserRecord) {
+export function ownerData(user: UserRecord): OwnerData {
   return {
     _id: user.id,
     ownerName: user.ownerName,
@@ -24,7 +25,7 @@ export const pictureUrlPrefix = 'uploads/';
 export const picturePath = (name: string) => pictureUrlPrefix + name;
 export const thumbnailSuffix = THUMB_SUFFIX;
 
-export function petData(pet: PetRecord) {
+export function petData(pet: PetRecord): PetData {
   return {
     _id: pet.id,
     petName: pet.petName,
@@ -47,7 +48,7 @@ export function lostData(pet: PetRecord) {
 }
 
 /** A list row also carries small versions of both pictures (WebP, 256 px on the shorter side). */
-export function petListItem(pet: PetRecord) {
+export function petListItem(pet: PetRecord): PetListItem {
   return {
     ...petData(pet),
     userId: pet.userId,
@@ -56,9 +57,7 @@ export function petListItem(pet: PetRecord) {
   };
 }
 
-export type OwnerData = ReturnType<typeof ownerData>;
-export type PetData = ReturnType<typeof petData>;
-export type PetListItem = ReturnType<typeof petListItem>;
+export type { OwnerData, PetData, PetListItem };
 
 /**
  * The pet list and pet replies around the JSON the database writes for them: a PetListReply and a
@@ -92,3 +91,20 @@ export interface AddedPetReply extends PetReply {
 export interface PetListReply extends MessageReply {
   data: PetListItem[];
 }
+
+/** A reply the routes write for endpoint N: the type checker holds it to what the app accepts. */
+type Writes<N extends EndpointName, R extends Reply<N>> = R;
+
+export type RepliesAsAccepted = [
+  Writes<'login', SessionReply>,
+  Writes<'signUp', SessionReply>,
+  Writes<'verifyCode', MessageReply>,
+  Writes<'forgotPassword', MessageReply>,
+  Writes<'getDeatils', OwnerReply>,
+  Writes<'editProfile', OwnerReply>,
+  Writes<'addPet', AddedPetReply>,
+  Writes<'editPetProfile', PetReply>,
+  Writes<'getSinglePetDeatils', PetReply>,
+  Writes<'getPetDeatils', PetListReply>,
+  Writes<'markPetLost', PetReply>,
+];

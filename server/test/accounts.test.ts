@@ -153,7 +153,8 @@ describe('account journey', () => {
       password: 'whatever1',
     });
     assert.equal(wrong.status, 401);
-    assert.deepEqual(wrong.body, unknown.body);
+    // Alike but for the id each request is given.
+    assert.deepEqual({ ...wrong.body, requestId: 0 }, { ...unknown.body, requestId: 0 });
     assert.equal(wrong.body.success, false);
   });
 

@@ -79,7 +79,7 @@ export async function startServer(
     tune?: (c: Config) => void;
     clock?: FakeClock;
     /** Storage to use instead of the real ones (fault tests). */
-    parts?: Pick<AppOptions, 'store' | 'pictures' | 'sleep'>;
+    parts?: Pick<AppOptions, 'store' | 'pictures' | 'sleep' | 'logger'>;
   } = {},
 ): Promise<Server> {
   const dataDir = opts.dataDir ?? tempDir();
@@ -549,16 +549,18 @@ export interface BackendProcess {
 const repoRoot = path.resolve(__dirname, '..', '..');
 
 /**
- * The backend as its own process (`node --import tsx server/src/main.ts`) on a free port.
- * `watch` is shown all it has printed so far, each time it prints more (while it starts, too).
+ * The backend as its own process (`node --import tsx server/src/main.ts`) on a free port; `root`
+ * runs another copy of the repository (an earlier version) instead of this one. `watch` is shown
+ * all it has printed so far, each time it prints more (while it starts, too).
  */
 export async function spawnBackend(
   dataDir: string,
   env: Record<string, string> = {},
+  root = repoRoot,
   watch?: (output: string) => void,
 ): Promise<BackendProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
+    cwd: root,
     env: {
       ...process.env,
       PORT: '0',

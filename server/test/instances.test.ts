@@ -34,7 +34,12 @@ async function startInstance(
   watch?: (output: string) => void,
 ): Promise<Instance> {
   const dataDir = tempDir(`tavlo-${name}-`);
-  const process = await spawnBackend(dataDir, { TAVLO_DATABASE_URL: url, ...env }, watch);
+  const process = await spawnBackend(
+    dataDir,
+    { TAVLO_DATABASE_URL: url, ...env },
+    undefined,
+    watch,
+  );
   return { name, process, api: new Api(process.base), dataDir };
 }
 
@@ -400,8 +405,12 @@ describe('PostgreSQL going away and coming back', { skip: skipWithoutPostgres },
         assert.equal(reply.headers.get('retry-after'), '30');
         assert.equal(reply.body.success, false);
       }
+      // Readiness tells a balancer to send requests elsewhere meanwhile; the process itself is alive.
+      assert.equal((await fetch(server.base + 'readyz')).status, 503);
+      assert.equal((await fetch(server.base + 'healthz')).status, 200);
       await door.reopen();
       assert.equal((await server.api.get('pet/pets', token)).status, 200);
+      assert.equal((await fetch(server.base + 'readyz')).status, 200);
     } finally {
       door.close();
       await server.close();

@@ -1,20 +1,9 @@
-import * as v from '@badrap/valita';
+import { endpoints, petMembers, v } from '@tavlo/contract';
 
-import {
-  type FieldsOf,
-  nested,
-  optionalData,
-  optionalText,
-  outcome,
-  petMembers,
-  record,
-  withId,
-  decode,
-} from './json_fields';
+import { type FieldsOf, decode, nestedRecord, record, type Replied, withId } from './json_fields';
 
 const dataSchema = v.object(petMembers);
-
-const replySchema = v.object({ ...outcome, jwtToken: optionalText, data: optionalData });
+const replySchema = endpoints.addPet.reply;
 
 /** The pet as created. */
 export class Data extends record<FieldsOf<typeof dataSchema>>() {
@@ -24,12 +13,10 @@ export class Data extends record<FieldsOf<typeof dataSchema>>() {
 }
 
 /** Reply of `Api.addPet`. */
-export class AddPetResponse extends record<
-  Omit<v.Infer<typeof replySchema>, 'data'> & { data: Data | null }
->() {
+export class AddPetResponse extends record<Replied<typeof replySchema, Data | null>>() {
   static fromJson(json: unknown): AddPetResponse {
     const reply = decode(replySchema, json);
-    return new AddPetResponse({ ...reply, data: nested(reply.data, Data.fromJson) });
+    return new AddPetResponse({ ...reply, data: nestedRecord(reply.data, (d) => new Data(d)) });
   }
 }
 

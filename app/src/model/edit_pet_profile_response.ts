@@ -1,19 +1,9 @@
-import * as v from '@badrap/valita';
+import { endpoints, petMembers, v } from '@tavlo/contract';
 
-import {
-  type FieldsOf,
-  nested,
-  optionalData,
-  outcome,
-  petMembers,
-  record,
-  withId,
-  decode,
-} from './json_fields';
+import { type FieldsOf, decode, nestedRecord, record, type Replied, withId } from './json_fields';
 
 const dataSchema = v.object(petMembers);
-
-const replySchema = v.object({ ...outcome, data: optionalData });
+const replySchema = endpoints.editPetProfile.reply;
 
 /** The pet after the change. */
 export class Data extends record<FieldsOf<typeof dataSchema>>() {
@@ -23,12 +13,13 @@ export class Data extends record<FieldsOf<typeof dataSchema>>() {
 }
 
 /** Reply of `Api.editPetProfile`. */
-export class EditPetProfileResponse extends record<
-  Omit<v.Infer<typeof replySchema>, 'data'> & { data: Data | null }
->() {
+export class EditPetProfileResponse extends record<Replied<typeof replySchema, Data | null>>() {
   static fromJson(json: unknown): EditPetProfileResponse {
     const reply = decode(replySchema, json);
-    return new EditPetProfileResponse({ ...reply, data: nested(reply.data, Data.fromJson) });
+    return new EditPetProfileResponse({
+      ...reply,
+      data: nestedRecord(reply.data, (d) => new Data(d)),
+    });
   }
 }
 

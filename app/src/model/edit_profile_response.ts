@@ -1,19 +1,9 @@
-import * as v from '@badrap/valita';
+import { endpoints, ownerSchema } from '@tavlo/contract';
 
-import {
-  type FieldsOf,
-  nested,
-  optionalData,
-  outcome,
-  ownerSchema,
-  record,
-  withId,
-  decode,
-} from './json_fields';
+import { type FieldsOf, decode, nestedRecord, record, type Replied, withId } from './json_fields';
 
 const dataSchema = ownerSchema();
-
-const replySchema = v.object({ ...outcome, data: optionalData });
+const replySchema = endpoints.editProfile.reply;
 
 /** The owner after the change. */
 export class Data extends record<FieldsOf<typeof dataSchema>>() {
@@ -23,12 +13,13 @@ export class Data extends record<FieldsOf<typeof dataSchema>>() {
 }
 
 /** Reply of `Api.editProfile`. */
-export class EditProfileResponse extends record<
-  Omit<v.Infer<typeof replySchema>, 'data'> & { data: Data | null }
->() {
+export class EditProfileResponse extends record<Replied<typeof replySchema, Data | null>>() {
   static fromJson(json: unknown): EditProfileResponse {
     const reply = decode(replySchema, json);
-    return new EditProfileResponse({ ...reply, data: nested(reply.data, Data.fromJson) });
+    return new EditProfileResponse({
+      ...reply,
+      data: nestedRecord(reply.data, (d) => new Data(d)),
+    });
   }
 }
 

@@ -1,19 +1,15 @@
-import * as v from '@badrap/valita';
+import { endpoints } from '@tavlo/contract';
 
-import { decode, record, yesNo } from './json_fields';
+import { decode, record, type Replied } from './json_fields';
 
-const replySchema = v.object({
-  success: yesNo,
-  data: v.record(v.unknown()).nullable().optional(),
-});
+const replySchema = endpoints.exportData.reply;
 
 /** Reply of `Api.exportData`: the owner's data as one document, kept as it came. */
-export class ExportDataResponse extends record<{
-  success: boolean;
-  data: Record<string, unknown> | null;
-}>() {
+export class ExportDataResponse extends record<
+  Replied<typeof replySchema, Record<string, unknown> | null>
+>() {
   static fromJson(json: unknown): ExportDataResponse {
     const reply = decode(replySchema, json);
-    return new ExportDataResponse({ success: reply.success, data: reply.data ?? null });
+    return new ExportDataResponse({ ...reply, data: reply.data ?? null });
   }
 }

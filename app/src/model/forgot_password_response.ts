@@ -1,19 +1,9 @@
-import * as v from '@badrap/valita';
+import { endpoints, resetAccountSchema } from '@tavlo/contract';
 
-import {
-  type FieldsOf,
-  nested,
-  optionalData,
-  outcome,
-  record,
-  text,
-  withId,
-  decode,
-} from './json_fields';
+import { type FieldsOf, decode, nestedRecord, record, type Replied, withId } from './json_fields';
 
-const dataSchema = v.object({ _id: text, email: text });
-
-const replySchema = v.object({ ...outcome, data: optionalData });
+const dataSchema = resetAccountSchema;
+const replySchema = endpoints.forgotPassword.reply;
 
 /** The account a reset code was sent for. */
 export class Data extends record<FieldsOf<typeof dataSchema>>() {
@@ -23,12 +13,13 @@ export class Data extends record<FieldsOf<typeof dataSchema>>() {
 }
 
 /** Reply of `Api.forgotPassword`. */
-export class ForgotPasswordResponse extends record<
-  Omit<v.Infer<typeof replySchema>, 'data'> & { data: Data | null }
->() {
+export class ForgotPasswordResponse extends record<Replied<typeof replySchema, Data | null>>() {
   static fromJson(json: unknown): ForgotPasswordResponse {
     const reply = decode(replySchema, json);
-    return new ForgotPasswordResponse({ ...reply, data: nested(reply.data, Data.fromJson) });
+    return new ForgotPasswordResponse({
+      ...reply,
+      data: nestedRecord(reply.data, (d) => new Data(d)),
+    });
   }
 }
 

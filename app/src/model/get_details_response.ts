@@ -1,30 +1,9 @@
-import * as v from '@badrap/valita';
+import { endpoints, ownerSchema } from '@tavlo/contract';
 
-import {
-  type FieldsOf,
-  nested,
-  optionalData,
-  ownerSchema,
-  record,
-  withId,
-  yesNo,
-  decode,
-} from './json_fields';
+import { type FieldsOf, decode, nestedRecord, record, type Replied, withId } from './json_fields';
 
-// A backend without these members gives no second contact.
-const emptyWhenMissing = v
-  .string()
-  .nullable()
-  .optional()
-  .map((value) => value ?? '');
-
-const dataSchema = ownerSchema().extend({
-  /** Another person to call; both empty when there is none. */
-  secondContactName: emptyWhenMissing,
-  secondContactPhone: emptyWhenMissing,
-});
-
-const replySchema = v.object({ success: yesNo, data: optionalData });
+const dataSchema = ownerSchema();
+const replySchema = endpoints.getDeatils.reply;
 
 /** The logged-in owner: shown on the profile and handed to the edit-profile screen. */
 export class Data extends record<FieldsOf<typeof dataSchema>>() {
@@ -34,13 +13,10 @@ export class Data extends record<FieldsOf<typeof dataSchema>>() {
 }
 
 /** Reply of `Api.getDeatils`. */
-export class GetDetailsResponse extends record<{ success: boolean; data: Data | null }>() {
+export class GetDetailsResponse extends record<Replied<typeof replySchema, Data | null>>() {
   static fromJson(json: unknown): GetDetailsResponse {
     const reply = decode(replySchema, json);
-    return new GetDetailsResponse({
-      success: reply.success,
-      data: nested(reply.data, Data.fromJson),
-    });
+    return new GetDetailsResponse({ ...reply, data: nestedRecord(reply.data, (d) => new Data(d)) });
   }
 }
 

@@ -1,36 +1,26 @@
-import * as v from '@badrap/valita';
+import { endpoints, petListItemSchema } from '@tavlo/contract';
 
-import { type FieldsOf, petMembers, record, text, withId, yesNo, decode } from './json_fields';
-import { lostMembers } from './lost_members';
+import { type FieldsOf, decode, record, type Replied, withId } from './json_fields';
 
-const dataSchema = v.object({
-  ...petMembers,
-  ...lostMembers,
-  userId: text,
-  /** A small WebP of the profile picture, for the list; the full picture is for the details. */
-  imageThumbnail: text.optional(),
-});
-
-const replySchema = v.object({ success: yesNo, data: v.array(v.unknown()).nullable().optional() });
+const replySchema = endpoints.getPetDeatils.reply;
 
 /** One pet of the owner's list; `userId` is the owner it belongs to. */
-export class Data extends record<FieldsOf<typeof dataSchema>>() {
+export class Data extends record<FieldsOf<typeof petListItemSchema>>() {
   static fromJson(json: unknown): Data {
-    return new Data(withId(decode(dataSchema, json)));
+    return new Data(withId(decode(petListItemSchema, json)));
   }
 }
 
 /** Reply of `Api.getPetDeatils`: the owner's pets, in the backend's order. */
-export class GetPetDetailsResponse extends record<{
-  success: boolean;
+export class GetPetDetailsResponse extends record<
   /** Empty when the reply has no list; one bad element fails the whole reply. */
-  data: Data[];
-}>() {
+  Replied<typeof replySchema, Data[]>
+>() {
   static fromJson(json: unknown): GetPetDetailsResponse {
     const reply = decode(replySchema, json);
     return new GetPetDetailsResponse({
-      success: reply.success,
-      data: (reply.data ?? []).map(Data.fromJson),
+      ...reply,
+      data: (reply.data ?? []).map((pet) => new Data(withId(pet))),
     });
   }
 }

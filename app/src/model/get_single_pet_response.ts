@@ -1,33 +1,9 @@
-import * as v from '@badrap/valita';
+import { endpoints, petRecordSchema } from '@tavlo/contract';
 
-import {
-  type FieldsOf,
-  nested,
-  optionalData,
-  petMembers,
-  record,
-  withId,
-  yesNo,
-  decode,
-} from './json_fields';
-import { lostMembers } from './lost_members';
-import { pageSettingsOrDefault } from './pet_page_settings';
+import { type FieldsOf, decode, nestedRecord, record, type Replied, withId } from './json_fields';
 
-// A backend without these members gives no notes and today's page.
-const dataSchema = v.object({
-  ...petMembers,
-  /** Allergies, medication, care a finder must know about. */
-  medicalNotes: v
-    .string()
-    .nullable()
-    .optional()
-    .map((notes) => notes ?? ''),
-  /** What the pet's public page shows. */
-  pageSettings: pageSettingsOrDefault,
-  ...lostMembers,
-});
-
-const replySchema = v.object({ success: yesNo, data: optionalData });
+const dataSchema = petRecordSchema;
+const replySchema = endpoints.getSinglePetDeatils.reply;
 
 /** One pet: shown on the details screen and handed to the edit-pet screen. */
 export class Data extends record<FieldsOf<typeof dataSchema>>() {
@@ -37,12 +13,12 @@ export class Data extends record<FieldsOf<typeof dataSchema>>() {
 }
 
 /** Reply of `Api.getSinglePetDeatils`. */
-export class GetSinglePetResponse extends record<{ success: boolean; data: Data | null }>() {
+export class GetSinglePetResponse extends record<Replied<typeof replySchema, Data | null>>() {
   static fromJson(json: unknown): GetSinglePetResponse {
     const reply = decode(replySchema, json);
     return new GetSinglePetResponse({
-      success: reply.success,
-      data: nested(reply.data, Data.fromJson),
+      ...reply,
+      data: nestedRecord(reply.data, (d) => new Data(d)),
     });
   }
 }

@@ -1,20 +1,9 @@
-import * as v from '@badrap/valita';
+import { endpoints, ownerSchema } from '@tavlo/contract';
 
-import {
-  type FieldsOf,
-  nested,
-  optionalData,
-  optionalText,
-  outcome,
-  ownerSchema,
-  record,
-  withId,
-  decode,
-} from './json_fields';
+import { type FieldsOf, decode, nestedRecord, record, type Replied, withId } from './json_fields';
 
 const dataSchema = ownerSchema('ownerSurname');
-
-const replySchema = v.object({ ...outcome, jwtToken: optionalText, data: optionalData });
+const replySchema = endpoints.login.reply;
 
 /** The owner as the login reply describes it ("verifyStatus" 1: the e-mail address is verified). */
 export class Data extends record<FieldsOf<typeof dataSchema>>() {
@@ -24,12 +13,10 @@ export class Data extends record<FieldsOf<typeof dataSchema>>() {
 }
 
 /** Reply of `Api.login`; `jwtToken` is the login token, exactly as issued. */
-export class LoginResponse extends record<
-  Omit<v.Infer<typeof replySchema>, 'data'> & { data: Data | null }
->() {
+export class LoginResponse extends record<Replied<typeof replySchema, Data | null>>() {
   static fromJson(json: unknown): LoginResponse {
     const reply = decode(replySchema, json);
-    return new LoginResponse({ ...reply, data: nested(reply.data, Data.fromJson) });
+    return new LoginResponse({ ...reply, data: nestedRecord(reply.data, (d) => new Data(d)) });
   }
 }
 

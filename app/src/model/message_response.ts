@@ -1,19 +1,17 @@
-import * as v from '@badrap/valita';
+import { endpoints, type v } from '@tavlo/contract';
 
-import { decode, outcome, record } from './json_fields';
-
-const replySchema = v.object(outcome);
+import { decode, record } from './json_fields';
 
 /** Reply of `Api.deletePet`. */
-export class DeletePetResponse extends record<v.Infer<typeof replySchema>>() {
+export class DeletePetResponse extends record<v.Infer<typeof endpoints.deletePet.reply>>() {
   static fromJson(json: unknown): DeletePetResponse {
-    return new DeletePetResponse(decode(replySchema, json));
+    return new DeletePetResponse(decode(endpoints.deletePet.reply, json));
   }
 }
 
 /** Reply of `Api.deleteAccount`. */
-export class DeleteAccountResponse extends record<v.Infer<typeof replySchema>>() {
+export class DeleteAccountResponse extends record<v.Infer<typeof endpoints.deleteAccount.reply>>() {
   static fromJson(json: unknown): DeleteAccountResponse {
-    return new DeleteAccountResponse(decode(replySchema, json));
+    return new DeleteAccountResponse(decode(endpoints.deleteAccount.reply, json));
   }
 }

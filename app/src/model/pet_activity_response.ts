@@ -1,48 +1,13 @@
-import * as v from '@badrap/valita';
+import { activitySchema, endpoints, reportSchema, type v } from '@tavlo/contract';
 
 import { Data as PetData } from './get_single_pet_response';
-import {
-  decode,
-  integer,
-  nested,
-  optionalData,
-  record,
-  text,
-  withId,
-  yesNo,
-  type WithId,
-} from './json_fields';
+import { decode, nestedRecord, record, withId, type WithId } from './json_fields';
 
-const number = v.number();
-
-const scanSchema = v.object({ at: integer, device: text });
-
-const reportSchema = v.object({
-  _id: text,
-  at: integer,
-  message: text,
-  finderPhone: text,
-  finderEmail: text,
-  place: text,
-  latitude: number.nullable(),
-  longitude: number.nullable(),
-  accuracy: number.nullable(),
-  mapUrl: text.nullable(),
-});
-
-const activitySchema = v.object({
-  scans: v.array(scanSchema),
-  reports: v.array(reportSchema),
-});
-
-const replySchema = v.object({
-  success: yesNo,
-  message: text.optional(() => ''),
-  data: optionalData,
-});
+const replySchema = endpoints.getPetActivity.reply;
+const petNowSchema = endpoints.markPetLost.reply;
 
 /** An opening of the pet's tag page: when, and on what kind of device. */
-export type PetScan = v.Infer<typeof scanSchema>;
+export type PetScan = v.Infer<typeof activitySchema>['scans'][number];
 
 /** What a finder sent: a message with optional contact and place, or a shared position. */
 export class FoundReport extends record<WithId<v.Infer<typeof reportSchema>>>() {
@@ -60,12 +25,11 @@ export class PetActivityResponse extends record<{
 }>() {
   static fromJson(json: unknown): PetActivityResponse {
     const reply = decode(replySchema, json);
-    const data = reply.data == null ? null : decode(activitySchema, reply.data);
     return new PetActivityResponse({
       success: reply.success,
       message: reply.message,
-      scans: data?.scans ?? [],
-      reports: (data?.reports ?? []).map(FoundReport.fromJson),
+      scans: reply.data?.scans ?? [],
+      reports: (reply.data?.reports ?? []).map((r) => new FoundReport(withId(r))),
     });
   }
 }
@@ -77,11 +41,11 @@ export class PetLostResponse extends record<{
   data: PetData | null;
 }>() {
   static fromJson(json: unknown): PetLostResponse {
-    const reply = decode(replySchema, json);
+    const reply = decode(petNowSchema, json);
     return new PetLostResponse({
       success: reply.success,
       message: reply.message,
-      data: nested(reply.data, PetData.fromJson),
+      data: nestedRecord(reply.data, (d) => new PetData(d)),
     });
   }
 }

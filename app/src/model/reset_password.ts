@@ -1,12 +1,10 @@
-import * as v from '@badrap/valita';
+import { endpoints, type v } from '@tavlo/contract';
 
-import { outcome, record, decode } from './json_fields';
-
-const replySchema = v.object(outcome);
+import { decode, record } from './json_fields';
 
 /** Reply of `Api.resetPassword`. */
-export class ResetPassword extends record<v.Infer<typeof replySchema>>() {
+export class ResetPassword extends record<v.Infer<typeof endpoints.resetPassword.reply>>() {
   static fromJson(json: unknown): ResetPassword {
-    return new ResetPassword(decode(replySchema, json));
+    return new ResetPassword(decode(endpoints.resetPassword.reply, json));
   }
 }

@@ -1,20 +1,9 @@
-import * as v from '@badrap/valita';
+import { endpoints, ownerSchema } from '@tavlo/contract';
 
-import {
-  type FieldsOf,
-  nested,
-  optionalData,
-  optionalText,
-  outcome,
-  ownerSchema,
-  record,
-  withId,
-  decode,
-} from './json_fields';
+import { type FieldsOf, decode, nestedRecord, record, type Replied, withId } from './json_fields';
 
 const dataSchema = ownerSchema('verifyToken', 'verifyStatus');
-
-const replySchema = v.object({ ...outcome, jwtToken: optionalText, data: optionalData });
+const replySchema = endpoints.signUp.reply;
 
 /** The new account as the sign-up reply describes it. */
 export class Data extends record<FieldsOf<typeof dataSchema>>() {
@@ -24,12 +13,10 @@ export class Data extends record<FieldsOf<typeof dataSchema>>() {
 }
 
 /** Reply of `Api.signUp`; `jwtToken` is the new account's token, kept until its code is accepted. */
-export class SignupResponse extends record<
-  Omit<v.Infer<typeof replySchema>, 'data'> & { data: Data | null }
->() {
+export class SignupResponse extends record<Replied<typeof replySchema, Data | null>>() {
   static fromJson(json: unknown): SignupResponse {
     const reply = decode(replySchema, json);
-    return new SignupResponse({ ...reply, data: nested(reply.data, Data.fromJson) });
+    return new SignupResponse({ ...reply, data: nestedRecord(reply.data, (d) => new Data(d)) });
   }
 }
 

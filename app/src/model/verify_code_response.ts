@@ -1,12 +1,10 @@
-import * as v from '@badrap/valita';
+import { endpoints, type v } from '@tavlo/contract';
 
-import { outcome, record, decode } from './json_fields';
-
-const replySchema = v.object(outcome);
+import { decode, record } from './json_fields';
 
 /** Reply of `Api.verifyCode` (the new account's e-mail code). */
-export class VerifyCodeResponse extends record<v.Infer<typeof replySchema>>() {
+export class VerifyCodeResponse extends record<v.Infer<typeof endpoints.verifyCode.reply>>() {
   static fromJson(json: unknown): VerifyCodeResponse {
-    return new VerifyCodeResponse(decode(replySchema, json));
+    return new VerifyCodeResponse(decode(endpoints.verifyCode.reply, json));
   }
 }

@@ -1,12 +1,12 @@
-import * as v from '@badrap/valita';
+import { endpoints, type v } from '@tavlo/contract';
 
-import { outcome, record, decode } from './json_fields';
-
-const replySchema = v.object(outcome);
+import { decode, record } from './json_fields';
 
 /** Reply of `Api.verifyPasswordOtp` (the password-reset code). */
-export class VerifyOTPPasswordResponse extends record<v.Infer<typeof replySchema>>() {
+export class VerifyOTPPasswordResponse extends record<
+  v.Infer<typeof endpoints.verifyPasswordOtp.reply>
+>() {
   static fromJson(json: unknown): VerifyOTPPasswordResponse {
-    return new VerifyOTPPasswordResponse(decode(replySchema, json));
+    return new VerifyOTPPasswordResponse(decode(endpoints.verifyPasswordOtp.reply, json));
   }
 }

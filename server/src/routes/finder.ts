@@ -1,3 +1,4 @@
+import { endpoints, limits, readBody } from '@tavlo/contract';
 import { isUtf8 } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -28,10 +29,10 @@ function readReport(
   const fields = new Fields(form);
   const given = (name: string) => (form[name] ?? '').trim() !== '';
   return {
-    message: fields.text('message', texts.messageWord, { max: 1000 }),
+    message: fields.text('message', texts.messageWord, { max: limits.finderMessage }),
     finderPhone: given('phone') ? readPhone(fields, 'phone', texts.phoneWord) : '',
     finderEmail: given('email') ? readEmail(fields) : '',
-    place: given('place') ? fields.text('place', texts.placeWord, { max: 300 }) : '',
+    place: given('place') ? fields.text('place', texts.placeWord, { max: limits.finderPlace }) : '',
   };
 }
 
@@ -99,8 +100,7 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
 
   app.put<{ Params: { id: string } }>('/pet/scanalerts/:id', async (request) => {
     const pet = await ownPet(request);
-    const on = (request.body as Record<string, unknown> | undefined)?.scanAlerts;
-    if (typeof on !== 'boolean') throw badRequest('"scanAlerts" must be true or false.');
+    const on = readBody(endpoints.setScanAlerts.body, request.body ?? {}).scanAlerts;
     await store.finder.setScanAlerts(pet.id, on, now());
     const after = await fresh(pet);
     return {

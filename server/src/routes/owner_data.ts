@@ -1,7 +1,7 @@
+import { endpoints, readBody } from '@tavlo/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
 import { unauthorized } from '../errors';
-import { Fields } from '../fields';
 import type { Services } from '../services';
 import { mapUrl } from '../finder/wording';
 import type { FoundReportRecord, ScanRecord } from '../store/finder_records';
@@ -102,10 +102,7 @@ export async function ownerDataRoutes(app: FastifyInstance, s: Services): Promis
 
   app.post('/users/delete', async (request) => {
     const { user } = await authenticate(request.headers.authorization, tokens, store);
-    const password = Fields.fromJson(request.body).text('password', 'your password', {
-      max: 512,
-      trim: false,
-    });
+    const { password } = readBody(endpoints.deleteAccount.body, request.body);
     // A stolen session must not turn into endless password guesses: each try counts as a login.
     const attempt = await throttle.startLogin(user.email, request.ip);
     if (attempt.delayMs > 0) await sleep(attempt.delayMs);

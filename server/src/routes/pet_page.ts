@@ -1,8 +1,9 @@
+import { endpoints, readBody } from '@tavlo/contract';
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
-import { badRequest, forbidden, notFound } from '../errors';
+import { forbidden, notFound } from '../errors';
 import type { Services } from '../services';
-import { pageSettingNames, type PageSettings, type PetRecord, type Store } from '../store/store';
+import type { PetRecord, Store } from '../store/store';
 
 const idPattern = /^[0-9a-f]{32}$/;
 
@@ -13,23 +14,6 @@ export async function ownedPet(store: Store, petId: string, userId: string): Pro
   return pet;
 }
 
-/** The switches sent, each true or false; anything else in the body is refused. */
-function readSettings(body: unknown): Partial<PageSettings> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw badRequest('Send the request body as a JSON object.');
-  }
-  const settings: Partial<PageSettings> = {};
-  for (const [name, value] of Object.entries(body)) {
-    if (!(pageSettingNames as string[]).includes(name))
-      throw badRequest(`"${name}" is not a page setting.`);
-    if (typeof value !== 'boolean') throw badRequest(`"${name}" must be true or false.`);
-    settings[name as keyof PageSettings] = value;
-  }
-  if (Object.keys(settings).length === 0)
-    throw badRequest('Send at least one page setting to change.');
-  return settings;
-}
-
 /** What a pet's public page shows, and removing a pet. */
 export async function petPageRoutes(app: FastifyInstance, s: Services): Promise<void> {
   const { store, tokens, pictures, now } = s;
@@ -37,7 +21,7 @@ export async function petPageRoutes(app: FastifyInstance, s: Services): Promise<
   app.put<{ Params: { id: string } }>('/pet/settings/:id', async (request) => {
     const { user } = await authenticate(request.headers.authorization, tokens, store);
     await ownedPet(store, request.params.id, user.id);
-    const settings = readSettings(request.body);
+    const settings = readBody(endpoints.setPetPageSettings.body, request.body);
     const pet = await store.updatePageSettings(request.params.id, settings, now());
     if (!pet) throw notFound('There is no such pet.');
     return {

@@ -1,7 +1,7 @@
+import { endpoints, limits, readBody } from '@tavlo/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, checkAccount, requestClaims, requestToken, sessionExpired } from '../auth';
 import { badRequest, forbidden, notFound } from '../errors';
-import { Fields } from '../fields';
 import { formRoutes, readForm } from '../form';
 import { PictureRejected, rejectedPicture, type PreparedPicture } from '../pictures';
 import type { Services } from '../services';
@@ -14,55 +14,25 @@ const PICTURES = { image: 'The profile picture', bannerImage: 'The banner pictur
 type PicturePart = keyof typeof PICTURES;
 const pictureParts = Object.keys(PICTURES) as PicturePart[];
 
-const petTextParts = [
-  'petName',
-  'petBreed',
-  'petSex',
-  'description',
-  'veterinaryNumber',
-  'petBirthDate',
-  'medicalNotes',
-];
+const petTextParts = Object.keys(endpoints.addPet.body);
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 
-const EARLIEST_BIRTH = Date.UTC(1900, 0, 1);
 const idPattern = /^[0-9a-f]{32}$/;
 
 type TextChanges = Omit<PetChanges, 'image' | 'bannerImage'>;
 
-/** Reads the pet's text members; on edit an absent member keeps its value. */
-function readPetFields(fields: Fields, now: number, partial: boolean): TextChanges {
-  const read = <T>(name: string, get: () => T): T | undefined =>
-    partial && !fields.has(name) ? undefined : get();
-  const petBirthDate = read('petBirthDate', () =>
-    fields.integer('petBirthDate', "your pet's birth date"),
-  );
-  if (petBirthDate !== undefined) {
-    if (petBirthDate > now) throw badRequest('The birth date cannot be in the future.');
-    if (petBirthDate < EARLIEST_BIRTH) throw badRequest('The birth date is too far in the past.');
+/** Reads the pet's text parts; on edit a part not sent keeps its value. */
+function readPetFields(form: Record<string, string>, now: number, partial: boolean): TextChanges {
+  const fields: TextChanges = partial
+    ? readBody(endpoints.editPetProfile.body, form)
+    : readBody(endpoints.addPet.body, form);
+  const born = fields.petBirthDate;
+  if (born !== undefined) {
+    if (born > now) throw badRequest('The birth date cannot be in the future.');
+    if (born < limits.earliestBirthDate) throw badRequest('The birth date is too far in the past.');
   }
-  return {
-    petName: read('petName', () => fields.text('petName', "your pet's name", { max: 100 })),
-    petBreed: read('petBreed', () => fields.text('petBreed', "your pet's breed", { max: 100 })),
-    petSex: read('petSex', () => fields.text('petSex', "your pet's sex", { max: 40 })),
-    description: read('description', () =>
-      fields.text('description', 'a description', { max: 2000, allowEmpty: true }),
-    ),
-    veterinaryNumber: read('veterinaryNumber', () =>
-      fields.text('veterinaryNumber', 'the chip number', { max: 64, allowEmpty: true }),
-    ),
-    petBirthDate,
-    medicalNotes: readMedicalNotes(fields, partial),
-  };
-}
-
-/** Optional on both forms: a pet added without notes has none. Forms send line breaks as CRLF. */
-function readMedicalNotes(fields: Fields, partial: boolean): string | undefined {
-  if (!fields.has('medicalNotes')) return partial ? undefined : '';
-  return fields
-    .text('medicalNotes', 'the medical notes', { max: 1000, allowEmpty: true })
-    .replace(/\r\n?/g, '\n');
+  return fields;
 }
 
 /** The pet form: its text members and pictures, each at most once. */
@@ -109,7 +79,7 @@ async function savePictures(s: Services, accepted: Awaited<ReturnType<typeof pre
 async function addPet(s: Services, request: FastifyRequest): Promise<AddedPetReply> {
   const { user, token } = await authenticate(request.headers.authorization, s.tokens, s.store);
   const form = await readForm(request, formRules(s));
-  const fields = readPetFields(new Fields(form.fields), s.now(), false);
+  const fields = readPetFields(form.fields, s.now(), false);
   for (const part of pictureParts) {
     if (!form.files[part])
       throw badRequest(`Please add ${part === 'image' ? 'a profile' : 'a banner'} picture.`);
@@ -145,7 +115,7 @@ async function editPet(s: Services, request: IdRequest): Promise<PetReply> {
   const { user } = await authenticate(request.headers.authorization, s.tokens, s.store);
   await ownPet(s, request.params.id, user.id);
   const form = await readForm(request, formRules(s));
-  const fields = readPetFields(new Fields(form.fields), s.now(), true);
+  const fields = readPetFields(form.fields, s.now(), true);
   const { saved, discard } = await savePictures(s, await preparePictures(s, form.files));
   let result;
   try {

@@ -1,8 +1,7 @@
+import { checks, endpoints, readBody, type Body } from '@tavlo/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
-import { readCode } from '../codes';
 import { badRequest, conflict, forbidden, tooMany, unauthorized } from '../errors';
-import { Fields, readEmail, readPassword, readPhone } from '../fields';
 import { formRoutes, readForm } from '../form';
 import { codeMail, deliverableAddress, wrongCodesMail } from '../mail';
 import { grantFromRequest, grantHash, newGrant, setGrantCookie } from '../reset_grant';
@@ -11,129 +10,70 @@ import {
   EmailTakenError,
   type CodeAttempt,
   type CodePurpose,
-  type ProfileFields,
   type UserRecord,
 } from '../store/store';
 import { roughDuration } from '../throttle';
 import { ownerData, type MessageReply, type OwnerReply, type SessionReply } from '../wire';
 import { newId, postJson } from './route';
-import {
-  readSecondContact,
-  secondContactOf,
-  secondContactParts,
-  type SecondContactSent,
-} from './second_contact';
+import { secondContactOf } from './second_contact';
 
 const RESET_WINDOW_MS = 10 * 60 * 1000;
 const NO_CODE = 'There is no code waiting for this address. Please ask for a new one.';
 
-// ---- Bodies: each route's members, read and checked in one place ----
+// ---- Bodies: each route's members, checked as the contract lists them ----
 
-interface Credentials {
-  email: string;
-  password: string;
-}
+type Credentials = Body<'login'>;
+type SignupBody = Body<'signUp'>;
+type CodeBody = { email: string; /** Four digits, leading zeros restored. */ code: string };
+type EmailBody = Body<'forgotPassword'>;
+type ProfileBody = Body<'editProfile'>;
 
-type OwnProfile = Omit<ProfileFields, 'secondContactName' | 'secondContactPhone'>;
-
-interface SignupBody extends Credentials {
-  profile: OwnProfile;
-  secondContact: SecondContactSent;
-}
-
-interface CodeBody {
-  email: string;
-  /** Four digits, leading zeros restored. */
-  code: string;
-}
-
-interface EmailBody {
-  email: string;
-}
-
-interface ProfileBody {
-  profile: OwnProfile;
-  secondContact: SecondContactSent;
-  /** Present when the client sent it; it must be the account's own. */
-  email?: string;
-}
-
-const profileParts = [
-  'email',
-  'ownerSurname',
-  'ownerName',
-  'address',
-  'contactPhone',
-  'whatsapp',
-  ...secondContactParts,
-];
-
-function readProfile(fields: Fields): OwnProfile {
-  return {
-    ownerName: fields.text('ownerName', 'your first name', { max: 100 }),
-    ownerSurname: fields.text('ownerSurname', 'your surname', { max: 100 }),
-    address: fields.text('address', 'your address', { max: 300 }),
-    contactPhone: readPhone(fields, 'contactPhone', 'your contact number'),
-    whatsapp: readPhone(fields, 'whatsapp', 'your WhatsApp number'),
-  };
-}
+const profileParts = Object.keys(endpoints.editProfile.body);
 
 function readSignup(body: unknown): SignupBody {
-  const fields = Fields.fromJson(body);
-  const email = readEmail(fields);
-  if (!deliverableAddress(email)) {
+  // Checked before the other members, so an address we cannot mail is the first thing said.
+  const email = checks.checkEmail((body as { email?: unknown } | null)?.email);
+  if (email.ok && !deliverableAddress(email.value)) {
     throw badRequest(
       "We can't send mail to an address written with quotes. Please use a plain e-mail address.",
     );
   }
-  return {
-    email,
-    password: readPassword(fields),
-    profile: readProfile(fields),
-    secondContact: readSecondContact(fields),
-  };
+  return readBody(endpoints.signUp.body, body);
 }
 
 /** A login takes any password text; the rules for new passwords apply when one is chosen. */
-function readLogin(body: unknown): Credentials {
-  const fields = Fields.fromJson(body);
-  return {
-    email: readEmail(fields),
-    password: fields.text('password', 'your password', { max: 512, trim: false }),
-  };
-}
+const readLogin = (body: unknown): Credentials => readBody(endpoints.login.body, body);
 
-function readNewPassword(body: unknown): Credentials {
-  const fields = Fields.fromJson(body);
-  return { email: readEmail(fields), password: readPassword(fields) };
-}
+const readNewPassword = (body: unknown): Credentials =>
+  readBody(endpoints.resetPassword.body, body);
 
-function readEmailBody(body: unknown): EmailBody {
-  return { email: readEmail(Fields.fromJson(body)) };
-}
+const readEmailBody = (body: unknown): EmailBody => readBody(endpoints.forgotPassword.body, body);
 
 /** The code arrives under a member of its own on each route ("verifyToken", "resetPasswordOTP"). */
-const readCodeBody =
-  (member: string) =>
-  (body: unknown): CodeBody => {
-    const fields = Fields.fromJson(body);
-    const email = readEmail(fields);
-    return { email, code: readCode((body as Record<string, unknown>)[member], member) };
-  };
+const readConfirmCode = (body: unknown): CodeBody => {
+  const { email, verifyToken } = readBody(endpoints.verifyCode.body, body);
+  return { email, code: verifyToken };
+};
+const readResetCode = (body: unknown): CodeBody => {
+  const { email, resetPasswordOTP } = readBody(endpoints.verifyPasswordOtp.body, body);
+  return { email, code: resetPasswordOTP };
+};
 
 async function readProfileBody(request: FastifyRequest): Promise<ProfileBody> {
-  const fields = request.isMultipart()
-    ? new Fields(
-        (await readForm(request, { maxFileBytes: 0, fileParts: [], textParts: profileParts }))
-          .fields,
-      )
-    : Fields.fromJson(request.body);
-  const profile = readProfile(fields);
-  const secondContact = readSecondContact(fields);
-  return fields.has('email')
-    ? { profile, secondContact, email: readEmail(fields) }
-    : { profile, secondContact };
+  const body = request.isMultipart()
+    ? (await readForm(request, { maxFileBytes: 0, fileParts: [], textParts: profileParts })).fields
+    : request.body;
+  return readBody(endpoints.editProfile.body, body);
 }
+
+/** The owner's own contact members of a body. */
+const ownProfile = (b: ProfileBody) => ({
+  ownerName: b.ownerName,
+  ownerSurname: b.ownerSurname,
+  address: b.address,
+  contactPhone: b.contactPhone,
+  whatsapp: b.whatsapp,
+});
 
 // ---- Shared steps ----
 
@@ -191,8 +131,8 @@ async function signup(s: Services, body: SignupBody): Promise<SessionReply> {
   const user: UserRecord = {
     id: newId(),
     email: body.email,
-    ...body.profile,
-    ...secondContactOf(body.secondContact),
+    ...ownProfile(body),
+    ...secondContactOf(body),
     passwordHash: await s.passwords.hash(body.password),
     verified: false,
     tokenVersion: 0,
@@ -331,7 +271,7 @@ async function editProfile(
   if (body.email !== undefined && body.email !== user.email) {
     throw badRequest('The e-mail address cannot be changed.');
   }
-  const profile = { ...body.profile, ...secondContactOf(body.secondContact, user) };
+  const profile = { ...ownProfile(body), ...secondContactOf(body, user) };
   const updated = await s.store.updateProfile(user.id, profile, s.now());
   if (!updated) throw forbidden('You can only change your own profile.');
   return { success: true, message: 'Your profile has been updated.', data: ownerData(updated) };
@@ -340,17 +280,10 @@ async function editProfile(
 export async function userRoutes(app: FastifyInstance, s: Services): Promise<void> {
   const limits = s.config.ipLimits;
   postJson(app, s, '/users/signup', limits.signup, readSignup, signup);
-  postJson(app, s, '/users/verifytoken', limits.codes, readCodeBody('verifyToken'), confirmAddress);
+  postJson(app, s, '/users/verifytoken', limits.codes, readConfirmCode, confirmAddress);
   postJson(app, s, '/users/login', limits.login, readLogin, login);
   postJson(app, s, '/users/forgetpassword', limits.recovery, readEmailBody, forgetPassword);
-  postJson(
-    app,
-    s,
-    '/users/verify',
-    limits.codes,
-    readCodeBody('resetPasswordOTP'),
-    acceptResetCode,
-  );
+  postJson(app, s, '/users/verify', limits.codes, readResetCode, acceptResetCode);
   postJson(app, s, '/users/resetpassword', limits.recovery, readNewPassword, resetPassword);
   app.get('/users/details', (request) => details(s, request));
   await formRoutes(app, s.config.maxPictureBytes, (forms) => {

@@ -1,3 +1,9 @@
+import {
+  pageSettingNames,
+  petListMemberNames,
+  petRecordMemberNames,
+  type PetListMember,
+} from '@tavlo/contract';
 import { pictureUrlPrefix, thumbnailSuffix } from '../wire';
 import { pageColumns } from './page_columns';
 import { petValueColumns } from './rows';
@@ -26,34 +32,35 @@ const flag = (test: string) => ({
 const path = (column: string, suffix = '') =>
   same(`'${pictureUrlPrefix}' || ${column}${suffix ? ` || '${suffix}'` : ''}`);
 
+/** The SQL of each member the pet replies carry; their names and order are the contract's. */
+const memberSql: Record<PetListMember, Member['sql']> = {
+  _id: same('id'),
+  petName: same('pet_name'),
+  petBreed: same('pet_breed'),
+  petSex: same('pet_sex'),
+  description: same('description'),
+  image: path('image'),
+  bannerImage: path('banner_image'),
+  petBirthDate: same('pet_birth_date'),
+  veterinaryNumber: same('veterinary_number'),
+  medicalNotes: same('medical_notes'),
+  pageSettings: pageSettingNames.map((name) => ({ name, sql: flag(pageColumns[name]) })),
+  isLost: flag('lost_since IS NOT NULL'),
+  lostSince: same('lost_since'),
+  scanAlerts: flag('scan_alerts'),
+  userId: same('user_id'),
+  imageThumbnail: path('image', thumbnailSuffix),
+  bannerImageThumbnail: path('banner_image', thumbnailSuffix),
+};
+
+const members = (names: readonly PetListMember[]): Member[] =>
+  names.map((name) => ({ name, sql: memberSql[name] }));
+
 /** What `petData` carries. */
-const petMembers: Member[] = [
-  { name: '_id', sql: same('id') },
-  { name: 'petName', sql: same('pet_name') },
-  { name: 'petBreed', sql: same('pet_breed') },
-  { name: 'petSex', sql: same('pet_sex') },
-  { name: 'description', sql: same('description') },
-  { name: 'image', sql: path('image') },
-  { name: 'bannerImage', sql: path('banner_image') },
-  { name: 'petBirthDate', sql: same('pet_birth_date') },
-  { name: 'veterinaryNumber', sql: same('veterinary_number') },
-  { name: 'medicalNotes', sql: same('medical_notes') },
-  {
-    name: 'pageSettings',
-    sql: Object.entries(pageColumns).map(([name, column]) => ({ name, sql: flag(column) })),
-  },
-  { name: 'isLost', sql: flag('lost_since IS NOT NULL') },
-  { name: 'lostSince', sql: same('lost_since') },
-  { name: 'scanAlerts', sql: flag('scan_alerts') },
-];
+const petMembers = members(petRecordMemberNames);
 
 /** What `petListItem` carries: the record, its owner and the thumbnails. */
-const listMembers: Member[] = [
-  ...petMembers,
-  { name: 'userId', sql: same('user_id') },
-  { name: 'imageThumbnail', sql: path('image', thumbnailSuffix) },
-  { name: 'bannerImageThumbnail', sql: path('banner_image', thumbnailSuffix) },
-];
+const listMembers = members(petListMemberNames);
 
 function objectSql(engine: Engine, list: Member[], table = ''): string {
   const fn = engine === 'sqlite' ? 'json_object' : 'json_build_object';

@@ -699,6 +699,10 @@ export class PostgresStore implements Store {
 
   private closed = false;
 
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;

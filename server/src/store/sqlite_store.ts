@@ -595,6 +595,10 @@ export class SqliteStore implements Store {
     this.q.clearCounter.run(key);
   }
 
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
+  }
+
   async close(): Promise<void> {
     await this.replies?.close();
     if (this.db.open) this.db.close();

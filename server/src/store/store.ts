@@ -1,3 +1,4 @@
+import type { PageSettings } from '@tavlo/contract';
 import type { BodyEncoding, EncodedBody } from '../threads/reply_threads';
 import type { Session, TokenClaims } from '../token_check';
 import type { FinderStore, ScanRecord } from './finder_records';
@@ -40,31 +41,8 @@ export type ProfileFields = Pick<
   | 'secondContactPhone'
 >;
 
-/** What the pet's public page shows besides the pet's name, pictures and sex. */
-export interface PageSettings {
-  showOwnerName: boolean;
-  showCall: boolean;
-  showWhatsapp: boolean;
-  showBreed: boolean;
-  showAge: boolean;
-  showDescription: boolean;
-  showChipNumber: boolean;
-  showMedicalNotes: boolean;
-}
-
-/** The page a pet has until its owner changes it: the chip number stays private. */
-export const defaultPageSettings: PageSettings = {
-  showOwnerName: true,
-  showCall: true,
-  showWhatsapp: true,
-  showBreed: true,
-  showAge: true,
-  showDescription: true,
-  showChipNumber: false,
-  showMedicalNotes: true,
-};
-
-export const pageSettingNames = Object.keys(defaultPageSettings) as (keyof PageSettings)[];
+/** What the pet's public page shows besides the pet's name, pictures and sex; a new pet's page. */
+export { defaultPageSettings, pageSettingNames, type PageSettings } from '@tavlo/contract';
 
 export interface PetRecord {
   id: string;
@@ -316,6 +294,9 @@ export interface Store {
    * (the secret then lives in the data folder).
    */
   sharedSecret?(candidate: string): Promise<string>;
+
+  /** Resolves when the database answers a trivial query (readiness checks); rejects otherwise. */
+  ping?(): Promise<void>;
 
   close(): Promise<void>;
 }

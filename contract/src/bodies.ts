@@ -1,0 +1,183 @@
+import * as v from '@badrap/valita';
+
+import {
+  type Checked,
+  checkEmail,
+  checkPhone,
+  checkText,
+  code,
+  email,
+  field,
+  integer,
+  newPassword,
+  optionalField,
+  password,
+  phone,
+  sent,
+  text,
+} from './fields';
+import { limits } from './limits';
+import { pageSettingNames, type PageSettings } from './pet';
+
+/**
+ * What clients send to each endpoint, member by member in the order they are checked. The body of
+ * a pet form arrives as text parts; the checks read numbers from their digits.
+ */
+
+/** The owner's own contact members, as sign-up and the profile form send them. */
+const ownerContact = {
+  ownerName: text('ownerName', 'your first name', { max: limits.ownerName }),
+  ownerSurname: text('ownerSurname', 'your surname', { max: limits.ownerSurname }),
+  address: text('address', 'your address', { max: limits.address }),
+  contactPhone: phone('contactPhone', 'your contact number'),
+  whatsapp: phone('whatsapp', 'your WhatsApp number'),
+};
+
+/** The optional second person to call; an empty member means "none", one not sent keeps its value. */
+const secondContact = {
+  secondContactName: optionalField((raw) =>
+    checkText(raw, 'secondContactName', "the second contact's name", {
+      max: limits.secondContactName,
+      allowEmpty: true,
+    }),
+  ),
+  secondContactPhone: optionalField((raw): Checked<string> => {
+    const typed = checkText(raw, 'secondContactPhone', "the second contact's phone number", {
+      max: limits.phone,
+      allowEmpty: true,
+      dropFormatting: true,
+    });
+    if (!typed.ok || typed.value === '') return typed;
+    return checkPhone(raw, 'secondContactPhone', "second contact's phone number");
+  }),
+};
+
+/** Forms send line breaks as CRLF; notes are kept with plain line feeds. */
+const medicalNotes = (raw: unknown) => {
+  const notes = checkText(raw, 'medicalNotes', 'the medical notes', {
+    max: limits.medicalNotes,
+    allowEmpty: true,
+  });
+  return notes.ok ? { ok: true as const, value: notes.value.replace(/\r\n?/g, '\n') } : notes;
+};
+
+const petBirthDate = integer('petBirthDate', "your pet's birth date");
+const petTexts = {
+  petName: text('petName', "your pet's name", { max: limits.petName }),
+  petBreed: text('petBreed', "your pet's breed", { max: limits.petBreed }),
+  petSex: text('petSex', "your pet's sex", { max: limits.petSex }),
+  description: text('description', 'a description', {
+    max: limits.description,
+    allowEmpty: true,
+  }),
+  veterinaryNumber: text('veterinaryNumber', 'the chip number', {
+    max: limits.veterinaryNumber,
+    allowEmpty: true,
+  }),
+};
+
+/** A new pet's text parts; a pet added without notes has none. */
+const newPet = {
+  petBirthDate,
+  ...petTexts,
+  medicalNotes: field((raw) => (sent(raw) ? medicalNotes(raw) : { ok: true, value: '' })),
+};
+
+type Shape = Record<string, v.Type<unknown>>;
+const optionalAll = <S extends Shape>(shape: S) =>
+  Object.fromEntries(
+    Object.entries(shape).map(([name, type]) => [
+      name,
+      field((raw) => (sent(raw) ? checkedOf(type.try(raw)) : { ok: true, value: undefined })),
+    ]),
+  ) as { [K in keyof S]: v.Type<v.Infer<S[K]> | undefined> };
+
+/** The switches sent, each true or false; at least one, and nothing else. */
+const pageSettingsChange = field((raw): Checked<Partial<PageSettings>> => {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    return { ok: false, message: 'Send the request body as a JSON object.' };
+  }
+  const settings: Partial<PageSettings> = {};
+  for (const [name, value] of Object.entries(raw)) {
+    if (!(pageSettingNames as string[]).includes(name))
+      return { ok: false, message: `"${name}" is not a page setting.` };
+    if (typeof value !== 'boolean')
+      return { ok: false, message: `"${name}" must be true or false.` };
+    settings[name as keyof PageSettings] = value;
+  }
+  if (Object.keys(settings).length === 0)
+    return { ok: false, message: 'Send at least one page setting to change.' };
+  return { ok: true, value: settings };
+});
+
+export const bodies = {
+  login: { email, password: password() },
+  signUp: { email, password: newPassword(), ...ownerContact, ...secondContact },
+  verifyCode: { email, verifyToken: code('verifyToken') },
+  verifyPasswordOtp: { email, resetPasswordOTP: code('resetPasswordOTP') },
+  forgotPassword: { email },
+  resetPassword: { email, password: newPassword() },
+  /** The address may come along; it must then be the account's own. */
+  editProfile: { ...ownerContact, ...secondContact, email: optionalField(checkEmail) },
+  addPet: newPet,
+  /** A member not sent keeps its value. */
+  editPetProfile: optionalAll(newPet),
+  setScanAlerts: {
+    scanAlerts: field((raw): Checked<boolean> =>
+      typeof raw === 'boolean'
+        ? { ok: true, value: raw }
+        : { ok: false, message: '"scanAlerts" must be true or false.' },
+    ),
+  },
+  setPetPageSettings: pageSettingsChange,
+  deleteAccount: { password: password() },
+} satisfies Record<string, Shape | v.Type<unknown>>;
+
+/** A body as its endpoint's checks leave it. */
+export type BodyOf<B> =
+  B extends v.Type<infer T> ? T : { [K in keyof B]: B[K] extends v.Type<infer T> ? T : never };
+
+/** A body the checks refused, with the message for the person who sent it. */
+export class BodyRefused extends Error {}
+
+/**
+ * Checks a body against its endpoint's members, in their order: the first failure is the one
+ * reported. Members the endpoint does not name are dropped.
+ */
+export function readBody<B extends Shape | v.Type<unknown>>(body: B, raw: unknown): BodyOf<B> {
+  const refuse = (result: v.ValitaResult<unknown>) => {
+    throw new BodyRefused(messageOf(result));
+  };
+  if (isType(body)) {
+    const checked = body.try(raw);
+    if (!checked.ok) refuse(checked);
+    return (checked as { value: unknown }).value as BodyOf<B>;
+  }
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new BodyRefused('Send the request body as a JSON object.');
+  }
+  const members = raw as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const [name, type] of Object.entries(body)) {
+    const checked = type.try(members[name]);
+    if (!checked.ok) refuse(checked);
+    else if (checked.value !== undefined) out[name] = checked.value;
+  }
+  return out as BodyOf<B>;
+}
+
+function isType(body: Shape | v.Type<unknown>): body is v.Type<unknown> {
+  return typeof (body as { try?: unknown }).try === 'function';
+}
+
+function checkedOf<T>(result: v.ValitaResult<T>): Checked<T> {
+  return result.ok ? { ok: true, value: result.value } : { ok: false, message: messageOf(result) };
+}
+
+function messageOf(result: v.ValitaResult<unknown>): string {
+  if (result.ok) return '';
+  const issue = result.issues[0];
+  return issue && issue.code === 'custom_error' && typeof issue.error === 'string'
+    ? issue.error
+    : result.message;
+}

@@ -1,0 +1,106 @@
+import type * as v from '@badrap/valita';
+
+import { bodies, type BodyOf } from './bodies';
+import { replies } from './replies';
+
+/**
+ * Every endpoint of the app's backend: method, path (relative to the base URL; ":id" is the
+ * record's id, appended as it is), the body's checks and the reply the app accepts. Named after
+ * the app's `Api` operation that calls it.
+ */
+export const endpoints = {
+  login: { method: 'POST', path: 'users/login', body: bodies.login, reply: replies.login },
+  signUp: { method: 'POST', path: 'users/signup', body: bodies.signUp, reply: replies.signUp },
+  verifyCode: {
+    method: 'POST',
+    path: 'users/verifytoken',
+    body: bodies.verifyCode,
+    reply: replies.verifyCode,
+  },
+  verifyPasswordOtp: {
+    method: 'POST',
+    path: 'users/verify',
+    body: bodies.verifyPasswordOtp,
+    reply: replies.verifyPasswordOtp,
+  },
+  forgotPassword: {
+    method: 'POST',
+    path: 'users/forgetpassword',
+    body: bodies.forgotPassword,
+    reply: replies.forgotPassword,
+  },
+  resetPassword: {
+    method: 'POST',
+    path: 'users/resetpassword',
+    body: bodies.resetPassword,
+    reply: replies.resetPassword,
+  },
+  getDeatils: { method: 'GET', path: 'users/details', reply: replies.getDeatils },
+  /** JSON, or a form of the same text parts. */
+  editProfile: {
+    method: 'PUT',
+    path: 'users/editprofile/:id',
+    body: bodies.editProfile,
+    reply: replies.editProfile,
+  },
+  /** A form: these text parts, then the pictures "image" and "bannerImage". */
+  addPet: { method: 'POST', path: 'pet/add', body: bodies.addPet, reply: replies.addPet },
+  getPetDeatils: { method: 'GET', path: 'pet/pets', reply: replies.getPetDeatils },
+  getSinglePetDeatils: { method: 'GET', path: 'pet/info/:id', reply: replies.getSinglePetDeatils },
+  /** A form like addPet's; only the parts sent change. */
+  editPetProfile: {
+    method: 'PUT',
+    path: 'pet/editpet/:id',
+    body: bodies.editPetProfile,
+    reply: replies.editPetProfile,
+  },
+  markPetLost: { method: 'POST', path: 'pet/lost/:id', reply: replies.markPetLost },
+  markPetFound: { method: 'POST', path: 'pet/found/:id', reply: replies.markPetFound },
+  setScanAlerts: {
+    method: 'PUT',
+    path: 'pet/scanalerts/:id',
+    body: bodies.setScanAlerts,
+    reply: replies.setScanAlerts,
+  },
+  getPetActivity: { method: 'GET', path: 'pet/activity/:id', reply: replies.getPetActivity },
+  setPetPageSettings: {
+    method: 'PUT',
+    path: 'pet/settings/:id',
+    body: bodies.setPetPageSettings,
+    reply: replies.setPetPageSettings,
+  },
+  deletePet: { method: 'POST', path: 'pet/delete/:id', reply: replies.deletePet },
+  deleteAccount: {
+    method: 'POST',
+    path: 'users/delete',
+    body: bodies.deleteAccount,
+    reply: replies.deleteAccount,
+  },
+  exportData: { method: 'GET', path: 'users/export', reply: replies.exportData },
+} as const satisfies Record<string, Endpoint>;
+
+export interface Endpoint {
+  method: 'GET' | 'POST' | 'PUT';
+  path: string;
+  body?: Record<string, v.Type<unknown>> | v.Type<unknown>;
+  reply: v.Type<unknown>;
+}
+
+export type EndpointName = keyof typeof endpoints;
+
+/** The body an endpoint takes, as its checks leave it. */
+export type Body<N extends EndpointName> = (typeof endpoints)[N] extends { body: infer B }
+  ? BodyOf<B>
+  : never;
+
+/** The reply of an endpoint as the app reads it. */
+export type Reply<N extends EndpointName> = v.Infer<(typeof endpoints)[N]['reply']>;
+
+/** The endpoint's path with the record's id in place of ":id", as the id is (no encoding). */
+export function pathOf(name: EndpointName, id?: string): string {
+  const path: string = endpoints[name].path;
+  return id === undefined ? path : path.replace(':id', id);
+}
+
+/** The route as the backend registers it. */
+export const routeOf = (name: EndpointName) => `/${endpoints[name].path}`;

@@ -1,0 +1,11 @@
+export * as v from '@badrap/valita';
+export * from './bodies';
+export * from './endpoints';
+export * as checks from './fields';
+export type { Checked, TextRules } from './fields';
+export * from './limits';
+export * from './members';
+export * from './owner';
+export * from './pet';
+export * from './replies';
+export * from './text';

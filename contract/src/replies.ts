@@ -1,0 +1,89 @@
+import * as v from '@badrap/valita';
+
+import { integer, optionalText, outcome, text, yesNo } from './members';
+import { ownerSchema } from './owner';
+import { pageSettingsSchema, petListItemSchema, petMembers, petRecordSchema } from './pet';
+
+/**
+ * What the app accepts from each endpoint. The backend writes every member named here (and may
+ * write more); the app reads a reply missing only what older backends did not send.
+ */
+
+/** A nested record: absent or null means none. */
+const nested = <T>(record: v.Type<T>) => record.nullable().optional();
+
+/** Replies whose "message" the app does not show may leave it out. */
+const optionalMessage = text.optional(() => '');
+
+const justPet = v.object(petMembers);
+
+const scanSchema = v.object({ at: integer, device: text });
+
+export const reportSchema = v.object({
+  _id: text,
+  at: integer,
+  message: text,
+  finderPhone: text,
+  finderEmail: text,
+  place: text,
+  latitude: v.number().nullable(),
+  longitude: v.number().nullable(),
+  accuracy: v.number().nullable(),
+  mapUrl: text.nullable(),
+});
+
+/** A pet's recent page openings and what finders sent, newest first. */
+export const activitySchema = v.object({
+  scans: v.array(scanSchema),
+  reports: v.array(reportSchema),
+});
+
+/** The account a reset code was sent for. */
+export const resetAccountSchema = v.object({ _id: text, email: text });
+
+/** A pet after lost, found or a change of its alerts. */
+const petNow = v.object({
+  success: yesNo,
+  message: optionalMessage,
+  data: nested(petRecordSchema),
+});
+
+export const replies = {
+  login: v.object({
+    ...outcome,
+    jwtToken: optionalText,
+    data: nested(ownerSchema('ownerSurname')),
+  }),
+  signUp: v.object({
+    ...outcome,
+    jwtToken: optionalText,
+    data: nested(ownerSchema('verifyToken', 'verifyStatus')),
+  }),
+  verifyCode: v.object(outcome),
+  verifyPasswordOtp: v.object(outcome),
+  forgotPassword: v.object({ ...outcome, data: nested(resetAccountSchema) }),
+  resetPassword: v.object(outcome),
+  getDeatils: v.object({ success: yesNo, data: nested(ownerSchema()) }),
+  editProfile: v.object({ ...outcome, data: nested(ownerSchema()) }),
+  addPet: v.object({ ...outcome, jwtToken: optionalText, data: nested(justPet) }),
+  /** One element that is not a pet fails the whole list. */
+  getPetDeatils: v.object({
+    success: yesNo,
+    data: v.array(petListItemSchema).nullable().optional(),
+  }),
+  getSinglePetDeatils: v.object({ success: yesNo, data: nested(petRecordSchema) }),
+  editPetProfile: v.object({ ...outcome, data: nested(justPet) }),
+  markPetLost: petNow,
+  markPetFound: petNow,
+  setScanAlerts: petNow,
+  getPetActivity: v.object({
+    success: yesNo,
+    message: optionalMessage,
+    data: nested(activitySchema),
+  }),
+  setPetPageSettings: v.object({ ...outcome, data: nested(pageSettingsSchema) }),
+  deletePet: v.object(outcome),
+  deleteAccount: v.object(outcome),
+  /** The owner's data as one document, kept as it came. */
+  exportData: v.object({ success: yesNo, data: v.record(v.unknown()).nullable().optional() }),
+};
