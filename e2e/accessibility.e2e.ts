@@ -147,8 +147,8 @@ describe('accessibility of every screen and public page', () => {
     await shown(page, `select-pet-${pet._id}`).click();
     await page.getByTestId('nfc-unavailable').waitFor();
     problems.push(...(await dialogProblems(page, 'NFC unavailable dialog')));
-    await page.getByTestId('nfc-unavailable').getByRole('button').click();
-    await shown(page, 'pet-list').waitFor();
+    await page.getByTestId('nfc-got-it').click();
+    await shown(page, 'select-pet-list').waitFor();
 
     await shown(page, 'tab-2').click();
     await shown(page, 'profile-fields').waitFor();

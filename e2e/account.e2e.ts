@@ -23,7 +23,7 @@ async function openProfileTab(page: Page): Promise<void> {
 
 /** The value a read-only profile field shows. */
 async function profileValue(page: Page, key: string): Promise<string | null> {
-  return page.getByTestId(`profile-${key}`).getAttribute('placeholder');
+  return page.getByTestId(`profile-${key}`).textContent();
 }
 
 describe('account journeys in the browser', () => {
@@ -105,7 +105,7 @@ describe('account journeys in the browser', () => {
     const mails = outboxCount(journey.server.dataDir);
     await page.getByTestId('login-button').click();
     await page.waitForURL(/\/VerificationScreen$/);
-    await expectNotice(page, "We've emailed you a 4-digit code.");
+    await expectNotice(page, "We've sent you a 4-digit code by e-mail.");
     // Back returns to the filled login form.
     await page.getByTestId('back').click();
     await page.waitForURL(/\/logInScreen$/);
@@ -214,8 +214,8 @@ describe('account journeys in the browser', () => {
     await page.goto(journey.server.url);
     await page.getByTestId('login-screen').waitFor();
     for (const [email, password, notice] of [
-      ['', 'secret-pass', 'Please enter your email.'],
-      ['ada@example', 'secret-pass', "That email doesn't look right."],
+      ['', 'secret-pass', 'Please enter your e-mail address.'],
+      ['ada@example', 'secret-pass', "That e-mail address doesn't look right."],
       ['ada@example.com', '      ', 'Please enter your password.'],
       ['ada@example.com', 'abc12', 'Your password needs at least 6 characters.'],
     ] as const) {

@@ -178,6 +178,16 @@ export async function openPhone(
   return { context, page, errors };
 }
 
+/**
+ * Notes in `into` every error the page writes to its console (a library's complaint, a failed
+ * render), so a journey can require a screen to show without any.
+ */
+export function watchConsole(page: Page, into: string[]): void {
+  page.on('console', (message) => {
+    if (message.type() === 'error') into.push(`console: ${message.text()}`);
+  });
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });

@@ -313,13 +313,9 @@ describe('hostile text stays text', () => {
     await page.getByTestId('tab-2').click();
     await shown(page, 'profile-fields').waitFor();
     for (const [field, value] of Object.entries(PROFILE)) {
-      assert.equal(
-        await shown(page, `profile-${field}`).getAttribute('placeholder'),
-        value,
-        `profile ${field}`,
-      );
+      assert.equal(await shown(page, `profile-${field}`).textContent(), value, `profile ${field}`);
     }
-    assert.equal(await shown(page, 'profile-email').getAttribute('placeholder'), owner.email);
+    assert.equal(await shown(page, 'profile-email').textContent(), owner.email);
     await screen.check('profile');
 
     await shown(page, 'edit-profile').click();

@@ -284,7 +284,7 @@ describe('the app with the keyboard only', () => {
       },
       submitId: 'forgot-button',
       firstField: 'forgot-email',
-      sent: notice('Please enter your email.'),
+      sent: notice('Please enter your e-mail address.'),
     },
     {
       name: 'add pet',

@@ -52,7 +52,7 @@ describe('NFC tab in the browser', () => {
     }
   });
 
-  it('lists the pets; without Web NFC a tap explains it and leads back to the dashboard', async () => {
+  it('lists the pets and says what the tab does; without Web NFC a tap offers the QR code and sheet', async () => {
     const { context, page, errors } = await openPhone(journey.browser);
     await signInBrowser(context, owner);
     await openDashboard(page, journey.server);
@@ -67,24 +67,25 @@ describe('NFC tab in the browser', () => {
     await settled(page);
     await screenshot(page, 'nfc_select_pet');
 
+    await shown(page, 'nfc-tab-intro').getByText(en.nfc_tab_text!, { exact: true }).waitFor();
+
     await shown(page, `select-pet-${pets[1]!.id}`).click();
     const dialog = page.getByTestId('nfc-unavailable');
-    await dialog.getByText(en['nfc_not_support_or_temp_off.']!, { exact: true }).waitFor();
+    await dialog.getByText(en.nfc_missing_use_qr!, { exact: true }).waitFor();
     await settled(page); // the dialog fades in
     await screenshot(page, 'nfc_unavailable');
 
-    // A tap outside leaves it open.
-    await page.mouse.click(10, 10);
-    await settled(page);
-    assert.equal(await dialog.isVisible(), true);
-
-    await dialog.getByText(en.got_it!, { exact: true }).click();
+    // "Not now" keeps the tab as it was.
+    await dialog.getByText(en.not_now!, { exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
-    await page.waitForURL(/\/dashBoard$/);
-    // A fresh dashboard on its first tab: the home list.
-    await shown(page, 'pet-list').waitFor();
-    await page.getByText(en.home!, { exact: true }).filter({ visible: true }).waitFor();
-    assert.equal(await page.getByText(en.selectPet!, { exact: true }).isVisible(), false);
+    await shown(page, `select-pet-${pets[1]!.id}`).click();
+    await dialog.getByText(en.show_qr_and_sheet!, { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    // The chosen pet's QR code, with its printable sheet.
+    await page.waitForURL(new RegExp(`/qrCode`));
+    await shown(page, 'qr-code').waitFor();
+    await shown(page, 'back').click();
+    await shown(page, 'select-pet-list').waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -94,7 +95,7 @@ describe('NFC tab in the browser', () => {
     ['the browser', (page: Page) => page.goBack()],
     ['the in-app arrow', (page: Page) => shown(page, 'back').click()],
   ] as const) {
-    it(`after adding a pet and going back from its QR code with ${way}, a tap still explains missing NFC`, async () => {
+    it(`after adding a pet and going back from its QR code with ${way}, a tap still offers the QR code`, async () => {
       const newcomer = await createVerifiedOwner(journey.server, 'nfc-back');
       const { context, page, errors } = await openPhone(journey.browser);
       await signInBrowser(context, newcomer);
@@ -128,18 +129,18 @@ describe('NFC tab in the browser', () => {
       const [pet] = await listPets(journey.server.url, newcomer.token);
       await shown(page, `select-pet-${pet!._id}`).click();
       const dialog = page.getByTestId('nfc-unavailable');
-      await dialog.getByText(en['nfc_not_support_or_temp_off.']!, { exact: true }).waitFor();
-      // The notice from the new pet has left by itself meanwhile.
-      await page.getByTestId('notice').first().waitFor({ state: 'detached' });
-      await dialog.getByText(en.got_it!, { exact: true }).click();
+      await dialog.getByText(en.nfc_missing_use_qr!, { exact: true }).waitFor();
+      // The notice from the new pet went when its screen was left.
+      assert.equal(await page.getByTestId('notice').count(), 0);
+      await dialog.getByText(en.not_now!, { exact: true }).click();
       await dialog.waitFor({ state: 'detached' });
-      await shown(page, 'pet-list').waitFor();
+      await shown(page, 'select-pet-list').waitFor();
       assert.deepEqual(errors, []);
       await context.close();
     });
   }
 
-  it('shows the empty view for an owner without pets, its logo opening nothing', async () => {
+  it('shows the empty view for an owner without pets, with the way to add one', async () => {
     const newcomer = await createVerifiedOwner(journey.server, 'nfc-empty');
     const { context, page, errors } = await openPhone(journey.browser);
     await signInBrowser(context, newcomer);
@@ -147,9 +148,8 @@ describe('NFC tab in the browser', () => {
     await openNfcTab(page);
     const empty = shown(page, 'no-pets');
     await empty.getByText(en.noPetAdded!, { exact: true }).waitFor();
-    await empty.locator('img').first().click();
-    await settled(page);
-    assert.match(page.url(), /\/dashBoard$/);
+    await empty.getByRole('button', { name: en.addDetails! }).click();
+    await page.waitForURL(/\/addPetInfo$/);
     assert.deepEqual(errors, []);
     await context.close();
   });

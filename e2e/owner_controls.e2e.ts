@@ -118,10 +118,7 @@ describe('the owner in control, in the browser', () => {
 
     await page.getByTestId('tab-2').click();
     await page.getByTestId('profile-secondContactName').waitFor();
-    assert.equal(
-      await page.getByTestId('profile-secondContactName').getAttribute('placeholder'),
-      'Marco',
-    );
+    assert.equal(await page.getByTestId('profile-secondContactName').textContent(), 'Marco');
     const { text } = await tagPage(journey.server, pet._id);
     assert.match(text, /href="tel:\+39025550101">Call Marco</);
     const ownerPage = await tagPage(journey.server, owner.ownerId);

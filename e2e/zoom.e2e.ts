@@ -144,7 +144,7 @@ describe('every screen and public page at 200 % zoom', () => {
       await shown(page, `select-pet-${pet._id}`).click();
       await page.getByTestId('nfc-unavailable').waitFor();
       await check(page, at('NFC unavailable dialog'));
-      await page.getByTestId('nfc-unavailable').getByRole('button').click();
+      await page.getByTestId('nfc-got-it').click();
 
       await shown(page, 'tab-2').click();
       await shown(page, 'profile-fields').waitFor();

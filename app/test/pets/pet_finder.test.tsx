@@ -1,3 +1,4 @@
+import { t as translateKey } from 'i18next';
 /* eslint-disable @typescript-eslint/no-require-imports */
 // jest.mock factories run before imports, so they reach the fakes with require().
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
@@ -115,14 +116,18 @@ describe('lost mode on pet details', () => {
     await renderSettled(<SinglePetDetails petId="pet-7" />);
     expect(screen.getByText(tr('no_reports'))).toBeTruthy();
 
+    // The dialog names the pet and says what marking changes, not that finders can write only then.
+    const message = translateKey('mark_lost_message', { name: homePet.petName });
+    expect(message).toContain(homePet.petName);
+    expect(message).toMatch(/always send you a message or their location/);
     fireEvent.press(screen.getByTestId('mark-lost'));
-    expect(screen.getByText(tr('mark_lost_message'))).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
     fireEvent.press(screen.getByText(tr('cancel')));
-    expect(screen.queryByText(tr('mark_lost_message'))).toBeNull();
+    expect(screen.queryByText(message)).toBeNull();
     expect(opsCalled().filter(([op]) => op === 'markPetLost')).toEqual([]);
 
     fireEvent.press(screen.getByTestId('mark-lost'));
-    const dialog = screen.getByText(tr('mark_lost_message')).parent!.parent!;
+    const dialog = screen.getByText(message).parent!.parent!;
     await act(async () => fireEvent.press(within(dialog).getByText(tr('mark_lost'))));
     expect(opsCalled()).toContainEqual(['markPetLost', 'pet-7']);
     expect(screen.getByTestId('lost-card')).toBeTruthy();

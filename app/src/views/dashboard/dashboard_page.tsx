@@ -29,6 +29,7 @@ export function DashboardPage() {
             <View
               style={[styles.bar, { paddingBottom: insets.bottom }]}
               accessibilityRole="tablist"
+              testID="tab-bar"
             >
               {tabScreens.map((tab, index) => {
                 const selected = index === model.selectedIndex;

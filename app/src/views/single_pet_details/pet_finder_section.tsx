@@ -119,7 +119,7 @@ function LostCard({
           t('mark_lost_title', { name: pet.petName }),
           t('mark_lost'),
           t('cancel'),
-          t('mark_lost_message'),
+          t('mark_lost_message', { name: pet.petName }),
           () => DialogHelper.closeTopDialog(),
           () => void model.markLost(context, pet.id),
         )
