@@ -81,14 +81,14 @@ describe("the web app's page policy", () => {
       await page.goto(journey.server.url);
       await page.waitForURL(/\/dashBoard$/);
 
-      // The tag screen: Chromium has no Web NFC, so a tap explains it.
+      // The tag screen: Chromium has no Web NFC, so a tap explains it and offers the QR code.
       await shown(page, 'tab-1').click();
       await page.getByText(en.selectPet!, { exact: true }).waitFor();
       const [pet] = await listPets(journey.server.url, owner.token);
       await shown(page, `select-pet-${pet!._id}`).click();
       await page
         .getByTestId('nfc-unavailable')
-        .getByText(en['nfc_not_support_or_temp_off.']!, { exact: true })
+        .getByText(en.nfc_missing_use_qr!, { exact: true })
         .waitFor();
 
       // A reload under the same policy starts signed in.
