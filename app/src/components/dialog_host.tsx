@@ -1,5 +1,5 @@
 import React, { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { dialogs } from '../helper/dialog_store';
 
@@ -18,7 +18,11 @@ export function DialogHost() {
           // Android's back button closes only what a tap outside may close.
           onRequestClose={() => entry.dismissible && dialogs.close(entry.id)}
         >
-          <View style={styles.backdrop}>
+          {/* A dialog with a field (the password to delete the account) rises above the keyboard. */}
+          <KeyboardAvoidingView
+            style={styles.backdrop}
+            behavior={Platform.OS === 'web' ? undefined : 'padding'}
+          >
             {/* The dialog comes first, so the keyboard's focus starts in it, not on the backdrop. */}
             <View style={styles.content}>{entry.content}</View>
             <Pressable
@@ -31,7 +35,7 @@ export function DialogHost() {
               style={StyleSheet.absoluteFill}
               onPress={() => entry.dismissible && dialogs.close(entry.id)}
             />
-          </View>
+          </KeyboardAvoidingView>
         </Modal>
       ))}
     </>
