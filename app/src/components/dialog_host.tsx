@@ -1,5 +1,12 @@
 import React, { useSyncExternalStore } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+} from 'react-native';
 
 import { dialogs } from '../helper/dialog_store';
 
@@ -24,7 +31,14 @@ export function DialogHost() {
             behavior={Platform.OS === 'web' ? undefined : 'padding'}
           >
             {/* The dialog comes first, so the keyboard's focus starts in it, not on the backdrop. */}
-            <View style={styles.content}>{entry.content}</View>
+            {/* Large system text can make a dialog taller than the screen: then it scrolls. */}
+            <ScrollView
+              style={styles.content}
+              contentContainerStyle={styles.contentInner}
+              keyboardShouldPersistTaps="handled"
+            >
+              {entry.content}
+            </ScrollView>
             <Pressable
               testID="dialog-outside"
               // Only a dialog that a tap outside closes offers that as a button; Escape closes it too.
@@ -49,5 +63,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  content: { width: '84%', maxWidth: 420, zIndex: 1 },
+  content: { width: '84%', maxWidth: 420, flexGrow: 0, zIndex: 1 },
+  contentInner: { paddingVertical: 24 },
 });
