@@ -224,7 +224,8 @@ describe('races', () => {
   });
 
   test('concurrent edits of one pet leave one version whole, pictures included', async (t) => {
-    const server = await withServer(t);
+    // All ten forms in flight at once, beyond the usual share of one account.
+    const server = await withServer(t, { env: { TAVLO_UPLOADS_PER_ACCOUNT: '10' } });
     const { token } = await verifiedOwner(server);
     const pet = (await server.api.form('POST', 'pet/add', petForm(), token)).body.data;
     await server.api.get('pet/pets', token); // the list is now cached, and must not stay stale
