@@ -221,8 +221,8 @@ describe('races', () => {
   });
 
   test('concurrent edits of one pet leave one version whole, pictures included', async (t) => {
-    // All ten edits in flight together, as from several devices of the owner.
-    const server = await withServer(t, { tune: (c) => (c.uploads.perAccount = 10) });
+    // All ten forms in flight at once, beyond the usual share of one account.
+    const server = await withServer(t, { env: { TAVLO_UPLOADS_PER_ACCOUNT: '10' } });
     const { token } = await verifiedOwner(server);
     const pet = (await server.api.form('POST', 'pet/add', petForm(), token)).body.data;
     await server.api.get('pet/pets', token); // the list is now cached, and must not stay stale
