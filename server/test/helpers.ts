@@ -87,6 +87,8 @@ export async function startServer(
     TAVLO_DATA_DIR: dataDir,
     TAVLO_WEB_DIR: path.join(dataDir, 'no-web-build'),
     TAVLO_ARGON2_MEMORY_KIB: '256',
+    // The reply's padding has a test of its own; elsewhere it would only slow the tests down.
+    TAVLO_FORGOT_REPLY_MS: '0',
     ...(opts.parts?.store ? {} : await engineFor(dataDir)),
     ...opts.env,
   });
@@ -381,6 +383,33 @@ async function sendFrom(
     req.on('error', reject);
     req.end(bytes);
   });
+}
+
+/** The text and HTML bodies of one outbox mail, decoded, with its headers. */
+export function readMail(file: string) {
+  const raw = readFileSync(file, 'utf8').replace(/\r\n/g, '\n');
+  const headers = raw.slice(0, raw.indexOf('\n\n'));
+  const parts: Record<string, string> = {};
+  for (const chunk of raw.split(/\n--[^\n]+\n/)) {
+    const type = /^Content-Type: (text\/(?:plain|html))/im.exec(chunk)?.[1];
+    if (!type) continue;
+    const body = chunk.slice(chunk.indexOf('\n\n') + 2).replace(/\n--[^\n]*--\s*$/, '');
+    const encoding = /^Content-Transfer-Encoding: (\S+)/im.exec(chunk)?.[1]?.toLowerCase();
+    parts[type] =
+      encoding === 'base64'
+        ? Buffer.from(body, 'base64').toString('utf8')
+        : encoding === 'quoted-printable'
+          ? Buffer.from(
+              body
+                .replace(/=\n/g, '')
+                .replace(/=([0-9A-F]{2})/g, (_m, h: string) =>
+                  String.fromCharCode(parseInt(h, 16)),
+                ),
+              'latin1',
+            ).toString('utf8')
+          : body;
+  }
+  return { headers, text: parts['text/plain'] ?? '', html: parts['text/html'] ?? '' };
 }
 
 const CODE_SUBJECT = /^Subject: Your Tavlo (password reset )?code\r?$/m;
