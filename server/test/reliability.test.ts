@@ -17,9 +17,7 @@ import {
   pixels,
   storedFiles,
   pictures,
-  removeDir,
   spawnBackend,
-  tempDir,
   verifiedOwner,
   withServer,
   withTempDir,
@@ -43,8 +41,8 @@ const profileEdit = (n: number) => ({
 });
 
 describe('a killed backend loses nothing it confirmed', () => {
-  test('SIGKILL during pet additions and profile edits, then a restart on the same folder', async () => {
-    const dataDir = tempDir();
+  test('SIGKILL during pet additions and profile edits, then a restart on the same folder', async (t) => {
+    const dataDir = withTempDir(t);
     const first = await spawnBackend(dataDir);
     try {
       const api = new Api(first.base);
@@ -151,7 +149,6 @@ describe('a killed backend loses nothing it confirmed', () => {
     } finally {
       if (first.child.exitCode === null && first.child.signalCode === null)
         first.child.kill('SIGKILL');
-      removeDir(dataDir);
     }
   });
 });
@@ -224,7 +221,8 @@ describe('races', () => {
   });
 
   test('concurrent edits of one pet leave one version whole, pictures included', async (t) => {
-    const server = await withServer(t);
+    // All ten forms in flight at once, beyond the usual share of one account.
+    const server = await withServer(t, { env: { TAVLO_UPLOADS_PER_ACCOUNT: '10' } });
     const { token } = await verifiedOwner(server);
     const pet = (await server.api.form('POST', 'pet/add', petForm(), token)).body.data;
     await server.api.get('pet/pets', token); // the list is now cached, and must not stay stale
