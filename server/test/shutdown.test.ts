@@ -111,7 +111,9 @@ describe('SIGTERM during a burst', () => {
         }
       }
     };
-    const loops = [adder(1), adder(2), adder(3), adder(4), editor(), editor()];
+    // One editor: its edits are in order, so the last acknowledged one (or the one after it, in
+    // flight at the end) is what must be stored.
+    const loops = [adder(1), adder(2), adder(3), adder(4), editor()];
     while (confirmed.length < 8 || lastEdit < 4) await new Promise((r) => setTimeout(r, 5));
 
     for (const petId of opened) {
@@ -150,7 +152,7 @@ describe('SIGTERM during a burst', () => {
     const details = await second.get('users/details', token);
     const address = Number(/^Edit (\d+)$/.exec(details.body.data.address)?.[1]);
     assert.ok(
-      address >= lastEdit,
+      address === lastEdit || address === editsStarted,
       `the last acknowledged edit (${lastEdit}) is kept, got ${address}`,
     );
   });
