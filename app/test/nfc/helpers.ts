@@ -3,8 +3,10 @@ import type { TFunction } from 'i18next';
 import { SaveToken } from '../../src/enum/save_token';
 import { notices } from '../../src/helper/notice_store';
 import { locator } from '../../src/locator';
+import { NativeNfcService } from '../../src/provider/nfc/nfc_service.native';
 import { NfcServiceKey } from '../../src/provider/nfc/nfc_types';
-import { NfcSessionProvider } from '../../src/provider/nfc_session';
+import { NfcSessionProvider, type NfcContext } from '../../src/provider/nfc_session';
+import { nfcDialogs } from '../../src/views/nfc_dialogs/nfc_dialogs';
 import { Api } from '../../src/services/api';
 import { FakeNfcService } from './fake_nfc';
 
@@ -24,3 +26,18 @@ export function setUpNfcLocator(api: Partial<Api> = {}) {
 }
 
 export const noticeTexts = () => notices.current().map((n) => n.text);
+
+/**
+ * A tagging screen's session side on a phone: our native service (over the library and its
+ * mock), a fresh session view-model, and the context with the real dialogs.
+ */
+export function setUpPhoneSession(): { model: NfcSessionProvider; context: NfcContext } {
+  setUpNfcLocator();
+  locator.registerLazySingleton(NfcServiceKey, () => new NativeNfcService());
+  const context = {
+    navigation: { dispatch: jest.fn() },
+    t,
+    nfcDialogs: nfcDialogs(t),
+  } as unknown as NfcContext;
+  return { model: new NfcSessionProvider(), context };
+}
