@@ -6,11 +6,10 @@ import NfcManager from 'react-native-nfc-manager';
 import { DialogHost } from '../../src/components/dialog_host';
 import { ViewState } from '../../src/enum/view_state';
 import { DialogHelper } from '../../src/helper/dialog_helper';
-import { notices } from '../../src/helper/notice_store';
 import { GetPetHomeProvider } from '../../src/provider/get_pet_home_provider';
 import { NfcSessionProvider, type NfcContext } from '../../src/provider/nfc_session';
 import { backendBaseUrl, setBackendBaseUrl } from '../../src/services/backend_base_url';
-import { noticeTexts, setUpPhoneSession, t } from './helpers';
+import { noticeTexts, setUpPhoneSession, t, installSimulatedRadio } from './helpers';
 import { Ntag, parseTagMemory, SimulatedRadio, uriOf } from './ntag_simulator';
 
 // Whole sessions as the owner runs them on a phone: our service and react-native-nfc-manager's
@@ -34,11 +33,7 @@ let context: NfcContext;
 let releasing: Set<Promise<unknown>>;
 
 beforeEach(() => {
-  radio = new SimulatedRadio();
-  native.mockReset();
-  native.mockImplementation(radio.handle);
-  setBackendBaseUrl('https://tavlo.app/');
-  notices.clear();
+  radio = installSimulatedRadio();
   ({ model, context } = setUpPhoneSession());
   releasing = new Set();
   const release = NfcManager.cancelTechnologyRequest;

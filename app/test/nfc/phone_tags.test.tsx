@@ -4,7 +4,6 @@ import { Platform } from 'react-native';
 
 import { DialogHost } from '../../src/components/dialog_host';
 import { DialogHelper } from '../../src/helper/dialog_helper';
-import { notices } from '../../src/helper/notice_store';
 import { GetPetHomeProvider } from '../../src/provider/get_pet_home_provider';
 import { NativeNfcService } from '../../src/provider/nfc/nfc_service.native';
 import type { NfcTag } from '../../src/provider/nfc/nfc_types';
@@ -12,7 +11,13 @@ import { NfcSessionProvider, type NfcContext } from '../../src/provider/nfc_sess
 import { detailsLink, lockTag } from '../../src/provider/nfc_write';
 import { ViewState } from '../../src/enum/view_state';
 import { backendBaseUrl, setBackendBaseUrl } from '../../src/services/backend_base_url';
-import { noticeTexts, setUpNfcLocator, setUpPhoneSession, t } from './helpers';
+import {
+  noticeTexts,
+  setUpNfcLocator,
+  setUpPhoneSession,
+  t,
+  installSimulatedRadio,
+} from './helpers';
 import { Ntag, parseTagMemory, SimulatedRadio, uriOf, type NtagModel } from './ntag_simulator';
 
 // Our service and react-native-nfc-manager's own JavaScript, over the native module the library
@@ -26,11 +31,7 @@ const originalBase = backendBaseUrl;
 let radio: SimulatedRadio;
 
 beforeEach(() => {
-  radio = new SimulatedRadio();
-  native.mockReset();
-  native.mockImplementation(radio.handle);
-  setBackendBaseUrl('https://tavlo.app/');
-  notices.clear();
+  radio = installSimulatedRadio();
 });
 
 afterEach(async () => {
