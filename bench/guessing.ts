@@ -9,7 +9,6 @@
  * Run: npm run bench:guessing    (BENCH_MINUTES=<n> for the run against this backend, default 10;
  * BENCH_BASELINE=<commit>)
  */
-import { rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -20,6 +19,7 @@ import {
   post,
   ROOT,
   start,
+  stop,
   type Subject,
 } from './backend';
 
@@ -94,9 +94,7 @@ async function attack(subject: Subject, seconds: number): Promise<Run> {
       ownerMax: Math.max(...owners.map((x) => x.ms)),
     };
   } finally {
-    b.child.kill('SIGTERM');
-    await new Promise((r) => b.child.once('exit', r));
-    rmSync(b.dataDir, { recursive: true, force: true });
+    await stop(b);
   }
 }
 

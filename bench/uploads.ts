@@ -8,7 +8,7 @@
  *
  * Run: npm run bench:uploads    (BENCH_BASELINE=<commit> to compare with another one)
  */
-import { rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -25,6 +25,7 @@ import {
   quantile,
   ROOT,
   start,
+  stop,
   statusOf,
   type Backend,
   type Subject,
@@ -210,9 +211,7 @@ async function measure(subject: Subject, photo: Blob) {
     );
     return { idleMb, aloneP99: quantile(alone, 0.99), oneAccount, manyAccounts };
   } finally {
-    b.child.kill('SIGTERM');
-    await new Promise((r) => b.child.once('exit', r));
-    rmSync(b.dataDir, { recursive: true, force: true });
+    await stop(b);
   }
 }
 
