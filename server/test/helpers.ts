@@ -97,6 +97,8 @@ export async function startServer(
   config.accountLimits = {
     failedLogins: 1000,
     softLoginFailures: 1000,
+    failedLoginsPerAccount: 1000,
+    failedLoginsPerDevice: 1000,
     codeMails: 1000,
     wrongCodes: 1000,
     wrongCodesPerDay: 1000,
