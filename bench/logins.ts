@@ -67,7 +67,6 @@ async function start(subject: Subject): Promise<Backend> {
   };
   // Each backend's own defaults: no cost settings from the caller's shell.
   for (const name of [
-    'TAVLO_SCRYPT_N',
     'TAVLO_ARGON2_MEMORY_KIB',
     'TAVLO_HASH_THREADS',
     'UV_THREADPOOL_SIZE',

@@ -12,6 +12,8 @@ step "Lint"
 npm run --silent lint
 step "Format"
 npm run --silent format:check
+step "Contract tests"
+npm test --silent -w contract
 step "App tests"
 (cd app && npx jest --ci)
 step "Backend tests (SQLite, and PostgreSQL in a throwaway cluster)"

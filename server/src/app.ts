@@ -258,6 +258,7 @@ async function buildServices(
     await tidying.stop();
     mailer.close();
     await store.close();
+    await opened?.threads?.close();
     lock?.release();
   });
 
@@ -275,6 +276,7 @@ async function buildServices(
     now,
     throttle: new AccountThrottle(store, config.accountLimits, now),
     openings,
+    replyThreads: opened?.threads,
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
 }

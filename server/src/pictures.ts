@@ -336,7 +336,8 @@ export function rejectedPicture(label: string): Error {
 
 /**
  * Pictures in and out of a store: every picture is re-encoded and stored with its thumbnail, under
- * a fresh name. Encoding runs a few at a time, so uploads never take every thread file reads need.
+ * a fresh name. Encoding runs one picture at a time, so uploads never take every thread file reads
+ * need.
  */
 export class Pictures {
   constructor(

@@ -5,6 +5,7 @@ import type { Config } from './config';
 import type { Mailer } from './mail';
 import type { Pictures } from './pictures';
 import type { Store } from './store/store';
+import type { ReplyThreads } from './threads/reply_threads';
 import type { AccountThrottle } from './throttle';
 
 /** Everything the routes share, built once by buildApp. */
@@ -20,6 +21,8 @@ export interface Services {
   throttle: AccountThrottle;
   /** Openings of pets' pages, written after the page is sent. */
   openings: PageOpenings;
+  /** Compress large pet replies beside the event loop; none: on the event loop. */
+  replyThreads?: ReplyThreads;
   /** Waits (tests record the wait instead). */
   sleep: (ms: number) => Promise<void>;
 }
