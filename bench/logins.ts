@@ -66,11 +66,7 @@ async function start(subject: Subject): Promise<Backend> {
     LOG_LEVEL: 'warn',
   };
   // Each backend's own defaults: no cost settings from the caller's shell.
-  for (const name of [
-    'TAVLO_ARGON2_MEMORY_KIB',
-    'TAVLO_HASH_THREADS',
-    'UV_THREADPOOL_SIZE',
-  ])
+  for (const name of ['TAVLO_ARGON2_MEMORY_KIB', 'TAVLO_HASH_THREADS', 'UV_THREADPOOL_SIZE'])
     delete env[name];
   Object.assign(env, subject.env);
   const child = spawn(process.execPath, ['--import', 'tsx', subject.main], {

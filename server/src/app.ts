@@ -30,7 +30,7 @@ import { petRoutes } from './routes/pets';
 import { publicPageRoutes } from './routes/public_pages';
 import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
-import { installWebApp } from './routes/web';
+import { installWebApp, serveWebBuild } from './routes/web';
 import type { Services } from './services';
 import { openStorage, type Storage } from './store/open';
 import { sharedRateLimitStore } from './store/rate_limit_store';
@@ -387,6 +387,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const services = await buildServices(app, config, options, now, lock);
   app.decorate('pageOpenings', services.openings);
   installReplyRules(app);
+  await serveWebBuild(app, services);
   await registerPlugins(app, config, services.store, now);
 
   await app.register(async (scope) => userRoutes(scope, services));
