@@ -10,7 +10,7 @@ import {
   openPhone,
   outboxCount,
   type RunningServer,
-  serverAndBrowser,
+  withServerAndBrowser,
 } from './harness';
 import {
   addPetThroughBackend,
@@ -242,7 +242,7 @@ async function showsText(page: Page, text: string): Promise<void> {
 }
 
 describe('hostile text stays text', () => {
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
   let owner: SignedInOwner;
   let markupPet: PetOnWire;
   let longPet: PetOnWire;
@@ -313,13 +313,9 @@ describe('hostile text stays text', () => {
     await page.getByTestId('tab-2').click();
     await shown(page, 'profile-fields').waitFor();
     for (const [field, value] of Object.entries(PROFILE)) {
-      assert.equal(
-        await shown(page, `profile-${field}`).getAttribute('placeholder'),
-        value,
-        `profile ${field}`,
-      );
+      assert.equal(await shown(page, `profile-${field}`).textContent(), value, `profile ${field}`);
     }
-    assert.equal(await shown(page, 'profile-email').getAttribute('placeholder'), owner.email);
+    assert.equal(await shown(page, 'profile-email').textContent(), owner.email);
     await screen.check('profile');
 
     await shown(page, 'edit-profile').click();

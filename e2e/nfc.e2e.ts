@@ -6,7 +6,7 @@ import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNotice } from './account_helpers';
-import { openPhone, screenshot, WEB_DIR, serverAndBrowser } from './harness';
+import { openPhone, screenshot, settled, WEB_DIR, withServerAndBrowser } from './harness';
 import {
   addPetThroughBackend,
   createVerifiedOwner,
@@ -14,8 +14,7 @@ import {
   fillPetForm,
   listPets,
   openDashboard,
-  pickPictureFile,
-  pngPicture,
+  pickPetPictures,
   signInBrowser,
   type SignedInOwner,
   shown,
@@ -31,7 +30,7 @@ async function openNfcTab(page: Page): Promise<void> {
 }
 
 describe('NFC tab in the browser', () => {
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
   let owner: SignedInOwner;
   const pets: { id: string; name: string }[] = [];
 
@@ -53,7 +52,7 @@ describe('NFC tab in the browser', () => {
     }
   });
 
-  it('lists the pets; without Web NFC a tap explains it and leads back to the dashboard', async () => {
+  it('lists the pets and says what the tab does; without Web NFC a tap offers the QR code and sheet', async () => {
     const { context, page, errors } = await openPhone(journey.browser);
     await signInBrowser(context, owner);
     await openDashboard(page, journey.server);
@@ -65,27 +64,28 @@ describe('NFC tab in the browser', () => {
         (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
       ),
     );
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'nfc_select_pet');
+
+    await shown(page, 'nfc-tab-intro').getByText(en.nfc_tab_text!, { exact: true }).waitFor();
 
     await shown(page, `select-pet-${pets[1]!.id}`).click();
     const dialog = page.getByTestId('nfc-unavailable');
-    await dialog.getByText(en['nfc_not_support_or_temp_off.']!, { exact: true }).waitFor();
-    await page.waitForTimeout(400); // the dialog fades in
+    await dialog.getByText(en.nfc_missing_use_qr!, { exact: true }).waitFor();
+    await settled(page); // the dialog fades in
     await screenshot(page, 'nfc_unavailable');
 
-    // A tap outside leaves it open.
-    await page.mouse.click(10, 10);
-    await page.waitForTimeout(300);
-    assert.equal(await dialog.isVisible(), true);
-
-    await dialog.getByText(en.got_it!, { exact: true }).click();
+    // "Not now" keeps the tab as it was.
+    await dialog.getByText(en.not_now!, { exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
-    await page.waitForURL(/\/dashBoard$/);
-    // A fresh dashboard on its first tab: the home list.
-    await shown(page, 'pet-list').waitFor();
-    await page.getByText(en.home!, { exact: true }).filter({ visible: true }).waitFor();
-    assert.equal(await page.getByText(en.selectPet!, { exact: true }).isVisible(), false);
+    await shown(page, `select-pet-${pets[1]!.id}`).click();
+    await dialog.getByText(en.show_qr_and_sheet!, { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    // The chosen pet's QR code, with its printable sheet.
+    await page.waitForURL(new RegExp(`/qrCode`));
+    await shown(page, 'qr-code').waitFor();
+    await shown(page, 'back').click();
+    await shown(page, 'select-pet-list').waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -95,23 +95,14 @@ describe('NFC tab in the browser', () => {
     ['the browser', (page: Page) => page.goBack()],
     ['the in-app arrow', (page: Page) => shown(page, 'back').click()],
   ] as const) {
-    it(`after adding a pet and going back from its QR code with ${way}, a tap still explains missing NFC`, async () => {
+    it(`after adding a pet and going back from its QR code with ${way}, a tap still offers the QR code`, async () => {
       const newcomer = await createVerifiedOwner(journey.server, 'nfc-back');
       const { context, page, errors } = await openPhone(journey.browser);
       await signInBrowser(context, newcomer);
       await openDashboard(page, journey.server);
       await shown(page, 'add-pet').click();
       await page.waitForURL(/\/addPetInfo$/);
-      await pickPictureFile(page, 'pick-profile', {
-        name: 'photo.png',
-        mimeType: 'image/png',
-        buffer: pngPicture(240, 160, [120, 90, 60]),
-      });
-      await pickPictureFile(page, 'pick-banner', {
-        name: 'banner.png',
-        mimeType: 'image/png',
-        buffer: pngPicture(600, 200, [63, 65, 78]),
-      });
+      await pickPetPictures(page);
       await fillPetForm(page, {
         name: 'Pepe',
         breed: 'Beagle',
@@ -138,18 +129,18 @@ describe('NFC tab in the browser', () => {
       const [pet] = await listPets(journey.server.url, newcomer.token);
       await shown(page, `select-pet-${pet!._id}`).click();
       const dialog = page.getByTestId('nfc-unavailable');
-      await dialog.getByText(en['nfc_not_support_or_temp_off.']!, { exact: true }).waitFor();
-      // The notice from the new pet has left by itself meanwhile.
-      await page.getByTestId('notice').first().waitFor({ state: 'detached' });
-      await dialog.getByText(en.got_it!, { exact: true }).click();
+      await dialog.getByText(en.nfc_missing_use_qr!, { exact: true }).waitFor();
+      // The notice from the new pet went when its screen was left.
+      assert.equal(await page.getByTestId('notice').count(), 0);
+      await dialog.getByText(en.not_now!, { exact: true }).click();
       await dialog.waitFor({ state: 'detached' });
-      await shown(page, 'pet-list').waitFor();
+      await shown(page, 'select-pet-list').waitFor();
       assert.deepEqual(errors, []);
       await context.close();
     });
   }
 
-  it('shows the empty view for an owner without pets, its logo opening nothing', async () => {
+  it('shows the empty view for an owner without pets, with the way to add one', async () => {
     const newcomer = await createVerifiedOwner(journey.server, 'nfc-empty');
     const { context, page, errors } = await openPhone(journey.browser);
     await signInBrowser(context, newcomer);
@@ -157,9 +148,8 @@ describe('NFC tab in the browser', () => {
     await openNfcTab(page);
     const empty = shown(page, 'no-pets');
     await empty.getByText(en.noPetAdded!, { exact: true }).waitFor();
-    await empty.locator('img').first().click();
-    await page.waitForTimeout(300);
-    assert.match(page.url(), /\/dashBoard$/);
+    await empty.getByRole('button', { name: en.addDetails! }).click();
+    await page.waitForURL(/\/addPetInfo$/);
     assert.deepEqual(errors, []);
     await context.close();
   });

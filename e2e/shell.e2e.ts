@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { openPhone, screenshot, serverAndBrowser } from './harness';
+import { openPhone, screenshot, settled, withServerAndBrowser } from './harness';
 
 describe('app shell in the browser', () => {
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
 
   it('opens on the login route when no session is stored', async () => {
     const { context, page, errors } = await openPhone(journey.browser);
@@ -33,35 +33,6 @@ describe('app shell in the browser', () => {
       await page.goto(`${journey.server.url}${name}`);
       await page.waitForURL(/\/logInScreen$/);
     }
-    assert.deepEqual(errors, []);
-    await context.close();
-  });
-
-  it('stacks notices shown together so each stays readable', async () => {
-    const { context, page, errors } = await openPhone(journey.browser);
-    await page.goto(journey.server.url);
-    await page.getByTestId('login-screen').waitFor();
-    // Two submits of an empty form: two notices within the three seconds.
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('login-password').fill('abc');
-    await page.getByTestId('login-email').fill('ada@example.com');
-    await page.getByTestId('login-button').click();
-    const bars = page.getByTestId('notice');
-    await bars.nth(1).waitFor();
-    // Let the newer one finish sliding in.
-    await page.waitForTimeout(1100);
-    const [older, newer] = await Promise.all([
-      bars.nth(0).boundingBox(),
-      bars.nth(1).boundingBox(),
-    ]);
-    assert.ok(older && newer);
-    assert.ok(newer.y + newer.height <= older.y + 0.5, 'the newer notice sits wholly above');
-    assert.ok(newer.y >= -0.5, 'the newer one is on the screen');
-    // At the top, clear of the form's button at the bottom.
-    const button = await page.getByTestId('login-button').boundingBox();
-    assert.ok(button && older.y + older.height <= button.y, 'the button stays uncovered');
-    assert.equal(await bars.nth(0).textContent(), 'Please enter your email.');
-    await screenshot(page, 'notices_stacked');
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -1,10 +1,11 @@
 import {
+  createNavigationContainerRef,
   NavigationContainer,
   useNavigation,
   useRoute,
   type LinkingOptions,
 } from '@react-navigation/native';
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { NO_ROUTE, type AppNavigation, type RouteParams } from './navigation_types';
@@ -13,6 +14,7 @@ import { argumentFits, ROUTE_ARGUMENTS, RouteNames, type RouteName } from './rou
 import { SCREENS } from './route_table';
 import { createPageStack } from './page_stack';
 import { NoRoutePage, pathForState, Router, stateForPath } from './router';
+import { notices } from './helper/notice_store';
 import { SharedPref } from './helper/shared_pref';
 import { WebHistory } from './web_history';
 
@@ -55,6 +57,9 @@ export function AppNavigator({ firstRoute }: { firstRoute: RouteName }) {
   // Before the navigator first reads or writes the browser's history.
   WebHistory.install();
   const first = stackEntry(firstRoute);
+  // The focused page's key, to tell a screen change from a change of a page's own state.
+  const focusedKey = useRef<string | undefined>(undefined);
+  const [containerRef] = React.useState(() => createNavigationContainerRef());
 
   const linking: LinkingOptions<Record<string, RouteParams>> | undefined =
     Platform.OS === 'web'
@@ -71,7 +76,20 @@ export function AppNavigator({ firstRoute }: { firstRoute: RouteName }) {
 
   const built = Object.keys(SCREENS) as RouteName[];
   return (
-    <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Tavlo' }}>
+    <NavigationContainer
+      linking={linking}
+      documentTitle={{ formatter: () => 'Tavlo' }}
+      onStateChange={(state) => {
+        const key = state?.routes[state.index]?.key;
+        if (key !== focusedKey.current) notices.screenChanged();
+        focusedKey.current = key;
+      }}
+      ref={containerRef}
+      onReady={() => {
+        const state = containerRef.getRootState();
+        focusedKey.current = state?.routes[state.index]?.key;
+      }}
+    >
       <Stack.Navigator
         initialRouteName={first.name}
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}

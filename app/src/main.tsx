@@ -1,9 +1,9 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import i18next from 'i18next';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppNavigator, decideFirstRoute } from './app_navigator';
@@ -12,11 +12,15 @@ import { NoticeHost } from './components/notice_host';
 import { Scale } from './constants/scaling';
 import { installFontFaces, useAppFonts } from './helper/app_fonts';
 import { installFocusRing } from './helper/focus_ring';
+import { restoreDrafts } from './helper/new_build';
 import { initTranslations } from './helper/i18n';
 import { lockPortrait } from './helper/orientation';
-import { SharedPref } from './helper/shared_pref';
+import { clearAppData } from './helper/preference_store';
+import { secureValues } from './helper/secure_values';
+import { SESSION_KEYS, SharedPref, StoredDataUnreadable } from './helper/shared_pref';
 import { setUpLocator } from './locator_setup';
 import type { RouteName } from './route_names';
+import { StartFailure } from './views/start_failure/start_failure';
 
 // Phones keep their splash up until the first screen can show; the call fails harmlessly
 // where there is no splash (a browser, tests).
@@ -28,14 +32,27 @@ const WAITS_FOR_FONTS = Platform.OS !== 'web';
 /** On a wide browser window the app keeps a phone-sized column. */
 const COLUMN_MAX_WIDTH = 480;
 
-/** Set once the start-up has finished, so a root built after that shows the app at once. */
-let startedOk = false;
+type StartState =
+  | { kind: 'starting' }
+  | { kind: 'ready' }
+  | { kind: 'failed'; error: unknown; storedDataUnreadable: boolean };
+
+/** Where the start-up is; a root built after it has finished shows the app at once. */
+let startState: StartState = { kind: 'starting' };
+const startListeners = new Set<() => void>();
 let markReady: () => void = () => undefined;
-let markFailed: (error: unknown) => void = () => undefined;
-const started = new Promise<void>((resolve, reject) => {
-  markReady = resolve;
-  markFailed = reject;
-});
+const started = new Promise<void>((resolve) => (markReady = resolve));
+
+function setStartState(next: StartState): void {
+  startState = next;
+  for (const listener of [...startListeners]) listener();
+}
+
+const subscribeStart = (listener: () => void) => {
+  startListeners.add(listener);
+  return () => startListeners.delete(listener);
+};
+const currentStart = () => startState;
 
 /**
  * Start-up, in order: translations (which open the store), portrait, locator, store handle.
@@ -45,21 +62,46 @@ const started = new Promise<void>((resolve, reject) => {
 export async function main(): Promise<void> {
   installFocusRing();
   installFontFaces();
+  // After a reload onto a new build of the site, what was typed before goes back into its fields.
+  restoreDrafts();
   // A browser knows the column's size before the first layout, so the first frame is drawn at
   // its final scale instead of the design size and then again.
   if (Platform.OS === 'web' && typeof window !== 'undefined')
     Scale.setScreenSize(Math.min(window.innerWidth, COLUMN_MAX_WIDTH), window.innerHeight);
+  await startUp();
+}
+
+/** A failure stays on screen (with its progress) while the start-up is tried again. */
+async function startUp(): Promise<void> {
   try {
     await initTranslations();
     void lockPortrait();
     setUpLocator();
     SharedPref.prefs = await SharedPref.open();
   } catch (error) {
-    markFailed(error);
+    setStartState({
+      kind: 'failed',
+      error,
+      storedDataUnreadable: error instanceof StoredDataUnreadable,
+    });
     throw error;
   }
-  startedOk = true;
+  setStartState({ kind: 'ready' });
   markReady();
+}
+
+/** Runs the start-up again after a failure (the keychain may have been locked, the disk full). */
+export function retryStart(): Promise<void> {
+  return startUp().catch(() => undefined);
+}
+
+/**
+ * Stored data that cannot be read is removed (only what the app wrote: its entries and its
+ * secrets), which signs the owner out, and the start-up runs again.
+ */
+export async function signOutAndStartAgain(): Promise<void> {
+  await clearAppData(secureValues, [...SESSION_KEYS, 'locale']);
+  return retryStart();
 }
 
 /** Resolves when the start-up has finished (the root's first real build follows it). */
@@ -69,37 +111,32 @@ export function whenStarted(): Promise<void> {
 
 /** Waits for the start-up (and on phones the fonts), then shows the app and lets the splash go. */
 export function Root() {
-  // A browser usually finishes the start-up before React first draws: then there is no empty
-  // first pass.
-  const [ready, setReady] = useState(() => startedOk);
-  const [failure, setFailure] = useState<string | null>(null);
+  const state = useSyncExternalStore(subscribeStart, currentStart, currentStart);
   const [fontsLoaded, fontError] = useAppFonts();
-  useEffect(() => {
-    started.then(
-      () => setReady(true),
-      (error: unknown) => setFailure(error instanceof Error ? error.message : String(error)),
-    );
-  }, []);
-  const showing = failure !== null || (ready && (!WAITS_FOR_FONTS || fontsLoaded || !!fontError));
+  const failed = state.kind === 'failed';
+  const showing =
+    failed || (state.kind === 'ready' && (!WAITS_FOR_FONTS || fontsLoaded || !!fontError));
   useEffect(() => {
     if (showing) SplashScreen.hideAsync().catch(() => undefined);
   }, [showing]);
-  if (failure !== null) return <StartFailure text={failure} />;
+  if (state.kind === 'failed') {
+    const { error } = state;
+    return (
+      <SafeAreaProvider>
+        <StartFailure
+          detail={error instanceof Error ? error.message : String(error)}
+          storedDataUnreadable={state.storedDataUnreadable}
+          onTryAgain={retryStart}
+          onStartAfresh={signOutAndStartAgain}
+        />
+      </SafeAreaProvider>
+    );
+  }
   if (!showing) return null;
   return (
     <I18nextProvider i18n={i18next}>
       <MyApp />
     </I18nextProvider>
-  );
-}
-
-/** The start-up could not finish (the translations or the store did not open). */
-function StartFailure({ text }: { text: string }) {
-  return (
-    <View style={styles.failure} testID="start-failure">
-      <Text style={styles.failureTitle}>Tavlo could not start</Text>
-      <Text style={styles.failureText}>{text}</Text>
-    </View>
   );
 }
 
@@ -144,9 +181,6 @@ function browserMetrics(): Metrics | undefined {
 }
 
 const styles = StyleSheet.create({
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failureTitle: { fontSize: 20, fontWeight: '700', color: '#1B1B1B', marginBottom: 12 },
-  failureText: { fontSize: 15, color: '#5F5F5F', textAlign: 'center' },
   page: {
     flex: 1,
     backgroundColor: Platform.OS === 'web' ? '#EDEEF2' : '#FFFFFF',

@@ -1,5 +1,6 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 
+import { notices } from './helper/notice_store';
 import { NO_ROUTE, type AppNavigation, type RouteParams } from './navigation_types';
 import { copyArgument, isRouteName } from './route_names';
 import { WebHistory } from './web_history';
@@ -24,6 +25,7 @@ export function stackEntry(
 /** Opens a page on top of the current one. */
 export function pushNamed(navigation: AppNavigation, name: string, argument?: unknown): void {
   const entry = stackEntry(name, argument);
+  notices.leaveScreen();
   // A push always adds a page, even when one of the same name is already open.
   navigation.dispatch(StackActions.push(entry.name, entry.params));
 }
@@ -37,10 +39,13 @@ export function pushNamedAndClear(
   const entry = stackEntry(name, argument);
   // In a browser the entries from before stay in its history; they are closed off here.
   WebHistory.startOver();
+  notices.leaveScreen();
   navigation.dispatch(CommonActions.reset({ index: 0, routes: [entry] }));
 }
 
 /** Closes the current page. */
 export function pop(navigation: AppNavigation): void {
-  if (navigation.canGoBack()) navigation.goBack();
+  if (!navigation.canGoBack()) return;
+  notices.leaveScreen();
+  navigation.goBack();
 }

@@ -105,11 +105,17 @@ export function stateForPath(
   if (name === '') return first;
   if (!isRouteName(name)) return { routes: [{ name: NO_ROUTE, params: { name } }] };
   if (!signedIn && SIGNED_IN_ROUTES.includes(name)) return first;
+  // A page reloaded deep in the app keeps the first page under it, so its back arrow leads
+  // there instead of nowhere.
+  const onFirst = (entry: ReturnType<typeof stackEntry>): PartialState<NavigationState> =>
+    entry.name === firstRoute
+      ? { routes: [entry] }
+      : { index: 1, routes: [first.routes[0]!, entry] };
   if (name === RouteNames.singlePetDetailsScreen) {
     const petId = new URLSearchParams(query).get('petId');
-    if (petId) return { routes: [stackEntry(name, petId)] };
+    if (petId) return onFirst(stackEntry(name, petId));
     return first;
   }
   if (ROUTE_ARGUMENTS[name] !== 'none') return first;
-  return { routes: [stackEntry(name)] };
+  return onFirst(stackEntry(name));
 }

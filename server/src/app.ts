@@ -8,11 +8,9 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
-  LogController,
   type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
-  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { defaultHashCost, hashSlots, PasswordHasher, Tokens } from './auth';
@@ -31,7 +29,11 @@ import { publicPageRoutes } from './routes/public_pages';
 import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { installWebApp, serveWebBuild } from './routes/web';
+import { installOperations, operations, type Operations } from './ops/install';
+import type { Readiness } from './ops/readiness';
+import { RequestLog, requestIds } from './ops/request_log';
 import type { Services } from './services';
+import { UploadGate } from './upload_gate';
 import { openStorage, type Storage } from './store/open';
 import { sharedRateLimitStore } from './store/rate_limit_store';
 import type { Store } from './store/store';
@@ -66,28 +68,6 @@ function loadSecret(config: Config): string {
     throw err;
   }
   return secret;
-}
-
-/**
- * The request log: refusals, failures and slow replies at info, each in one line; every other
- * request only at debug (fastify's two info lines per request cost more than a cached reply).
- * Errors are logged as before.
- */
-class QuietRequests extends LogController {
-  incomingRequest(request: FastifyRequest): void {
-    request.log.debug({ req: request }, 'incoming request');
-  }
-
-  requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    if (error) return super.requestCompleted(error, request, reply);
-    const ms = reply.elapsedTime;
-    const level = reply.statusCode >= 400 || ms > 1000 ? 'info' : 'debug';
-    reply.log[level]({ req: request, res: reply, responseTime: ms }, 'request completed');
-  }
 }
 
 /**
@@ -196,7 +176,8 @@ function serverOptions(config: Config, options: AppOptions) {
         censor: '[hidden]',
       },
     },
-    logController: new QuietRequests(),
+    logController: new RequestLog(),
+    genReqId: requestIds(config.trustProxy),
     bodyLimit: JSON_BODY_LIMIT,
     // Named proxies, never `true`: trusting every hop would take a forged X-Forwarded-For as the client.
     trustProxy: config.proxies || false,
@@ -221,6 +202,7 @@ async function buildServices(
   options: AppOptions,
   now: () => number,
   lock: { release(): void } | undefined,
+  ops: Operations,
 ): Promise<Services> {
   let opened: Storage | undefined;
   try {
@@ -248,13 +230,14 @@ async function buildServices(
       ? await store.sharedSecret(randomBytes(48).toString('base64url'))
       : loadSecret(config));
   const mailer = config.smtpUrl
-    ? smtpMailer(config.smtpUrl, config.mailFrom, app.log)
-    : outboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom, app.log);
+    ? smtpMailer(config.smtpUrl, config.mailFrom, app.log, ops.events)
+    : outboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom, app.log, ops.events);
 
-  const openings = new PageOpenings(store, mailer, now, app.log);
+  const openings = new PageOpenings(store, mailer, now, app.log, undefined, ops.events);
 
   app.addHook('onClose', async () => {
     await openings.settled();
+    await mailer.settled?.();
     await tidying.stop();
     mailer.close();
     await store.close();
@@ -273,6 +256,7 @@ async function buildServices(
     codes: new Codes(secret, store, now),
     mailer,
     pictures,
+    uploads: new UploadGate(config.uploads),
     now,
     throttle: new AccountThrottle(store, config.accountLimits, now),
     openings,
@@ -324,7 +308,7 @@ function installReplyRules(app: FastifyInstance): void {
   app.setErrorHandler((err, request, reply) => {
     const failure = describeClientError(err);
     if (failure) {
-      if (failure.statusCode === 429)
+      if (failure.statusCode === 429 || failure.retryAfterSeconds !== undefined)
         reply.header('retry-after', String(failure.retryAfterSeconds ?? 60));
       return reply.code(failure.statusCode).send(clientFailure(failure.message));
     }
@@ -375,6 +359,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Openings of pets' pages on their way to the store (settled() waits for them). */
     pageOpenings: PageOpenings;
+    /** Picture forms receiving and waiting (load says how many). */
+    uploads: UploadGate;
+    /** Whether this instance takes requests (GET /readyz); shutting down starts by turning it off. */
+    readiness: Readiness;
   }
 }
 
@@ -384,9 +372,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // One server per SQLite folder; PostgreSQL, or another engine handed in (tests), is shared by design.
   const lock = options.store || config.databaseUrl ? undefined : lockDataFolder(config.dataDir);
   const app = Fastify(serverOptions(config, options));
-  const services = await buildServices(app, config, options, now, lock);
+  let openings: PageOpenings | undefined;
+  const ops = operations(config, () => openings?.pendingMails ?? 0);
+  const services = await buildServices(app, config, options, now, lock, ops);
+  openings = services.openings;
   app.decorate('pageOpenings', services.openings);
+  app.decorate('uploads', services.uploads);
+  app.decorate('readiness', ops.readiness);
   installReplyRules(app);
+  await installOperations(app, config, services.store, ops);
   await serveWebBuild(app, services);
   await registerPlugins(app, config, services.store, now);
 

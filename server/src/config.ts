@@ -24,6 +24,15 @@ export interface AccountLimits {
   wrongCodesPerYear: number;
 }
 
+export interface UploadLimits {
+  /** Picture forms whose bodies are received (streamed to temporary files) at once. */
+  receiving: number;
+  /** Forms that wait for a turn; any more are refused with 503 and Retry-After. */
+  waiting: number;
+  /** Picture forms of one account in flight, received or waiting; more are refused with 429. */
+  perAccount: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -34,7 +43,19 @@ export interface Config {
   smtpUrl?: string;
   mailFrom: string;
   corsOrigins: string[];
+  /**
+   * Where people reach the web app (ending in "/"): reset links in mails point there. Never taken
+   * from a request's Host header, which whoever asks for the mail could set.
+   */
+  publicUrl: string;
+  /**
+   * users/forgetpassword answers no sooner than this many milliseconds, known address or not, so
+   * its timing does not tell whether an account exists.
+   */
+  forgotReplyMs: number;
   maxPictureBytes: number;
+  /** How uploads are let in: bodies received at once, bodies waiting, uploads in flight per account. */
+  uploads: UploadLimits;
   /** Argon2id memory per password hash, in KiB (passes and lanes are fixed at 2 and 1). */
   argon2MemoryKib: number;
   /** Most password hashes at once (also bounded by the cores and libuv's thread pool). */
@@ -60,6 +81,16 @@ export interface Config {
   databasePoolSize: number;
   /** How long start-up waits for PostgreSQL to answer. */
   databaseWaitSeconds: number;
+  /** GET /metrics answers only requests that carry this bearer token; without it there is no such path. */
+  metricsToken?: string;
+  /** Requests are refused with 503 while the event loop lags more than this (0: never). */
+  maxEventLoopDelayMs: number;
+  /** Requests are refused with 503 while the heap holds more than this (0: never). */
+  maxHeapBytes: number;
+  /** On SIGTERM, how long readiness says 503 before the server stops taking connections. */
+  shutdownDelaySeconds: number;
+  /** On SIGTERM, how long in-flight requests and queued mails may take before the process ends anyway. */
+  shutdownTimeoutSeconds: number;
 }
 
 const repoRoot = path.resolve(__dirname, '..', '..');
@@ -75,6 +106,23 @@ export const defaultAccountLimits: AccountLimits = {
 };
 
 class ConfigError extends Error {}
+
+/** TAVLO_PUBLIC_URL, or this machine at the backend's port (which serves the web app). */
+function publicUrl(env: NodeJS.ProcessEnv): string {
+  const given = env.TAVLO_PUBLIC_URL?.trim();
+  if (!given) return `http://localhost:${env.PORT?.trim() || '8080'}/`;
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    throw new ConfigError(`TAVLO_PUBLIC_URL must be an http(s) address, got "${given}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new ConfigError(`TAVLO_PUBLIC_URL must be an http(s) address, got "${given}"`);
+  return url.origin + url.pathname.replace(/\/?$/, '/');
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function integer(
   env: NodeJS.ProcessEnv,
@@ -138,6 +186,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     throw new ConfigError('TAVLO_DATABASE_URL must start with postgres:// (or postgresql://)');
   }
+  const metricsToken = env.TAVLO_METRICS_TOKEN?.trim() || undefined;
+  if (metricsToken !== undefined && metricsToken.length < 16) {
+    throw new ConfigError('TAVLO_METRICS_TOKEN must be at least 16 characters long');
+  }
+  const logLevel = (env.TAVLO_LOG_LEVEL ?? env.LOG_LEVEL)?.trim().toLowerCase() || 'info';
+  if (!logLevels.includes(logLevel)) {
+    throw new ConfigError(
+      `TAVLO_LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${logLevel}"`,
+    );
+  }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -147,6 +205,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtpUrl: env.SMTP_URL?.trim() || undefined,
     mailFrom: env.MAIL_FROM?.trim() || 'Tavlo <no-reply@tavlo.local>',
     corsOrigins: origins,
+    publicUrl: publicUrl(env),
+    forgotReplyMs: integer(env, 'TAVLO_FORGOT_REPLY_MS', 250, 0, 10_000),
     maxPictureBytes: integer(
       env,
       'TAVLO_MAX_PICTURE_BYTES',
@@ -154,6 +214,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       1024,
       100 * 1024 * 1024,
     ),
+    uploads: {
+      receiving: integer(env, 'TAVLO_UPLOADS_AT_ONCE', 4, 1, 256),
+      waiting: integer(env, 'TAVLO_UPLOADS_WAITING', 16, 0, 4096),
+      perAccount: integer(env, 'TAVLO_UPLOADS_PER_ACCOUNT', 2, 1, 256),
+    },
     argon2MemoryKib: integer(env, 'TAVLO_ARGON2_MEMORY_KIB', 19 * 1024, 64, 4 * 1024 * 1024),
     hashThreads: integer(env, 'TAVLO_HASH_THREADS', 2, 1, 256),
     replyThreads: integer(
@@ -170,7 +235,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       60,
       10 * 365 * 24 * 3600,
     ),
-    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    logLevel,
     trustProxy: proxies !== '',
     proxies,
     ipLimits: { ...defaultIpLimits },
@@ -178,6 +243,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     databasePoolSize: integer(env, 'TAVLO_DATABASE_POOL_SIZE', 10, 1, 1000),
     databaseWaitSeconds: integer(env, 'TAVLO_DATABASE_WAIT_SECONDS', 30, 0, 3600),
+    metricsToken,
+    maxEventLoopDelayMs: integer(env, 'TAVLO_MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
+    maxHeapBytes: integer(env, 'TAVLO_MAX_HEAP_MB', 0, 0, 1024 * 1024) * 1024 * 1024,
+    shutdownDelaySeconds: integer(env, 'TAVLO_SHUTDOWN_DELAY_SECONDS', 0, 0, 600),
+    shutdownTimeoutSeconds: integer(env, 'TAVLO_SHUTDOWN_TIMEOUT_SECONDS', 30, 1, 3600),
   };
 }
 

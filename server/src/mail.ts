@@ -5,6 +5,7 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 import addressparser from 'nodemailer/lib/addressparser';
 import type { FastifyBaseLogger } from 'fastify';
+import { escapeHtml } from './pages/html';
 
 export interface Mail {
   to: string;
@@ -23,8 +24,18 @@ export interface Mailer {
   send(mail: Mail): Promise<void>;
   /** Resolves once the mail is written or the mail server took it, or its failure is logged; never throws. */
   deliver(mail: Mail): Promise<void>;
+  /** Resolves once every mail handed over so far has gone out or failed (before close at shutdown). */
+  settled?(): Promise<void>;
   close(): void;
 }
+
+/** Told of each mail's outcome (the metrics count them). */
+export interface MailOutcomes {
+  mailSent(): void;
+  mailFailed(): void;
+}
+
+const unobserved: MailOutcomes = { mailSent() {}, mailFailed() {} };
 
 export type CodeReason = 'verify' | 'reset';
 
@@ -63,6 +74,39 @@ export function codeMail(to: string, code: string, reason: CodeReason): Mail {
 }
 
 /**
+ * The reset mail: the code (when it still works) and a link that does the same on any device
+ * without it. The code stays the first four-digit number in the body.
+ */
+export function resetMail(to: string, code: string | null, link: string): Mail {
+  const text = [
+    'Hello,',
+    '',
+    ...(code === null
+      ? ['The code we sent you was typed wrong too many times, so it no longer works.']
+      : [`Your Tavlo code is ${code}`, '', 'Enter it in the Tavlo app to choose a new password.']),
+    '',
+    'Or open this link, on this device or any other, to choose a new password there:',
+    link,
+    '',
+    'The link works once and expires in ten minutes, like the code.',
+    '',
+    'If you did not ask for this, you can ignore this mail: your password stays as it is.',
+    '',
+  ].join('\n');
+  const html = text
+    .split('\n')
+    .map((line) =>
+      line === link
+        ? `<p><a href="${escapeHtml(link)}">Choose a new password</a></p>`
+        : line === ''
+          ? ''
+          : `<p>${escapeHtml(line)}</p>`,
+    )
+    .join('\n');
+  return { to, subject: 'Your Tavlo password reset code', text, html };
+}
+
+/**
  * Tells the owner that typing codes for this purpose is paused: someone (perhaps they) typed too
  * many wrong ones. It carries no four-digit number, so it is never mistaken for a code mail.
  */
@@ -93,7 +137,12 @@ function outboxName(): string {
 }
 
 /** Without an SMTP server every mail becomes one .eml file in the outbox folder. */
-export function outboxMailer(folder: string, from: string, log: FastifyBaseLogger): Mailer {
+export function outboxMailer(
+  folder: string,
+  from: string,
+  log: FastifyBaseLogger,
+  outcomes: MailOutcomes = unobserved,
+): Mailer {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   const composer = nodemailer.createTransport({
     streamTransport: true,
@@ -109,8 +158,10 @@ export function outboxMailer(folder: string, from: string, log: FastifyBaseLogge
       const temp = path.join(folder, `.${name}.part`);
       await writeFile(temp, info.message as Buffer, { mode: 0o600 });
       await rename(temp, file);
+      outcomes.mailSent();
       log.info({ file }, 'mail written to the outbox');
     } catch (err) {
+      outcomes.mailFailed();
       log.error({ err }, 'could not write a mail to the outbox');
     }
   };
@@ -123,14 +174,33 @@ export function outboxMailer(folder: string, from: string, log: FastifyBaseLogge
   };
 }
 
-export function smtpMailer(url: string, from: string, log: FastifyBaseLogger): Mailer {
+export function smtpMailer(
+  url: string,
+  from: string,
+  log: FastifyBaseLogger,
+  outcomes: MailOutcomes = unobserved,
+): Mailer {
   const transport = nodemailer.createTransport(url);
-  const deliver = (mail: Mail): Promise<void> =>
-    transport
+  const sending = new Set<Promise<void>>();
+  const deliver = (mail: Mail): Promise<void> => {
+    const sent = transport
       .sendMail({ from, ...mail })
-      .then(() => log.info('mail sent'))
-      .catch((err: unknown) => log.error({ err }, 'could not send a mail'));
+      .then(() => {
+        outcomes.mailSent();
+        log.info('mail sent');
+      })
+      .catch((err: unknown) => {
+        outcomes.mailFailed();
+        log.error({ err }, 'could not send a mail');
+      })
+      .finally(() => sending.delete(sent));
+    sending.add(sent);
+    return sent;
+  };
   return {
+    async settled() {
+      while (sending.size > 0) await Promise.all(sending);
+    },
     async send(mail) {
       // Not awaited: a slow or failing mail server must not hold up (or reveal itself in) the reply.
       void deliver(mail);

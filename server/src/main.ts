@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
+import { shutDown } from './ops/shutdown';
 import { describeDatabase } from './store/open';
 
 async function main(): Promise<void> {
@@ -25,23 +26,8 @@ async function main(): Promise<void> {
       : `Data in SQLite under ${config.dataDir}`,
   );
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    app.log.info({ signal }, 'shutting down');
-    // In-flight requests finish; a stuck one does not keep the process alive for ever.
-    setTimeout(() => process.exit(1), 10_000).unref();
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error(err);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGTERM', () => stop('SIGTERM'));
-  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => void shutDown(app, config, 'SIGTERM'));
+  process.on('SIGINT', () => void shutDown(app, config, 'SIGINT'));
 }
 
 main().catch((err: unknown) => {

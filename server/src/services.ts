@@ -7,6 +7,7 @@ import type { Pictures } from './pictures';
 import type { Store } from './store/store';
 import type { ReplyThreads } from './threads/reply_threads';
 import type { AccountThrottle } from './throttle';
+import type { UploadGate } from './upload_gate';
 
 /** Everything the routes share, built once by buildApp. */
 export interface Services {
@@ -17,6 +18,8 @@ export interface Services {
   codes: Codes;
   mailer: Mailer;
   pictures: Pictures;
+  /** Lets picture forms in a few at a time. */
+  uploads: UploadGate;
   now: () => number;
   throttle: AccountThrottle;
   /** Openings of pets' pages, written after the page is sent. */

@@ -285,8 +285,13 @@ for (const [label, threads] of [
         assert.equal(image.headers['content-encoding'], undefined);
         assert.ok(!varies(image), 'a picture does not vary by encoding');
         assert.deepEqual(
-          { ...image.headers, date: undefined, 'keep-alive': undefined },
-          { ...picture.headers, date: undefined, 'keep-alive': undefined },
+          { ...image.headers, date: undefined, 'keep-alive': undefined, 'x-request-id': undefined },
+          {
+            ...picture.headers,
+            date: undefined,
+            'keep-alive': undefined,
+            'x-request-id': undefined,
+          },
         );
         assert.ok(image.body.equals(picture.body));
       }

@@ -64,8 +64,40 @@ describe('settings', () => {
       { TAVLO_DATABASE_URL: 'mysql://db/tavlo' },
       { TAVLO_DATABASE_URL: 'db.example.com:5432' },
       { TAVLO_DATABASE_POOL_SIZE: '0' },
+      { TAVLO_METRICS_TOKEN: 'too-short' },
+      { TAVLO_LOG_LEVEL: 'verbose' },
+      { LOG_LEVEL: 'loud' },
+      { TAVLO_MAX_EVENT_LOOP_DELAY_MS: '1.5' },
+      { TAVLO_SHUTDOWN_TIMEOUT_SECONDS: '0' },
     ];
     for (const env of bad) assert.throws(() => loadConfig(env), JSON.stringify(env));
+  });
+
+  test('operations: metrics only with a token, the log level, shedding and shutdown bounds', () => {
+    const d = loadConfig({});
+    assert.equal(d.metricsToken, undefined);
+    assert.equal(d.logLevel, 'info');
+    assert.equal(d.maxEventLoopDelayMs, 1000);
+    assert.equal(d.maxHeapBytes, 0);
+    assert.equal(d.shutdownDelaySeconds, 0);
+    assert.equal(d.shutdownTimeoutSeconds, 30);
+    const c = loadConfig({
+      TAVLO_METRICS_TOKEN: ' 0123456789abcdef0123 ',
+      TAVLO_LOG_LEVEL: 'WARN',
+      TAVLO_MAX_EVENT_LOOP_DELAY_MS: '0',
+      TAVLO_MAX_HEAP_MB: '512',
+      TAVLO_SHUTDOWN_DELAY_SECONDS: '5',
+      TAVLO_SHUTDOWN_TIMEOUT_SECONDS: '20',
+    });
+    assert.equal(c.metricsToken, '0123456789abcdef0123');
+    assert.equal(c.logLevel, 'warn');
+    assert.equal(c.maxEventLoopDelayMs, 0);
+    assert.equal(c.maxHeapBytes, 512 * 1024 * 1024);
+    assert.equal(c.shutdownDelaySeconds, 5);
+    assert.equal(c.shutdownTimeoutSeconds, 20);
+    // The older name of the log level still works; the new one wins when both are set.
+    assert.equal(loadConfig({ LOG_LEVEL: 'debug' }).logLevel, 'debug');
+    assert.equal(loadConfig({ LOG_LEVEL: 'debug', TAVLO_LOG_LEVEL: 'error' }).logLevel, 'error');
   });
 
   test('trusted proxies are named, never "every hop"', () => {

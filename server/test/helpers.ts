@@ -79,7 +79,7 @@ export async function startServer(
     tune?: (c: Config) => void;
     clock?: FakeClock;
     /** Storage to use instead of the real ones (fault tests). */
-    parts?: Pick<AppOptions, 'store' | 'pictures' | 'sleep'>;
+    parts?: Pick<AppOptions, 'store' | 'pictures' | 'sleep' | 'logger'>;
   } = {},
 ): Promise<Server> {
   const dataDir = opts.dataDir ?? tempDir();
@@ -87,6 +87,8 @@ export async function startServer(
     TAVLO_DATA_DIR: dataDir,
     TAVLO_WEB_DIR: path.join(dataDir, 'no-web-build'),
     TAVLO_ARGON2_MEMORY_KIB: '256',
+    // The reply's padding has a test of its own; elsewhere it would only slow the tests down.
+    TAVLO_FORGOT_REPLY_MS: '0',
     ...(opts.parts?.store ? {} : await engineFor(dataDir)),
     ...opts.env,
   });
@@ -372,6 +374,33 @@ async function sendFrom(
   });
 }
 
+/** The text and HTML bodies of one outbox mail, decoded, with its headers. */
+export function readMail(file: string) {
+  const raw = readFileSync(file, 'utf8').replace(/\r\n/g, '\n');
+  const headers = raw.slice(0, raw.indexOf('\n\n'));
+  const parts: Record<string, string> = {};
+  for (const chunk of raw.split(/\n--[^\n]+\n/)) {
+    const type = /^Content-Type: (text\/(?:plain|html))/im.exec(chunk)?.[1];
+    if (!type) continue;
+    const body = chunk.slice(chunk.indexOf('\n\n') + 2).replace(/\n--[^\n]*--\s*$/, '');
+    const encoding = /^Content-Transfer-Encoding: (\S+)/im.exec(chunk)?.[1]?.toLowerCase();
+    parts[type] =
+      encoding === 'base64'
+        ? Buffer.from(body, 'base64').toString('utf8')
+        : encoding === 'quoted-printable'
+          ? Buffer.from(
+              body
+                .replace(/=\n/g, '')
+                .replace(/=([0-9A-F]{2})/g, (_m, h: string) =>
+                  String.fromCharCode(parseInt(h, 16)),
+                ),
+              'latin1',
+            ).toString('utf8')
+          : body;
+  }
+  return { headers, text: parts['text/plain'] ?? '', html: parts['text/html'] ?? '' };
+}
+
 const CODE_SUBJECT = /^Subject: Your Tavlo (password reset )?code\r?$/m;
 
 /** The code in the newest code mail to `email`, read the way a person would. */
@@ -548,13 +577,19 @@ export interface BackendProcess {
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
-/** The backend as its own process (`node --import tsx server/src/main.ts`) on a free port. */
+/**
+ * The backend as its own process (`node --import tsx server/src/main.ts`) on a free port; `root`
+ * runs another copy of the repository (an earlier version) instead of this one. `watch` is shown
+ * all it has printed so far, each time it prints more (while it starts, too).
+ */
 export async function spawnBackend(
   dataDir: string,
   env: Record<string, string> = {},
+  root = repoRoot,
+  watch?: (output: string) => void,
 ): Promise<BackendProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
+    cwd: root,
     env: {
       ...process.env,
       PORT: '0',
@@ -567,8 +602,12 @@ export async function spawnBackend(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  child.stdout?.on('data', (d) => (out += d));
-  child.stderr?.on('data', (d) => (out += d));
+  const read = (d: Buffer) => {
+    out += d.toString();
+    watch?.(out);
+  };
+  child.stdout?.on('data', read);
+  child.stderr?.on('data', read);
   const exited = new Promise<number | string | null>((resolve) =>
     child.once('exit', (code, signal) => resolve(code ?? signal)),
   );

@@ -42,7 +42,8 @@ describe('per-account limits', () => {
     for (let i = 0; i < 3; i++) await ask(unknownEmail);
     const unknown = await ask(unknownEmail);
     assert.equal(known.status, 429);
-    assert.deepEqual(known.body, unknown.body);
+    // Alike but for the id each request is given.
+    assert.deepEqual({ ...known.body, requestId: 0 }, { ...unknown.body, requestId: 0 });
     server.clock.advance(HOUR);
   });
 

@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTextField } from './app_text_field';
 import { CustomShape } from './custom_shape';
 import { ImageView } from './image_view';
+import { NoticeSlot } from './notice_host';
 import { AppColors } from '../constants/colors';
 import { h, r, scaledStyles, sp, w } from '../constants/scaling';
 import { touchTarget, ViewDecoration, type InputDecoration } from '../constants/view_decoration';
@@ -32,8 +33,14 @@ export function AccountPage({
   testID?: string;
 }) {
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']} testID={testID}>
-      {topBar}
+    // A top bar reaches under the status bar itself, in its orange.
+    <SafeAreaView
+      style={styles.page}
+      edges={topBar ? ['bottom', 'left', 'right'] : ['top', 'bottom', 'left', 'right']}
+      testID={testID}
+    >
+      {/* The top bar holds the screen's notice; a page without one holds it at its top. */}
+      {topBar ?? <NoticeSlot />}
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.content}
@@ -45,28 +52,7 @@ export function AccountPage({
   );
 }
 
-/** A shadowless top bar: back arrow at the leading edge, centred title. */
-export function TopBar({ title, onBack }: { title: string; onBack?: () => void }) {
-  return (
-    <View style={styles.bar}>
-      {onBack ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="back"
-          hitSlop={12}
-          onPress={onBack}
-          style={styles.barBack}
-        >
-          <ImageView path="images/backArrow.svg" width={r(24)} height={r(24)} />
-        </Pressable>
-      ) : null}
-      {ExtendText.boldText(title, AppColors.text, 20, 'center', 1, {
-        accessibilityRole: 'header',
-      })}
-    </View>
-  );
-}
+export { TopBar } from './pet_top_bar';
 
 export function Logo({ top = 0 }: { top?: number }) {
   return (
@@ -227,22 +213,6 @@ export const formStyles = scaledStyles(() => ({
 const styles = scaledStyles(() => ({
   page: { flex: 1, backgroundColor: AppColors.white },
   content: { flexGrow: 1, paddingHorizontal: w(20), paddingBottom: h(30) },
-  bar: {
-    minHeight: h(56),
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: AppColors.white,
-    paddingHorizontal: w(56),
-  },
-  barBack: {
-    position: 'absolute',
-    left: w(6),
-    top: 0,
-    bottom: 0,
-    minWidth: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   progress: { alignItems: 'center', justifyContent: 'center', paddingVertical: h(20) },
   button: { alignSelf: 'center' },
 }));

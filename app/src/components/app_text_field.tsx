@@ -1,5 +1,5 @@
 import React, { forwardRef, useState } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppColors } from '../constants/colors';
 import { scaledStyles, sp } from '../constants/scaling';
@@ -10,24 +10,38 @@ type Props = Omit<TextInputProps, 'placeholder' | 'style'> & {
   decoration: InputDecoration;
   /** Text style of what the user types. */
   textStyle?: TextInputProps['style'];
+  /**
+   * The field's name, shown above it and kept there when the field is filled; the hint text by
+   * default. With `false` the field shows its hint inside instead (a field whose neighbours
+   * already name it).
+   */
+  label?: string | false;
 };
 
 /** A text field drawn with one of the app's input decorations. */
 export const AppTextField = forwardRef<TextInput, Props>(function AppTextField(
-  { decoration, textStyle, onFocus, onBlur, ...rest },
+  { decoration, textStyle, onFocus, onBlur, label, ...rest },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
   // The field's height is the input's own, so a tap anywhere on the field lands in it.
   const { paddingTop, paddingBottom, ...box } = StyleSheet.flatten(decoration.container);
-  return (
+  const name = label === undefined ? decoration.hintText : label;
+  const field = (
     <View
-      style={[box, styles.row, focused ? { borderColor: decoration.focusedBorderColor } : null]}
+      // In a browser the page's focus ring goes round the whole field (helper/focus_ring.ts), so
+      // the field draws no outline of its own there: one ring, not two.
+      {...(Platform.OS === 'web' ? { 'data-field': '' } : null)}
+      style={[
+        box,
+        styles.row,
+        focused && Platform.OS !== 'web' ? { borderColor: decoration.focusedBorderColor } : null,
+      ]}
     >
       <TextInput
         ref={ref}
         allowFontScaling={false}
-        placeholder={decoration.hintText}
+        placeholder={name ? undefined : decoration.hintText}
         placeholderTextColor={decoration.hintStyle.color as string}
         accessibilityLabel={rest.accessibilityLabel ?? decoration.hintText}
         style={[
@@ -50,12 +64,28 @@ export const AppTextField = forwardRef<TextInput, Props>(function AppTextField(
       {decoration.suffix}
     </View>
   );
+  if (!name) return field;
+  return (
+    <View>
+      <Text allowFontScaling={false} style={styles.label}>
+        {name}
+      </Text>
+      {field}
+    </View>
+  );
 });
 
 // Built once per screen size, so a redraw (a keystroke, focus) reuses them instead of working
 // out the same style again.
 const styles = scaledStyles(() => ({
   row: { flexDirection: 'row', alignItems: 'center' },
+  label: {
+    color: AppColors.text,
+    fontFamily: FONT_FAMILY[500],
+    fontWeight: '500',
+    fontSize: sp(15),
+    marginBottom: 6,
+  },
   input: {
     flex: 1,
     alignSelf: 'stretch',

@@ -1,56 +1,97 @@
-import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, BackHandler, Easing, PanResponder, StyleSheet, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  BackHandler,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppColors } from '../constants/colors';
 import { notices, type Notice } from '../helper/notice_store';
 import { ExtendText } from '../extensions/extend_text';
 
-const SLIDE_MS = 1000;
+function useNotices(): Notice[] {
+  return useSyncExternalStore(notices.subscribe, notices.current, notices.current);
+}
+
+/** Whether the screen around is the focused one; outside a navigator (a lone screen) it is. */
+function useFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return () => undefined;
+      const offFocus = navigation.addListener('focus', changed);
+      const offBlur = navigation.addListener('blur', changed);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  const read = () => navigation?.isFocused() ?? true;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+function useSlotShown(): boolean {
+  return useSyncExternalStore(notices.subscribe, notices.hasSlot, notices.hasSlot);
+}
 
 /**
- * Draws the notices at the top of the screen without blocking the page, so they never cover the
- * tab bar or a form's button at the bottom. Several at once are stacked one under the other, the
- * newest at the top edge where a notice appears, so each stays readable instead of covering the
- * one before.
+ * The screen's own place for its notice, right under its top bar. The notice takes its room in
+ * the page instead of floating over it, so it never covers the top bar, the tab bar or a button:
+ * the page moves down while it shows. Only the focused screen's place shows it.
+ */
+export function NoticeSlot() {
+  const focused = useFocused();
+  useEffect(() => (focused ? notices.addSlot() : undefined), [focused]);
+  const list = useNotices();
+  if (!focused) return null;
+  return <NoticeList list={list} />;
+}
+
+/**
+ * Where the notice shows on a screen without a top bar of its own: at the foot of the screen,
+ * over the page. Also listens for a phone's back button, which closes the notice first.
  */
 export function NoticeHost() {
-  const list = useSyncExternalStore(notices.subscribe, notices.current, notices.current);
-  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const list = useNotices();
+  const slotShown = useSlotShown();
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
 
   useEffect(() => {
-    if (list.length === 0) return;
-    // A back action closes the newest notice before it reaches the page.
+    // Browsers have no back button to listen to (and react-native-web complains when asked).
+    if (list.length === 0 || Platform.OS === 'web') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => notices.dismissTop());
     return () => sub.remove();
   }, [list.length]);
 
+  if (slotShown) return null;
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      <View
-        pointerEvents="box-none"
-        style={[styles.stack, { paddingTop: top }]}
-        testID="notice-stack"
-      >
-        {list.map((notice) => (
-          <NoticeBar key={notice.id} notice={notice} />
-        ))}
+      <View pointerEvents="box-none" style={[styles.floating, { paddingBottom: bottom }]}>
+        <NoticeList list={list} />
       </View>
     </View>
   );
 }
 
-function NoticeBar({ notice }: { notice: Notice }) {
-  const [slide] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    Animated.timing(slide, {
-      toValue: 0,
-      duration: SLIDE_MS,
-      easing: Easing.out(Easing.circle),
-      useNativeDriver: false,
-    }).start();
-  }, [slide]);
+function NoticeList({ list, style }: { list: Notice[]; style?: ViewStyle }) {
+  if (list.length === 0) return null;
+  return (
+    <View style={style} testID="notice-stack">
+      {list.map((notice) => (
+        <NoticeBar key={notice.id} notice={notice} />
+      ))}
+    </View>
+  );
+}
 
+function NoticeBar({ notice }: { notice: Notice }) {
   const [pan] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 8 && Math.abs(g.dy) > Math.abs(g.dx),
@@ -61,33 +102,26 @@ function NoticeBar({ notice }: { notice: Notice }) {
   );
 
   return (
-    <Animated.View
+    <View
       {...pan.panHandlers}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       testID="notice"
-      style={[
-        styles.bar,
-        {
-          transform: [
-            { translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [0, -120] }) },
-          ],
-        },
-      ]}
+      style={styles.bar}
     >
-      {ExtendText.regularText(notice.text, AppColors.white, 16)}
-    </Animated.View>
+      {ExtendText.mediumText(notice.text, AppColors.onBrand, 16, { style: styles.text })}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // Older notices first for a reader; on screen the newest is at the top edge.
-  stack: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'column-reverse' },
+  floating: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bar: {
-    padding: 16,
-    backgroundColor: AppColors.accent,
-    // A hairline between stacked notices of the same colour.
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255,255,255,0.5)',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: AppColors.brand,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(43,45,55,0.25)',
   },
+  text: { textAlign: 'left' },
 });

@@ -3,56 +3,94 @@ import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ImageView } from './image_view';
+import { NoticeSlot } from './notice_host';
 import { AppColors } from '../constants/colors';
 import { h, scaledStyles, w } from '../constants/scaling';
+import { TOUCH_TARGET } from '../constants/view_decoration';
 import { ExtendText } from '../extensions/extend_text';
 
-type Action = { icon: string; label: string; onPress: () => void; testID?: string };
+export type TopBarAction = { icon: string; label: string; onPress: () => void; testID?: string };
 
-/** The pet screens' top bar: a centred bold white title, an optional control at either end. */
+type Side = TopBarAction | TopBarAction[] | undefined;
+
+const list = (side: Side): TopBarAction[] =>
+  side === undefined ? [] : ([] as TopBarAction[]).concat(side);
+
+/**
+ * The one top bar of every screen: the brand orange, the title centred in the dark ink, named
+ * icon buttons at either end, and under it the screen's place for its notice. Both ends are as
+ * wide as the wider one, so the title stays in the middle of the screen whatever sits beside it.
+ */
 export function PetTopBar({
   title,
   leading,
   trailing,
 }: {
   title: string;
-  leading?: Action;
-  trailing?: Action;
+  leading?: Side;
+  trailing?: Side;
 }) {
   const insets = useSafeAreaInsets();
-  const control = (action: Action | undefined) =>
-    action ? (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={action.label}
-        testID={action.testID}
-        hitSlop={12}
-        onPress={action.onPress}
-        style={styles.control}
-      >
-        <ImageView path={action.icon} width={w(24)} height={h(24)} color={AppColors.white} />
-      </Pressable>
-    ) : (
-      <View style={styles.control} />
-    );
+  const start = list(leading);
+  const end = list(trailing);
+  const sideWidth = Math.max(start.length, end.length, 1) * TOUCH_TARGET;
+  const side = (actions: TopBarAction[], align: 'flex-start' | 'flex-end') => (
+    <View style={[styles.side, { width: sideWidth, justifyContent: align }]}>
+      {actions.map((action) => (
+        <Pressable
+          key={action.label}
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          testID={action.testID}
+          onPress={action.onPress}
+          style={styles.control}
+        >
+          <ImageView path={action.icon} width={24} height={24} color={AppColors.onBrand} />
+        </Pressable>
+      ))}
+    </View>
+  );
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <View style={styles.row}>
-        {control(leading)}
-        <View style={styles.title}>
-          {ExtendText.boldText(title, AppColors.white, 22, 'center', 1, {
-            accessibilityRole: 'header',
-          })}
+    <View>
+      <View style={[styles.bar, { paddingTop: insets.top }]} testID="top-bar">
+        <View style={styles.row}>
+          {side(start, 'flex-start')}
+          <View style={styles.title}>
+            {ExtendText.boldText(title, AppColors.onBrand, 22, 'center', 1, {
+              accessibilityRole: 'header',
+            })}
+          </View>
+          {side(end, 'flex-end')}
         </View>
-        {control(trailing)}
       </View>
+      <NoticeSlot />
     </View>
   );
 }
 
+/** The same bar by the name the account screens know it: a back arrow and a title. */
+export function TopBar({ title, onBack }: { title: string; onBack?: () => void }) {
+  return (
+    <PetTopBar
+      title={title}
+      leading={
+        onBack
+          ? { icon: 'images/backArrow.svg', label: 'Back', onPress: onBack, testID: 'back' }
+          : undefined
+      }
+    />
+  );
+}
+
 const styles = scaledStyles(() => ({
-  bar: { backgroundColor: AppColors.accent },
-  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(8) },
-  control: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, alignItems: 'center' },
+  bar: { backgroundColor: AppColors.brand },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(6) },
+  side: { flexDirection: 'row', alignItems: 'center' },
+  control: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { flex: 1, alignItems: 'center', paddingHorizontal: w(4), minHeight: h(24) },
 }));

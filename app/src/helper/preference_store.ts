@@ -55,6 +55,30 @@ export function defaultBackend(secure: SecureValues | null = secureValues): Pref
 }
 
 /**
+ * Removes everything the app wrote on this device: its own entries of the ordinary store (other
+ * code sharing AsyncStorage keeps its own) and its secrets. Used when stored data can no longer be
+ * read; each part is tried even when another fails.
+ */
+export async function clearAppData(
+  secure: SecureValues | null = secureValues,
+  knownKeys: readonly string[] = [],
+): Promise<void> {
+  let keys: string[];
+  try {
+    keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+  } catch {
+    // The list itself cannot be read: remove the entries the app is known to write.
+    keys = knownKeys.map((key) => PREFIX + key);
+  }
+  await AsyncStorage.multiRemove(keys).catch(() =>
+    Promise.all(keys.map((key) => AsyncStorage.removeItem(key).catch(() => undefined))),
+  );
+  if (secure) {
+    for (const key of SECURE_KEYS) await secure.remove(key).catch(() => undefined);
+  }
+}
+
+/**
  * The preference store: every entry is loaded into memory when it opens, reads are answered
  * from memory, and writes change memory at once and persist in the background, in the order
  * they were started.

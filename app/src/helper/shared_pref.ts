@@ -23,13 +23,30 @@ export const SESSION_KEYS = [
 
 let opening: Promise<PreferenceStore> | null = null;
 
+/** The stored values (the ordinary store or the keychain) could not be read at start-up. */
+export class StoredDataUnreadable extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'StoredDataUnreadable';
+  }
+}
+
 /** The session store handle. `prefs` is null until start-up has opened the store. */
 export class SharedPref {
   static prefs: PreferenceStore | null = null;
 
-  /** Opens the store once; later calls share the same opening. */
+  /**
+   * Opens the store once; later calls share the same opening. An opening that failed is not
+   * kept, so the next call tries again.
+   */
   static open(backend?: PrefsBackend): Promise<PreferenceStore> {
-    if (!opening) opening = PreferenceStore.open(backend ?? defaultBackend());
+    if (!opening) {
+      const attempt = PreferenceStore.open(backend ?? defaultBackend()).catch((error: unknown) => {
+        if (opening === attempt) opening = null;
+        throw new StoredDataUnreadable(error);
+      });
+      opening = attempt;
+    }
     return opening;
   }
 

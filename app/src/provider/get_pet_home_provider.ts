@@ -12,6 +12,8 @@ export class GetPetHomeProvider extends BaseProvider {
   data: GetPetDetailsResponseData[] = [];
   /** A pull-to-refresh is running: the list stays on screen under the refresh indicator. */
   refreshing = false;
+  /** A reload on coming back to the screen is running; the list stays as it is meanwhile. */
+  private reloading = false;
   /** The last load brought no list: the screen says so instead of claiming there are no pets. */
   loadFailed = false;
 
@@ -45,6 +47,27 @@ export class GetPetHomeProvider extends BaseProvider {
     }
   }
 
+  /**
+   * Brings the list up to date when its screen shows again, without a loading view: the cards
+   * stay until the new list replaces them. A failed reload keeps the list as it was, silently
+   * (the owner did not ask for it); an empty list that fails says so as a first load does.
+   */
+  async reload(context: ProviderContext): Promise<void> {
+    if (this.refreshing || this.reloading || this.state === ViewState.Busy) return;
+    this.reloading = true;
+    try {
+      const reply = await this.api.getPetDeatils();
+      this.takeReply(reply.success, reply.data);
+    } catch (error) {
+      if (this.data.length === 0) {
+        this.loadFailed = true;
+        this.handleFailure(context, error);
+      }
+    } finally {
+      this.reloading = false;
+    }
+  }
+
   /** The NFC tab's tag handler: writes the chosen pet's page link onto a found tag. */
   writeNdef(tag: NfcTag, id: string, t: TFunction, progress?: Progress): Promise<string> {
     return writeDetailsLink(tag, id, t, undefined, progress);
@@ -53,7 +76,7 @@ export class GetPetHomeProvider extends BaseProvider {
   /** An unsuccessful reply keeps the list as it was, without a notice. */
   private takeReply(success: boolean, pets: GetPetDetailsResponseData[]): void {
     if (success) this.data = pets;
-    this.loadFailed = !success;
+    this.loadFailed = !success && this.data.length === 0;
     this.setState(ViewState.Idle);
   }
 }

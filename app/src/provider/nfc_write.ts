@@ -31,6 +31,7 @@ function platformFailureText(error: NfcPlatformError, t: TFunction): string {
   if (error.platformMessage) return error.platformMessage;
   if (error.reason === 'tagTooSmall') return t('tag_too_small');
   if (error.reason === 'readOnly') return t('tag_is_not_writable');
+  if (error.reason === 'tagLost') return t('tag_lost');
   return t('error_occurred');
 }
 
@@ -114,7 +115,8 @@ export async function lockTag(tag: NfcTag, link: string, t: TFunction): Promise<
   } catch (error) {
     if (error instanceof NfcWriteFailure) throw error;
     if (error instanceof NfcPlatformError) {
-      throw new NfcWriteFailure(error.platformMessage || t('tag_lock_failed'));
+      const text = error.reason === 'tagLost' ? t('tag_lost') : t('tag_lock_failed');
+      throw new NfcWriteFailure(error.platformMessage || text);
     }
     throw error;
   }

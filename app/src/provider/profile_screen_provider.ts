@@ -24,23 +24,45 @@ export class ProfileScreenProvider extends BaseProvider {
     const arrived = await this.callApi(
       context,
       () => this.api.getDeatils(),
-      (reply) => {
-        this.profileResponse = reply;
-        this.loadFailed = !reply.data;
-        this.setState(ViewState.Idle);
-        if (reply.success === true && reply.data) {
-          this.saveToken.ownerId = reply.data.id;
-          // An account confirmed right after sign-up has no stored id yet, and saving the
-          // profile names the account by it.
-          const prefs = SharedPref.prefs;
-          if (prefs && prefs.getString('_ID') !== reply.data.id)
-            void prefs.setString('_ID', reply.data.id);
-        }
-      },
+      (reply) => this.takeReply(reply),
     );
     if (!arrived) {
       this.loadFailed = true;
       this.notifyListeners();
+    }
+  }
+
+  /**
+   * Brings the shown record up to date when the tab shows again (after an edit, say), keeping
+   * the record on screen meanwhile. A failed reload keeps what is shown, without a notice.
+   */
+  async refresh(context: ProviderContext): Promise<void> {
+    if (this.state === ViewState.Busy || this.refreshing) return;
+    if (!this.owner) return void this.getProfileDetail(context);
+    this.refreshing = true;
+    try {
+      const reply = await this.api.getDeatils();
+      if (reply.success === true && reply.data) this.takeReply(reply);
+    } catch {
+      // What is shown stays; the next visit tries again.
+    } finally {
+      this.refreshing = false;
+    }
+  }
+
+  private refreshing = false;
+
+  private takeReply(reply: GetDetailsResponse): void {
+    this.profileResponse = reply;
+    this.loadFailed = !reply.data;
+    this.setState(ViewState.Idle);
+    if (reply.success === true && reply.data) {
+      this.saveToken.ownerId = reply.data.id;
+      // An account confirmed right after sign-up has no stored id yet, and saving the
+      // profile names the account by it.
+      const prefs = SharedPref.prefs;
+      if (prefs && prefs.getString('_ID') !== reply.data.id)
+        void prefs.setString('_ID', reply.data.id);
     }
   }
 

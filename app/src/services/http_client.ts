@@ -53,6 +53,18 @@ function isAbort(error: unknown): boolean {
 }
 
 /**
+ * How long a request may take before it counts as no reply. Android's own client would wait for
+ * as long as the socket stays open, so without a bound a dead network hangs a spinner for minutes.
+ * Pictures go up over the phone's uplink, which is much slower than the way down.
+ */
+export const REQUEST_TIMEOUTS = { jsonMs: 20_000, uploadMs: 90_000 } as const;
+
+export type RequestTimeouts = { jsonMs: number; uploadMs: number };
+
+/** The failure code of a request that ran out of time. */
+export const TIMED_OUT = 'ETIMEDOUT';
+
+/**
  * The one HTTP client, over the platform's `fetch`. It keeps the default options, sends JSON or
  * multipart bodies, reports every status outside 200–299 as an `HttpError` carrying the reply, and
  * passes each request and reply to its observer (the logger). On the web it talks to its own
@@ -61,6 +73,8 @@ function isAbort(error: unknown): boolean {
 export class FetchClient {
   defaults: HttpDefaults = { headers: { 'Content-Type': INITIAL_CONTENT_TYPE } };
   observer: HttpObserver | null = null;
+  /** A request with no whole reply by then ends as one that got no reply at all. */
+  timeouts: RequestTimeouts = { ...REQUEST_TIMEOUTS };
 
   /** Sends one request with the defaults current now (they are copied before anything waits). */
   request(method: HttpMethod, url: string, body?: HttpBody): Promise<HttpResponse> {
@@ -86,6 +100,13 @@ export class FetchClient {
     payload: string | FormData | undefined,
   ): Promise<HttpResponse> {
     this.observer?.request(request);
+    const limit = payload instanceof FormData ? this.timeouts.uploadMs : this.timeouts.jsonMs;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, limit);
     let reply: Response;
     let data: string;
     try {
@@ -93,15 +114,23 @@ export class FetchClient {
         method: request.method.toUpperCase(),
         headers: request.headers,
         body: payload,
+        signal: controller.signal,
       });
+      // The limit covers the body too: a reply that starts and then stalls is no reply.
       data = await reply.text();
     } catch (error) {
-      if (isAbort(error)) throw error;
-      const failure = new HttpError(describeFailure(error), request, undefined, causeCode(error), {
-        cause: error,
-      });
+      if (isAbort(error) && !timedOut) throw error;
+      const failure = timedOut
+        ? new HttpError(`No reply within ${limit / 1000} s`, request, undefined, TIMED_OUT, {
+            cause: error,
+          })
+        : new HttpError(describeFailure(error), request, undefined, causeCode(error), {
+            cause: error,
+          });
       this.observer?.failure(failure);
       throw failure;
+    } finally {
+      clearTimeout(timer);
     }
     const headers: Record<string, string> = {};
     reply.headers.forEach((value, name) => {

@@ -45,9 +45,21 @@ export type NavigationCall =
   { type: 'push'; name: string; arg: unknown } | { type: 'clear'; name: string; arg: unknown };
 
 /** A navigator stand-in that records what the view-model asked for, in the router's terms. */
-export function fakeNavigation(): { navigation: AppNavigation; calls: NavigationCall[] } {
+export function fakeNavigation(): {
+  navigation: AppNavigation;
+  calls: NavigationCall[];
+  /** The screen comes back into view, as when the page above it closes. */
+  focus: () => void;
+} {
   const calls: NavigationCall[] = [];
+  const focusListeners = new Set<() => void>();
   const navigation = {
+    addListener(event: string, listener: () => void) {
+      if (event !== 'focus') return () => undefined;
+      focusListeners.add(listener);
+      return () => focusListeners.delete(listener);
+    },
+    isFocused: () => true,
     dispatch(action: { type: string; payload: any }) {
       if (action.type === 'PUSH') {
         calls.push({ type: 'push', name: action.payload.name, arg: action.payload.params?.arg });
@@ -62,7 +74,7 @@ export function fakeNavigation(): { navigation: AppNavigation; calls: Navigation
     canGoBack: () => true,
     goBack: () => undefined,
   } as unknown as AppNavigation;
-  return { navigation, calls };
+  return { navigation, calls, focus: () => [...focusListeners].forEach((l) => l()) };
 }
 
 /** A fresh locator with the fake backend, an empty store and no notices; returns the context. */

@@ -27,16 +27,24 @@ describe('platform failures as the writers read them', () => {
   it.each<[string, unknown, string | null, string]>([
     [
       'an Android exception with a detail',
-      'android.nfc.TagLostException: Tag was lost.',
-      'Tag was lost.',
+      'android.nfc.FormatException: invalid NDEF',
+      'invalid NDEF',
       'other',
+    ],
+    [
+      'Android: the tag left the field',
+      'android.nfc.TagLostException: Tag was lost.',
+      null,
+      'tagLost',
     ],
     ['a bare Android exception', 'java.io.IOException', null, 'other'],
     ['a library text', new Error('No ndef available'), 'No ndef available', 'other'],
     ['an empty text', '', null, 'other'],
     ['iOS: the tag is too small', new NfcError.TagSizeTooSmall(), null, 'tagTooSmall'],
     ['iOS: the tag is locked', new NfcError.TagNotWritable(), null, 'readOnly'],
-    ['iOS: any other code without text', new NfcError.TagConnectionLost(), null, 'other'],
+    ['iOS: the tag connection was lost', new NfcError.TagConnectionLost(), null, 'tagLost'],
+    ['iOS: the tag is no longer connected', new NfcError.TagNotConnected(), null, 'tagLost'],
+    ['iOS: any other code without text', new NfcError.TagResponseError(), null, 'other'],
   ])('%s', (_, raw, message, reason) => {
     const error = platformErrorOf(raw) as NfcPlatformError;
     expect(error).toBeInstanceOf(NfcPlatformError);

@@ -157,19 +157,34 @@ export function uriOf(record: ParsedRecord): string | null {
 
 type Pending = { resolve: (tech: string) => void; reject: (error: string) => void };
 
+/** The library's native event emitter, as its shipped mock offers it to tests. */
+type MockEmitter = { _testTriggerCallback: (name: string, data: unknown) => void };
+
 /**
  * The phone's NFC radio under react-native-nfc-manager: answers its native calls by name, with
  * the platform's own replies and error texts for the running flavour (Android or iOS).
+ *
+ * Android's side keeps a tag-event registration (the foreground dispatch): a tech request is
+ * refused without one, and a tag that arrives while nobody is registered, or is still in the
+ * field when the registration is dropped, goes to another app (the browser, for a link).
  */
 export class SimulatedRadio {
   supported = true;
   enabled = true;
   /** The next tag request fails at once with this native error text. */
   refuseNextRequest: string | null = null;
+  /** The next write moves the tag out of the field halfway, as a hand pulled away too early. */
+  slipNextWrite = false;
+  /** Android: whether the app is registered for tag events (foreground dispatch on). */
+  registered = false;
+  /** Tags Android handed to another app instead of ours. */
+  readonly handedElsewhere: Ntag[] = [];
   readonly calls: string[] = [];
   private field: Ntag | null = null;
   private connected: Ntag | null = null;
   private pending: Pending | null = null;
+  private writesHeld: Promise<void> | null = null;
+  private releaseWrites: (() => void) | null = null;
 
   get ios(): boolean {
     return Platform.OS === 'ios';
@@ -178,6 +193,10 @@ export class SimulatedRadio {
   /** Holds a tag to the phone; a waiting tag request connects to it. */
   hold(tag: Ntag): void {
     this.field = tag;
+    if (!this.ios && !this.registered) {
+      this.handedElsewhere.push(tag);
+      return;
+    }
     const pending = this.pending;
     if (pending) {
       this.pending = null;
@@ -199,6 +218,26 @@ export class SimulatedRadio {
     pending?.reject('NFCError:200');
   }
 
+  /**
+   * The owner switches NFC off in the quick settings (Android). The system only broadcasts the
+   * new state: a waiting tech request is neither answered nor refused.
+   */
+  switchOff(emitter: MockEmitter): void {
+    this.enabled = false;
+    emitter._testTriggerCallback('NfcManagerStateChanged', { state: 'turning_off' });
+    emitter._testTriggerCallback('NfcManagerStateChanged', { state: 'off' });
+  }
+
+  /** Writes wait until `resumeWrites` (a slow tag, or a long message). */
+  holdWrites(): void {
+    this.writesHeld = new Promise((resolve) => (this.releaseWrites = resolve));
+  }
+
+  resumeWrites(): void {
+    this.releaseWrites?.();
+    this.writesHeld = null;
+  }
+
   get waiting(): boolean {
     return this.pending !== null;
   }
@@ -215,16 +254,22 @@ export class SimulatedRadio {
   private answer(name: string, args: unknown[]): unknown {
     switch (name) {
       case 'start':
-      case 'registerTagEvent':
-      case 'unregisterTagEvent':
       case 'setAlertMessage':
+        return undefined;
+      case 'registerTagEvent':
+        this.registered = true;
+        return undefined;
+      case 'unregisterTagEvent':
+        this.registered = false;
+        // A tag still held when the dispatch goes back to the system is offered to other apps.
+        if (this.field && !this.ios) this.handedElsewhere.push(this.field);
         return undefined;
       case 'isSupported':
         return this.supported;
       case 'isEnabled':
         return this.enabled;
       case 'hasTagEventRegistration':
-        return false;
+        return this.registered;
       case 'requestTechnology':
       case 'restartTechnologyRequest':
         return this.request();
@@ -243,14 +288,8 @@ export class SimulatedRadio {
           ? { status: tag.readOnly ? 3 : 2, capacity: tag.maxMessage }
           : { isWritable: !tag.readOnly, maxSize: tag.maxMessage, canMakeReadOnly: true };
       }
-      case 'writeNdefMessage': {
-        const tag = this.tag();
-        const bytes = args[0] as number[];
-        if (tag.readOnly) throw this.ios ? 'NFCError:400' : 'java.io.IOException';
-        if (bytes.length > tag.maxMessage) throw this.ios ? 'NFCError:402' : 'java.io.IOException';
-        tag.write(bytes);
-        return undefined;
-      }
+      case 'writeNdefMessage':
+        return this.write(args[0] as number[]);
       case 'getNdefMessage': {
         const records = parseTagMemory(this.tag().memory);
         if (records === null) {
@@ -266,11 +305,30 @@ export class SimulatedRadio {
     }
   }
 
+  private async write(bytes: number[]): Promise<void> {
+    if (this.writesHeld) await this.writesHeld;
+    const tag = this.tag();
+    if (tag.readOnly) throw this.ios ? 'NFCError:400' : 'java.io.IOException';
+    if (bytes.length > tag.maxMessage) throw this.ios ? 'NFCError:402' : 'java.io.IOException';
+    if (this.slipNextWrite) {
+      this.slipNextWrite = false;
+      tag.tearAfter = 6;
+      tag.write(bytes);
+      this.remove();
+      throw this.lost();
+    }
+    tag.write(bytes);
+  }
+
   private request(): Promise<string> {
     if (this.refuseNextRequest !== null) {
       const refusal = this.refuseNextRequest;
       this.refuseNextRequest = null;
       return Promise.reject(refusal);
+    }
+    if (!this.ios) {
+      if (!this.registered) return Promise.reject('you should requestTagEvent first');
+      if (this.pending) return Promise.reject('You can only issue one request at a time');
     }
     if (this.field) {
       this.connected = this.field;
@@ -279,10 +337,12 @@ export class SimulatedRadio {
     return new Promise((resolve, reject) => (this.pending = { resolve, reject }));
   }
 
+  private lost(): string {
+    return this.ios ? 'NFCError:100' : 'android.nfc.TagLostException: Tag was lost.';
+  }
+
   private tag(): Ntag {
-    if (!this.connected || this.connected !== this.field) {
-      throw this.ios ? 'NFCError:104' : 'android.nfc.TagLostException: Tag was lost.';
-    }
+    if (!this.connected || this.connected !== this.field) throw this.lost();
     return this.connected;
   }
 }

@@ -35,9 +35,11 @@ beforeEach(() => {
   notices.clear();
 });
 
-afterEach(() => {
+afterEach(async () => {
   setBackendBaseUrl(originalBase);
   while (DialogHelper.closeTopDialog());
+  // Android's library drops the tag registration a second after the last stop.
+  await waitFor(() => expect(radio.registered).toBe(false), { timeout: 3000 });
 });
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -252,7 +254,8 @@ describe(`a tag session that ends without a tag (${Platform.OS})`, () => {
     expect(screen.getByText('«lock_tag_message»')).toBeTruthy();
     expect(tag.readOnly).toBe(false);
     await act(async () => fireEvent.press(screen.getByText('«lock_tag_confirm»')));
-    await waitFor(() => expect(tag.readOnly).toBe(true));
+    // Android: the lock's request waits for the registration the write left behind to go.
+    await waitFor(() => expect(tag.readOnly).toBe(true), { timeout: 3000 });
     if (ios) expect(native.mock.calls).toContainEqual(['setAlertMessage', ['«tag_locked»']]);
     else {
       await waitFor(() => expect(screen.getByText('«tag_locked»')).toBeTruthy(), {

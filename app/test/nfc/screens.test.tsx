@@ -47,6 +47,11 @@ function show(element: React.ReactElement) {
           <Stack.Screen name="dashBoard">
             {() => <Text testID="dashboard-stand-in">dashboard</Text>}
           </Stack.Screen>
+          <Stack.Screen name="qrCode">
+            {({ route }) => (
+              <Text testID="qr-stand-in">{`qr:${(route.params as { arg: string }).arg}`}</Text>
+            )}
+          </Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />
@@ -101,28 +106,31 @@ describe('the pet chooser tab', () => {
     expect(screen.getByText('Rex')).toBeTruthy();
   });
 
-  it('without NFC shows only a notice and keeps the list', async () => {
-    nfc.available = false;
-    show(<SelectPetScreen />);
-    const rex = await screen.findByText('Rex');
-    await act(async () => fireEvent.press(rex));
-    expect(noticeTexts()).toEqual([tr('nfc_not_available')]);
-    expect(screen.queryByTestId('nfc-unavailable')).toBeNull();
-    expect(screen.queryByTestId('nfc-dialog-waiting')).toBeNull();
-    expect(nfc.log).toEqual(['isAvailable']);
-    expect(screen.getByText('Luna')).toBeTruthy();
-  });
+  // A computer, or a phone with NFC off or missing: the QR code and printable sheet do the
+  // tag's job, so they are offered, never a bare error.
+  it.each(['android', 'ios', 'web'] as const)(
+    'without NFC (%s) offers the QR code and sheet instead and keeps the list',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      nfc.available = false;
+      show(<SelectPetScreen />);
+      const rex = await screen.findByText('Rex');
+      await act(async () => fireEvent.press(rex));
+      expect(screen.getByText(tr('nfc_missing_use_qr'))).toBeTruthy();
+      expect(noticeTexts()).toEqual([]);
+      expect(screen.queryByTestId('nfc-dialog-waiting')).toBeNull();
+      expect(nfc.log).toEqual(['isAvailable']);
 
-  it('in a browser without Web NFC explains it in a dialog that leads to the dashboard', async () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    nfc.available = false;
-    show(<SelectPetScreen />);
-    const rex = await screen.findByText('Rex');
-    await act(async () => fireEvent.press(rex));
-    expect(screen.getByText(tr('nfc_not_support_or_temp_off.'))).toBeTruthy();
-    expect(noticeTexts()).toEqual([]);
-    expect(nfc.log).toEqual(['isAvailable', 'isAvailable']);
-  });
+      await act(async () => fireEvent.press(screen.getByText(tr('not_now'))));
+      expect(screen.queryByTestId('nfc-unavailable')).toBeNull();
+      expect(screen.getByText('Luna')).toBeTruthy();
+
+      await act(async () => fireEvent.press(screen.getByText('Luna')));
+      await act(async () => fireEvent.press(screen.getByText(tr('show_qr_and_sheet'))));
+      expect(screen.queryByTestId('nfc-unavailable')).toBeNull();
+      expect(screen.getByTestId('qr-stand-in').props.children).toBe('qr:p2');
+    },
+  );
 
   it('opens one session for a quick double tap', async () => {
     show(<SelectPetScreen />);
@@ -145,13 +153,18 @@ describe('the pet chooser tab', () => {
     expect(api.getPetDeatils).toHaveBeenCalledTimes(2);
   });
 
-  it('shows the empty view with a logo that opens nothing', async () => {
+  it('says what the tab is for, and with no pets offers to add one', async () => {
+    show(<SelectPetScreen />);
+    expect(await screen.findByText(tr('nfc_tab_text'))).toBeTruthy();
+    screen.unmount();
     api.getPetDeatils.mockResolvedValue(
       GetPetDetailsResponse.fromJson({ success: true, data: [] }),
     );
     show(<SelectPetScreen />);
     expect(await screen.findByText(tr('noPetAdded'))).toBeTruthy();
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      tr('addDetails'),
+    ]);
   });
 });
 

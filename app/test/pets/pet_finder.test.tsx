@@ -1,3 +1,4 @@
+import { t as translateKey } from 'i18next';
 /* eslint-disable @typescript-eslint/no-require-imports */
 // jest.mock factories run before imports, so they reach the fakes with require().
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
@@ -56,6 +57,11 @@ beforeEach(async () => {
 
 afterEach(cleanUpPetTest);
 
+// iOS's switch holds `value`, Android's native one `on`.
+const alertsOn = () => {
+  const { props } = screen.getByTestId('scan-alerts');
+  return props.value ?? props.on;
+};
 const opsCalled = () => fake.calls.map((c) => [c.op, ...c.args]);
 
 describe('lost mode on pet details', () => {
@@ -108,6 +114,20 @@ describe('lost mode on pet details', () => {
     expect(within(scans[1]).getByText(tr('device_other'))).toBeTruthy();
   });
 
+  it.each([
+    ['an older backend that does not count refusals', undefined, null],
+    ['none refused', 0, null],
+    ['one refused', 1, /^1 message or position could not be delivered/],
+    ['many refused', 8, /^8 messages or positions could not be delivered/],
+  ])('refused reports: %s', async (_name, refused, shown) => {
+    fake.answer('getSinglePetDeatils', async () => singleReply(lostPet));
+    fake.answer('getPetActivity', async () => activityReply([], [], true, refused));
+    await renderSettled(<SinglePetDetails petId="pet-7" />);
+    const notice = screen.queryByTestId('refused-reports');
+    if (shown === null) expect(notice).toBeNull();
+    else expect(within(notice!).getByText(shown)).toBeTruthy();
+  });
+
   it('marking lost asks first; cancelling sends nothing, confirming flags the pet', async () => {
     fake.answer('getSinglePetDeatils', async () => singleReply(homePet));
     fake.answer('getPetActivity', async () => activityReply());
@@ -115,14 +135,18 @@ describe('lost mode on pet details', () => {
     await renderSettled(<SinglePetDetails petId="pet-7" />);
     expect(screen.getByText(tr('no_reports'))).toBeTruthy();
 
+    // The dialog names the pet and says what marking changes, not that finders can write only then.
+    const message = translateKey('mark_lost_message', { name: homePet.petName });
+    expect(message).toContain(homePet.petName);
+    expect(message).toMatch(/always send you a message or their location/);
     fireEvent.press(screen.getByTestId('mark-lost'));
-    expect(screen.getByText(tr('mark_lost_message'))).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
     fireEvent.press(screen.getByText(tr('cancel')));
-    expect(screen.queryByText(tr('mark_lost_message'))).toBeNull();
+    expect(screen.queryByText(message)).toBeNull();
     expect(opsCalled().filter(([op]) => op === 'markPetLost')).toEqual([]);
 
     fireEvent.press(screen.getByTestId('mark-lost'));
-    const dialog = screen.getByText(tr('mark_lost_message')).parent!.parent!;
+    const dialog = screen.getByText(message).parent!.parent!;
     await act(async () => fireEvent.press(within(dialog).getByText(tr('mark_lost'))));
     expect(opsCalled()).toContainEqual(['markPetLost', 'pet-7']);
     expect(screen.getByTestId('lost-card')).toBeTruthy();
@@ -141,12 +165,12 @@ describe('lost mode on pet details', () => {
     await renderSettled(<SinglePetDetails petId="pet-7" />);
     await act(async () => fireEvent(screen.getByTestId('scan-alerts'), 'valueChange', false));
     expect(opsCalled()).toContainEqual(['setScanAlerts', 'pet-7', false]);
-    expect(screen.getByTestId('scan-alerts').props.value).toBe(true);
+    expect(alertsOn()).toBe(true);
     expect(noticeTexts()).toEqual(['Not now.']);
 
     fake.answer('setScanAlerts', async () => lostReply({ ...homePet, scanAlerts: false }, 'Off.'));
     await act(async () => fireEvent(screen.getByTestId('scan-alerts'), 'valueChange', false));
-    expect(screen.getByTestId('scan-alerts').props.value).toBe(false);
+    expect(alertsOn()).toBe(false);
   });
 
   it('when the activity cannot be loaded the profile stays and the list offers to try again', async () => {

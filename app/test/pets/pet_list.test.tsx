@@ -18,6 +18,7 @@ import {
   navigationCalls,
   noticeTexts,
   renderSettled,
+  screenNavigation,
   setUpPetTest,
   tr,
 } from './pet_fakes';
@@ -135,11 +136,14 @@ describe('pet list screen', () => {
     ]);
   });
 
-  it('shows the empty view, whose logo opens the add screen like the add control', async () => {
+  it('shows the empty view, whose "Add a pet" button opens the add screen like the add control', async () => {
     fake.answer('getPetDeatils', async () => listReply([]));
     await renderSettled(<HomeViewPetScreen />);
     expect(screen.getByText(tr('noPetAdded'))).toBeTruthy();
-    fireEvent.press(screen.getByTestId('no-pets').children[0] as never);
+    expect(screen.getByText(tr('no_pets_text'))).toBeTruthy();
+    fireEvent.press(
+      within(screen.getByTestId('no-pets')).getByRole('button', { name: tr('addDetails') }),
+    );
     fireEvent.press(screen.getByTestId('add-pet'));
     expect(navigationCalls()).toEqual([
       { type: 'push', name: 'addPetInfo', arg: undefined },
@@ -189,5 +193,47 @@ describe('pet list screen', () => {
     await act(async () => finish());
     expect(screen.getByText('Luna')).toBeTruthy();
     expect(fake.calls.map((c) => c.op)).toEqual(['getPetDeatils', 'getPetDeatils']);
+  });
+
+  // Coming back to the list (from a pet marked lost or found, an edit, a delete) reloads it
+  // behind the cards that show, so the badge is current and nothing flashes empty.
+  it.each([
+    ['a pet marked lost elsewhere gets its badge', [listPet('p1', 'Fido')], true],
+    [
+      'a pet found elsewhere loses its badge',
+      [{ ...listPet('p1', 'Fido'), isLost: true, lostSince: Date.now() }],
+      false,
+    ],
+  ] as const)('coming back to the screen: %s', async (_what, first, lostAfter) => {
+    fake.answer('getPetDeatils', async () => listReply([...first]));
+    await renderSettled(<HomeViewPetScreen />);
+    expect(screen.queryAllByText(tr('lost_badge'))).toHaveLength(lostAfter ? 0 : 1);
+    let finish!: () => void;
+    const after = { ...listPet('p1', 'Fido'), isLost: lostAfter, lostSince: lostAfter ? 1 : null };
+    fake.answer(
+      'getPetDeatils',
+      () => new Promise((resolve) => (finish = () => resolve(listReply([after])))),
+    );
+    await act(async () => screenNavigation.current.focus());
+    expect(screen.getByText('Fido')).toBeTruthy();
+    expect(screen.queryByTestId('pets-loading')).toBeNull();
+    expect(screen.queryByTestId('no-pets')).toBeNull();
+    await act(async () => finish());
+    expect(screen.queryAllByText(tr('lost_badge'))).toHaveLength(lostAfter ? 1 : 0);
+  });
+
+  it('a reload on coming back that fails keeps the list and says nothing', async () => {
+    fake.answer('getPetDeatils', async () => listReply([listPet('p1', 'Fido')]));
+    await renderSettled(<HomeViewPetScreen />);
+    fake.answer('getPetDeatils', async () => {
+      throw new NoConnectionException();
+    });
+    await act(async () => screenNavigation.current.focus());
+    expect(screen.getByText('Fido')).toBeTruthy();
+    expect(noticeTexts()).toEqual([]);
+    // A second focus while nothing runs tries again.
+    fake.answer('getPetDeatils', async () => listReply([]));
+    await act(async () => screenNavigation.current.focus());
+    expect(screen.getByTestId('no-pets')).toBeTruthy();
   });
 });

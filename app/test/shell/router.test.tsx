@@ -85,25 +85,31 @@ describe('Router.generateRoute', () => {
 });
 
 describe('web addresses on load and reload', () => {
+  // A page opened deep in the app has the first page under it, where its back arrow leads.
   it.each([
-    ['/', false, 'logInScreen'],
-    ['/', true, 'dashBoard'],
-    ['/signUp', false, 'signUp'],
-    ['/dashBoard', false, 'logInScreen'],
-    ['/dashBoard', true, 'dashBoard'],
-    ['/VerificationScreen', false, 'logInScreen'],
-    ['/createPassword', false, 'logInScreen'],
-    ['/editPetProfileScreen', true, 'dashBoard'],
-    ['/editProfile', true, 'dashBoard'],
-    ['/singlePetDetailsScreen', true, 'dashBoard'],
-  ] as const)('%s (signed in: %s) opens %s', (path, signedIn, expected) => {
+    ['/', false, ['logInScreen']],
+    ['/', true, ['dashBoard']],
+    ['/signUp', false, ['logInScreen', 'signUp']],
+    ['/dashBoard', false, ['logInScreen']],
+    ['/dashBoard', true, ['dashBoard']],
+    ['/logInScreen', false, ['logInScreen']],
+    ['/addPetInfo', true, ['dashBoard', 'addPetInfo']],
+    ['/addPetInfo', false, ['logInScreen']],
+    ['/VerificationScreen', false, ['logInScreen']],
+    ['/createPassword', false, ['logInScreen']],
+    ['/editPetProfileScreen', true, ['dashBoard']],
+    ['/editProfile', true, ['dashBoard']],
+    ['/singlePetDetailsScreen', true, ['dashBoard']],
+    ['/singlePetDetailsScreen?petId=abc', true, ['dashBoard', 'singlePetDetailsScreen']],
+  ] as const)('%s (signed in: %s) opens %j', (path, signedIn, expected) => {
     const first = signedIn ? RouteNames.dashBoard : RouteNames.logInScreen;
     const state = stateForPath(path, first, signedIn);
-    expect(state.routes.map((r) => r.name)).toEqual([expected]);
+    expect(state.routes.map((r) => r.name)).toEqual(expected);
+    expect(state.index ?? 0).toBe(expected.length - 1);
   });
 
   it('keeps a pet page on reload and names unknown pages', () => {
-    expect(stateForPath('/singlePetDetailsScreen?petId=abc', 'dashBoard', true).routes[0]).toEqual({
+    expect(stateForPath('/singlePetDetailsScreen?petId=abc', 'dashBoard', true).routes[1]).toEqual({
       name: 'singlePetDetailsScreen',
       params: { arg: 'abc' },
     });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import React from 'react';
 
@@ -8,18 +8,32 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => undefined),
 }));
-// The store cannot be opened (a full or broken disk).
-jest.mock('../../src/helper/i18n', () => ({
-  initTranslations: () => Promise.reject(new Error('The preference store could not be opened')),
-}));
+// The translations fail to set up once (a start-up step that has nothing to do with stored data).
+jest.mock('../../src/helper/i18n', () => {
+  const actual = jest.requireActual('../../src/helper/i18n');
+  return {
+    ...actual,
+    initTranslations: jest
+      .fn()
+      .mockRejectedValueOnce(new Error('The translations could not be set up'))
+      .mockImplementation(actual.initTranslations),
+  };
+});
 
-it('a start-up that fails says so instead of leaving the splash up for good', async () => {
+it('a start-up that fails says so, offers to try again, and a second try opens the app', async () => {
   render(<Root />);
   expect(screen.toJSON()).toBeNull();
   await act(async () => {
-    await expect(main()).rejects.toThrow('could not be opened');
+    await expect(main()).rejects.toThrow('could not be set up');
   });
   expect(screen.getByTestId('start-failure')).toBeTruthy();
-  expect(screen.getByText('The preference store could not be opened')).toBeTruthy();
+  expect(screen.getByText('Tavlo could not start')).toBeTruthy();
+  expect(screen.getByText('The translations could not be set up')).toBeTruthy();
   expect(SplashScreen.hideAsync).toHaveBeenCalled();
+  // Nothing stored is at fault, so nothing stored is offered for removal.
+  expect(screen.queryByText('Sign out and start again')).toBeNull();
+
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+  expect(await screen.findByTestId('login-screen')).toBeTruthy();
+  expect(screen.queryByTestId('start-failure')).toBeNull();
 });

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Mailer } from '../mail';
 import { MAILS_IN_FLIGHT, MailQueue } from '../mail_queue';
+import { noEvents, type Events } from '../ops/metrics';
 import type { OpeningRules, PageOpening, PetRecord, Store, UserRecord } from '../store/store';
 import { clientSource } from '../throttle';
 import { deviceKind } from './device';
@@ -44,8 +45,14 @@ export class PageOpenings {
     private readonly now: () => number,
     private readonly log: FastifyBaseLogger,
     mailsInFlight = MAILS_IN_FLIGHT,
+    private readonly events: Pick<Events, 'pageOpened' | 'alertQueued'> = noEvents,
   ) {
     this.alerts = new MailQueue(mailer, scanMail, log, mailsInFlight);
+  }
+
+  /** Owners' mails waiting or in flight. */
+  get pendingMails(): number {
+    return this.alerts.pending;
   }
 
   /** Queues the opening when it is one: a GET by a person's browser, not a link preview. */
@@ -104,8 +111,12 @@ export class PageOpenings {
       rules,
     );
     batch.forEach(({ opening, petName, to }, i) => {
-      if (outcomes[i] === 'alert')
+      const outcome = outcomes[i];
+      if (outcome === 'recorded' || outcome === 'alert') this.events.pageOpened();
+      if (outcome === 'alert') {
+        this.events.alertQueued();
         this.alerts.push({ to, petName, at: opening.scan.at, device: opening.scan.device });
+      }
     });
   }
 }

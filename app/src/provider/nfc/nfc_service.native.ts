@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import NfcManager, { NdefStatus, NfcError, NfcTech } from 'react-native-nfc-manager';
+import NfcManager, { NdefStatus, NfcError, NfcEvents, NfcTech } from 'react-native-nfc-manager';
 
 import type { UriMessage } from '../ndef_encoder';
 import {
@@ -19,6 +19,9 @@ const TECHS = Platform.OS === 'android' ? [NfcTech.Ndef, NfcTech.NdefFormatable]
 /** Android reports exceptions as Java's text ("java.io.IOException", "x.TagLostException: Tag was lost."). */
 const JAVA_EXCEPTION = /^[\w$.]+(?:Exception|Error)(?::\s*(.*))?$/s;
 
+/** Android's word for a tag that left the field while it was being read or written. */
+const TAG_LOST = /^android\.nfc\.TagLostException\b/;
+
 /** The platform's failure as the writers read it: its own text when it has a useful one. */
 export function platformErrorOf(error: unknown): unknown {
   if (error instanceof NfcPlatformError) return error;
@@ -26,6 +29,9 @@ export function platformErrorOf(error: unknown): unknown {
   if (error instanceof NfcError.TagNotWritable) return new NfcPlatformError(null, 'readOnly');
   if (error instanceof NfcError.UserCancel) return new NfcPlatformError(null, 'cancelled');
   if (error instanceof NfcError.Timeout) return new NfcPlatformError(null, 'timeout');
+  if (error instanceof NfcError.TagConnectionLost || error instanceof NfcError.TagNotConnected) {
+    return new NfcPlatformError(null, 'tagLost');
+  }
   if (
     error instanceof NfcError.UnsupportedFeature ||
     error instanceof NfcError.RadioDisabled ||
@@ -47,6 +53,7 @@ export function platformErrorOf(error: unknown): unknown {
   if (typeof error === 'string') text = error;
   else if (error instanceof Error) text = error.message;
   else return error;
+  if (text && TAG_LOST.test(text.trim())) return new NfcPlatformError(null, 'tagLost');
   const java = text ? JAVA_EXCEPTION.exec(text.trim()) : null;
   if (java) text = java[1]?.trim() || null;
   return new NfcPlatformError(text || null);
@@ -115,6 +122,17 @@ class ConnectedTag implements NfcTag {
 export class NativeNfcService implements NfcService {
   /** Bumped by every start and stop, so a loop of an older session ends quietly. */
   private generation = 0;
+  /** The running session's callbacks, for news that comes from outside it (the radio off). */
+  private current: { generation: number; callbacks: SessionCallbacks } | null = null;
+  /**
+   * Android's library lets go of the tag registration a second after a cancel. A request made
+   * within that second would be switched off by it and then wait forever, so every request
+   * waits until the releases before it are over.
+   */
+  private readonly releases = new Set<Promise<unknown>>();
+  /** Whether a tag has been connected since the last release. */
+  private tagConnected = false;
+  private listeningForState = false;
 
   async isAvailable(): Promise<boolean> {
     try {
@@ -136,6 +154,8 @@ export class NativeNfcService implements NfcService {
     options: { alertMessage?: string } = {},
   ): Promise<void> {
     const generation = ++this.generation;
+    this.current = { generation, callbacks };
+    this.listenForRadioState();
     await NfcManager.start();
     await new Promise<void>((requested) => {
       // A stop during the start means no request is made at all.
@@ -151,6 +171,8 @@ export class NativeNfcService implements NfcService {
   ): Promise<void> {
     let again = false;
     while (generation === this.generation) {
+      await this.released();
+      if (generation !== this.generation) return;
       try {
         const request =
           again && Platform.OS === 'ios'
@@ -161,13 +183,13 @@ export class NativeNfcService implements NfcService {
       } catch (error) {
         // A stop cancels the pending request; that is not news for anyone.
         if (generation !== this.generation) return;
-        this.generation++;
-        // Said first: letting go takes Android's library a second.
+        this.end();
         callbacks.onEnded?.(platformErrorOf(error));
-        await NfcManager.cancelTechnologyRequest();
+        await this.release();
         return;
       }
       if (generation !== this.generation) return;
+      this.tagConnected = true;
       try {
         await callbacks.onTag(new ConnectedTag());
       } catch (error) {
@@ -175,13 +197,13 @@ export class NativeNfcService implements NfcService {
       }
       if (generation !== this.generation) return;
       // The tag was passed over: let it go and wait for the next one.
-      if (Platform.OS !== 'ios') await NfcManager.cancelTechnologyRequest({ delayMsAndroid: 0 });
+      if (Platform.OS !== 'ios') await this.release(0);
       again = true;
     }
   }
 
   async stopSession(options: StopOptions = {}): Promise<void> {
-    this.generation++;
+    this.end();
     try {
       if (Platform.OS === 'ios') {
         if (options.errorMessage !== undefined) {
@@ -191,9 +213,54 @@ export class NativeNfcService implements NfcService {
         }
       }
     } finally {
-      // Always lets go of the tag and the radio, whatever happened above.
-      await NfcManager.cancelTechnologyRequest();
+      // Always lets go of the tag and the radio, whatever happened above. On Android the
+      // request is cancelled at once and the registration follows later, which the next
+      // request waits for: the dialog need not.
+      const release = this.release();
+      if (Platform.OS === 'ios') await release;
     }
+  }
+
+  private end(): void {
+    this.generation++;
+    this.current = null;
+  }
+
+  /**
+   * Lets go of the tag request. After a tag, Android's library keeps the registration a second
+   * longer so the tag still held is not offered to another app (the browser, for a link); with
+   * no tag seen there is nothing to protect and the radio is free at once.
+   */
+  private release(delayMsAndroid = this.tagConnected ? undefined : 0): Promise<void> {
+    this.tagConnected = false;
+    const running = NfcManager.cancelTechnologyRequest(
+      delayMsAndroid === undefined ? {} : { delayMsAndroid },
+    ).catch(() => undefined);
+    this.releases.add(running);
+    void running.finally(() => this.releases.delete(running));
+    return running;
+  }
+
+  private async released(): Promise<void> {
+    while (this.releases.size > 0) await Promise.all([...this.releases]);
+  }
+
+  /**
+   * Android tells of NFC being switched off only through a state event; a waiting request is
+   * never answered, so the session ends here with its own reason.
+   */
+  private listenForRadioState(): void {
+    if (Platform.OS !== 'android' || this.listeningForState) return;
+    this.listeningForState = true;
+    NfcManager.setEventListener(NfcEvents.StateChanged, (event: unknown) => {
+      const state = (event as { state?: unknown } | null)?.state;
+      if (state !== 'off' && state !== 'turning_off') return;
+      const current = this.current;
+      if (!current || current.generation !== this.generation) return;
+      this.end();
+      current.callbacks.onEnded?.(new NfcPlatformError(null, 'radioOff'));
+      void this.release(0);
+    });
   }
 }
 

@@ -62,6 +62,10 @@ export type PlatformFailure =
   | 'timeout'
   /** NFC is off, missing or not allowed for this app. */
   | 'unavailable'
+  /** NFC was switched off while the session ran. */
+  | 'radioOff'
+  /** The tag left the field before the platform was done with it. */
+  | 'tagLost'
   | 'other';
 
 /** A failure reported by the platform's NFC service, with the platform's text when it gave one. */

@@ -91,7 +91,8 @@ export class SessionDialogModel {
 
   private run(handler: TagHandler, offersLock: boolean): void {
     const fail = (error: unknown) => {
-      if (!this.open) return;
+      // The first reason stands: NFC switched off mid-write is news, the write failing after it is not.
+      if (!this.open || this.errorText) return;
       this.errorText = sessionEndText(error, this.t);
       this.changed();
     };

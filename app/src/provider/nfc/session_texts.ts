@@ -18,6 +18,8 @@ export function sessionEndText(error: unknown, t: TFunction): string {
     if (error.reason === 'cancelled') return t('nfc_cancelled');
     if (error.reason === 'timeout') return t('nfc_timed_out');
     if (error.reason === 'unavailable') return t('nfc_not_available');
+    if (error.reason === 'radioOff') return t('nfc_switched_off');
+    if (error.reason === 'tagLost') return t('tag_lost');
   }
   return failureText(error, t);
 }

@@ -1,13 +1,12 @@
 import React, { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
-import { ImageView } from '../../components/image_view';
+import { NoPets } from '../../components/no_pets';
 import { AppColors } from '../../constants/colors';
-import { h, scaledStyles, w } from '../../constants/scaling';
+import { h, scaledStyles } from '../../constants/scaling';
 import { ViewState } from '../../enum/view_state';
-import { ExtendText } from '../../extensions/extend_text';
 import type { GetPetDetailsResponseData } from '../../model/get_pet_details_response';
 import type { AppNavigation } from '../../navigation_types';
 import { GetPetHomeProvider } from '../../provider/get_pet_home_provider';
@@ -17,6 +16,7 @@ import { BaseView } from '../base_view';
 import { CARD_GAP, cardSlot, cardSlotsFixed, PetCard } from '../../components/pet_card';
 import { PetTopBar } from '../../components/pet_top_bar';
 import { PetsNotLoaded } from '../../components/pets_not_loaded';
+import { useReloadOnFocus } from '../use_reload_on_focus';
 
 const keyOf = (pet: GetPetDetailsResponseData) => pet.id;
 
@@ -36,6 +36,7 @@ export function HomeViewPetScreen() {
     ),
     [t, openPet],
   );
+  const reload = useReloadOnFocus<GetPetHomeProvider>((model) => void model.reload(context));
   const slot = cardSlot();
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: slot, offset: slot * index, index }),
@@ -55,12 +56,15 @@ export function HomeViewPetScreen() {
       />
       <BaseView
         type={GetPetHomeProvider}
-        onModelReady={(model) => void model.getPetDetail(context)}
+        onModelReady={(model) => {
+          reload.attach(model);
+          void model.getPetDetail(context);
+        }}
         builder={(model) => {
-          if (model.state === ViewState.Busy) {
+          if (model.state === ViewState.Busy && model.data.length === 0) {
             return (
               <View style={styles.centre}>
-                <ActivityIndicator size="large" color={AppColors.accent} testID="pets-loading" />
+                <ActivityIndicator size="large" color={AppColors.brand} testID="pets-loading" />
               </View>
             );
           }
@@ -68,7 +72,7 @@ export function HomeViewPetScreen() {
             <RefreshControl
               refreshing={model.refreshing}
               onRefresh={() => void model.refresh(context)}
-              colors={[AppColors.accent]}
+              colors={[AppColors.brand]}
               tintColor={AppColors.accent}
             />
           );
@@ -83,22 +87,12 @@ export function HomeViewPetScreen() {
                 refreshControl={refresh}
                 contentContainerStyle={styles.centreGrow}
                 ListEmptyComponent={
-                  <View style={styles.empty} testID="no-pets">
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel={t('addDetails')}
-                      onPress={openAdd}
-                    >
-                      <ImageView
-                        path="images/logo.png"
-                        width={w(76)}
-                        height={w(76)}
-                        fit="contain"
-                      />
-                    </Pressable>
-                    <View style={{ height: h(11) }} />
-                    {ExtendText.mediumText(t('noPetAdded'), AppColors.text, 18)}
-                  </View>
+                  <NoPets
+                    title={t('noPetAdded')}
+                    text={t('no_pets_text')}
+                    addLabel={t('addDetails')}
+                    onAdd={openAdd}
+                  />
                 }
               />
             );
@@ -128,5 +122,4 @@ const styles = scaledStyles(() => ({
   page: { flex: 1, backgroundColor: AppColors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centreGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { alignItems: 'center', paddingHorizontal: w(24) },
 }));

@@ -23,13 +23,15 @@ export function AndroidSessionDialog({ session, t, onClose }: Props) {
   useSyncExternalStore(session.subscribe, session.getVersion, session.getVersion);
   const { errorText, resultText, working, progressText, promptText, canLock } = session;
 
+  // Stopping halfway through a write could leave the tag torn: Cancel waits for the outcome.
+  const busyWriting = working && !errorText && !resultText;
   const face = errorText
     ? { title: t('error'), message: errorText, button: t('got_it'), testID: 'nfc-dialog-failed' }
     : resultText
       ? { title: t('success'), message: resultText, button: t('ok'), testID: 'nfc-dialog-done' }
       : {
           title: t('ready_to_scan'),
-          message: progressText ?? promptText,
+          message: progressText ?? (working ? t('writing_hold_still') : promptText),
           button: t('cancel'),
           testID: 'nfc-dialog-waiting',
         };
@@ -47,7 +49,7 @@ export function AndroidSessionDialog({ session, t, onClose }: Props) {
         {ExtendText.boldText(face.message, AppColors.text, 20, 'center', undefined, {
           accessibilityLiveRegion: 'polite',
         })}
-        {working && !errorText && !resultText ? (
+        {busyWriting ? (
           <ActivityIndicator style={{ marginTop: h(12) }} color={AppColors.accent} />
         ) : null}
         {canLock && !errorText ? (
@@ -63,10 +65,17 @@ export function AndroidSessionDialog({ session, t, onClose }: Props) {
       </View>
       <Pressable
         accessibilityRole="button"
+        accessibilityState={{ disabled: busyWriting }}
+        disabled={busyWriting}
         onPress={onClose}
         style={[styles.buttonBar, { minHeight: Math.max(h(50), 44) }, bottomCorners(16)]}
       >
-        {ExtendText.boldText(face.button, AppColors.accent, 20, 'center')}
+        {ExtendText.boldText(
+          face.button,
+          busyWriting ? AppColors.secondary : AppColors.accent,
+          20,
+          'center',
+        )}
       </Pressable>
     </View>
   );

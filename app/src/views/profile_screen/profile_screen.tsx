@@ -1,13 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
+import { ActivityIndicator, ScrollView, View } from 'react-native';
 
-import { AppTextField } from '../../components/app_text_field';
-import { ImageView } from '../../components/image_view';
+import { PetTopBar } from '../../components/pet_top_bar';
 import { AppColors } from '../../constants/colors';
-import { h, r, scaledStyles, w } from '../../constants/scaling';
-import { touchTarget } from '../../constants/view_decoration';
+import { h, scaledStyles, w } from '../../constants/scaling';
 import { ViewState } from '../../enum/view_state';
 import { ExtendText } from '../../extensions/extend_text';
 import { DialogHelper } from '../../helper/dialog_helper';
@@ -19,7 +17,8 @@ import { RouteNames } from '../../route_names';
 import { pushNamed } from '../../navigation';
 import { BaseView } from '../base_view';
 import { AccountControls } from './account_controls';
-import { fieldDecoration, MainButton } from '../../components/account_widgets';
+import { MainButton } from '../../components/account_widgets';
+import { useReloadOnFocus } from '../use_reload_on_focus';
 
 export function confirmSignOut(context: ProviderContext, provider: ProfileScreenProvider): void {
   const { t } = context;
@@ -67,117 +66,106 @@ export function ProfileScreen() {
   const { t } = useTranslation();
   const navigation = useNavigation<AppNavigation>();
   const context: ProviderContext = { navigation, t };
+  const reload = useReloadOnFocus<ProfileScreenProvider>((model) => model.refresh(context));
   return (
-    <BaseView
-      type={ProfileScreenProvider}
-      onModelReady={(model) => void model.getProfileDetail(context)}
-      builder={(model) => {
-        const owner = model.owner;
-        let body: React.ReactNode;
-        if (model.state === ViewState.Busy || (!owner && !model.loadFailed)) {
-          body = (
-            <View style={styles.centre} testID="profile-loading">
-              <ActivityIndicator size="large" color={AppColors.accent} />
-            </View>
-          );
-        } else if (!owner) {
-          body = (
-            <View style={styles.centre} testID="profile-failed">
-              {ExtendText.regularText(t('profile_not_loaded'), AppColors.text, 18, undefined, {
-                style: { textAlign: 'center', marginBottom: h(24), paddingHorizontal: w(20) },
-              })}
-              <MainButton
-                label={t('reload_profile')}
-                busy={false}
-                width={200}
-                onPress={() => void model.getProfileDetail(context)}
-                testID="profile-retry"
-              />
-            </View>
-          );
-        } else {
-          body = (
-            <ScrollView contentContainerStyle={styles.list} testID="profile-fields">
-              {SHOWN.filter((key) => owner[key] !== '' || !key.startsWith('second')).map((key) => (
-                <View key={key} style={{ marginTop: h(20) }}>
-                  <AppTextField
-                    decoration={fieldDecoration(String(owner[key]))}
-                    accessibilityLabel={t(LABELS[key]!)}
-                    editable={false}
-                    value=""
-                    testID={`profile-${key}`}
-                  />
-                </View>
-              ))}
-              <AccountControls />
-              <View style={{ height: h(70) }} />
-            </ScrollView>
-          );
-        }
-        return (
-          <View style={styles.page} testID="profile-screen">
-            <View style={styles.bar}>
-              {ExtendText.boldText(t('profile'), AppColors.white, 25, 'center', 1, {
-                accessibilityRole: 'header',
-              })}
-              <View style={styles.actions}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={t('editProfile')}
-                  testID="edit-profile"
-                  hitSlop={10}
-                  onPress={() => openEditProfile(context, model)}
-                  style={[touchTarget, { marginRight: w(11) }]}
-                >
-                  <ImageView
-                    path="images/edit.svg"
-                    width={r(24)}
-                    height={r(24)}
-                    color={AppColors.white}
-                  />
-                </Pressable>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={t('signout')}
-                  testID="sign-out"
-                  hitSlop={10}
-                  onPress={() => confirmSignOut(context, model)}
-                  style={touchTarget}
-                >
-                  <ImageView
-                    path="images/logOut.svg"
-                    width={r(24)}
-                    height={r(24)}
-                    color={AppColors.white}
-                  />
-                </Pressable>
+    <View style={styles.page} testID="profile-screen">
+      <BaseView
+        type={ProfileScreenProvider}
+        onModelReady={(model) => {
+          reload.attach(model);
+          void model.getProfileDetail(context);
+        }}
+        builder={(model) => {
+          const owner = model.owner;
+          let body: React.ReactNode;
+          if (!owner && (model.state === ViewState.Busy || !model.loadFailed)) {
+            body = (
+              <View style={styles.centre} testID="profile-loading">
+                <ActivityIndicator size="large" color={AppColors.brand} />
               </View>
+            );
+          } else if (!owner) {
+            body = (
+              <View style={styles.centre} testID="profile-failed">
+                {ExtendText.regularText(t('profile_not_loaded'), AppColors.text, 18, undefined, {
+                  style: { textAlign: 'center', marginBottom: h(24), paddingHorizontal: w(20) },
+                })}
+                <MainButton
+                  label={t('reload_profile')}
+                  busy={false}
+                  width={200}
+                  onPress={() => void model.getProfileDetail(context)}
+                  testID="profile-retry"
+                />
+              </View>
+            );
+          } else {
+            const rows = SHOWN.filter((key) => owner[key] !== '' || !key.startsWith('second'));
+            body = (
+              <ScrollView contentContainerStyle={styles.list} testID="profile-fields">
+                <View style={styles.card}>
+                  {rows.map((key, index) => (
+                    <View
+                      key={key}
+                      style={[styles.row, index > 0 ? styles.divided : null]}
+                      testID={`profile-row-${key}`}
+                    >
+                      {ExtendText.regularText(t(LABELS[key]!), AppColors.secondary, 14, undefined, {
+                        nativeID: `profile-label-${key}`,
+                      })}
+                      {ExtendText.regularText(
+                        String(owner[key]) || '—',
+                        AppColors.text,
+                        18,
+                        undefined,
+                        { testID: `profile-${key}`, style: { marginTop: 2 } },
+                      )}
+                    </View>
+                  ))}
+                </View>
+                <AccountControls />
+                <View style={{ height: h(40) }} />
+              </ScrollView>
+            );
+          }
+          return (
+            <View style={styles.page}>
+              <PetTopBar
+                title={t('profile')}
+                trailing={[
+                  {
+                    icon: 'images/edit.svg',
+                    label: t('editProfile'),
+                    onPress: () => openEditProfile(context, model),
+                    testID: 'edit-profile',
+                  },
+                  {
+                    icon: 'images/logOut.svg',
+                    label: t('signout'),
+                    onPress: () => confirmSignOut(context, model),
+                    testID: 'sign-out',
+                  },
+                ]}
+              />
+              {body}
             </View>
-            {body}
-          </View>
-        );
-      }}
-    />
+          );
+        }}
+      />
+    </View>
   );
 }
 
 const styles = scaledStyles(() => ({
   page: { flex: 1, backgroundColor: AppColors.white },
-  bar: {
-    minHeight: h(64),
-    backgroundColor: AppColors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  actions: {
-    position: 'absolute',
-    right: w(25),
-    bottom: h(5),
-    top: 0,
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    paddingBottom: h(12),
-  },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { paddingHorizontal: w(20) },
+  list: { paddingHorizontal: w(20), paddingTop: h(20) },
+  card: {
+    borderWidth: 1,
+    borderColor: AppColors.outline,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+  },
+  row: { paddingVertical: 12 },
+  divided: { borderTopWidth: 1, borderTopColor: '#E6E6EA' },
 }));

@@ -119,7 +119,7 @@ function LostCard({
           t('mark_lost_title', { name: pet.petName }),
           t('mark_lost'),
           t('cancel'),
-          t('mark_lost_message'),
+          t('mark_lost_message', { name: pet.petName }),
           () => DialogHelper.closeTopDialog(),
           () => void model.markLost(context, pet.id),
         )
@@ -173,6 +173,15 @@ function Activity({
     <>
       <View style={styles.card} testID="found-reports">
         {ExtendText.boldText(t('found_reports'), AppColors.text, 20, 'left')}
+        {model.refusedReports > 0 && (
+          <View testID="refused-reports">
+            {ExtendText.regularText(
+              t('reports_refused', { count: model.refusedReports }),
+              LOST_RED,
+              15,
+            )}
+          </View>
+        )}
         {model.reports.length === 0
           ? ExtendText.regularText(t('no_reports'), AppColors.secondary, 15)
           : model.reports.map((report) => <ReportRow key={report.id} report={report} t={t} />)}

@@ -5,6 +5,7 @@ import { boundResetsAndLimits } from './003_bound_resets_and_limits';
 import { sharedCounters } from './004_shared_counters';
 import { ownerChoices } from './005_owner_choices';
 import { lostScansReports } from './006_lost_scans_reports';
+import { resetLinks } from './007_reset_links';
 
 export type { Migration };
 
@@ -16,4 +17,5 @@ export const migrations: Migration[] = [
   sharedCounters,
   ownerChoices,
   lostScansReports,
+  resetLinks,
 ];
