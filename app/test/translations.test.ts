@@ -142,7 +142,13 @@ describe('the code', () => {
   it('looks up only keys that en.json holds', () => {
     const missing = sourceFiles(srcRoot).flatMap((file) =>
       translationKeysIn(fs.readFileSync(file, 'utf8'))
-        .filter((key) => !Object.prototype.hasOwnProperty.call(translations, key))
+        // A counted text is looked up by its base key; i18next picks the plural form.
+        .filter(
+          (key) =>
+            ![key, `${key}_one`, `${key}_other`].some((name) =>
+              Object.prototype.hasOwnProperty.call(translations, name),
+            ),
+        )
         .map((key) => `${path.relative(appRoot, file)}: ${JSON.stringify(key)}`),
     );
     expect([...new Set(missing)]).toEqual([]);

@@ -152,18 +152,29 @@ export function onCleanup(t: TestContext, fn: () => unknown): void {
   list.push(fn);
 }
 
-/** A fresh temporary folder, removed when the test ends (or, called in a suite, when the suite ends). */
+/**
+ * A fresh temporary folder that goes by itself. In a test, `withTempDir(t)` removes it when the
+ * test ends, after everything registered later (a backend on it is closed first), with the
+ * PostgreSQL database a backend made for it. In a suite, `withTempDir()` removes it when the test
+ * file's process ends: a suite's `after` hooks run in the order they were added, so an earlier
+ * hook would take the folder from under a backend that still writes into it as it closes.
+ */
 export function withTempDir(t?: TestContext, prefix?: string): string {
   const dir = tempDir(prefix);
-  // A backend started on the folder may have made it a PostgreSQL database: that goes too.
-  const remove = async () => {
-    removeDir(dir);
-    await dropDatabaseOf(dir);
-  };
-  if (t) onCleanup(t, remove);
-  else after(remove);
+  if (t) {
+    onCleanup(t, async () => {
+      removeDir(dir);
+      await dropDatabaseOf(dir);
+    });
+  } else {
+    if (leftForExit.size === 0) process.once('exit', () => leftForExit.forEach(removeDir));
+    leftForExit.add(dir);
+  }
   return dir;
 }
+
+/** Suite folders, removed as the test file's process ends. */
+const leftForExit = new Set<string>();
 
 function isTestContext(value: unknown): value is TestContext {
   return typeof (value as TestContext | undefined)?.diagnostic === 'function';
