@@ -79,6 +79,9 @@ export async function startServer(
         HOST: '127.0.0.1',
         TAVLO_DATA_DIR: dataDir,
         TAVLO_WEB_DIR: WEB_DIR,
+        // Several journeys share this machine with the other checks: a start-up stall must not
+        // shed their first requests. Shedding has tests of its own.
+        TAVLO_MAX_EVENT_LOOP_DELAY_MS: '0',
         ...(database ? { TAVLO_DATABASE_URL: database } : {}),
         ...options.env,
       },

@@ -49,7 +49,7 @@ web_export_tail() { tail -n 3; }
 native_sizes() { grep -E '^(android|ios): '; }
 
 journeys() {
-  node --import tsx --test --test-concurrency="${TAVLO_JOURNEYS_AT_ONCE:-5}" \
+  node --import tsx --test --test-force-exit --test-concurrency="${TAVLO_JOURNEYS_AT_ONCE:-5}" \
     --test-reporter=spec --test-reporter-destination=stdout \
     --test-reporter=./e2e/summary_reporter.mjs --test-reporter-destination=stdout e2e/*.e2e.ts
 }
@@ -58,7 +58,7 @@ postgres_journey() {
   # shellcheck disable=SC2016
   bash scripts/with_postgres.sh bash -c '
     if [ -z "${TAVLO_TEST_DATABASE_URL:-}" ]; then echo "Skipped: no PostgreSQL on this machine."; exit 0; fi
-    TAVLO_E2E_POSTGRES=1 node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout e2e/pets.e2e.ts'
+    TAVLO_E2E_POSTGRES=1 node --import tsx --test --test-force-exit --test-reporter=spec --test-reporter-destination=stdout e2e/pets.e2e.ts'
 }
 
 backend_tests() {

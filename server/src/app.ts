@@ -34,10 +34,11 @@ import type { Readiness } from './ops/readiness';
 import { RequestLog, requestIds } from './ops/request_log';
 import type { Services } from './services';
 import { UploadGate } from './upload_gate';
+import { DeviceTokens } from './device_tokens';
 import { openStorage, type Storage } from './store/open';
 import { sharedRateLimitStore } from './store/rate_limit_store';
 import type { Store } from './store/store';
-import { AccountThrottle } from './throttle';
+import { AccountThrottle, OneCheckAtATime } from './throttle';
 
 export interface AppOptions {
   /** The clock for code expiry, tokens and limits (tests move it forward). */
@@ -259,6 +260,8 @@ async function buildServices(
     uploads: new UploadGate(config.uploads),
     now,
     throttle: new AccountThrottle(store, config.accountLimits, now),
+    devices: new DeviceTokens(secret),
+    oneLoginCheck: new OneCheckAtATime(),
     openings,
     replyThreads: opened?.threads,
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),

@@ -6,7 +6,8 @@ import type { Mailer } from './mail';
 import type { Pictures } from './pictures';
 import type { Store } from './store/store';
 import type { ReplyThreads } from './threads/reply_threads';
-import type { AccountThrottle } from './throttle';
+import type { DeviceTokens } from './device_tokens';
+import type { AccountThrottle, OneCheckAtATime } from './throttle';
 import type { UploadGate } from './upload_gate';
 
 /** Everything the routes share, built once by buildApp. */
@@ -22,6 +23,10 @@ export interface Services {
   uploads: UploadGate;
   now: () => number;
   throttle: AccountThrottle;
+  /** Device tokens: a device the owner logged in from before gets in past the account's cap. */
+  devices: DeviceTokens;
+  /** One password check at a time per account. */
+  oneLoginCheck: OneCheckAtATime;
   /** Openings of pets' pages, written after the page is sent. */
   openings: PageOpenings;
   /** Compress large pet replies beside the event loop; none: on the event loop. */
