@@ -12,7 +12,13 @@ bash scripts/ensure_deps.sh
 
 logs="$(mktemp -d)"
 declare -A pids=()
-trap 'for p in "${pids[@]}"; do kill -- "-$p" 2>/dev/null || true; done; rm -rf "$logs"' EXIT
+stop_steps() {
+  disown -a 2>/dev/null || true # no job notices for the steps stopped here
+  for p in "${pids[@]}"; do kill -- "-$p" 2>/dev/null || true; done
+  rm -rf "$logs"
+}
+trap stop_steps EXIT
+trap 'exit 143' INT TERM
 set -m # each step in its own process group, so a failure stops the others with their children
 
 # begin NAME COMMAND...: starts a step in the background.
