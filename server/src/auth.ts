@@ -276,7 +276,7 @@ export async function authenticateAnyAccount(
   tokens: Tokens,
   store: Store,
 ): Promise<Authenticated> {
-  const { token, claims } = requestClaims(header, tokens);
+  const { token, claims } = await requestClaims(header, tokens);
   const user = await store.userById(claims.userId);
   if (!user || user.tokenVersion !== claims.tokenVersion) throw sessionExpired();
   return { user, token };
