@@ -322,6 +322,12 @@ describe('found reports', () => {
       ['an opaque origin (sandboxed frame)', { origin: 'null' }, false],
       ['another port of this host', { origin: `http://${host.split(':')[0]}:1` }, false],
       ['the pet page itself', { origin: `http://${host}`, 'sec-fetch-site': 'same-origin' }, true],
+      // What Chromium sends from the page, which has no referrer.
+      [
+        'the pet page, its origin withheld',
+        { origin: 'null', 'sec-fetch-site': 'same-origin' },
+        true,
+      ],
       ['a browser that names no origin', { 'sec-fetch-site': 'none' }, true],
       ['a client that says nothing', {}, true],
     ];
@@ -348,7 +354,8 @@ describe('found reports', () => {
       assert.equal(position.status, allowed ? 200 : 403, `position: ${name}`);
     }
     const activity = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data;
-    assert.equal(activity.reports.length, 6);
+    // Each accepted case left a report and a position.
+    assert.equal(activity.reports.length, 2 * cases.filter(([, , allowed]) => allowed).length);
   });
 
   test('a position is mailed as a map link with its accuracy; bad positions are refused', async () => {
