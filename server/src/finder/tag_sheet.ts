@@ -18,6 +18,10 @@ export function qrPath(link: string, quiet = 4): { size: number; d: string } {
 const clip = (name: string, max: number) =>
   [...name].length > max ? `${[...name].slice(0, max - 1).join('')}…` : name;
 
+/** Leaves out what XML cannot hold (names stored before such characters were refused). */
+const xmlText = (text: string) =>
+  text.replace(/[^\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]/gu, '');
+
 /**
  * A sheet to print at 100 %: the link as a 30 mm and a 25 mm code, each in a dashed square to cut
  * along, with the pet's name under it. One SVG unit is one millimetre.
@@ -29,7 +33,7 @@ export function tagSheet(link: string, petName: string): string {
   const gap = 12;
   const width = margin * 2 + sizes.reduce((a, b) => a + b, 0) + gap;
   const height = margin * 2 + 30 + 12;
-  const name = escapeHtml(clip(petName, 22));
+  const name = escapeHtml(clip(xmlText(petName), 22));
   let x = margin;
   const codes = sizes.map((mm) => {
     const scale = mm / size;
