@@ -102,8 +102,7 @@ export function refusedReports(s: Services, petId: string): Promise<number> {
 export function sentFromOurPage(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
   if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return false;
-  // The pet's page sends no referrer, so a browser names the origin of its own posts "null":
-  // Sec-Fetch-Site, which no page can set, has said already that the post comes from this site.
+  // The browser's own word: a page sent without a referrer posts its form with the origin "null".
   if (site === 'same-origin') return true;
   const origin = request.headers.origin;
   if (typeof origin !== 'string') return true;
