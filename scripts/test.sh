@@ -72,6 +72,7 @@ backend_tests() {
   # the route tests again with the backend on PostgreSQL.
   # shellcheck disable=SC2016
   bash scripts/with_postgres.sh bash -c '
+    set -e
     npm test --silent -w server
     echo
     echo "--- The route tests again, with the backend on PostgreSQL ---"
@@ -84,6 +85,7 @@ begin native bash scripts/export_native.sh
 begin typecheck npm run --silent typecheck
 begin lint npm run --silent lint
 begin format npm run --silent format:check
+begin contract-tests npm test --silent -w contract
 begin app-tests bash -c 'cd app && npx jest --ci'
 begin backend-tests backend_tests
 
@@ -107,6 +109,7 @@ else
   begin postgres-journey postgres_journey
 fi
 
+end contract-tests "Contract tests"
 end app-tests "App tests"
 end backend-tests "Backend tests (SQLite, and PostgreSQL in a throwaway cluster)"
 end native "Android and iOS bundles" native_sizes

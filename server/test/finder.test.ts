@@ -346,6 +346,12 @@ describe('found reports', () => {
       ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }, false],
       ['another site on the same domain', { 'sec-fetch-site': 'same-site' }, false],
       ['an opaque origin (sandboxed frame)', { origin: 'null' }, false],
+      ['a sandboxed frame elsewhere', { origin: 'null', 'sec-fetch-site': 'cross-site' }, false],
+      [
+        'the pet page, sent without a referrer',
+        { origin: 'null', 'sec-fetch-site': 'same-origin' },
+        true,
+      ],
       ['another port of this host', { origin: `http://${host.split(':')[0]}:1` }, false],
       ['the pet page itself', { origin: `http://${host}`, 'sec-fetch-site': 'same-origin' }, true],
       ['a browser that names no origin', { 'sec-fetch-site': 'none' }, true],
@@ -374,7 +380,7 @@ describe('found reports', () => {
       assert.equal(position.status, allowed ? 200 : 403, `position: ${name}`);
     }
     const activity = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data;
-    assert.equal(activity.reports.length, 6);
+    assert.equal(activity.reports.length, 8);
   });
 
   test('a position is mailed as a map link with its accuracy; bad positions are refused', async () => {
