@@ -3,7 +3,7 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { outboxCount, openPhone, readCode, serverAndBrowser } from './harness';
+import { outboxCount, openPhone, readCode, serverAndBrowser, watchConsole } from './harness';
 import { axeFindings, smallTargets, until, visibleMainHeadings } from './axe_check';
 import {
   addPetThroughBackend,
@@ -69,6 +69,8 @@ describe('accessibility of every screen and public page', () => {
 
   it('the account screens: log in, sign up, forgot password, verification, new password', async () => {
     const { context, page, errors } = await openPhone(journey.browser);
+    // No screen may log an error either (a library's complaint, a failed render).
+    watchConsole(page, errors);
     const problems: string[] = [];
     await page.goto(journey.server.url);
     await page.getByTestId('login-screen').waitFor();
@@ -102,6 +104,8 @@ describe('accessibility of every screen and public page', () => {
 
   it('the signed-in screens, their tabs and dialogs', async () => {
     const { context, page, errors } = await openPhone(journey.browser);
+    // No screen may log an error either (a library's complaint, a failed render).
+    watchConsole(page, errors);
     const problems: string[] = [];
     await signInBrowser(context, owner);
     await openDashboard(page, journey.server);
@@ -174,6 +178,8 @@ describe('accessibility of every screen and public page', () => {
 
   it('the public pages: pet, lost pet, found report thanks, owner, tag no longer in use', async () => {
     const { context, page, errors } = await openPhone(journey.browser);
+    // No screen may log an error either (a library's complaint, a failed render).
+    watchConsole(page, errors);
     const problems: string[] = [];
     const details = `${journey.server.url}webroutes/details/${pet._id}`;
     await page.goto(details);

@@ -16,7 +16,7 @@ export function lazyScreen<P extends object>(
       <React.Suspense
         fallback={
           <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-            <ActivityIndicator color={AppColors.accent} />
+            <ActivityIndicator color={AppColors.brand} />
           </View>
         }
       >

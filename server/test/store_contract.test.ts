@@ -49,6 +49,7 @@ function user(overrides: Partial<UserRecord> = {}): UserRecord {
     whatsapp: '+39 333 2',
     secondContactName: '',
     secondContactPhone: '',
+    timeZone: 'Europe/Rome',
     passwordHash: 'scrypt$hash',
     verified: false,
     tokenVersion: 0,
@@ -122,6 +123,7 @@ function contract(
         whatsapp: '2',
         secondContactName: 'Marco',
         secondContactPhone: '3',
+        timeZone: 'America/New_York',
       };
       assert.deepEqual(await e.store.updateProfile(u.id, fields, T0 + 5), {
         ...u,

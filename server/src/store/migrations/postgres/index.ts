@@ -5,6 +5,7 @@ import { boundResetsAndLimits } from './003_bound_resets_and_limits';
 import { sharedCounters } from './004_shared_counters';
 import { ownerChoices } from './005_owner_choices';
 import { lostScansReports } from './006_lost_scans_reports';
+import { ownerTimeZone } from './007_owner_time_zone';
 
 /** The same steps as SQLite's, version for version, in PostgreSQL's words. */
 export const migrations: Migration[] = [
@@ -14,4 +15,5 @@ export const migrations: Migration[] = [
   sharedCounters,
   ownerChoices,
   lostScansReports,
+  ownerTimeZone,
 ];

@@ -5,6 +5,7 @@ import { boundResetsAndLimits } from './003_bound_resets_and_limits';
 import { sharedCounters } from './004_shared_counters';
 import { ownerChoices } from './005_owner_choices';
 import { lostScansReports } from './006_lost_scans_reports';
+import { ownerTimeZone } from './007_owner_time_zone';
 
 export type { Migration };
 
@@ -16,4 +17,5 @@ export const migrations: Migration[] = [
   sharedCounters,
   ownerChoices,
   lostScansReports,
+  ownerTimeZone,
 ];
