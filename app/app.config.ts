@@ -23,8 +23,14 @@ const withOptionalNfcFeature: ConfigPlugin = (config) =>
     return mod;
   });
 
-// The backend phones talk to is chosen when the app is built (TAVLO_BACKEND_URL); the web
-// build always talks to the server that serves it.
+const LOCAL_NETWORK_USE_TEXT =
+  'Tavlo connects to the Tavlo server on your own network when it is set up there.';
+
+/**
+ * The backend phones talk to is chosen when the app is built (TAVLO_BACKEND_URL: an EAS
+ * environment variable of the profile's environment, or the shell's for a local build); the web
+ * build always talks to the server that serves it.
+ */
 const buildProfile = process.env.TAVLO_BUILD_PROFILE ?? process.env.EAS_BUILD_PROFILE ?? '';
 const backendBaseUrl = withSlash(process.env.TAVLO_BACKEND_URL ?? localBackend());
 
@@ -44,12 +50,20 @@ function localBackend(): string {
   return 'http://127.0.0.1:8080/';
 }
 
-// A store build must not send passwords and tokens in the clear.
-if (buildProfile === 'production' && !/^https:\/\/[^/]+/i.test(backendBaseUrl)) {
+/**
+ * A build for testers or the stores must not send passwords and tokens in the clear, and its
+ * Android release manifest refuses plain http anyway: without an https address it would answer
+ * every request with "no connection", so it stops here instead.
+ */
+const NEEDS_HTTPS = ['preview', 'production'];
+if (NEEDS_HTTPS.includes(buildProfile) && !/^https:\/\/[^/]+/i.test(backendBaseUrl)) {
   throw new Error(
-    `A production build needs TAVLO_BACKEND_URL set to an https:// address (it is "${
+    `A ${buildProfile} build needs TAVLO_BACKEND_URL set to an https:// address (it is "${
       process.env.TAVLO_BACKEND_URL ?? ''
-    }").`,
+    }"). Set it for the EAS environment "${buildProfile}" ` +
+      `(eas env:create --environment ${buildProfile} --name TAVLO_BACKEND_URL --value https://…), ` +
+      'or in the shell for a local build. docs/phone.md shows how to reach a backend on your own ' +
+      'network over https.',
   );
 }
 
@@ -65,10 +79,54 @@ const config: ExpoConfig = {
     supportsTablet: false,
     bundleIdentifier: 'app.tavlo',
     requireFullScreen: true,
+    infoPlist: { NSLocalNetworkUsageDescription: LOCAL_NETWORK_USE_TEXT },
+    privacyManifests: {
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      // The owner's own account and pet data, kept to run the app, never for tracking.
+      NSPrivacyCollectedDataTypes: [
+        'NSPrivacyCollectedDataTypeName',
+        'NSPrivacyCollectedDataTypeEmailAddress',
+        'NSPrivacyCollectedDataTypePhoneNumber',
+        'NSPrivacyCollectedDataTypePhysicalAddress',
+        'NSPrivacyCollectedDataTypePhotosorVideos',
+      ].map((type) => ({
+        NSPrivacyCollectedDataType: type,
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      })),
+      NSPrivacyAccessedAPITypes: [
+        // The preference store and the libraries' own settings.
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+          NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+        },
+        // Picture files and the image cache look at file dates.
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+          NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+        },
+        // React Native measures time since boot for its timers.
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+          NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+        },
+        // The file system module checks the free room before writing pictures.
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+          NSPrivacyAccessedAPITypeReasons: ['E174.1'],
+        },
+      ],
+    },
   },
   android: {
     package: 'app.tavlo',
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // No microphone, and no drawing over other apps (React Native's debug tools ask for it).
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#FE9903' },
   },
   web: {
@@ -79,6 +137,8 @@ const config: ExpoConfig = {
     themeColor: '#FE9903',
   },
   plugins: [
+    // Development builds open in Expo's dev client; store builds leave it out.
+    'expo-dev-client',
     // The token is kept in the keychain without Face ID, so no Face ID text is asked for.
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-screen-orientation',
@@ -87,10 +147,11 @@ const config: ExpoConfig = {
     [
       'expo-splash-screen',
       {
-        image: './assets/splash.png',
+        // A square mark centred on white: about a third of a phone's width.
+        image: './assets/splash-icon.png',
         backgroundColor: '#FFFFFF',
         resizeMode: 'contain',
-        imageWidth: 220,
+        imageWidth: 200,
       },
     ],
     [

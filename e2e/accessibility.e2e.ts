@@ -3,7 +3,14 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { outboxCount, openPhone, readCode, serverAndBrowser, watchConsole } from './harness';
+import {
+  outboxCount,
+  openPhone,
+  readCode,
+  settled,
+  watchConsole,
+  withServerAndBrowser,
+} from './harness';
 import { axeFindings, smallTargets, until, visibleMainHeadings } from './axe_check';
 import {
   addPetThroughBackend,
@@ -17,17 +24,13 @@ import {
   shown,
 } from './pet_fixtures';
 
-/** Lets fades and slides finish, so what axe measures is what a reader sees. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(500);
-}
-
 /**
  * What is wrong with the screen: axe's serious and critical findings, and anything but exactly
  * one level-1 heading with a text (the screen's title, when `heading` is given).
  */
 async function screenProblems(page: Page, name: string, heading?: RegExp): Promise<string[]> {
-  await settle(page);
+  // Fades and slides finish first, so what axe measures is what a reader sees.
+  await settled(page);
   const problems = (await axeFindings(page)).map(
     (f) => `${name}: ${f.id} (${f.impact}) ${f.help} at ${f.targets.join(' | ')}`,
   );
@@ -41,7 +44,8 @@ async function screenProblems(page: Page, name: string, heading?: RegExp): Promi
 
 /** A dialog over a screen: the same findings, the heading being the screen's below. */
 async function dialogProblems(page: Page, name: string): Promise<string[]> {
-  await settle(page);
+  // Fades and slides finish first, so what axe measures is what a reader sees.
+  await settled(page);
   return [
     ...(await axeFindings(page)).map(
       (f) => `${name}: ${f.id} (${f.impact}) ${f.help} at ${f.targets.join(' | ')}`,
@@ -51,7 +55,7 @@ async function dialogProblems(page: Page, name: string): Promise<string[]> {
 }
 
 describe('accessibility of every screen and public page', () => {
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
   let owner: SignedInOwner;
   let pet: PetOnWire;
 

@@ -14,15 +14,7 @@ import {
   signUpAndConfirm,
   signUpThroughBackend,
 } from './account_helpers';
-import {
-  launchBrowser,
-  openPhone,
-  outboxCount,
-  removeDir,
-  screenshot,
-  startServer,
-  serverAndBrowser,
-} from './harness';
+import { openPhone, outboxCount, screenshot, settled, withServerAndBrowser } from './harness';
 
 async function openProfileTab(page: Page): Promise<void> {
   await page.getByTestId('tab-2').click();
@@ -35,7 +27,7 @@ async function profileValue(page: Page, key: string): Promise<string | null> {
 }
 
 describe('account journeys in the browser', () => {
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
 
   it('signs up, confirms the mailed code and keeps the session over a reload', async () => {
     const { context, page, errors } = await openPhone(journey.browser);
@@ -75,8 +67,8 @@ describe('account journeys in the browser', () => {
     await openProfileTab(page);
     await page.getByTestId('sign-out').click();
     await page.getByText('Are you sure you want to sign out?').waitFor();
-    // Let the dialog finish fading in before the picture.
-    await page.waitForTimeout(600);
+    // The dialog has finished fading in before the picture.
+    await settled(page);
     await screenshot(page, 'sign_out_dialog');
     // A tap outside the dialog keeps the owner signed in.
     await page.getByTestId('dialog-outside').click({ position: { x: 10, y: 10 } });
@@ -91,7 +83,7 @@ describe('account journeys in the browser', () => {
     assert.doesNotMatch(stored, /jwtToken|_ID/);
     // Going back does not return to the signed-in pages.
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(300);
+    await settled(page);
     assert.doesNotMatch(page.url(), /dashBoard/);
     await page.goto(`${journey.server.url}dashBoard`);
     await page.waitForURL(/\/logInScreen$/);
@@ -254,38 +246,32 @@ describe('account journeys in the browser', () => {
 });
 
 describe('a backend that stops mid-session', () => {
-  it('shows the no-connection notice, keeps the form filled and brings the button back', async () => {
-    const server = await startServer();
-    const browser = await launchBrowser();
-    try {
-      const { page, errors } = await openPhone(browser);
-      const owner = newOwner('offline');
-      await signUpAndConfirm(page, server.url, server.dataDir, owner);
-      await openProfileTab(page);
-      await page.getByTestId('edit-profile').click();
-      await page.waitForURL(/\/editProfile$/);
-      await page.getByTestId('edit-address').fill('Somewhere else 3');
-      await noNotices(page);
-      await server.stop();
-      await page.getByTestId('done-button').click();
-      await expectNotice(page, 'Internet connection');
-      await page.getByTestId('done-button').waitFor();
-      assert.equal(await page.getByTestId('edit-address').inputValue(), 'Somewhere else 3');
+  it('shows the no-connection notice, keeps the form filled and brings the button back', async (t) => {
+    // Its own backend, which the test stops.
+    const { server, browser } = await withServerAndBrowser(t);
+    const { page, errors } = await openPhone(browser);
+    const owner = newOwner('offline');
+    await signUpAndConfirm(page, server.url, server.dataDir, owner);
+    await openProfileTab(page);
+    await page.getByTestId('edit-profile').click();
+    await page.waitForURL(/\/editProfile$/);
+    await page.getByTestId('edit-address').fill('Somewhere else 3');
+    await noNotices(page);
+    await server.stop();
+    await page.getByTestId('done-button').click();
+    await expectNotice(page, 'Internet connection');
+    await page.getByTestId('done-button').waitFor();
+    assert.equal(await page.getByTestId('edit-address').inputValue(), 'Somewhere else 3');
 
-      await page.getByTestId('back').click();
-      await page.getByTestId('sign-out').click();
-      await page.getByRole('button', { name: 'Yes' }).click();
-      await page.waitForURL(/\/logInScreen$/);
-      await fillLogin(page, owner.email, owner.password);
-      await page.getByTestId('login-button').click();
-      await expectNotice(page, 'No internet connection. Please check it and try again.');
-      await page.getByTestId('login-button').waitFor();
-      assert.equal(await page.getByTestId('login-email').inputValue(), owner.email);
-      assert.deepEqual(errors, []);
-    } finally {
-      await browser.close();
-      await server.stop();
-      removeDir(server.dataDir);
-    }
+    await page.getByTestId('back').click();
+    await page.getByTestId('sign-out').click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.waitForURL(/\/logInScreen$/);
+    await fillLogin(page, owner.email, owner.password);
+    await page.getByTestId('login-button').click();
+    await expectNotice(page, 'No internet connection. Please check it and try again.');
+    await page.getByTestId('login-button').waitFor();
+    assert.equal(await page.getByTestId('login-email').inputValue(), owner.email);
+    assert.deepEqual(errors, []);
   });
 });

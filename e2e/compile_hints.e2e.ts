@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { openPhone, serverAndBrowser } from './harness';
+import { openPhone, withServerAndBrowser } from './harness';
 
 const HINT = '//# allFunctionsCalledOnLoad';
 
@@ -13,7 +13,7 @@ const hints = (): Promise<Hints> =>
   import(path.join(__dirname, '..', 'scripts', 'compile_hints.mjs')) as Promise<Hints>;
 
 describe('scripts compiled whole while they load', () => {
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
 
   it('the page names only marked scripts, and the marked app still starts', async () => {
     const { context, page, errors } = await openPhone(journey.browser);

@@ -6,13 +6,13 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNotice, fillLogin } from './account_helpers';
-import { openPhone, serverAndBrowser } from './harness';
+import { openPhone, withServerAndBrowser } from './harness';
 import {
   createVerifiedOwner,
   daysAgo,
   fillPetForm,
   listPets,
-  pickPictureFile,
+  pickPetPictures,
   pngPicture,
   shown,
 } from './pet_fixtures';
@@ -33,7 +33,7 @@ async function pictureLoaded(page: Page, testId: string): Promise<void> {
 }
 
 describe("the web app's page policy", () => {
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
 
   it('refuses nothing the app does: login, dashboard, a pet with pictures, its QR code, the tag screen', async () => {
     const owner = await createVerifiedOwner(journey.server, 'policy');
@@ -54,16 +54,7 @@ describe("the web app's page policy", () => {
       // A large photo is resized in the page and read back before it is sent.
       await page.getByTestId('add-pet').click();
       await page.waitForURL(/\/addPetInfo$/);
-      await pickPictureFile(page, 'pick-profile', {
-        name: 'photo.png',
-        mimeType: 'image/png',
-        buffer: pngPicture(2400, 1600, [120, 90, 60], true),
-      });
-      await pickPictureFile(page, 'pick-banner', {
-        name: 'banner.png',
-        mimeType: 'image/png',
-        buffer: pngPicture(600, 200, [63, 65, 78]),
-      });
+      await pickPetPictures(page, { profile: pngPicture(2400, 1600, [120, 90, 60], true) });
       await pictureLoaded(page, 'form-profile');
       await pictureLoaded(page, 'form-banner');
       await fillPetForm(page, {
@@ -90,14 +81,14 @@ describe("the web app's page policy", () => {
       await page.goto(journey.server.url);
       await page.waitForURL(/\/dashBoard$/);
 
-      // The tag screen: Chromium has no Web NFC, so a tap explains it.
+      // The tag screen: Chromium has no Web NFC, so a tap explains it and offers the QR code.
       await shown(page, 'tab-1').click();
       await page.getByText(en.selectPet!, { exact: true }).waitFor();
       const [pet] = await listPets(journey.server.url, owner.token);
       await shown(page, `select-pet-${pet!._id}`).click();
       await page
         .getByTestId('nfc-unavailable')
-        .getByText(en['nfc_not_support_or_temp_off.']!, { exact: true })
+        .getByText(en.nfc_missing_use_qr!, { exact: true })
         .waitFor();
 
       // A reload under the same policy starts signed in.
@@ -119,6 +110,12 @@ describe("the web app's page policy", () => {
     // Another origin for the same server: what an attacker's site would be.
     const elsewhere = journey.server.url.replace('127.0.0.1', 'localhost');
     const ran = await page.evaluate(async (other) => {
+      // Each thing put in below is refused once: done when all five refusals are reported and
+      // every element has had its load or error event (the one a handler would run on).
+      const refused = new Promise<void>((resolve) => {
+        let count = 0;
+        document.addEventListener('securitypolicyviolation', () => ++count === 5 && resolve());
+      });
       const inline = document.createElement('script');
       inline.textContent = 'window.__injected = "inline"';
       document.body.append(inline);
@@ -137,9 +134,23 @@ describe("the web app's page policy", () => {
       const picture = document.createElement('img');
       picture.src = `${other}favicon.ico`;
       document.body.append(picture);
-      await new Promise((r) => setTimeout(r, 500));
+      // Something let through leaves a refusal missing: give up then, the list below shows which.
+      const giveUp = new Promise((r) => setTimeout(r, 5000));
+      const loaded = [remote, markup.querySelector('img')!, picture].map(
+        (el) =>
+          new Promise((resolve) => {
+            el.addEventListener('load', resolve);
+            el.addEventListener('error', resolve);
+          }),
+      );
+      await Promise.race([Promise.all([refused, ...loaded]), giveUp]);
+      // A timer after the string one: had that one been let through, it would have run by now.
+      await new Promise((r) => setTimeout(r, 0));
       return (window as unknown as { __injected?: string }).__injected ?? null;
     }, elsewhere);
+    // The page reports each refusal to the test as it happens; wait for the five to arrive.
+    for (const giveUp = Date.now() + 5000; errors.length < 5 && Date.now() < giveUp;)
+      await page.evaluate(() => 0);
     assert.equal(ran, null, 'no injected code ran');
     const refusals = errors.map((e) => /^refused by (\S+): (\S+)/.exec(e)?.slice(1).join(' '));
     assert.deepEqual(refusals.sort(), [

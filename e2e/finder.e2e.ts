@@ -12,7 +12,7 @@ import {
   SCREENS_DIR,
   screenshot,
   type RunningServer,
-  serverAndBrowser,
+  withServerAndBrowser,
 } from './harness';
 import {
   addPetThroughBackend,
@@ -59,6 +59,27 @@ async function waitForMail(server: RunningServer, email: string, subject: RegExp
   throw new Error(`no mail "${subject}" to ${email}`);
 }
 
+/** Waits until the owner's activity list of the pet holds `count` openings of its page. */
+async function waitForOpenings(
+  server: RunningServer,
+  token: string,
+  petId: string,
+  count: number,
+): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  let seen = 0;
+  while (Date.now() < deadline) {
+    const reply = await fetch(`${server.url}pet/activity/${petId}`, {
+      headers: { authorization: token },
+    });
+    const json = (await reply.json()) as { data?: { scans?: unknown[] } };
+    seen = json.data?.scans?.length ?? 0;
+    if (seen >= count) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${seen} openings listed, not ${count}`);
+}
+
 /** Decodes the one QR code in a picture (PNG or SVG bytes). */
 async function decodeQr(picture: Buffer | sharp.Sharp): Promise<string | undefined> {
   const image = Buffer.isBuffer(picture) ? sharp(picture) : picture;
@@ -75,7 +96,7 @@ const PET = {
 };
 
 describe('when someone finds the pet', () => {
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
   let owner: SignedInOwner;
 
   before(async () => {
@@ -175,7 +196,8 @@ describe('when someone finds the pet', () => {
       await page.getByRole('heading', { name: 'Bo', exact: true }).waitFor();
     }
     await waitForMail(journey.server, owner.email, /^Bo's tag was just opened/);
-    await new Promise((r) => setTimeout(r, 500));
+    // Both openings are on the owner's list: the second was written, and its mail decided, too.
+    await waitForOpenings(journey.server, owner.token, pet._id, 2);
     assert.equal(
       mailsTo(journey.server, owner.email).filter((m) => /^Bo's tag/.test(m.subject)).length,
       1,

@@ -6,14 +6,14 @@ import { describe, it } from 'node:test';
 
 import type { Route } from 'playwright-core';
 
-import { openPhone, serverAndBrowser } from './harness';
+import { openPhone, withServerAndBrowser } from './harness';
 
 const en = JSON.parse(
   readFileSync(path.join(__dirname, '..', 'app', 'langs', 'en.json'), 'utf8'),
 ) as Record<string, string>;
 
 describe('first frame in the browser', () => {
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
 
   it('shows its text while the font files have not arrived, and takes the font when they do', async () => {
     const { context, page, errors } = await openPhone(journey.browser);

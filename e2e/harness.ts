@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before } from 'node:test';
+import { after, before, type TestContext } from 'node:test';
 
 import pg from 'pg';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -242,23 +242,98 @@ export function removeDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
 }
 
-/** A backend and Chromium for the tests of one suite. */
+/** A backend and Chromium for the tests of one suite, or of one test. */
 export type Journey = { server: RunningServer; browser: Browser };
 
+async function startJourney(
+  options: Parameters<typeof startServer>[0],
+): Promise<Journey & { stop(): Promise<void> }> {
+  const server = await startServer(options);
+  const owned = options?.dataDir === undefined;
+  let browser: Browser | undefined;
+  const stop = async () => {
+    await browser?.close();
+    await server.stop();
+    if (owned) removeDir(server.dataDir);
+  };
+  try {
+    browser = await launchBrowser();
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { server, browser, stop };
+}
+
 /**
- * Starts a backend and Chromium before the suite's tests and stops both, with the backend's
- * folder, after them. Call it in the suite's body; its own `before` hooks run after this one.
+ * A backend (serving the web build, on a free port, in its own data folder) and Chromium, both
+ * stopped, and the folder removed, when they are no longer needed.
+ *
+ * In a suite, `withServerAndBrowser()` starts them before the suite's tests and stops them after;
+ * call it in the suite's body, and its own `before` hooks run after this one. In a test,
+ * `await withServerAndBrowser(t, options)` starts them at once and stops them when the test ends.
  */
-export function serverAndBrowser(): Journey {
+export function withServerAndBrowser(
+  t: TestContext,
+  options?: Parameters<typeof startServer>[0],
+): Promise<Journey>;
+export function withServerAndBrowser(): Journey;
+export function withServerAndBrowser(
+  t?: TestContext,
+  options?: Parameters<typeof startServer>[0],
+): Journey | Promise<Journey> {
+  if (t) {
+    return startJourney(options).then(({ server, browser, stop }) => {
+      t.after(stop);
+      return { server, browser };
+    });
+  }
   const journey = {} as Journey;
+  let stop: (() => Promise<void>) | undefined;
   before(async () => {
-    journey.server = await startServer();
-    journey.browser = await launchBrowser();
+    ({ server: journey.server, browser: journey.browser, stop } = await startJourney({}));
   });
   after(async () => {
-    await journey.browser?.close();
-    await journey.server?.stop();
-    if (journey.server) removeDir(journey.server.dataDir);
+    await stop?.();
   });
   return journey;
+}
+
+/**
+ * Waits until the screen is done arriving: no spinner on screen (a screen whose code is still
+ * loading shows one), no CSS or Web animation running (endless ones aside) and no inline style,
+ * where the app's animations write every frame, changed for `quietMs`. What follows then sees the
+ * screen as a reader does once it has loaded and its fades and slides are done.
+ */
+export async function settled(page: Page, quietMs = 120): Promise<void> {
+  // A text, not a function: the test runner's compiler would add helpers the page does not have.
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const snapshot = () => {
+      let text = window.scrollX + ',' + window.scrollY;
+      for (const el of document.querySelectorAll('[style]')) text += '|' + el.getAttribute('style');
+      return text;
+    };
+    const loading = () =>
+      [...document.querySelectorAll('[role="progressbar"]')].some((el) => el.checkVisibility());
+    const moving = () =>
+      loading() ||
+      document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    const giveUp = performance.now() + 10000;
+    let last = snapshot();
+    let stillSince = performance.now();
+    const frame = () => {
+      const now = performance.now();
+      const seen = snapshot();
+      if (seen !== last || moving()) {
+        last = seen;
+        stillSince = now;
+      }
+      if (now - stillSince >= ${quietMs}) resolve();
+      else if (now > giveUp) reject(new Error('the page kept loading or moving for 10 seconds'));
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`);
 }

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { enterMailedCode, expectNotice, fillLogin } from './account_helpers';
-import { openPhone, outboxCount, serverAndBrowser } from './harness';
+import { openPhone, outboxCount, settled, withServerAndBrowser } from './harness';
 import {
   addPetThroughBackend,
   createVerifiedOwner,
@@ -12,13 +12,11 @@ import {
   fillPetForm,
   listPets,
   openDashboard,
-  pickPictureFile,
-  pngPicture,
+  pickPetPictures,
   signInBrowser,
   shown,
 } from './pet_fixtures';
 
-/** The one element with this test id on the page on top (pages below stay in the document). */
 /**
  * Steps Back and Forward through the browser's history from a page reached by clearing the app's
  * history. Each step either leaves the app (Back past its first page does that, as on a phone) or
@@ -32,7 +30,8 @@ async function historyHolds(
 ): Promise<void> {
   for (const direction of ['back', 'forward', 'forward', 'back', 'back'] as const) {
     await (direction === 'back' ? page.goBack() : page.goForward()).catch(() => undefined);
-    await page.waitForTimeout(700);
+    // Whatever the app does on arrival (a redirect, a screen sliding in) is done.
+    await settled(page);
     if (!page.url().startsWith(origin)) continue;
     assert.equal(new URL(page.url()).pathname, path, `after ${direction}`);
     await shown(page, stillThere).waitFor({ timeout: 5000 });
@@ -42,7 +41,7 @@ async function historyHolds(
 }
 
 describe('browser history after the app clears it', () => {
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
 
   it('after signing out, Back and Forward never show a signed-in page again', async () => {
     const owner = await createVerifiedOwner(journey.server, 'history-out');
@@ -131,16 +130,7 @@ describe('browser history after the app clears it', () => {
     await openDashboard(page, journey.server);
     await page.getByTestId('add-pet').click();
     await page.waitForURL(/\/addPetInfo$/);
-    await pickPictureFile(page, 'pick-profile', {
-      name: 'face.png',
-      mimeType: 'image/png',
-      buffer: pngPicture(40, 40, [200, 120, 40]),
-    });
-    await pickPictureFile(page, 'pick-banner', {
-      name: 'banner.png',
-      mimeType: 'image/png',
-      buffer: pngPicture(80, 30, [40, 60, 80]),
-    });
+    await pickPetPictures(page);
     await fillPetForm(page, {
       name: 'Pepe',
       breed: 'Mixed',

@@ -10,7 +10,7 @@ import {
   openPhone,
   outboxCount,
   type RunningServer,
-  serverAndBrowser,
+  withServerAndBrowser,
 } from './harness';
 import {
   addPetThroughBackend,
@@ -242,7 +242,7 @@ async function showsText(page: Page, text: string): Promise<void> {
 }
 
 describe('hostile text stays text', () => {
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
   let owner: SignedInOwner;
   let markupPet: PetOnWire;
   let longPet: PetOnWire;

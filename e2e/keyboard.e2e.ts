@@ -3,7 +3,7 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, outboxCount, readCode, serverAndBrowser } from './harness';
+import { openPhone, outboxCount, readCode, settled, withServerAndBrowser } from './harness';
 import { until } from './axe_check';
 import {
   addPetThroughBackend,
@@ -122,7 +122,7 @@ async function pictureDialogByKeyboard(page: Page, pickerId: string, stops: Stop
 }
 
 describe('the app with the keyboard only', () => {
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
   let owner: SignedInOwner;
   /** An owner with a pet, for the forms. */
   let formsOwner: SignedInOwner;
@@ -343,7 +343,7 @@ describe('the app with the keyboard only', () => {
       const { context, page, errors } = await openPhone(journey.browser);
       if (form.signedIn) await signInBrowser(context, formsOwner);
       await form.open(page);
-      await page.waitForTimeout(300);
+      await settled(page);
       const stops: Stop[] = [];
       await tabTo(page, form.submitId, stops, 40);
       expectVisualOrder(form.name, stops);
@@ -387,7 +387,7 @@ describe('the app with the keyboard only', () => {
       const { context, page, errors } = await openPhone(journey.browser);
       await signInBrowser(context, formsOwner);
       await target.open(page);
-      await page.waitForTimeout(300);
+      await settled(page);
       const stops: Stop[] = [];
       await tabTo(page, target.lastId, stops, 60);
       expectVisualOrder(target.name, stops);
@@ -404,7 +404,7 @@ describe('the app with the keyboard only', () => {
     const mails = outboxCount(journey.server.dataDir);
     await page.keyboard.press('Enter');
     await page.waitForURL(/\/VerificationScreen$/);
-    await page.waitForTimeout(300);
+    await settled(page);
     const codeStops: Stop[] = [];
     await tabTo(page, 'verify-button', codeStops);
     expectVisualOrder('verification', codeStops);
@@ -412,7 +412,7 @@ describe('the app with the keyboard only', () => {
     await page.keyboard.type(await readCode(journey.server.dataDir, formsOwner.email, mails));
     await page.keyboard.press('Enter');
     await page.waitForURL(/\/createPassword$/);
-    await page.waitForTimeout(300);
+    await settled(page);
     const passwordStops: Stop[] = [];
     await tabTo(page, 'reset-button', passwordStops);
     expectVisualOrder('new password', passwordStops);

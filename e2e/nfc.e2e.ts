@@ -6,7 +6,7 @@ import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNotice } from './account_helpers';
-import { openPhone, screenshot, WEB_DIR, serverAndBrowser } from './harness';
+import { openPhone, screenshot, settled, WEB_DIR, withServerAndBrowser } from './harness';
 import {
   addPetThroughBackend,
   createVerifiedOwner,
@@ -14,8 +14,7 @@ import {
   fillPetForm,
   listPets,
   openDashboard,
-  pickPictureFile,
-  pngPicture,
+  pickPetPictures,
   signInBrowser,
   type SignedInOwner,
   shown,
@@ -31,7 +30,7 @@ async function openNfcTab(page: Page): Promise<void> {
 }
 
 describe('NFC tab in the browser', () => {
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
   let owner: SignedInOwner;
   const pets: { id: string; name: string }[] = [];
 
@@ -65,7 +64,7 @@ describe('NFC tab in the browser', () => {
         (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
       ),
     );
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'nfc_select_pet');
 
     await shown(page, 'nfc-tab-intro').getByText(en.nfc_tab_text!, { exact: true }).waitFor();
@@ -73,7 +72,7 @@ describe('NFC tab in the browser', () => {
     await shown(page, `select-pet-${pets[1]!.id}`).click();
     const dialog = page.getByTestId('nfc-unavailable');
     await dialog.getByText(en.nfc_missing_use_qr!, { exact: true }).waitFor();
-    await page.waitForTimeout(400); // the dialog fades in
+    await settled(page); // the dialog fades in
     await screenshot(page, 'nfc_unavailable');
 
     // "Not now" keeps the tab as it was.
@@ -103,16 +102,7 @@ describe('NFC tab in the browser', () => {
       await openDashboard(page, journey.server);
       await shown(page, 'add-pet').click();
       await page.waitForURL(/\/addPetInfo$/);
-      await pickPictureFile(page, 'pick-profile', {
-        name: 'photo.png',
-        mimeType: 'image/png',
-        buffer: pngPicture(240, 160, [120, 90, 60]),
-      });
-      await pickPictureFile(page, 'pick-banner', {
-        name: 'banner.png',
-        mimeType: 'image/png',
-        buffer: pngPicture(600, 200, [63, 65, 78]),
-      });
+      await pickPetPictures(page);
       await fillPetForm(page, {
         name: 'Pepe',
         breed: 'Beagle',

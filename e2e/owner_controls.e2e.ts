@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, screenshot, type RunningServer, serverAndBrowser } from './harness';
+import { openPhone, screenshot, type RunningServer, withServerAndBrowser } from './harness';
 import {
   addPetThroughBackend,
   createVerifiedOwner,
@@ -46,7 +46,7 @@ async function openProfile(page: Page, server: RunningServer): Promise<void> {
 }
 
 describe('the owner in control, in the browser', () => {
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
 
   it('switches the call button off and adds medical notes: the tag page follows at once', async () => {
     const owner = await createVerifiedOwner(journey.server, 'switches');

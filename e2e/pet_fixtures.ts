@@ -231,10 +231,33 @@ export async function pickPictureFile(
 }
 
 /**
- * Records the pictures (`/uploads/…`) the page fetches over the network from now on; answers
- * from the browser's memory or disk cache are not counted.
+ * Gives the pet form on screen its two pictures through the source dialogs, as a person picks
+ * them: a profile photo and a wide banner, small real PNGs unless others are given.
  */
-export async function watchPictureFetches(page: Page): Promise<{ fetched: string[] }> {
+export async function pickPetPictures(
+  page: Page,
+  pictures: { profile?: Buffer; banner?: Buffer } = {},
+): Promise<void> {
+  await pickPictureFile(page, 'pick-profile', {
+    name: 'photo.png',
+    mimeType: 'image/png',
+    buffer: pictures.profile ?? pngPicture(240, 160, [120, 90, 60]),
+  });
+  await pickPictureFile(page, 'pick-banner', {
+    name: 'banner.png',
+    mimeType: 'image/png',
+    buffer: pictures.banner ?? pngPicture(600, 200, [63, 65, 78]),
+  });
+}
+
+/**
+ * Records the pictures (`/uploads/…`) the page fetches over the network from now on; answers
+ * from the browser's memory or disk cache are not counted. `caughtUp` resolves once every fetch
+ * the browser has answered so far is in `fetched` (its events come before that reply).
+ */
+export async function watchPictureFetches(
+  page: Page,
+): Promise<{ fetched: string[]; caughtUp: () => Promise<void> }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const fetched: string[] = [];
@@ -249,7 +272,10 @@ export async function watchPictureFetches(page: Page): Promise<{ fetched: string
     if (fromDiskCache || fromMemoryCache || fromPrefetchCache) return;
     fetched.push(url);
   });
-  return { fetched };
+  const caughtUp = async () => {
+    await cdp.send('Runtime.evaluate', { expression: '0' });
+  };
+  return { fetched, caughtUp };
 }
 
 /** A POST with the owner's token and no body, as the app sends its actions; anything but 200 fails. */

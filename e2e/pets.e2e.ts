@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { openPhone, screenshot, serverAndBrowser } from './harness';
+import { openPhone, screenshot, withServerAndBrowser } from './harness';
 import {
   addPetThroughBackend,
   createVerifiedOwner,
@@ -50,7 +50,7 @@ function petRequests(page: Page): Request[] {
 }
 
 describe('pet management in the browser', () => {
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
 
   it('adds a pet, shows it in the list and the details, and edits it', async () => {
     const owner = await createVerifiedOwner(journey.server, 'pets');
@@ -264,18 +264,27 @@ describe('pet management in the browser', () => {
     }
 
     // Leave the tab and come back: the list loads again, its pictures do not.
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('[data-testid="pet-card-picture"] img')].every(
-        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-      ),
-    );
+    const everyCardPictureShown = () =>
+      page.waitForFunction((count) => {
+        const shown = [...document.querySelectorAll('[data-testid="pet-card-picture"] img')];
+        return (
+          shown.length >= count &&
+          shown.every(
+            (img) =>
+              (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+          )
+        );
+      }, cases.length);
+    await everyCardPictureShown();
+    await pictures.caughtUp();
     assert.equal(new Set(pictures.fetched).size, cases.length, 'each picture fetched once');
     pictures.fetched.length = 0;
     await page.getByTestId('tab-2').click();
     await page.getByTestId('tab-0').click();
     await page.locator('[data-testid^="pet-card-"]').first().waitFor();
     await loadedPicture(page, 'pet-card-picture');
-    await page.waitForTimeout(300);
+    await everyCardPictureShown();
+    await pictures.caughtUp();
     assert.deepEqual(pictures.fetched, []);
     assert.deepEqual(errors, []);
     await context.close();

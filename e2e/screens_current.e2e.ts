@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectNotice, fillLogin, newOwner, signUpThroughBackend } from './account_helpers';
-import { openPhone, screenshot, serverAndBrowser, watchConsole } from './harness';
+import { openPhone, screenshot, withServerAndBrowser, watchConsole } from './harness';
 import {
   addPetThroughBackend,
   createVerifiedOwner,
@@ -61,7 +61,7 @@ const goBack = {
 };
 
 describe('screens that stay current and notices that fit', () => {
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
 
   // Lost one way back, found the other, and then the other way round.
   for (const [lostBack, foundBack] of [

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { openPhone, screenshot, serverAndBrowser } from './harness';
+import { openPhone, screenshot, settled, withServerAndBrowser } from './harness';
 
 describe('app shell in the browser', () => {
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
 
   it('opens on the login route when no session is stored', async () => {
     const { context, page, errors } = await openPhone(journey.browser);

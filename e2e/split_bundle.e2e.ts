@@ -5,7 +5,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 import { describe, it } from 'node:test';
 
-import { openPhone, serverAndBrowser } from './harness';
+import { openPhone, withServerAndBrowser } from './harness';
 
 type Split = {
   splitCode: (code: string, parts?: number, minPartBytes?: number) => string[];
@@ -99,7 +99,7 @@ describe('the main script in parts', () => {
     }
   });
 
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
 
   it('the exported app loads its main script in parts and starts', async () => {
     const { context, page, errors } = await openPhone(journey.browser);

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { openPhone, serverAndBrowser } from './harness';
+import { openPhone, withServerAndBrowser } from './harness';
 
 describe('the web app as it is delivered', () => {
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
 
   it('arrives compressed and draws its text in the four Mulish faces from woff2 files', async () => {
     const { context, page, errors } = await openPhone(journey.browser);

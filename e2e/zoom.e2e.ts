@@ -3,7 +3,7 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { outboxCount, readCode, serverAndBrowser } from './harness';
+import { outboxCount, readCode, settled, withServerAndBrowser } from './harness';
 import { layoutProblems, openZoomed } from './layout_check';
 import {
   addPetThroughBackend,
@@ -24,14 +24,14 @@ const WINDOWS = [
 ];
 
 describe('every screen and public page at 200 % zoom', () => {
-  const journey = serverAndBrowser();
+  const journey = withServerAndBrowser();
   let owner: SignedInOwner;
   let pet: PetOnWire;
   const problems: string[] = [];
 
   async function check(page: Page, where: string): Promise<void> {
     // Fades and slides finish first.
-    await page.waitForTimeout(400);
+    await settled(page);
     for (const p of await layoutProblems(page)) problems.push(`${where}: ${p}`);
   }
 
@@ -69,8 +69,7 @@ describe('every screen and public page at 200 % zoom', () => {
       await plain.context.close();
       await shown(page, 'login-button').click();
       await shown(page, 'notice').first().waitFor();
-      // A notice slides in for a second.
-      await page.waitForTimeout(1000);
+      // A notice slides in.
       await check(page, at('log in with a notice'));
 
       await shown(page, 'sign-up-link').click();
@@ -85,14 +84,12 @@ describe('every screen and public page at 200 % zoom', () => {
       const mails = outboxCount(journey.server.dataDir);
       await shown(page, 'forgot-button').click();
       await page.waitForURL(/\/VerificationScreen$/);
-      await page.waitForTimeout(1000);
       await check(page, at('verification'));
       await shown(page, 'code-input').fill(
         await readCode(journey.server.dataDir, owner.email, mails),
       );
       await shown(page, 'verify-button').click();
       await page.waitForURL(/\/createPassword$/);
-      await page.waitForTimeout(1000);
       await check(page, at('create password'));
       assert.deepEqual(problems, []);
       assert.deepEqual(errors, []);
@@ -129,7 +126,6 @@ describe('every screen and public page at 200 % zoom', () => {
       await check(page, at('mark-lost dialog'));
       await confirm.getByText('Mark as lost', { exact: true }).click();
       await shown(page, 'lost-card').waitFor();
-      await page.waitForTimeout(1000);
       await check(page, at('pet details, lost'));
       await shown(page, 'mark-found').click();
       await shown(page, 'mark-lost').waitFor();

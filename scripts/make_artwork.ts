@@ -1,7 +1,8 @@
 /**
  * Draws Tavlo's artwork: the recolourable SVG icons under app/assets/images, and the bitmaps
- * (default pet picture, logo, NFC illustration, app icons, splash) rendered from SVG with
- * chromium. One-off tool: `npx tsx scripts/make_artwork.ts`; the outputs are committed.
+ * (default pet picture, logo, NFC illustration, app icons, splash mark) rendered from SVG with
+ * chromium. One-off tool: `npx tsx scripts/make_artwork.ts [file …]` (all, or only the bitmaps
+ * named); the outputs are committed.
  */
 import * as fs from 'fs';
 import * as path from 'path';
@@ -188,16 +189,16 @@ const bitmaps: Bitmap[] = [
     ),
   },
   {
-    file: 'splash.png',
-    width: 1242,
-    height: 2436,
+    // The splash shows this square mark centred on white, at the size the app config gives it.
+    file: 'splash-icon.png',
+    width: 1024,
+    height: 1024,
     svg: svg(
-      1242,
-      2436,
-      '0 0 1242 2436',
-      `<rect width="1242" height="2436" fill="${WHITE}"/>` +
-        `<g transform="translate(421 880) scale(4) rotate(-10 50 50)">${tagMark('splash', ORANGE, SLATE)}</g>` +
-        `<text x="621" y="1440" text-anchor="middle" font-family="Mulish" font-weight="800" font-size="150" letter-spacing="-2" fill="${SLATE}">Tavlo</text>`,
+      1024,
+      1024,
+      '0 0 1024 1024',
+      `<g transform="translate(312 190) scale(4) rotate(-10 50 50)">${tagMark('splashIcon', ORANGE, SLATE)}</g>` +
+        `<text x="512" y="790" text-anchor="middle" font-family="Mulish" font-weight="800" font-size="150" letter-spacing="-2" fill="${SLATE}">Tavlo</text>`,
     ),
   },
 ];
@@ -232,7 +233,8 @@ async function main(): Promise<void> {
   });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const bitmap of bitmaps) {
+    const only = process.argv.slice(2);
+    for (const bitmap of bitmaps.filter((b) => only.length === 0 || only.includes(b.file))) {
       await page.setViewportSize({ width: bitmap.width, height: bitmap.height });
       await page.setContent(
         '<!doctype html><html><head><style>' +

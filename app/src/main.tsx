@@ -12,6 +12,7 @@ import { NoticeHost } from './components/notice_host';
 import { Scale } from './constants/scaling';
 import { installFontFaces, useAppFonts } from './helper/app_fonts';
 import { installFocusRing } from './helper/focus_ring';
+import { restoreDrafts } from './helper/new_build';
 import { initTranslations } from './helper/i18n';
 import { lockPortrait } from './helper/orientation';
 import { clearAppData } from './helper/preference_store';
@@ -61,6 +62,8 @@ const currentStart = () => startState;
 export async function main(): Promise<void> {
   installFocusRing();
   installFontFaces();
+  // After a reload onto a new build of the site, what was typed before goes back into its fields.
+  restoreDrafts();
   // A browser knows the column's size before the first layout, so the first frame is drawn at
   // its final scale instead of the design size and then again.
   if (Platform.OS === 'web' && typeof window !== 'undefined')

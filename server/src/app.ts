@@ -33,6 +33,7 @@ import { installOperations, operations, type Operations } from './ops/install';
 import type { Readiness } from './ops/readiness';
 import { RequestLog, requestIds } from './ops/request_log';
 import type { Services } from './services';
+import { UploadGate } from './upload_gate';
 import { openStorage, type Storage } from './store/open';
 import { sharedRateLimitStore } from './store/rate_limit_store';
 import type { Store } from './store/store';
@@ -254,6 +255,7 @@ async function buildServices(
     codes: new Codes(secret, store, now),
     mailer,
     pictures,
+    uploads: new UploadGate(config.uploads),
     now,
     throttle: new AccountThrottle(store, config.accountLimits, now),
     openings,
@@ -304,7 +306,7 @@ function installReplyRules(app: FastifyInstance): void {
   app.setErrorHandler((err, request, reply) => {
     const failure = describeClientError(err);
     if (failure) {
-      if (failure.statusCode === 429)
+      if (failure.statusCode === 429 || failure.retryAfterSeconds !== undefined)
         reply.header('retry-after', String(failure.retryAfterSeconds ?? 60));
       return reply.code(failure.statusCode).send(clientFailure(failure.message));
     }
@@ -355,6 +357,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Openings of pets' pages on their way to the store (settled() waits for them). */
     pageOpenings: PageOpenings;
+    /** Picture forms receiving and waiting (load says how many). */
+    uploads: UploadGate;
     /** Whether this instance takes requests (GET /readyz); shutting down starts by turning it off. */
     readiness: Readiness;
   }
@@ -371,6 +375,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const services = await buildServices(app, config, options, now, lock, ops);
   openings = services.openings;
   app.decorate('pageOpenings', services.openings);
+  app.decorate('uploads', services.uploads);
   app.decorate('readiness', ops.readiness);
   installReplyRules(app);
   await installOperations(app, config, services.store, ops);

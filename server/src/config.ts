@@ -24,6 +24,15 @@ export interface AccountLimits {
   wrongCodesPerYear: number;
 }
 
+export interface UploadLimits {
+  /** Picture forms whose bodies are received (streamed to temporary files) at once. */
+  receiving: number;
+  /** Forms that wait for a turn; any more are refused with 503 and Retry-After. */
+  waiting: number;
+  /** Picture forms of one account in flight, received or waiting; more are refused with 429. */
+  perAccount: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -35,6 +44,8 @@ export interface Config {
   mailFrom: string;
   corsOrigins: string[];
   maxPictureBytes: number;
+  /** How uploads are let in: bodies received at once, bodies waiting, uploads in flight per account. */
+  uploads: UploadLimits;
   /** Argon2id memory per password hash, in KiB (passes and lanes are fixed at 2 and 1). */
   argon2MemoryKib: number;
   /** Most password hashes at once (also bounded by the cores and libuv's thread pool). */
@@ -176,6 +187,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       1024,
       100 * 1024 * 1024,
     ),
+    uploads: {
+      receiving: integer(env, 'TAVLO_UPLOADS_AT_ONCE', 4, 1, 256),
+      waiting: integer(env, 'TAVLO_UPLOADS_WAITING', 16, 0, 4096),
+      perAccount: integer(env, 'TAVLO_UPLOADS_PER_ACCOUNT', 2, 1, 256),
+    },
     argon2MemoryKib: integer(env, 'TAVLO_ARGON2_MEMORY_KIB', 19 * 1024, 64, 4 * 1024 * 1024),
     hashThreads: integer(env, 'TAVLO_HASH_THREADS', 2, 1, 256),
     replyThreads: integer(

@@ -1,21 +1,35 @@
+/** A job refused because every slot is taken and the queue is full: the caller may try again later. */
+export class LimiterFull extends Error {
+  constructor() {
+    super('every slot is taken and the queue is full');
+    this.name = 'LimiterFull';
+  }
+}
+
 /**
- * Runs at most `slots` jobs at once; the others wait their turn in order. Password hashes and
- * picture encoding run on libuv's thread pool, which file reads need too, so each is given a few
- * of its threads and never all of them.
+ * Runs at most `slots` jobs at once; the others wait their turn in order, at most `maxWaiting` of
+ * them (any more are refused with LimiterFull at once). Password hashes and picture encoding run on
+ * libuv's thread pool, which file reads need too, so each is given a few of its threads and never
+ * all of them.
  */
 export class Limiter {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(readonly slots: number) {
+  constructor(
+    readonly slots: number,
+    readonly maxWaiting = Number.POSITIVE_INFINITY,
+  ) {
     if (!Number.isInteger(slots) || slots < 1)
       throw new Error(`a limiter needs at least one slot, got ${slots}`);
   }
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.slots)
+  /** Runs the job in its turn; `pastFull` waits even when the queue is full (background work). */
+  async run<T>(job: () => Promise<T>, pastFull = false): Promise<T> {
+    if (this.running >= this.slots) {
+      if (!pastFull && this.waiting.length >= this.maxWaiting) throw new LimiterFull();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
-    else this.running += 1;
+    } else this.running += 1;
     try {
       return await job();
     } finally {

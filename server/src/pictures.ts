@@ -268,7 +268,12 @@ export interface PreparedPicture {
 /** The thumbnail's shorter side, in pixels: enough for a list row or an avatar on a sharp screen. */
 export const THUMBNAIL_SIDE = 256;
 /** Larger pictures are refused before they are decoded (a small file can unpack to gigabytes). */
-const MAX_PIXELS = 50_000_000;
+export const MAX_PIXELS = 50_000_000;
+/**
+ * Pictures with more pixels than a 12-megapixel phone photo (with room) are encoded in a lane of
+ * their own, so a few huge ones never hold up everyone's ordinary photos.
+ */
+export const LARGE_PIXELS = 16_000_000;
 
 let loaded: typeof import('sharp') | undefined;
 
@@ -298,16 +303,70 @@ const encoders: Record<string, { kind: PictureKind; encode: (image: Sharp) => Sh
 
 export class PictureRejected extends Error {}
 
+/** What a picture's header says, read before any pixel is decoded. */
+export interface PictureHeader {
+  format: string;
+  width: number;
+  height: number;
+}
+
+const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** The header's size and format, or the refusal: no format we encode, no size, too many pixels. */
+function judgeHeader(meta: { format?: string; width?: number; height?: number }): PictureHeader {
+  const { format, width, height } = meta;
+  if (!format || !encoders[format]) throw new PictureRejected(`unsupported format ${format}`);
+  if (!width || !height) throw new PictureRejected('no size in the header');
+  if (width * height > MAX_PIXELS)
+    throw new PictureRejected(`${width} × ${height} is more than ${MAX_PIXELS} pixels`);
+  return { format, width, height };
+}
+
+/**
+ * Checks a file's first bytes while the rest is still arriving: the format by its signature and,
+ * when the header is within these bytes (PNG, GIF and WebP always are; JPEG unless its metadata is
+ * long), the size. `complete`: these bytes are the whole file, so a header that cannot be read is
+ * a refusal rather than "not yet".
+ */
+export async function checkPictureHead(head: Buffer, complete: boolean): Promise<void> {
+  if (!sniffPicture(head)) throw new PictureRejected('not a picture');
+  const sharp = await imageLibrary();
+  let meta;
+  try {
+    meta = await sharp(head, { limitInputPixels: false }).metadata();
+  } catch (err) {
+    if (complete) throw new PictureRejected(reason(err));
+    return;
+  }
+  judgeHeader(meta);
+}
+
+/** The picture's header, read from its bytes or its file without decoding a pixel. */
+export async function readPictureHeader(
+  input: Buffer | string,
+  head: Buffer,
+): Promise<PictureHeader> {
+  if (!sniffPicture(head)) throw new PictureRejected('not a picture');
+  const sharp = await imageLibrary();
+  let meta;
+  try {
+    meta = await sharp(input, { limitInputPixels: false }).metadata();
+  } catch (err) {
+    throw new PictureRejected(reason(err));
+  }
+  return judgeHeader(meta);
+}
+
 /**
  * Decodes the picture and encodes it again, turned upright: what the camera wrote beside the pixels
  * (EXIF with its GPS position, XMP, comments, text chunks, colour profiles) is not carried over.
  * Only the formats we sniff reach the decoder; one that does not decode whole is refused.
  */
-export async function reencodePicture(bytes: Buffer): Promise<PreparedPicture> {
-  if (!sniffPicture(bytes)) throw new PictureRejected('not a picture');
+export async function reencodePicture(input: Buffer | string): Promise<PreparedPicture> {
+  if (typeof input !== 'string' && !sniffPicture(input)) throw new PictureRejected('not a picture');
   const sharp = await imageLibrary();
   try {
-    const source = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PIXELS, animated: false });
+    const source = sharp(input, { failOn: 'error', limitInputPixels: MAX_PIXELS, animated: false });
     const { format } = await source.metadata();
     const encoder = format ? encoders[format] : undefined;
     if (!encoder) throw new PictureRejected(`unsupported format ${format}`);
@@ -325,7 +384,7 @@ export async function reencodePicture(bytes: Buffer): Promise<PreparedPicture> {
     if (err instanceof PictureRejected) throw err;
     // libvips says why in words ("Input buffer contains unsupported image format", "VipsJpeg:
     // Premature end of input file"); none of it is our fault.
-    throw new PictureRejected(err instanceof Error ? err.message : String(err));
+    throw new PictureRejected(reason(err));
   }
 }
 
@@ -334,18 +393,41 @@ export function rejectedPicture(label: string): Error {
   return unsupported(`${label} is not a picture we can use: send a PNG, JPEG, WebP or GIF photo.`);
 }
 
+/** Encoding lanes: one for ordinary photos, one for pictures over LARGE_PIXELS. */
+export interface EncodingLanes {
+  ordinary: Limiter;
+  large: Limiter;
+}
+
+/**
+ * One picture at a time in each lane, with a short queue: a picture that finds its lane's queue
+ * full is refused (LimiterFull), and the client is asked to try again shortly.
+ */
+export const defaultLanes = (): EncodingLanes => ({
+  ordinary: new Limiter(1, 16),
+  large: new Limiter(1, 4),
+});
+
 /**
  * Pictures in and out of a store: every picture is re-encoded and stored with its thumbnail, under
- * a fresh name. Encoding runs a few at a time, so uploads never take every thread file reads need.
+ * a fresh name. Encoding runs a few at a time, so uploads never take every thread file reads need,
+ * and only after the header said what decoding will cost.
  */
 export class Pictures {
   constructor(
     readonly store: PictureStore,
-    private readonly encoding = new Limiter(1),
+    readonly lanes: EncodingLanes = defaultLanes(),
   ) {}
 
-  prepare(bytes: Buffer): Promise<PreparedPicture> {
-    return this.encoding.run(() => reencodePicture(bytes));
+  /**
+   * Re-encodes a picture, from its bytes or (an upload) its file and first bytes, in the lane its
+   * header asks for. `queued`: wait even when the lane's queue is full (background work).
+   */
+  async prepare(input: Buffer | string, head?: Buffer, queued = false): Promise<PreparedPicture> {
+    const header = await readPictureHeader(input, head ?? (input as Buffer));
+    const lane =
+      header.width * header.height > LARGE_PIXELS ? this.lanes.large : this.lanes.ordinary;
+    return lane.run(() => reencodePicture(input), queued);
   }
 
   /** Stores a prepared picture and its thumbnail; returns the picture's name. */
@@ -396,7 +478,7 @@ export class Pictures {
     const bytes = await buffer(stored.open());
     let picture: PreparedPicture;
     try {
-      picture = await this.prepare(bytes);
+      picture = await this.prepare(bytes, bytes, true);
     } catch (err) {
       if (err instanceof PictureRejected) return false;
       throw err;

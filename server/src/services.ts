@@ -6,6 +6,7 @@ import type { Mailer } from './mail';
 import type { Pictures } from './pictures';
 import type { Store } from './store/store';
 import type { AccountThrottle } from './throttle';
+import type { UploadGate } from './upload_gate';
 
 /** Everything the routes share, built once by buildApp. */
 export interface Services {
@@ -16,6 +17,8 @@ export interface Services {
   codes: Codes;
   mailer: Mailer;
   pictures: Pictures;
+  /** Lets picture forms in a few at a time. */
+  uploads: UploadGate;
   now: () => number;
   throttle: AccountThrottle;
   /** Openings of pets' pages, written after the page is sent. */

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { setImmediate } from 'node:timers/promises';
 import type { FastifyRequest } from 'fastify';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
@@ -13,12 +14,10 @@ import type { PetRecord } from '../src/store/store';
 import {
   outboxCount,
   petForm,
-  removeDir,
-  startServer,
-  tempDir,
   verifiedOwner,
   type Server,
   withServer,
+  withTempDir,
 } from './helpers';
 
 const MINUTE = 60_000;
@@ -463,8 +462,8 @@ describe('scan alerts', () => {
 });
 
 describe('openings are written after the page', () => {
-  test('the page does not wait for the store; a burst is written together, within its budget', async () => {
-    const dataDir = tempDir();
+  test('the page does not wait for the store; a burst is written together, within its budget', async (t) => {
+    const dataDir = withTempDir(t);
     const real = openSqliteStore(path.join(dataDir, 'tavlo.sqlite'));
     let release: () => void = () => undefined;
     let gate: Promise<void> | undefined;
@@ -479,38 +478,33 @@ describe('openings are written after the page', () => {
         };
       },
     });
-    const server = await startServer({ dataDir, parts: { store } });
-    try {
-      const { token, pet, owner } = await ownerWithPet(server);
-      gate = new Promise<void>((resolve) => (release = resolve));
-      const pages = await Promise.all(
-        Array.from({ length: 25 }, () =>
-          fetch(`${server.base}webroutes/details/${pet._id}`, {
-            headers: { 'user-agent': PHONE_UA },
-            signal: AbortSignal.timeout(10_000),
-          }),
-        ),
-      );
-      assert.deepEqual(new Set(pages.map((p) => p.status)), new Set([200]));
-      assert.equal(
-        (await real.finder.recentScans(pet._id, 100)).length,
-        0,
-        'every page was sent while the store was still held',
-      );
-      release();
-      await server.app.pageOpenings.settled();
-      assert.ok(batches.length < 25, `written in ${batches.length} transactions`);
-      const scans = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans;
-      assert.equal(scans.length, 20, 'one address: 20 openings per 10 minutes');
-      assert.equal(mailsTo(server, owner.email.toLowerCase()).length, 1);
-    } finally {
-      await server.close();
-      removeDir(dataDir);
-    }
+    const server = await withServer(t, { dataDir, parts: { store } });
+    const { token, pet, owner } = await ownerWithPet(server);
+    gate = new Promise<void>((resolve) => (release = resolve));
+    const pages = await Promise.all(
+      Array.from({ length: 25 }, () =>
+        fetch(`${server.base}webroutes/details/${pet._id}`, {
+          headers: { 'user-agent': PHONE_UA },
+          signal: AbortSignal.timeout(10_000),
+        }),
+      ),
+    );
+    assert.deepEqual(new Set(pages.map((p) => p.status)), new Set([200]));
+    assert.equal(
+      (await real.finder.recentScans(pet._id, 100)).length,
+      0,
+      'every page was sent while the store was still held',
+    );
+    release();
+    await server.app.pageOpenings.settled();
+    assert.ok(batches.length < 25, `written in ${batches.length} transactions`);
+    const scans = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans;
+    assert.equal(scans.length, 20, 'one address: 20 openings per 10 minutes');
+    assert.equal(mailsTo(server, owner.email.toLowerCase()).length, 1);
   });
 
-  test('an opening the store refuses is logged and does not take the others with it', async () => {
-    const dataDir = tempDir();
+  test('an opening the store refuses is logged and does not take the others with it', async (t) => {
+    const dataDir = withTempDir(t);
     const real = openSqliteStore(path.join(dataDir, 'tavlo.sqlite'));
     let refused = '';
     const store = new Proxy(real, {
@@ -522,119 +516,113 @@ describe('openings are written after the page', () => {
         };
       },
     });
-    const server = await startServer({ dataDir, parts: { store } });
-    try {
-      const a = await ownerWithPet(server, { petName: 'Ada' });
-      const b = await ownerWithPet(server, { petName: 'Bea' });
-      refused = b.pet._id;
-      const errors: Record<string, unknown>[] = [];
-      const log = { ...server.app.log, error: (obj: Record<string, unknown>) => errors.push(obj) };
-      const sent: string[] = [];
-      const openings = new PageOpenings(
-        store,
-        {
-          send: async (m) => void sent.push(m.subject),
-          deliver: async (m) => void sent.push(m.subject),
-          close: () => undefined,
-        },
-        () => server.clock.now(),
-        log as typeof server.app.log,
-      );
-      const request = { method: 'GET', ip: '192.0.2.7', headers: { 'user-agent': IPHONE_UA } };
-      const full = async (p: { _id: string }) => (await real.petById(p._id))!;
-      const ownerOf = async (p: { _id: string }) => (await real.userById((await full(p)).userId))!;
-      for (const p of [a.pet, b.pet, a.pet])
-        openings.note(request as FastifyRequest, await full(p), await ownerOf(p));
-      await openings.settled();
+    const server = await withServer(t, { dataDir, parts: { store } });
+    const a = await ownerWithPet(server, { petName: 'Ada' });
+    const b = await ownerWithPet(server, { petName: 'Bea' });
+    refused = b.pet._id;
+    const errors: Record<string, unknown>[] = [];
+    const log = { ...server.app.log, error: (obj: Record<string, unknown>) => errors.push(obj) };
+    const sent: string[] = [];
+    const openings = new PageOpenings(
+      store,
+      {
+        send: async (m) => void sent.push(m.subject),
+        deliver: async (m) => void sent.push(m.subject),
+        close: () => undefined,
+      },
+      () => server.clock.now(),
+      log as typeof server.app.log,
+    );
+    const request = { method: 'GET', ip: '192.0.2.7', headers: { 'user-agent': IPHONE_UA } };
+    const full = async (p: { _id: string }) => (await real.petById(p._id))!;
+    const ownerOf = async (p: { _id: string }) => (await real.userById((await full(p)).userId))!;
+    for (const p of [a.pet, b.pet, a.pet])
+      openings.note(request as FastifyRequest, await full(p), await ownerOf(p));
+    await openings.settled();
 
-      assert.deepEqual(
-        (await real.finder.recentScans(a.pet._id, 10)).map((x) => x.device),
-        ['iphone', 'iphone'],
-      );
-      assert.equal((await real.finder.recentScans(b.pet._id, 10)).length, 0);
-      assert.deepEqual(sent, ["Ada's tag was just opened"]);
-      assert.equal(errors.length, 1);
-      assert.equal(errors[0].petId, b.pet._id);
-      assert.match(String(errors[0].err), /disk I\/O error/);
-    } finally {
-      await server.close();
-      removeDir(dataDir);
-    }
+    assert.deepEqual(
+      (await real.finder.recentScans(a.pet._id, 10)).map((x) => x.device),
+      ['iphone', 'iphone'],
+    );
+    assert.equal((await real.finder.recentScans(b.pet._id, 10)).length, 0);
+    assert.deepEqual(sent, ["Ada's tag was just opened"]);
+    assert.equal(errors.length, 1);
+    assert.equal(errors[0].petId, b.pet._id);
+    assert.match(String(errors[0].err), /disk I\/O error/);
   });
 });
 
 describe('a burst of first openings', () => {
   const IN_FLIGHT = 3;
-  test('a few mails at a time, the openings written meanwhile, and every mail sent', async () => {
-    const dataDir = tempDir();
+  test('a few mails at a time, the openings written meanwhile, and every mail sent', async (t) => {
+    const dataDir = withTempDir(t);
     const store = openSqliteStore(path.join(dataDir, 'tavlo.sqlite'));
-    const server = await startServer({ dataDir, parts: { store } });
-    try {
-      const o = await verifiedOwner(server);
-      const names = Array.from({ length: 3 * IN_FLIGHT + 5 }, (_, i) => `Pet ${i}`);
-      const pets: PetRecord[] = [];
-      for (const petName of names) {
-        const added = await server.api.form('POST', 'pet/add', petForm({ petName }), o.token);
-        pets.push((await store.petById((added.body.data as { _id: string })._id))!);
-      }
-      const owner = (await store.userById(pets[0]!.userId))!;
-
-      // The app's own outbox mailer, held at the door until released.
-      const outbox = outboxMailer(path.join(dataDir, 'burst'), 'tavlo@example.com', server.app.log);
-      let release: () => void = () => undefined;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      let active = 0;
-      let most = 0;
-      let started = 0;
-      const held: Mailer = {
-        send: (m) => held.deliver(m),
-        deliver: async (m) => {
-          started++;
-          most = Math.max(most, ++active);
-          await gate;
-          await outbox.deliver(m);
-          active--;
-        },
-        close: () => outbox.close(),
-      };
-      const openings = new PageOpenings(
-        store,
-        held,
-        () => server.clock.now(),
-        server.app.log,
-        IN_FLIGHT,
-      );
-      const request = { method: 'GET', ip: '192.0.2.9', headers: { 'user-agent': IPHONE_UA } };
-      for (const pet of pets) openings.note(request as FastifyRequest, pet, owner);
-
-      let done = false;
-      const settled = openings.settled().then(() => (done = true));
-      for (const pet of pets) {
-        for (let i = 0; i < 50 && (await store.finder.recentScans(pet.id, 1)).length === 0; i++)
-          await new Promise((r) => setTimeout(r, 10));
-        assert.equal((await store.finder.recentScans(pet.id, 1)).length, 1, 'written meanwhile');
-      }
-      await new Promise((r) => setTimeout(r, 50));
-      assert.equal(started, IN_FLIGHT, 'only a few mails composed while the first are held');
-      assert.equal(done, false, 'not settled while mails wait');
-
-      release();
-      await settled;
-      assert.equal(most, IN_FLIGHT);
-      const subjects = readdirSync(path.join(dataDir, 'burst'))
-        .filter((f) => f.endsWith('.eml'))
-        .map(
-          (f) => /^Subject: (.*)$/m.exec(readFileSync(path.join(dataDir, 'burst', f), 'utf8'))![1],
-        );
-      assert.deepEqual(
-        subjects.sort(),
-        names.map((n) => `${n}'s tag was just opened`).sort(),
-        'one mail for each pet, none lost',
-      );
-    } finally {
-      await server.close();
-      removeDir(dataDir);
+    const server = await withServer(t, { dataDir, parts: { store } });
+    const o = await verifiedOwner(server);
+    const names = Array.from({ length: 3 * IN_FLIGHT + 5 }, (_, i) => `Pet ${i}`);
+    const pets: PetRecord[] = [];
+    for (const petName of names) {
+      const added = await server.api.form('POST', 'pet/add', petForm({ petName }), o.token);
+      pets.push((await store.petById((added.body.data as { _id: string })._id))!);
     }
+    const owner = (await store.userById(pets[0]!.userId))!;
+
+    // The app's own outbox mailer, held at the door until released.
+    const outbox = outboxMailer(path.join(dataDir, 'burst'), 'tavlo@example.com', server.app.log);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let active = 0;
+    let most = 0;
+    let started = 0;
+    const held: Mailer = {
+      send: (m) => held.deliver(m),
+      deliver: async (m) => {
+        started++;
+        most = Math.max(most, ++active);
+        await gate;
+        await outbox.deliver(m);
+        active--;
+      },
+      close: () => outbox.close(),
+    };
+    const openings = new PageOpenings(
+      store,
+      held,
+      () => server.clock.now(),
+      server.app.log,
+      IN_FLIGHT,
+    );
+    const request = { method: 'GET', ip: '192.0.2.9', headers: { 'user-agent': IPHONE_UA } };
+    for (const pet of pets) openings.note(request as FastifyRequest, pet, owner);
+
+    let done = false;
+    const settled = openings.settled().then(() => (done = true));
+    for (const pet of pets) {
+      for (let i = 0; i < 50 && (await store.finder.recentScans(pet.id, 1)).length === 0; i++)
+        await new Promise((r) => setTimeout(r, 10));
+      assert.equal((await store.finder.recentScans(pet.id, 1)).length, 1, 'written meanwhile');
+    }
+    // The queue starts what it may while the first are held; one more turn of the event loop
+    // would show any it starts beyond that.
+    for (const giveUp = Date.now() + 5000; started < IN_FLIGHT && Date.now() < giveUp;)
+      await setImmediate();
+    await setImmediate();
+    assert.equal(started, IN_FLIGHT, 'only a few mails composed while the first are held');
+    assert.equal(done, false, 'not settled while mails wait');
+
+    release();
+    await settled;
+    assert.equal(most, IN_FLIGHT);
+    const subjects = readdirSync(path.join(dataDir, 'burst'))
+      .filter((f) => f.endsWith('.eml'))
+      .map(
+        (f) => /^Subject: (.*)$/m.exec(readFileSync(path.join(dataDir, 'burst', f), 'utf8'))![1],
+      );
+    assert.deepEqual(
+      subjects.sort(),
+      names.map((n) => `${n}'s tag was just opened`).sort(),
+      'one mail for each pet, none lost',
+    );
   });
 });
 

@@ -14,6 +14,7 @@ import {
   tempDir,
   verifiedOwner,
   withServer,
+  withTempDir,
 } from './helpers';
 
 let owner: Awaited<ReturnType<typeof verifiedOwner>>;
@@ -326,42 +327,36 @@ describe('the data folder', { skip: sqliteOnly }, () => {
     return modes;
   };
 
-  test('is 0700 with every file 0600, older files included', async () => {
-    const dataDir = tempDir();
-    try {
-      // As an older backend left it: a readable folder, a readable database and picture.
-      chmodSync(dataDir, 0o755);
-      mkdirSync(path.join(dataDir, 'pictures'), { mode: 0o755 });
-      writeFileSync(path.join(dataDir, 'notes.txt'), 'kept', { mode: 0o644 });
-      writeFileSync(path.join(dataDir, 'pictures', 'old.bin'), 'x', { mode: 0o644 });
-      const s = await startServer({ dataDir });
-      try {
-        const { token } = await verifiedOwner(s);
-        await s.api.form('POST', 'pet/add', petForm(), token);
-        await s.api.post('users/forgetpassword', { email: 'nobody@example.com' });
-      } finally {
-        await s.close();
-      }
-      assert.equal(statSync(dataDir).mode & 0o777, 0o700, 'the folder');
-      const modes = modesUnder(dataDir);
-      for (const expected of [
-        'tavlo.sqlite',
-        'jwt_secret',
-        'pictures',
-        'outbox',
-        'pictures/old.bin',
-      ]) {
-        assert.ok(
-          modes.some(([name]) => name === expected),
-          `${expected} exists`,
-        );
-      }
-      for (const [name, mode] of modes) {
-        const isDir = statSync(path.join(dataDir, name)).isDirectory();
-        assert.equal(mode, isDir ? 0o700 : 0o600, `${name} is ${mode.toString(8)}`);
-      }
-    } finally {
-      removeDir(dataDir);
+  test('is 0700 with every file 0600, older files included', async (t) => {
+    const dataDir = withTempDir(t);
+    // As an older backend left it: a readable folder, a readable database and picture.
+    chmodSync(dataDir, 0o755);
+    mkdirSync(path.join(dataDir, 'pictures'), { mode: 0o755 });
+    writeFileSync(path.join(dataDir, 'notes.txt'), 'kept', { mode: 0o644 });
+    writeFileSync(path.join(dataDir, 'pictures', 'old.bin'), 'x', { mode: 0o644 });
+    const s = await withServer(t, { dataDir });
+    const { token } = await verifiedOwner(s);
+    await s.api.form('POST', 'pet/add', petForm(), token);
+    await s.api.post('users/forgetpassword', { email: 'nobody@example.com' });
+    // What the backend writes as it closes is looked at too.
+    await s.close();
+    assert.equal(statSync(dataDir).mode & 0o777, 0o700, 'the folder');
+    const modes = modesUnder(dataDir);
+    for (const expected of [
+      'tavlo.sqlite',
+      'jwt_secret',
+      'pictures',
+      'outbox',
+      'pictures/old.bin',
+    ]) {
+      assert.ok(
+        modes.some(([name]) => name === expected),
+        `${expected} exists`,
+      );
+    }
+    for (const [name, mode] of modes) {
+      const isDir = statSync(path.join(dataDir, name)).isDirectory();
+      assert.equal(mode, isDir ? 0o700 : 0o600, `${name} is ${mode.toString(8)}`);
     }
   });
 

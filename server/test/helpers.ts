@@ -550,12 +550,14 @@ const repoRoot = path.resolve(__dirname, '..', '..');
 
 /**
  * The backend as its own process (`node --import tsx server/src/main.ts`) on a free port; `root`
- * runs another copy of the repository (an earlier version) instead of this one.
+ * runs another copy of the repository (an earlier version) instead of this one. `watch` is shown
+ * all it has printed so far, each time it prints more (while it starts, too).
  */
 export async function spawnBackend(
   dataDir: string,
   env: Record<string, string> = {},
   root = repoRoot,
+  watch?: (output: string) => void,
 ): Promise<BackendProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -571,8 +573,12 @@ export async function spawnBackend(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  child.stdout?.on('data', (d) => (out += d));
-  child.stderr?.on('data', (d) => (out += d));
+  const read = (d: Buffer) => {
+    out += d.toString();
+    watch?.(out);
+  };
+  child.stdout?.on('data', read);
+  child.stderr?.on('data', read);
   const exited = new Promise<number | string | null>((resolve) =>
     child.once('exit', (code, signal) => resolve(code ?? signal)),
   );

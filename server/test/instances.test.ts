@@ -16,6 +16,7 @@ import {
   spawnBackend,
   tempDir,
   type BackendProcess,
+  withTempDir,
 } from './helpers';
 import { adminUrl, freshDatabase, skipWithoutPostgres, type TestDatabase } from './postgres';
 
@@ -30,9 +31,15 @@ async function startInstance(
   name: string,
   url: string,
   env: Record<string, string> = {},
+  watch?: (output: string) => void,
 ): Promise<Instance> {
   const dataDir = tempDir(`tavlo-${name}-`);
-  const process = await spawnBackend(dataDir, { TAVLO_DATABASE_URL: url, ...env });
+  const process = await spawnBackend(
+    dataDir,
+    { TAVLO_DATABASE_URL: url, ...env },
+    undefined,
+    watch,
+  );
   return { name, process, api: new Api(process.base), dataDir };
 }
 
@@ -420,10 +427,13 @@ describe('start-up with PostgreSQL', { skip: skipWithoutPostgres }, () => {
     const url = new URL(db.url);
     url.port = String(door.port);
     door.close();
-    setTimeout(() => void door.reopen(), 1500);
     let instance: Instance | undefined;
+    let reopened: Promise<void> | undefined;
     try {
-      instance = await startInstance('late', url.toString(), { LOG_LEVEL: 'info' });
+      // The database comes up once the backend has said it waits for it.
+      instance = await startInstance('late', url.toString(), { LOG_LEVEL: 'info' }, (output) => {
+        if (!reopened && /waiting for the database/.test(output)) reopened = door.reopen();
+      });
       assert.match(instance.process.output(), /waiting for the database/);
       assert.doesNotMatch(
         instance.process.output(),
@@ -438,24 +448,20 @@ describe('start-up with PostgreSQL', { skip: skipWithoutPostgres }, () => {
     }
   });
 
-  test('gives up with a clear message when the database cannot be reached', async () => {
-    const dataDir = tempDir();
-    try {
-      const started = spawnBackend(dataDir, {
-        TAVLO_DATABASE_URL: 'postgres://tavlo:secret-pw@127.0.0.1:1/tavlo',
-        TAVLO_DATABASE_WAIT_SECONDS: '1',
-      });
-      await assert.rejects(started, (err: Error) => {
-        assert.match(err.message, /exited \(1\)/);
-        assert.match(
-          err.message,
-          /The database at 127\.0\.0\.1:1\/tavlo cannot be reached \(waited 1 s\)/,
-        );
-        assert.doesNotMatch(err.message, /secret-pw/);
-        return true;
-      });
-    } finally {
-      removeDir(dataDir);
-    }
+  test('gives up with a clear message when the database cannot be reached', async (t) => {
+    const dataDir = withTempDir(t);
+    const started = spawnBackend(dataDir, {
+      TAVLO_DATABASE_URL: 'postgres://tavlo:secret-pw@127.0.0.1:1/tavlo',
+      TAVLO_DATABASE_WAIT_SECONDS: '1',
+    });
+    await assert.rejects(started, (err: Error) => {
+      assert.match(err.message, /exited \(1\)/);
+      assert.match(
+        err.message,
+        /The database at 127\.0\.0\.1:1\/tavlo cannot be reached \(waited 1 s\)/,
+      );
+      assert.doesNotMatch(err.message, /secret-pw/);
+      return true;
+    });
   });
 });

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import type { FastifyBaseLogger } from 'fastify';
 import { outboxMailer, type Mail, type Mailer } from '../src/mail';
 import { MailQueue } from '../src/mail_queue';
-import { removeDir, tempDir } from './helpers';
+import { withTempDir } from './helpers';
 
 function recordingLog() {
   const errors: { obj: Record<string, unknown>; msg: string }[] = [];
@@ -47,38 +47,34 @@ describe('mail queue', () => {
     },
   ];
   for (const fault of faults) {
-    test(`${fault.name} is logged and the others still go out`, async () => {
-      const dir = tempDir();
-      try {
-        const { log, errors } = recordingLog();
-        const outbox = outboxMailer(dir, 'tavlo@example.com', log);
-        const mailer = fault.mailer?.(outbox) ?? outbox;
-        const queue = new MailQueue<string>(
-          mailer,
-          (n) => fault.compose?.(n) ?? { to: 'owner@example.com', subject: n, text: n },
-          log,
-          2,
-        );
-        const names = ['a', 'b', 'bad', 'c', 'd', 'e', 'f'];
-        for (const n of names) queue.push(n);
-        await queue.settled();
-        assert.equal(queue.pending, 0);
-        assert.deepEqual(
-          subjects(dir),
-          names.filter((n) => n !== 'bad'),
-        );
-        assert.equal(errors.length, 1);
-        assert.match(String(errors[0]!.obj.err), /no address|connection reset/);
+    test(`${fault.name} is logged and the others still go out`, async (t) => {
+      const dir = withTempDir(t);
+      const { log, errors } = recordingLog();
+      const outbox = outboxMailer(dir, 'tavlo@example.com', log);
+      const mailer = fault.mailer?.(outbox) ?? outbox;
+      const queue = new MailQueue<string>(
+        mailer,
+        (n) => fault.compose?.(n) ?? { to: 'owner@example.com', subject: n, text: n },
+        log,
+        2,
+      );
+      const names = ['a', 'b', 'bad', 'c', 'd', 'e', 'f'];
+      for (const n of names) queue.push(n);
+      await queue.settled();
+      assert.equal(queue.pending, 0);
+      assert.deepEqual(
+        subjects(dir),
+        names.filter((n) => n !== 'bad'),
+      );
+      assert.equal(errors.length, 1);
+      assert.match(String(errors[0]!.obj.err), /no address|connection reset/);
 
-        // The queue still works after the fault, and settles at once when empty.
-        queue.push('g');
-        await queue.settled();
-        await queue.settled();
-        assert.ok(subjects(dir).includes('g'));
-        outbox.close();
-      } finally {
-        removeDir(dir);
-      }
+      // The queue still works after the fault, and settles at once when empty.
+      queue.push('g');
+      await queue.settled();
+      await queue.settled();
+      assert.ok(subjects(dir).includes('g'));
+      outbox.close();
     });
   }
 });

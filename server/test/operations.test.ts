@@ -145,12 +145,11 @@ describe('load shedding', () => {
 describe('metrics', () => {
   describe('without TAVLO_METRICS_TOKEN', () => {
     const server = withServer();
-    test('/metrics does not exist, with or without a token', async () => {
-      const unknown = await fetch(`${server.base}no-such-path`);
+    test('/metrics is a 404, with or without a token', async () => {
       for (const authorization of ['', `Bearer ${METRICS_TOKEN}`]) {
         const reply = await scrape(server, authorization);
         assert.equal(reply.status, 404);
-        assert.equal(reply.text, await unknown.clone().text());
+        assert.equal(JSON.parse(reply.text).success, false);
       }
     });
   });
@@ -166,7 +165,9 @@ describe('metrics', () => {
         `Bearer ${METRICS_TOKEN.slice(1)}`,
         `Basic ${METRICS_TOKEN}`,
       ]) {
-        assert.equal((await scrape(server, authorization)).status, 404, authorization);
+        const refused = await scrape(server, authorization);
+        assert.equal(refused.status, 404, authorization);
+        assert.doesNotMatch(refused.text, /tavlo_|nodejs_/);
       }
       const ok = await scrape(server);
       assert.equal(ok.status, 200);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { setImmediate } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { defaultHashCost, hashSlots, legacyScryptHash, PasswordHasher } from '../src/auth';
 import { Limiter } from '../src/limiter';
@@ -133,7 +134,8 @@ describe('hashing takes a bounded share of the thread pool', () => {
         running += 1;
         most = Math.max(most, running);
         order.push(i);
-        await new Promise((r) => setTimeout(r, 2));
+        // Gives the others their turn while this one holds its slot.
+        await setImmediate();
         running -= 1;
         if (i === 4) throw new Error('job 4 fails');
         return i;

@@ -16,13 +16,12 @@ import {
   petForm,
   pictures,
   pixels,
-  removeDir,
-  startServer,
-  tempDir,
   verifiedOwner,
   type Server,
   sqliteOnly,
   withServer,
+  withTempDir,
+  onCleanup,
 } from './helpers';
 
 let owner: Awaited<ReturnType<typeof verifiedOwner>>;
@@ -251,51 +250,41 @@ describe('pictures stored before re-encoding', () => {
   test(
     'get a thumbnail and lose their metadata after a restart',
     { skip: sqliteOnly },
-    async () => {
-      const dataDir = tempDir();
-      try {
-        const first = await startServer({ dataDir });
-        const me = await verifiedOwner(first);
-        const pet = (await first.api.form('POST', 'pet/add', petForm(), me.token)).body.data;
-        await first.close();
-        // As an older backend stored it: the upload byte for byte, no thumbnail.
-        const folder = path.join(dataDir, 'pictures');
-        const name = pet.bannerImage.slice('uploads/'.length);
-        const legacy = await phoneJpeg();
-        writeFileSync(path.join(folder, name), legacy);
-        rmSync(path.join(folder, `${name}.thumb.webp`));
+    async (t) => {
+      const dataDir = withTempDir(t);
+      const first = await withServer(t, { dataDir });
+      const me = await verifiedOwner(first);
+      const pet = (await first.api.form('POST', 'pet/add', petForm(), me.token)).body.data;
+      await first.close();
+      // As an older backend stored it: the upload byte for byte, no thumbnail.
+      const folder = path.join(dataDir, 'pictures');
+      const name = pet.bannerImage.slice('uploads/'.length);
+      const legacy = await phoneJpeg();
+      writeFileSync(path.join(folder, name), legacy);
+      rmSync(path.join(folder, `${name}.thumb.webp`));
 
-        const second = await startServer({ dataDir, clock: first.clock });
-        try {
-          const thumb = await fetch(`${second.base}${pet.bannerImage}.thumb.webp`);
-          assert.equal(thumb.status, 200);
-          assert.equal(thumb.headers.get('content-type'), 'image/webp');
-          const full = Buffer.from(
-            await (await fetch(second.base + pet.bannerImage)).arrayBuffer(),
-          );
-          await assertNoMetadata(full, 'an older picture');
-          assert.deepEqual(await decoded(full), { format: 'jpeg', width: 20, height: 40 });
-          assert.notDeepEqual(
-            readFileSync(path.join(folder, name)),
-            legacy,
-            'the stored file was rewritten',
-          );
-          // The untouched picture is served as it was.
-          const image = Buffer.from(await (await fetch(second.base + pet.image)).arrayBuffer());
-          assert.deepEqual(await pixels(image), await pixels(pictures.png));
-        } finally {
-          await second.close();
-        }
-      } finally {
-        removeDir(dataDir);
-      }
+      const second = await withServer(t, { dataDir, clock: first.clock });
+      const thumb = await fetch(`${second.base}${pet.bannerImage}.thumb.webp`);
+      assert.equal(thumb.status, 200);
+      assert.equal(thumb.headers.get('content-type'), 'image/webp');
+      const full = Buffer.from(await (await fetch(second.base + pet.bannerImage)).arrayBuffer());
+      await assertNoMetadata(full, 'an older picture');
+      assert.deepEqual(await decoded(full), { format: 'jpeg', width: 20, height: 40 });
+      assert.notDeepEqual(
+        readFileSync(path.join(folder, name)),
+        legacy,
+        'the stored file was rewritten',
+      );
+      // The untouched picture is served as it was.
+      const image = Buffer.from(await (await fetch(second.base + pet.image)).arrayBuffer());
+      assert.deepEqual(await pixels(image), await pixels(pictures.png));
     },
   );
 });
 
 describe('start-up tidying of the picture folder', () => {
-  test('runs after the server answers; keeps what was written since the start, removes older leftovers', async () => {
-    const dataDir = tempDir();
+  test('runs after the server answers; keeps what was written since the start, removes older leftovers', async (t) => {
+    const dataDir = withTempDir(t);
     const folder = new PictureFolder(path.join(dataDir, 'pictures'));
     const old = `${'c'.repeat(32)}.jpg`;
     writeFileSync(folder.pathOf(old), pictures.jpeg);
@@ -323,29 +312,26 @@ describe('start-up tidying of the picture folder', () => {
         return removed;
       },
     };
-    const started = await startServer({ dataDir, parts: { pictures: slow } });
-    try {
-      // A picture of an upload in flight, written after the start.
-      const fresh = `${'e'.repeat(32)}.png`;
-      writeFileSync(folder.pathOf(fresh), pictures.png);
-      await sweeping;
-      const reply = await started.api.get('pet/pets');
-      assert.equal(reply.status, 401, 'the server answers while the sweep has not finished');
-      release();
-      assert.deepEqual((await swept).sort(), [`.${'d'.repeat(32)}.png.part`, old]);
-      assert.ok(existsSync(folder.pathOf(fresh)), 'a file written since the start is kept');
-    } finally {
-      release();
-      await started.close();
-      removeDir(dataDir);
-    }
+    const started = await withServer(t, { dataDir, parts: { pictures: slow } });
+    // The sweep is let go before the backend closes, whatever happens.
+    onCleanup(t, () => release());
+    // A picture of an upload in flight, written after the start.
+    const fresh = `${'e'.repeat(32)}.png`;
+    writeFileSync(folder.pathOf(fresh), pictures.png);
+    await sweeping;
+    const reply = await started.api.get('pet/pets');
+    assert.equal(reply.status, 401, 'the server answers while the sweep has not finished');
+    release();
+    assert.deepEqual((await swept).sort(), [`.${'d'.repeat(32)}.png.part`, old]);
+    assert.ok(existsSync(folder.pathOf(fresh)), 'a file written since the start is kept');
   });
 });
 
 describe('the upgrade of pictures stored before thumbnails', () => {
-  test('runs once to the end, is noted beside the pictures, and later starts only sweep', async () => {
-    const dataDir = tempDir();
+  test('runs once to the end, is noted beside the pictures, and later starts only sweep', async (t) => {
+    const dataDir = withTempDir(t);
     const store = openSqliteStore(path.join(dataDir, 'tavlo.sqlite'));
+    onCleanup(t, () => store.close());
     const folder = new PictureFolder(path.join(dataDir, 'pictures'));
     const checked: string[] = [];
     const counting: PictureStore = {
@@ -358,77 +344,72 @@ describe('the upgrade of pictures stored before thumbnails', () => {
       markUpgraded: () => folder.markUpgraded(),
     };
     const quiet = { ...console, debug() {}, info() {}, warn() {} } as unknown as FastifyBaseLogger;
-    try {
-      const now = Date.now();
-      const userId = 'a'.repeat(32);
-      await store.createUser({
-        id: userId,
-        email: 'old@example.com',
-        ownerName: 'Old',
-        ownerSurname: 'Owner',
-        address: '',
-        contactPhone: '',
-        whatsapp: '',
-        secondContactName: '',
-        secondContactPhone: '',
-        timeZone: '',
-        passwordHash: 'x',
-        verified: true,
-        tokenVersion: 0,
-        createdAt: now,
-        updatedAt: now,
-      });
-      // As an older backend left them: two uploads byte for byte, without thumbnails.
-      const names = [`${'b'.repeat(32)}.jpg`, `${'c'.repeat(32)}.jpg`];
-      for (const name of names) writeFileSync(folder.pathOf(name), await phoneJpeg());
-      await store.createPet({
-        id: 'd'.repeat(32),
-        userId,
-        petName: 'Old',
-        petBreed: '',
-        petSex: 'Male',
-        description: '',
-        veterinaryNumber: '',
-        petBirthDate: now,
-        medicalNotes: '',
-        page: { ...defaultPageSettings },
-        image: names[0],
-        bannerImage: names[1],
-        lostSince: null,
-        scanAlerts: true,
-        createdAt: now,
-        updatedAt: now,
-      });
-      const tidy = (stopped: () => boolean) =>
-        tidyPictures(store, new Pictures(counting), Date.now() + 1, quiet, stopped);
+    const now = Date.now();
+    const userId = 'a'.repeat(32);
+    await store.createUser({
+      id: userId,
+      email: 'old@example.com',
+      ownerName: 'Old',
+      ownerSurname: 'Owner',
+      address: '',
+      contactPhone: '',
+      whatsapp: '',
+      secondContactName: '',
+      secondContactPhone: '',
+      timeZone: '',
+      passwordHash: 'x',
+      verified: true,
+      tokenVersion: 0,
+      createdAt: now,
+      updatedAt: now,
+    });
+    // As an older backend left them: two uploads byte for byte, without thumbnails.
+    const names = [`${'b'.repeat(32)}.jpg`, `${'c'.repeat(32)}.jpg`];
+    for (const name of names) writeFileSync(folder.pathOf(name), await phoneJpeg());
+    await store.createPet({
+      id: 'd'.repeat(32),
+      userId,
+      petName: 'Old',
+      petBreed: '',
+      petSex: 'Male',
+      description: '',
+      veterinaryNumber: '',
+      petBirthDate: now,
+      medicalNotes: '',
+      page: { ...defaultPageSettings },
+      image: names[0],
+      bannerImage: names[1],
+      lostSince: null,
+      scanAlerts: true,
+      createdAt: now,
+      updatedAt: now,
+    });
+    const tidy = (stopped: () => boolean) =>
+      tidyPictures(store, new Pictures(counting), Date.now() + 1, quiet, stopped);
 
-      // A server that closes half-way leaves the pass for the next start.
-      await tidy(() => checked.length >= 1);
-      assert.equal(await folder.upgraded(), false);
+    // A server that closes half-way leaves the pass for the next start.
+    await tidy(() => checked.length >= 1);
+    assert.equal(await folder.upgraded(), false);
 
-      checked.length = 0;
-      await tidy(() => false);
-      assert.deepEqual(checked.sort(), names.map(thumbnailName).sort());
-      for (const name of names) assert.ok(existsSync(folder.pathOf(thumbnailName(name))));
-      assert.equal(await folder.upgraded(), true);
+    checked.length = 0;
+    await tidy(() => false);
+    assert.deepEqual(checked.sort(), names.map(thumbnailName).sort());
+    for (const name of names) assert.ok(existsSync(folder.pathOf(thumbnailName(name))));
+    assert.equal(await folder.upgraded(), true);
 
-      // The next start checks no picture, but still sweeps what an interrupted write left.
-      checked.length = 0;
-      const leftover = folder.pathOf(`.${'e'.repeat(32)}.jpg.1234.part`);
-      writeFileSync(leftover, 'half');
-      await tidy(() => false);
-      assert.deepEqual(checked, []);
-      assert.equal(existsSync(leftover), false);
-    } finally {
-      await store.close();
-      removeDir(dataDir);
-    }
+    // The next start checks no picture, but still sweeps what an interrupted write left.
+    checked.length = 0;
+    const leftover = folder.pathOf(`.${'e'.repeat(32)}.jpg.1234.part`);
+    writeFileSync(leftover, 'half');
+    await tidy(() => false);
+    assert.deepEqual(checked, []);
+    assert.equal(existsSync(leftover), false);
   });
 });
 
 describe('a clean close', () => {
-  test('spares the next start its sweep; a crash or a failed removal does not', async () => {
-    const dataDir = tempDir();
+  test('spares the next start its sweep; a crash or a failed removal does not', async (t) => {
+    const dataDir = withTempDir(t);
     const folder = new PictureFolder(path.join(dataDir, 'pictures'));
     const sweeps: number[] = [];
     let tidied: () => void = () => undefined;
@@ -444,38 +425,32 @@ describe('a clean close', () => {
       takeCleanClose: () => folder.takeCleanClose(),
       noteCleanClose: () => folder.noteCleanClose(),
     };
+    // Each run is a start and a clean close of the backend.
     const run = async (work: (server: Server) => Promise<void> = async () => undefined) => {
       const reached = new Promise<void>((resolve) => (tidied = resolve));
-      const server = await startServer({ dataDir, parts: { pictures: watched } });
-      try {
-        await reached;
-        await work(server);
-      } finally {
-        await server.close();
-      }
+      const server = await withServer(t, { dataDir, parts: { pictures: watched } });
+      await reached;
+      await work(server);
+      await server.close();
     };
-    try {
-      await run();
-      assert.equal(sweeps.length, 1, 'a first start sweeps');
-      await run();
-      assert.equal(sweeps.length, 1, 'after a clean close it does not');
+    await run();
+    assert.equal(sweeps.length, 1, 'a first start sweeps');
+    await run();
+    assert.equal(sweeps.length, 1, 'after a clean close it does not');
 
-      // A crash: the note was taken at the start and never written again.
-      assert.equal(await folder.takeCleanClose(), true);
-      await run();
-      assert.equal(sweeps.length, 2);
+    // A crash: the note was taken at the start and never written again.
+    assert.equal(await folder.takeCleanClose(), true);
+    await run();
+    assert.equal(sweeps.length, 2);
 
-      // A removal that fails (a folder where a picture should be) leaves the next start its sweep.
-      const stuck = `${'f'.repeat(32)}.jpg`;
-      mkdirSync(path.join(folder.folder, stuck, 'inside'), { recursive: true });
-      await run(async () => {
-        await assert.rejects(folder.delete([stuck]));
-      });
-      assert.equal(sweeps.length, 2, 'that start itself followed a clean close');
-      await run();
-      assert.equal(sweeps.length, 3);
-    } finally {
-      removeDir(dataDir);
-    }
+    // A removal that fails (a folder where a picture should be) leaves the next start its sweep.
+    const stuck = `${'f'.repeat(32)}.jpg`;
+    mkdirSync(path.join(folder.folder, stuck, 'inside'), { recursive: true });
+    await run(async () => {
+      await assert.rejects(folder.delete([stuck]));
+    });
+    assert.equal(sweeps.length, 2, 'that start itself followed a clean close');
+    await run();
+    assert.equal(sweeps.length, 3);
   });
 });

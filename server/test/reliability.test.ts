@@ -19,10 +19,10 @@ import {
   pictures,
   removeDir,
   spawnBackend,
-  startServer,
   tempDir,
   verifiedOwner,
   withServer,
+  withTempDir,
 } from './helpers';
 
 /** A PNG-looking picture with its own bytes, large enough that writing it takes a moment. */
@@ -224,7 +224,8 @@ describe('races', () => {
   });
 
   test('concurrent edits of one pet leave one version whole, pictures included', async (t) => {
-    const server = await withServer(t);
+    // All ten forms in flight at once, beyond the usual share of one account.
+    const server = await withServer(t, { env: { TAVLO_UPLOADS_PER_ACCOUNT: '10' } });
     const { token } = await verifiedOwner(server);
     const pet = (await server.api.form('POST', 'pet/add', petForm(), token)).body.data;
     await server.api.get('pet/pets', token); // the list is now cached, and must not stay stale
@@ -295,137 +296,118 @@ class FailingPictures extends PictureFolder {
 describe('storage failures', () => {
   const storageMessage = /storage is unavailable/;
 
-  test('a full or read-only picture disk: a 503 for that request, nothing half-written, then recovery', async () => {
-    const dataDir = tempDir();
+  test('a full or read-only picture disk: a 503 for that request, nothing half-written, then recovery', async (t) => {
+    const dataDir = withTempDir(t);
     const failing = new FailingPictures(path.join(dataDir, 'pictures'));
-    const server = await startServer({ dataDir, parts: { pictures: failing } });
-    try {
-      const { token } = await verifiedOwner(server);
-      const pet = (await server.api.form('POST', 'pet/add', petForm(), token)).body.data;
-      const before = pictureFiles(dataDir);
-      const cases: [string, { code: string; okWrites: number }, 'POST' | 'PUT'][] = [
-        ['disk full at the first picture', { code: 'ENOSPC', okWrites: 0 }, 'POST'],
-        ['disk full at the second picture', { code: 'ENOSPC', okWrites: 1 }, 'POST'],
-        ['read-only disk', { code: 'EROFS', okWrites: 0 }, 'POST'],
-        ['disk full while editing', { code: 'ENOSPC', okWrites: 1 }, 'PUT'],
-        ['quota exceeded while editing', { code: 'EDQUOT', okWrites: 0 }, 'PUT'],
-      ];
-      for (const [name, failure, method] of cases) {
-        failing.failure = { ...failure };
-        const form = petForm(
-          { petName: 'Should not exist' },
-          { image: { bytes: pictures.gif }, bannerImage: { bytes: pictures.webp } },
-        );
-        const url = method === 'POST' ? 'pet/add' : `pet/editpet/${pet._id}`;
-        const reply = await server.api.form(method, url, form, token);
-        assert.equal(reply.status, 503, name);
-        assert.equal(reply.headers.get('retry-after'), '30', name);
-        assert.equal(reply.body.success, false, name);
-        assert.match(reply.body.message, storageMessage, name);
-        assert.deepEqual(pictureFiles(dataDir), before, `${name}: no stray picture`);
-      }
-      // Reads go on, and nothing changed.
-      assert.deepEqual(
-        (await server.api.get('pet/pets', token)).body.data.map((p: { _id: string }) => p._id),
-        [pet._id],
+    const server = await withServer(t, { dataDir, parts: { pictures: failing } });
+    const { token } = await verifiedOwner(server);
+    const pet = (await server.api.form('POST', 'pet/add', petForm(), token)).body.data;
+    const before = pictureFiles(dataDir);
+    const cases: [string, { code: string; okWrites: number }, 'POST' | 'PUT'][] = [
+      ['disk full at the first picture', { code: 'ENOSPC', okWrites: 0 }, 'POST'],
+      ['disk full at the second picture', { code: 'ENOSPC', okWrites: 1 }, 'POST'],
+      ['read-only disk', { code: 'EROFS', okWrites: 0 }, 'POST'],
+      ['disk full while editing', { code: 'ENOSPC', okWrites: 1 }, 'PUT'],
+      ['quota exceeded while editing', { code: 'EDQUOT', okWrites: 0 }, 'PUT'],
+    ];
+    for (const [name, failure, method] of cases) {
+      failing.failure = { ...failure };
+      const form = petForm(
+        { petName: 'Should not exist' },
+        { image: { bytes: pictures.gif }, bannerImage: { bytes: pictures.webp } },
       );
-      assert.deepEqual((await server.api.get(`pet/info/${pet._id}`, token)).body.data, pet);
-
-      failing.failure = undefined; // space is back
-      const added = await server.api.form('POST', 'pet/add', petForm({ petName: 'Later' }), token);
-      assert.equal(added.status, 200);
-      assert.equal((await server.api.get('pet/pets', token)).body.data.length, 2);
-    } finally {
-      await server.close();
-      removeDir(dataDir);
+      const url = method === 'POST' ? 'pet/add' : `pet/editpet/${pet._id}`;
+      const reply = await server.api.form(method, url, form, token);
+      assert.equal(reply.status, 503, name);
+      assert.equal(reply.headers.get('retry-after'), '30', name);
+      assert.equal(reply.body.success, false, name);
+      assert.match(reply.body.message, storageMessage, name);
+      assert.deepEqual(pictureFiles(dataDir), before, `${name}: no stray picture`);
     }
+    // Reads go on, and nothing changed.
+    assert.deepEqual(
+      (await server.api.get('pet/pets', token)).body.data.map((p: { _id: string }) => p._id),
+      [pet._id],
+    );
+    assert.deepEqual((await server.api.get(`pet/info/${pet._id}`, token)).body.data, pet);
+
+    failing.failure = undefined; // space is back
+    const added = await server.api.form('POST', 'pet/add', petForm({ petName: 'Later' }), token);
+    assert.equal(added.status, 200);
+    assert.equal((await server.api.get('pet/pets', token)).body.data.length, 2);
   });
 
-  test('a full or read-only database: a 503 for writes, reads still served, then recovery', async () => {
-    const dataDir = tempDir();
+  test('a full or read-only database: a 503 for writes, reads still served, then recovery', async (t) => {
+    const dataDir = withTempDir(t);
     const store = openSqliteStore(path.join(dataDir, 'tavlo.sqlite'));
-    const server = await startServer({ dataDir, parts: { store } });
-    try {
-      const { token, id, owner } = await verifiedOwner(server);
-      const pet = (await server.api.form('POST', 'pet/add', petForm(), token)).body.data;
-      const before = pictureFiles(dataDir);
-      const pages = store.db.pragma('page_count', { simple: true }) as number;
+    const server = await withServer(t, { dataDir, parts: { store } });
+    const { token, id, owner } = await verifiedOwner(server);
+    const pet = (await server.api.form('POST', 'pet/add', petForm(), token)).body.data;
+    const before = pictureFiles(dataDir);
+    const pages = store.db.pragma('page_count', { simple: true }) as number;
 
-      const writes: [string, () => Promise<{ status: number; body: Record<string, unknown> }>][] = [
-        [
-          'add a pet',
-          () =>
-            server.api.form('POST', 'pet/add', petForm({ description: 'x'.repeat(1500) }), token),
-        ],
-        [
-          'edit a pet',
-          () =>
-            server.api.form(
-              'PUT',
-              `pet/editpet/${pet._id}`,
-              petForm({ description: 'y'.repeat(1500) }),
-              token,
-            ),
-        ],
-        ['sign up', () => server.api.post('users/signup', newOwner({ address: 'z'.repeat(300) }))],
-        [
-          'edit the profile',
-          () =>
-            server.api.put(
-              `users/editprofile/${id}`,
-              { ...owner, address: 'w'.repeat(300) },
-              token,
-            ),
-        ],
-      ];
-      for (const [mode, pragma] of [
-        ['full', `max_page_count = ${pages}`],
-        ['read-only', 'query_only = ON'],
-      ]) {
-        store.db.pragma(pragma);
-        for (const [name, write] of writes) {
-          // A full database still takes a row while its last page has room; fill it first.
-          let reply = await write();
-          for (let i = 0; mode === 'full' && reply.status === 200 && i < 50; i++)
-            reply = await write();
-          assert.equal(reply.status, 503, `${mode}: ${name} ${JSON.stringify(reply.body)}`);
-          assert.equal(reply.body.success, false);
-          assert.match(String(reply.body.message), storageMessage);
-        }
-        assert.equal(
-          (await server.api.get(`pet/info/${pet._id}`, token)).status,
-          200,
-          `${mode}: reads go on`,
-        );
-        store.db.pragma('max_page_count = 1073741823');
-        store.db.pragma('query_only = OFF');
+    const writes: [string, () => Promise<{ status: number; body: Record<string, unknown> }>][] = [
+      [
+        'add a pet',
+        () => server.api.form('POST', 'pet/add', petForm({ description: 'x'.repeat(1500) }), token),
+      ],
+      [
+        'edit a pet',
+        () =>
+          server.api.form(
+            'PUT',
+            `pet/editpet/${pet._id}`,
+            petForm({ description: 'y'.repeat(1500) }),
+            token,
+          ),
+      ],
+      ['sign up', () => server.api.post('users/signup', newOwner({ address: 'z'.repeat(300) }))],
+      [
+        'edit the profile',
+        () =>
+          server.api.put(`users/editprofile/${id}`, { ...owner, address: 'w'.repeat(300) }, token),
+      ],
+    ];
+    for (const [mode, pragma] of [
+      ['full', `max_page_count = ${pages}`],
+      ['read-only', 'query_only = ON'],
+    ]) {
+      store.db.pragma(pragma);
+      for (const [name, write] of writes) {
+        // A full database still takes a row while its last page has room; fill it first.
+        let reply = await write();
+        for (let i = 0; mode === 'full' && reply.status === 200 && i < 50; i++)
+          reply = await write();
+        assert.equal(reply.status, 503, `${mode}: ${name} ${JSON.stringify(reply.body)}`);
+        assert.equal(reply.body.success, false);
+        assert.match(String(reply.body.message), storageMessage);
       }
-      // Pictures of refused writes were removed again; those of accepted ones (before the disk filled) are referenced.
-      const referenced = storedFiles(
-        (await server.api.get('pet/pets', token)).body.data.flatMap(
-          (p: { image: string; bannerImage: string }) => [p.image, p.bannerImage],
-        ),
+      assert.equal(
+        (await server.api.get(`pet/info/${pet._id}`, token)).status,
+        200,
+        `${mode}: reads go on`,
       );
-      assert.deepEqual(pictureFiles(dataDir), [...new Set([...referenced, ...before])].sort());
-
-      for (const [name, write] of writes)
-        assert.equal((await write()).status, 200, `after recovery: ${name}`);
-    } finally {
-      await server.close();
-      removeDir(dataDir);
+      store.db.pragma('max_page_count = 1073741823');
+      store.db.pragma('query_only = OFF');
     }
+    // Pictures of refused writes were removed again; those of accepted ones (before the disk filled) are referenced.
+    const referenced = storedFiles(
+      (await server.api.get('pet/pets', token)).body.data.flatMap(
+        (p: { image: string; bannerImage: string }) => [p.image, p.bannerImage],
+      ),
+    );
+    assert.deepEqual(pictureFiles(dataDir), [...new Set([...referenced, ...before])].sort());
+
+    for (const [name, write] of writes)
+      assert.equal((await write()).status, 200, `after recovery: ${name}`);
   });
 
-  test('a data folder that cannot be used stops start-up once with a clear message', async () => {
-    const dir = tempDir();
-    try {
-      const notAFolder = path.join(dir, 'file');
-      writeFileSync(notAFolder, 'not a folder');
-      const start = spawnBackend(notAFolder);
-      await assert.rejects(start, /could not start/);
-      assert.deepEqual(readdirSync(dir), ['file']);
-    } finally {
-      removeDir(dir);
-    }
+  test('a data folder that cannot be used stops start-up once with a clear message', async (t) => {
+    const dir = withTempDir(t);
+    const notAFolder = path.join(dir, 'file');
+    writeFileSync(notAFolder, 'not a folder');
+    const start = spawnBackend(notAFolder);
+    await assert.rejects(start, /could not start/);
+    assert.deepEqual(readdirSync(dir), ['file']);
   });
 });

@@ -10,111 +10,94 @@ import {
   petForm,
   pictures,
   pixels,
-  removeDir,
-  startServer,
-  tempDir,
   verifiedOwner,
+  withServer,
+  withTempDir,
 } from './helpers';
 
 describe('data survives', () => {
-  test('a restart keeps accounts, pets, pictures, tokens and pending codes', async () => {
-    const dataDir = tempDir();
-    try {
-      const first = await startServer({ dataDir });
-      const { owner, token } = await verifiedOwner(first);
-      const pet = (await first.api.form('POST', 'pet/add', petForm(), token)).body.data;
-      await first.api.post('users/forgetpassword', { email: owner.email });
-      await first.close();
+  test('a restart keeps accounts, pets, pictures, tokens and pending codes', async (t) => {
+    const dataDir = withTempDir(t);
+    const first = await withServer(t, { dataDir });
+    const { owner, token } = await verifiedOwner(first);
+    const pet = (await first.api.form('POST', 'pet/add', petForm(), token)).body.data;
+    await first.api.post('users/forgetpassword', { email: owner.email });
+    await first.close();
 
-      const secret = path.join(dataDir, 'jwt_secret');
-      assert.equal(statSync(secret).mode & 0o777, 0o600, 'the generated secret is private');
-      const secretBefore = readFileSync(secret, 'utf8');
+    const secret = path.join(dataDir, 'jwt_secret');
+    assert.equal(statSync(secret).mode & 0o777, 0o600, 'the generated secret is private');
+    const secretBefore = readFileSync(secret, 'utf8');
 
-      const second = await startServer({ dataDir, clock: first.clock });
-      try {
-        assert.equal(
-          readFileSync(secret, 'utf8'),
-          secretBefore,
-          'the secret is generated only once',
-        );
-        // The old token still works: same secret, same account.
-        assert.deepEqual((await second.api.get(`pet/info/${pet._id}`, token)).body.data, pet);
-        const login = await second.api.post('users/login', {
-          email: owner.email,
-          password: owner.password,
-        });
-        assert.equal(login.status, 200);
-        const picture = await fetch(second.base + pet.image);
-        assert.deepEqual(
-          await pixels(Buffer.from(await picture.arrayBuffer())),
-          await pixels(pictures.png),
-        );
-        const code = Number(latestCode(dataDir, owner.email));
-        assert.equal(
-          (await second.api.post('users/verify', { email: owner.email, resetPasswordOTP: code }))
-            .status,
-          200,
-        );
-      } finally {
-        await second.close();
-      }
-    } finally {
-      removeDir(dataDir);
-    }
+    const second = await withServer(t, { dataDir, clock: first.clock });
+    assert.equal(readFileSync(secret, 'utf8'), secretBefore, 'the secret is generated only once');
+    // The old token still works: same secret, same account.
+    assert.deepEqual((await second.api.get(`pet/info/${pet._id}`, token)).body.data, pet);
+    const login = await second.api.post('users/login', {
+      email: owner.email,
+      password: owner.password,
+    });
+    assert.equal(login.status, 200);
+    const picture = await fetch(second.base + pet.image);
+    assert.deepEqual(
+      await pixels(Buffer.from(await picture.arrayBuffer())),
+      await pixels(pictures.png),
+    );
+    const code = Number(latestCode(dataDir, owner.email));
+    assert.equal(
+      (await second.api.post('users/verify', { email: owner.email, resetPasswordOTP: code }))
+        .status,
+      200,
+    );
   });
 });
 
 describe('schema migrations', () => {
-  test('a database made by an older server is upgraded without losing data', async () => {
-    const dir = tempDir();
-    try {
-      const file = path.join(dir, 'tavlo.sqlite');
-      // What a server that only knew the first migration left behind.
-      const old = new Database(file);
-      migrate(old, migrations.slice(0, 1));
-      old
-        .prepare(
-          `INSERT INTO users VALUES ('u1', 'old@example.com', 'Old', 'Owner', 'Addr', '123', '456', 'hash', 1, 0, 1, 1)`,
-        )
-        .run();
-      old
-        .prepare(
-          `INSERT INTO pets VALUES ('p1', 'u1', 'Rex', 'Mix', 'M', '', '', 0, 'a.png', 'b.png', 1, 1)`,
-        )
-        .run();
-      old.close();
+  test('a database made by an older server is upgraded without losing data', async (t) => {
+    const dir = withTempDir(t);
+    const file = path.join(dir, 'tavlo.sqlite');
+    // What a server that only knew the first migration left behind.
+    const old = new Database(file);
+    migrate(old, migrations.slice(0, 1));
+    old
+      .prepare(
+        `INSERT INTO users VALUES ('u1', 'old@example.com', 'Old', 'Owner', 'Addr', '123', '456', 'hash', 1, 0, 1, 1)`,
+      )
+      .run();
+    old
+      .prepare(
+        `INSERT INTO pets VALUES ('p1', 'u1', 'Rex', 'Mix', 'M', '', '', 0, 'a.png', 'b.png', 1, 1)`,
+      )
+      .run();
+    old.close();
 
-      const store = openSqliteStore(file);
-      try {
-        assert.equal((await store.userById('u1'))?.email, 'old@example.com');
-        assert.equal((await store.petsOfUser('u1'))[0]?.petName, 'Rex');
-        // The newer tables work on the upgraded database.
-        await store.putCode({
-          userId: 'u1',
-          purpose: 'reset',
-          codeHash: 'h',
-          expiresAt: 10,
-          attempts: 0,
-        });
-        assert.deepEqual(await store.attemptCode('u1', 'reset', 'h', 5, 5), { kind: 'accepted' });
-        const versions = store.db
-          .prepare('SELECT version FROM schema_migrations ORDER BY version')
-          .pluck()
-          .all();
-        assert.deepEqual(
-          versions,
-          migrations.map((m) => m.version),
-        );
-      } finally {
-        await store.close();
-      }
-      // Opening again applies nothing.
-      const again = new Database(file);
-      assert.equal(migrate(again), 0);
-      again.close();
+    const store = openSqliteStore(file);
+    try {
+      assert.equal((await store.userById('u1'))?.email, 'old@example.com');
+      assert.equal((await store.petsOfUser('u1'))[0]?.petName, 'Rex');
+      // The newer tables work on the upgraded database.
+      await store.putCode({
+        userId: 'u1',
+        purpose: 'reset',
+        codeHash: 'h',
+        expiresAt: 10,
+        attempts: 0,
+      });
+      assert.deepEqual(await store.attemptCode('u1', 'reset', 'h', 5, 5), { kind: 'accepted' });
+      const versions = store.db
+        .prepare('SELECT version FROM schema_migrations ORDER BY version')
+        .pluck()
+        .all();
+      assert.deepEqual(
+        versions,
+        migrations.map((m) => m.version),
+      );
     } finally {
-      removeDir(dir);
+      await store.close();
     }
+    // Opening again applies nothing.
+    const again = new Database(file);
+    assert.equal(migrate(again), 0);
+    again.close();
   });
 
   test('a failing migration leaves the database as it was', () => {

@@ -1,5 +1,7 @@
 import React, { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { HoldWhileBusy } from '../components/hold_while_busy';
+import { ViewState } from '../enum/view_state';
 import { locator } from '../locator';
 import type { BaseProvider } from '../provider/base_provider';
 
@@ -9,13 +11,20 @@ type Props<T extends BaseProvider> = {
   type: ProviderType<T>;
   onModelReady: (model: T) => void;
   builder: (model: T) => React.ReactElement | null;
+  /** The screen's work (a save) must finish before the owner can go back. */
+  holdWhileBusy?: boolean;
 };
 
 /**
  * Hosts a screen: one fresh view-model from the locator for the host's whole life, the first
  * load started once, a redraw on every notification, and disposal when the screen goes away.
  */
-export function BaseView<T extends BaseProvider>({ type, onModelReady, builder }: Props<T>) {
+export function BaseView<T extends BaseProvider>({
+  type,
+  onModelReady,
+  builder,
+  holdWhileBusy = false,
+}: Props<T>) {
   const [model] = useState(() => locator.get(type));
   useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
   const started = useRef(false);
@@ -30,5 +39,11 @@ export function BaseView<T extends BaseProvider>({ type, onModelReady, builder }
 
   useEffect(() => () => model.dispose(), [model]);
 
-  return builder(model);
+  if (!holdWhileBusy) return builder(model);
+  return (
+    <>
+      <HoldWhileBusy busy={model.state === ViewState.Busy} />
+      {builder(model)}
+    </>
+  );
 }

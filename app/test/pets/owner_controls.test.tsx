@@ -52,7 +52,11 @@ const settingsReply = (data: unknown, success = true, message = 'Saved') =>
   PetPageSettingsResponse.fromJson({ success, message, data });
 const messageReply = (success: boolean, message: string) =>
   DeletePetResponse.fromJson({ success, message });
-const switchValue = (name: string) => screen.getByTestId(`page-switch-${name}`).props.value;
+// iOS's switch holds `value`, Android's native one `on`.
+const switchValue = (name: string) => {
+  const { props } = screen.getByTestId(`page-switch-${name}`);
+  return props.value ?? props.on;
+};
 
 describe('the page switches on pet details', () => {
   const withSettings = {

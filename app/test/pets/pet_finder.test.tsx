@@ -57,6 +57,11 @@ beforeEach(async () => {
 
 afterEach(cleanUpPetTest);
 
+// iOS's switch holds `value`, Android's native one `on`.
+const alertsOn = () => {
+  const { props } = screen.getByTestId('scan-alerts');
+  return props.value ?? props.on;
+};
 const opsCalled = () => fake.calls.map((c) => [c.op, ...c.args]);
 
 describe('lost mode on pet details', () => {
@@ -146,12 +151,12 @@ describe('lost mode on pet details', () => {
     await renderSettled(<SinglePetDetails petId="pet-7" />);
     await act(async () => fireEvent(screen.getByTestId('scan-alerts'), 'valueChange', false));
     expect(opsCalled()).toContainEqual(['setScanAlerts', 'pet-7', false]);
-    expect(screen.getByTestId('scan-alerts').props.value).toBe(true);
+    expect(alertsOn()).toBe(true);
     expect(noticeTexts()).toEqual(['Not now.']);
 
     fake.answer('setScanAlerts', async () => lostReply({ ...homePet, scanAlerts: false }, 'Off.'));
     await act(async () => fireEvent(screen.getByTestId('scan-alerts'), 'valueChange', false));
-    expect(screen.getByTestId('scan-alerts').props.value).toBe(false);
+    expect(alertsOn()).toBe(false);
   });
 
   it('when the activity cannot be loaded the profile stays and the list offers to try again', async () => {

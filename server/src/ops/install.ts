@@ -65,7 +65,7 @@ export async function installOperations(
     shedding ? () => app.isUnderPressure() : () => false,
   );
   probeRoutes(app, readiness);
-  if (ops.metrics && config.metricsToken) installMetrics(app, ops.metrics, config.metricsToken);
+  installMetrics(app, ops.metrics, config.metricsToken);
   app.addHook('onListen', (done) => {
     if (readiness.phase === 'starting') readiness.phase = 'ready';
     done();

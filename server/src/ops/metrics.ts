@@ -142,23 +142,32 @@ function sameToken(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** What GET /metrics answers without the token: what an unknown backend path answers. */
+const noSuchRoute = { success: false, message: 'There is no such route.' };
+
 /**
- * Counts every reply and serves GET /metrics to requests that carry the token; any other request
- * for it gets what an unknown path gets.
+ * Counts every reply and serves GET /metrics to requests that carry the token. Without the
+ * setting (`metrics` undefined), or without the token, it is a 404 like any unknown path.
  */
-export function installMetrics(app: FastifyInstance, metrics: Metrics, token: string): void {
-  app.addHook('onResponse', (request, reply, done) => {
-    metrics.observe(request, reply);
-    done();
-  });
-  app.addHook('onError', (_request, _reply, err, done) => {
-    if (describeStorageFailure(err)) metrics.databaseError();
-    done();
-  });
+export function installMetrics(
+  app: FastifyInstance,
+  metrics: Metrics | undefined,
+  token: string | undefined,
+): void {
+  if (metrics) {
+    app.addHook('onResponse', (request, reply, done) => {
+      metrics.observe(request, reply);
+      done();
+    });
+    app.addHook('onError', (_request, _reply, err, done) => {
+      if (describeStorageFailure(err)) metrics.databaseError();
+      done();
+    });
+  }
   app.get('/metrics', async (request, reply) => {
     const header = request.headers.authorization ?? '';
     const given = header.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : '';
-    if (!sameToken(given, token)) return reply.callNotFound();
+    if (!metrics || !token || !sameToken(given, token)) return reply.code(404).send(noSuchRoute);
     const text = await metrics.registry.metrics();
     return reply
       .header('content-type', metrics.registry.contentType)

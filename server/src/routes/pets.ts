@@ -2,13 +2,19 @@ import { endpoints, limits, readBody } from '@tavlo/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, checkAccount, requestClaims, requestToken, sessionExpired } from '../auth';
 import { badRequest, forbidden, notFound } from '../errors';
-import { formRoutes, readForm } from '../form';
-import { PictureRejected, rejectedPicture, type PreparedPicture } from '../pictures';
+import { formRoutes, readForm, type Form, type ReceivedFile } from '../form';
+import {
+  checkPictureHead,
+  PictureRejected,
+  rejectedPicture,
+  type PreparedPicture,
+} from '../pictures';
 import type { Services } from '../services';
 import { defaultPageSettings, type PetChanges, type PetRecord } from '../store/store';
 import { petData, type AddedPetReply, type PetReply } from '../wire';
 import { acceptedEncoding, sendJsonBody } from './encoded';
 import { newId } from './route';
+import { unlessBusy } from '../upload_gate';
 
 const PICTURES = { image: 'The profile picture', bannerImage: 'The banner picture' } as const;
 type PicturePart = keyof typeof PICTURES;
@@ -35,12 +41,48 @@ function readPetFields(form: Record<string, string>, now: number, partial: boole
   return fields;
 }
 
-/** The pet form: its text members and pictures, each at most once. */
+/** A picture that is refused names the part it came in. */
+async function asPicture<T>(part: PicturePart, job: () => Promise<T>): Promise<T> {
+  try {
+    return await job();
+  } catch (err) {
+    if (err instanceof PictureRejected) throw rejectedPicture(PICTURES[part]);
+    throw err;
+  }
+}
+
+/**
+ * The pet form: its text members and pictures, each at most once. A picture's first bytes are
+ * checked as they arrive, so a file that is no picture or has far too many pixels is refused
+ * before the rest of it is taken in.
+ */
 const formRules = (s: Services) => ({
   maxFileBytes: s.config.maxPictureBytes,
   fileParts: pictureParts,
   textParts: petTextParts,
+  checkHead: (part: string, head: Buffer, complete: boolean) =>
+    asPicture(part as PicturePart, () => checkPictureHead(head, complete)),
 });
+
+/**
+ * Reads the pet form in the upload queue's turn and passes it on; its received files are removed
+ * once `handle` is done, whatever the outcome.
+ */
+async function withPetForm<T>(
+  s: Services,
+  request: FastifyRequest,
+  userId: string,
+  handle: (form: Form) => Promise<T>,
+): Promise<T> {
+  return s.uploads.admit(userId, async (receive) => {
+    const form = await receive(() => readForm(request, formRules(s)));
+    try {
+      return await handle(form);
+    } finally {
+      await form.discard();
+    }
+  });
+}
 
 async function ownPet(s: Services, petId: string, userId: string): Promise<PetRecord> {
   const pet = idPattern.test(petId) ? await s.store.petById(petId) : undefined;
@@ -50,16 +92,15 @@ async function ownPet(s: Services, petId: string, userId: string): Promise<PetRe
 }
 
 /** Re-encodes the form's pictures; a file that is not a usable picture refuses the whole form. */
-async function preparePictures(s: Services, files: Record<string, Buffer>) {
+async function preparePictures(s: Services, files: Record<string, ReceivedFile>) {
   const prepared: { part: PicturePart; picture: PreparedPicture }[] = [];
   for (const part of pictureParts) {
-    if (files[part] === undefined) continue;
-    try {
-      prepared.push({ part, picture: await s.pictures.prepare(files[part]) });
-    } catch (err) {
-      if (err instanceof PictureRejected) throw rejectedPicture(PICTURES[part]);
-      throw err;
-    }
+    const file = files[part];
+    if (file === undefined) continue;
+    const picture = await asPicture(part, () =>
+      unlessBusy(() => s.pictures.prepare(file.path, file.head)),
+    );
+    prepared.push({ part, picture });
   }
   return prepared;
 }
@@ -78,7 +119,15 @@ async function savePictures(s: Services, accepted: Awaited<ReturnType<typeof pre
 
 async function addPet(s: Services, request: FastifyRequest): Promise<AddedPetReply> {
   const { user, token } = await authenticate(request.headers.authorization, s.tokens, s.store);
-  const form = await readForm(request, formRules(s));
+  return withPetForm(s, request, user.id, (form) => addPetFrom(s, user, token, form));
+}
+
+async function addPetFrom(
+  s: Services,
+  user: { id: string },
+  token: string,
+  form: Form,
+): Promise<AddedPetReply> {
   const fields = readPetFields(form.fields, s.now(), false);
   for (const part of pictureParts) {
     if (!form.files[part])
@@ -114,7 +163,10 @@ async function addPet(s: Services, request: FastifyRequest): Promise<AddedPetRep
 async function editPet(s: Services, request: IdRequest): Promise<PetReply> {
   const { user } = await authenticate(request.headers.authorization, s.tokens, s.store);
   await ownPet(s, request.params.id, user.id);
-  const form = await readForm(request, formRules(s));
+  return withPetForm(s, request, user.id, (form) => editPetFrom(s, request, form));
+}
+
+async function editPetFrom(s: Services, request: IdRequest, form: Form): Promise<PetReply> {
   const fields = readPetFields(form.fields, s.now(), true);
   const { saved, discard } = await savePictures(s, await preparePictures(s, form.files));
   let result;

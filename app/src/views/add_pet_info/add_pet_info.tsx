@@ -67,6 +67,7 @@ export function AddPetInfo() {
       />
       <BaseView
         type={AddPetProvider}
+        holdWhileBusy
         onModelReady={() => undefined}
         builder={(model) => (
           <PetForm

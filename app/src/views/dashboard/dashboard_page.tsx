@@ -1,6 +1,7 @@
+import { NavigationContext } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
-import React from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import React, { useContext, useEffect } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ImageView } from '../../components/image_view';
@@ -22,6 +23,9 @@ export function DashboardPage() {
         const { Screen } = tabScreens[model.selectedIndex]!;
         return (
           <View style={styles.page}>
+            {model.selectedIndex !== 0 ? (
+              <BackToFirstTab onBack={() => model.onItemTapped(0)} />
+            ) : null}
             {/* Keyed by tab, so coming back to a tab builds it anew with a fresh view-model. */}
             <View style={styles.body} key={model.selectedIndex}>
               <Screen />
@@ -58,6 +62,23 @@ export function DashboardPage() {
       }}
     />
   );
+}
+
+/**
+ * Android's Back on the second or third tab shows the first one, as in other apps with a tab
+ * bar; only Back on the first tab leaves the app. A page opened over the dashboard keeps Back.
+ */
+function BackToFirstTab({ onBack }: { onBack: () => void }) {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (navigation && !navigation.isFocused()) return false;
+      onBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [navigation, onBack]);
+  return null;
 }
 
 const styles = StyleSheet.create({

@@ -79,6 +79,7 @@ export function EditPetProfileScreen({ data }: { data: GetSinglePetResponseData 
       />
       <BaseView
         type={EditPetProfileProvider}
+        holdWhileBusy
         onModelReady={(model) => getUserInfo(model, data)}
         builder={(model) =>
           model.state === ViewState.Busy ? (

@@ -108,6 +108,7 @@ export function EditProfileScreen({ data }: { data: OwnerRecord }) {
   return (
     <BaseView
       type={EditProfileProvider}
+      holdWhileBusy
       onModelReady={(model) => getUserInfo(model, data)}
       builder={(model) => {
         const busy = model.state === ViewState.Busy;
