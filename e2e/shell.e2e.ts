@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { openPhone, screenshot, settled, withServerAndBrowser } from './harness';
+import { openPhone, screenshot, withServerAndBrowser } from './harness';
 
 describe('app shell in the browser', () => {
   const journey = withServerAndBrowser();
