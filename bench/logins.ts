@@ -7,133 +7,31 @@
  *
  * Run: npm run bench:logins    (BENCH_BASELINE=<commit> to compare with another one)
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import {
+  baselineSources,
+  client,
+  codeFor,
+  kb,
+  mb,
+  median,
+  owner,
+  post,
+  quantile,
+  ROOT,
+  start,
+  statusOf,
+  type Backend,
+  type Subject,
+} from './backend';
 
-const ROOT = path.resolve(__dirname, '..');
 const BASELINE = process.env.BENCH_BASELINE ?? '15a654e';
 const OWNERS = 30;
 const ROUNDS = 3;
 const PICTURE_LOOPS = 4;
-
-interface Subject {
-  name: string;
-  main: string;
-  /** What the backend's own `npm run server` sets. */
-  env: Record<string, string>;
-}
-
-/** The backend's sources at `commit`, unpacked where they find the repo's packages. */
-function baselineSources(commit: string): string {
-  const dir = path.join(ROOT, 'node_modules', '.cache', 'tavlo-bench-baseline', commit);
-  const main = path.join(dir, 'server', 'src', 'main.ts');
-  if (!existsSync(main)) {
-    mkdirSync(dir, { recursive: true });
-    const archive = execFileSync('git', ['archive', commit, 'server/src'], {
-      cwd: ROOT,
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    execFileSync('tar', ['-x', '-C', dir], { input: archive });
-  }
-  return main;
-}
-
-interface Backend {
-  base: string;
-  child: ChildProcess;
-  dataDir: string;
-}
-
-async function start(subject: Subject): Promise<Backend> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-logins-'));
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: '0',
-    TAVLO_DATA_DIR: dataDir,
-    TAVLO_WEB_DIR: path.join(dataDir, 'no-web'),
-    TAVLO_TRUST_PROXY: '1',
-    LOG_LEVEL: 'warn',
-  };
-  // Each backend's own defaults: no cost settings from the caller's shell.
-  for (const name of [
-    'TAVLO_SCRYPT_N',
-    'TAVLO_ARGON2_MEMORY_KIB',
-    'TAVLO_HASH_THREADS',
-    'UV_THREADPOOL_SIZE',
-  ])
-    delete env[name];
-  Object.assign(env, subject.env);
-  const child = spawn(process.execPath, ['--import', 'tsx', subject.main], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout?.on('data', (d) => (out += d));
-  child.stderr?.on('data', (d) => (out += d));
-  const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start line: ${out}`)), 60_000);
-    child.stdout?.on('data', () => {
-      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(Number(m[1]));
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));
-  });
-  return { base: `http://127.0.0.1:${port}/`, child, dataDir };
-}
-
-let nextClient = 0;
-/** Every request from another client address, so per-address limits stay out of the figures. */
-const client = () => {
-  nextClient += 1;
-  return `10.${(nextClient >> 16) & 255}.${(nextClient >> 8) & 255}.${nextClient & 255}`;
-};
-
-async function post(base: string, route: string, body: unknown, token?: string) {
-  const headers: Record<string, string> = {
-    'content-type': 'application/json',
-    'x-forwarded-for': client(),
-  };
-  if (token) headers.authorization = token;
-  const res = await fetch(base + route, { method: 'POST', headers, body: JSON.stringify(body) });
-  return { status: res.status, body: (await res.json()) as any };
-}
-
-function codeFor(dataDir: string, email: string): string {
-  const folder = path.join(dataDir, 'outbox');
-  for (const file of readdirSync(folder).sort().reverse()) {
-    const text = readFileSync(path.join(folder, file), 'utf8');
-    if (text.includes(`To: ${email}`) || text.includes(`<${email}>`)) {
-      const code = /Your Tavlo code is (\d{4})/.exec(text)?.[1];
-      if (code) return code;
-    }
-  }
-  throw new Error(`no code for ${email}`);
-}
-
-const owner = (i: number) => ({
-  email: `bench${i}@example.com`,
-  password: `password-${i}-long-enough`,
-  ownerName: 'Bench',
-  ownerSurname: 'Owner',
-  address: 'Via Roma 1',
-  contactPhone: '+39 333 123 4567',
-  whatsapp: '+39 333 765 4321',
-});
 
 /** Confirmed owners, the first with a pet whose picture is fetched during the logins. */
 async function seed(b: Backend): Promise<string> {
@@ -176,18 +74,6 @@ async function seed(b: Backend): Promise<string> {
   if (res.status !== 200) throw new Error(`pet/add ${res.status} ${JSON.stringify(added)}`);
   return added.data.image as string;
 }
-
-const statusOf = (pid: number) => readFileSync(`/proc/${pid}/status`, 'utf8');
-const kb = (text: string, field: string) =>
-  Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? NaN);
-const mb = (kib: number) => Math.round(kib / 1024);
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-}
-
-const median = (values: number[]) => quantile(values, 0.5);
 
 /** Fetches the picture in a few loops until `until` settles; returns each fetch's milliseconds. */
 async function fetchPictures(url: string, until: Promise<unknown>): Promise<number[]> {

@@ -137,6 +137,11 @@ export const bodies = {
   verifyPasswordOtp: { email, resetPasswordOTP: code('resetPasswordOTP') },
   forgotPassword: { email },
   resetPassword: { email, password: newPassword() },
+  /** The reset mail's link: the account it was sent for and its key. */
+  verifyResetLink: {
+    account: text('account', 'the link', { max: 64 }),
+    key: text('key', 'the link', { max: 64 }),
+  },
   /** The address may come along; it must then be the account's own. */
   editProfile: {
     ...ownerContact,

@@ -35,6 +35,13 @@ export const endpoints = {
     body: bodies.resetPassword,
     reply: replies.resetPassword,
   },
+  /** The reset mail's link: grants the reset to this client, like an accepted code. */
+  verifyResetLink: {
+    method: 'POST',
+    path: 'users/verifylink',
+    body: bodies.verifyResetLink,
+    reply: replies.verifyResetLink,
+  },
   getDeatils: { method: 'GET', path: 'users/details', reply: replies.getDeatils },
   /** JSON, or a form of the same text parts. */
   editProfile: {

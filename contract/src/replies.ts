@@ -32,10 +32,14 @@ export const reportSchema = v.object({
   mapUrl: text.nullable(),
 });
 
-/** A pet's recent page openings and what finders sent, newest first. */
+/**
+ * A pet's recent page openings and what finders sent, newest first; and how many reports and
+ * positions were refused over the last day because too many came at once.
+ */
 export const activitySchema = v.object({
   scans: v.array(scanSchema),
   reports: v.array(reportSchema),
+  refusedReports: integer.optional(() => 0),
 });
 
 /** The account a reset code was sent for. */
@@ -63,6 +67,7 @@ export const replies = {
   verifyPasswordOtp: v.object(outcome),
   forgotPassword: v.object({ ...outcome, data: nested(resetAccountSchema) }),
   resetPassword: v.object(outcome),
+  verifyResetLink: v.object({ ...outcome, data: nested(resetAccountSchema) }),
   getDeatils: v.object({ success: yesNo, data: nested(ownerSchema()) }),
   editProfile: v.object({ ...outcome, data: nested(ownerSchema()) }),
   addPet: v.object({ ...outcome, jwtToken: optionalText, data: nested(justPet) }),

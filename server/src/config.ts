@@ -43,6 +43,16 @@ export interface Config {
   smtpUrl?: string;
   mailFrom: string;
   corsOrigins: string[];
+  /**
+   * Where people reach the web app (ending in "/"): reset links in mails point there. Never taken
+   * from a request's Host header, which whoever asks for the mail could set.
+   */
+  publicUrl: string;
+  /**
+   * users/forgetpassword answers no sooner than this many milliseconds, known address or not, so
+   * its timing does not tell whether an account exists.
+   */
+  forgotReplyMs: number;
   maxPictureBytes: number;
   /** How uploads are let in: bodies received at once, bodies waiting, uploads in flight per account. */
   uploads: UploadLimits;
@@ -96,6 +106,21 @@ export const defaultAccountLimits: AccountLimits = {
 };
 
 class ConfigError extends Error {}
+
+/** TAVLO_PUBLIC_URL, or this machine at the backend's port (which serves the web app). */
+function publicUrl(env: NodeJS.ProcessEnv): string {
+  const given = env.TAVLO_PUBLIC_URL?.trim();
+  if (!given) return `http://localhost:${env.PORT?.trim() || '8080'}/`;
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    throw new ConfigError(`TAVLO_PUBLIC_URL must be an http(s) address, got "${given}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new ConfigError(`TAVLO_PUBLIC_URL must be an http(s) address, got "${given}"`);
+  return url.origin + url.pathname.replace(/\/?$/, '/');
+}
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -180,6 +205,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtpUrl: env.SMTP_URL?.trim() || undefined,
     mailFrom: env.MAIL_FROM?.trim() || 'Tavlo <no-reply@tavlo.local>',
     corsOrigins: origins,
+    publicUrl: publicUrl(env),
+    forgotReplyMs: integer(env, 'TAVLO_FORGOT_REPLY_MS', 250, 0, 10_000),
     maxPictureBytes: integer(
       env,
       'TAVLO_MAX_PICTURE_BYTES',

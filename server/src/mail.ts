@@ -5,6 +5,7 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 import addressparser from 'nodemailer/lib/addressparser';
 import type { FastifyBaseLogger } from 'fastify';
+import { escapeHtml } from './pages/html';
 
 export interface Mail {
   to: string;
@@ -70,6 +71,39 @@ export function codeMail(to: string, code: string, reason: CodeReason): Mail {
   ].join('\n');
   const subject = reason === 'verify' ? 'Your Tavlo code' : 'Your Tavlo password reset code';
   return { to, subject, text };
+}
+
+/**
+ * The reset mail: the code (when it still works) and a link that does the same on any device
+ * without it. The code stays the first four-digit number in the body.
+ */
+export function resetMail(to: string, code: string | null, link: string): Mail {
+  const text = [
+    'Hello,',
+    '',
+    ...(code === null
+      ? ['The code we sent you was typed wrong too many times, so it no longer works.']
+      : [`Your Tavlo code is ${code}`, '', 'Enter it in the Tavlo app to choose a new password.']),
+    '',
+    'Or open this link, on this device or any other, to choose a new password there:',
+    link,
+    '',
+    'The link works once and expires in ten minutes, like the code.',
+    '',
+    'If you did not ask for this, you can ignore this mail: your password stays as it is.',
+    '',
+  ].join('\n');
+  const html = text
+    .split('\n')
+    .map((line) =>
+      line === link
+        ? `<p><a href="${escapeHtml(link)}">Choose a new password</a></p>`
+        : line === ''
+          ? ''
+          : `<p>${escapeHtml(line)}</p>`,
+    )
+    .join('\n');
+  return { to, subject: 'Your Tavlo password reset code', text, html };
 }
 
 /**

@@ -366,19 +366,24 @@ export async function reencodePicture(input: Buffer | string): Promise<PreparedP
   if (typeof input !== 'string' && !sniffPicture(input)) throw new PictureRejected('not a picture');
   const sharp = await imageLibrary();
   try {
-    const source = sharp(input, { failOn: 'error', limitInputPixels: MAX_PIXELS, animated: false });
-    const { format } = await source.metadata();
+    // Read top to bottom where the format allows, so a photo is never whole in memory twice.
+    const open = () =>
+      sharp(input, {
+        failOn: 'error',
+        limitInputPixels: MAX_PIXELS,
+        animated: false,
+        sequentialRead: true,
+      });
+    const { format } = await open().metadata();
     const encoder = format ? encoders[format] : undefined;
     if (!encoder) throw new PictureRejected(`unsupported format ${format}`);
-    const upright = source.autoOrient();
-    const [full, thumbnail] = await Promise.all([
-      encoder.encode(upright.clone()).toBuffer(),
-      upright
-        .clone()
-        .resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'outside', withoutEnlargement: true })
-        .webp({ quality: 80 })
-        .toBuffer(),
-    ]);
+    // One after the other: the thumbnail's own read lets JPEG and WebP decode at a fraction of the size.
+    const full = await encoder.encode(open().autoOrient()).toBuffer();
+    const thumbnail = await open()
+      .autoOrient()
+      .resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'outside', withoutEnlargement: true })
+      .webp({ quality: 80 })
+      .toBuffer();
     return { kind: encoder.kind, bytes: full, thumbnail };
   } catch (err) {
     if (err instanceof PictureRejected) throw err;

@@ -91,6 +91,10 @@ export interface AddedPetReply extends PetReply {
 export interface PetListReply extends MessageReply {
   data: PetListItem[];
 }
+/** The account a reset was granted for (the reset mail's link). */
+export interface ResetAccountReply extends MessageReply {
+  data: { _id: string; email: string };
+}
 
 /** A reply the routes write for endpoint N: the type checker holds it to what the app accepts. */
 type Writes<N extends EndpointName, R extends Reply<N>> = R;
@@ -107,4 +111,5 @@ export type RepliesAsAccepted = [
   Writes<'getSinglePetDeatils', PetReply>,
   Writes<'getPetDeatils', PetListReply>,
   Writes<'markPetLost', PetReply>,
+  Writes<'verifyResetLink', ResetAccountReply>,
 ];

@@ -7,6 +7,7 @@ import { clientSource, loginDelayMs, MAX_LOGIN_DELAY_MS } from '../src/throttle'
 import {
   FakeClock,
   latestCode,
+  readMail,
   sqliteOnly,
   verifiedOwner,
   type Api,
@@ -35,6 +36,129 @@ async function proveResetCode(server: Server, client: Api, email: string) {
   const verify = await client.post('users/verify', { email, resetPasswordOTP: code });
   assert.equal(verify.status, 200, JSON.stringify(verify.body));
 }
+
+/** The newest reset mail's link to `email`: the account and key it carries, and the page it opens. */
+function resetLink(dataDir: string, email: string) {
+  const folder = path.join(dataDir, 'outbox');
+  const file = readdirSync(folder)
+    .filter((f) => f.endsWith('.eml'))
+    .sort()
+    .reverse()
+    .map((f) => readMail(path.join(folder, f)))
+    .find(
+      (m) =>
+        m.headers.includes(`To: ${email}`) &&
+        /^Subject: Your Tavlo password reset code/m.test(m.headers),
+    );
+  assert.ok(file, `no reset mail to ${email}`);
+  const text = file.text;
+  const url = new URL(/(https?:\/\/\S+resetLink\?\S+)/.exec(text)![1]!);
+  return {
+    url,
+    account: url.searchParams.get('account')!,
+    key: url.searchParams.get('key')!,
+    code: /Your Tavlo code is (\d{4})/.exec(text)?.[1] ?? null,
+  };
+}
+
+describe('the reset mail’s link', () => {
+  const server = withServer();
+
+  test('completes the reset on any device without the code, once, and survives wrong codes', async () => {
+    const { owner } = await verifiedOwner(server);
+    const email = owner.email.toLowerCase();
+    assert.equal((await server.api.post('users/forgetpassword', { email })).status, 200);
+    const link = resetLink(server.dataDir, email);
+    assert.equal(link.url.pathname, '/resetLink', 'the web app’s reset page');
+    assert.match(link.key, /^[0-9a-f]{64}$/, '256 random-looking bits');
+    // A stranger spends the code with five wrong guesses from five addresses.
+    const wrong = (Number(link.code) + 1) % 10_000;
+    for (let i = 0; i < 5; i++)
+      await server.api
+        .client(`127.0.0.${10 + i}`)
+        .post('users/verify', { email, resetPasswordOTP: wrong });
+    const laptop = server.api.client();
+    const followed = await laptop.post('users/verifylink', {
+      account: link.account,
+      key: link.key,
+    });
+    assert.equal(followed.status, 200, JSON.stringify(followed.body));
+    assert.deepEqual(followed.body.data, { _id: link.account, email });
+    const reset = await laptop.post('users/resetpassword', { email, password: 'from-the-link' });
+    assert.equal(reset.status, 200);
+    assert.equal(
+      (await server.api.post('users/login', { email, password: 'from-the-link' })).status,
+      200,
+    );
+    const again = await server.api.client().post('users/verifylink', link);
+    assert.equal(again.status, 400, 'the link works once');
+    assert.match(again.body.message, /expired or was used already/);
+  });
+
+  test('a stranger asking again neither ends the owner’s code nor the link', async () => {
+    const { owner } = await verifiedOwner(server);
+    const email = owner.email.toLowerCase();
+    await server.api.post('users/forgetpassword', { email });
+    const first = resetLink(server.dataDir, email);
+    await server.api.client('127.0.0.9').post('users/forgetpassword', { email });
+    const second = resetLink(server.dataDir, email);
+    assert.deepEqual([second.code, second.key], [first.code, first.key], 'the same code and link');
+    const phone = server.api.client();
+    const verify = await phone.post('users/verify', {
+      email,
+      resetPasswordOTP: Number(first.code),
+    });
+    assert.equal(verify.status, 200);
+    // The code was used: its link with it.
+    assert.equal((await server.api.client().post('users/verifylink', first)).status, 400);
+  });
+
+  test('a wrong key, another account, an expired link and bad members are refused', async () => {
+    const { owner } = await verifiedOwner(server);
+    const other = await verifiedOwner(server);
+    const email = owner.email.toLowerCase();
+    await server.api.post('users/forgetpassword', { email });
+    const link = resetLink(server.dataDir, email);
+    const flipped = (link.key[0] === 'a' ? 'b' : 'a') + link.key.slice(1);
+    const cases: [string, unknown, number][] = [
+      ['a wrong key', { account: link.account, key: flipped }, 400],
+      ['another account', { account: other.id, key: link.key }, 400],
+      ['no such account', { account: 'f'.repeat(32), key: link.key }, 400],
+      ['no key', { account: link.account }, 400],
+      ['a key that is not text', { account: link.account, key: 7 }, 400],
+    ];
+    for (const [name, body, status] of cases) {
+      const reply = await server.api.client().post('users/verifylink', body);
+      assert.equal(reply.status, status, name);
+      assert.equal(reply.body.success, false, name);
+      assert.equal(reply.headers.get('set-cookie'), null, `${name}: no grant`);
+    }
+    server.clock.advance(10 * MINUTE);
+    assert.equal(
+      (await server.api.client().post('users/verifylink', link)).status,
+      400,
+      'it expires with the code',
+    );
+  });
+});
+
+describe('forgetpassword takes as long for an unknown address as for a known one', () => {
+  const waits: number[] = [];
+  const server = withServer({
+    env: { TAVLO_FORGOT_REPLY_MS: '200' },
+    parts: { sleep: async (ms) => void waits.push(ms) },
+  });
+
+  test('both wait out the same reply time', async () => {
+    const { owner } = await verifiedOwner(server);
+    for (const email of [owner.email, 'nobody-here@example.com']) {
+      waits.length = 0;
+      assert.equal((await server.api.post('users/forgetpassword', { email })).status, 200);
+      assert.equal(waits.length, 1, email);
+      assert.ok(waits[0]! > 100 && waits[0]! <= 200, `${email}: waited ${waits[0]} ms`);
+    }
+  });
+});
 
 describe('the password reset belongs to the client that proved the code', () => {
   const server = withServer();

@@ -309,7 +309,9 @@ describe('code rules', () => {
     const statuses = [];
     for (let i = 0; i < 5; i++) statuses.push((await verify(Number(wrong))).status);
     assert.deepEqual(statuses, [400, 400, 400, 400, 429]);
-    assert.equal((await verify(Number(code))).status, 400);
+    const right = await verify(Number(code));
+    assert.equal(right.status, 429);
+    assert.match(right.body.message, /no longer works/);
   });
 
   test('four wrong tries still leave the right code working', async () => {
@@ -318,8 +320,19 @@ describe('code rules', () => {
     assert.equal((await verify(Number(code))).status, 200);
   });
 
-  test('a new code replaces the old one', async () => {
+  test('asking again mails the pending code again, and it keeps working', async () => {
     const { owner, code, verify } = await pendingReset();
+    server.clock.advance(TEN_MINUTES - 60_000);
+    await server.api.post('users/forgetpassword', { email: owner.email });
+    assert.equal(latestCode(server.dataDir, owner.email), code);
+    // Asking again gave it ten more minutes.
+    server.clock.advance(5 * 60_000);
+    assert.equal((await verify(Number(code))).status, 200);
+  });
+
+  test('once the pending code expires, asking again brings a new one', async () => {
+    const { owner, code, verify } = await pendingReset();
+    server.clock.advance(TEN_MINUTES);
     await server.api.post('users/forgetpassword', { email: owner.email });
     const second = latestCode(server.dataDir, owner.email);
     if (second !== code) assert.equal((await verify(Number(code))).status, 400);
@@ -347,7 +360,7 @@ describe('code rules', () => {
     }
   });
 
-  test('the mail holds exactly one four-digit number, the code', async () => {
+  test('the mail holds one four-digit number, the code, first (the link adds none but its port)', async () => {
     const { owner, code } = await pendingReset();
     const folder = path.join(server.dataDir, 'outbox');
     const file = readdirSync(folder)
@@ -358,7 +371,13 @@ describe('code rules', () => {
     assert.match(file, /^\d{8}T\d{9}Z-[0-9a-f]+\.eml$/);
     const text = readFileSync(path.join(folder, file), 'utf8');
     const body = text.slice(text.indexOf('\n\n'));
-    assert.deepEqual(body.match(/\b\d{4}\b/g), [code]);
+    const port = new URL(server.config.publicUrl).port;
+    const numbers = body.match(/\b\d{4}\b/g) ?? [];
+    assert.equal(numbers[0], code);
+    assert.deepEqual(
+      numbers.filter((n) => n !== port),
+      numbers.filter((n) => n === code),
+    );
     assert.match(body, new RegExp(`Your Tavlo code is ${code}`));
   });
 });

@@ -3,17 +3,9 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import {
-  petForm,
-  removeDir,
-  startServer,
-  tempDir,
-  verifiedOwner,
-  type Server,
-  withServer,
-} from './helpers';
+import { petForm, verifiedOwner, withServer, withTempDir } from './helpers';
 
 interface RawReply {
   status: number;
@@ -51,8 +43,7 @@ const varies = (reply: RawReply) => /accept-encoding/i.test(String(reply.headers
 const scriptPath = path.resolve(__dirname, '..', '..', 'scripts', 'compress_web.mjs');
 
 describe('the web build, compressed when it is built', () => {
-  let server: Server;
-  let webDir: string;
+  const webDir = withTempDir(undefined, 'tavlo-web-');
   const bundle = '_expo/static/js/web/index-0123456789abcdef.js';
   const font = 'assets/fonts/Mulish_400Regular.77f8944e5a3366e1840f14d9391fb886.ttf';
   const js = Buffer.from(
@@ -62,8 +53,7 @@ describe('the web build, compressed when it is built', () => {
     `<!doctype html><title>Tavlo app</title>${'<meta name="x" content="y">'.repeat(40)}`,
   );
 
-  before(async () => {
-    webDir = tempDir('tavlo-web-');
+  before(() => {
     for (const dir of ['_expo/static/js/web', 'assets/fonts'])
       mkdirSync(path.join(webDir, dir), { recursive: true });
     writeFileSync(path.join(webDir, bundle), js);
@@ -71,13 +61,8 @@ describe('the web build, compressed when it is built', () => {
     writeFileSync(path.join(webDir, font), Buffer.alloc(4096, 7));
     writeFileSync(path.join(webDir, 'favicon.ico'), 'tiny');
     execFileSync(process.execPath, [scriptPath, webDir]);
-    server = await startServer({ env: { TAVLO_WEB_DIR: webDir } });
   });
-  after(async () => {
-    await server.close();
-    removeDir(server.dataDir);
-    removeDir(webDir);
-  });
+  const server = withServer({ env: { TAVLO_WEB_DIR: webDir } });
 
   test('the build step writes smaller copies beside the files that shrink, and leaves tiny ones alone', () => {
     for (const file of [bundle, 'index.html', font]) {

@@ -13,6 +13,7 @@ import { openSqliteStore } from '../src/store/sqlite_store';
 import type { PetRecord } from '../src/store/store';
 import {
   outboxCount,
+  readMail,
   petForm,
   verifiedOwner,
   type Server,
@@ -25,33 +26,6 @@ const PHONE_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
-
-/** The text and HTML bodies of one outbox mail, decoded, with its headers. */
-function readMail(file: string) {
-  const raw = readFileSync(file, 'utf8').replace(/\r\n/g, '\n');
-  const headers = raw.slice(0, raw.indexOf('\n\n'));
-  const parts: Record<string, string> = {};
-  for (const chunk of raw.split(/\n--[^\n]+\n/)) {
-    const type = /^Content-Type: (text\/(?:plain|html))/im.exec(chunk)?.[1];
-    if (!type) continue;
-    const body = chunk.slice(chunk.indexOf('\n\n') + 2).replace(/\n--[^\n]*--\s*$/, '');
-    const encoding = /^Content-Transfer-Encoding: (\S+)/im.exec(chunk)?.[1]?.toLowerCase();
-    parts[type] =
-      encoding === 'base64'
-        ? Buffer.from(body, 'base64').toString('utf8')
-        : encoding === 'quoted-printable'
-          ? Buffer.from(
-              body
-                .replace(/=\n/g, '')
-                .replace(/=([0-9A-F]{2})/g, (_m, h: string) =>
-                  String.fromCharCode(parseInt(h, 16)),
-                ),
-              'latin1',
-            ).toString('utf8')
-          : body;
-  }
-  return { headers, text: parts['text/plain'] ?? '', html: parts['text/html'] ?? '' };
-}
 
 function mailsTo(server: Server, email: string) {
   const folder = path.join(server.dataDir, 'outbox');
@@ -274,54 +248,107 @@ describe('found reports', () => {
     );
   });
 
-  test('reports are limited per address and per pet', async () => {
-    const a = await ownerWithPet(server);
-    const b = await ownerWithPet(server);
-    const statuses: number[] = [];
-    for (let i = 0; i < 6; i++)
-      statuses.push(
-        (
-          await postReport(
-            server,
-            a.pet._id,
-            { message: `m${i}` },
-            { 'x-forwarded-for': '192.0.2.50' },
-          )
-        ).status,
-      );
-    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429]);
-    // The same address is held back for the other pet too; another address is not.
-    assert.equal(
-      (await postReport(server, b.pet._id, { message: 'x' }, { 'x-forwarded-for': '192.0.2.50' }))
-        .status,
-      429,
-    );
+  test("reports are limited per address, per address and pet, and by the pet's reporters", async () => {
+    const [a, b, c] = [
+      await ownerWithPet(server),
+      await ownerWithPet(server),
+      await ownerWithPet(server),
+    ];
+    const from = (ip: string) => ({ 'x-forwarded-for': ip });
+    const send = async (pet: { _id: string }, ip: string) =>
+      (await postReport(server, pet._id, { message: 'seen it' }, from(ip))).status;
+    // One address: three about one pet, five an hour in all.
+    const statuses = [];
+    for (const pet of [a.pet, a.pet, a.pet, a.pet, b.pet, b.pet, c.pet])
+      statuses.push(await send(pet, '192.0.2.50'));
+    assert.deepEqual(statuses, [200, 200, 200, 429, 200, 200, 429]);
 
-    const perPet: number[] = [];
-    for (let i = 0; i < 21; i++)
-      perPet.push(
-        (
-          await postReport(
-            server,
-            b.pet._id,
-            { message: `n${i}` },
-            { 'x-forwarded-for': `192.0.2.${100 + i}` },
-          )
-        ).status,
-      );
-    assert.deepEqual(perPet.slice(19), [200, 429]);
+    // The pet takes reports from 30 addresses an hour, each counted once however often it sends.
+    const reporters = [];
+    for (let i = 0; i < 31; i++) reporters.push(await send(c.pet, `198.51.100.${i}`));
+    assert.deepEqual(reporters.slice(29), [200, 429]);
+    assert.equal(await send(c.pet, '198.51.100.3'), 200, 'an address already counted');
     server.clock.advance(61 * MINUTE);
-    assert.equal(
-      (
-        await postReport(
+    assert.equal(await send(c.pet, '192.0.2.50'), 200);
+    assert.equal(await send(c.pet, '203.0.113.9'), 200);
+  });
+
+  test('a few addresses sending junk cannot shut a real finder out, and the owner learns of it', async () => {
+    const { token, pet } = await ownerWithPet(server);
+    const refusedBefore = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data;
+    assert.equal(refusedBefore.refusedReports, 0);
+    let refused = 0;
+    for (let address = 0; address < 4; address++)
+      for (let i = 0; i < 5; i++) {
+        const res = await postReport(
           server,
-          b.pet._id,
-          { message: 'later' },
-          { 'x-forwarded-for': '192.0.2.50' },
-        )
-      ).status,
-      200,
+          pet._id,
+          { message: `junk ${i}` },
+          { 'x-forwarded-for': `192.0.2.${200 + address}` },
+        );
+        if (res.status === 429) refused += 1;
+      }
+    assert.equal(refused, 8, "two of each address's five refused");
+    const finder = await postReport(
+      server,
+      pet._id,
+      { message: 'Your dog is at the bakery' },
+      { 'x-forwarded-for': '203.0.113.77' },
     );
+    assert.equal(finder.status, 200);
+    const position = await server.api.raw('POST', `webroutes/details/${pet._id}/location`, {
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.77' },
+      body: JSON.stringify({ latitude: 45.46, longitude: 9.19, accuracy: 20 }),
+    });
+    assert.equal(position.status, 200);
+    const activity = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data;
+    assert.equal(activity.refusedReports, 8);
+    assert.equal(activity.reports.length, 4 * 3 + 2);
+    // Refusals are counted over a day.
+    server.clock.advance(25 * 60 * MINUTE);
+    assert.equal(
+      (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.refusedReports,
+      0,
+    );
+  });
+
+  test('the form and the position are refused when another site makes a browser send them', async () => {
+    const { token, pet } = await ownerWithPet(server);
+    const host = new URL(server.base).host;
+    const cases: [string, Record<string, string>, boolean][] = [
+      ['another origin', { origin: 'https://evil.example' }, false],
+      ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }, false],
+      ['another site on the same domain', { 'sec-fetch-site': 'same-site' }, false],
+      ['an opaque origin (sandboxed frame)', { origin: 'null' }, false],
+      ['another port of this host', { origin: `http://${host.split(':')[0]}:1` }, false],
+      ['the pet page itself', { origin: `http://${host}`, 'sec-fetch-site': 'same-origin' }, true],
+      ['a browser that names no origin', { 'sec-fetch-site': 'none' }, true],
+      ['a client that says nothing', {}, true],
+    ];
+    let ip = 0;
+    for (const [name, headers, allowed] of cases) {
+      ip += 1;
+      const form = await postReport(
+        server,
+        pet._id,
+        { message: name },
+        { ...headers, 'x-forwarded-for': `192.0.2.${ip}` },
+      );
+      assert.equal(form.status, allowed ? 200 : 403, `form: ${name}`);
+      assert.match(form.headers.get('content-type')!, /^text\/html/, name);
+      if (!allowed) assert.match(await form.text(), /did not come from the pet’s own page/);
+      const position = await server.api.raw('POST', `webroutes/details/${pet._id}/location`, {
+        headers: {
+          ...headers,
+          'content-type': 'application/json',
+          'x-forwarded-for': `192.0.2.${ip}`,
+        },
+        body: JSON.stringify({ latitude: 1, longitude: 2, accuracy: 3 }),
+      });
+      assert.equal(position.status, allowed ? 200 : 403, `position: ${name}`);
+    }
+    const activity = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data;
+    assert.equal(activity.reports.length, 6);
   });
 
   test('a position is mailed as a map link with its accuracy; bad positions are refused', async () => {

@@ -7,11 +7,9 @@ import {
   JSON_TYPE,
   newOwner,
   petForm,
-  removeDir,
   spawnBackend,
   sqliteOnly,
   startServer,
-  tempDir,
   verifiedOwner,
   withServer,
   withTempDir,
@@ -360,8 +358,8 @@ describe('the data folder', { skip: sqliteOnly }, () => {
     }
   });
 
-  test('takes one server: a second one on the same folder stops at once and says why', async () => {
-    const dataDir = tempDir();
+  test('takes one server: a second one on the same folder stops at once and says why', async (t) => {
+    const dataDir = withTempDir(t);
     const first = await spawnBackend(dataDir);
     try {
       const second = await spawnBackend(dataDir).then(
@@ -379,8 +377,7 @@ describe('the data folder', { skip: sqliteOnly }, () => {
       await first.exited;
     }
     // A killed server leaves no lock behind.
-    const next = await startServer({ dataDir });
+    const next = await withServer(t, { dataDir });
     await next.close();
-    removeDir(dataDir);
   });
 });

@@ -87,6 +87,8 @@ export async function startServer(
     TAVLO_DATA_DIR: dataDir,
     TAVLO_WEB_DIR: path.join(dataDir, 'no-web-build'),
     TAVLO_ARGON2_MEMORY_KIB: '256',
+    // The reply's padding has a test of its own; elsewhere it would only slow the tests down.
+    TAVLO_FORGOT_REPLY_MS: '0',
     ...(opts.parts?.store ? {} : await engineFor(dataDir)),
     ...opts.env,
   });
@@ -150,18 +152,29 @@ export function onCleanup(t: TestContext, fn: () => unknown): void {
   list.push(fn);
 }
 
-/** A fresh temporary folder, removed when the test ends (or, called in a suite, when the suite ends). */
+/**
+ * A fresh temporary folder that goes by itself. In a test, `withTempDir(t)` removes it when the
+ * test ends, after everything registered later (a backend on it is closed first), with the
+ * PostgreSQL database a backend made for it. In a suite, `withTempDir()` removes it when the test
+ * file's process ends: a suite's `after` hooks run in the order they were added, so an earlier
+ * hook would take the folder from under a backend that still writes into it as it closes.
+ */
 export function withTempDir(t?: TestContext, prefix?: string): string {
   const dir = tempDir(prefix);
-  // A backend started on the folder may have made it a PostgreSQL database: that goes too.
-  const remove = async () => {
-    removeDir(dir);
-    await dropDatabaseOf(dir);
-  };
-  if (t) onCleanup(t, remove);
-  else after(remove);
+  if (t) {
+    onCleanup(t, async () => {
+      removeDir(dir);
+      await dropDatabaseOf(dir);
+    });
+  } else {
+    if (leftForExit.size === 0) process.once('exit', () => leftForExit.forEach(removeDir));
+    leftForExit.add(dir);
+  }
   return dir;
 }
+
+/** Suite folders, removed as the test file's process ends. */
+const leftForExit = new Set<string>();
 
 function isTestContext(value: unknown): value is TestContext {
   return typeof (value as TestContext | undefined)?.diagnostic === 'function';
@@ -370,6 +383,33 @@ async function sendFrom(
     req.on('error', reject);
     req.end(bytes);
   });
+}
+
+/** The text and HTML bodies of one outbox mail, decoded, with its headers. */
+export function readMail(file: string) {
+  const raw = readFileSync(file, 'utf8').replace(/\r\n/g, '\n');
+  const headers = raw.slice(0, raw.indexOf('\n\n'));
+  const parts: Record<string, string> = {};
+  for (const chunk of raw.split(/\n--[^\n]+\n/)) {
+    const type = /^Content-Type: (text\/(?:plain|html))/im.exec(chunk)?.[1];
+    if (!type) continue;
+    const body = chunk.slice(chunk.indexOf('\n\n') + 2).replace(/\n--[^\n]*--\s*$/, '');
+    const encoding = /^Content-Transfer-Encoding: (\S+)/im.exec(chunk)?.[1]?.toLowerCase();
+    parts[type] =
+      encoding === 'base64'
+        ? Buffer.from(body, 'base64').toString('utf8')
+        : encoding === 'quoted-printable'
+          ? Buffer.from(
+              body
+                .replace(/=\n/g, '')
+                .replace(/=([0-9A-F]{2})/g, (_m, h: string) =>
+                  String.fromCharCode(parseInt(h, 16)),
+                ),
+              'latin1',
+            ).toString('utf8')
+          : body;
+  }
+  return { headers, text: parts['text/plain'] ?? '', html: parts['text/html'] ?? '' };
 }
 
 const CODE_SUBJECT = /^Subject: Your Tavlo (password reset )?code\r?$/m;

@@ -11,12 +11,13 @@ import {
   pictures,
   pixels,
   removeDir,
-  startServer,
   verifiedOwner,
   spawnBackend,
   tempDir,
   type BackendProcess,
   withTempDir,
+  withServer,
+  onCleanup,
 } from './helpers';
 import { adminUrl, freshDatabase, skipWithoutPostgres, type TestDatabase } from './postgres';
 
@@ -383,40 +384,37 @@ class Door {
 }
 
 describe('PostgreSQL going away and coming back', { skip: skipWithoutPostgres }, () => {
-  test('requests answer 503 with Retry-After while the database is away, and work again after', async () => {
+  test('requests answer 503 with Retry-After while the database is away, and work again after', async (t) => {
     const db = await freshDatabase();
     const door = await Door.open();
     const url = new URL(db.url);
     url.port = String(door.port);
-    const server = await startServer({ env: { TAVLO_DATABASE_URL: url.toString() } });
-    try {
-      const { token } = await verifiedOwner(server);
-      assert.equal((await server.api.get('pet/pets', token)).status, 200);
+    onCleanup(t, async () => {
       door.close();
-      for (const [method, urlPath] of [
-        ['GET', 'pet/pets'],
-        ['POST', 'users/login'],
-      ] as const) {
-        const reply =
-          method === 'GET'
-            ? await server.api.get(urlPath, token)
-            : await server.api.post(urlPath, { email: 'a@example.com', password: 'whatever-pw' });
-        assert.equal(reply.status, 503, `${urlPath}: ${JSON.stringify(reply.body)}`);
-        assert.equal(reply.headers.get('retry-after'), '30');
-        assert.equal(reply.body.success, false);
-      }
-      // Readiness tells a balancer to send requests elsewhere meanwhile; the process itself is alive.
-      assert.equal((await fetch(server.base + 'readyz')).status, 503);
-      assert.equal((await fetch(server.base + 'healthz')).status, 200);
-      await door.reopen();
-      assert.equal((await server.api.get('pet/pets', token)).status, 200);
-      assert.equal((await fetch(server.base + 'readyz')).status, 200);
-    } finally {
-      door.close();
-      await server.close();
-      removeDir(server.dataDir);
       await db.drop();
+    });
+    const server = await withServer(t, { env: { TAVLO_DATABASE_URL: url.toString() } });
+    const { token } = await verifiedOwner(server);
+    assert.equal((await server.api.get('pet/pets', token)).status, 200);
+    door.close();
+    for (const [method, urlPath] of [
+      ['GET', 'pet/pets'],
+      ['POST', 'users/login'],
+    ] as const) {
+      const reply =
+        method === 'GET'
+          ? await server.api.get(urlPath, token)
+          : await server.api.post(urlPath, { email: 'a@example.com', password: 'whatever-pw' });
+      assert.equal(reply.status, 503, `${urlPath}: ${JSON.stringify(reply.body)}`);
+      assert.equal(reply.headers.get('retry-after'), '30');
+      assert.equal(reply.body.success, false);
     }
+    // Readiness tells a balancer to send requests elsewhere meanwhile; the process itself is alive.
+    assert.equal((await fetch(server.base + 'readyz')).status, 503);
+    assert.equal((await fetch(server.base + 'healthz')).status, 200);
+    await door.reopen();
+    assert.equal((await server.api.get('pet/pets', token)).status, 200);
+    assert.equal((await fetch(server.base + 'readyz')).status, 200);
   });
 });
 

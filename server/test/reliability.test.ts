@@ -17,9 +17,7 @@ import {
   pixels,
   storedFiles,
   pictures,
-  removeDir,
   spawnBackend,
-  tempDir,
   verifiedOwner,
   withServer,
   withTempDir,
@@ -43,8 +41,8 @@ const profileEdit = (n: number) => ({
 });
 
 describe('a killed backend loses nothing it confirmed', () => {
-  test('SIGKILL during pet additions and profile edits, then a restart on the same folder', async () => {
-    const dataDir = tempDir();
+  test('SIGKILL during pet additions and profile edits, then a restart on the same folder', async (t) => {
+    const dataDir = withTempDir(t);
     const first = await spawnBackend(dataDir);
     try {
       const api = new Api(first.base);
@@ -151,7 +149,6 @@ describe('a killed backend loses nothing it confirmed', () => {
     } finally {
       if (first.child.exitCode === null && first.child.signalCode === null)
         first.child.kill('SIGKILL');
-      removeDir(dataDir);
     }
   });
 });

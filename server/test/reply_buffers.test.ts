@@ -3,10 +3,10 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { PictureFolder } from '../src/pictures';
 import { ReplyBuffers } from '../src/reply_buffers';
-import { petForm, removeDir, startServer, tempDir, verifiedOwner, type Server } from './helpers';
+import { petForm, verifiedOwner, withServer, withTempDir } from './helpers';
 
 describe('reply buffers', () => {
   test('a buffer given back is handed out again, once, whatever the number of gives', () => {
@@ -78,17 +78,8 @@ async function pipelined(
 }
 
 describe('replies sent from reused memory', () => {
-  let server: Server;
-  let folder: string;
-  before(async () => {
-    folder = tempDir('tavlo-reply-buffers-');
-    server = await startServer({ parts: { pictures: new PictureFolder(folder) } });
-  });
-  after(async () => {
-    await server.close();
-    removeDir(server.dataDir);
-    removeDir(folder);
-  });
+  const folder = withTempDir(undefined, 'tavlo-reply-buffers-');
+  const server = withServer({ parts: { pictures: new PictureFolder(folder) } });
 
   test('each picture arrives whole and as stored while many are in flight', async () => {
     // Distinct contents in a few sizes, so a buffer used for two replies at once shows.

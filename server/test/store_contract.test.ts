@@ -191,7 +191,12 @@ function contract(
       assert.deepEqual(await attempt('wrong'), { kind: 'wrong', triesLeft: 2 });
       assert.deepEqual(await attempt('wrong'), { kind: 'wrong', triesLeft: 1 });
       assert.deepEqual(await attempt('wrong'), { kind: 'exhausted' });
-      assert.deepEqual(await attempt('right'), { kind: 'none' }, 'an exhausted code is gone');
+      assert.deepEqual(
+        await attempt('right'),
+        { kind: 'exhausted' },
+        'an exhausted code is never compared again',
+      );
+      assert.deepEqual(await attempt('right', T0 + 600_000), { kind: 'expired' });
 
       await put('old');
       await attempt('wrong');

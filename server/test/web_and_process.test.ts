@@ -4,15 +4,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { once } from 'node:events';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { webAppCsp } from '../src/routes/web';
-import { removeDir, startServer, tempDir, type Server, withServer } from './helpers';
+import { withServer, withTempDir, onCleanup } from './helpers';
 
 describe('the web build', () => {
-  let server: Server;
-  let webDir: string;
-  before(async () => {
-    webDir = tempDir('tavlo-web-');
+  const webDir = withTempDir(undefined, 'tavlo-web-');
+  before(() => {
     mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
     const html = '<!doctype html><title>Tavlo app</title>';
     writeFileSync(path.join(webDir, 'index.html'), html);
@@ -21,13 +19,8 @@ describe('the web build', () => {
     writeFileSync(path.join(webDir, 'index.html.gz'), gzipSync(html));
     writeFileSync(path.join(webDir, '_expo/static/js/web/index-abc.js'), 'console.log(1)');
     writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
-    server = await startServer({ env: { TAVLO_WEB_DIR: webDir } });
   });
-  after(async () => {
-    await server.close();
-    removeDir(server.dataDir);
-    removeDir(webDir);
-  });
+  const server = withServer({ env: { TAVLO_WEB_DIR: webDir } });
 
   const get = (p: string) => fetch(server.base + p);
 
@@ -119,31 +112,31 @@ describe('the backend process', () => {
     return { child, output: () => out };
   }
 
-  test('PORT=0 prints the real address, serves, and SIGTERM ends it cleanly', async () => {
-    const dataDir = tempDir();
+  test('PORT=0 prints the real address, serves, and SIGTERM ends it cleanly', async (t) => {
+    const dataDir = withTempDir(t);
     const { child, output } = run({ PORT: '0', TAVLO_DATA_DIR: dataDir });
-    try {
-      const line = await new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no start line in: ${output()}`)), 30_000);
-        child.stdout.on('data', () => {
-          const m = /Tavlo backend listening on http:\/\/127\.0\.0\.1:(\d+)\//.exec(output());
-          if (m) {
-            clearTimeout(timer);
-            resolve(m[0]);
-          }
-        });
+    onCleanup(t, async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      child.kill('SIGKILL');
+      await once(child, 'exit');
+    });
+    const line = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no start line in: ${output()}`)), 30_000);
+      child.stdout.on('data', () => {
+        const m = /Tavlo backend listening on http:\/\/127\.0\.0\.1:(\d+)\//.exec(output());
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[0]);
+        }
       });
-      const port = Number(/:(\d+)\/$/.exec(line)?.[1]);
-      assert.ok(port > 0);
-      const res = await fetch(`http://127.0.0.1:${port}/users/details`);
-      assert.equal(res.status, 401);
-      child.kill('SIGTERM');
-      const [code] = await once(child, 'exit');
-      assert.equal(code, 0, output());
-    } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
-      removeDir(dataDir);
-    }
+    });
+    const port = Number(/:(\d+)\/$/.exec(line)?.[1]);
+    assert.ok(port > 0);
+    const res = await fetch(`http://127.0.0.1:${port}/users/details`);
+    assert.equal(res.status, 401);
+    child.kill('SIGTERM');
+    const [code] = await once(child, 'exit');
+    assert.equal(code, 0, output());
   });
 
   test('a bad setting stops start-up with a clear message', async () => {

@@ -22,6 +22,8 @@ export class PetActivityResponse extends record<{
   message: string;
   scans: PetScan[];
   reports: FoundReport[];
+  /** Reports and positions refused over the last day because too many came at once. */
+  refusedReports: number;
 }>() {
   static fromJson(json: unknown): PetActivityResponse {
     const reply = decode(replySchema, json);
@@ -30,6 +32,7 @@ export class PetActivityResponse extends record<{
       message: reply.message,
       scans: reply.data?.scans ?? [],
       reports: (reply.data?.reports ?? []).map((r) => new FoundReport(withId(r))),
+      refusedReports: reply.data?.refusedReports ?? 0,
     });
   }
 }

@@ -13,6 +13,8 @@ export class PetFinderProvider extends BaseProvider {
   scans: PetScan[] = [];
   /** Newest first. */
   reports: FoundReport[] = [];
+  /** Reports refused over the last day because too many came at once (the owner should know). */
+  refusedReports = 0;
   /** The last load of the openings and reports failed, so the screen offers to try again. */
   activityFailed = false;
   /** A change of the flag or the switch is on its way; the buttons wait for it. */
@@ -33,6 +35,7 @@ export class PetFinderProvider extends BaseProvider {
         if (reply.success) {
           this.scans = reply.scans;
           this.reports = reply.reports;
+          this.refusedReports = reply.refusedReports;
         } else {
           this.activityFailed = true;
         }

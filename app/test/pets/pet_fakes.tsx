@@ -97,8 +97,17 @@ export const singleReply = (data: unknown, success = true) =>
   GetSinglePetResponse.fromJson({ success, data });
 
 /** Openings and finders' reports as the backend lists them, newest first. */
-export const activityReply = (scans: unknown[] = [], reports: unknown[] = [], success = true) =>
-  PetActivityResponse.fromJson({ success, message: 'Recent activity.', data: { scans, reports } });
+export const activityReply = (
+  scans: unknown[] = [],
+  reports: unknown[] = [],
+  success = true,
+  refusedReports?: number,
+) =>
+  PetActivityResponse.fromJson({
+    success,
+    message: 'Recent activity.',
+    data: { scans, reports, ...(refusedReports === undefined ? {} : { refusedReports }) },
+  });
 
 export const lostReply = (data: unknown, message: string, success = true) =>
   PetLostResponse.fromJson({ success, message, data });

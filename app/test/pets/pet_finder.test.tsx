@@ -114,6 +114,20 @@ describe('lost mode on pet details', () => {
     expect(within(scans[1]).getByText(tr('device_other'))).toBeTruthy();
   });
 
+  it.each([
+    ['an older backend that does not count refusals', undefined, null],
+    ['none refused', 0, null],
+    ['one refused', 1, /^1 message or position could not be delivered/],
+    ['many refused', 8, /^8 messages or positions could not be delivered/],
+  ])('refused reports: %s', async (_name, refused, shown) => {
+    fake.answer('getSinglePetDeatils', async () => singleReply(lostPet));
+    fake.answer('getPetActivity', async () => activityReply([], [], true, refused));
+    await renderSettled(<SinglePetDetails petId="pet-7" />);
+    const notice = screen.queryByTestId('refused-reports');
+    if (shown === null) expect(notice).toBeNull();
+    else expect(within(notice!).getByText(shown)).toBeTruthy();
+  });
+
   it('marking lost asks first; cancelling sends nothing, confirming flags the pet', async () => {
     fake.answer('getSinglePetDeatils', async () => singleReply(homePet));
     fake.answer('getPetActivity', async () => activityReply());

@@ -95,3 +95,10 @@ export function tooManyBody(pet: PetRecord): Html {
 <p>${texts.tooManyBody}</p>
 <p><a href="${detailsPath(pet.id)}">${texts.backToPet(pet.petName)}</a></p></section>`;
 }
+
+/** A post that another site made a visitor's browser send: refused, with the way to the real page. */
+export function notFromPageBody(petId: string): Html {
+  return html`<section class="center"><h1>${texts.notFromPageTitle}</h1>
+<p>${texts.notFromPageBody}</p>
+<p><a href="${detailsPath(petId)}">${texts.openPetPage}</a></p></section>`;
+}

@@ -33,6 +33,10 @@ export const texts = {
   tooManyTitle: 'Please wait a little',
   tooManyBody:
     'Too many messages were sent from here or about this pet in the last hour. Please try again later, or call the owner.',
+  notFromPageTitle: 'Please use the pet’s page',
+  notFromPageBody:
+    'This message did not come from the pet’s own page, so it was not sent. Please open the pet’s page and write to the owner there.',
+  openPetPage: 'Open the pet’s page',
   formError: 'Your message was not sent:',
 
   messageWord: 'your message',

@@ -5,12 +5,23 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
 import { badRequest, forbidden, HttpError, notFound, tooMany } from '../errors';
 import { Fields, readEmail, readPhone } from '../fields';
-import { REPORT_WINDOW_MS, REPORTS_PER_PET_PER_HOUR, takeReportSlot } from '../finder/limits';
+import {
+  noteRefusedReport,
+  refusedReports,
+  sentFromOurPage,
+  takeReportSlot,
+} from '../finder/limits';
 import { reportMail } from '../finder/mails';
 import { tagSheet } from '../finder/tag_sheet';
 import { mapUrl } from '../finder/wording';
 import { notFoundPage, page, petPage } from '../pages/details_page';
-import { detailsPath, thanksBody, tooManyBody, type ReportDraft } from '../pages/finder_section';
+import {
+  detailsPath,
+  notFromPageBody,
+  thanksBody,
+  tooManyBody,
+  type ReportDraft,
+} from '../pages/finder_section';
 import { texts } from '../pages/texts';
 import type { Services } from '../services';
 import type { FoundReportRecord, PetRecord, Position, UserRecord } from '../store/store';
@@ -114,9 +125,10 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
 
   app.get<{ Params: { id: string } }>('/pet/activity/:id', async (request) => {
     const pet = await ownPet(request);
-    const [scans, reports] = await Promise.all([
+    const [scans, reports, refused] = await Promise.all([
       store.finder.recentScans(pet.id, RECENT),
       store.finder.recentReports(pet.id, RECENT),
+      refusedReports(s, pet.id),
     ]);
     return {
       success: true,
@@ -136,18 +148,16 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
           accuracy: r.position?.accuracy ?? null,
           mapUrl: r.position ? mapUrl(r.position) : null,
         })),
+        refusedReports: refused,
       },
     };
   });
 
-  /** Spends one unit of the address's and the pet's budgets; false when either is spent. */
+  /** Spends one unit of the address's and the pet's budgets; false (noted for the owner) when spent. */
   async function mayReport(request: FastifyRequest, pet: PetRecord): Promise<boolean> {
-    if (
-      (await store.finder.reportsSince(pet.id, now() - REPORT_WINDOW_MS)) >=
-      REPORTS_PER_PET_PER_HOUR
-    )
-      return false;
-    return takeReportSlot(s, request);
+    if (await takeReportSlot(s, request, pet.id)) return true;
+    await noteRefusedReport(s, pet.id);
+    return false;
   }
 
   async function deliver(
@@ -180,6 +190,8 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
   );
 
   app.post<{ Params: { id: string } }>('/webroutes/details/:id/found', async (request, reply) => {
+    if (!sentFromOurPage(request))
+      return sendPage(reply, 403, page(texts.notFromPageTitle, notFromPageBody(request.params.id)));
     const found = await publicPet(request.params.id);
     if (!found) return sendPage(reply, 404, notFoundPage());
     const { pet, owner } = found;
@@ -212,6 +224,7 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
   });
 
   app.post<{ Params: { id: string } }>('/webroutes/details/:id/location', async (request) => {
+    if (!sentFromOurPage(request)) throw forbidden(texts.notFromPageBody);
     const found = await publicPet(request.params.id);
     if (!found) throw notFound('There is no such pet.');
     const position = readPosition(request.body);

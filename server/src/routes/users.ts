@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
 import { badRequest, conflict, forbidden, tooMany, unauthorized } from '../errors';
 import { formRoutes, readForm } from '../form';
-import { codeMail, deliverableAddress, wrongCodesMail } from '../mail';
+import { codeMail, deliverableAddress, resetMail, wrongCodesMail } from '../mail';
 import { grantFromRequest, grantHash, newGrant, setGrantCookie } from '../reset_grant';
 import type { Services } from '../services';
 import {
@@ -13,7 +13,13 @@ import {
   type UserRecord,
 } from '../store/store';
 import { roughDuration } from '../throttle';
-import { ownerData, type MessageReply, type OwnerReply, type SessionReply } from '../wire';
+import {
+  ownerData,
+  type MessageReply,
+  type OwnerReply,
+  type ResetAccountReply,
+  type SessionReply,
+} from '../wire';
 import { newId, postJson } from './route';
 import { secondContactOf } from './second_contact';
 
@@ -83,6 +89,17 @@ async function sendCode(s: Services, user: UserRecord, purpose: CodePurpose): Pr
   const code = await s.codes.issue(user.id, purpose);
   await s.mailer.send(codeMail(user.email, code, purpose));
   return true;
+}
+
+/** The web app's page that completes a reset from the mail's link, on any device. */
+export const RESET_LINK_PAGE = 'resetLink';
+
+/** Mails the pending reset code and its link (see Codes.issueReset); the budget is spent already. */
+async function sendReset(s: Services, user: UserRecord): Promise<void> {
+  const { code, link } = await s.codes.issueReset(user.id);
+  const query = new URLSearchParams({ account: user.id, key: link });
+  const url = `${s.config.publicUrl}${RESET_LINK_PAGE}?${query.toString()}`;
+  await s.mailer.send(resetMail(user.email, code, url));
 }
 
 /**
@@ -198,15 +215,18 @@ async function login(
 }
 
 async function forgetPassword(s: Services, { email }: EmailBody): Promise<MessageReply> {
+  const started = performance.now();
   // The budget is spent for unknown addresses too, so a refusal reveals nothing either.
-  if (!(await s.throttle.codeMailLeft(email))) {
+  if (!(await s.throttle.codeMail(email))) {
     throw tooMany(
       'We have already sent several codes to this address. Please wait a while and try again.',
     );
   }
   const user = await s.store.userByEmail(email);
-  if (user) await sendCode(s, user, 'reset');
-  else await s.throttle.codeMail(email);
+  if (user) await sendReset(s, user);
+  // Known address or not, the reply comes at the same time (config.forgotReplyMs).
+  const left = s.config.forgotReplyMs - (performance.now() - started);
+  if (left > 0) await s.sleep(left);
   return {
     success: true,
     message: 'If an account exists for this address, we have sent a code to it.',
@@ -226,6 +246,33 @@ async function acceptResetCode(
   await s.store.grantReset(user.id, grantHash(grant), s.now() + RESET_WINDOW_MS);
   setGrantCookie(request, reply, grant, RESET_WINDOW_MS / 1000, s.config.trustProxy);
   return { success: true, message: 'Code accepted. Please choose a new password.' };
+}
+
+/**
+ * The mail's link, followed on any device: it uses up the pending reset (the typed code no longer
+ * matters, right or wrong) and grants the reset to this client as an accepted code does. The reply
+ * names the address, so the page can ask for the new password at once.
+ */
+async function acceptResetLink(
+  s: Services,
+  { account, key }: Body<'verifyResetLink'>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<ResetAccountReply> {
+  const user = /^[0-9a-f]{32}$/.test(account) ? await s.store.userById(account) : undefined;
+  if (!user || !(await s.codes.followLink(user.id, key))) {
+    throw badRequest(
+      'This link has expired or was used already. Please ask for a new one on the login screen.',
+    );
+  }
+  const grant = newGrant();
+  await s.store.grantReset(user.id, grantHash(grant), s.now() + RESET_WINDOW_MS);
+  setGrantCookie(request, reply, grant, RESET_WINDOW_MS / 1000, s.config.trustProxy);
+  return {
+    success: true,
+    message: 'Please choose a new password.',
+    data: { _id: user.id, email: user.email },
+  };
 }
 
 async function resetPassword(
@@ -290,6 +337,14 @@ export async function userRoutes(app: FastifyInstance, s: Services): Promise<voi
   postJson(app, s, '/users/login', limits.login, readLogin, login);
   postJson(app, s, '/users/forgetpassword', limits.recovery, readEmailBody, forgetPassword);
   postJson(app, s, '/users/verify', limits.codes, readResetCode, acceptResetCode);
+  postJson(
+    app,
+    s,
+    '/users/verifylink',
+    limits.codes,
+    (body) => readBody(endpoints.verifyResetLink.body, body),
+    acceptResetLink,
+  );
   postJson(app, s, '/users/resetpassword', limits.recovery, readNewPassword, resetPassword);
   app.get('/users/details', (request) => details(s, request));
   await formRoutes(app, s.config.maxPictureBytes, (forms) => {

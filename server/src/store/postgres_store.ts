@@ -13,6 +13,7 @@ import {
   type CodeAttempt,
   type CodePurpose,
   type CodeRecord,
+  type PendingCode,
   type CounterHit,
   type DeletedAccount,
   type PageSettings,
@@ -275,11 +276,50 @@ export class PostgresStore implements Store {
 
   async putCode(code: CodeRecord): Promise<void> {
     await this.pool.query(
-      `INSERT INTO codes (user_id, purpose, code_hash, expires_at, attempts) VALUES ($1, $2, $3, $4, 0)
+      `INSERT INTO codes (user_id, purpose, code_hash, expires_at, attempts, nonce)
+        VALUES ($1, $2, $3, $4, 0, $5)
         ON CONFLICT (user_id, purpose) DO UPDATE SET code_hash = EXCLUDED.code_hash,
-          expires_at = EXCLUDED.expires_at, attempts = 0`,
-      [code.userId, code.purpose, code.codeHash, code.expiresAt],
+          expires_at = EXCLUDED.expires_at, attempts = 0, nonce = EXCLUDED.nonce`,
+      [code.userId, code.purpose, code.codeHash, code.expiresAt, code.nonce ?? null],
     );
+  }
+
+  async pendingCode(
+    userId: string,
+    purpose: CodePurpose,
+    now: number,
+  ): Promise<PendingCode | undefined> {
+    const { rows } = await this.pool.query<{
+      nonce: string | null;
+      expires_at: string | number;
+      attempts: number;
+    }>(
+      'SELECT nonce, expires_at, attempts FROM codes WHERE user_id = $1 AND purpose = $2 AND expires_at > $3',
+      [userId, purpose, now],
+    );
+    const row = rows[0];
+    return row && { nonce: row.nonce, expiresAt: Number(row.expires_at), attempts: row.attempts };
+  }
+
+  async extendCode(userId: string, purpose: CodePurpose, expiresAt: number): Promise<void> {
+    await this.pool.query('UPDATE codes SET expires_at = $3 WHERE user_id = $1 AND purpose = $2', [
+      userId,
+      purpose,
+      expiresAt,
+    ]);
+  }
+
+  async takeCode(
+    userId: string,
+    purpose: CodePurpose,
+    nonce: string,
+    now: number,
+  ): Promise<boolean> {
+    const result = await this.pool.query(
+      'DELETE FROM codes WHERE user_id = $1 AND purpose = $2 AND nonce = $3 AND expires_at > $4',
+      [userId, purpose, nonce, now],
+    );
+    return result.rowCount === 1;
   }
 
   async attemptCode(
@@ -303,20 +343,19 @@ export class PostgresStore implements Store {
         await drop();
         return { kind: 'expired' };
       }
+      // A voided code is never compared again; it waits for its expiry for the link's sake.
+      if (row.attempts >= maxAttempts) return { kind: 'exhausted' };
       if (sameHash(row.code_hash, codeHash)) {
         await drop();
         return { kind: 'accepted' };
       }
       const attempts = row.attempts + 1;
-      if (attempts >= maxAttempts) {
-        await drop();
-        return { kind: 'exhausted' };
-      }
       await c.query('UPDATE codes SET attempts = $3 WHERE user_id = $1 AND purpose = $2', [
         userId,
         purpose,
         attempts,
       ]);
+      if (attempts >= maxAttempts) return { kind: 'exhausted' };
       return { kind: 'wrong', triesLeft: maxAttempts - attempts };
     });
   }

@@ -6,6 +6,7 @@ import {
   type CodeAttempt,
   type CodePurpose,
   type CodeRecord,
+  type PendingCode,
   type CounterHit,
   type LimitCheck,
   type LimitKey,
@@ -50,6 +51,7 @@ interface CodeRow {
   code_hash: string;
   expires_at: number;
   attempts: number;
+  nonce: string | null;
 }
 
 export { pageColumns } from './page_columns';
@@ -165,11 +167,16 @@ export class SqliteStore implements Store {
       resetPassword: db.prepare(`UPDATE users SET password_hash = ?, verified = 1,
         token_version = token_version + 1, updated_at = ? WHERE id = ?`),
       putCode:
-        db.prepare(`INSERT OR REPLACE INTO codes (user_id, purpose, code_hash, expires_at, attempts)
-        VALUES (?, ?, ?, ?, 0)`),
+        db.prepare(`INSERT OR REPLACE INTO codes (user_id, purpose, code_hash, expires_at, attempts, nonce)
+        VALUES (?, ?, ?, ?, 0, ?)`),
       getCode: db.prepare(
-        'SELECT code_hash, expires_at, attempts FROM codes WHERE user_id = ? AND purpose = ?',
+        'SELECT code_hash, expires_at, attempts, nonce FROM codes WHERE user_id = ? AND purpose = ?',
       ),
+      extendCode: db.prepare('UPDATE codes SET expires_at = ? WHERE user_id = ? AND purpose = ?'),
+      takeCode: db.prepare(
+        'DELETE FROM codes WHERE user_id = ? AND purpose = ? AND nonce = ? AND expires_at > ?',
+      ),
+      voidCode: db.prepare('UPDATE codes SET attempts = ? WHERE user_id = ? AND purpose = ?'),
       deleteCode: db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?'),
       countWrong: db.prepare(
         'UPDATE codes SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?',
@@ -267,7 +274,36 @@ export class SqliteStore implements Store {
   }
 
   async putCode(code: CodeRecord): Promise<void> {
-    this.q.putCode.run(code.userId, code.purpose, code.codeHash, code.expiresAt);
+    this.q.putCode.run(
+      code.userId,
+      code.purpose,
+      code.codeHash,
+      code.expiresAt,
+      code.nonce ?? null,
+    );
+  }
+
+  async pendingCode(
+    userId: string,
+    purpose: CodePurpose,
+    now: number,
+  ): Promise<PendingCode | undefined> {
+    const row = this.q.getCode.get(userId, purpose) as CodeRow | undefined;
+    if (!row || row.expires_at <= now) return undefined;
+    return { nonce: row.nonce, expiresAt: row.expires_at, attempts: row.attempts };
+  }
+
+  async extendCode(userId: string, purpose: CodePurpose, expiresAt: number): Promise<void> {
+    this.q.extendCode.run(expiresAt, userId, purpose);
+  }
+
+  async takeCode(
+    userId: string,
+    purpose: CodePurpose,
+    nonce: string,
+    now: number,
+  ): Promise<boolean> {
+    return this.q.takeCode.run(userId, purpose, nonce, now).changes === 1;
   }
 
   async attemptCode(
@@ -285,13 +321,15 @@ export class SqliteStore implements Store {
           this.q.deleteCode.run(userId, purpose);
           return { kind: 'expired' };
         }
+        // A voided code is never compared again; it waits for its expiry for the link's sake.
+        if (row.attempts >= maxAttempts) return { kind: 'exhausted' };
         if (sameHash(row.code_hash, codeHash)) {
           this.q.deleteCode.run(userId, purpose);
           return { kind: 'accepted' };
         }
         const attempts = row.attempts + 1;
         if (attempts >= maxAttempts) {
-          this.q.deleteCode.run(userId, purpose);
+          this.q.voidCode.run(attempts, userId, purpose);
           return { kind: 'exhausted' };
         }
         this.q.countWrong.run(userId, purpose);

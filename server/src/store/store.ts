@@ -88,6 +88,15 @@ export interface CodeRecord {
   codeHash: string;
   expiresAt: number;
   attempts: number;
+  /** What the code and its reset link are derived from (codes stored before links have none). */
+  nonce?: string;
+}
+
+/** A code still waiting to be typed, as asking again needs it. */
+export interface PendingCode {
+  nonce: string | null;
+  expiresAt: number;
+  attempts: number;
 }
 
 export type CodeAttempt =
@@ -183,9 +192,19 @@ export interface Store {
 
   /** Stores a code, replacing any earlier one of the same purpose. */
   putCode(code: CodeRecord): Promise<void>;
+  /** The account's code of the purpose while it has not expired (typed wrong too often or not). */
+  pendingCode(userId: string, purpose: CodePurpose, now: number): Promise<PendingCode | undefined>;
+  /** Gives a pending code (and its link) a new expiry. */
+  extendCode(userId: string, purpose: CodePurpose, expiresAt: number): Promise<void>;
+  /**
+   * Uses up the pending code with this nonce (its link was followed), in one step: false when it
+   * is gone, expired or another one.
+   */
+  takeCode(userId: string, purpose: CodePurpose, nonce: string, now: number): Promise<boolean>;
   /**
    * Checks a code and, in the same step, uses it up (accepted), counts the wrong try, or voids it
-   * after `maxAttempts` wrong tries, so two concurrent requests can never both use one code.
+   * after `maxAttempts` wrong tries, so two concurrent requests can never both use one code. A
+   * voided code stays until it expires (only its link still works), answering "exhausted".
    */
   attemptCode(
     userId: string,

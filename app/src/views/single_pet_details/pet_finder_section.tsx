@@ -174,6 +174,15 @@ function Activity({
     <>
       <View style={styles.card} testID="found-reports">
         {ExtendText.boldText(t('found_reports'), AppColors.text, 20, 'left')}
+        {model.refusedReports > 0 && (
+          <View testID="refused-reports">
+            {ExtendText.regularText(
+              t('reports_refused', { count: model.refusedReports }),
+              LOST_RED,
+              15,
+            )}
+          </View>
+        )}
         {model.reports.length === 0
           ? ExtendText.regularText(t('no_reports'), AppColors.secondary, 15)
           : model.reports.map((report) => <ReportRow key={report.id} report={report} t={t} />)}

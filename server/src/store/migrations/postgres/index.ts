@@ -5,7 +5,8 @@ import { boundResetsAndLimits } from './003_bound_resets_and_limits';
 import { sharedCounters } from './004_shared_counters';
 import { ownerChoices } from './005_owner_choices';
 import { lostScansReports } from './006_lost_scans_reports';
-import { ownerTimeZone } from './007_owner_time_zone';
+import { resetLinks } from './007_reset_links';
+import { ownerTimeZone } from './008_owner_time_zone';
 
 /** The same steps as SQLite's, version for version, in PostgreSQL's words. */
 export const migrations: Migration[] = [
@@ -15,5 +16,6 @@ export const migrations: Migration[] = [
   sharedCounters,
   ownerChoices,
   lostScansReports,
+  resetLinks,
   ownerTimeZone,
 ];
