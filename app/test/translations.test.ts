@@ -140,9 +140,13 @@ describe('en.json', () => {
 
 describe('the code', () => {
   it('looks up only keys that en.json holds', () => {
+    const held = (key: string) => Object.prototype.hasOwnProperty.call(translations, key);
+    // A counted text is held as its plural forms, which i18next picks between by the count.
+    const heldOrCounted = (key: string) =>
+      held(key) || (held(`${key}_one`) && held(`${key}_other`));
     const missing = sourceFiles(srcRoot).flatMap((file) =>
       translationKeysIn(fs.readFileSync(file, 'utf8'))
-        .filter((key) => !Object.prototype.hasOwnProperty.call(translations, key))
+        .filter((key) => !heldOrCounted(key))
         .map((key) => `${path.relative(appRoot, file)}: ${JSON.stringify(key)}`),
     );
     expect([...new Set(missing)]).toEqual([]);
