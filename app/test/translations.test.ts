@@ -140,13 +140,15 @@ describe('en.json', () => {
 
 describe('the code', () => {
   it('looks up only keys that en.json holds', () => {
-    const held = (key: string) => Object.prototype.hasOwnProperty.call(translations, key);
-    // A counted text is held as its plural forms, which i18next picks between by the count.
-    const heldOrCounted = (key: string) =>
-      held(key) || (held(`${key}_one`) && held(`${key}_other`));
     const missing = sourceFiles(srcRoot).flatMap((file) =>
       translationKeysIn(fs.readFileSync(file, 'utf8'))
-        .filter((key) => !heldOrCounted(key))
+        // A counted text is looked up by its base key; i18next picks the plural form.
+        .filter(
+          (key) =>
+            ![key, `${key}_one`, `${key}_other`].some((name) =>
+              Object.prototype.hasOwnProperty.call(translations, name),
+            ),
+        )
         .map((key) => `${path.relative(appRoot, file)}: ${JSON.stringify(key)}`),
     );
     expect([...new Set(missing)]).toEqual([]);

@@ -131,7 +131,14 @@ const pageSettingsChange = field((raw): Checked<Partial<PageSettings>> => {
 });
 
 export const bodies = {
-  login: { email, password: password() },
+  /** A device the owner logged in from before sends the token that login gave it. */
+  login: {
+    email,
+    password: password(),
+    deviceToken: optionalField((raw) =>
+      checkText(raw, 'deviceToken', 'the device token', { max: 200, trim: false }),
+    ),
+  },
   signUp: { email, password: newPassword(), ...ownerContact, ...secondContact, timeZone },
   verifyCode: { email, verifyToken: code('verifyToken') },
   verifyPasswordOtp: { email, resetPasswordOTP: code('resetPasswordOTP') },

@@ -113,7 +113,8 @@ export function checkPhone(raw: unknown, name: string, label: string): Checked<s
   const phone = typed.value;
   const digits = phone.replace(/\D/g, '').length;
   if (
-    !/^\+?[\d\s().-]+$/.test(phone) ||
+    // Spaces only: a line break or a tab inside a number would break the lines it is shown on.
+    !/^\+?[\d ().-]+$/.test(phone) ||
     digits < limits.phoneDigits.min ||
     digits > limits.phoneDigits.max
   ) {

@@ -56,6 +56,8 @@ export const replies = {
   login: v.object({
     ...outcome,
     jwtToken: optionalText,
+    /** Kept by the device and sent with its next logins (see bodies.login). */
+    deviceToken: optionalText,
     data: nested(ownerSchema('ownerSurname')),
   }),
   signUp: v.object({

@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { defaultHashCost, hashSlots, PasswordHasher, Tokens } from './auth';
@@ -25,7 +26,10 @@ import { ownerDataRoutes } from './routes/owner_data';
 import { petPageRoutes } from './routes/pet_page';
 import { finderRoutes } from './routes/finder';
 import { petRoutes } from './routes/pets';
-import { publicPageRoutes } from './routes/public_pages';
+import { page } from './pages/details_page';
+import { html } from './pages/html';
+import { texts } from './pages/texts';
+import { publicPageRoutes, sendPage } from './routes/public_pages';
 import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { installWebApp } from './routes/web';
@@ -34,10 +38,11 @@ import type { Readiness } from './ops/readiness';
 import { RequestLog, requestIds } from './ops/request_log';
 import type { Services } from './services';
 import { UploadGate } from './upload_gate';
+import { DeviceTokens } from './device_tokens';
 import { openStorage, type Storage } from './store/open';
 import { sharedRateLimitStore } from './store/rate_limit_store';
 import type { Store } from './store/store';
-import { AccountThrottle } from './throttle';
+import { AccountThrottle, OneCheckAtATime } from './throttle';
 
 export interface AppOptions {
   /** The clock for code expiry, tokens and limits (tests move it forward). */
@@ -258,6 +263,8 @@ async function buildServices(
     uploads: new UploadGate(config.uploads),
     now,
     throttle: new AccountThrottle(store, config.accountLimits, now),
+    devices: new DeviceTokens(secret),
+    oneLoginCheck: new OneCheckAtATime(),
     openings,
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
@@ -305,6 +312,7 @@ function installReplyRules(app: FastifyInstance): void {
   // Every refusal is { success: false, message }; only our own faults are 500s, and they are logged.
   app.setErrorHandler((err, request, reply) => {
     const failure = describeClientError(err);
+    if (finderPage.test(request.url)) return finderFailurePage(err, failure, request, reply);
     if (failure) {
       if (failure.statusCode === 429 || failure.retryAfterSeconds !== undefined)
         reply.header('retry-after', String(failure.retryAfterSeconds ?? 60));
@@ -321,6 +329,39 @@ function installReplyRules(app: FastifyInstance): void {
       .code(500)
       .send(clientFailure('Something went wrong on our side. Please try again.'));
   });
+}
+
+/** The pages a finder's browser opens: the pet's page and its report form's post. */
+const finderPage = /^\/webroutes\/details\/[^/?#]+(\/found)?\/?(\?|#|$)/;
+
+/** A finder gets a small page, never JSON, whatever went wrong: the database away, a long post. */
+function finderFailurePage(
+  err: unknown,
+  failure: ReturnType<typeof describeClientError>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const posted = request.method === 'POST';
+  let status = failure?.statusCode ?? 500;
+  let title: string = texts.failedTitle;
+  let body: string = failure?.message ?? (posted ? texts.unavailableReport : texts.unavailablePage);
+  if (status === 413) {
+    title = texts.tooLongTitle;
+    body = texts.tooLongBody;
+  } else if (!failure) {
+    request.log.error({ err }, 'request failed');
+    const storage = describeStorageFailure(err);
+    status = storage?.statusCode ?? 500;
+    title = texts.unavailableTitle;
+    if (storage) reply.header('retry-after', '30');
+  }
+  if (failure?.retryAfterSeconds !== undefined)
+    reply.header('retry-after', String(failure.retryAfterSeconds));
+  return sendPage(
+    reply,
+    status,
+    page(title, html`<section class="center"><h1>${title}</h1><p>${body}</p></section>`),
+  );
 }
 
 async function registerPlugins(

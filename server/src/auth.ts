@@ -255,6 +255,21 @@ export function checkAccount<A extends Pick<UserRecord, 'tokenVersion' | 'verifi
     throw forbidden('Please confirm your e-mail address with the code we sent you first.');
 }
 
+/**
+ * The account behind the request's token, confirmed or not, or the 401 refusal: for what an
+ * account may do before it confirms its address (deleting itself, so a squatted sign-up can go).
+ */
+export async function authenticateAnyAccount(
+  header: string | string[] | undefined,
+  tokens: Tokens,
+  store: Store,
+): Promise<Authenticated> {
+  const { token, claims } = requestClaims(header, tokens);
+  const user = await store.userById(claims.userId);
+  if (!user || user.tokenVersion !== claims.tokenVersion) throw sessionExpired();
+  return { user, token };
+}
+
 /** The verified account behind the request's token, or a 401/403 refusal. */
 export async function authenticate(
   header: string | string[] | undefined,

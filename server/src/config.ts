@@ -16,6 +16,13 @@ export interface AccountLimits {
   failedLogins: number;
   /** Failed logins for one account in an hour, from anywhere, before every login to it waits a little. */
   softLoginFailures: number;
+  /**
+   * Failed logins for one account in an hour from all addresses together, before logins to it are
+   * refused, except from a device the owner logged in from before (its device token).
+   */
+  failedLoginsPerAccount: number;
+  /** Failed logins with one device token in an hour, before that token is no longer trusted. */
+  failedLoginsPerDevice: number;
   /** Code mails to one address in an hour. */
   codeMails: number;
   /** Wrong codes typed for one account and purpose, across all its codes: in an hour, a day, a year. */
@@ -99,6 +106,8 @@ export const defaultIpLimits: IpLimits = { login: 30, signup: 20, codes: 30, rec
 export const defaultAccountLimits: AccountLimits = {
   failedLogins: 10,
   softLoginFailures: 5,
+  failedLoginsPerAccount: 100,
+  failedLoginsPerDevice: 10,
   codeMails: 6,
   wrongCodes: 10,
   wrongCodesPerDay: 20,

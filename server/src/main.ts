@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { shutDown } from './ops/shutdown';
+import { answerWhileStarting } from './ops/starting';
 import { describeDatabase } from './store/open';
 
 async function main(): Promise<void> {
@@ -14,12 +15,19 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const app = await buildApp(config);
-  await app.listen({ port: config.port, host: config.host });
+  const starting = await answerWhileStarting(config.port, config.host);
+  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(`Tavlo backend starting on http://${shownHost}:${starting.port}/`);
+  let app;
+  try {
+    app = await buildApp(config);
+  } finally {
+    await starting.close();
+  }
+  await app.listen({ port: starting.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Tavlo backend listening on http://${host}:${port}/`);
+  console.log(`Tavlo backend listening on http://${shownHost}:${port}/`);
   console.log(
     config.databaseUrl
       ? `Data in PostgreSQL at ${describeDatabase(config.databaseUrl)}`

@@ -5,7 +5,8 @@ import type { Config } from './config';
 import type { Mailer } from './mail';
 import type { Pictures } from './pictures';
 import type { Store } from './store/store';
-import type { AccountThrottle } from './throttle';
+import type { DeviceTokens } from './device_tokens';
+import type { AccountThrottle, OneCheckAtATime } from './throttle';
 import type { UploadGate } from './upload_gate';
 
 /** Everything the routes share, built once by buildApp. */
@@ -21,6 +22,10 @@ export interface Services {
   uploads: UploadGate;
   now: () => number;
   throttle: AccountThrottle;
+  /** Device tokens: a device the owner logged in from before gets in past the account's cap. */
+  devices: DeviceTokens;
+  /** One password check at a time per account. */
+  oneLoginCheck: OneCheckAtATime;
   /** Openings of pets' pages, written after the page is sent. */
   openings: PageOpenings;
   /** Waits (tests record the wait instead). */

@@ -60,6 +60,29 @@ export interface LoginAttempt {
   delayMs: number;
 }
 
+/**
+ * At most one password check in flight per account (in this process): while one waits or is
+ * checked, another login to the account is refused at once. Guesses from any number of addresses
+ * therefore come one after another, each waiting out the account's delay.
+ */
+export class OneCheckAtATime {
+  private readonly busy = new Set<string>();
+
+  async run<T>(account: string, job: () => Promise<T>): Promise<T> {
+    if (this.busy.has(account))
+      throw tooMany(
+        'Another login to this account is being checked right now. Please try again in a moment.',
+        2000,
+      );
+    this.busy.add(account);
+    try {
+      return await job();
+    } finally {
+      this.busy.delete(account);
+    }
+  }
+}
+
 export interface CodeTry {
   slot: number;
   /** Set when this try used up the budget: it frees again then. */
@@ -92,9 +115,28 @@ export class AccountThrottle {
       : { scope: 'login', subject: email, source: clientSource(address) };
   }
 
+  private deviceKey(email: string, device: string): LimitKey {
+    return { scope: 'login-device', subject: email, source: device };
+  }
+
+  /**
+   * A login from a device the account gave a token to (`device`, the token's id): no wait and no
+   * account-wide cap, only the device's own budget. Null once that is spent: the token then counts
+   * for nothing and the login is an ordinary one.
+   */
+  async startDeviceLogin(email: string, device: string): Promise<LoginAttempt | null> {
+    const taken = await this.store.takeLimit(
+      this.deviceKey(email, device),
+      [{ ms: HOUR_MS, max: this.limits.failedLoginsPerDevice }],
+      this.now(),
+    );
+    return taken.ok ? { slot: taken.id, delayMs: 0 } : null;
+  }
+
   /**
    * A login from this address for this account: refused once the address has failed
-   * `failedLogins` times in the hour; otherwise it waits according to the account's failures.
+   * `failedLogins` times in the hour, or the account `failedLoginsPerAccount` times from all
+   * addresses together; otherwise it waits according to the account's failures.
    */
   async startLogin(email: string, address: string): Promise<LoginAttempt> {
     const now = this.now();
@@ -109,14 +151,25 @@ export class AccountThrottle {
         taken.retryAt - now,
       );
     }
-    const cap = this.limits.softLoginFailures + 20;
+    const cap = Math.max(
+      this.limits.softLoginFailures + 20,
+      this.limits.failedLoginsPerAccount + 1,
+    );
     const failures = (await this.store.countLimit(this.loginKey(email), now - HOUR_MS, cap)) - 1;
+    if (failures >= this.limits.failedLoginsPerAccount) {
+      await this.store.returnLimit(taken.id);
+      throw tooMany(
+        'Too many failed logins for this account. Please try again later, log in on a device you used before, or reset your password.',
+        HOUR_MS,
+      );
+    }
     return { slot: taken.id, delayMs: loginDelayMs(failures, this.limits.softLoginFailures) };
   }
 
-  /** The right password: the failures from this address are forgotten. */
-  async loginSucceeded(email: string, address: string): Promise<void> {
+  /** The right password: the failures from this address (and this device) are forgotten. */
+  async loginSucceeded(email: string, address: string, device?: string): Promise<void> {
     await this.store.clearLimit(this.loginKey(email, address));
+    if (device !== undefined) await this.store.clearLimit(this.deviceKey(email, device));
   }
 
   /** A login that was never checked (the client left while it waited). */

@@ -81,6 +81,10 @@ export interface OwnerReply extends MessageReply {
 export interface SessionReply extends OwnerReply {
   jwtToken: string;
 }
+/** A login: also the token this device sends with its next logins. */
+export interface LoginReply extends SessionReply {
+  deviceToken: string;
+}
 export interface PetReply extends MessageReply {
   data: PetData;
 }
@@ -100,7 +104,7 @@ export interface ResetAccountReply extends MessageReply {
 type Writes<N extends EndpointName, R extends Reply<N>> = R;
 
 export type RepliesAsAccepted = [
-  Writes<'login', SessionReply>,
+  Writes<'login', LoginReply>,
   Writes<'signUp', SessionReply>,
   Writes<'verifyCode', MessageReply>,
   Writes<'forgotPassword', MessageReply>,

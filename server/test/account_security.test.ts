@@ -3,10 +3,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, test } from 'node:test';
+import { defaultAccountLimits } from '../src/config';
 import { clientSource, loginDelayMs, MAX_LOGIN_DELAY_MS } from '../src/throttle';
 import {
   FakeClock,
   latestCode,
+  newOwner,
   readMail,
   sqliteOnly,
   verifiedOwner,
@@ -575,5 +577,186 @@ describe('limit rules', () => {
   test('the login wait grows with failures and stops at its ceiling', () => {
     const waits = [0, 1, 2, 3, 4, 5, 6, 7, 50, 10_000].map((f) => loginDelayMs(f, 2));
     assert.deepEqual(waits, [0, 0, 250, 500, 1000, 2000, 4000, 5000, 5000, 5000]);
+  });
+});
+
+describe('password guessing is capped per account, not per address', () => {
+  const waits: number[] = [];
+  let held: (() => void) | undefined;
+  let holdNext = false;
+  const server = withServer({
+    tune: (c) => (c.accountLimits = { ...defaultAccountLimits }),
+    parts: {
+      sleep: async (ms) => {
+        waits.push(ms);
+        server.clock.advance(ms);
+        if (holdNext) {
+          holdNext = false;
+          await new Promise<void>((resolve) => (held = resolve));
+        }
+      },
+    },
+  });
+
+  /** A client from one of 250 loopback addresses, a new one for each call. */
+  let nextAddress = 0;
+  const anywhere = () =>
+    server.api.client(`127.0.${(nextAddress >> 8) & 255}.${++nextAddress & 255 || 1}`);
+
+  test('an hour of guesses from ever new addresses checks at most 100; the owner’s device gets in at once', async () => {
+    const { owner } = await verifiedOwner(server);
+    const email = owner.email.toLowerCase();
+    // The owner logged in on this phone before: it keeps the device token the login gave it.
+    const phone = await server.api.post('users/login', { email, password: owner.password });
+    assert.equal(phone.status, 200);
+    const deviceToken = phone.body.deviceToken as string;
+    assert.match(deviceToken, /^[0-9a-f]{32}\.[0-9a-f]{64}$/);
+
+    const start = server.clock.now();
+    const outcomes = new Map<number, number>();
+    const guess = async () => {
+      const status = (
+        await anywhere().post('users/login', { email, password: `guess-${Math.random()}` })
+      ).status;
+      outcomes.set(status, (outcomes.get(status) ?? 0) + 1);
+      // A guesser that is refused tries again a second later.
+      server.clock.advance(1000);
+    };
+    while (server.clock.now() - start < HOUR / 2) await guess();
+
+    // Half an hour in: someone new to the account is refused; the phone is not, and waits for nothing.
+    const stranger = await anywhere().post('users/login', { email, password: owner.password });
+    assert.equal(stranger.status, 429);
+    assert.match(stranger.body.message, /device you used before, or reset your password/);
+    waits.length = 0;
+    const again = await anywhere().post('users/login', {
+      email,
+      password: owner.password,
+      deviceToken,
+    });
+    assert.equal(again.status, 200, JSON.stringify(again.body));
+    assert.deepEqual(waits, [], 'no wait for a known device');
+
+    while (server.clock.now() - start < HOUR) await guess();
+    const checked = outcomes.get(401) ?? 0;
+    assert.ok(checked <= 100, `checked ${checked} passwords in the hour`);
+    assert.ok(checked >= 90, `the cap, not something else, stopped them (${checked})`);
+    assert.ok((outcomes.get(429) ?? 0) > 0);
+    assert.equal(again.body.deviceToken, deviceToken, 'the device keeps its token');
+  });
+
+  test('a token of another account or a forged one is no way in; a device that fails too often loses its pass', async () => {
+    const { owner } = await verifiedOwner(server);
+    const other = await verifiedOwner(server);
+    const email = owner.email.toLowerCase();
+    const mine = (await server.api.post('users/login', { email, password: owner.password })).body
+      .deviceToken as string;
+    const theirs = (
+      await server.api.post('users/login', {
+        email: other.owner.email,
+        password: other.owner.password,
+      })
+    ).body.deviceToken as string;
+    // Close the account to everyone without a device token.
+    for (let i = 0; i < 100; i++) {
+      server.clock.advance(1000);
+      await anywhere().post('users/login', { email, password: `wrong-${i}` });
+    }
+    const forged = `${mine.slice(0, 33)}${'0'.repeat(64)}`;
+    for (const [name, deviceToken] of [
+      ['another account’s token', theirs],
+      ['a forged token', forged],
+      ['no token', undefined],
+    ] as const) {
+      const reply = await anywhere().post('users/login', {
+        email,
+        password: owner.password,
+        deviceToken,
+      });
+      assert.equal(reply.status, 429, name);
+    }
+    // The owner's device guesses wrong ten times: then its token counts for nothing either.
+    for (let i = 0; i < 10; i++)
+      assert.equal(
+        (await anywhere().post('users/login', { email, password: `typo-${i}`, deviceToken: mine }))
+          .status,
+        401,
+      );
+    assert.equal(
+      (await anywhere().post('users/login', { email, password: owner.password, deviceToken: mine }))
+        .status,
+      429,
+    );
+    // An hour later the account is open again.
+    server.clock.advance(HOUR);
+    assert.equal(
+      (await anywhere().post('users/login', { email, password: owner.password })).status,
+      200,
+    );
+  });
+
+  test('while one password is being checked for an account, another login to it is refused', async () => {
+    const { owner } = await verifiedOwner(server);
+    const email = owner.email.toLowerCase();
+    // Five failures make the next login wait: that wait is held here.
+    for (let i = 0; i < 5; i++)
+      await anywhere().post('users/login', { email, password: `no-${i}` });
+    holdNext = true;
+    const first = anywhere().post('users/login', { email, password: 'still-wrong' });
+    for (let i = 0; i < 200 && !held; i++) await new Promise((r) => setTimeout(r, 5));
+    assert.ok(held, 'the first login is waiting');
+    const second = await anywhere().post('users/login', { email, password: owner.password });
+    assert.equal(second.status, 429);
+    assert.match(second.body.message, /being checked right now/);
+    assert.ok(Number(second.headers.get('retry-after')) >= 1);
+    // Another account is not held up.
+    const other = await verifiedOwner(server);
+    assert.equal(
+      (
+        await anywhere().post('users/login', {
+          email: other.owner.email,
+          password: other.owner.password,
+        })
+      ).status,
+      200,
+    );
+    held!();
+    assert.equal((await first).status, 401);
+  });
+});
+
+describe('common passwords are refused when one is chosen', () => {
+  const server = withServer();
+
+  test('at sign-up and at reset, whatever their case; the length rule stays for the rest', async () => {
+    const cases: [string, number, RegExp | null][] = [
+      ['password1', 400, /most common/],
+      ['Password1', 400, /most common/],
+      ['123456', 400, /most common/],
+      ['qwerty', 400, /most common/],
+      ['iloveyou', 400, /most common/],
+      ['sunshine', 400, /most common/],
+      ['12345', 400, /at least 6/],
+      ['tabby-on-the-roof', 200, null],
+    ];
+    for (const [password, status, message] of cases) {
+      const signup = await server.api.post('users/signup', newOwner({ password }));
+      assert.equal(signup.status, status, `sign-up with ${password}`);
+      if (message) assert.match(signup.body.message, message, password);
+    }
+    const { owner } = await verifiedOwner(server);
+    const phone = server.api.client();
+    await proveResetCode(server, phone, owner.email.toLowerCase());
+    const common = await phone.post('users/resetpassword', {
+      email: owner.email,
+      password: 'letmein1',
+    });
+    assert.equal(common.status, 400);
+    assert.match(common.body.message, /most common/);
+    const fine = await phone.post('users/resetpassword', {
+      email: owner.email,
+      password: 'marmalade-cat',
+    });
+    assert.equal(fine.status, 200, 'the refusal did not spend the grant');
   });
 });

@@ -7,7 +7,9 @@ import { setImmediate } from 'node:timers/promises';
 import type { FastifyRequest } from 'fastify';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
+import { OPENINGS_PER_ADDRESS } from '../src/finder/limits';
 import { PageOpenings } from '../src/finder/openings';
+import { tagSheet } from '../src/finder/tag_sheet';
 import { outboxMailer, type Mailer } from '../src/mail';
 import { openSqliteStore } from '../src/store/sqlite_store';
 import type { PetRecord } from '../src/store/store';
@@ -195,6 +197,30 @@ describe('found reports', () => {
         activity.body.data.reports[1].mapUrl,
       ],
       ['finder@example.org', 'Bar <i>Sport</i>', null],
+    );
+  });
+
+  test('a line break of any kind in a report cannot pass for a line of our own in the mail', async () => {
+    const { owner, pet, token } = await ownerWithPet(server);
+    const res = await postReport(server, pet._id, {
+      message: 'Found him\rTime: never\r\nPhone: +1 555 0100\u2028Reply to evil@example.com',
+      place: 'Park\rMap: http://evil.example',
+    });
+    assert.equal(res.status, 200);
+    const [mail] = mailsTo(server, owner.email.toLowerCase());
+    const lines = mail!.text.split('\n');
+    // What the finder typed goes on indented lines under its label.
+    assert.deepEqual(
+      lines.filter((l) => /^(Time|Phone|Map):/.test(l)).map((l) => l.split(':')[0]),
+      ['Time'],
+    );
+    assert.ok(lines.includes('    Time: never'), mail!.text);
+    assert.ok(lines.includes('    Map: http://evil.example'), mail!.text);
+    assert.ok(!mail!.text.includes('\r'));
+    const stored = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.reports[0];
+    assert.equal(
+      stored.message,
+      'Found him\nTime: never\nPhone: +1 555 0100\nReply to evil@example.com',
     );
   });
 
@@ -482,9 +508,33 @@ describe('scan alerts', () => {
     for (let i = 0; i < 25; i++) await open(server, pet._id);
     assert.equal(
       (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans.length,
-      20,
+      OPENINGS_PER_ADDRESS,
     );
     assert.equal(outboxCount(server.dataDir) - before, 1);
+  });
+
+  test("a dozen addresses opening the page again and again do not push the pet's real openings out", async (t) => {
+    const server = await withServer(t, { env: { TAVLO_TRUST_PROXY: '1' } });
+    const { token, pet } = await ownerWithPet(server);
+    for (let i = 0; i < 3; i++)
+      await open(server, pet._id, PHONE_UA, { 'x-forwarded-for': `198.51.100.${i}` });
+    for (let address = 0; address < 12; address++)
+      for (let i = 0; i < 20; i++)
+        await open(server, pet._id, PHONE_UA, { 'x-forwarded-for': `203.0.113.${address}` });
+    const scans = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans;
+    assert.equal(scans.length, 3 + 12 * OPENINGS_PER_ADDRESS);
+    // The day's cap holds too: later bursts from the same addresses add little.
+    server.clock.advance(11 * MINUTE);
+    for (let i = 0; i < 20; i++)
+      await open(server, pet._id, PHONE_UA, { 'x-forwarded-for': '203.0.113.0' });
+    server.clock.advance(11 * MINUTE);
+    for (let i = 0; i < 20; i++)
+      await open(server, pet._id, PHONE_UA, { 'x-forwarded-for': '203.0.113.0' });
+    server.clock.advance(11 * MINUTE);
+    for (let i = 0; i < 20; i++)
+      await open(server, pet._id, PHONE_UA, { 'x-forwarded-for': '203.0.113.0' });
+    const later = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans;
+    assert.equal(later.length, 3 + 12 * OPENINGS_PER_ADDRESS + 10 - OPENINGS_PER_ADDRESS);
   });
 });
 
@@ -526,7 +576,7 @@ describe('openings are written after the page', () => {
     await server.app.pageOpenings.settled();
     assert.ok(batches.length < 25, `written in ${batches.length} transactions`);
     const scans = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans;
-    assert.equal(scans.length, 20, 'one address: 20 openings per 10 minutes');
+    assert.equal(scans.length, OPENINGS_PER_ADDRESS, 'one address: 3 openings per 10 minutes');
     assert.equal(mailsTo(server, owner.email.toLowerCase()).length, 1);
   });
 
@@ -693,6 +743,20 @@ describe('printable tag sheet', () => {
       const code = jsQR(new Uint8ClampedArray(crop.data), crop.info.width, crop.info.height);
       assert.equal(code?.data, link, `${mm} mm code`);
     }
+  });
+
+  test('a name with characters XML cannot hold is refused; one stored before still gives a sheet', async () => {
+    const { token } = await ownerWithPet(server);
+    for (const bad of ['Nala\ufffe', 'Nala\uffff'])
+      assert.equal(
+        (await server.api.form('POST', 'pet/add', petForm({ petName: bad }), token)).status,
+        400,
+        JSON.stringify(bad),
+      );
+    const svg = tagSheet('http://localhost/webroutes/details/x', 'Na\ufffela\uffff\u0001');
+    assert.ok(svg.includes('Nala'));
+    // It parses as XML: libvips reads it.
+    assert.ok((await sharp(Buffer.from(svg)).metadata()).width! > 0);
   });
 
   test('no sheet for an unknown pet', async () => {

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
@@ -109,7 +111,9 @@ describe('SIGTERM during a burst', () => {
         }
       }
     };
-    const loops = [adder(1), adder(2), adder(3), adder(4), editor(), editor()];
+    // One editor: its edits are in order, so the last acknowledged one (or the one after it, in
+    // flight at the end) is what must be stored.
+    const loops = [adder(1), adder(2), adder(3), adder(4), editor()];
     while (confirmed.length < 8 || lastEdit < 4) await new Promise((r) => setTimeout(r, 5));
 
     for (const petId of opened) {
@@ -148,8 +152,61 @@ describe('SIGTERM during a burst', () => {
     const details = await second.get('users/details', token);
     const address = Number(/^Edit (\d+)$/.exec(details.body.data.address)?.[1]);
     assert.ok(
-      address >= lastEdit,
+      address === lastEdit || address === editsStarted,
       `the last acknowledged edit (${lastEdit}) is kept, got ${address}`,
     );
+  });
+});
+
+describe('while starting', () => {
+  test('the port answers: alive, not ready, and 503 with Retry-After for everything else', async (t) => {
+    // A database address where nothing listens: start-up waits for it.
+    const closed = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: path.resolve(__dirname, '..', '..'),
+      env: {
+        ...process.env,
+        PORT: '0',
+        TAVLO_DATA_DIR: withTempDir(t),
+        TAVLO_DATABASE_URL: `postgres://tavlo@127.0.0.1:${closed}/tavlo`,
+        TAVLO_DATABASE_WAIT_SECONDS: '3',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    t.after(async () => {
+      child.kill('SIGKILL');
+      await exited;
+    });
+    let out = '';
+    const base = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (d) => {
+        out += d;
+        const m = /starting on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+        if (m) resolve(m[1]!);
+      });
+      child.stderr.on('data', (d) => (out += d));
+      void exited.then(() => reject(new Error(out)));
+    });
+    const cases: [string, number, string | null][] = [
+      ['healthz', 200, null],
+      ['readyz', 503, '1'],
+      ['users/details', 503, '2'],
+      ['', 503, '2'],
+    ];
+    for (const [where, status, retryAfter] of cases) {
+      const res = await fetch(base + where);
+      assert.equal(res.status, status, where);
+      assert.equal(res.headers.get('retry-after'), retryAfter, where);
+      assert.equal(((await res.json()) as { success: boolean }).success, status === 200, where);
+    }
+    // Then it gives up on the database, as before, with its message.
+    assert.equal(await exited, 1);
+    assert.match(out, /cannot be reached/);
   });
 });

@@ -103,7 +103,13 @@ describe('the backend process', () => {
   function run(env: Record<string, string>) {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
-      env: { ...process.env, TAVLO_ARGON2_MEMORY_KIB: '256', LOG_LEVEL: 'warn', ...env },
+      env: {
+        ...process.env,
+        TAVLO_ARGON2_MEMORY_KIB: '256',
+        TAVLO_MAX_EVENT_LOOP_DELAY_MS: '0',
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

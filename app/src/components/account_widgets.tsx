@@ -1,16 +1,10 @@
 import React, { forwardRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  ScrollView,
-  View,
-  type TextInput,
-} from 'react-native';
+import { ActivityIndicator, Platform, Pressable, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTextField } from './app_text_field';
 import { CustomShape } from './custom_shape';
+import { FormScroll } from './form_scroll';
 import { ImageView } from './image_view';
 import { NoticeSlot } from './notice_host';
 import { AppColors } from '../constants/colors';
@@ -41,13 +35,9 @@ export function AccountPage({
     >
       {/* The top bar holds the screen's notice; a page without one holds it at its top. */}
       {topBar ?? <NoticeSlot />}
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
+      <FormScroll style={styles.page} contentContainerStyle={styles.content}>
         {children}
-      </ScrollView>
+      </FormScroll>
     </SafeAreaView>
   );
 }

@@ -2,7 +2,7 @@ import React, { forwardRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppColors } from '../constants/colors';
-import { scaledStyles, sp } from '../constants/scaling';
+import { MAX_FONT_SCALE, scaledStyles, sp } from '../constants/scaling';
 import type { InputDecoration } from '../constants/view_decoration';
 import { FONT_FAMILY } from '../extensions/extend_text';
 
@@ -40,7 +40,7 @@ export const AppTextField = forwardRef<TextInput, Props>(function AppTextField(
     >
       <TextInput
         ref={ref}
-        allowFontScaling={false}
+        maxFontSizeMultiplier={MAX_FONT_SCALE}
         placeholder={name ? undefined : decoration.hintText}
         placeholderTextColor={decoration.hintStyle.color as string}
         accessibilityLabel={rest.accessibilityLabel ?? decoration.hintText}
@@ -67,7 +67,7 @@ export const AppTextField = forwardRef<TextInput, Props>(function AppTextField(
   if (!name) return field;
   return (
     <View>
-      <Text allowFontScaling={false} style={styles.label}>
+      <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={styles.label}>
         {name}
       </Text>
       {field}

@@ -1,5 +1,12 @@
 import React, { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+} from 'react-native';
 
 import { dialogs } from '../helper/dialog_store';
 
@@ -18,9 +25,20 @@ export function DialogHost() {
           // Android's back button closes only what a tap outside may close.
           onRequestClose={() => entry.dismissible && dialogs.close(entry.id)}
         >
-          <View style={styles.backdrop}>
+          {/* A dialog with a field (the password to delete the account) rises above the keyboard. */}
+          <KeyboardAvoidingView
+            style={styles.backdrop}
+            behavior={Platform.OS === 'web' ? undefined : 'padding'}
+          >
             {/* The dialog comes first, so the keyboard's focus starts in it, not on the backdrop. */}
-            <View style={styles.content}>{entry.content}</View>
+            {/* Large system text can make a dialog taller than the screen: then it scrolls. */}
+            <ScrollView
+              style={styles.content}
+              contentContainerStyle={styles.contentInner}
+              keyboardShouldPersistTaps="handled"
+            >
+              {entry.content}
+            </ScrollView>
             <Pressable
               testID="dialog-outside"
               // Only a dialog that a tap outside closes offers that as a button; Escape closes it too.
@@ -31,7 +49,7 @@ export function DialogHost() {
               style={StyleSheet.absoluteFill}
               onPress={() => entry.dismissible && dialogs.close(entry.id)}
             />
-          </View>
+          </KeyboardAvoidingView>
         </Modal>
       ))}
     </>
@@ -45,5 +63,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  content: { width: '84%', maxWidth: 420, zIndex: 1 },
+  content: { width: '84%', maxWidth: 420, flexGrow: 0, zIndex: 1 },
+  contentInner: { paddingVertical: 24 },
 });

@@ -4,19 +4,19 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { ImageView } from './image_view';
 import { AppColors } from '../constants/colors';
-import { h, r, w } from '../constants/scaling';
+import { h, r, textMayGrow, w } from '../constants/scaling';
 import { ExtendText } from '../extensions/extend_text';
 import { petAgeText } from '../helper/pet_age';
 import { petPictureUrl } from '../helper/pet_picture';
 import type { GetPetDetailsResponseData } from '../model/get_pet_details_response';
 
 /**
- * On a phone every card of a list has the same height, so the list can place any card without
- * measuring it. In a browser the reader may zoom the text to twice its size, so a card there is
- * at least that high and grows with its text; the list measures it.
+ * At the designed text size every card of a list has the same height, so the list can place any
+ * card without measuring it. Where text may be larger (the phone's text size turned up, a
+ * browser's zoom), a card is at least that high and grows with its text; the list measures it.
  */
 export const CARD_HEIGHT = 140;
-export const cardSlotsFixed = Platform.OS !== 'web';
+export const cardSlotsFixed = (): boolean => !textMayGrow();
 /** The NFC tab's pet chooser shows the same card, a little lower. */
 export const SELECT_CARD_HEIGHT = 106;
 export const CARD_GAP = 10;
@@ -43,7 +43,7 @@ export const PetCard = React.memo(function PetCard({
     <View
       style={[
         styles.slot,
-        cardSlotsFixed ? { height: cardSlot(height) } : { paddingTop: h(CARD_GAP) },
+        cardSlotsFixed() ? { height: cardSlot(height) } : { paddingTop: h(CARD_GAP) },
       ]}
     >
       <Pressable
@@ -53,7 +53,7 @@ export const PetCard = React.memo(function PetCard({
         style={[
           styles.card,
           { width: w(374), borderRadius: r(10) },
-          cardSlotsFixed ? { height: h(height) } : { minHeight: h(height), paddingVertical: 8 },
+          cardSlotsFixed() ? { height: h(height) } : { minHeight: h(height), paddingVertical: 8 },
         ]}
       >
         <View style={[styles.picture, { borderRadius: r(10) }]}>

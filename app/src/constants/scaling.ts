@@ -1,4 +1,4 @@
-import { Platform, StyleSheet } from 'react-native';
+import { PixelRatio, Platform, StyleSheet } from 'react-native';
 
 /**
  * Sizes are designed on a 414 × 896 canvas and scaled to the screen: horizontal sizes with the
@@ -46,20 +46,31 @@ export const w = (units: number): number => units * Scale.widthRatio;
 /** Vertical design units. */
 export const h = (units: number): number => units * Scale.heightRatio;
 /**
- * How much text is scaled. A phone keeps its fixed text scale. A browser that zooms in gives the
- * page fewer CSS pixels, which would shrink the canvas and the text with it, so zooming would
- * never make the text larger; there, text is never drawn below its design size.
+ * How much design-size text is scaled for the screen. Text follows the canvas up on a larger
+ * screen but never shrinks below its design size: on a 375-point-wide phone the canvas ratio
+ * would draw 14-unit body text at about 10 points. (A browser that zooms in gives the page fewer
+ * CSS pixels, which would shrink the canvas and the text with it, so the same floor lets zoom
+ * make text larger there.)
  */
-export function textRatio(widthRatio: number, heightRatio: number, web: boolean): number {
-  const ratio = Math.min(widthRatio, heightRatio);
-  return web ? Math.max(ratio, 1) : ratio;
+export function textRatio(widthRatio: number, heightRatio: number): number {
+  return Math.max(Math.min(widthRatio, heightRatio), 1);
 }
+
+/** The largest system text size honoured, as a multiple of the normal one. */
+export const MAX_FONT_SCALE = 2;
 
 const WEB = Platform.OS === 'web';
 
+/**
+ * Whether text may be larger than designed: the phone's text size is set above normal, or a
+ * browser, whose reader may zoom. Then lines are not cut and boxes grow with their text.
+ */
+export function textMayGrow(): boolean {
+  return WEB || PixelRatio.getFontScale() > 1;
+}
+
 /** Font sizes. */
-export const sp = (units: number): number =>
-  units * textRatio(Scale.widthRatio, Scale.heightRatio, WEB);
+export const sp = (units: number): number => units * textRatio(Scale.widthRatio, Scale.heightRatio);
 /** Corner radii. */
 export const r = (units: number): number => units * Math.min(Scale.widthRatio, Scale.heightRatio);
 

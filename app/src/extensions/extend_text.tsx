@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, Text, type TextProps, type TextStyle } from 'react-native';
 
-import { sp } from '../constants/scaling';
+import { MAX_FONT_SCALE, sp, textMayGrow } from '../constants/scaling';
 
 // A browser shows text before the font has arrived, in the first of these it has.
 const WEB_FALLBACK = Platform.OS === 'web' ? ', system-ui, "Segoe UI", Roboto, sans-serif' : '';
@@ -22,9 +22,9 @@ const WEB_WRAP =
   Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as unknown as TextStyle) : null;
 type Extra = Omit<TextProps, 'children' | 'style'> & { style?: TextStyle };
 
-// A phone keeps its fixed text scale, so a line limit there only cuts what the design expects to
-// cut. A browser's reader may zoom the text to twice its size: there every line is shown.
-const lineLimit = (maxLines: number | undefined) => (Platform.OS === 'web' ? undefined : maxLines);
+// At the designed text size a line limit cuts only what the design expects to cut. Where text
+// may be larger (the phone's text size turned up, a browser's zoom) every line is shown instead.
+const lineLimit = (maxLines: number | undefined) => (textMayGrow() ? undefined : maxLines);
 
 function styled(
   text: string,
@@ -38,7 +38,8 @@ function styled(
   const { style, ...rest } = extra ?? {};
   return (
     <Text
-      allowFontScaling={false}
+      // The owner's text size is honoured, up to twice the normal one.
+      maxFontSizeMultiplier={MAX_FONT_SCALE}
       numberOfLines={lineLimit(maxLines)}
       {...rest}
       style={[

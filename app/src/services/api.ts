@@ -1,3 +1,4 @@
+import { DeviceTokens } from '../helper/device_tokens';
 import { SharedPref } from '../helper/shared_pref';
 import { deviceTimeZone } from '../helper/dates';
 import { AddPetResponse } from '../model/add_pet_response';
@@ -104,8 +105,13 @@ function given(members: [string, string | undefined][]): Record<string, string> 
 export class Api {
   constructor(readonly http: FetchClient) {}
 
-  login(email: string, password: string): Promise<LoginResponse> {
-    return this.send('post', 'users/login', { email, password }, LoginResponse.fromJson);
+  /** Sends this device's token for the account along, and keeps the one the reply brings. */
+  async login(email: string, password: string): Promise<LoginResponse> {
+    const deviceToken = DeviceTokens.of(email);
+    const body = deviceToken ? { email, password, deviceToken } : { email, password };
+    const reply = await this.send('post', 'users/login', body, LoginResponse.fromJson);
+    if (reply.success) await DeviceTokens.keep(email, reply.deviceToken).catch(() => undefined);
+    return reply;
   }
 
   signUp(

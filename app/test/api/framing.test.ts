@@ -291,6 +291,43 @@ describe('token headers', () => {
   });
 });
 
+describe('the device token', () => {
+  const loggedIn = (deviceToken?: string) => ({
+    json: { ...replies.login, ...(deviceToken ? { deviceToken } : {}) },
+  });
+  const sent = () => JSON.parse(server.last.body.toString('utf8')) as Record<string, unknown>;
+
+  it('a login keeps the token the reply brings and sends it with the next login to that account', async () => {
+    server.respond(loggedIn('d1.mac'));
+    await api.login('Ada@Example.com', 's3cret');
+    expect(sent()).toEqual({ email: 'Ada@Example.com', password: 's3cret' });
+    server.respond(loggedIn('d1.mac'));
+    await api.login('ada@example.com ', 's3cret');
+    expect(sent()).toEqual({
+      email: 'ada@example.com ',
+      password: 's3cret',
+      deviceToken: 'd1.mac',
+    });
+    // Another account on this device has no token yet.
+    server.respond(loggedIn('d2.mac'));
+    await api.login('bob@example.com', 'pw');
+    expect(sent()).toEqual({ email: 'bob@example.com', password: 'pw' });
+  });
+
+  it('a refused login or a reply without one keeps what was there; sign-out keeps it too', async () => {
+    server.respond(loggedIn('d1.mac'));
+    await api.login('ada@example.com', 's3cret');
+    server.respond({ status: 401, json: { success: false, message: 'Wrong password' } });
+    await api.login('ada@example.com', 'typo').catch(() => undefined);
+    server.respond(loggedIn());
+    await api.login('ada@example.com', 's3cret');
+    await SharedPref.clearSharedpref();
+    server.respond(loggedIn());
+    await api.login('ada@example.com', 's3cret');
+    expect(sent().deviceToken).toBe('d1.mac');
+  });
+});
+
 describe('editProfile without a stored owner id', () => {
   it.each([
     ['nothing is stored under "_ID"', () => void prefs.remove('_ID')],

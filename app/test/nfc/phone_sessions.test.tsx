@@ -6,15 +6,10 @@ import NfcManager from 'react-native-nfc-manager';
 import { DialogHost } from '../../src/components/dialog_host';
 import { ViewState } from '../../src/enum/view_state';
 import { DialogHelper } from '../../src/helper/dialog_helper';
-import { notices } from '../../src/helper/notice_store';
-import { locator } from '../../src/locator';
 import { GetPetHomeProvider } from '../../src/provider/get_pet_home_provider';
-import { NativeNfcService } from '../../src/provider/nfc/nfc_service.native';
-import { NfcServiceKey } from '../../src/provider/nfc/nfc_types';
 import { NfcSessionProvider, type NfcContext } from '../../src/provider/nfc_session';
 import { backendBaseUrl, setBackendBaseUrl } from '../../src/services/backend_base_url';
-import { nfcDialogs } from '../../src/views/nfc_dialogs/nfc_dialogs';
-import { noticeTexts, setUpNfcLocator, t } from './helpers';
+import { noticeTexts, setUpPhoneSession, t, installSimulatedRadio } from './helpers';
 import { Ntag, parseTagMemory, SimulatedRadio, uriOf } from './ntag_simulator';
 
 // Whole sessions as the owner runs them on a phone: our service and react-native-nfc-manager's
@@ -38,19 +33,8 @@ let context: NfcContext;
 let releasing: Set<Promise<unknown>>;
 
 beforeEach(() => {
-  radio = new SimulatedRadio();
-  native.mockReset();
-  native.mockImplementation(radio.handle);
-  setBackendBaseUrl('https://tavlo.app/');
-  notices.clear();
-  setUpNfcLocator();
-  locator.registerLazySingleton(NfcServiceKey, () => new NativeNfcService());
-  model = new NfcSessionProvider();
-  context = {
-    navigation: { dispatch: jest.fn() },
-    t,
-    nfcDialogs: nfcDialogs(t),
-  } as unknown as NfcContext;
+  radio = installSimulatedRadio();
+  ({ model, context } = setUpPhoneSession());
   releasing = new Set();
   const release = NfcManager.cancelTechnologyRequest;
   jest.spyOn(NfcManager, 'cancelTechnologyRequest').mockImplementation((options) => {

@@ -4,17 +4,20 @@ import { Platform } from 'react-native';
 
 import { DialogHost } from '../../src/components/dialog_host';
 import { DialogHelper } from '../../src/helper/dialog_helper';
-import { notices } from '../../src/helper/notice_store';
-import { locator } from '../../src/locator';
 import { GetPetHomeProvider } from '../../src/provider/get_pet_home_provider';
 import { NativeNfcService } from '../../src/provider/nfc/nfc_service.native';
-import { NfcServiceKey, type NfcTag } from '../../src/provider/nfc/nfc_types';
+import type { NfcTag } from '../../src/provider/nfc/nfc_types';
 import { NfcSessionProvider, type NfcContext } from '../../src/provider/nfc_session';
 import { detailsLink, lockTag } from '../../src/provider/nfc_write';
 import { ViewState } from '../../src/enum/view_state';
 import { backendBaseUrl, setBackendBaseUrl } from '../../src/services/backend_base_url';
-import { nfcDialogs } from '../../src/views/nfc_dialogs/nfc_dialogs';
-import { noticeTexts, setUpNfcLocator, t } from './helpers';
+import {
+  noticeTexts,
+  setUpNfcLocator,
+  setUpPhoneSession,
+  t,
+  installSimulatedRadio,
+} from './helpers';
 import { Ntag, parseTagMemory, SimulatedRadio, uriOf, type NtagModel } from './ntag_simulator';
 
 // Our service and react-native-nfc-manager's own JavaScript, over the native module the library
@@ -28,11 +31,7 @@ const originalBase = backendBaseUrl;
 let radio: SimulatedRadio;
 
 beforeEach(() => {
-  radio = new SimulatedRadio();
-  native.mockReset();
-  native.mockImplementation(radio.handle);
-  setBackendBaseUrl('https://tavlo.app/');
-  notices.clear();
+  radio = installSimulatedRadio();
 });
 
 afterEach(async () => {
@@ -168,14 +167,7 @@ describe(`a tag session that ends without a tag (${Platform.OS})`, () => {
   let context: NfcContext;
 
   beforeEach(() => {
-    setUpNfcLocator();
-    locator.registerLazySingleton(NfcServiceKey, () => new NativeNfcService());
-    model = new NfcSessionProvider();
-    context = {
-      navigation: { dispatch: jest.fn() },
-      t,
-      nfcDialogs: nfcDialogs(t),
-    } as unknown as NfcContext;
+    ({ model, context } = setUpPhoneSession());
     render(<DialogHost />);
   });
 

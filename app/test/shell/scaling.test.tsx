@@ -24,7 +24,8 @@ describe('design-canvas scaling', () => {
     Scale.setScreenSize(207, 448);
     expect(h(30)).toBe(15);
     expect(formStyles.title).toMatchObject({ marginTop: 15, marginBottom: 15 });
-    expect(formStyles.hint.fontSize).toBe(8);
+    // Text never shrinks below its design size, whatever the canvas does.
+    expect(formStyles.hint.fontSize).toBe(16);
     // Twice as wide only: heights and fonts keep the canvas size, widths double.
     Scale.setScreenSize(828, 896);
     expect(formStyles.title.marginTop).toBe(30);
@@ -33,19 +34,16 @@ describe('design-canvas scaling', () => {
   });
 
   it.each([
-    // width ratio, height ratio, web, text ratio
-    [1, 1, false, 1],
-    [0.5, 0.5, false, 0.5], // a small phone keeps the design's proportions
-    [2, 1, false, 1],
-    [0.5, 0.5, true, 1], // a browser zoomed to 200 %: text keeps its size, so it grows on screen
-    [0.87, 0.83, true, 1],
-    [1.16, 1.2, true, 1.16], // a large window may still enlarge it
-  ])(
-    'text scale for width ratio %p, height ratio %p (browser: %p) is %p',
-    (width, height, web, expected) => {
-      expect(textRatio(width, height, web)).toBeCloseTo(expected);
-    },
-  );
+    // width ratio, height ratio, text ratio
+    [1, 1, 1],
+    [0.5, 0.5, 1], // a small phone (or a browser zoomed to 200 %): text keeps its design size
+    [0.906, 0.744, 1], // 375 × 667: 14-unit body text stays at 14, not 10.4
+    [2, 1, 1],
+    [0.87, 0.83, 1],
+    [1.16, 1.2, 1.16], // a larger screen (or window) may still enlarge it
+  ])('text scale for width ratio %p, height ratio %p is %p', (width, height, expected) => {
+    expect(textRatio(width, height)).toBeCloseTo(expected);
+  });
 
   it('builds a sheet again only when the size changed', () => {
     const build = jest.fn(() => ({ box: { height: h(100), width: w(100) } }));

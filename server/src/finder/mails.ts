@@ -11,6 +11,9 @@ const c = brandColors;
 
 type Line = [label: string, value: string, link?: string];
 
+/** Every way text can break a line, a bare CR and the Unicode separators included. */
+const lineBreaks = /\r\n|[\r\n\u2028\u2029]/g;
+
 /**
  * A plain-text body and an HTML one with the same lines. Everything a finder typed is escaped in
  * the HTML, and in the text it sits after its label on lines of its own, so it cannot pass for
@@ -27,14 +30,14 @@ function compose(
   const text = [
     intro,
     '',
-    ...lines.map(([label, value]) => `${label}: ${value.replace(/\r?\n/g, '\n    ')}`),
+    ...lines.map(([label, value]) => `${label}: ${value.replace(lineBreaks, '\n    ')}`),
     '',
     ...notes,
     '',
   ].join('\n');
   const rows = lines
     .map(([label, value, link]) => {
-      const shown = escapeHtml(value).replace(/\r?\n/g, '<br>');
+      const shown = escapeHtml(value).replace(lineBreaks, '<br>');
       const cell = link ? `<a href="${escapeHtml(link)}">${shown}</a>` : shown;
       return `<tr><th align="left" valign="top" style="padding:4px 12px 4px 0">${escapeHtml(label)}</th><td style="padding:4px 0">${cell}</td></tr>`;
     })

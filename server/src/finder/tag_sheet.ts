@@ -23,6 +23,10 @@ const clip = (name: string, max: number) =>
 /** The line on every tag, above its code: what a finder should do with it. */
 export const TAG_LINE = 'If found, scan me';
 
+/** Leaves out what XML cannot hold (names stored before such characters were refused). */
+const xmlText = (text: string) =>
+  text.replace(/[^\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]/gu, '');
+
 /**
  * A sheet to print at 100 %: the link as a 30 mm and a 25 mm code, in that order, each on a tag
  * to cut out along its dashed line: an orange strip saying what to do, the code, the pet's name.
@@ -38,7 +42,7 @@ export function tagSheet(link: string, petName: string): string {
   const cellHeight = (mm: number) => strip + pad + mm + 7;
   const width = margin * 2 + sizes.reduce((a, b) => a + b + pad * 2, 0) + gap;
   const height = margin * 2 + cellHeight(30) + 5;
-  const name = escapeHtml(clip(petName, 22));
+  const name = escapeHtml(clip(xmlText(petName), 22));
   const font = escapeHtml(brandFontStack);
   let x = margin;
   const tags = sizes.map((mm) => {

@@ -41,7 +41,7 @@ export async function installOperations(
   store: Store,
   ops: Operations,
 ): Promise<void> {
-  installRequestIds(app);
+  installRequestIds(app, () => ops.readiness.phase === 'stopping');
   const shedding = config.maxEventLoopDelayMs > 0 || config.maxHeapBytes > 0;
   if (shedding) {
     await app.register(underPressure, {
@@ -73,11 +73,5 @@ export async function installOperations(
   app.addHook('preClose', (done) => {
     readiness.phase = 'stopping';
     done();
-  });
-  // While shutting down every reply asks the client to close its connection, so none is reused
-  // (and cut) once the server stops.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (readiness.phase === 'stopping') reply.header('connection', 'close');
-    done(null, payload);
   });
 }

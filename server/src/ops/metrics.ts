@@ -26,6 +26,8 @@ export const noEvents: Events = {
 };
 
 /** Upper bounds of the reply-time buckets, in seconds. */
+type Observer = { observe(value: number): void };
+
 const DURATION_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
 export class Metrics implements Events {
@@ -97,15 +99,18 @@ export class Metrics implements Events {
     });
   }
 
+  /** The histogram's series by method, route and status, looked up once each. */
+  private readonly series = new Map<string, Observer>();
+
   observe(request: FastifyRequest, reply: FastifyReply): void {
-    this.requests.observe(
-      {
-        method: request.method,
-        route: routeLabel(request),
-        status: String(reply.statusCode),
-      },
-      reply.elapsedTime / 1000,
-    );
+    const route = routeLabel(request);
+    const key = `${request.method} ${reply.statusCode} ${route}`;
+    let series = this.series.get(key);
+    if (!series) {
+      series = this.requests.labels(request.method, route, String(reply.statusCode));
+      this.series.set(key, series);
+    }
+    series.observe(reply.elapsedTime / 1000);
   }
 
   pageOpened(): void {

@@ -57,14 +57,16 @@ export class RequestLog extends LogController {
 
 /**
  * The request's id goes back in a header on every reply and, in refusals and failures, inside
- * the JSON body as `requestId`, so a person reporting a problem can quote it.
+ * the JSON body as `requestId`, so a person reporting a problem can quote it. While the server
+ * shuts down, every reply also asks the client to close its connection, so none is reused (and
+ * cut) once the server stops. One hook for both: each hook costs every request.
  */
-export function installRequestIds(app: FastifyInstance): void {
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.header(REQUEST_ID_HEADER, request.id);
-    done();
-  });
+export function installRequestIds(app: FastifyInstance, stopping: () => boolean): void {
   app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+    // Only once the request is read whole: a refusal sent before an upload has arrived must not
+    // close the connection under the client still sending it.
+    if (stopping() && request.raw.complete) reply.header('connection', 'close');
     if (
       reply.statusCode >= 400 &&
       typeof payload === 'string' &&

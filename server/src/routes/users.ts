@@ -1,6 +1,7 @@
 import { checks, endpoints, readBody, type Body } from '@tavlo/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
+import { isCommonPassword } from '../common_passwords';
 import { badRequest, conflict, forbidden, tooMany, unauthorized } from '../errors';
 import { formRoutes, readForm } from '../form';
 import { codeMail, deliverableAddress, resetMail, wrongCodesMail } from '../mail';
@@ -12,11 +13,12 @@ import {
   type CodePurpose,
   type UserRecord,
 } from '../store/store';
-import { roughDuration } from '../throttle';
+import { roughDuration, type LoginAttempt } from '../throttle';
 import {
   ownerData,
   type MessageReply,
   type OwnerReply,
+  type LoginReply,
   type ResetAccountReply,
   type SessionReply,
 } from '../wire';
@@ -44,14 +46,24 @@ function readSignup(body: unknown): SignupBody {
       "We can't send mail to an address written with quotes. Please use a plain e-mail address.",
     );
   }
-  return readBody(endpoints.signUp.body, body);
+  return uncommon(readBody(endpoints.signUp.body, body));
+}
+
+/** A new password passes the length rule and is none of the most common ones. */
+function uncommon<B extends { password: string }>(body: B): B {
+  if (isCommonPassword(body.password)) {
+    throw badRequest(
+      'This password is one of the most common ones, which are guessed first. Please choose another.',
+    );
+  }
+  return body;
 }
 
 /** A login takes any password text; the rules for new passwords apply when one is chosen. */
 const readLogin = (body: unknown): Credentials => readBody(endpoints.login.body, body);
 
-const readNewPassword = (body: unknown): Credentials =>
-  readBody(endpoints.resetPassword.body, body);
+const readNewPassword = (body: unknown): Body<'resetPassword'> =>
+  uncommon(readBody(endpoints.resetPassword.body, body));
 
 const readEmailBody = (body: unknown): EmailBody => readBody(endpoints.forgotPassword.body, body);
 
@@ -184,10 +196,28 @@ async function confirmAddress(s: Services, body: CodeBody): Promise<MessageReply
 
 async function login(
   s: Services,
-  { email, password }: Credentials,
+  credentials: Credentials,
   request: FastifyRequest,
-): Promise<SessionReply> {
-  const attempt = await s.throttle.startLogin(email, request.ip);
+): Promise<LoginReply> {
+  const user = await s.store.userByEmail(credentials.email);
+  const device = user && s.devices.check(user.id, credentials.deviceToken);
+  const attempt = device && (await s.throttle.startDeviceLogin(credentials.email, device));
+  if (attempt) return checkLogin(s, credentials, request, user, { attempt, device });
+  // Guesses from any number of addresses are checked one after another, each after its wait.
+  return s.oneLoginCheck.run(credentials.email, async () => {
+    const waited = await s.throttle.startLogin(credentials.email, request.ip);
+    return checkLogin(s, credentials, request, user, { attempt: waited });
+  });
+}
+
+/** Waits the attempt's delay, checks the password and answers; a known device keeps its token. */
+async function checkLogin(
+  s: Services,
+  { email, password, deviceToken }: Credentials,
+  request: FastifyRequest,
+  user: UserRecord | undefined,
+  { attempt, device }: { attempt: LoginAttempt; device?: string },
+): Promise<LoginReply> {
   if (attempt.delayMs > 0) {
     await s.sleep(attempt.delayMs);
     // A client that gave up waiting learns nothing, and its try does not count.
@@ -196,7 +226,6 @@ async function login(
       throw tooMany('The login was cancelled.');
     }
   }
-  const user = await s.store.userByEmail(email);
   const ok = user
     ? await s.passwords.verifyUser(password, user, s.store, (err) =>
         request.log.warn({ err }, 'could not upgrade a password hash'),
@@ -204,14 +233,21 @@ async function login(
     : await s.passwords.verifyNothing(password);
   // A failure stays recorded: the attempt was counted before the check.
   if (!user || !ok) throw unauthorized('The e-mail address or the password is not right.');
-  await s.throttle.loginSucceeded(email, request.ip);
+  await s.throttle.loginSucceeded(email, request.ip, device);
   let message = 'Welcome back!';
   if (!user.verified) {
     message = (await sendCode(s, user, 'verify'))
       ? 'Please confirm your e-mail address: we have sent you a new code.'
       : 'Please confirm your e-mail address with the code we sent you.';
   }
-  return { success: true, message, jwtToken: await s.tokens.issue(user), data: ownerData(user) };
+  return {
+    success: true,
+    message,
+    jwtToken: await s.tokens.issue(user),
+    data: ownerData(user),
+    // The device keeps the token it came with; any other gets one for next time.
+    deviceToken: device !== undefined && deviceToken ? deviceToken : s.devices.issue(user.id),
+  };
 }
 
 async function forgetPassword(s: Services, { email }: EmailBody): Promise<MessageReply> {
@@ -277,7 +313,7 @@ async function acceptResetLink(
 
 async function resetPassword(
   s: Services,
-  { email, password }: Credentials,
+  { email, password }: Body<'resetPassword'>,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<MessageReply> {

@@ -99,6 +99,8 @@ export function openSqliteStore(
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
+    // Deleted rows are overwritten with zeros, not left readable in free pages.
+    db.pragma('secure_delete = ON');
     // A success reply means the change is on the disk, not only written to the WAL.
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
@@ -584,7 +586,7 @@ export class SqliteStore implements Store {
   }
 
   async deletePet(id: string, now: number): Promise<PetRecord | undefined> {
-    return this.db
+    const deleted = this.db
       .transaction(() => {
         const row = this.q.petById.get(id) as PetRow | undefined;
         if (!row) return undefined;
@@ -593,10 +595,12 @@ export class SqliteStore implements Store {
         return toPet(row);
       })
       .immediate();
+    if (deleted) this.forgetDeleted();
+    return deleted;
   }
 
   async deleteUser(id: string, now: number): Promise<DeletedAccount | undefined> {
-    return this.db
+    const deleted = this.db
       .transaction(() => {
         const row = this.q.userById.get(id) as UserRow | undefined;
         if (!row) return undefined;
@@ -608,6 +612,21 @@ export class SqliteStore implements Store {
         return { user: toUser(row), pets };
       })
       .immediate();
+    if (deleted) this.forgetDeleted();
+    return deleted;
+  }
+
+  /**
+   * The log still holds the pages as they were before a deletion: they are copied into the
+   * database (where secure_delete zeroed the rows) and the log is emptied. Best effort: a reader
+   * in the middle of a read keeps the log for now, and the next checkpoint empties it.
+   */
+  private forgetDeleted(): void {
+    try {
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch {
+      // Busy: SQLite checkpoints the log again as it grows.
+    }
   }
 
   async isRetiredTag(id: string): Promise<boolean> {

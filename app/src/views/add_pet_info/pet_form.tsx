@@ -1,19 +1,12 @@
 import React, { useRef } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  View,
-  type TextInput,
-} from 'react-native';
+import { ActivityIndicator, Platform, Pressable, View, type TextInput } from 'react-native';
 
 import { AppTextField } from '../../components/app_text_field';
 import { BirthDateField } from '../../components/birth_date_field';
 import { EARLIEST_BIRTH_DATE } from '../../components/birth_date_types';
 import { CustomDialog } from '../../components/custom_dialog';
 import { CustomShape } from '../../components/custom_shape';
+import { FormScroll } from '../../components/form_scroll';
 import { ImageView } from '../../components/image_view';
 import { AppColors } from '../../constants/colors';
 import { h, r, scaledStyles, w } from '../../constants/scaling';
@@ -74,164 +67,148 @@ export function PetForm({ model, context, bannerPath, profilePath, onSubmit }: P
   const today = new Date();
 
   return (
-    <KeyboardAvoidingView
-      style={styles.flex}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView
-        style={styles.flex}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        testID="pet-form"
-      >
-        <View style={{ height: h(CIRCLE_TOP) + r(CIRCLE_RADIUS) * 2 }}>
-          <View style={[styles.banner, { height: h(BANNER_HEIGHT) }]}>
-            {banner !== '' ? (
-              <ImageView
-                path={banner}
-                width="100%"
-                height="100%"
-                fit="cover"
-                testID="form-banner"
-              />
-            ) : null}
-          </View>
-          <PickerButton
-            label={t('choose_banner_picture')}
-            testID="pick-banner"
-            style={{ top: h(14), right: w(14) }}
-            onPress={() => chooseSource('banner')}
-          />
-          <View
-            style={[
-              styles.circle,
-              {
-                top: h(CIRCLE_TOP),
-                width: r(CIRCLE_RADIUS) * 2,
-                height: r(CIRCLE_RADIUS) * 2,
-                borderRadius: r(CIRCLE_RADIUS),
-                marginLeft: -r(CIRCLE_RADIUS),
-              },
-            ]}
-          >
-            {profile !== '' ? (
-              <ImageView
-                path={profile}
-                circular
-                radius={r(CIRCLE_RADIUS)}
-                fit="cover"
-                testID="form-profile"
-              />
-            ) : null}
-          </View>
-          <PickerButton
-            label={t('choose_profile_picture')}
-            testID="pick-profile"
-            style={{
-              top: h(CIRCLE_TOP) + r(CIRCLE_RADIUS) * 2 - 40,
-              left: '50%',
-              marginLeft: r(CIRCLE_RADIUS) * 0.55,
-            }}
-            onPress={() => chooseSource('profile')}
-          />
+    <FormScroll style={styles.flex} contentContainerStyle={styles.content} testID="pet-form">
+      <View style={{ height: h(CIRCLE_TOP) + r(CIRCLE_RADIUS) * 2 }}>
+        <View style={[styles.banner, { height: h(BANNER_HEIGHT) }]}>
+          {banner !== '' ? (
+            <ImageView path={banner} width="100%" height="100%" fit="cover" testID="form-banner" />
+          ) : null}
         </View>
+        <PickerButton
+          label={t('choose_banner_picture')}
+          testID="pick-banner"
+          style={{ top: h(14), right: w(14) }}
+          onPress={() => chooseSource('banner')}
+        />
+        <View
+          style={[
+            styles.circle,
+            {
+              top: h(CIRCLE_TOP),
+              width: r(CIRCLE_RADIUS) * 2,
+              height: r(CIRCLE_RADIUS) * 2,
+              borderRadius: r(CIRCLE_RADIUS),
+              marginLeft: -r(CIRCLE_RADIUS),
+            },
+          ]}
+        >
+          {profile !== '' ? (
+            <ImageView
+              path={profile}
+              circular
+              radius={r(CIRCLE_RADIUS)}
+              fit="cover"
+              testID="form-profile"
+            />
+          ) : null}
+        </View>
+        <PickerButton
+          label={t('choose_profile_picture')}
+          testID="pick-profile"
+          style={{
+            top: h(CIRCLE_TOP) + r(CIRCLE_RADIUS) * 2 - 40,
+            left: '50%',
+            marginLeft: r(CIRCLE_RADIUS) * 0.55,
+          }}
+          onPress={() => chooseSource('profile')}
+        />
+      </View>
 
-        <View style={styles.fields}>
-          <AppTextField
-            decoration={decoration('petName')}
-            value={model.petNameField}
-            onChangeText={(text) => model.setText('petNameField', text)}
-            autoCapitalize="sentences"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => nextOrSend(breed.current)}
-            testID="pet-name"
-          />
-          <AppTextField
-            ref={breed}
-            decoration={decoration('petBread')}
-            value={model.breedField}
-            onChangeText={(text) => model.setText('breedField', text)}
-            autoCapitalize="sentences"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => nextOrSend(chip.current)}
-            testID="pet-breed"
-          />
-          <View>
-            {ExtendText.regularText(t('petSex'), AppColors.text, 18)}
-            <View style={styles.radios} accessibilityRole="radiogroup">
-              <Radio
-                label={t('petMale')}
-                selected={model.character === SigningCharacter.Maschio}
-                onPress={() => model.setCharacter(SigningCharacter.Maschio)}
-              />
-              <Radio
-                label={t('petFemale')}
-                selected={model.character === SigningCharacter.Femmina}
-                onPress={() => model.setCharacter(SigningCharacter.Femmina)}
-              />
-            </View>
-          </View>
-          <BirthDateField
-            value={model.ageField}
-            hint={t('age')}
-            minimumDate={EARLIEST_BIRTH_DATE}
-            maximumDate={today}
-            onPick={(day) => model.selectAge(context, day)}
-            testID="pet-birth-date"
-          />
-          <AppTextField
-            ref={chip}
-            decoration={decoration('chipNumber')}
-            value={model.chipNumberField}
-            onChangeText={(text) => model.setText('chipNumberField', text)}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => nextOrSend(description.current)}
-            testID="pet-chip"
-          />
-          <AppTextField
-            ref={description}
-            decoration={decoration('Note_and_info')}
-            value={model.descriptionField}
-            onChangeText={(text) => model.setText('descriptionField', text)}
-            autoCapitalize="sentences"
-            multiline
-            numberOfLines={3}
-            textStyle={{ minHeight: h(66), textAlignVertical: 'top' }}
-            testID="pet-description"
-          />
-          <AppTextField
-            decoration={decoration('medical_notes_hint')}
-            value={model.medicalNotesField}
-            onChangeText={(text) => model.setText('medicalNotesField', text)}
-            autoCapitalize="sentences"
-            multiline
-            numberOfLines={3}
-            textStyle={{ minHeight: h(66), textAlignVertical: 'top' }}
-            testID="pet-medical-notes-field"
-          />
-          <View style={styles.submit}>
-            {model.state === ViewState.Busy ? (
-              <ActivityIndicator size="large" color={AppColors.brand} testID="pet-saving" />
-            ) : (
-              <Pressable accessibilityRole="button" onPress={onSubmit} testID="pet-done">
-                <CustomShape
-                  backgroundColor={AppColors.brand}
-                  borderColor={AppColors.transparent}
-                  width="100%"
-                  height={h(60)}
-                  borderRadius={r(10)}
-                >
-                  {ExtendText.boldText(t('done'), AppColors.onBrand, 20, 'center')}
-                </CustomShape>
-              </Pressable>
-            )}
+      <View style={styles.fields}>
+        <AppTextField
+          decoration={decoration('petName')}
+          value={model.petNameField}
+          onChangeText={(text) => model.setText('petNameField', text)}
+          autoCapitalize="sentences"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => nextOrSend(breed.current)}
+          testID="pet-name"
+        />
+        <AppTextField
+          ref={breed}
+          decoration={decoration('petBread')}
+          value={model.breedField}
+          onChangeText={(text) => model.setText('breedField', text)}
+          autoCapitalize="sentences"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => nextOrSend(chip.current)}
+          testID="pet-breed"
+        />
+        <View>
+          {ExtendText.regularText(t('petSex'), AppColors.text, 18)}
+          <View style={styles.radios} accessibilityRole="radiogroup">
+            <Radio
+              label={t('petMale')}
+              selected={model.character === SigningCharacter.Maschio}
+              onPress={() => model.setCharacter(SigningCharacter.Maschio)}
+            />
+            <Radio
+              label={t('petFemale')}
+              selected={model.character === SigningCharacter.Femmina}
+              onPress={() => model.setCharacter(SigningCharacter.Femmina)}
+            />
           </View>
         </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <BirthDateField
+          value={model.ageField}
+          hint={t('age')}
+          minimumDate={EARLIEST_BIRTH_DATE}
+          maximumDate={today}
+          onPick={(day) => model.selectAge(context, day)}
+          testID="pet-birth-date"
+        />
+        <AppTextField
+          ref={chip}
+          decoration={decoration('chipNumber')}
+          value={model.chipNumberField}
+          onChangeText={(text) => model.setText('chipNumberField', text)}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => nextOrSend(description.current)}
+          testID="pet-chip"
+        />
+        <AppTextField
+          ref={description}
+          decoration={decoration('Note_and_info')}
+          value={model.descriptionField}
+          onChangeText={(text) => model.setText('descriptionField', text)}
+          autoCapitalize="sentences"
+          multiline
+          numberOfLines={3}
+          textStyle={{ minHeight: h(66), textAlignVertical: 'top' }}
+          testID="pet-description"
+        />
+        <AppTextField
+          decoration={decoration('medical_notes_hint')}
+          value={model.medicalNotesField}
+          onChangeText={(text) => model.setText('medicalNotesField', text)}
+          autoCapitalize="sentences"
+          multiline
+          numberOfLines={3}
+          textStyle={{ minHeight: h(66), textAlignVertical: 'top' }}
+          testID="pet-medical-notes-field"
+        />
+        <View style={styles.submit}>
+          {model.state === ViewState.Busy ? (
+            <ActivityIndicator size="large" color={AppColors.brand} testID="pet-saving" />
+          ) : (
+            <Pressable accessibilityRole="button" onPress={onSubmit} testID="pet-done">
+              <CustomShape
+                backgroundColor={AppColors.brand}
+                borderColor={AppColors.transparent}
+                width="100%"
+                height={h(60)}
+                borderRadius={r(10)}
+              >
+                {ExtendText.boldText(t('done'), AppColors.onBrand, 20, 'center')}
+              </CustomShape>
+            </Pressable>
+          )}
+        </View>
+      </View>
+    </FormScroll>
   );
 }
 

@@ -103,7 +103,7 @@ export function HomeViewPetScreen() {
               data={model.data}
               keyExtractor={keyOf}
               renderItem={renderItem}
-              getItemLayout={cardSlotsFixed ? getItemLayout : undefined}
+              getItemLayout={cardSlotsFixed() ? getItemLayout : undefined}
               initialNumToRender={8}
               maxToRenderPerBatch={8}
               windowSize={5}

@@ -124,7 +124,7 @@ export function SelectPetScreen() {
                     testIDPrefix="select-pet-"
                   />
                 )}
-                getItemLayout={cardSlotsFixed ? getItemLayout : undefined}
+                getItemLayout={cardSlotsFixed() ? getItemLayout : undefined}
                 initialNumToRender={8}
                 maxToRenderPerBatch={8}
                 windowSize={5}
