@@ -348,6 +348,11 @@ describe('found reports', () => {
       ['an opaque origin (sandboxed frame)', { origin: 'null' }, false],
       ['another port of this host', { origin: `http://${host.split(':')[0]}:1` }, false],
       ['the pet page itself', { origin: `http://${host}`, 'sec-fetch-site': 'same-origin' }, true],
+      [
+        'the pet page itself, its origin hidden by its no-referrer policy',
+        { origin: 'null', 'sec-fetch-site': 'same-origin' },
+        true,
+      ],
       ['a browser that names no origin', { 'sec-fetch-site': 'none' }, true],
       ['a client that says nothing', {}, true],
     ];
@@ -374,7 +379,8 @@ describe('found reports', () => {
       assert.equal(position.status, allowed ? 200 : 403, `position: ${name}`);
     }
     const activity = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data;
-    assert.equal(activity.reports.length, 6);
+    // A report and a position from each allowed case.
+    assert.equal(activity.reports.length, cases.filter(([, , allowed]) => allowed).length * 2);
   });
 
   test('a position is mailed as a map link with its accuracy; bad positions are refused', async () => {

@@ -102,6 +102,9 @@ export function refusedReports(s: Services, petId: string): Promise<number> {
 export function sentFromOurPage(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
   if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return false;
+  // The browser vouches for the page itself. Its Origin is then "null": the pages' no-referrer
+  // policy has Chromium send that for a form the page posts to itself.
+  if (site === 'same-origin') return true;
   const origin = request.headers.origin;
   if (typeof origin !== 'string') return true;
   try {
