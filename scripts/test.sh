@@ -84,6 +84,7 @@ begin native bash scripts/export_native.sh
 begin typecheck npm run --silent typecheck
 begin lint npm run --silent lint
 begin format npm run --silent format:check
+begin contract-tests npm test --silent -w contract
 begin app-tests bash -c 'cd app && npx jest --ci'
 begin backend-tests backend_tests
 
@@ -107,6 +108,7 @@ else
   begin postgres-journey postgres_journey
 fi
 
+end contract-tests "Contract tests"
 end app-tests "App tests"
 end backend-tests "Backend tests (SQLite, and PostgreSQL in a throwaway cluster)"
 end native "Android and iOS bundles" native_sizes

@@ -3,6 +3,7 @@ export * from './bodies';
 export * from './endpoints';
 export * as checks from './fields';
 export type { Checked, TextRules } from './fields';
+export { tooLong } from './fields';
 export * from './limits';
 export * from './members';
 export * from './owner';

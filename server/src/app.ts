@@ -32,7 +32,7 @@ import { texts } from './pages/texts';
 import { publicPageRoutes, sendPage } from './routes/public_pages';
 import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
-import { installWebApp } from './routes/web';
+import { installWebApp, serveWebBuild } from './routes/web';
 import { installOperations, operations, type Operations } from './ops/install';
 import type { Readiness } from './ops/readiness';
 import { RequestLog, requestIds } from './ops/request_log';
@@ -246,6 +246,7 @@ async function buildServices(
     await tidying.stop();
     mailer.close();
     await store.close();
+    await opened?.threads?.close();
     lock?.release();
   });
 
@@ -266,6 +267,7 @@ async function buildServices(
     devices: new DeviceTokens(secret),
     oneLoginCheck: new OneCheckAtATime(),
     openings,
+    replyThreads: opened?.threads,
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
 }
@@ -420,6 +422,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('readiness', ops.readiness);
   installReplyRules(app);
   await installOperations(app, config, services.store, ops);
+  await serveWebBuild(app, services);
   await registerPlugins(app, config, services.store, now);
 
   await app.register(async (scope) => userRoutes(scope, services));

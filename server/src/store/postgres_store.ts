@@ -4,9 +4,6 @@ import { migrations as allMigrations } from './migrations/postgres/index';
 import type { Migration } from './migrations/migration';
 import { PostgresFinderStore } from './postgres_finder';
 import { petListSql, sessionPetListSql, sessionPetSql } from './pet_list_json';
-import { ReplyThreads, type BodyEncoding, type EncodedBody } from '../threads/reply_threads';
-import { petReplyWraps } from '../wire';
-import { sessionClaims, type Session } from '../token_check';
 import { pageColumns, SchemaTooNewError } from './sqlite_store';
 import {
   EmailTakenError,
@@ -142,27 +139,8 @@ export class PostgresStore implements Store {
   private hitsSincePrune = 0;
   readonly finder: PostgresFinderStore;
 
-  /** Compresses reply bodies beside the event loop; without it the reply's way out does. */
-  private readonly replies: ReplyThreads<never, keyof typeof petReplyWraps> | undefined;
-
-  constructor(
-    readonly pool: pg.Pool,
-    replyThreads = 0,
-  ) {
+  constructor(readonly pool: pg.Pool) {
     this.finder = new PostgresFinderStore(pool);
-    this.replies =
-      replyThreads > 0 ? new ReplyThreads({ size: replyThreads, wraps: petReplyWraps }) : undefined;
-  }
-
-  private async body(
-    json: string | null,
-    wrap: keyof typeof petReplyWraps,
-    encoding: BodyEncoding | undefined,
-  ): Promise<EncodedBody | undefined> {
-    if (json === null) return undefined;
-    if (this.replies) return this.replies.encode(json, wrap, encoding);
-    const [prefix, suffix] = petReplyWraps[wrap];
-    return { bytes: Buffer.from(prefix + json + suffix) };
   }
 
   /** Runs `work` in one transaction on one connection. */
@@ -572,9 +550,7 @@ export class PostgresStore implements Store {
     return rows[0]!.list;
   }
 
-  async petListReply(session: Session, encoding?: BodyEncoding) {
-    const claims = sessionClaims(session);
-    if (!claims) return undefined;
+  async ownerPetList(userId: string, tokenVersion: number) {
     const { rows } = await this.pool.query<{
       token_version: number;
       verified: boolean;
@@ -582,21 +558,14 @@ export class PostgresStore implements Store {
     }>({
       name: 'session-pet-list',
       text: sessionPetListSql.postgres,
-      values: [claims.userId, claims.tokenVersion],
+      values: [userId, tokenVersion],
     });
     const row = rows[0];
     if (!row) return undefined;
-    return {
-      claims,
-      tokenVersion: row.token_version,
-      verified: row.verified,
-      body: await this.body(row.list, 'petList', encoding),
-    };
+    return { tokenVersion: row.token_version, verified: row.verified, json: row.list };
   }
 
-  async petReply(session: Session, petId: string, encoding?: BodyEncoding) {
-    const claims = sessionClaims(session);
-    if (!claims) return undefined;
+  async ownerPet(userId: string, tokenVersion: number, petId: string) {
     const { rows } = await this.pool.query<{
       token_version: number;
       verified: boolean;
@@ -605,16 +574,15 @@ export class PostgresStore implements Store {
     }>({
       name: 'session-pet',
       text: sessionPetSql.postgres,
-      values: [claims.userId, claims.tokenVersion, petId],
+      values: [userId, tokenVersion, petId],
     });
     const row = rows[0];
     if (!row) return undefined;
     return {
-      claims,
       tokenVersion: row.token_version,
       verified: row.verified,
       petOwner: row.user_id,
-      body: await this.body(row.pet, 'pet', encoding),
+      json: row.pet,
     };
   }
 
@@ -748,7 +716,6 @@ export class PostgresStore implements Store {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.replies?.close();
     await this.pool.end();
   }
 }

@@ -34,15 +34,8 @@ import {
   type UserRow as SharedUserRow,
 } from './rows';
 import { petListSql, sessionPetListSql, sessionPetSql } from './pet_list_json';
-import {
-  defaultReplyThreads,
-  ReplyThreads,
-  type BodyEncoding,
-  type ReadResult,
-} from '../threads/reply_threads';
 import { SqliteFinderStore } from './sqlite_finder';
-import { petReplyWraps } from '../wire';
-import { sessionClaims, type Session, type TokenClaims } from '../token_check';
+import type { ReplyThreads } from '../threads/reply_threads';
 
 type UserRow = SharedUserRow<number>;
 type PetRow = SharedPetRow<number>;
@@ -90,10 +83,16 @@ export function migrate(db: Database.Database, migrations: Migration[] = allMigr
   return pending.length;
 }
 
+/** The reads a reply thread runs for the store, each with its own connection. */
+export const sqliteThreadStatements = {
+  ownerPetList: sessionPetListSql.sqlite,
+  ownerPet: sessionPetSql.sqlite,
+};
+
 export function openSqliteStore(
   file: string,
   migrations?: Migration[],
-  replyThreads = defaultReplyThreads,
+  threads?: ReplyThreads,
 ): SqliteStore {
   const db = new Database(file);
   try {
@@ -109,7 +108,7 @@ export function openSqliteStore(
     db.close();
     throw err;
   }
-  return new SqliteStore(db, replyThreads);
+  return new SqliteStore(db, threads);
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -117,8 +116,6 @@ function sameHash(a: string, b: string): boolean {
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
 }
-
-const replyStatements = { petList: sessionPetListSql.sqlite, pet: sessionPetSql.sqlite };
 
 /** How often (in hits) counters whose window has ended are removed. */
 export const COUNTER_PRUNE_EVERY = 500;
@@ -129,24 +126,12 @@ export class SqliteStore implements Store {
   private hitsSincePrune = 0;
   readonly finder: SqliteFinderStore;
 
-  /** Reads of whole replies, on threads with their own connections (none for a database in memory). */
-  private readonly replies:
-    ReplyThreads<keyof typeof replyStatements, keyof typeof petReplyWraps> | undefined;
-
   constructor(
     readonly db: Database.Database,
-    replyThreads = 0,
+    /** Where the owner's list and pet are read, when given (never for a database in memory). */
+    private readonly threads?: ReplyThreads,
   ) {
     this.finder = new SqliteFinderStore(db);
-    this.replies =
-      replyThreads > 0 && !db.memory
-        ? new ReplyThreads({
-            size: replyThreads,
-            file: db.name,
-            statements: replyStatements,
-            wraps: petReplyWraps,
-          })
-        : undefined;
     this.q = {
       insertUser:
         db.prepare(`INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone,
@@ -209,8 +194,8 @@ export class SqliteStore implements Store {
       petWithOwner: db.prepare(petWithOwnerSql('?')).raw(true),
       petsOfUser: db.prepare('SELECT * FROM pets WHERE user_id = ? ORDER BY created_at, rowid'),
       petListJson: db.prepare(petListSql.sqlite).pluck(),
-      sessionPetList: db.prepare(replyStatements.petList).raw(true),
-      sessionPet: db.prepare(replyStatements.pet).raw(true),
+      ownerPetList: db.prepare(sqliteThreadStatements.ownerPetList).raw(true),
+      ownerPet: db.prepare(sqliteThreadStatements.ownerPet).raw(true),
       countHit:
         db.prepare(`INSERT INTO counters (key, window_start, expires_at, count) VALUES (@key, @now, @expires, 1)
         ON CONFLICT (key) DO UPDATE SET
@@ -484,53 +469,32 @@ export class SqliteStore implements Store {
     return this.q.petListJson.get(userId) as string;
   }
 
-  async petListReply(session: Session, encoding?: BodyEncoding) {
-    const read = await this.readReply('petList', session, {}, encoding);
-    if (!read) return undefined;
-    const [version, verified] = read.row as [number, number];
-    return {
-      claims: read.claims,
-      tokenVersion: version,
-      verified: verified === 1,
-      body: read.body,
-    };
-  }
-
-  async petReply(session: Session, petId: string, encoding?: BodyEncoding) {
-    const read = await this.readReply('pet', session, { pet: petId }, encoding);
-    if (!read) return undefined;
-    const [version, verified, petOwner] = read.row as [number, number, string | null];
-    return {
-      claims: read.claims,
-      tokenVersion: version,
-      verified: verified === 1,
-      petOwner,
-      body: read.body,
-    };
-  }
-
-  /**
-   * A reply statement on a reply thread, which also checks a session's token; on the event loop
-   * when there are none, leaving the compression to the reply's way out. The statement reads the
-   * claims' account as @id and their version as @version.
-   */
-  private async readReply(
-    name: keyof typeof replyStatements,
-    session: Session,
+  /** A read statement on a reply thread when there are threads, else here. */
+  private async readRow(
+    name: keyof typeof sqliteThreadStatements,
     params: Record<string, unknown>,
-    encoding: BodyEncoding | undefined,
-  ): Promise<(ReadResult & { claims: TokenClaims }) | undefined> {
-    if (this.replies) return this.replies.read(name, params, name, encoding, session);
-    const claims = sessionClaims(session);
-    if (!claims) return undefined;
-    const statement = name === 'petList' ? this.q.sessionPetList : this.q.sessionPet;
-    const row = statement.get({ ...params, id: claims.userId, version: claims.tokenVersion }) as
-      unknown[] | undefined;
+  ) {
+    if (this.threads && !this.db.memory) return this.threads.read(name, params);
+    return (this.q[name].get(params) as unknown[] | undefined) ?? null;
+  }
+
+  async ownerPetList(userId: string, tokenVersion: number) {
+    const row = (await this.readRow('ownerPetList', { id: userId, version: tokenVersion })) as
+      [number, number, string | null] | null;
     if (!row) return undefined;
-    const json = row.pop() as string | null;
-    if (json === null) return { claims, row };
-    const [prefix, suffix] = petReplyWraps[name];
-    return { claims, row, body: { bytes: Buffer.from(prefix + json + suffix) } };
+    const [version, verified, json] = row;
+    return { tokenVersion: version, verified: verified === 1, json };
+  }
+
+  async ownerPet(userId: string, tokenVersion: number, petId: string) {
+    const row = (await this.readRow('ownerPet', {
+      id: userId,
+      version: tokenVersion,
+      pet: petId,
+    })) as [number, number, string | null, string | null] | null;
+    if (!row) return undefined;
+    const [version, verified, petOwner, json] = row;
+    return { tokenVersion: version, verified: verified === 1, petOwner, json };
   }
 
   async updatePet(
@@ -658,7 +622,6 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
-    await this.replies?.close();
     if (this.db.open) this.db.close();
   }
 }
