@@ -346,13 +346,14 @@ describe('found reports', () => {
       ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }, false],
       ['another site on the same domain', { 'sec-fetch-site': 'same-site' }, false],
       ['an opaque origin (sandboxed frame)', { origin: 'null' }, false],
-      ['another port of this host', { origin: `http://${host.split(':')[0]}:1` }, false],
-      ['the pet page itself', { origin: `http://${host}`, 'sec-fetch-site': 'same-origin' }, true],
+      ['a sandboxed frame elsewhere', { origin: 'null', 'sec-fetch-site': 'cross-site' }, false],
       [
-        'the pet page itself, its origin hidden by its no-referrer policy',
+        'the pet page, sent without a referrer',
         { origin: 'null', 'sec-fetch-site': 'same-origin' },
         true,
       ],
+      ['another port of this host', { origin: `http://${host.split(':')[0]}:1` }, false],
+      ['the pet page itself', { origin: `http://${host}`, 'sec-fetch-site': 'same-origin' }, true],
       ['a browser that names no origin', { 'sec-fetch-site': 'none' }, true],
       ['a client that says nothing', {}, true],
     ];
@@ -379,8 +380,7 @@ describe('found reports', () => {
       assert.equal(position.status, allowed ? 200 : 403, `position: ${name}`);
     }
     const activity = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data;
-    // A report and a position from each allowed case.
-    assert.equal(activity.reports.length, cases.filter(([, , allowed]) => allowed).length * 2);
+    assert.equal(activity.reports.length, 8);
   });
 
   test('a position is mailed as a map link with its accuracy; bad positions are refused', async () => {

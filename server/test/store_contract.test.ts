@@ -723,6 +723,11 @@ describe('PostgreSQL schema and shared settings', { skip: skipWithoutPostgres },
       );
       await pools[0].query(`INSERT INTO schema_migrations VALUES (999, 'from the future', 0)`);
       await assert.rejects(migratePostgres(pools[1]), SchemaTooNewError);
+      // A newer step that only adds (so the newer server recorded) leaves this one running.
+      await pools[0].query(
+        `UPDATE schema_migrations SET older_servers_may_run = TRUE WHERE version = 999`,
+      );
+      assert.equal(await migratePostgres(pools[1]), 0);
       await pools[0].query('DELETE FROM schema_migrations WHERE version = 999');
     } finally {
       await Promise.all(pools.map((p) => p.end()));

@@ -102,8 +102,7 @@ export function refusedReports(s: Services, petId: string): Promise<number> {
 export function sentFromOurPage(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
   if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return false;
-  // The browser vouches for the page itself. Its Origin is then "null": the pages' no-referrer
-  // policy has Chromium send that for a form the page posts to itself.
+  // The browser's own word: a page sent without a referrer posts its form with the origin "null".
   if (site === 'same-origin') return true;
   const origin = request.headers.origin;
   if (typeof origin !== 'string') return true;

@@ -71,7 +71,7 @@ export function DashboardPage() {
 function BackToFirstTab({ onBack }: { onBack: () => void }) {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
-    // A browser has no back button to listen to (react-native-web logs an error when asked).
+    // Browsers have no back button to listen to (and react-native-web complains when asked).
     if (Platform.OS === 'web') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (navigation && !navigation.isFocused()) return false;
