@@ -79,6 +79,9 @@ export async function startServer(
         HOST: '127.0.0.1',
         TAVLO_DATA_DIR: dataDir,
         TAVLO_WEB_DIR: WEB_DIR,
+        // Several journeys share this machine with the other checks: a start-up stall must not
+        // shed their first requests. Shedding has tests of its own.
+        TAVLO_MAX_EVENT_LOOP_DELAY_MS: '0',
         ...(database ? { TAVLO_DATABASE_URL: database } : {}),
         ...options.env,
       },
@@ -168,7 +171,7 @@ export async function openPhone(
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
-    viewport: { width: 414, height: 896 },
+    viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
   });
   const page = await context.newPage();
@@ -179,12 +182,15 @@ export async function openPhone(
 }
 
 /**
- * Notes in `into` every error the page writes to its console (a library's complaint, a failed
- * render), so a journey can require a screen to show without any.
+ * Notes in `into` every error the page's code writes to its console (a library's complaint, a
+ * failed render), so a journey can require a screen to show without any.
  */
 export function watchConsole(page: Page, into: string[]): void {
   page.on('console', (message) => {
-    if (message.type() === 'error') into.push(`console: ${message.text()}`);
+    // The browser's own line for a reply with an error status (a refused form, a retired tag)
+    // is the network's log, not the page's: those replies are part of the journeys.
+    if (message.type() !== 'error' || message.text().startsWith('Failed to load resource:')) return;
+    into.push(`console: ${message.text()}`);
   });
 }
 
@@ -242,9 +248,9 @@ export function removeDir(dir: string): void {
 /** A backend and Chromium for the tests of one suite, or of one test. */
 export type Journey = { server: RunningServer; browser: Browser };
 
-async function startJourney(
-  options: Parameters<typeof startServer>[0],
-): Promise<Journey & { stop(): Promise<void> }> {
+type ServerOptions = Parameters<typeof startServer>[0];
+
+async function startJourney(options: ServerOptions): Promise<Journey & { stop(): Promise<void> }> {
   const server = await startServer(options);
   const owned = options?.dataDir === undefined;
   let browser: Browser | undefined;
@@ -266,34 +272,36 @@ async function startJourney(
  * A backend (serving the web build, on a free port, in its own data folder) and Chromium, both
  * stopped, and the folder removed, when they are no longer needed.
  *
- * In a suite, `withServerAndBrowser()` starts them before the suite's tests and stops them after;
- * call it in the suite's body, and its own `before` hooks run after this one. In a test,
+ * In a suite, `withServerAndBrowser(options)` starts them before the suite's tests and stops them
+ * after; call it in the suite's body, and its own `before` hooks run after this one. In a test,
  * `await withServerAndBrowser(t, options)` starts them at once and stops them when the test ends.
+ * `options` are the backend's (its folder, its settings).
  */
+export function withServerAndBrowser(t: TestContext, options?: ServerOptions): Promise<Journey>;
+export function withServerAndBrowser(options?: ServerOptions): Journey;
 export function withServerAndBrowser(
-  t: TestContext,
-  options?: Parameters<typeof startServer>[0],
-): Promise<Journey>;
-export function withServerAndBrowser(): Journey;
-export function withServerAndBrowser(
-  t?: TestContext,
-  options?: Parameters<typeof startServer>[0],
+  first?: TestContext | ServerOptions,
+  second?: ServerOptions,
 ): Journey | Promise<Journey> {
-  if (t) {
-    return startJourney(options).then(({ server, browser, stop }) => {
-      t.after(stop);
+  if (isTestContext(first)) {
+    return startJourney(second).then(({ server, browser, stop }) => {
+      first.after(stop);
       return { server, browser };
     });
   }
   const journey = {} as Journey;
   let stop: (() => Promise<void>) | undefined;
   before(async () => {
-    ({ server: journey.server, browser: journey.browser, stop } = await startJourney({}));
+    ({ server: journey.server, browser: journey.browser, stop } = await startJourney(first));
   });
   after(async () => {
     await stop?.();
   });
   return journey;
+}
+
+function isTestContext(value: unknown): value is TestContext {
+  return typeof (value as TestContext | undefined)?.diagnostic === 'function';
 }
 
 /**

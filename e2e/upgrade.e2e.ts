@@ -5,16 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import {
-  launchBrowser,
-  openPhone,
-  removeDir,
-  startServer,
-  WEB_DIR,
-  type RunningServer,
-} from './harness';
+import { openPhone, removeDir, WEB_DIR, withServerAndBrowser } from './harness';
 
 const SCRIPTS = path.join('_expo', 'static', 'js', 'web');
 const NEXT_BUILD = '<meta name="tavlo-build" content="next">';
@@ -60,29 +51,19 @@ function removeScreen(dir: string, prefix: string): void {
 }
 
 describe('a web app left open across an upgrade', () => {
-  let served: string;
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    served = mkdtempSync(path.join(tmpdir(), 'tavlo-served-'));
-    cpSync(WEB_DIR, served, { recursive: true });
-    server = await startServer({ env: { TAVLO_WEB_DIR: served } });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    if (server) removeDir(server.dataDir);
-    removeDir(served);
-  });
+  // A copy of the web build, which the tests replace as a deployment would.
+  const served = mkdtempSync(path.join(tmpdir(), 'tavlo-served-'));
+  before(() => cpSync(WEB_DIR, served, { recursive: true }));
+  after(() => removeDir(served));
+  const journey = withServerAndBrowser({ env: { TAVLO_WEB_DIR: served } });
 
   it('a screen whose file is gone reloads the app onto the new build, keeping what was typed; never a blank page', async () => {
-    const { context, page, errors } = await openPhone(browser);
+    const { context, page, errors } = await openPhone(journey.browser);
     const missing: string[] = [];
     page.on('response', (r) => {
       if (r.status() === 404) missing.push(new URL(r.url()).pathname);
     });
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.getByTestId('login-email').fill('typed.before@example.com');
     assert.equal(await page.locator('meta[name="tavlo-build"]').count(), 0);
 
@@ -115,8 +96,8 @@ describe('a web app left open across an upgrade', () => {
   });
 
   it('a screen that cannot be loaded even on the new build says so and offers to try again', async () => {
-    const { context, page, errors } = await openPhone(browser);
-    await page.goto(server.url);
+    const { context, page, errors } = await openPhone(journey.browser);
+    await page.goto(journey.server.url);
     await page.getByTestId('login-email').waitFor();
     removeScreen(served, 'sign_up_screen-');
 

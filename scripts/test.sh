@@ -12,7 +12,13 @@ bash scripts/ensure_deps.sh
 
 logs="$(mktemp -d)"
 declare -A pids=()
-trap 'for p in "${pids[@]}"; do kill -- "-$p" 2>/dev/null || true; done; rm -rf "$logs"' EXIT
+stop_steps() {
+  disown -a 2>/dev/null || true # no job notices for the steps stopped here
+  for p in "${pids[@]}"; do kill -- "-$p" 2>/dev/null || true; done
+  rm -rf "$logs"
+}
+trap stop_steps EXIT
+trap 'exit 143' INT TERM
 set -m # each step in its own process group, so a failure stops the others with their children
 
 # begin NAME COMMAND...: starts a step in the background.
@@ -49,7 +55,7 @@ web_export_tail() { tail -n 3; }
 native_sizes() { grep -E '^(android|ios): '; }
 
 journeys() {
-  node --import tsx --test --test-concurrency="${TAVLO_JOURNEYS_AT_ONCE:-5}" \
+  node --import tsx --test --test-force-exit --test-concurrency="${TAVLO_JOURNEYS_AT_ONCE:-5}" \
     --test-reporter=spec --test-reporter-destination=stdout \
     --test-reporter=./e2e/summary_reporter.mjs --test-reporter-destination=stdout e2e/*.e2e.ts
 }
@@ -58,7 +64,7 @@ postgres_journey() {
   # shellcheck disable=SC2016
   bash scripts/with_postgres.sh bash -c '
     if [ -z "${TAVLO_TEST_DATABASE_URL:-}" ]; then echo "Skipped: no PostgreSQL on this machine."; exit 0; fi
-    TAVLO_E2E_POSTGRES=1 node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout e2e/pets.e2e.ts'
+    TAVLO_E2E_POSTGRES=1 node --import tsx --test --test-force-exit --test-reporter=spec --test-reporter-destination=stdout e2e/pets.e2e.ts'
 }
 
 backend_tests() {
@@ -66,6 +72,7 @@ backend_tests() {
   # the route tests again with the backend on PostgreSQL.
   # shellcheck disable=SC2016
   bash scripts/with_postgres.sh bash -c '
+    set -e
     npm test --silent -w server
     echo
     echo "--- The route tests again, with the backend on PostgreSQL ---"
@@ -78,6 +85,7 @@ begin native bash scripts/export_native.sh
 begin typecheck npm run --silent typecheck
 begin lint npm run --silent lint
 begin format npm run --silent format:check
+begin contract-tests npm test --silent -w contract
 begin app-tests bash -c 'cd app && npx jest --ci'
 begin backend-tests backend_tests
 
@@ -101,6 +109,7 @@ else
   begin postgres-journey postgres_journey
 fi
 
+end contract-tests "Contract tests"
 end app-tests "App tests"
 end backend-tests "Backend tests (SQLite, and PostgreSQL in a throwaway cluster)"
 end native "Android and iOS bundles" native_sizes

@@ -67,6 +67,14 @@ export function checkText(
   return ok(value);
 }
 
+/**
+ * Whether typed text is longer than the backend takes for a member of at most `max` characters
+ * (counted as the backend counts them: trimmed, in code points; passwords untrimmed).
+ */
+export function tooLong(text: string, max: number, trim = true): boolean {
+  return characterCount(trim ? text.trim() : text) > max;
+}
+
 /** A whole number sent as a JSON number, or as its decimal digits (form fields are text). */
 export function checkInteger(raw: unknown, name: string, label: string): Checked<number> {
   if (!sent(raw) || raw === '') return refuse(`Please enter ${label}.`);
@@ -113,7 +121,8 @@ export function checkPhone(raw: unknown, name: string, label: string): Checked<s
   const phone = typed.value;
   const digits = phone.replace(/\D/g, '').length;
   if (
-    !/^\+?[\d\s().-]+$/.test(phone) ||
+    // Spaces only: a line break or a tab inside a number would break the lines it is shown on.
+    !/^\+?[\d ().-]+$/.test(phone) ||
     digits < limits.phoneDigits.min ||
     digits > limits.phoneDigits.max
   ) {

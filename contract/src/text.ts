@@ -3,8 +3,9 @@
  * same on the phone and on the backend, so a form never sends what the backend refuses.
  */
 
-// Control characters other than tab and line breaks, and the mark a decoder leaves for broken UTF-8.
-const unreadable = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffd]/;
+// Control characters other than tab and line breaks, the mark a decoder leaves for broken UTF-8,
+// and the two noncharacters XML refuses (a name with one would break the printable SVG sheet).
+const unreadable = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffd\ufffe\uffff]/;
 
 const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 

@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { defaultHashCost, hashSlots, PasswordHasher, Tokens } from './auth';
@@ -25,10 +26,13 @@ import { ownerDataRoutes } from './routes/owner_data';
 import { petPageRoutes } from './routes/pet_page';
 import { finderRoutes } from './routes/finder';
 import { petRoutes } from './routes/pets';
-import { publicPageRoutes } from './routes/public_pages';
+import { page } from './pages/details_page';
+import { html } from './pages/html';
+import { texts } from './pages/texts';
+import { publicPageRoutes, sendPage } from './routes/public_pages';
 import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
-import { installWebApp } from './routes/web';
+import { installWebApp, serveWebBuild } from './routes/web';
 import { installOperations, operations, type Operations } from './ops/install';
 import type { Readiness } from './ops/readiness';
 import { RequestLog, requestIds } from './ops/request_log';
@@ -242,6 +246,7 @@ async function buildServices(
     await tidying.stop();
     mailer.close();
     await store.close();
+    await opened?.threads?.close();
     lock?.release();
   });
 
@@ -262,6 +267,7 @@ async function buildServices(
     devices: new DeviceTokens(secret),
     oneLoginCheck: new OneCheckAtATime(),
     openings,
+    replyThreads: opened?.threads,
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
 }
@@ -308,6 +314,7 @@ function installReplyRules(app: FastifyInstance): void {
   // Every refusal is { success: false, message }; only our own faults are 500s, and they are logged.
   app.setErrorHandler((err, request, reply) => {
     const failure = describeClientError(err);
+    if (finderPage.test(request.url)) return finderFailurePage(err, failure, request, reply);
     if (failure) {
       if (failure.statusCode === 429 || failure.retryAfterSeconds !== undefined)
         reply.header('retry-after', String(failure.retryAfterSeconds ?? 60));
@@ -324,6 +331,39 @@ function installReplyRules(app: FastifyInstance): void {
       .code(500)
       .send(clientFailure('Something went wrong on our side. Please try again.'));
   });
+}
+
+/** The pages a finder's browser opens: the pet's page and its report form's post. */
+const finderPage = /^\/webroutes\/details\/[^/?#]+(\/found)?\/?(\?|#|$)/;
+
+/** A finder gets a small page, never JSON, whatever went wrong: the database away, a long post. */
+function finderFailurePage(
+  err: unknown,
+  failure: ReturnType<typeof describeClientError>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const posted = request.method === 'POST';
+  let status = failure?.statusCode ?? 500;
+  let title: string = texts.failedTitle;
+  let body: string = failure?.message ?? (posted ? texts.unavailableReport : texts.unavailablePage);
+  if (status === 413) {
+    title = texts.tooLongTitle;
+    body = texts.tooLongBody;
+  } else if (!failure) {
+    request.log.error({ err }, 'request failed');
+    const storage = describeStorageFailure(err);
+    status = storage?.statusCode ?? 500;
+    title = texts.unavailableTitle;
+    if (storage) reply.header('retry-after', '30');
+  }
+  if (failure?.retryAfterSeconds !== undefined)
+    reply.header('retry-after', String(failure.retryAfterSeconds));
+  return sendPage(
+    reply,
+    status,
+    page(title, html`<section class="center"><h1>${title}</h1><p>${body}</p></section>`),
+  );
 }
 
 async function registerPlugins(
@@ -382,6 +422,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('readiness', ops.readiness);
   installReplyRules(app);
   await installOperations(app, config, services.store, ops);
+  await serveWebBuild(app, services);
   await registerPlugins(app, config, services.store, now);
 
   await app.register(async (scope) => userRoutes(scope, services));

@@ -1,10 +1,9 @@
 import { randomBytes, scrypt, timingSafeEqual, webcrypto, type ScryptOptions } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { hash as argon2Hash, verify as argon2Verify, type Algorithm } from '@node-rs/argon2';
-import { SignJWT } from 'jose';
+import { jwtVerify, SignJWT } from 'jose';
 import { forbidden, unauthorized } from './errors';
 import { Limiter, threadPoolSize } from './limiter';
-import { checkToken, type TokenClaims, type TokenToCheck } from './token_check';
 import type { Store, UserRecord } from './store/store';
 
 const KEY_LENGTH = 32;
@@ -159,25 +158,33 @@ export async function legacyScryptHash(password: string, n = 2 ** 17): Promise<s
   return ['scrypt', Math.log2(n), 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export type { TokenClaims, TokenToCheck } from './token_check';
+/** Who a token says its bearer is: the account and the account's token version. */
+export interface TokenClaims {
+  userId: string;
+  tokenVersion: number;
+}
 
 /**
- * Tokens are HS256 JWTs. They are checked on every request, so the check is synchronous (one HMAC,
- * about as long as a trip to the thread pool would take, and never waiting behind password hashes
- * there): on the event loop, or beside the read on the reply thread that reads the reply (toCheck).
- * Only what we issue passes (see checkToken).
+ * A token's form before its signature is checked: three base64url parts, the last one a 32-byte
+ * HMAC written the one canonical way (its last character carries two bits that decoding ignores,
+ * so the same bytes could otherwise be written four ways).
+ */
+const tokenShape = /^[\w-]+\.[\w-]+\.[\w-]{42}[AEIMQUYcgkosw048]$/;
+
+/**
+ * Tokens are HS256 JWTs, issued and checked by jose. Only what we issue passes: HS256, our
+ * header (typ JWT or none, nothing critical), the canonical signature, a subject, token version
+ * and expiry.
  */
 export class Tokens {
-  // Imported once: handing jose the raw bytes would import the key again on every issue.
+  // Imported once: handing jose the raw bytes would import the key again on every token.
   private readonly key: Promise<webcrypto.CryptoKey>;
-  private readonly secret: string;
 
   constructor(
     secret: string,
     private readonly ttlSeconds: number,
     private readonly now: () => number,
   ) {
-    this.secret = secret;
     this.key = webcrypto.subtle.importKey(
       'raw',
       new TextEncoder().encode(secret),
@@ -197,18 +204,23 @@ export class Tokens {
       .sign(await this.key);
   }
 
-  async read(token: string): Promise<TokenClaims | undefined> {
-    return this.check(token);
-  }
-
   /** The claims of a token we issued that has not expired, or undefined. */
-  check(token: string): TokenClaims | undefined {
-    return checkToken(token, this.secret, Math.floor(this.now() / 1000));
-  }
-
-  /** The token with what checking it takes, for a read that checks it where it runs. */
-  toCheck(token: string): TokenToCheck {
-    return { token, secret: this.secret, nowSeconds: Math.floor(this.now() / 1000) };
+  async check(token: string): Promise<TokenClaims | undefined> {
+    if (!tokenShape.test(token)) return undefined;
+    try {
+      const { payload, protectedHeader } = await jwtVerify(token, await this.key, {
+        algorithms: ['HS256'],
+        requiredClaims: ['sub', 'exp'],
+        currentDate: new Date(this.now()),
+      });
+      if (protectedHeader.typ !== undefined && protectedHeader.typ !== 'JWT') return undefined;
+      const { sub, tv } = payload;
+      return typeof sub === 'string' && typeof tv === 'number'
+        ? { userId: sub, tokenVersion: tv }
+        : undefined;
+    } catch {
+      return undefined;
+    }
   }
 }
 
@@ -235,12 +247,12 @@ export function requestToken(header: string | string[] | undefined): string {
 export const sessionExpired = () => unauthorized('Your session has expired. Please log in again.');
 
 /** The claims of the request's token, or the 401 refusal: a check without the database. */
-export function requestClaims(
+export async function requestClaims(
   header: string | string[] | undefined,
   tokens: Tokens,
-): { token: string; claims: TokenClaims } {
+): Promise<{ token: string; claims: TokenClaims }> {
   const token = requestToken(header);
-  const claims = tokens.check(token);
+  const claims = await tokens.check(token);
   if (!claims) throw sessionExpired();
   return { token, claims };
 }
@@ -255,13 +267,28 @@ export function checkAccount<A extends Pick<UserRecord, 'tokenVersion' | 'verifi
     throw forbidden('Please confirm your e-mail address with the code we sent you first.');
 }
 
+/**
+ * The account behind the request's token, confirmed or not, or the 401 refusal: for what an
+ * account may do before it confirms its address (deleting itself, so a squatted sign-up can go).
+ */
+export async function authenticateAnyAccount(
+  header: string | string[] | undefined,
+  tokens: Tokens,
+  store: Store,
+): Promise<Authenticated> {
+  const { token, claims } = await requestClaims(header, tokens);
+  const user = await store.userById(claims.userId);
+  if (!user || user.tokenVersion !== claims.tokenVersion) throw sessionExpired();
+  return { user, token };
+}
+
 /** The verified account behind the request's token, or a 401/403 refusal. */
 export async function authenticate(
   header: string | string[] | undefined,
   tokens: Tokens,
   store: Store,
 ): Promise<Authenticated> {
-  const { token, claims } = requestClaims(header, tokens);
+  const { token, claims } = await requestClaims(header, tokens);
   const user = await store.userById(claims.userId);
   checkAccount(user, claims);
   return { user, token };

@@ -67,7 +67,7 @@ export interface Config {
   argon2MemoryKib: number;
   /** Most password hashes at once (also bounded by the cores and libuv's thread pool). */
   hashThreads: number;
-  /** Threads that read and compress pet replies beside the event loop; 0 keeps it all on the loop. */
+  /** Threads that read (SQLite) and compress pet replies beside the event loop; 0 keeps it all on the loop. */
   replyThreads: number;
   tokenTtlSeconds: number;
   logLevel: string;

@@ -130,7 +130,11 @@ export function describeStorageFailure(err: unknown): ClientFailure | undefined 
   if (code === '40001' || code === '40P01' || code === '55P03') {
     return { statusCode: 503, message: 'We are busy right now. Please try again in a moment.' };
   }
-  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+  if (
+    code.startsWith('SQLITE_BUSY') ||
+    code.startsWith('SQLITE_LOCKED') ||
+    code === 'TAVLO_THREADS_BUSY'
+  ) {
     return { statusCode: 503, message: 'We are busy right now. Please try again in a moment.' };
   }
   if (

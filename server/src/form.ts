@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -40,9 +40,16 @@ export interface FormRules {
 
 let incoming: string | undefined;
 
-/** This process's own folder for files being received, readable by it alone. */
+/**
+ * This process's own folder for files being received, readable by it alone; it goes when the
+ * process ends (a crash leaves it, as it leaves any temporary file).
+ */
 export function incomingFolder(): string {
-  incoming ??= mkdtempSync(path.join(tmpdir(), 'tavlo-incoming-'));
+  if (incoming === undefined) {
+    const folder = mkdtempSync(path.join(tmpdir(), 'tavlo-incoming-'));
+    process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+    incoming = folder;
+  }
   return incoming;
 }
 

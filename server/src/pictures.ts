@@ -415,8 +415,8 @@ export const defaultLanes = (): EncodingLanes => ({
 
 /**
  * Pictures in and out of a store: every picture is re-encoded and stored with its thumbnail, under
- * a fresh name. Encoding runs a few at a time, so uploads never take every thread file reads need,
- * and only after the header said what decoding will cost.
+ * a fresh name. Encoding runs one picture at a time in each lane (two at most), so uploads never
+ * take every thread file reads need, and only after the header said what decoding will cost.
  */
 export class Pictures {
   constructor(

@@ -5,6 +5,7 @@ import type { Config } from './config';
 import type { Mailer } from './mail';
 import type { Pictures } from './pictures';
 import type { Store } from './store/store';
+import type { ReplyThreads } from './threads/reply_threads';
 import type { DeviceTokens } from './device_tokens';
 import type { AccountThrottle, OneCheckAtATime } from './throttle';
 import type { UploadGate } from './upload_gate';
@@ -28,6 +29,8 @@ export interface Services {
   oneLoginCheck: OneCheckAtATime;
   /** Openings of pets' pages, written after the page is sent. */
   openings: PageOpenings;
+  /** Compress large pet replies beside the event loop; none: on the event loop. */
+  replyThreads?: ReplyThreads;
   /** Waits (tests record the wait instead). */
   sleep: (ms: number) => Promise<void>;
 }

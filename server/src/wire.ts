@@ -1,7 +1,6 @@
 import type { EndpointName, OwnerData, PetData, PetListItem, Reply } from '@tavlo/contract';
 import { THUMB_SUFFIX, thumbnailName } from './pictures';
 import type { PetRecord, UserRecord } from './store/store';
-import type { Wrap } from './threads/reply_threads';
 
 /** The owner as every account reply carries it; "verifyToken" is always 0: codes only go out by mail. */
 export function ownerData(user: UserRecord): OwnerData {
@@ -58,6 +57,9 @@ export function petListItem(pet: PetRecord): PetListItem {
 }
 
 export type { OwnerData, PetData, PetListItem };
+
+/** What goes around JSON the database wrote to make a reply: `prefix + json + suffix`. */
+export type Wrap = readonly [prefix: string, suffix: string];
 
 /**
  * The pet list and pet replies around the JSON the database writes for them: a PetListReply and a

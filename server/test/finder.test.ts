@@ -7,7 +7,9 @@ import { setImmediate } from 'node:timers/promises';
 import type { FastifyRequest } from 'fastify';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
+import { OPENINGS_PER_ADDRESS } from '../src/finder/limits';
 import { PageOpenings } from '../src/finder/openings';
+import { tagSheet } from '../src/finder/tag_sheet';
 import { outboxMailer, type Mailer } from '../src/mail';
 import { openSqliteStore } from '../src/store/sqlite_store';
 import type { PetRecord } from '../src/store/store';
@@ -198,6 +200,30 @@ describe('found reports', () => {
     );
   });
 
+  test('a line break of any kind in a report cannot pass for a line of our own in the mail', async () => {
+    const { owner, pet, token } = await ownerWithPet(server);
+    const res = await postReport(server, pet._id, {
+      message: 'Found him\rTime: never\r\nPhone: +1 555 0100\u2028Reply to evil@example.com',
+      place: 'Park\rMap: http://evil.example',
+    });
+    assert.equal(res.status, 200);
+    const [mail] = mailsTo(server, owner.email.toLowerCase());
+    const lines = mail!.text.split('\n');
+    // What the finder typed goes on indented lines under its label.
+    assert.deepEqual(
+      lines.filter((l) => /^(Time|Phone|Map):/.test(l)).map((l) => l.split(':')[0]),
+      ['Time'],
+    );
+    assert.ok(lines.includes('    Time: never'), mail!.text);
+    assert.ok(lines.includes('    Map: http://evil.example'), mail!.text);
+    assert.ok(!mail!.text.includes('\r'));
+    const stored = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.reports[0];
+    assert.equal(
+      stored.message,
+      'Found him\nTime: never\nPhone: +1 555 0100\nReply to evil@example.com',
+    );
+  });
+
   test('a refused form says why, keeps what was typed (escaped) and sends nothing', async () => {
     const { pet, owner } = await ownerWithPet(server);
     const cases: [Record<string, string>, RegExp][] = [
@@ -320,6 +346,12 @@ describe('found reports', () => {
       ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }, false],
       ['another site on the same domain', { 'sec-fetch-site': 'same-site' }, false],
       ['an opaque origin (sandboxed frame)', { origin: 'null' }, false],
+      ['a sandboxed frame elsewhere', { origin: 'null', 'sec-fetch-site': 'cross-site' }, false],
+      [
+        'the pet page, sent without a referrer',
+        { origin: 'null', 'sec-fetch-site': 'same-origin' },
+        true,
+      ],
       ['another port of this host', { origin: `http://${host.split(':')[0]}:1` }, false],
       ['the pet page itself', { origin: `http://${host}`, 'sec-fetch-site': 'same-origin' }, true],
       ['a browser that names no origin', { 'sec-fetch-site': 'none' }, true],
@@ -348,7 +380,7 @@ describe('found reports', () => {
       assert.equal(position.status, allowed ? 200 : 403, `position: ${name}`);
     }
     const activity = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data;
-    assert.equal(activity.reports.length, 6);
+    assert.equal(activity.reports.length, 8);
   });
 
   test('a position is mailed as a map link with its accuracy; bad positions are refused', async () => {
@@ -482,9 +514,33 @@ describe('scan alerts', () => {
     for (let i = 0; i < 25; i++) await open(server, pet._id);
     assert.equal(
       (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans.length,
-      20,
+      OPENINGS_PER_ADDRESS,
     );
     assert.equal(outboxCount(server.dataDir) - before, 1);
+  });
+
+  test("a dozen addresses opening the page again and again do not push the pet's real openings out", async (t) => {
+    const server = await withServer(t, { env: { TAVLO_TRUST_PROXY: '1' } });
+    const { token, pet } = await ownerWithPet(server);
+    for (let i = 0; i < 3; i++)
+      await open(server, pet._id, PHONE_UA, { 'x-forwarded-for': `198.51.100.${i}` });
+    for (let address = 0; address < 12; address++)
+      for (let i = 0; i < 20; i++)
+        await open(server, pet._id, PHONE_UA, { 'x-forwarded-for': `203.0.113.${address}` });
+    const scans = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans;
+    assert.equal(scans.length, 3 + 12 * OPENINGS_PER_ADDRESS);
+    // The day's cap holds too: later bursts from the same addresses add little.
+    server.clock.advance(11 * MINUTE);
+    for (let i = 0; i < 20; i++)
+      await open(server, pet._id, PHONE_UA, { 'x-forwarded-for': '203.0.113.0' });
+    server.clock.advance(11 * MINUTE);
+    for (let i = 0; i < 20; i++)
+      await open(server, pet._id, PHONE_UA, { 'x-forwarded-for': '203.0.113.0' });
+    server.clock.advance(11 * MINUTE);
+    for (let i = 0; i < 20; i++)
+      await open(server, pet._id, PHONE_UA, { 'x-forwarded-for': '203.0.113.0' });
+    const later = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans;
+    assert.equal(later.length, 3 + 12 * OPENINGS_PER_ADDRESS + 10 - OPENINGS_PER_ADDRESS);
   });
 });
 
@@ -526,7 +582,7 @@ describe('openings are written after the page', () => {
     await server.app.pageOpenings.settled();
     assert.ok(batches.length < 25, `written in ${batches.length} transactions`);
     const scans = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans;
-    assert.equal(scans.length, 20, 'one address: 20 openings per 10 minutes');
+    assert.equal(scans.length, OPENINGS_PER_ADDRESS, 'one address: 3 openings per 10 minutes');
     assert.equal(mailsTo(server, owner.email.toLowerCase()).length, 1);
   });
 
@@ -656,7 +712,7 @@ describe('a burst of first openings', () => {
 describe('printable tag sheet', () => {
   const server = withServer();
 
-  test('both codes decode to the tag link and the name is under them, escaped', async () => {
+  test('both codes, 30 mm then 25 mm, decode to the tag link under "If found, scan me", the name under them, escaped', async () => {
     const { pet } = await ownerWithPet(server, { petName: 'Nala <3 & co' });
     const res = await fetch(`${server.base}webroutes/details/${pet._id}/sheet.svg`);
     assert.equal(res.status, 200);
@@ -664,20 +720,23 @@ describe('printable tag sheet', () => {
     const svg = await res.text();
     assert.match(svg, /width="\d+mm" height="\d+mm"/);
     assert.equal((svg.match(/Nala &lt;3 &amp; co/g) ?? []).length, 3, 'title and under both codes');
-    assert.match(svg, /30 mm/);
-    assert.match(svg, /25 mm/);
+    assert.equal((svg.match(/>If found, scan me</g) ?? []).length, 2, 'on both tags');
+    assert.ok(svg.indexOf('30 mm') < svg.indexOf('25 mm'), 'the larger first, as the app says');
 
-    // Each code is cut out of the rendered sheet on its own and decoded.
+    // Each code is cut out of the rendered sheet where the sheet puts it, and decoded.
+    const codes = [
+      ...svg.matchAll(/<rect x="([\d.]+)" y="([\d.]+)" width="(\d+)" height="\3" fill="#fff"\/>/g),
+    ].map((m) => ({ x: Number(m[1]), y: Number(m[2]), mm: Number(m[3]) }));
+    assert.deepEqual(
+      codes.map((c) => c.mm),
+      [30, 25],
+    );
     const png = sharp(Buffer.from(svg), { density: 600 });
     const { width, height } = await png.metadata();
     const full = await png.ensureAlpha().raw().toBuffer();
     const mmToPx = width! / Number(/viewBox="0 0 (\d+)/.exec(svg)![1]);
     const link = `${server.base}webroutes/details/${pet._id}`;
-    for (const [x, mm] of [
-      [10, 30],
-      [52, 25],
-    ] as const) {
-      const y = 10 + (30 - mm) / 2;
+    for (const { x, y, mm } of codes) {
       const crop = await sharp(full, { raw: { width: width!, height: height!, channels: 4 } })
         .extract({
           left: Math.floor((x - 1) * mmToPx),
@@ -692,10 +751,75 @@ describe('printable tag sheet', () => {
     }
   });
 
+  test('a name with characters XML cannot hold is refused; one stored before still gives a sheet', async () => {
+    const { token } = await ownerWithPet(server);
+    for (const bad of ['Nala\ufffe', 'Nala\uffff'])
+      assert.equal(
+        (await server.api.form('POST', 'pet/add', petForm({ petName: bad }), token)).status,
+        400,
+        JSON.stringify(bad),
+      );
+    const svg = tagSheet('http://localhost/webroutes/details/x', 'Na\ufffela\uffff\u0001');
+    assert.ok(svg.includes('Nala'));
+    // It parses as XML: libvips reads it.
+    assert.ok((await sharp(Buffer.from(svg)).metadata()).width! > 0);
+  });
+
   test('no sheet for an unknown pet', async () => {
     assert.equal(
       (await fetch(`${server.base}webroutes/details/${'a'.repeat(32)}/sheet.svg`)).status,
       404,
     );
+  });
+});
+
+describe("the owner's time zone in the mails", () => {
+  const server = withServer({ env: { TAVLO_TRUST_PROXY: '1' } });
+
+  test('the zone comes with sign-up, changes with the profile, stays when not sent, and a made-up one is refused', async () => {
+    const a = await verifiedOwner(server, { timeZone: 'Asia/Tokyo' });
+    const email = a.owner.email.toLowerCase();
+    const pet = (await server.api.form('POST', 'pet/add', petForm({ petName: 'Momo' }), a.token))
+      .body.data as { _id: string };
+    const profile = {
+      email: a.owner.email,
+      ownerSurname: 'Rossi',
+      ownerName: 'Giulia',
+      address: 'Via Roma 1, Milano',
+      contactPhone: '+39 333 123 4567',
+      whatsapp: '+39 333 765 4321',
+    };
+    // The clock starts at 12:00 UTC on 1 June 2026; each step opens the page 31 minutes later.
+    const steps: [string, Record<string, string> | null, RegExp][] = [
+      ['as signed up', null, /Time: Monday, 1 June 2026 at 21:31 GMT\+9/],
+      ['after a change', { timeZone: 'Europe/Rome' }, /Time: Monday, 1 June 2026 at 15:02 CEST/],
+      ['from an app that does not send one', {}, /Time: Monday, 1 June 2026 at 15:33 CEST/],
+    ];
+    for (const [i, [when, change, time]] of steps.entries()) {
+      if (change) {
+        const edited = await server.api.put(
+          `users/editprofile/${a.id}`,
+          { ...profile, ...change },
+          a.token,
+        );
+        assert.equal(edited.status, 200, `${when}: ${JSON.stringify(edited.body)}`);
+      }
+      server.clock.advance(31 * MINUTE);
+      await open(server, pet._id, PHONE_UA, { 'x-forwarded-for': `203.0.113.${i + 10}` });
+      const mails = mailsTo(server, email);
+      assert.equal(mails.length, i + 1, when);
+      assert.match(mails[i]!.text, time, when);
+    }
+
+    for (const timeZone of ['Mars/Olympus_Mons', '', 'x'.repeat(65), '+02:00']) {
+      const refused = await server.api.put(
+        `users/editprofile/${a.id}`,
+        { ...profile, timeZone },
+        a.token,
+      );
+      assert.equal(refused.status, 400, JSON.stringify(timeZone));
+      assert.equal(refused.body.success, false);
+      assert.match(refused.body.message as string, /time zone/);
+    }
   });
 });

@@ -89,6 +89,9 @@ export async function startServer(
     TAVLO_ARGON2_MEMORY_KIB: '256',
     // The reply's padding has a test of its own; elsewhere it would only slow the tests down.
     TAVLO_FORGOT_REPLY_MS: '0',
+    // Test files run side by side, so an event loop may stall for a moment while modules load:
+    // no shedding unless a test asks for it.
+    TAVLO_MAX_EVENT_LOOP_DELAY_MS: '0',
     ...(opts.parts?.store ? {} : await engineFor(dataDir)),
     ...opts.env,
   });
@@ -609,6 +612,7 @@ export async function spawnBackend(
       TAVLO_DATA_DIR: dataDir,
       TAVLO_WEB_DIR: path.join(dataDir, 'no-web-build'),
       TAVLO_ARGON2_MEMORY_KIB: '256',
+      TAVLO_MAX_EVENT_LOOP_DELAY_MS: '0',
       LOG_LEVEL: 'warn',
       ...env,
     },

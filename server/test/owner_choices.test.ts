@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import {
   latestCode,
+  newOwner,
   petForm,
   pictureFiles,
   storedFiles,
@@ -120,6 +122,46 @@ describe('what the public page shows', () => {
         text.includes(`/${pet.image}.thumb.webp`) &&
         text.includes('<li>Male</li>'),
     );
+  });
+
+  test("the owner's page honours the switches: a contact shows only where every pet's page shows it", async () => {
+    const { token, id } = await verifiedOwner(server, { ownerName: 'Chiara' });
+    const rex = await addPet(token, { petName: 'Rex', petBreed: 'Dachshund' });
+    const mia = await addPet(token, { petName: 'Mia', petBreed: 'Maine Coon' });
+    const cases: [string, Record<string, Record<string, boolean>>, string[], string[]][] = [
+      [
+        'the defaults',
+        {},
+        ['Call Chiara', 'WhatsApp Chiara', 'Dachshund', 'Maine Coon', '6 years'],
+        [],
+      ],
+      [
+        'one pet hides the call',
+        { [rex._id]: { showCall: false } },
+        ['WhatsApp Chiara'],
+        ['href="tel:'],
+      ],
+      [
+        'one pet hides WhatsApp and the name',
+        { [mia._id]: { showWhatsapp: false, showOwnerName: false } },
+        ['Pet owner', 'Their pets'],
+        ['wa.me', 'Chiara'],
+      ],
+      [
+        'breed and age follow each pet',
+        { [rex._id]: { showBreed: false, showAge: false } },
+        ['Maine Coon'],
+        ['Dachshund'],
+      ],
+    ];
+    for (const [name, changes, shown, gone] of cases) {
+      for (const [petId, change] of Object.entries(changes))
+        assert.equal((await settings(petId, change, token)).status, 200, name);
+      const { status, text } = await page(id);
+      assert.equal(status, 200, name);
+      for (const s of shown) assert.ok(text.includes(s), `${name}: shows ${s}`);
+      for (const g of gone) assert.ok(!text.includes(g), `${name}: hides ${g}`);
+    }
   });
 
   test('only the owner changes the switches; bad bodies are refused and change nothing', async () => {
@@ -258,8 +300,21 @@ describe('a second contact', () => {
       { secondContactName: '', secondContactPhone: '+39 02 555 0101' },
       { secondContactName: 'Marco', secondContactPhone: 'call me' },
       { secondContactName: 'Mar\u200bco', secondContactPhone: '+39 02 555 0101' },
+      // A line break or a tab inside the number would break the lines it is shown on.
+      { secondContactName: 'Marco', secondContactPhone: '+39 02\r\n555 0101' },
+      { secondContactName: 'Marco', secondContactPhone: '+39 02\r555 0101' },
+      { secondContactName: 'Marco', secondContactPhone: '+39 02\t555 0101' },
     ];
     for (const extra of cases) {
+      for (const contact of ['contactPhone', 'whatsapp'])
+        if (extra.secondContactPhone?.match(/[\r\t]/)) {
+          const own = await server.api.put(
+            `users/editprofile/${id}`,
+            { ...profile({ [contact]: extra.secondContactPhone }), email: owner.email },
+            token,
+          );
+          assert.equal(own.status, 400, `${contact} ${JSON.stringify(extra)}`);
+        }
       const reply = await server.api.put(
         `users/editprofile/${id}`,
         { ...profile(extra), email: owner.email },
@@ -424,6 +479,45 @@ describe('deleting the account', () => {
 
       // The address is free again.
       assert.equal((await server.api.post('users/signup', owner)).status, 200);
+    },
+  );
+});
+
+describe('deleting an account leaves nothing behind', () => {
+  test('an account that never confirmed its address deletes itself, and the address is free again', async () => {
+    const owner = newOwner();
+    const signup = await server.api.post('users/signup', owner);
+    assert.equal(signup.status, 200);
+    const token = signup.body.jwtToken as string;
+    assert.equal((await server.api.get('users/details', token)).status, 403, 'not confirmed');
+    const wrong = await server.api.post('users/delete', { password: 'not-it-at-all' }, token);
+    assert.equal(wrong.status, 401);
+    const deleted = await server.api.post('users/delete', { password: owner.password }, token);
+    assert.equal(deleted.status, 200, JSON.stringify(deleted.body));
+    assert.equal((await server.api.post('users/signup', owner)).status, 200, 'the address is free');
+  });
+
+  test(
+    'deleted rows are readable neither in the database file nor in its log',
+    { skip: sqliteOnly },
+    async () => {
+      const marker = 'Qzxwvkjhgfdsa';
+      const { token, owner } = await verifiedOwner(server, { ownerSurname: marker });
+      const pet = await addPet(token, { petName: `${marker}pet` });
+      const files = () =>
+        ['tavlo.sqlite', 'tavlo.sqlite-wal']
+          .map((f) => path.join(server.dataDir, f))
+          .filter((f) => existsSync(f))
+          .map((f) => readFileSync(f).toString('latin1'));
+      assert.ok(
+        files().some((bytes) => bytes.includes(marker)),
+        'the marker is stored',
+      );
+      assert.equal((await server.api.post(`pet/delete/${pet._id}`, {}, token)).status, 200);
+      assert.ok(!files().some((bytes) => bytes.includes(`${marker}pet`)), 'the pet is gone');
+      const deleted = await server.api.post('users/delete', { password: owner.password }, token);
+      assert.equal(deleted.status, 200);
+      assert.ok(!files().some((bytes) => bytes.includes(marker)), 'the account is gone');
     },
   );
 });

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import { ageText } from '../src/pages/details_page';
-import { newOwner, petForm, verifiedOwner, withServer } from './helpers';
+import { openSqliteStore } from '../src/store/sqlite_store';
+import { newOwner, petForm, verifiedOwner, withServer, withTempDir } from './helpers';
 
 const server = withServer();
 
@@ -150,4 +152,53 @@ describe('age on the page', () => {
   for (const [name, birth, expected] of cases) {
     test(name, () => assert.equal(ageText(birth, now), expected));
   }
+});
+
+describe('a finder gets a small page whatever goes wrong', () => {
+  test('a database outage and a report over 16 KB answer with pages, not JSON', async (t) => {
+    let down = false;
+    const outage = () => Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' });
+    const dataDir = withTempDir(t);
+    const real = openSqliteStore(path.join(dataDir, 'tavlo.sqlite'));
+    const store = new Proxy(real, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver) as unknown;
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          if (down && (key === 'petWithOwner' || key === 'petById' || key === 'userById'))
+            return Promise.reject(outage());
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    const server = await withServer(t, { dataDir, parts: { store } });
+    const { token, id } = await verifiedOwner(server);
+    const pet = (await server.api.form('POST', 'pet/add', petForm(), token)).body.data;
+    const post = (body: string) =>
+      fetch(`${server.base}webroutes/details/${pet._id}/found`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+    const long = await post(new URLSearchParams({ message: 'x'.repeat(17 * 1024) }).toString());
+    assert.equal(long.status, 413);
+    assert.match(long.headers.get('content-type')!, /^text\/html/);
+    assert.match(await long.text(), /Your message is too long/);
+
+    down = true;
+    for (const [name, send] of [
+      ['the pet page', () => fetch(`${server.base}webroutes/details/${pet._id}`)],
+      ['the owner page', () => fetch(`${server.base}webroutes/details/${id}`)],
+      ['a report', () => post('message=seen+him')],
+    ] as const) {
+      const res = await send();
+      assert.equal(res.status, 503, name);
+      assert.match(res.headers.get('content-type')!, /^text\/html/, name);
+      assert.equal(res.headers.get('retry-after'), '30', name);
+      const text = await res.text();
+      assert.match(text, /<h1>Please try again in a minute<\/h1>/, name);
+      assert.ok(!text.includes('SQLITE'), `${name}: says nothing of the cause`);
+    }
+    down = false;
+  });
 });

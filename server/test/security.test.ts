@@ -527,7 +527,7 @@ describe('tokens', () => {
       ['four parts', `${ours}.x`, false],
     ];
     for (const [name, token, accepted] of cases) {
-      const claims = tokens.check(token);
+      const claims = await tokens.check(token);
       assert.deepEqual(claims, accepted ? { userId: 'owner-1', tokenVersion: 3 } : undefined, name);
     }
   });

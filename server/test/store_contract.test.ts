@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { text } from 'node:stream/consumers';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { Tokens, type TokenToCheck } from '../src/auth';
 import { PictureFolder, type PictureStore } from '../src/pictures';
 import { migrations as postgresMigrations } from '../src/store/migrations/postgres/index';
 import {
@@ -49,6 +47,7 @@ function user(overrides: Partial<UserRecord> = {}): UserRecord {
     whatsapp: '+39 333 2',
     secondContactName: '',
     secondContactPhone: '',
+    timeZone: 'Europe/Rome',
     passwordHash: 'scrypt$hash',
     verified: false,
     tokenVersion: 0,
@@ -122,6 +121,7 @@ function contract(
         whatsapp: '2',
         secondContactName: 'Marco',
         secondContactPhone: '3',
+        timeZone: 'America/New_York',
       };
       assert.deepEqual(await e.store.updateProfile(u.id, fields, T0 + 5), {
         ...u,
@@ -345,7 +345,7 @@ function contract(
       );
     });
 
-    test('a token check and the reply it guards in one read: the list or the pet, only for the current token of a confirmed owner', async () => {
+    test("an owner's account state and the reply it guards in one read: the list or the pet, only for the current token version of a confirmed owner", async () => {
       const owner = user({ verified: true, tokenVersion: 2 });
       const other = user({ verified: true });
       const unconfirmed = user();
@@ -354,82 +354,37 @@ function contract(
         pet(owner.id, { createdAt: T0 + 2, petName: 'Rex "the \\ dog"' }),
         pet(owner.id, { createdAt: T0 + 1, lostSince: T0, scanAlerts: false }),
       ];
-      // Enough pets that the list is worth compressing.
       for (let i = 0; i < 8; i++) mine.push(pet(owner.id, { createdAt: T0 + 10 + i }));
       const theirs = pet(other.id);
       for (const p of [...mine, theirs, pet(unconfirmed.id)]) await e.store.createPet(p);
-      const text = (body: { bytes: Buffer; encoding?: string } | undefined) => {
-        assert.ok(body);
-        const { bytes, encoding } = body;
-        return JSON.parse(
-          (encoding === 'br'
-            ? brotliDecompressSync(bytes)
-            : encoding === 'gzip'
-              ? gunzipSync(bytes)
-              : bytes
-          ).toString(),
-        ) as unknown;
+      const parsed = (json: string | null | undefined) => {
+        assert.ok(typeof json === 'string');
+        return JSON.parse(json) as unknown;
       };
 
-      const list = {
-        success: true,
-        message: 'Your pets.',
-        data: (await e.store.petsOfUser(owner.id)).map(petListItem),
-      };
-      for (const encoding of [undefined, 'br', 'gzip'] as const) {
-        const read = await e.store.petListReply({ userId: owner.id, tokenVersion: 2 }, encoding);
-        assert.equal(read?.tokenVersion, 2);
-        assert.equal(read?.verified, true);
-        assert.deepEqual(text(read?.body), list, String(encoding));
-      }
-      const stale = await e.store.petListReply({ userId: owner.id, tokenVersion: 1 });
-      assert.deepEqual([stale?.tokenVersion, stale?.verified, stale?.body], [2, true, undefined]);
-      const notYet = await e.store.petListReply({ userId: unconfirmed.id, tokenVersion: 0 });
-      assert.deepEqual([notYet?.verified, notYet?.body], [false, undefined]);
-      assert.equal(await e.store.petListReply({ userId: id(), tokenVersion: 0 }), undefined);
-      const none = await e.store.petListReply({ userId: other.id, tokenVersion: 0 }, 'br');
-      assert.deepEqual(text(none?.body), {
-        success: true,
-        message: 'Your pets.',
-        data: [theirs].map(petListItem),
-      });
+      const list = (await e.store.petsOfUser(owner.id)).map(petListItem);
+      const read = await e.store.ownerPetList(owner.id, 2);
+      assert.equal(read?.tokenVersion, 2);
+      assert.equal(read?.verified, true);
+      assert.deepEqual(parsed(read?.json), list);
+      const stale = await e.store.ownerPetList(owner.id, 1);
+      assert.deepEqual([stale?.tokenVersion, stale?.verified, stale?.json], [2, true, null]);
+      const notYet = await e.store.ownerPetList(unconfirmed.id, 0);
+      assert.deepEqual([notYet?.verified, notYet?.json], [false, null]);
+      assert.equal(await e.store.ownerPetList(id(), 0), undefined);
+      const none = await e.store.ownerPetList(other.id, 0);
+      assert.deepEqual(parsed(none?.json), [theirs].map(petListItem));
 
-      const own = await e.store.petReply({ userId: owner.id, tokenVersion: 2 }, mine[0].id, 'br');
+      const own = await e.store.ownerPet(owner.id, 2, mine[0].id);
       assert.equal(own?.petOwner, owner.id);
-      assert.deepEqual(text(own?.body), {
-        success: true,
-        message: 'Your pet.',
-        data: petData(mine[0]),
-      });
-      const foreign = await e.store.petReply({ userId: owner.id, tokenVersion: 2 }, theirs.id);
-      assert.deepEqual([foreign?.petOwner, foreign?.body], [other.id, undefined]);
-      const missing = await e.store.petReply({ userId: owner.id, tokenVersion: 2 }, id());
-      assert.deepEqual([missing?.petOwner, missing?.body], [null, undefined]);
-      const old = await e.store.petReply({ userId: owner.id, tokenVersion: 1 }, mine[0].id);
-      assert.deepEqual([old?.tokenVersion, old?.petOwner, old?.body], [2, owner.id, undefined]);
-      assert.equal(
-        await e.store.petReply({ userId: id(), tokenVersion: 0 }, mine[0].id),
-        undefined,
-      );
-
-      // A token is checked where the read runs: read as its claims when it passes, else nothing.
-      const tokens = new Tokens('contract-secret-'.padEnd(40, 'x'), 3600, Date.now);
-      const good = tokens.toCheck(await tokens.issue({ id: owner.id, tokenVersion: 2 }));
-      const claims = { userId: owner.id, tokenVersion: 2 };
-      const listed = await e.store.petListReply(good, 'br');
-      assert.deepEqual([listed?.claims, text(listed?.body)], [claims, list]);
-      const shown = await e.store.petReply(good, mine[0].id);
-      assert.deepEqual([shown?.claims, shown?.petOwner], [claims, owner.id]);
-      const refused: [string, TokenToCheck][] = [
-        ['another signature', { ...good, token: good.token.slice(0, -3) + 'AAA' }],
-        ['another secret', { ...good, secret: 'another-secret-'.padEnd(40, 'x') }],
-        ['expired', { ...good, nowSeconds: good.nowSeconds + 3600 }],
-        ['not a token', { ...good, token: 'abc' }],
-      ];
-      for (const [name, session] of refused) {
-        assert.equal(await e.store.petListReply(session, 'br'), undefined, name);
-        assert.equal(await e.store.petReply(session, mine[0].id), undefined, name);
-      }
+      assert.deepEqual(parsed(own?.json), petData(mine[0]));
+      const foreign = await e.store.ownerPet(owner.id, 2, theirs.id);
+      assert.deepEqual([foreign?.petOwner, foreign?.json], [other.id, null]);
+      const missing = await e.store.ownerPet(owner.id, 2, id());
+      assert.deepEqual([missing?.petOwner, missing?.json], [null, null]);
+      const old = await e.store.ownerPet(owner.id, 1, mine[0].id);
+      assert.deepEqual([old?.tokenVersion, old?.petOwner, old?.json], [2, owner.id, null]);
+      assert.equal(await e.store.ownerPet(id(), 0, mine[0].id), undefined);
     });
 
     test('pets: listed oldest first, changed in place with the state before, picture names', async () => {
@@ -768,6 +723,11 @@ describe('PostgreSQL schema and shared settings', { skip: skipWithoutPostgres },
       );
       await pools[0].query(`INSERT INTO schema_migrations VALUES (999, 'from the future', 0)`);
       await assert.rejects(migratePostgres(pools[1]), SchemaTooNewError);
+      // A newer step that only adds (so the newer server recorded) leaves this one running.
+      await pools[0].query(
+        `UPDATE schema_migrations SET older_servers_may_run = TRUE WHERE version = 999`,
+      );
+      assert.equal(await migratePostgres(pools[1]), 0);
       await pools[0].query('DELETE FROM schema_migrations WHERE version = 999');
     } finally {
       await Promise.all(pools.map((p) => p.end()));

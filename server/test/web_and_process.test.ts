@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { once } from 'node:events';
+import { get as httpGet, type IncomingMessage } from 'node:http';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { before, describe, test } from 'node:test';
 import { webAppCsp } from '../src/routes/web';
@@ -56,13 +57,30 @@ describe('the web build', () => {
       assert.equal(res.headers.get('content-security-policy'), webAppCsp, p);
       assert.match(await res.text(), /Tavlo app/, p);
     }
-    // A page the browser has already is confirmed under the same policy.
+    // A page the browser has already is confirmed under the same policy (as a browser revalidates:
+    // fetch() here would add "Cache-Control: no-cache", a hard reload, which gets the page again).
     const first = await get('');
-    const again = await fetch(server.base, {
-      headers: { 'if-none-match': first.headers.get('etag') ?? '' },
-    });
-    assert.equal(again.status, 304);
-    assert.equal(again.headers.get('content-security-policy'), webAppCsp);
+    const revalidate = (extra: Record<string, string>) =>
+      new Promise<IncomingMessage>((resolve, reject) =>
+        httpGet(
+          server.base,
+          {
+            headers: {
+              // What fetch() asked with: the tag is the gzip copy's.
+              'accept-encoding': 'gzip, deflate',
+              'if-none-match': first.headers.get('etag') ?? '',
+              ...extra,
+            },
+          },
+          (res) => res.resume().on('end', () => resolve(res)),
+        ).on('error', reject),
+      );
+    const again = await revalidate({});
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.headers['content-security-policy'], webAppCsp);
+    const reload = await revalidate({ 'cache-control': 'no-cache' });
+    assert.equal(reload.statusCode, 200);
+    assert.equal(reload.headers['content-security-policy'], webAppCsp);
 
     for (const p of ['_expo/static/js/web/index-abc.js', 'favicon.ico', 'missing.js', 'users/x']) {
       const res = await get(p);
@@ -103,7 +121,13 @@ describe('the backend process', () => {
   function run(env: Record<string, string>) {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
-      env: { ...process.env, TAVLO_ARGON2_MEMORY_KIB: '256', LOG_LEVEL: 'warn', ...env },
+      env: {
+        ...process.env,
+        TAVLO_ARGON2_MEMORY_KIB: '256',
+        TAVLO_MAX_EVENT_LOOP_DELAY_MS: '0',
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

@@ -5,7 +5,7 @@ import { secureValues, type SecureValues } from './secure_values';
 export type PrefValue = string | number;
 
 /** Keys whose values are secrets and go to the secure store where the platform has one. */
-export const SECURE_KEYS: readonly string[] = ['jwtToken'];
+export const SECURE_KEYS: readonly string[] = ['jwtToken', 'deviceTokens'];
 
 const PREFIX = 'tavlo.';
 

@@ -1,3 +1,5 @@
+import { limits, tooLong } from '@tavlo/contract';
+
 import { Validations } from '../constants/validations';
 import type { TextController } from './form_types';
 
@@ -44,7 +46,17 @@ export function ownerFieldsProblem(fields: OwnerFields): string | null {
   if (fields.address.length === 0) return 'enter_address';
   if (fields.contactPhone.length === 0) return 'enter_contact_number';
   if (fields.whatsapp.length === 0) return 'enter_contact_number';
-  return emailProblem(fields.email);
+  return emailProblem(fields.email) ?? ownerLengthProblem(fields);
+}
+
+/** The first contact field longer than the backend takes, as its notice's key; or null. */
+function ownerLengthProblem(fields: OwnerFields): string | null {
+  if (tooLong(fields.ownerName, limits.ownerName)) return 'name_too_long';
+  if (tooLong(fields.ownerSurname, limits.ownerSurname)) return 'surname_too_long';
+  if (tooLong(fields.address, limits.address)) return 'address_too_long';
+  if (tooLong(fields.contactPhone, limits.phone) || tooLong(fields.whatsapp, limits.phone))
+    return 'phone_too_long';
+  return null;
 }
 
 /** The first failed check of an e-mail address (checked trimmed), as its notice's key; or null. */
@@ -58,6 +70,7 @@ export function emailProblem(email: string): string | null {
 /** The first failed check of an account password, as its notice's key; null when it passes. */
 export function passwordProblem(password: string): string | null {
   if (password.trim() === '') return 'empty_password';
-  if (password.length < 6) return 'password_length_error';
+  if (password.length < limits.password.min) return 'password_length_error';
+  if (tooLong(password, limits.password.max, false)) return 'password_too_long';
   return null;
 }

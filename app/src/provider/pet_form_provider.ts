@@ -1,3 +1,5 @@
+import { limits, tooLong } from '@tavlo/contract';
+
 import { SigningCharacter } from '../enum/signing_character';
 import { ddMMyyyy } from '../helper/dates';
 import { DialogMessages } from '../helper/dialog_messages';
@@ -78,6 +80,18 @@ export abstract class PetFormProvider extends BaseProvider {
   /** Whether the birth date lies after now (a typed date or a wrong clock). */
   birthDateInFuture(now: number = Date.now()): boolean {
     return this.birthDateMillis != null && this.birthDateMillis > now;
+  }
+
+  /** The first text longer than the backend takes, as its notice's key; null when all fit. */
+  textTooLong(): string | null {
+    const fields: [string, number, string][] = [
+      [this.petNameField, limits.petName, 'pet_name_too_long'],
+      [this.breedField, limits.petBreed, 'pet_breed_too_long'],
+      [this.chipNumberField, limits.veterinaryNumber, 'chip_number_too_long'],
+      [this.descriptionField, limits.description, 'description_too_long'],
+      [this.medicalNotesField, limits.medicalNotes, 'medical_notes_too_long'],
+    ];
+    return fields.find(([text, max]) => tooLong(text, max))?.[2] ?? null;
   }
 
   /** A cancelled or failed pick keeps the picture there was; a failure says why. */

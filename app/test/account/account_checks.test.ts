@@ -1,3 +1,5 @@
+import { limits } from '@tavlo/contract';
+
 import {
   emailProblem,
   ownerFieldsProblem,
@@ -24,6 +26,18 @@ describe('owner field checks, shared by sign-up and edit-profile', () => {
     ['an e-mail of spaces is none', { email: '   ' }, 'empty_email'],
     ['spaces around the address are ignored', { email: '  ada@example.com ' }, null],
     ['no domain', { email: 'ada@example' }, 'invalid_email'],
+    // The backend's limits, counted as it counts: characters after trimming.
+    ['a name as long as the backend takes', { ownerName: 'a'.repeat(limits.ownerName) }, null],
+    ['one character more', { ownerName: 'a'.repeat(limits.ownerName + 1) }, 'name_too_long'],
+    ['emoji count once', { ownerSurname: '🐈'.repeat(limits.ownerSurname) }, null],
+    ['blanks around do not count', { address: ` ${'a'.repeat(limits.address)} ` }, null],
+    ['an address too long', { address: 'a'.repeat(limits.address + 1) }, 'address_too_long'],
+    ['a WhatsApp number too long', { whatsapp: '1'.repeat(limits.phone + 1) }, 'phone_too_long'],
+    [
+      'a missing field is said before a long one',
+      { ownerName: 'a'.repeat(500), address: '' },
+      'enter_address',
+    ],
   ] as const)('%s', (_name, change, expected) => {
     expect(ownerFieldsProblem({ ...filled, ...change })).toBe(expected);
   });
@@ -42,5 +56,7 @@ describe('e-mail and password checks, shared by login and sign-up', () => {
     ['abcde', 'password_length_error'],
     ['abcdef', null],
     [' abcde', null],
+    ['a'.repeat(limits.password.max), null],
+    [` ${'a'.repeat(limits.password.max)}`, 'password_too_long'],
   ])('password %j', (password, expected) => expect(passwordProblem(password)).toBe(expected));
 });

@@ -48,6 +48,8 @@ beforeEach(async () => {
 });
 
 const picture = new Blob([Buffer.from('png')]);
+/** Sign-up and the profile carry the device's time zone, for the times in the owner's mails. */
+const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 type Case = {
   op: keyof typeof replies;
@@ -75,7 +77,7 @@ const cases: Case[] = [
     path: '/users/signup',
     json:
       '{"email":"ada@example.com","password":"pw","ownerSurname":"Rossi","ownerName":"Ada",' +
-      '"address":"Via Roma 1","contactPhone":"055","whatsapp":"333"}',
+      `"address":"Via Roma 1","contactPhone":"055","whatsapp":"333","timeZone":"${ZONE}"}`,
     record: SignupResponse,
   },
   {
@@ -123,7 +125,7 @@ const cases: Case[] = [
     call: (a) => a.editProfile('Ada', 'Rossi', 'Via Roma 1', '055', '333', 'ada@example.com'),
     method: 'PUT',
     path: '/users/editprofile/owner-1',
-    json: '{"email":"ada@example.com","ownerSurname":"Rossi","ownerName":"Ada","address":"Via Roma 1","contactPhone":"055","whatsapp":"333"}',
+    json: `{"email":"ada@example.com","ownerSurname":"Rossi","ownerName":"Ada","address":"Via Roma 1","contactPhone":"055","whatsapp":"333","timeZone":"${ZONE}"}`,
     record: EditProfileResponse,
   },
   {
@@ -176,6 +178,22 @@ describe('every operation', () => {
       expect(server.last.headers['content-type']).toBeUndefined();
     }
     expect(reply).toBeInstanceOf(c.record);
+  });
+
+  it('leaves the time zone out where the platform does not tell it', async () => {
+    const real = Intl.DateTimeFormat;
+    jest
+      .spyOn(Intl, 'DateTimeFormat')
+      .mockImplementation(
+        () =>
+          ({ resolvedOptions: () => ({ timeZone: undefined }) }) as unknown as Intl.DateTimeFormat,
+      );
+    try {
+      await api.signUp('Ada', 'Rossi', 'Via Roma 1', '055', '333', 'ada@example.com', 'pw');
+    } finally {
+      Intl.DateTimeFormat = real;
+    }
+    expect(memberOrder(server.last)).not.toContain('timeZone');
   });
 
   it('uses the base URL as given, path appended directly', async () => {
@@ -270,6 +288,43 @@ describe('token headers', () => {
       server.requests.map((r) => [r.path, header(r, 'Authorization')]),
     );
     expect(byPath).toEqual({ '/users/details': 'FIRST', '/pet/pets': 'SECOND' });
+  });
+});
+
+describe('the device token', () => {
+  const loggedIn = (deviceToken?: string) => ({
+    json: { ...replies.login, ...(deviceToken ? { deviceToken } : {}) },
+  });
+  const sent = () => JSON.parse(server.last.body.toString('utf8')) as Record<string, unknown>;
+
+  it('a login keeps the token the reply brings and sends it with the next login to that account', async () => {
+    server.respond(loggedIn('d1.mac'));
+    await api.login('Ada@Example.com', 's3cret');
+    expect(sent()).toEqual({ email: 'Ada@Example.com', password: 's3cret' });
+    server.respond(loggedIn('d1.mac'));
+    await api.login('ada@example.com ', 's3cret');
+    expect(sent()).toEqual({
+      email: 'ada@example.com ',
+      password: 's3cret',
+      deviceToken: 'd1.mac',
+    });
+    // Another account on this device has no token yet.
+    server.respond(loggedIn('d2.mac'));
+    await api.login('bob@example.com', 'pw');
+    expect(sent()).toEqual({ email: 'bob@example.com', password: 'pw' });
+  });
+
+  it('a refused login or a reply without one keeps what was there; sign-out keeps it too', async () => {
+    server.respond(loggedIn('d1.mac'));
+    await api.login('ada@example.com', 's3cret');
+    server.respond({ status: 401, json: { success: false, message: 'Wrong password' } });
+    await api.login('ada@example.com', 'typo').catch(() => undefined);
+    server.respond(loggedIn());
+    await api.login('ada@example.com', 's3cret');
+    await SharedPref.clearSharedpref();
+    server.respond(loggedIn());
+    await api.login('ada@example.com', 's3cret');
+    expect(sent().deviceToken).toBe('d1.mac');
   });
 });
 

@@ -45,7 +45,8 @@ function startBackend(): Promise<string> {
       PORT: '0',
       TAVLO_DATA_DIR: dataDir,
       TAVLO_WEB_DIR: path.join(dataDir, 'no-web-build'),
-      TAVLO_SCRYPT_N: '1024',
+      // Cheap password hashes: the test is about the wire, not the hashing.
+      TAVLO_ARGON2_MEMORY_KIB: '256',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // jest.mock factories run before imports, so they reach the fakes with require().
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { limits } from '@tavlo/contract';
 import React from 'react';
 
 import { SaveToken } from '../../src/enum/save_token';
@@ -113,6 +114,21 @@ describe('add pet: the checks, in their order', () => {
   it.each(cases)('%s', async (_name, steps, day, key) => {
     renderPetScreen(<AddPetInfo />);
     await fill(steps, day);
+    await submit();
+    expect(noticeTexts()).toEqual([tr(key)]);
+    expect(fake.calls).toEqual([]);
+  });
+
+  // The backend's limits: a form it would refuse is stopped here, with the field named.
+  it.each([
+    ['pet-name', limits.petName, 'pet_name_too_long'],
+    ['pet-breed', limits.petBreed, 'pet_breed_too_long'],
+    ['pet-chip', limits.veterinaryNumber, 'chip_number_too_long'],
+    ['pet-description', limits.description, 'description_too_long'],
+  ])('%s longer than %i characters is not sent', async (field, max, key) => {
+    renderPetScreen(<AddPetInfo />);
+    await fill(ALL);
+    type(field, 'a'.repeat(max + 1));
     await submit();
     expect(noticeTexts()).toEqual([tr(key)]);
     expect(fake.calls).toEqual([]);

@@ -26,8 +26,15 @@ const REFUSALS_COUNTED = 1000;
  * window; no report or opening stores it.
  */
 const reportWindows = [{ ms: HOUR_MS, max: 5 }];
-/** Recorded openings of one pet's page from one address: 20 per 10 minutes, so reloading cannot flood the list. */
-export const openingWindows = [{ ms: 10 * MINUTE_MS, max: 20 }];
+/**
+ * Recorded openings of one pet's page from one address: 3 per 10 minutes and 10 a day, so neither
+ * reloading nor a handful of addresses can push the pet's real openings out of its kept list.
+ */
+export const OPENINGS_PER_ADDRESS = 3;
+export const openingWindows = [
+  { ms: 10 * MINUTE_MS, max: OPENINGS_PER_ADDRESS },
+  { ms: 24 * HOUR_MS, max: 10 },
+];
 
 /**
  * One report or shared position from this address about this pet: at most 5 an hour from the
@@ -95,6 +102,8 @@ export function refusedReports(s: Services, petId: string): Promise<number> {
 export function sentFromOurPage(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
   if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return false;
+  // The browser's own word: a page sent without a referrer posts its form with the origin "null".
+  if (site === 'same-origin') return true;
   const origin = request.headers.origin;
   if (typeof origin !== 'string') return true;
   try {

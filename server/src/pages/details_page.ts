@@ -7,9 +7,9 @@ import {
   contactButtons,
   contactChoicesOf,
   descriptionBlock,
-  everyContact,
   medicalNotesBlock,
   ownerCalled,
+  ownerPageChoices,
   shownFacts,
 } from './owner_choices';
 import { pageCss } from './style';
@@ -37,7 +37,10 @@ const pageStart =
   '<meta name="viewport" content="width=device-width, initial-scale=1">\n' +
   '<meta name="robots" content="noindex">\n<title>';
 const afterTitle = `</title>\n<style>${pageCss}</style>\n`;
-const afterStyles = '\n</head>\n<body>\n<main>\n';
+// The brand's bar, as the app's top bar; its name is for the eye (a reader meets the page's own
+// heading first), and the footer names Tavlo again.
+const afterStyles =
+  '\n</head>\n<body>\n<div class="brandbar" aria-hidden="true">Tavlo</div>\n<main>\n';
 const pageEnd = '\n<footer>Tavlo pet tag</footer>\n</main>\n</body>\n</html>\n';
 
 export function page(title: string, body: Html, extraCss?: string): string {
@@ -95,19 +98,21 @@ ${finderSection(pet, draft)}`,
 
 /** An owner's own tag: how to reach them, and their pets. */
 export function ownerPage(owner: UserRecord, pets: PetRecord[], now: number): string {
+  const choices = ownerPageChoices(pets);
+  const name = choices.ownerName ? owner.ownerName : 'Pet owner';
   return page(
-    `${owner.ownerName} · Tavlo`,
-    html`<section class="card"><h1>${owner.ownerName}</h1>
-<p class="muted">This tag belongs to ${owner.ownerName}. If you found it, please get in touch.</p></section>
-${contactButtons(owner, everyContact)}
+    `${name} · Tavlo`,
+    html`<section class="card"><h1>${name}</h1>
+<p class="muted">This tag belongs to ${choices.ownerName ? owner.ownerName : 'a Tavlo pet owner'}. If you found it, please get in touch.</p></section>
+${contactButtons(owner, choices)}
 ${
   pets.length > 0
-    ? html`<h2>${owner.ownerName}'s pets</h2>
+    ? html`<h2>${choices.ownerName ? `${owner.ownerName}'s pets` : 'Their pets'}</h2>
 <ul class="pets">${pets.map(
         (
           p,
         ) => html`<li><a href="/webroutes/details/${p.id}"><img src="${thumbnail(p.image)}" alt="">
-<span><strong>${p.petName}</strong><br><span class="muted">${[p.petBreed, ageText(p.petBirthDate, now)].filter((f) => f.trim() !== '').join(' · ')}</span></span></a></li>`,
+<span><strong>${p.petName}</strong><br><span class="muted">${[p.page.showBreed ? p.petBreed : '', p.page.showAge ? ageText(p.petBirthDate, now) : ''].filter((f) => f.trim() !== '').join(' · ')}</span></span></a></li>`,
       )}</ul>`
     : ''
 }`,

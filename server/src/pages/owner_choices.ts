@@ -29,6 +29,21 @@ export function contactChoicesOf(pet: PetRecord): ContactChoices {
   };
 }
 
+/**
+ * The owner's page lists every pet, so it shows a contact only where every pet's page shows it:
+ * switching the phone off on one pet's page keeps it off the owner's page too.
+ */
+export function ownerPageChoices(pets: PetRecord[]): ContactChoices {
+  return pets.map(contactChoicesOf).reduce(
+    (all, one) => ({
+      call: all.call && one.call,
+      whatsapp: all.whatsapp && one.whatsapp,
+      ownerName: all.ownerName && one.ownerName,
+    }),
+    everyContact,
+  );
+}
+
 /** How the page names the owner: the first name, or "the owner" when it is switched off. */
 export const ownerCalled = (owner: UserRecord, choices: ContactChoices) =>
   choices.ownerName ? owner.ownerName : 'the owner';

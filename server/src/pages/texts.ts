@@ -37,6 +37,14 @@ export const texts = {
   notFromPageBody:
     'This message did not come from the pet’s own page, so it was not sent. Please open the pet’s page and write to the owner there.',
   openPetPage: 'Open the pet’s page',
+  unavailableTitle: 'Please try again in a minute',
+  unavailablePage:
+    'This page cannot be shown right now. Please try again in a minute; if the pet is with you, keep it safe meanwhile.',
+  unavailableReport:
+    'Your message could not be sent right now. Please try again in a minute, or call the number on the tag if there is one.',
+  tooLongTitle: 'Your message is too long',
+  tooLongBody: 'Please go back, shorten your message and send it again.',
+  failedTitle: 'Something went wrong',
   formError: 'Your message was not sent:',
 
   messageWord: 'your message',

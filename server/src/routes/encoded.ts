@@ -1,9 +1,12 @@
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { compressBody } from '../threads/body_compression';
-import { COMPRESS_THRESHOLD, type BodyEncoding, type EncodedBody } from '../threads/reply_threads';
+import { compressBody } from '../threads/compression';
+import type { BodyEncoding, ReplyThreads } from '../threads/reply_threads';
 
 const offered: BodyEncoding[] = ['br', 'gzip'];
+
+/** Replies smaller than this go out as they are (as with every other JSON reply). */
+export const COMPRESS_THRESHOLD = 1024;
 
 /**
  * The encoding to compress a reply in, chosen as the compression plugin chooses for every other
@@ -18,27 +21,27 @@ export function acceptedEncoding(request: FastifyRequest): BodyEncoding | undefi
 }
 
 /**
- * Sends a JSON body written elsewhere, compressed in `accepted` when it is large and came back as
- * it is (no reply thread wrote it). Its routes leave the compression plugin out: it would only
- * look at a body that is done.
+ * Sends a JSON reply, compressed when it is large and the client takes it: on a reply thread
+ * when there are any, else here. Its routes leave the compression plugin out, which would
+ * compress on the event loop (and in a stream, dearer than the body itself).
  */
-export function sendJsonBody(
+export async function sendJson(
+  request: FastifyRequest,
   reply: FastifyReply,
-  body: EncodedBody,
-  accepted: BodyEncoding | undefined,
-): FastifyReply {
+  threads: ReplyThreads | undefined,
+  text: string,
+): Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8');
-  let { bytes, encoding } = body;
-  if (!encoding && accepted && bytes.length >= COMPRESS_THRESHOLD) {
-    bytes = compressBody(bytes, accepted);
-    encoding = accepted;
-  }
-  if (encoding) {
-    reply.header('content-encoding', encoding);
-    // Beside what others put there (the CORS plugin's Origin).
-    const vary = [reply.getHeader('vary') ?? []].flat().map(String);
-    if (!vary.some((v) => /accept-encoding/i.test(v)))
-      reply.header('vary', [...vary, 'accept-encoding'].join(', '));
-  }
+  const encoding = acceptedEncoding(request);
+  const large = text.length >= COMPRESS_THRESHOLD || Buffer.byteLength(text) >= COMPRESS_THRESHOLD;
+  if (!encoding || !large) return reply.send(text);
+  const bytes = threads
+    ? await threads.compress(text, encoding)
+    : compressBody(Buffer.from(text), encoding);
+  reply.header('content-encoding', encoding);
+  // Beside what others put there (the CORS plugin's Origin).
+  const vary = [reply.getHeader('vary') ?? []].flat().map(String);
+  if (!vary.some((v) => /accept-encoding/i.test(v)))
+    reply.header('vary', [...vary, 'accept-encoding'].join(', '));
   return reply.send(bytes);
 }

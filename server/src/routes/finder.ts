@@ -33,6 +33,8 @@ const FORM_BODY_LIMIT = 16 * 1024;
 const RECENT = 50;
 const formFields = ['message', 'phone', 'email', 'place', 'website'];
 
+const oneKindOfBreak = (text: string) => text.replace(/\r\n?|[\u2028\u2029]/g, '\n');
+
 /** Turns a typed form's fields into the report's texts; a refusal names what to fix. */
 function readReport(
   form: Record<string, string>,
@@ -40,10 +42,15 @@ function readReport(
   const fields = new Fields(form);
   const given = (name: string) => (form[name] ?? '').trim() !== '';
   return {
-    message: fields.text('message', texts.messageWord, { max: limits.finderMessage }),
+    // Forms send line breaks as CRLF; a bare CR is a line break too, kept as a line feed.
+    message: oneKindOfBreak(
+      fields.text('message', texts.messageWord, { max: limits.finderMessage }),
+    ),
     finderPhone: given('phone') ? readPhone(fields, 'phone', texts.phoneWord) : '',
     finderEmail: given('email') ? readEmail(fields) : '',
-    place: given('place') ? fields.text('place', texts.placeWord, { max: limits.finderPlace }) : '',
+    place: given('place')
+      ? oneKindOfBreak(fields.text('place', texts.placeWord, { max: limits.finderPlace }))
+      : '',
   };
 }
 

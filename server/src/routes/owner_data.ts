@@ -1,6 +1,6 @@
 import { endpoints, readBody } from '@tavlo/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate } from '../auth';
+import { authenticate, authenticateAnyAccount } from '../auth';
 import { unauthorized } from '../errors';
 import type { Services } from '../services';
 import { mapUrl } from '../finder/wording';
@@ -100,8 +100,9 @@ export async function ownerDataRoutes(app: FastifyInstance, s: Services): Promis
     };
   });
 
+  // An account that never confirmed its address may delete itself too.
   app.post('/users/delete', async (request) => {
-    const { user } = await authenticate(request.headers.authorization, tokens, store);
+    const { user } = await authenticateAnyAccount(request.headers.authorization, tokens, store);
     const { password } = readBody(endpoints.deleteAccount.body, request.body);
     // A stolen session must not turn into endless password guesses: each try counts as a login.
     const attempt = await throttle.startLogin(user.email, request.ip);

@@ -1,6 +1,6 @@
 import { endpoints, limits, readBody } from '@tavlo/contract';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { authenticate, checkAccount, requestClaims, requestToken, sessionExpired } from '../auth';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { authenticate, checkAccount, requestClaims } from '../auth';
 import { badRequest, forbidden, notFound } from '../errors';
 import { formRoutes, readForm, type Form, type ReceivedFile } from '../form';
 import {
@@ -11,8 +11,8 @@ import {
 } from '../pictures';
 import type { Services } from '../services';
 import { defaultPageSettings, type PetChanges, type PetRecord } from '../store/store';
-import { petData, type AddedPetReply, type PetReply } from '../wire';
-import { acceptedEncoding, sendJsonBody } from './encoded';
+import { petData, petReplyWraps, type AddedPetReply, type PetReply, type Wrap } from '../wire';
+import { sendJson } from './encoded';
 import { newId } from './route';
 import { unlessBusy } from '../upload_gate';
 
@@ -189,58 +189,52 @@ async function editPetFrom(s: Services, request: IdRequest, form: Form): Promise
   return { success: true, message: `${after.petName} has been updated.`, data: petData(after) };
 }
 
-/**
- * A PetListReply the database wrote as JSON; the token's account is checked in the same read, the
- * refusals are those of every other owner route. The token itself is checked here: writing a list
- * is the reply threads' heavy job, and the event loop has time to spare beside it.
- */
-async function listPets(
+/** A PetListReply the database wrote as JSON, the token's account checked in the same read. */
+async function listPets(s: Services, request: FastifyRequest, reply: FastifyReply) {
+  const { claims } = await requestClaims(request.headers.authorization, s.tokens);
+  const read = await s.store.ownerPetList(claims.userId, claims.tokenVersion);
+  checkAccount(read, claims);
+  if (read.json === null) throw new Error('The pet list was not read.');
+  return sendWrapped(s, request, reply, petReplyWraps.petList, read.json);
+}
+
+/** A PetReply: the account, the pet and its owner in one read. */
+async function petInfo(s: Services, request: IdRequest, reply: FastifyReply) {
+  const { claims } = await requestClaims(request.headers.authorization, s.tokens);
+  const petId = request.params.id;
+  const read = await s.store.ownerPet(
+    claims.userId,
+    claims.tokenVersion,
+    idPattern.test(petId) ? petId : '',
+  );
+  checkAccount(read, claims);
+  if (!read.petOwner) throw notFound('There is no such pet.');
+  if (read.petOwner !== claims.userId) throw forbidden('This pet belongs to another owner.');
+  if (read.json === null) throw new Error('The pet was not read.');
+  return sendWrapped(s, request, reply, petReplyWraps.pet, read.json);
+}
+
+/** A reply around JSON the database wrote, compressed as sendJson does. */
+function sendWrapped(
   s: Services,
   request: FastifyRequest,
   reply: FastifyReply,
-): Promise<FastifyReply> {
-  const { claims } = requestClaims(request.headers.authorization, s.tokens);
-  const encoding = acceptedEncoding(request);
-  const read = await s.store.petListReply(claims, encoding);
-  checkAccount(read, claims);
-  if (!read.body) throw new Error('The pet list was not read.');
-  return sendJsonBody(reply, read.body, encoding);
+  [prefix, suffix]: Wrap,
+  json: string,
+) {
+  return sendJson(request, reply, s.replyThreads, prefix + json + suffix);
 }
 
-/**
- * A PetReply: the token, the account, the pet and its owner in one read. Reading one pet is quick,
- * so the token is checked where the read runs (a reply thread), not on the event loop.
- */
-async function petInfo(
-  s: Services,
-  request: IdRequest,
-  reply: FastifyReply,
-): Promise<FastifyReply> {
-  const token = requestToken(request.headers.authorization);
-  const petId = request.params.id;
-  const encoding = acceptedEncoding(request);
-  const read = await s.store.petReply(
-    s.tokens.toCheck(token),
-    idPattern.test(petId) ? petId : '',
-    encoding,
-  );
-  if (!read) throw sessionExpired();
-  checkAccount(read, read.claims);
-  if (!read.petOwner) throw notFound('There is no such pet.');
-  if (read.petOwner !== read.claims.userId) throw forbidden('This pet belongs to another owner.');
-  if (!read.body) throw new Error('The pet was not read.');
-  return sendJsonBody(reply, read.body, encoding);
-}
+/** Their bodies are compressed as sendJson does; refusals are small. */
+const ownCompression = { compress: false } as const satisfies RouteShorthandOptions;
 
 export async function petRoutes(app: FastifyInstance, s: Services): Promise<void> {
   await formRoutes(app, s.config.maxPictureBytes, (forms) => {
     forms.post('/pet/add', (request) => addPet(s, request));
     forms.put<{ Params: { id: string } }>('/pet/editpet/:id', (request) => editPet(s, request));
   });
-  // Their bodies come compressed as they are read (sendJsonBody); refusals are small.
-  const done = { compress: false } as const;
-  app.get('/pet/pets', done, (request, reply) => listPets(s, request, reply));
-  app.get<{ Params: { id: string } }>('/pet/info/:id', done, (request, reply) =>
+  app.get('/pet/pets', ownCompression, (request, reply) => listPets(s, request, reply));
+  app.get<{ Params: { id: string } }>('/pet/info/:id', ownCompression, (request, reply) =>
     petInfo(s, request, reply),
   );
 }

@@ -6,12 +6,15 @@ import type { Config } from '../config';
 import { PictureFolder, type PictureStore } from '../pictures';
 import { PostgresPictures } from './postgres_pictures';
 import { migratePostgres, postgresPool, PostgresStore } from './postgres_store';
-import { openSqliteStore } from './sqlite_store';
+import { ReplyThreads } from '../threads/reply_threads';
+import { openSqliteStore, sqliteThreadStatements } from './sqlite_store';
 import type { Store } from './store';
 
 export interface Storage {
   store: Store;
   pictures: PictureStore;
+  /** Reply threads: SQLite reads them (the store), replies are compressed on them (the routes). */
+  threads?: ReplyThreads;
 }
 
 export class DatabaseUnreachableError extends Error {}
@@ -85,12 +88,14 @@ export async function openStorage(
   now: () => number,
 ): Promise<Storage> {
   if (!config.databaseUrl) {
+    const file = path.join(config.dataDir, 'tavlo.sqlite');
+    const threads =
+      config.replyThreads > 0
+        ? new ReplyThreads(config.replyThreads, { file, statements: sqliteThreadStatements })
+        : undefined;
     return {
-      store: openSqliteStore(
-        path.join(config.dataDir, 'tavlo.sqlite'),
-        undefined,
-        config.replyThreads,
-      ),
+      store: openSqliteStore(file, undefined, threads),
+      threads,
       pictures: new PictureFolder(path.join(config.dataDir, 'pictures')),
     };
   }
@@ -104,7 +109,8 @@ export async function openStorage(
     throw err;
   }
   return {
-    store: new PostgresStore(pool, config.replyThreads),
+    store: new PostgresStore(pool),
     pictures: new PostgresPictures(pool, now),
+    threads: config.replyThreads > 0 ? new ReplyThreads(config.replyThreads) : undefined,
   };
 }

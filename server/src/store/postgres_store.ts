@@ -1,12 +1,9 @@
 import { timingSafeEqual } from 'node:crypto';
 import pg from 'pg';
 import { migrations as allMigrations } from './migrations/postgres/index';
-import type { Migration } from './migrations/migration';
+import { newerSchemaRefusal, OLDER_MAY_RUN, type Migration } from './migrations/migration';
 import { PostgresFinderStore } from './postgres_finder';
 import { petListSql, sessionPetListSql, sessionPetSql } from './pet_list_json';
-import { ReplyThreads, type BodyEncoding, type EncodedBody } from '../threads/reply_threads';
-import { petReplyWraps } from '../wire';
-import { sessionClaims, type Session } from '../token_check';
 import { pageColumns, SchemaTooNewError } from './sqlite_store';
 import {
   EmailTakenError,
@@ -91,15 +88,26 @@ export async function migratePostgres(
     try {
       await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
         version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`);
+      await client.query(
+        `ALTER TABLE schema_migrations ADD COLUMN IF NOT EXISTS ${OLDER_MAY_RUN} BOOLEAN NOT NULL DEFAULT FALSE`,
+      );
       const { rows } = await client.query<{ v: number | null }>(
         'SELECT MAX(version) AS v FROM schema_migrations',
       );
       const current = rows[0].v ?? 0;
       const newest = migrations.reduce((m, x) => Math.max(m, x.version), 0);
       if (current > newest) {
-        throw new SchemaTooNewError(
-          `The database is at schema version ${current}, but this server only knows up to ${newest}. Use a newer server.`,
+        const newer = await client.query<{ version: number; may: boolean }>(
+          `SELECT version, ${OLDER_MAY_RUN} AS may FROM schema_migrations WHERE version > $1`,
+          [newest],
         );
+        const refusal = newerSchemaRefusal(
+          current,
+          newest,
+          newer.rows.map((r) => ({ version: r.version, olderMayRun: r.may })),
+        );
+        if (refusal) throw new SchemaTooNewError(refusal);
+        return 0;
       }
       const pending = migrations
         .filter((m) => m.version > current)
@@ -110,8 +118,8 @@ export async function migratePostgres(
         for (const m of pending) {
           await client.query(m.sql);
           await client.query(
-            'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
-            [m.version, m.name, Date.now()],
+            `INSERT INTO schema_migrations (version, name, applied_at, ${OLDER_MAY_RUN}) VALUES ($1, $2, $3, $4)`,
+            [m.version, m.name, Date.now(), !m.breaksOlder],
           );
         }
         await client.query('COMMIT');
@@ -142,27 +150,8 @@ export class PostgresStore implements Store {
   private hitsSincePrune = 0;
   readonly finder: PostgresFinderStore;
 
-  /** Compresses reply bodies beside the event loop; without it the reply's way out does. */
-  private readonly replies: ReplyThreads<never, keyof typeof petReplyWraps> | undefined;
-
-  constructor(
-    readonly pool: pg.Pool,
-    replyThreads = 0,
-  ) {
+  constructor(readonly pool: pg.Pool) {
     this.finder = new PostgresFinderStore(pool);
-    this.replies =
-      replyThreads > 0 ? new ReplyThreads({ size: replyThreads, wraps: petReplyWraps }) : undefined;
-  }
-
-  private async body(
-    json: string | null,
-    wrap: keyof typeof petReplyWraps,
-    encoding: BodyEncoding | undefined,
-  ): Promise<EncodedBody | undefined> {
-    if (json === null) return undefined;
-    if (this.replies) return this.replies.encode(json, wrap, encoding);
-    const [prefix, suffix] = petReplyWraps[wrap];
-    return { bytes: Buffer.from(prefix + json + suffix) };
   }
 
   /** Runs `work` in one transaction on one connection. */
@@ -185,8 +174,8 @@ export class PostgresStore implements Store {
     try {
       await this.pool.query(
         `INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone, whatsapp, password_hash,
-          verified, token_version, created_at, updated_at, second_contact_name, second_contact_phone)
-          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)`,
+          verified, token_version, created_at, updated_at, second_contact_name, second_contact_phone, time_zone)
+          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)`,
         [
           user.id,
           user.email,
@@ -202,6 +191,7 @@ export class PostgresStore implements Store {
           user.updatedAt,
           user.secondContactName,
           user.secondContactPhone,
+          user.timeZone,
         ],
       );
     } catch (err) {
@@ -229,7 +219,8 @@ export class PostgresStore implements Store {
   ): Promise<UserRecord | undefined> {
     const { rows } = await this.pool.query<UserRow>(
       `UPDATE users SET owner_name = $1, owner_surname = $2, address = $3, contact_phone = $4, whatsapp = $5,
-        updated_at = $6, second_contact_name = $8, second_contact_phone = $9 WHERE id = $7 RETURNING *`,
+        updated_at = $6, second_contact_name = $8, second_contact_phone = $9, time_zone = $10
+        WHERE id = $7 RETURNING *`,
       [
         fields.ownerName,
         fields.ownerSurname,
@@ -240,6 +231,7 @@ export class PostgresStore implements Store {
         id,
         fields.secondContactName,
         fields.secondContactPhone,
+        fields.timeZone,
       ],
     );
     return rows[0] && toUser(rows[0]);
@@ -569,9 +561,7 @@ export class PostgresStore implements Store {
     return rows[0]!.list;
   }
 
-  async petListReply(session: Session, encoding?: BodyEncoding) {
-    const claims = sessionClaims(session);
-    if (!claims) return undefined;
+  async ownerPetList(userId: string, tokenVersion: number) {
     const { rows } = await this.pool.query<{
       token_version: number;
       verified: boolean;
@@ -579,21 +569,14 @@ export class PostgresStore implements Store {
     }>({
       name: 'session-pet-list',
       text: sessionPetListSql.postgres,
-      values: [claims.userId, claims.tokenVersion],
+      values: [userId, tokenVersion],
     });
     const row = rows[0];
     if (!row) return undefined;
-    return {
-      claims,
-      tokenVersion: row.token_version,
-      verified: row.verified,
-      body: await this.body(row.list, 'petList', encoding),
-    };
+    return { tokenVersion: row.token_version, verified: row.verified, json: row.list };
   }
 
-  async petReply(session: Session, petId: string, encoding?: BodyEncoding) {
-    const claims = sessionClaims(session);
-    if (!claims) return undefined;
+  async ownerPet(userId: string, tokenVersion: number, petId: string) {
     const { rows } = await this.pool.query<{
       token_version: number;
       verified: boolean;
@@ -602,16 +585,15 @@ export class PostgresStore implements Store {
     }>({
       name: 'session-pet',
       text: sessionPetSql.postgres,
-      values: [claims.userId, claims.tokenVersion, petId],
+      values: [userId, tokenVersion, petId],
     });
     const row = rows[0];
     if (!row) return undefined;
     return {
-      claims,
       tokenVersion: row.token_version,
       verified: row.verified,
       petOwner: row.user_id,
-      body: await this.body(row.pet, 'pet', encoding),
+      json: row.pet,
     };
   }
 
@@ -745,7 +727,6 @@ export class PostgresStore implements Store {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.replies?.close();
     await this.pool.end();
   }
 }

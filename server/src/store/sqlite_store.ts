@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { migrations as allMigrations, type Migration } from './migrations/sqlite/index';
+import { newerSchemaRefusal, OLDER_MAY_RUN } from './migrations/migration';
 import {
   EmailTakenError,
   type CodeAttempt,
@@ -34,15 +35,8 @@ import {
   type UserRow as SharedUserRow,
 } from './rows';
 import { petListSql, sessionPetListSql, sessionPetSql } from './pet_list_json';
-import {
-  defaultReplyThreads,
-  ReplyThreads,
-  type BodyEncoding,
-  type ReadResult,
-} from '../threads/reply_threads';
 import { SqliteFinderStore } from './sqlite_finder';
-import { petReplyWraps } from '../wire';
-import { sessionClaims, type Session, type TokenClaims } from '../token_check';
+import type { ReplyThreads } from '../threads/reply_threads';
 
 type UserRow = SharedUserRow<number>;
 type PetRow = SharedPetRow<number>;
@@ -65,40 +59,58 @@ export class SchemaTooNewError extends Error {}
 export function migrate(db: Database.Database, migrations: Migration[] = allMigrations): number {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
+  const columns = db.prepare('PRAGMA table_info(schema_migrations)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === OLDER_MAY_RUN))
+    db.exec(`ALTER TABLE schema_migrations ADD COLUMN ${OLDER_MAY_RUN} INTEGER NOT NULL DEFAULT 0`);
   const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as {
     v: number | null;
   };
   const current = row.v ?? 0;
   const newest = migrations.reduce((m, x) => Math.max(m, x.version), 0);
   if (current > newest) {
-    throw new SchemaTooNewError(
-      `The database is at schema version ${current}, but this server only knows up to ${newest}. Use a newer server.`,
+    const newer = db
+      .prepare(`SELECT version, ${OLDER_MAY_RUN} AS may FROM schema_migrations WHERE version > ?`)
+      .all(newest) as { version: number; may: number }[];
+    const refusal = newerSchemaRefusal(
+      current,
+      newest,
+      newer.map((r) => ({ version: r.version, olderMayRun: r.may === 1 })),
     );
+    if (refusal) throw new SchemaTooNewError(refusal);
+    return 0;
   }
   const pending = migrations
     .filter((m) => m.version > current)
     .sort((a, b) => a.version - b.version);
   const record = db.prepare(
-    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+    `INSERT INTO schema_migrations (version, name, applied_at, ${OLDER_MAY_RUN}) VALUES (?, ?, ?, ?)`,
   );
   db.transaction(() => {
     for (const m of pending) {
       db.exec(m.sql);
-      record.run(m.version, m.name, Date.now());
+      record.run(m.version, m.name, Date.now(), m.breaksOlder ? 0 : 1);
     }
   })();
   return pending.length;
 }
 
+/** The reads a reply thread runs for the store, each with its own connection. */
+export const sqliteThreadStatements = {
+  ownerPetList: sessionPetListSql.sqlite,
+  ownerPet: sessionPetSql.sqlite,
+};
+
 export function openSqliteStore(
   file: string,
   migrations?: Migration[],
-  replyThreads = defaultReplyThreads,
+  threads?: ReplyThreads,
 ): SqliteStore {
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
+    // Deleted rows are overwritten with zeros, not left readable in free pages.
+    db.pragma('secure_delete = ON');
     // A success reply means the change is on the disk, not only written to the WAL.
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
@@ -107,7 +119,7 @@ export function openSqliteStore(
     db.close();
     throw err;
   }
-  return new SqliteStore(db, replyThreads);
+  return new SqliteStore(db, threads);
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -115,8 +127,6 @@ function sameHash(a: string, b: string): boolean {
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
 }
-
-const replyStatements = { petList: sessionPetListSql.sqlite, pet: sessionPetSql.sqlite };
 
 /** How often (in hits) counters whose window has ended are removed. */
 export const COUNTER_PRUNE_EVERY = 500;
@@ -127,37 +137,26 @@ export class SqliteStore implements Store {
   private hitsSincePrune = 0;
   readonly finder: SqliteFinderStore;
 
-  /** Reads of whole replies, on threads with their own connections (none for a database in memory). */
-  private readonly replies:
-    ReplyThreads<keyof typeof replyStatements, keyof typeof petReplyWraps> | undefined;
-
   constructor(
     readonly db: Database.Database,
-    replyThreads = 0,
+    /** Where the owner's list and pet are read, when given (never for a database in memory). */
+    private readonly threads?: ReplyThreads,
   ) {
     this.finder = new SqliteFinderStore(db);
-    this.replies =
-      replyThreads > 0 && !db.memory
-        ? new ReplyThreads({
-            size: replyThreads,
-            file: db.name,
-            statements: replyStatements,
-            wraps: petReplyWraps,
-          })
-        : undefined;
     this.q = {
       insertUser:
         db.prepare(`INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone,
         whatsapp, second_contact_name, second_contact_phone, password_hash, verified, token_version, created_at,
-        updated_at)
+        updated_at, time_zone)
         VALUES (@id, @email, @ownerName, @ownerSurname, @address, @contactPhone, @whatsapp, @secondContactName,
-        @secondContactPhone, @passwordHash, @verified, @tokenVersion, @createdAt, @updatedAt)`),
+        @secondContactPhone, @passwordHash, @verified, @tokenVersion, @createdAt, @updatedAt, @timeZone)`),
       userById: db.prepare('SELECT * FROM users WHERE id = ?'),
       userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
       updateProfile:
         db.prepare(`UPDATE users SET owner_name = @ownerName, owner_surname = @ownerSurname,
         address = @address, contact_phone = @contactPhone, whatsapp = @whatsapp,
-        second_contact_name = @secondContactName, second_contact_phone = @secondContactPhone, updated_at = @now
+        second_contact_name = @secondContactName, second_contact_phone = @secondContactPhone,
+        time_zone = @timeZone, updated_at = @now
         WHERE id = @id`),
       markVerified: db.prepare('UPDATE users SET verified = 1, updated_at = ? WHERE id = ?'),
       upgradePasswordHash: db.prepare(
@@ -206,8 +205,8 @@ export class SqliteStore implements Store {
       petWithOwner: db.prepare(petWithOwnerSql('?')).raw(true),
       petsOfUser: db.prepare('SELECT * FROM pets WHERE user_id = ? ORDER BY created_at, rowid'),
       petListJson: db.prepare(petListSql.sqlite).pluck(),
-      sessionPetList: db.prepare(replyStatements.petList).raw(true),
-      sessionPet: db.prepare(replyStatements.pet).raw(true),
+      ownerPetList: db.prepare(sqliteThreadStatements.ownerPetList).raw(true),
+      ownerPet: db.prepare(sqliteThreadStatements.ownerPet).raw(true),
       countHit:
         db.prepare(`INSERT INTO counters (key, window_start, expires_at, count) VALUES (@key, @now, @expires, 1)
         ON CONFLICT (key) DO UPDATE SET
@@ -481,53 +480,32 @@ export class SqliteStore implements Store {
     return this.q.petListJson.get(userId) as string;
   }
 
-  async petListReply(session: Session, encoding?: BodyEncoding) {
-    const read = await this.readReply('petList', session, {}, encoding);
-    if (!read) return undefined;
-    const [version, verified] = read.row as [number, number];
-    return {
-      claims: read.claims,
-      tokenVersion: version,
-      verified: verified === 1,
-      body: read.body,
-    };
-  }
-
-  async petReply(session: Session, petId: string, encoding?: BodyEncoding) {
-    const read = await this.readReply('pet', session, { pet: petId }, encoding);
-    if (!read) return undefined;
-    const [version, verified, petOwner] = read.row as [number, number, string | null];
-    return {
-      claims: read.claims,
-      tokenVersion: version,
-      verified: verified === 1,
-      petOwner,
-      body: read.body,
-    };
-  }
-
-  /**
-   * A reply statement on a reply thread, which also checks a session's token; on the event loop
-   * when there are none, leaving the compression to the reply's way out. The statement reads the
-   * claims' account as @id and their version as @version.
-   */
-  private async readReply(
-    name: keyof typeof replyStatements,
-    session: Session,
+  /** A read statement on a reply thread when there are threads, else here. */
+  private async readRow(
+    name: keyof typeof sqliteThreadStatements,
     params: Record<string, unknown>,
-    encoding: BodyEncoding | undefined,
-  ): Promise<(ReadResult & { claims: TokenClaims }) | undefined> {
-    if (this.replies) return this.replies.read(name, params, name, encoding, session);
-    const claims = sessionClaims(session);
-    if (!claims) return undefined;
-    const statement = name === 'petList' ? this.q.sessionPetList : this.q.sessionPet;
-    const row = statement.get({ ...params, id: claims.userId, version: claims.tokenVersion }) as
-      unknown[] | undefined;
+  ) {
+    if (this.threads && !this.db.memory) return this.threads.read(name, params);
+    return (this.q[name].get(params) as unknown[] | undefined) ?? null;
+  }
+
+  async ownerPetList(userId: string, tokenVersion: number) {
+    const row = (await this.readRow('ownerPetList', { id: userId, version: tokenVersion })) as
+      [number, number, string | null] | null;
     if (!row) return undefined;
-    const json = row.pop() as string | null;
-    if (json === null) return { claims, row };
-    const [prefix, suffix] = petReplyWraps[name];
-    return { claims, row, body: { bytes: Buffer.from(prefix + json + suffix) } };
+    const [version, verified, json] = row;
+    return { tokenVersion: version, verified: verified === 1, json };
+  }
+
+  async ownerPet(userId: string, tokenVersion: number, petId: string) {
+    const row = (await this.readRow('ownerPet', {
+      id: userId,
+      version: tokenVersion,
+      pet: petId,
+    })) as [number, number, string | null, string | null] | null;
+    if (!row) return undefined;
+    const [version, verified, petOwner, json] = row;
+    return { tokenVersion: version, verified: verified === 1, petOwner, json };
   }
 
   async updatePet(
@@ -583,7 +561,7 @@ export class SqliteStore implements Store {
   }
 
   async deletePet(id: string, now: number): Promise<PetRecord | undefined> {
-    return this.db
+    const deleted = this.db
       .transaction(() => {
         const row = this.q.petById.get(id) as PetRow | undefined;
         if (!row) return undefined;
@@ -592,10 +570,12 @@ export class SqliteStore implements Store {
         return toPet(row);
       })
       .immediate();
+    if (deleted) this.forgetDeleted();
+    return deleted;
   }
 
   async deleteUser(id: string, now: number): Promise<DeletedAccount | undefined> {
-    return this.db
+    const deleted = this.db
       .transaction(() => {
         const row = this.q.userById.get(id) as UserRow | undefined;
         if (!row) return undefined;
@@ -607,6 +587,21 @@ export class SqliteStore implements Store {
         return { user: toUser(row), pets };
       })
       .immediate();
+    if (deleted) this.forgetDeleted();
+    return deleted;
+  }
+
+  /**
+   * The log still holds the pages as they were before a deletion: they are copied into the
+   * database (where secure_delete zeroed the rows) and the log is emptied. Best effort: a reader
+   * in the middle of a read keeps the log for now, and the next checkpoint empties it.
+   */
+  private forgetDeleted(): void {
+    try {
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch {
+      // Busy: SQLite checkpoints the log again as it grows.
+    }
   }
 
   async isRetiredTag(id: string): Promise<boolean> {
@@ -638,7 +633,6 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
-    await this.replies?.close();
     if (this.db.open) this.db.close();
   }
 }

@@ -1,6 +1,4 @@
 import type { PageSettings } from '@tavlo/contract';
-import type { BodyEncoding, EncodedBody } from '../threads/reply_threads';
-import type { Session, TokenClaims } from '../token_check';
 import type { FinderStore, ScanRecord } from './finder_records';
 
 /**
@@ -22,6 +20,8 @@ export interface UserRecord {
   /** Another person to call (partner, neighbour, sitter); both empty when there is none. */
   secondContactName: string;
   secondContactPhone: string;
+  /** The IANA time zone of the owner's device ("Europe/Rome"); empty when never reported. */
+  timeZone: string;
   passwordHash: string;
   verified: boolean;
   /** Raised whenever earlier login tokens must stop working (password reset). */
@@ -39,6 +39,7 @@ export type ProfileFields = Pick<
   | 'whatsapp'
   | 'secondContactName'
   | 'secondContactPhone'
+  | 'timeZone'
 >;
 
 /** What the pet's public page shows besides the pet's name, pictures and sex; a new pet's page. */
@@ -161,13 +162,12 @@ export interface CounterHit {
   resetAt: number;
 }
 
-/** An account's state as a token check needs it, and the reply body read with it. */
-export interface SessionRead {
-  /** The session's claims (its token's, checked where the read ran). */
-  claims: TokenClaims;
+/** An owner's account as a token check needs it, and JSON read in the same step. */
+export interface OwnerRead {
   tokenVersion: number;
   verified: boolean;
-  body?: EncodedBody;
+  /** Only when the token version asked for is the current one and the account is confirmed. */
+  json: string | null;
 }
 
 export interface Store {
@@ -245,22 +245,20 @@ export interface Store {
   /** The owner's pets as the pet list sends them (petListItem of each, oldest first), as JSON text. */
   petListJson(userId: string): Promise<string>;
   /**
-   * One read for an owner's request: the session's claims (a token is checked where the read
-   * runs), the account's token version and confirmation and, only when the claims' version is the
-   * current one and the account is confirmed, the pet list reply's body (petReplyWraps.petList),
-   * compressed in `encoding` when given and worth it (else the reply's way out may). Undefined: a
-   * token that does not pass, or no such account.
+   * One read for an owner's request: the account's token version and confirmation and, only when
+   * `tokenVersion` is the current one and the account is confirmed, the owner's pets as
+   * `petListJson` writes them. Undefined: no such account.
    */
-  petListReply(session: Session, encoding?: BodyEncoding): Promise<SessionRead | undefined>;
+  ownerPetList(userId: string, tokenVersion: number): Promise<OwnerRead | undefined>;
   /**
-   * The same for one pet: also who owns it (null: no such pet); the body (petReplyWraps.pet) only
-   * when the token is current, the account confirmed and the pet theirs.
+   * The same for one pet: also who owns it (null: no such pet); the JSON (the pet as `petData`
+   * writes it) only when the version is current, the account confirmed and the pet theirs.
    */
-  petReply(
-    session: Session,
+  ownerPet(
+    userId: string,
+    tokenVersion: number,
     petId: string,
-    encoding?: BodyEncoding,
-  ): Promise<(SessionRead & { petOwner: string | null }) | undefined>;
+  ): Promise<(OwnerRead & { petOwner: string | null }) | undefined>;
   /** Applies the changes and returns the pet as it was before, or undefined when it does not exist. */
   updatePet(
     id: string,

@@ -25,7 +25,7 @@ export function addPetProblem(provider: AddPetProvider, now: number = Date.now()
   if (provider.birthDateInFuture(now)) return 'birth_date_in_future';
   if (provider.chipNumberField === '') return 'enter_chip_number';
   if (provider.descriptionField === '') return 'add_description';
-  return null;
+  return provider.textTooLong();
 }
 
 /** Checks the form in its fixed order; the first failure is a notice and nothing is sent. */

@@ -28,7 +28,7 @@ export function editPetProblem(
   if (provider.birthDateInFuture(now)) return 'birth_date_in_future';
   if (provider.chipNumberField === '') return 'enter_chip_number';
   if (provider.descriptionField === '') return 'add_description';
-  return null;
+  return provider.textTooLong();
 }
 
 /** Prefills the form from the pet the details screen passed. */
@@ -84,7 +84,7 @@ export function EditPetProfileScreen({ data }: { data: GetSinglePetResponseData 
         builder={(model) =>
           model.state === ViewState.Busy ? (
             <View style={styles.centre}>
-              <ActivityIndicator size="large" color={AppColors.accent} testID="pet-saving" />
+              <ActivityIndicator size="large" color={AppColors.brand} testID="pet-saving" />
             </View>
           ) : (
             <PetForm

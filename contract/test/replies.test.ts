@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import {
+  DecodingError,
+  decode,
+  defaultPageSettings,
+  endpoints,
+  petListMemberNames,
+  petRecordMemberNames,
+} from '../src/index';
+
+const pet = {
+  _id: 'p1',
+  petName: 'Rex',
+  petBreed: 'Lab',
+  petSex: 'Maschio',
+  description: '',
+  image: 'uploads/a.png',
+  bannerImage: 'uploads/b.png',
+  petBirthDate: 1580000000000,
+  veterinaryNumber: '',
+};
+
+describe('replies', () => {
+  test('the pet members are listed in the order the backend writes them', () => {
+    assert.deepEqual(petRecordMemberNames, [
+      ...Object.keys(pet),
+      'medicalNotes',
+      'pageSettings',
+      'isLost',
+      'lostSince',
+      'scanAlerts',
+    ]);
+    assert.deepEqual(petListMemberNames, [
+      ...petRecordMemberNames,
+      'userId',
+      'imageThumbnail',
+      'bannerImageThumbnail',
+    ]);
+  });
+
+  test('a backend from before notes, page switches and lost mode still decodes, with their defaults', () => {
+    const reply = decode(endpoints.getSinglePetDeatils.reply, { success: true, data: pet });
+    assert.deepEqual(reply.data, {
+      ...pet,
+      medicalNotes: '',
+      pageSettings: defaultPageSettings,
+      isLost: false,
+      lostSince: null,
+      scanAlerts: true,
+    });
+  });
+
+  test('a missing required member, or one element that is not a pet, fails the whole reply', () => {
+    const { veterinaryNumber: _gone, ...short } = pet;
+    const cases: [string, unknown, unknown][] = [
+      ['no chip number', endpoints.getSinglePetDeatils.reply, { success: true, data: short }],
+      [
+        'a list element that is text',
+        endpoints.getPetDeatils.reply,
+        { success: true, data: [{ ...pet, userId: 'u' }, 'x'] },
+      ],
+      [
+        'a birth date with a fraction',
+        endpoints.addPet.reply,
+        { success: true, message: '', data: { ...pet, petBirthDate: 1.5 } },
+      ],
+    ];
+    for (const [name, schema, json] of cases) {
+      assert.throws(
+        () => decode(schema as typeof endpoints.addPet.reply, json),
+        DecodingError,
+        name,
+      );
+    }
+    assert.deepEqual(
+      decode(endpoints.getPetDeatils.reply, { success: true, data: null }).data,
+      null,
+    );
+  });
+});
