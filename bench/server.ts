@@ -388,6 +388,7 @@ function makeRecords(passwordHash: string, now: number) {
       whatsapp: '+39 333 000 0001',
       secondContactName: '',
       secondContactPhone: '',
+      timeZone: 'Europe/Rome',
       passwordHash,
       verified: true,
       tokenVersion: 0,

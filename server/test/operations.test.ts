@@ -109,13 +109,15 @@ describe('a SQLite database that is gone', { skip: sqliteOnly }, () => {
 });
 
 describe('load shedding', () => {
-  const server = withServer({ env: { TAVLO_MAX_EVENT_LOOP_DELAY_MS: '30' } });
+  const server = withServer({ env: { TAVLO_MAX_EVENT_LOOP_DELAY_MS: '200' } });
 
   test('a lagging event loop gets 503 with Retry-After, then serves again', async () => {
+    // A busy machine can stall a fresh backend while it loads: begin once it is settled.
+    await until(async () => ((await fetch(server.base + 'readyz')).ok ? true : undefined), 'ready');
     const { token } = await verifiedOwner(server);
-    // Sustained overload: the loop is busy four fifths of the time.
+    // Sustained overload, far over the bound (a busy machine's own lag stays well under it).
     const busy = setInterval(() => {
-      const end = performance.now() + 80;
+      const end = performance.now() + 400;
       while (performance.now() < end);
     }, 20);
     let shed: Response;

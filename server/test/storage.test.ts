@@ -3,6 +3,8 @@ import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
+import type { Migration } from '../src/store/migrations/migration';
+import { migrations as postgresMigrations } from '../src/store/migrations/postgres/index';
 import { migrations } from '../src/store/migrations/sqlite/index';
 import { migrate, openSqliteStore, SchemaTooNewError } from '../src/store/sqlite_store';
 import {
@@ -117,8 +119,65 @@ describe('schema migrations', () => {
   test('a database from a newer server is refused, not damaged', () => {
     const db = new Database(':memory:');
     migrate(db);
-    db.prepare('INSERT INTO schema_migrations VALUES (999, ?, 0)').run('from the future');
+    db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (999, ?, 0)').run(
+      'from the future',
+    );
     assert.throws(() => migrate(db), SchemaTooNewError);
     db.close();
+  });
+
+  test('a server of the release before runs on steps that only add, and refuses one that removes', () => {
+    const later = (version: number, extra: Partial<Migration> = {}): Migration => ({
+      version,
+      name: `later ${version}`,
+      sql: `CREATE TABLE later_${version} (x INTEGER)`,
+      ...extra,
+    });
+    const newest = migrations.at(-1)!.version;
+    const cases: [string, Migration[], boolean][] = [
+      ['one step that adds', [later(newest + 1)], true],
+      ['two steps that add', [later(newest + 1), later(newest + 2)], true],
+      ['a step that removes', [later(newest + 1, { breaksOlder: true })], false],
+      [
+        'one that adds, then one that removes',
+        [later(newest + 1), later(newest + 2, { breaksOlder: true })],
+        false,
+      ],
+    ];
+    for (const [what, newer, runs] of cases) {
+      const db = new Database(':memory:');
+      // The newer server migrates; then one that knows only the current steps opens the database.
+      migrate(db, [...migrations, ...newer]);
+      if (runs) assert.equal(migrate(db, migrations), 0, what);
+      else assert.throws(() => migrate(db, migrations), SchemaTooNewError, what);
+      // Nothing was changed by the older server either way.
+      assert.equal(
+        db.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get(),
+        newer.at(-1)!.version,
+        what,
+      );
+      db.close();
+    }
+  });
+
+  test('every step that drops, renames or narrows something says that the release before cannot run on it', () => {
+    const removes =
+      /\bDROP\s+(TABLE|COLUMN|INDEX|VIEW|TYPE)\b|\bRENAME\b|\bALTER\s+COLUMN\s+\w+\s+(SET\s+NOT\s+NULL|(SET\s+DATA\s+)?TYPE)\b/i;
+    const engines = { sqlite: migrations, postgres: postgresMigrations };
+    for (const [engine, steps] of Object.entries(engines)) {
+      for (const m of steps) {
+        if (removes.test(m.sql))
+          assert.equal(
+            m.breaksOlder,
+            true,
+            `${engine} step ${m.version} removes something: mark it breaksOlder`,
+          );
+      }
+    }
+    // Both engines take the same steps, flagged alike.
+    assert.deepEqual(
+      migrations.map((m) => [m.version, !!m.breaksOlder]),
+      postgresMigrations.map((m) => [m.version, !!m.breaksOlder]),
+    );
   });
 });

@@ -47,6 +47,7 @@ function user(overrides: Partial<UserRecord> = {}): UserRecord {
     whatsapp: '+39 333 2',
     secondContactName: '',
     secondContactPhone: '',
+    timeZone: 'Europe/Rome',
     passwordHash: 'scrypt$hash',
     verified: false,
     tokenVersion: 0,
@@ -120,6 +121,7 @@ function contract(
         whatsapp: '2',
         secondContactName: 'Marco',
         secondContactPhone: '3',
+        timeZone: 'America/New_York',
       };
       assert.deepEqual(await e.store.updateProfile(u.id, fields, T0 + 5), {
         ...u,
@@ -721,6 +723,11 @@ describe('PostgreSQL schema and shared settings', { skip: skipWithoutPostgres },
       );
       await pools[0].query(`INSERT INTO schema_migrations VALUES (999, 'from the future', 0)`);
       await assert.rejects(migratePostgres(pools[1]), SchemaTooNewError);
+      // A newer step that only adds (so the newer server recorded) leaves this one running.
+      await pools[0].query(
+        `UPDATE schema_migrations SET older_servers_may_run = TRUE WHERE version = 999`,
+      );
+      assert.equal(await migratePostgres(pools[1]), 0);
       await pools[0].query('DELETE FROM schema_migrations WHERE version = 999');
     } finally {
       await Promise.all(pools.map((p) => p.end()));

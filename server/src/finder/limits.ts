@@ -102,6 +102,8 @@ export function refusedReports(s: Services, petId: string): Promise<number> {
 export function sentFromOurPage(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
   if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return false;
+  // The browser's own word: a page sent without a referrer posts its form with the origin "null".
+  if (site === 'same-origin') return true;
   const origin = request.headers.origin;
   if (typeof origin !== 'string') return true;
   try {

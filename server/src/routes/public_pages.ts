@@ -20,7 +20,9 @@ export function sendPage(
       .code(status)
       .header('content-type', 'text/html; charset=utf-8')
       .header('content-security-policy', csp)
-      .header('referrer-policy', 'no-referrer')
+      // Links out (a call, WhatsApp, a map) never carry the page's address; a post of the page's own
+      // form still names its origin, which the finder forms are checked by.
+      .header('referrer-policy', 'same-origin')
       // The owner's name and numbers are personal: no copy is kept on the way or on the device.
       .header('cache-control', 'no-store')
       .send(textBody(body, reply.raw))

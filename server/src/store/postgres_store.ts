@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import pg from 'pg';
 import { migrations as allMigrations } from './migrations/postgres/index';
-import type { Migration } from './migrations/migration';
+import { newerSchemaRefusal, OLDER_MAY_RUN, type Migration } from './migrations/migration';
 import { PostgresFinderStore } from './postgres_finder';
 import { petListSql, sessionPetListSql, sessionPetSql } from './pet_list_json';
 import { pageColumns, SchemaTooNewError } from './sqlite_store';
@@ -88,15 +88,26 @@ export async function migratePostgres(
     try {
       await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
         version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`);
+      await client.query(
+        `ALTER TABLE schema_migrations ADD COLUMN IF NOT EXISTS ${OLDER_MAY_RUN} BOOLEAN NOT NULL DEFAULT FALSE`,
+      );
       const { rows } = await client.query<{ v: number | null }>(
         'SELECT MAX(version) AS v FROM schema_migrations',
       );
       const current = rows[0].v ?? 0;
       const newest = migrations.reduce((m, x) => Math.max(m, x.version), 0);
       if (current > newest) {
-        throw new SchemaTooNewError(
-          `The database is at schema version ${current}, but this server only knows up to ${newest}. Use a newer server.`,
+        const newer = await client.query<{ version: number; may: boolean }>(
+          `SELECT version, ${OLDER_MAY_RUN} AS may FROM schema_migrations WHERE version > $1`,
+          [newest],
         );
+        const refusal = newerSchemaRefusal(
+          current,
+          newest,
+          newer.rows.map((r) => ({ version: r.version, olderMayRun: r.may })),
+        );
+        if (refusal) throw new SchemaTooNewError(refusal);
+        return 0;
       }
       const pending = migrations
         .filter((m) => m.version > current)
@@ -107,8 +118,8 @@ export async function migratePostgres(
         for (const m of pending) {
           await client.query(m.sql);
           await client.query(
-            'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
-            [m.version, m.name, Date.now()],
+            `INSERT INTO schema_migrations (version, name, applied_at, ${OLDER_MAY_RUN}) VALUES ($1, $2, $3, $4)`,
+            [m.version, m.name, Date.now(), !m.breaksOlder],
           );
         }
         await client.query('COMMIT');
@@ -163,8 +174,8 @@ export class PostgresStore implements Store {
     try {
       await this.pool.query(
         `INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone, whatsapp, password_hash,
-          verified, token_version, created_at, updated_at, second_contact_name, second_contact_phone)
-          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)`,
+          verified, token_version, created_at, updated_at, second_contact_name, second_contact_phone, time_zone)
+          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)`,
         [
           user.id,
           user.email,
@@ -180,6 +191,7 @@ export class PostgresStore implements Store {
           user.updatedAt,
           user.secondContactName,
           user.secondContactPhone,
+          user.timeZone,
         ],
       );
     } catch (err) {
@@ -207,7 +219,8 @@ export class PostgresStore implements Store {
   ): Promise<UserRecord | undefined> {
     const { rows } = await this.pool.query<UserRow>(
       `UPDATE users SET owner_name = $1, owner_surname = $2, address = $3, contact_phone = $4, whatsapp = $5,
-        updated_at = $6, second_contact_name = $8, second_contact_phone = $9 WHERE id = $7 RETURNING *`,
+        updated_at = $6, second_contact_name = $8, second_contact_phone = $9, time_zone = $10
+        WHERE id = $7 RETURNING *`,
       [
         fields.ownerName,
         fields.ownerSurname,
@@ -218,6 +231,7 @@ export class PostgresStore implements Store {
         id,
         fields.secondContactName,
         fields.secondContactPhone,
+        fields.timeZone,
       ],
     );
     return rows[0] && toUser(rows[0]);

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { migrations as allMigrations, type Migration } from './migrations/sqlite/index';
+import { newerSchemaRefusal, OLDER_MAY_RUN } from './migrations/migration';
 import {
   EmailTakenError,
   type CodeAttempt,
@@ -58,26 +59,36 @@ export class SchemaTooNewError extends Error {}
 export function migrate(db: Database.Database, migrations: Migration[] = allMigrations): number {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
+  const columns = db.prepare('PRAGMA table_info(schema_migrations)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === OLDER_MAY_RUN))
+    db.exec(`ALTER TABLE schema_migrations ADD COLUMN ${OLDER_MAY_RUN} INTEGER NOT NULL DEFAULT 0`);
   const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as {
     v: number | null;
   };
   const current = row.v ?? 0;
   const newest = migrations.reduce((m, x) => Math.max(m, x.version), 0);
   if (current > newest) {
-    throw new SchemaTooNewError(
-      `The database is at schema version ${current}, but this server only knows up to ${newest}. Use a newer server.`,
+    const newer = db
+      .prepare(`SELECT version, ${OLDER_MAY_RUN} AS may FROM schema_migrations WHERE version > ?`)
+      .all(newest) as { version: number; may: number }[];
+    const refusal = newerSchemaRefusal(
+      current,
+      newest,
+      newer.map((r) => ({ version: r.version, olderMayRun: r.may === 1 })),
     );
+    if (refusal) throw new SchemaTooNewError(refusal);
+    return 0;
   }
   const pending = migrations
     .filter((m) => m.version > current)
     .sort((a, b) => a.version - b.version);
   const record = db.prepare(
-    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+    `INSERT INTO schema_migrations (version, name, applied_at, ${OLDER_MAY_RUN}) VALUES (?, ?, ?, ?)`,
   );
   db.transaction(() => {
     for (const m of pending) {
       db.exec(m.sql);
-      record.run(m.version, m.name, Date.now());
+      record.run(m.version, m.name, Date.now(), m.breaksOlder ? 0 : 1);
     }
   })();
   return pending.length;
@@ -136,15 +147,16 @@ export class SqliteStore implements Store {
       insertUser:
         db.prepare(`INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone,
         whatsapp, second_contact_name, second_contact_phone, password_hash, verified, token_version, created_at,
-        updated_at)
+        updated_at, time_zone)
         VALUES (@id, @email, @ownerName, @ownerSurname, @address, @contactPhone, @whatsapp, @secondContactName,
-        @secondContactPhone, @passwordHash, @verified, @tokenVersion, @createdAt, @updatedAt)`),
+        @secondContactPhone, @passwordHash, @verified, @tokenVersion, @createdAt, @updatedAt, @timeZone)`),
       userById: db.prepare('SELECT * FROM users WHERE id = ?'),
       userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
       updateProfile:
         db.prepare(`UPDATE users SET owner_name = @ownerName, owner_surname = @ownerSurname,
         address = @address, contact_phone = @contactPhone, whatsapp = @whatsapp,
-        second_contact_name = @secondContactName, second_contact_phone = @secondContactPhone, updated_at = @now
+        second_contact_name = @secondContactName, second_contact_phone = @secondContactPhone,
+        time_zone = @timeZone, updated_at = @now
         WHERE id = @id`),
       markVerified: db.prepare('UPDATE users SET verified = 1, updated_at = ? WHERE id = ?'),
       upgradePasswordHash: db.prepare(

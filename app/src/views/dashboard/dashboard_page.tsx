@@ -71,6 +71,8 @@ export function DashboardPage() {
 function BackToFirstTab({ onBack }: { onBack: () => void }) {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
+    // Browsers have no back button to listen to (and react-native-web complains when asked).
+    if (Platform.OS === 'web') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (navigation && !navigation.isFocused()) return false;
       onBack();

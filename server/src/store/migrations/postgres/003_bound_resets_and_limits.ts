@@ -7,6 +7,8 @@ import type { Migration } from '../migration';
  */
 export const boundResetsAndLimits: Migration = {
   version: 3,
+  // The allowances of the old kind go.
+  breaksOlder: true,
   name: 'reset allowances bound to a client, account limits',
   sql: `
     DROP TABLE reset_grants;
