@@ -72,6 +72,7 @@ backend_tests() {
   # the route tests again with the backend on PostgreSQL.
   # shellcheck disable=SC2016
   bash scripts/with_postgres.sh bash -c '
+    set -e
     npm test --silent -w server
     echo
     echo "--- The route tests again, with the backend on PostgreSQL ---"

@@ -112,6 +112,8 @@ describe('load shedding', () => {
   const server = withServer({ env: { TAVLO_MAX_EVENT_LOOP_DELAY_MS: '100' } });
 
   test('a lagging event loop gets 503 with Retry-After, then serves again', async () => {
+    // A busy machine can stall a fresh backend while it loads: begin once it is settled.
+    await until(async () => ((await fetch(server.base + 'readyz')).ok ? true : undefined), 'ready');
     const { token } = await verifiedOwner(server);
     // Sustained overload, far over the bound (a busy machine's own lag stays well under it).
     const busy = setInterval(() => {
