@@ -37,6 +37,7 @@ async function main() {
     whatsapp: '+39 333 2',
     secondContactName: '',
     secondContactPhone: '',
+    timeZone: 'Europe/Rome',
     passwordHash: 'x',
     verified: true,
     tokenVersion: 0,

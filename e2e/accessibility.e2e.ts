@@ -3,7 +3,14 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { outboxCount, openPhone, readCode, settled, withServerAndBrowser } from './harness';
+import {
+  outboxCount,
+  openPhone,
+  readCode,
+  settled,
+  watchConsole,
+  withServerAndBrowser,
+} from './harness';
 import { axeFindings, smallTargets, until, visibleMainHeadings } from './axe_check';
 import {
   addPetThroughBackend,
@@ -66,6 +73,8 @@ describe('accessibility of every screen and public page', () => {
 
   it('the account screens: log in, sign up, forgot password, verification, new password', async () => {
     const { context, page, errors } = await openPhone(journey.browser);
+    // No screen may log an error either (a library's complaint, a failed render).
+    watchConsole(page, errors);
     const problems: string[] = [];
     await page.goto(journey.server.url);
     await page.getByTestId('login-screen').waitFor();
@@ -99,6 +108,8 @@ describe('accessibility of every screen and public page', () => {
 
   it('the signed-in screens, their tabs and dialogs', async () => {
     const { context, page, errors } = await openPhone(journey.browser);
+    // No screen may log an error either (a library's complaint, a failed render).
+    watchConsole(page, errors);
     const problems: string[] = [];
     await signInBrowser(context, owner);
     await openDashboard(page, journey.server);
@@ -171,6 +182,8 @@ describe('accessibility of every screen and public page', () => {
 
   it('the public pages: pet, lost pet, found report thanks, owner, tag no longer in use', async () => {
     const { context, page, errors } = await openPhone(journey.browser);
+    // No screen may log an error either (a library's complaint, a failed render).
+    watchConsole(page, errors);
     const problems: string[] = [];
     const details = `${journey.server.url}webroutes/details/${pet._id}`;
     await page.goto(details);

@@ -37,6 +37,7 @@ describe('account journeys in the browser', () => {
     await screenshot(page, 'login');
     await page.getByTestId('sign-up-link').click();
     await page.waitForURL(/\/signUp$/);
+    await page.getByTestId('signup-password').waitFor();
     await screenshot(page, 'sign_up');
     await fillSignUp(page, owner);
     const mails = outboxCount(journey.server.dataDir);

@@ -171,7 +171,7 @@ export async function openPhone(
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
-    viewport: { width: 414, height: 896 },
+    viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
   });
   const page = await context.newPage();
@@ -182,12 +182,15 @@ export async function openPhone(
 }
 
 /**
- * Notes in `into` every error the page writes to its console (a library's complaint, a failed
- * render), so a journey can require a screen to show without any.
+ * Notes in `into` every error the page's code writes to its console (a library's complaint, a
+ * failed render), so a journey can require a screen to show without any.
  */
 export function watchConsole(page: Page, into: string[]): void {
   page.on('console', (message) => {
-    if (message.type() === 'error') into.push(`console: ${message.text()}`);
+    // The browser's own line for a reply with an error status (a refused form, a retired tag)
+    // is the network's log, not the page's: those replies are part of the journeys.
+    if (message.type() !== 'error' || message.text().startsWith('Failed to load resource:')) return;
+    into.push(`console: ${message.text()}`);
   });
 }
 

@@ -30,7 +30,11 @@ const FOCUSED = `(() => {
   let y = box.top;
   for (let p = el.parentElement; p; p = p.parentElement) y += p.scrollTop;
   // A see-through control shows its ring on the field around it.
-  const ringed = getComputedStyle(el).opacity === '0' ? el.closest('[data-focus-ring]') || el : el;
+  // A text field shows its ring round the whole field, not round the text inside it.
+  const ringed =
+    getComputedStyle(el).opacity === '0'
+      ? el.closest('[data-focus-ring]') || el
+      : el.closest('[data-field]') || el;
   const style = getComputedStyle(ringed);
   const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
   const id = el.getAttribute('data-testid') || el.getAttribute('aria-label') || el.id || (el.textContent || '').trim().slice(0, 30);

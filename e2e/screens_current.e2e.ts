@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { expectNotice } from './account_helpers';
+import { expectNotice, fillLogin, newOwner, signUpThroughBackend } from './account_helpers';
 import { openPhone, screenshot, withServerAndBrowser, watchConsole } from './harness';
 import {
   addPetThroughBackend,
@@ -178,6 +178,28 @@ describe('screens that stay current and notices that fit', () => {
     await shown(page, 'back').click();
     await page.waitForURL(/\/dashBoard$/);
     await shown(page, `pet-card-${pet._id}`).waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a wrong code leaves the boxes as the only place its digits show', async () => {
+    const owner = newOwner('ghost');
+    await signUpThroughBackend(journey.server.url, owner);
+    const { context, page, errors } = await openPhone(journey.browser);
+    watchConsole(page, errors);
+    await page.goto(journey.server.url);
+    await fillLogin(page, owner.email, owner.password);
+    await shown(page, 'login-button').click();
+    await page.waitForURL(/\/VerificationScreen$/);
+    await shown(page, 'code-input').fill('1111');
+    await shown(page, 'verify-button').click();
+    await page
+      .getByTestId('notice')
+      .filter({ hasText: /not right/ })
+      .waitFor();
+    // The typing field lies over the boxes; its own text must not show through beside them.
+    const color = await shown(page, 'code-input').evaluate((el) => getComputedStyle(el).color);
+    assert.match(color, /rgba\(0, 0, 0, 0\)|transparent/);
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -19,7 +19,7 @@ import {
 
 /** The windows a reader zooms in: a phone held upright and a laptop's browser. */
 const WINDOWS = [
-  { name: 'phone', width: 414, height: 896 },
+  { name: 'phone', width: 390, height: 844 },
   { name: 'laptop', width: 1280, height: 800 },
 ];
 
@@ -107,6 +107,19 @@ describe('every screen and public page at 200 % zoom', () => {
       await shown(page, `pet-card-${pet._id}`).click();
       await shown(page, 'pet-profile').waitFor();
       await check(page, at('pet details'));
+      // The switches take a finger-sized tap at 200 % as at 100 %, and their labels double too.
+      const switches = shown(page, 'page-switches').getByRole('switch');
+      assert.ok((await switches.count()) > 0);
+      for (const box of await switches.evaluateAll((els) =>
+        els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+      )) {
+        assert.ok(box.width >= 44 && box.height >= 44, `a switch of ${box.width}x${box.height}`);
+      }
+      const labelSize = (await shown(page, 'page-switches')
+        .getByText('Call button', { exact: false })
+        .first()
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize))) as number;
+      assert.ok(labelSize >= 16, `switch labels at ${labelSize} CSS px, so twice that on screen`);
       await shown(page, 'mark-lost').click();
       const confirm = page.getByRole('alert').filter({ hasText: 'lost?' });
       await confirm.waitFor();

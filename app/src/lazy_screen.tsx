@@ -34,7 +34,7 @@ async function loadScreen<P>(
 function Loading() {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator color={AppColors.accent} />
+      <ActivityIndicator color={AppColors.brand} />
     </View>
   );
 }

@@ -33,6 +33,26 @@ const ownerContact = {
   whatsapp: phone('whatsapp', 'your WhatsApp number'),
 };
 
+/**
+ * The time zone of the owner's device ("Europe/Rome"), so the mails about their pets tell the
+ * time as the owner's clock does. Optional: a member not sent keeps the one stored.
+ */
+export const timeZone = optionalField((raw): Checked<string> => {
+  const unknownZone = {
+    ok: false as const,
+    message: '"timeZone" must be a time zone name such as "Europe/Rome".',
+  };
+  if (typeof raw !== 'string' || raw.length === 0 || raw.length > limits.timeZone)
+    return unknownZone;
+  try {
+    // Throws for a name the time zone database does not know.
+    new Intl.DateTimeFormat('en', { timeZone: raw });
+  } catch {
+    return unknownZone;
+  }
+  return { ok: true, value: raw };
+});
+
 /** The optional second person to call; an empty member means "none", one not sent keeps its value. */
 const secondContact = {
   secondContactName: optionalField((raw) =>
@@ -119,7 +139,7 @@ export const bodies = {
       checkText(raw, 'deviceToken', 'the device token', { max: 200, trim: false }),
     ),
   },
-  signUp: { email, password: newPassword(), ...ownerContact, ...secondContact },
+  signUp: { email, password: newPassword(), ...ownerContact, ...secondContact, timeZone },
   verifyCode: { email, verifyToken: code('verifyToken') },
   verifyPasswordOtp: { email, resetPasswordOTP: code('resetPasswordOTP') },
   forgotPassword: { email },
@@ -130,7 +150,12 @@ export const bodies = {
     key: text('key', 'the link', { max: 64 }),
   },
   /** The address may come along; it must then be the account's own. */
-  editProfile: { ...ownerContact, ...secondContact, email: optionalField(checkEmail) },
+  editProfile: {
+    ...ownerContact,
+    ...secondContact,
+    email: optionalField(checkEmail),
+    timeZone,
+  },
   addPet: newPet,
   /** A member not sent keeps its value. */
   editPetProfile: optionalAll(newPet),

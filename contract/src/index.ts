@@ -10,3 +10,4 @@ export * from './owner';
 export * from './pet';
 export * from './replies';
 export * from './text';
+export * from './brand';

@@ -11,6 +11,8 @@ export const limits = {
   /** Digits in a phone number, at least and at most. */
   phoneDigits: { min: 3, max: 20 },
   secondContactName: 100,
+  /** An IANA time zone name ("America/Argentina/ComodRivadavia" is among the longest). */
+  timeZone: 64,
   /** The longest address and local part mail servers take (RFC 5321). */
   email: 254,
   emailLocalPart: 64,

@@ -712,7 +712,7 @@ describe('a burst of first openings', () => {
 describe('printable tag sheet', () => {
   const server = withServer();
 
-  test('both codes decode to the tag link and the name is under them, escaped', async () => {
+  test('both codes, 30 mm then 25 mm, decode to the tag link under "If found, scan me", the name under them, escaped', async () => {
     const { pet } = await ownerWithPet(server, { petName: 'Nala <3 & co' });
     const res = await fetch(`${server.base}webroutes/details/${pet._id}/sheet.svg`);
     assert.equal(res.status, 200);
@@ -720,20 +720,23 @@ describe('printable tag sheet', () => {
     const svg = await res.text();
     assert.match(svg, /width="\d+mm" height="\d+mm"/);
     assert.equal((svg.match(/Nala &lt;3 &amp; co/g) ?? []).length, 3, 'title and under both codes');
-    assert.match(svg, /30 mm/);
-    assert.match(svg, /25 mm/);
+    assert.equal((svg.match(/>If found, scan me</g) ?? []).length, 2, 'on both tags');
+    assert.ok(svg.indexOf('30 mm') < svg.indexOf('25 mm'), 'the larger first, as the app says');
 
-    // Each code is cut out of the rendered sheet on its own and decoded.
+    // Each code is cut out of the rendered sheet where the sheet puts it, and decoded.
+    const codes = [
+      ...svg.matchAll(/<rect x="([\d.]+)" y="([\d.]+)" width="(\d+)" height="\3" fill="#fff"\/>/g),
+    ].map((m) => ({ x: Number(m[1]), y: Number(m[2]), mm: Number(m[3]) }));
+    assert.deepEqual(
+      codes.map((c) => c.mm),
+      [30, 25],
+    );
     const png = sharp(Buffer.from(svg), { density: 600 });
     const { width, height } = await png.metadata();
     const full = await png.ensureAlpha().raw().toBuffer();
     const mmToPx = width! / Number(/viewBox="0 0 (\d+)/.exec(svg)![1]);
     const link = `${server.base}webroutes/details/${pet._id}`;
-    for (const [x, mm] of [
-      [10, 30],
-      [52, 25],
-    ] as const) {
-      const y = 10 + (30 - mm) / 2;
+    for (const { x, y, mm } of codes) {
       const crop = await sharp(full, { raw: { width: width!, height: height!, channels: 4 } })
         .extract({
           left: Math.floor((x - 1) * mmToPx),
@@ -767,5 +770,56 @@ describe('printable tag sheet', () => {
       (await fetch(`${server.base}webroutes/details/${'a'.repeat(32)}/sheet.svg`)).status,
       404,
     );
+  });
+});
+
+describe("the owner's time zone in the mails", () => {
+  const server = withServer({ env: { TAVLO_TRUST_PROXY: '1' } });
+
+  test('the zone comes with sign-up, changes with the profile, stays when not sent, and a made-up one is refused', async () => {
+    const a = await verifiedOwner(server, { timeZone: 'Asia/Tokyo' });
+    const email = a.owner.email.toLowerCase();
+    const pet = (await server.api.form('POST', 'pet/add', petForm({ petName: 'Momo' }), a.token))
+      .body.data as { _id: string };
+    const profile = {
+      email: a.owner.email,
+      ownerSurname: 'Rossi',
+      ownerName: 'Giulia',
+      address: 'Via Roma 1, Milano',
+      contactPhone: '+39 333 123 4567',
+      whatsapp: '+39 333 765 4321',
+    };
+    // The clock starts at 12:00 UTC on 1 June 2026; each step opens the page 31 minutes later.
+    const steps: [string, Record<string, string> | null, RegExp][] = [
+      ['as signed up', null, /Time: Monday, 1 June 2026 at 21:31 GMT\+9/],
+      ['after a change', { timeZone: 'Europe/Rome' }, /Time: Monday, 1 June 2026 at 15:02 CEST/],
+      ['from an app that does not send one', {}, /Time: Monday, 1 June 2026 at 15:33 CEST/],
+    ];
+    for (const [i, [when, change, time]] of steps.entries()) {
+      if (change) {
+        const edited = await server.api.put(
+          `users/editprofile/${a.id}`,
+          { ...profile, ...change },
+          a.token,
+        );
+        assert.equal(edited.status, 200, `${when}: ${JSON.stringify(edited.body)}`);
+      }
+      server.clock.advance(31 * MINUTE);
+      await open(server, pet._id, PHONE_UA, { 'x-forwarded-for': `203.0.113.${i + 10}` });
+      const mails = mailsTo(server, email);
+      assert.equal(mails.length, i + 1, when);
+      assert.match(mails[i]!.text, time, when);
+    }
+
+    for (const timeZone of ['Mars/Olympus_Mons', '', 'x'.repeat(65), '+02:00']) {
+      const refused = await server.api.put(
+        `users/editprofile/${a.id}`,
+        { ...profile, timeZone },
+        a.token,
+      );
+      assert.equal(refused.status, 400, JSON.stringify(timeZone));
+      assert.equal(refused.body.success, false);
+      assert.match(refused.body.message as string, /time zone/);
+    }
   });
 });

@@ -356,6 +356,7 @@ describe('the upgrade of pictures stored before thumbnails', () => {
       whatsapp: '',
       secondContactName: '',
       secondContactPhone: '',
+      timeZone: '',
       passwordHash: 'x',
       verified: true,
       tokenVersion: 0,

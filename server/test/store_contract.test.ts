@@ -47,6 +47,7 @@ function user(overrides: Partial<UserRecord> = {}): UserRecord {
     whatsapp: '+39 333 2',
     secondContactName: '',
     secondContactPhone: '',
+    timeZone: 'Europe/Rome',
     passwordHash: 'scrypt$hash',
     verified: false,
     tokenVersion: 0,
@@ -120,6 +121,7 @@ function contract(
         whatsapp: '2',
         secondContactName: 'Marco',
         secondContactPhone: '3',
+        timeZone: 'America/New_York',
       };
       assert.deepEqual(await e.store.updateProfile(u.id, fields, T0 + 5), {
         ...u,

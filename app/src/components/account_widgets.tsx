@@ -76,7 +76,7 @@ export function MainButton({
   if (busy) {
     return (
       <View style={styles.progress} testID="progress">
-        <ActivityIndicator size="large" color={AppColors.accent} />
+        <ActivityIndicator size="large" color={AppColors.brand} />
       </View>
     );
   }
@@ -89,13 +89,13 @@ export function MainButton({
       style={({ pressed }) => [styles.button, pressed ? { opacity: 0.85 } : null]}
     >
       <CustomShape
-        backgroundColor={AppColors.text}
+        backgroundColor={AppColors.brand}
         borderColor={AppColors.transparent}
         width={Math.min(w(width), w(374))}
         height={h(54)}
         borderRadius={r(10)}
       >
-        {ExtendText.boldText(label, AppColors.white, 20, 'center', 1)}
+        {ExtendText.boldText(label, AppColors.onBrand, 20, 'center', 1)}
       </CustomShape>
     </Pressable>
   );
@@ -173,7 +173,13 @@ export function fieldDecoration(hint: string, suffix?: React.ReactNode): InputDe
   return {
     ...base,
     // A least height, not a fixed one: larger text makes the field taller instead of cutting it.
-    container: { ...base.container, minHeight: h(60), paddingTop: 0, paddingBottom: 0 },
+    // Never lower than a finger and a line of text, however short the window.
+    container: {
+      ...base.container,
+      minHeight: Math.max(h(60), 48),
+      paddingTop: 0,
+      paddingBottom: 0,
+    },
   };
 }
 

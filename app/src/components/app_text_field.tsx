@@ -31,7 +31,7 @@ export const AppTextField = forwardRef<TextInput, Props>(function AppTextField(
     <View
       // In a browser the page's focus ring goes round the whole field (helper/focus_ring.ts), so
       // the field draws no outline of its own there: one ring, not two.
-      {...(Platform.OS === 'web' ? { 'data-field': '' } : null)}
+      {...(Platform.OS === 'web' ? { dataSet: { field: '' } } : null)}
       style={[
         box,
         styles.row,

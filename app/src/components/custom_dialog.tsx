@@ -10,7 +10,7 @@ type Props = { onGallery: () => void; onCamera: () => void; onCancel: () => void
 
 /** Asks where a picture comes from. It closes nothing itself: each action decides. */
 export function CustomDialog({ onGallery, onCamera, onCancel }: Props) {
-  const row = (label: string, onPress: () => void) => (
+  const row = (label: string, onPress: () => void, color: string = AppColors.accent) => (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
@@ -21,7 +21,7 @@ export function CustomDialog({ onGallery, onCamera, onCancel }: Props) {
         justifyContent: 'center',
       }}
     >
-      {ExtendText.regularText(label, AppColors.accent, 20)}
+      {ExtendText.regularText(label, color, 20)}
     </Pressable>
   );
   const divider = <View style={{ height: 1, backgroundColor: AppColors.black }} />;
@@ -35,20 +35,20 @@ export function CustomDialog({ onGallery, onCamera, onCancel }: Props) {
         style={{
           minHeight: h(45),
           paddingVertical: 4,
-          backgroundColor: AppColors.accent,
+          backgroundColor: AppColors.brand,
           borderTopLeftRadius: 10,
           borderTopRightRadius: 10,
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        {ExtendText.mediumText('Choose from', AppColors.white, 20)}
+        {ExtendText.boldText('Choose from', AppColors.onBrand, 20, 'center')}
       </View>
       {row('Phone gallery', onGallery)}
       {divider}
       {row('Camera', onCamera)}
       {divider}
-      {row('Cancel', onCancel)}
+      {row('Cancel', onCancel, AppColors.text)}
     </RoundCornerShape>
   );
 }

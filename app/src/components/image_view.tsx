@@ -61,7 +61,7 @@ function ImageContent({
         testID={testID ?? 'image-default'}
         {...a11y}
         source={BITMAP_ASSETS['images/primaryImage.png']}
-        tintColor={AppColors.accent}
+        tintColor={AppColors.brand}
         contentFit="contain"
         style={[box, rounded]}
       />
@@ -164,7 +164,7 @@ function NetworkImage({
   }
   return (
     <View
-      style={[box, rounded, status === 'loading' ? { backgroundColor: AppColors.accent } : null]}
+      style={[box, rounded, status === 'loading' ? { backgroundColor: AppColors.brand } : null]}
     >
       <Image
         testID={testID ?? 'image-network'}

@@ -116,12 +116,16 @@ function NoticeBar({ notice }: { notice: Notice }) {
 
 const styles = StyleSheet.create({
   floating: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  // A pale orange under the bright bar, with the brand's stripe: it reads as a message from the
+  // app, apart from the bar above it.
   bar: {
     paddingHorizontal: 16,
     paddingVertical: 12,
-    backgroundColor: AppColors.brand,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(43,45,55,0.25)',
+    backgroundColor: AppColors.noticeBackground,
+    borderLeftWidth: 6,
+    borderLeftColor: AppColors.brand,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.outline,
   },
   text: { textAlign: 'left' },
 });

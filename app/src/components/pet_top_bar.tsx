@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ImageView } from './image_view';
@@ -31,11 +31,20 @@ export function PetTopBar({
   trailing?: Side;
 }) {
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   const start = list(leading);
   const end = list(trailing);
-  const sideWidth = Math.max(start.length, end.length, 1) * TOUCH_TARGET;
+  const even = Math.max(start.length, end.length, 1) * TOUCH_TARGET;
+  // Where the window is too narrow for that (a zoomed browser), each end takes only its own room
+  // and the title the rest, so it is never squeezed out.
+  const roomy = width - 2 * even >= 140;
   const side = (actions: TopBarAction[], align: 'flex-start' | 'flex-end') => (
-    <View style={[styles.side, { width: sideWidth, justifyContent: align }]}>
+    <View
+      style={[
+        styles.side,
+        { width: roomy ? even : Math.max(actions.length, 1) * TOUCH_TARGET, justifyContent: align },
+      ]}
+    >
       {actions.map((action) => (
         <Pressable
           key={action.label}

@@ -31,6 +31,19 @@ export function localDateTimeText(date: Date): string {
   );
 }
 
+/**
+ * The time zone this device is set to ("Europe/Rome"), which the backend uses for the times in
+ * the owner's mails; undefined where the platform does not say.
+ */
+export function deviceTimeZone(): string | undefined {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === 'string' && zone !== '' ? zone : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export type CalendarAge = { years: number; months: number; days: number };
 
 /**

@@ -14,7 +14,9 @@ export const DialogHelper = {
   /**
    * A confirmation with a cancelling and a confirming button. A tap outside closes it with no
    * action; the cancelling button runs `onCancel` only (it closes the dialog itself if it wants
-   * to); the confirming button closes the dialog, then runs `onConfirm`.
+   * to); the confirming button closes the dialog, then runs `onConfirm`. The cancelling button
+   * is in the text colour; the confirming one in orange, or, for a deletion (`destructive`),
+   * filled in the red that only destructive actions have.
    */
   showDialogWithTwoButtons(
     _context: unknown,
@@ -24,6 +26,7 @@ export const DialogHelper = {
     message: string,
     onCancel: () => void,
     onConfirm: () => void,
+    options: { destructive?: boolean } = {},
   ): Promise<void> {
     let id = 0;
     const content = (
@@ -40,13 +43,15 @@ export const DialogHelper = {
         {ExtendText.boldText(title, AppColors.text, 20, 'center')}
         <View style={{ height: h(14) }} />
         {ExtendText.regularText(message, AppColors.text, 16)}
-        <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginTop: h(16) }}>
+        <View
+          style={{ flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: h(16) }}
+        >
           <Pressable
             accessibilityRole="button"
             onPress={() => onCancel()}
             style={[touchTarget, { padding: 10 }]}
           >
-            {ExtendText.mediumText(cancelText, AppColors.accent, 18)}
+            {ExtendText.mediumText(cancelText, AppColors.text, 18)}
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -54,9 +59,17 @@ export const DialogHelper = {
               dialogs.close(id);
               onConfirm();
             }}
-            style={[touchTarget, { padding: 10 }]}
+            style={[
+              touchTarget,
+              { padding: 10 },
+              options.destructive ? { backgroundColor: AppColors.danger, borderRadius: 10 } : null,
+            ]}
           >
-            {ExtendText.mediumText(confirmText, AppColors.accent, 18)}
+            {ExtendText.mediumText(
+              confirmText,
+              options.destructive ? AppColors.white : AppColors.accent,
+              18,
+            )}
           </Pressable>
         </View>
       </View>

@@ -1,5 +1,6 @@
 import { DeviceTokens } from '../helper/device_tokens';
 import { SharedPref } from '../helper/shared_pref';
+import { deviceTimeZone } from '../helper/dates';
 import { AddPetResponse } from '../model/add_pet_response';
 import { EditPetProfileResponse } from '../model/edit_pet_profile_response';
 import { EditProfileResponse } from '../model/edit_profile_response';
@@ -123,7 +124,16 @@ export class Api {
     email: string,
     password: string,
   ): Promise<SignupResponse> {
-    const body = { email, password, ownerSurname, ownerName, address, contactPhone, whatsapp };
+    const body = {
+      email,
+      password,
+      ownerSurname,
+      ownerName,
+      address,
+      contactPhone,
+      whatsapp,
+      ...given([['timeZone', deviceTimeZone()]]),
+    };
     return this.send('post', 'users/signup', body, SignupResponse.fromJson);
   }
 
@@ -188,6 +198,8 @@ export class Api {
       ...given([
         ['secondContactName', secondContactName],
         ['secondContactPhone', secondContactPhone],
+        // So the mails about the owner's pets tell the time as this device's clock does.
+        ['timeZone', deviceTimeZone()],
       ]),
     };
     return this.send('put', `users/editprofile/${ownerId}`, body, EditProfileResponse.fromJson);

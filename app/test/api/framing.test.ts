@@ -48,6 +48,8 @@ beforeEach(async () => {
 });
 
 const picture = new Blob([Buffer.from('png')]);
+/** Sign-up and the profile carry the device's time zone, for the times in the owner's mails. */
+const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 type Case = {
   op: keyof typeof replies;
@@ -75,7 +77,7 @@ const cases: Case[] = [
     path: '/users/signup',
     json:
       '{"email":"ada@example.com","password":"pw","ownerSurname":"Rossi","ownerName":"Ada",' +
-      '"address":"Via Roma 1","contactPhone":"055","whatsapp":"333"}',
+      `"address":"Via Roma 1","contactPhone":"055","whatsapp":"333","timeZone":"${ZONE}"}`,
     record: SignupResponse,
   },
   {
@@ -123,7 +125,7 @@ const cases: Case[] = [
     call: (a) => a.editProfile('Ada', 'Rossi', 'Via Roma 1', '055', '333', 'ada@example.com'),
     method: 'PUT',
     path: '/users/editprofile/owner-1',
-    json: '{"email":"ada@example.com","ownerSurname":"Rossi","ownerName":"Ada","address":"Via Roma 1","contactPhone":"055","whatsapp":"333"}',
+    json: `{"email":"ada@example.com","ownerSurname":"Rossi","ownerName":"Ada","address":"Via Roma 1","contactPhone":"055","whatsapp":"333","timeZone":"${ZONE}"}`,
     record: EditProfileResponse,
   },
   {
@@ -176,6 +178,22 @@ describe('every operation', () => {
       expect(server.last.headers['content-type']).toBeUndefined();
     }
     expect(reply).toBeInstanceOf(c.record);
+  });
+
+  it('leaves the time zone out where the platform does not tell it', async () => {
+    const real = Intl.DateTimeFormat;
+    jest
+      .spyOn(Intl, 'DateTimeFormat')
+      .mockImplementation(
+        () =>
+          ({ resolvedOptions: () => ({ timeZone: undefined }) }) as unknown as Intl.DateTimeFormat,
+      );
+    try {
+      await api.signUp('Ada', 'Rossi', 'Via Roma 1', '055', '333', 'ada@example.com', 'pw');
+    } finally {
+      Intl.DateTimeFormat = real;
+    }
+    expect(memberOrder(server.last)).not.toContain('timeZone');
   });
 
   it('uses the base URL as given, path appended directly', async () => {

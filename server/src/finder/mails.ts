@@ -1,3 +1,5 @@
+import { brandColors, brandFontStack } from '@tavlo/contract';
+
 import type { Mail } from '../mail';
 import { escapeHtml } from '../pages/html';
 import { texts } from '../pages/texts';
@@ -5,6 +7,7 @@ import type { DeviceKind, FoundReportRecord, PetRecord, UserRecord } from '../st
 import { mapUrl, timeText } from './wording';
 
 const m = texts.mail;
+const c = brandColors;
 
 type Line = [label: string, value: string, link?: string];
 
@@ -39,15 +42,16 @@ function compose(
       return `<tr><th align="left" valign="top" style="padding:4px 12px 4px 0">${escapeHtml(label)}</th><td style="padding:4px 0">${cell}</td></tr>`;
     })
     .join('');
-  const html = `<!doctype html><html><body style="font-family:sans-serif;color:#1d2430"><p>${escapeHtml(intro)}</p><table>${rows}</table>${notes
-    .map((n) => `<p style="color:#5b6573">${escapeHtml(n)}</p>`)
-    .join('')}</body></html>`;
+  // Mail clients keep inline styles only: the brand's bar, face and colours, written out here.
+  const html = `<!doctype html><html><body style="margin:0;font-family:${escapeHtml(brandFontStack)};color:${c.text}"><div style="background:${c.brand};color:${c.onBrand};font-weight:700;font-size:18px;padding:12px 16px">Tavlo</div><div style="padding:8px 16px"><p>${escapeHtml(intro)}</p><table>${rows}</table>${notes
+    .map((n) => `<p style="color:${c.secondary}">${escapeHtml(n)}</p>`)
+    .join('')}</div></body></html>`;
   return { to, subject, text, html, ...(replyTo ? { replyTo } : {}) };
 }
 
 export function reportMail(owner: UserRecord, pet: PetRecord, report: FoundReportRecord): Mail {
   const located = report.position !== null;
-  const lines: Line[] = [[m.at, timeText(report.at)]];
+  const lines: Line[] = [[m.at, timeText(report.at, owner.timeZone)]];
   if (report.message) lines.push([m.message, report.message]);
   if (report.place) lines.push([m.place, report.place]);
   if (report.position) {
@@ -76,18 +80,20 @@ export function reportMail(owner: UserRecord, pet: PetRecord, report: FoundRepor
 /** What an owner's mail about an opening of their pet's page is made of. */
 export interface ScanAlert {
   to: string;
+  /** The owner's time zone, for the time in the mail. */
+  timeZone: string;
   petName: string;
   at: number;
   device: DeviceKind;
 }
 
-export function scanMail({ to, petName, at, device }: ScanAlert): Mail {
+export function scanMail({ to, timeZone, petName, at, device }: ScanAlert): Mail {
   return compose(
     to,
     m.scanSubject(petName),
     m.scanIntro(petName),
     [
-      [m.at, timeText(at)],
+      [m.at, timeText(at, timeZone)],
       [m.device, texts.devices[device]],
     ],
     [m.scanQuiet, m.footer],

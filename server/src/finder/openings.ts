@@ -22,6 +22,7 @@ interface Noted {
   opening: PageOpening;
   petName: string;
   to: string;
+  timeZone: string;
 }
 
 /**
@@ -65,6 +66,7 @@ export class PageOpenings {
       opening: { scan, budget: openingKey(pet.id, clientSource(request.ip)) },
       petName: pet.petName,
       to: owner.email,
+      timeZone: owner.timeZone,
     });
     this.writing ??= new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => this.drain())
@@ -110,12 +112,18 @@ export class PageOpenings {
       batch.map((n) => n.opening),
       rules,
     );
-    batch.forEach(({ opening, petName, to }, i) => {
+    batch.forEach(({ opening, petName, to, timeZone }, i) => {
       const outcome = outcomes[i];
       if (outcome === 'recorded' || outcome === 'alert') this.events.pageOpened();
       if (outcome === 'alert') {
         this.events.alertQueued();
-        this.alerts.push({ to, petName, at: opening.scan.at, device: opening.scan.device });
+        this.alerts.push({
+          to,
+          timeZone,
+          petName,
+          at: opening.scan.at,
+          device: opening.scan.device,
+        });
       }
     });
   }

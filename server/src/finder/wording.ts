@@ -7,7 +7,7 @@ const day = new Intl.DateTimeFormat('en-GB', {
   year: 'numeric',
   timeZone: 'UTC',
 });
-const time = new Intl.DateTimeFormat('en-GB', {
+const timeOptions: Intl.DateTimeFormatOptions = {
   weekday: 'long',
   day: 'numeric',
   month: 'long',
@@ -15,17 +15,35 @@ const time = new Intl.DateTimeFormat('en-GB', {
   hour: '2-digit',
   minute: '2-digit',
   hourCycle: 'h23',
-  timeZone: 'UTC',
-});
+};
+/** One formatter per time zone met; owners share a handful of zones. */
+const times = new Map<string, Intl.DateTimeFormat>();
+
+function timeFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = times.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', { ...timeOptions, timeZone, timeZoneName: 'short' });
+    times.set(timeZone, format);
+  }
+  return format;
+}
 
 /** "20 December 2026": the day a pet went missing, as a finder reads it anywhere. */
 export function dayText(ms: number): string {
   return day.format(ms);
 }
 
-/** "Sunday, 20 December 2026 at 06:40 UTC" */
-export function timeText(ms: number): string {
-  return `${time.format(ms)} UTC`;
+/**
+ * "Sunday, 20 December 2026 at 07:40 CET": the time as the owner's clock shows it, with its
+ * zone; in UTC while the owner's app has not said which zone it is in (or named one this
+ * server does not know).
+ */
+export function timeText(ms: number, timeZone = ''): string {
+  try {
+    return timeFormat(timeZone || 'UTC').format(ms);
+  } catch {
+    return timeFormat('UTC').format(ms);
+  }
 }
 
 /** An OpenStreetMap address that opens with a marker on the position. */

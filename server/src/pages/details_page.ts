@@ -37,7 +37,10 @@ const pageStart =
   '<meta name="viewport" content="width=device-width, initial-scale=1">\n' +
   '<meta name="robots" content="noindex">\n<title>';
 const afterTitle = `</title>\n<style>${pageCss}</style>\n`;
-const afterStyles = '\n</head>\n<body>\n<main>\n';
+// The brand's bar, as the app's top bar; its name is for the eye (a reader meets the page's own
+// heading first), and the footer names Tavlo again.
+const afterStyles =
+  '\n</head>\n<body>\n<div class="brandbar" aria-hidden="true">Tavlo</div>\n<main>\n';
 const pageEnd = '\n<footer>Tavlo pet tag</footer>\n</main>\n</body>\n</html>\n';
 
 export function page(title: string, body: Html, extraCss?: string): string {

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { brandColors } from '@tavlo/contract';
+
 import { dayText } from '../finder/wording';
 import type { PetRecord } from '../store/store';
 import { Html, html } from './html';
@@ -13,21 +15,25 @@ export interface ReportDraft {
   error?: string;
 }
 
+const c = brandColors;
+
+/** The finder's part of a pet page, in the app's colours like the rest of it. */
 export const finderCss = `
 [hidden]{display:none!important}
-.lostbanner{background:#c62828;color:#fff;text-align:center;padding:1rem;margin:.75rem -1.25rem 0}
+.lostbanner{background:${c.danger};color:#fff;text-align:center;padding:1rem;margin:.75rem -1.25rem 0}
 .lostbanner strong{display:block;font-size:1.5rem;line-height:1.2}
 .lostbanner span{display:block;margin-top:.35rem;font-size:1rem;opacity:.95}
 .report{margin:1rem}
 .report h2{margin:1.5rem 0 .25rem}
-.report label{display:block;font-weight:600;margin:.9rem 0 .3rem}
-.report input,.report textarea{width:100%;font:inherit;padding:.7rem .8rem;border:1px solid #c4ccd6;border-radius:.6rem;background:#fff;color:inherit}
+.report label{display:block;font-weight:700;margin:.9rem 0 .3rem}
+.report .hint{margin:-.1rem 0 .35rem}
+.report input,.report textarea{width:100%;font:inherit;padding:.7rem .8rem;border:1.5px solid ${c.outline};border-radius:.75rem;background:#fff;color:inherit}
 .report textarea{min-height:7rem;resize:vertical}
-.report button,.share{display:block;width:100%;margin-top:1rem;padding:1rem;border:0;border-radius:.75rem;font:inherit;font-weight:600;font-size:1.05rem;color:#fff;background:#1f6feb;cursor:pointer}
-.share{background:#5b3cc4}
+.report button,.share{display:block;width:100%;margin-top:1rem;padding:1rem;border:0;border-radius:.9rem;font:inherit;font-weight:700;font-size:1.05rem;color:${c.onBrand};background:${c.brand};cursor:pointer}
+.share{background:#fff;color:${c.text};border:1.5px solid ${c.text}}
 .share:disabled{opacity:.6}
 .hp{position:absolute;left:-10000px;width:1px;height:1px;overflow:hidden}
-.error{background:#fdecea;color:#8a1c1c;border-radius:.6rem;padding:.75rem;margin:.75rem 0}
+.error{background:#fdecea;color:#8a1c1c;border-radius:.75rem;padding:.75rem;margin:.75rem 0}
 .status{min-height:1.4rem;margin:.5rem 0 0}
 `;
 
@@ -68,7 +74,8 @@ ${draft.error ? html`<p class="error" role="alert">${texts.formError} ${draft.er
 <label for="email">${texts.emailLabel}</label>
 <input id="email" name="email" type="email" autocomplete="email" maxlength="254" value="${draft.email ?? ''}">
 <label for="place">${texts.placeLabel}</label>
-<input id="place" name="place" maxlength="300" placeholder="${texts.placePlaceholder}" value="${draft.place ?? ''}">
+<p class="hint muted" id="place-hint">${texts.placePlaceholder}</p>
+<input id="place" name="place" maxlength="300" aria-describedby="place-hint" value="${draft.place ?? ''}">
 <div class="hp" aria-hidden="true"><label for="website">${texts.honeypotLabel}</label><input id="website" name="website" tabindex="-1" autocomplete="off"></div>
 <button type="submit">${texts.send}</button>
 </form>

@@ -162,6 +162,7 @@ async function signup(s: Services, body: SignupBody): Promise<SessionReply> {
     email: body.email,
     ...ownProfile(body),
     ...secondContactOf(body),
+    timeZone: body.timeZone ?? '',
     passwordHash: await s.passwords.hash(body.password),
     verified: false,
     tokenVersion: 0,
@@ -354,7 +355,12 @@ async function editProfile(
   if (body.email !== undefined && body.email !== user.email) {
     throw badRequest('The e-mail address cannot be changed.');
   }
-  const profile = { ...ownProfile(body), ...secondContactOf(body, user) };
+  const profile = {
+    ...ownProfile(body),
+    ...secondContactOf(body, user),
+    // An app that does not send its time zone keeps the one known.
+    timeZone: body.timeZone ?? user.timeZone,
+  };
   const updated = await s.store.updateProfile(user.id, profile, s.now());
   if (!updated) throw forbidden('You can only change your own profile.');
   return { success: true, message: 'Your profile has been updated.', data: ownerData(updated) };

@@ -174,8 +174,8 @@ export class PostgresStore implements Store {
     try {
       await this.pool.query(
         `INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone, whatsapp, password_hash,
-          verified, token_version, created_at, updated_at, second_contact_name, second_contact_phone)
-          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)`,
+          verified, token_version, created_at, updated_at, second_contact_name, second_contact_phone, time_zone)
+          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)`,
         [
           user.id,
           user.email,
@@ -191,6 +191,7 @@ export class PostgresStore implements Store {
           user.updatedAt,
           user.secondContactName,
           user.secondContactPhone,
+          user.timeZone,
         ],
       );
     } catch (err) {
@@ -218,7 +219,8 @@ export class PostgresStore implements Store {
   ): Promise<UserRecord | undefined> {
     const { rows } = await this.pool.query<UserRow>(
       `UPDATE users SET owner_name = $1, owner_surname = $2, address = $3, contact_phone = $4, whatsapp = $5,
-        updated_at = $6, second_contact_name = $8, second_contact_phone = $9 WHERE id = $7 RETURNING *`,
+        updated_at = $6, second_contact_name = $8, second_contact_phone = $9, time_zone = $10
+        WHERE id = $7 RETURNING *`,
       [
         fields.ownerName,
         fields.ownerSurname,
@@ -229,6 +231,7 @@ export class PostgresStore implements Store {
         id,
         fields.secondContactName,
         fields.secondContactPhone,
+        fields.timeZone,
       ],
     );
     return rows[0] && toUser(rows[0]);

@@ -23,6 +23,7 @@ export interface UserRow<B extends Flag> {
   token_version: number;
   created_at: number;
   updated_at: number;
+  time_zone: string;
 }
 
 export interface PetRow<B extends Flag> {
@@ -66,6 +67,7 @@ export const toUser = (r: UserRow<Flag>): UserRecord => ({
   tokenVersion: r.token_version,
   createdAt: r.created_at,
   updatedAt: r.updated_at,
+  timeZone: r.time_zone,
 });
 
 export const toPet = (r: PetRow<Flag>): PetRecord => ({
@@ -124,6 +126,7 @@ export const userColumnNames: (keyof UserRow<Flag>)[] = [
   'token_version',
   'created_at',
   'updated_at',
+  'time_zone',
 ];
 
 /** The columns of the pets table a pet record is made of, in the order petFromValues reads them. */
@@ -210,6 +213,7 @@ function userFromValues(v: Values, at: number): UserRecord {
     tokenVersion: v[at + 11] as number,
     createdAt: v[at + 12] as number,
     updatedAt: v[at + 13] as number,
+    timeZone: v[at + 14] as string,
   };
 }
 

@@ -147,15 +147,16 @@ export class SqliteStore implements Store {
       insertUser:
         db.prepare(`INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone,
         whatsapp, second_contact_name, second_contact_phone, password_hash, verified, token_version, created_at,
-        updated_at)
+        updated_at, time_zone)
         VALUES (@id, @email, @ownerName, @ownerSurname, @address, @contactPhone, @whatsapp, @secondContactName,
-        @secondContactPhone, @passwordHash, @verified, @tokenVersion, @createdAt, @updatedAt)`),
+        @secondContactPhone, @passwordHash, @verified, @tokenVersion, @createdAt, @updatedAt, @timeZone)`),
       userById: db.prepare('SELECT * FROM users WHERE id = ?'),
       userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
       updateProfile:
         db.prepare(`UPDATE users SET owner_name = @ownerName, owner_surname = @ownerSurname,
         address = @address, contact_phone = @contactPhone, whatsapp = @whatsapp,
-        second_contact_name = @secondContactName, second_contact_phone = @secondContactPhone, updated_at = @now
+        second_contact_name = @secondContactName, second_contact_phone = @secondContactPhone,
+        time_zone = @timeZone, updated_at = @now
         WHERE id = @id`),
       markVerified: db.prepare('UPDATE users SET verified = 1, updated_at = ? WHERE id = ?'),
       upgradePasswordHash: db.prepare(

@@ -20,6 +20,8 @@ export interface UserRecord {
   /** Another person to call (partner, neighbour, sitter); both empty when there is none. */
   secondContactName: string;
   secondContactPhone: string;
+  /** The IANA time zone of the owner's device ("Europe/Rome"); empty when never reported. */
+  timeZone: string;
   passwordHash: string;
   verified: boolean;
   /** Raised whenever earlier login tokens must stop working (password reset). */
@@ -37,6 +39,7 @@ export type ProfileFields = Pick<
   | 'whatsapp'
   | 'secondContactName'
   | 'secondContactPhone'
+  | 'timeZone'
 >;
 
 /** What the pet's public page shows besides the pet's name, pictures and sex; a new pet's page. */

@@ -192,17 +192,17 @@ export function PetForm({ model, context, bannerPath, profilePath, onSubmit }: P
         />
         <View style={styles.submit}>
           {model.state === ViewState.Busy ? (
-            <ActivityIndicator size="large" color={AppColors.accent} testID="pet-saving" />
+            <ActivityIndicator size="large" color={AppColors.brand} testID="pet-saving" />
           ) : (
             <Pressable accessibilityRole="button" onPress={onSubmit} testID="pet-done">
               <CustomShape
-                backgroundColor={AppColors.text}
+                backgroundColor={AppColors.brand}
                 borderColor={AppColors.transparent}
                 width="100%"
                 height={h(60)}
                 borderRadius={r(10)}
               >
-                {ExtendText.mediumText(t('done'), AppColors.white, 20)}
+                {ExtendText.boldText(t('done'), AppColors.onBrand, 20, 'center')}
               </CustomShape>
             </Pressable>
           )}

@@ -84,7 +84,7 @@ export function EditPetProfileScreen({ data }: { data: GetSinglePetResponseData 
         builder={(model) =>
           model.state === ViewState.Busy ? (
             <View style={styles.centre}>
-              <ActivityIndicator size="large" color={AppColors.accent} testID="pet-saving" />
+              <ActivityIndicator size="large" color={AppColors.brand} testID="pet-saving" />
             </View>
           ) : (
             <PetForm

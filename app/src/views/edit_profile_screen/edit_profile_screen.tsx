@@ -123,7 +123,7 @@ export function EditProfileScreen({ data }: { data: OwnerRecord }) {
                 style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
                 testID="progress"
               >
-                <ActivityIndicator size="large" color={AppColors.accent} />
+                <ActivityIndicator size="large" color={AppColors.brand} />
               </View>
             </AccountPage>
           );

@@ -43,7 +43,7 @@ export function NfcScan() {
       builder={(model) => (
         <View style={styles.page}>
           {model.state === ViewState.Busy ? (
-            <ActivityIndicator size="large" color={AppColors.accent} testID="nfc-scan-loading" />
+            <ActivityIndicator size="large" color={AppColors.brand} testID="nfc-scan-loading" />
           ) : null}
         </View>
       )}

@@ -50,7 +50,7 @@ export function AndroidSessionDialog({ session, t, onClose }: Props) {
           accessibilityLiveRegion: 'polite',
         })}
         {busyWriting ? (
-          <ActivityIndicator style={{ marginTop: h(12) }} color={AppColors.accent} />
+          <ActivityIndicator style={{ marginTop: h(12) }} color={AppColors.brand} />
         ) : null}
         {canLock && !errorText ? (
           <Pressable

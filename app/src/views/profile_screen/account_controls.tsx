@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, TextInput, View } from 'react-native';
 
+import { AppButton } from '../../components/app_button';
 import { AppColors } from '../../constants/colors';
 import { h, scaledStyles, w } from '../../constants/scaling';
 import { touchTarget } from '../../constants/view_decoration';
@@ -13,8 +14,6 @@ import type { AppNavigation } from '../../navigation_types';
 import { AccountControlsProvider } from '../../provider/account_controls_provider';
 import type { ProviderContext } from '../../provider/base_provider';
 import { BaseView } from '../base_view';
-
-const DANGER = '#C62828';
 
 /** Asks for the password again, with the warning; Delete runs only with a password typed. */
 function DeleteAccountDialog({
@@ -38,12 +37,15 @@ function DeleteAccountDialog({
       {ExtendText.boldText(t('delete_account'), AppColors.text, 20, 'center')}
       <View style={{ height: h(14) }} />
       {ExtendText.regularText(t('are_you_sure_you_want_delete_account'), AppColors.text, 16)}
+      {ExtendText.mediumText(t('password'), AppColors.text, 15, {
+        style: { textAlign: 'left', marginTop: h(16) },
+        nativeID: 'delete-account-password-label',
+      })}
       <TextInput
         value={password}
         onChangeText={setPassword}
         secureTextEntry
         autoFocus
-        placeholder={t('password')}
         accessibilityLabel={t('password')}
         onSubmitEditing={() => void submit()}
         style={styles.input}
@@ -55,18 +57,18 @@ function DeleteAccountDialog({
           onPress={onCancel}
           style={[touchTarget, { padding: 10 }]}
         >
-          {ExtendText.mediumText(t('cancel'), AppColors.accent, 18)}
+          {ExtendText.mediumText(t('cancel'), AppColors.text, 18)}
         </Pressable>
         {busy ? (
-          <ActivityIndicator color={DANGER} style={{ padding: 10 }} />
+          <ActivityIndicator color={AppColors.danger} style={{ padding: 10 }} />
         ) : (
           <Pressable
             accessibilityRole="button"
             onPress={() => void submit()}
-            style={[touchTarget, { padding: 10 }]}
+            style={[touchTarget, styles.deleteConfirm]}
             testID="delete-account-confirm"
           >
-            {ExtendText.mediumText(t('delete'), DANGER, 18)}
+            {ExtendText.mediumText(t('delete'), AppColors.white, 18)}
           </Pressable>
         )}
       </View>
@@ -100,29 +102,22 @@ export function AccountControls() {
       type={AccountControlsProvider}
       onModelReady={() => undefined}
       builder={(model) => (
-        <View style={{ marginTop: h(30), gap: h(8) }}>
-          <Pressable
-            accessibilityRole="button"
+        <View style={{ marginTop: h(30), gap: 12 }}>
+          <AppButton
+            kind="secondary"
+            label={t('export_my_data')}
             testID="export-data"
+            busy={model.running === 'export'}
             disabled={model.running !== null}
             onPress={() => void model.exportData(context)}
-            style={styles.button}
-          >
-            {model.running === 'export' ? (
-              <ActivityIndicator color={AppColors.accent} />
-            ) : (
-              ExtendText.mediumText(t('export_my_data'), AppColors.accent, 18)
-            )}
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
+          />
+          <AppButton
+            kind="dangerOutline"
+            label={t('delete_account')}
             testID="delete-account"
             disabled={model.running !== null}
             onPress={() => askToDeleteAccount(context, model)}
-            style={styles.button}
-          >
-            {ExtendText.mediumText(t('delete_account'), DANGER, 18)}
-          </Pressable>
+          />
         </View>
       )}
     />
@@ -138,7 +133,7 @@ const styles = scaledStyles(() => ({
     paddingBottom: h(8),
   },
   input: {
-    marginTop: h(16),
+    marginTop: 6,
     borderRadius: 10,
     backgroundColor: AppColors.fieldBackground,
     paddingHorizontal: 14,
@@ -148,5 +143,11 @@ const styles = scaledStyles(() => ({
     color: AppColors.text,
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: h(16) },
-  button: { paddingVertical: 14, alignItems: 'center' },
+  deleteConfirm: {
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    marginLeft: 8,
+    borderRadius: 10,
+    backgroundColor: AppColors.danger,
+  },
 }));

@@ -70,7 +70,7 @@ export function QrCodeScreen({ petId }: { petId: string }) {
                 style={[styles.button, styles.filled]}
                 testID="qr-share"
               >
-                {ExtendText.mediumText(t('share_link'), AppColors.white, 18)}
+                {ExtendText.boldText(t('share_link'), AppColors.onBrand, 18, 'center')}
               </Pressable>
               <Pressable
                 accessibilityRole="link"
@@ -78,7 +78,7 @@ export function QrCodeScreen({ petId }: { petId: string }) {
                 style={[styles.button, styles.outline]}
                 testID="qr-sheet"
               >
-                {ExtendText.mediumText(t('print_sheet'), AppColors.accent, 18)}
+                {ExtendText.boldText(t('print_sheet'), AppColors.text, 18, 'center')}
               </Pressable>
             </ScrollView>
           </>
@@ -89,7 +89,7 @@ export function QrCodeScreen({ petId }: { petId: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F2F2F2' },
+  page: { flex: 1, backgroundColor: AppColors.surface },
   column: { alignItems: 'center', padding: 24, gap: 16 },
   codeCard: {
     backgroundColor: AppColors.white,
@@ -105,6 +105,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
   },
-  filled: { backgroundColor: AppColors.accent },
-  outline: { borderWidth: 2, borderColor: AppColors.accent, backgroundColor: AppColors.white },
+  filled: { backgroundColor: AppColors.brand },
+  outline: { borderWidth: 1.5, borderColor: AppColors.text, backgroundColor: AppColors.white },
 });

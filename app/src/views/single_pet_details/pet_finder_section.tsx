@@ -19,7 +19,8 @@ import { PetFinderProvider } from '../../provider/pet_finder_provider';
 import { RouteNames } from '../../route_names';
 import { BaseView } from '../base_view';
 
-const LOST_RED = '#C62828';
+/** A lost pet's card is red like its badge: a state to notice, not a button to press. */
+const LOST_RED = AppColors.danger;
 
 /** On pet details: lost mode, the QR code, the scan alert switch, and what finders left. */
 export function PetFinderSection({ pet }: { pet: PetData }) {
@@ -39,7 +40,7 @@ export function PetFinderSection({ pet }: { pet: PetData }) {
             style={[styles.button, styles.outline]}
             testID="open-qr-code"
           >
-            {ExtendText.mediumText(t('qr_code'), AppColors.accent, 18)}
+            {ExtendText.boldText(t('qr_code'), AppColors.text, 18, 'center')}
           </Pressable>
           <View style={[styles.card, styles.row]}>
             <View style={styles.grow}>
@@ -101,9 +102,9 @@ function LostCard({
           testID="mark-found"
         >
           {model.changing ? (
-            <ActivityIndicator color={LOST_RED} />
+            <ActivityIndicator color={AppColors.text} />
           ) : (
-            ExtendText.mediumText(t('mark_found'), LOST_RED, 18)
+            ExtendText.boldText(t('mark_found'), AppColors.text, 18, 'center')
           )}
         </Pressable>
       </View>
@@ -128,9 +129,9 @@ function LostCard({
       testID="mark-lost"
     >
       {model.changing ? (
-        <ActivityIndicator color={AppColors.white} />
+        <ActivityIndicator color={AppColors.onBrand} />
       ) : (
-        ExtendText.mediumText(t('mark_lost'), AppColors.white, 18)
+        ExtendText.boldText(t('mark_lost'), AppColors.onBrand, 18, 'center')
       )}
     </Pressable>
   );
@@ -272,7 +273,7 @@ const shadow =
       };
 
 const styles = StyleSheet.create({
-  section: { width: '100%', maxWidth: 414, paddingHorizontal: 30, gap: 14, alignSelf: 'center' },
+  section: { alignSelf: 'stretch', gap: 14 },
   card: { backgroundColor: AppColors.white, borderRadius: 20, padding: 18, gap: 8, ...shadow },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1, gap: 2 },
@@ -284,8 +285,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: 52,
   },
-  lostButton: { backgroundColor: LOST_RED },
-  outline: { borderWidth: 2, borderColor: AppColors.accent, backgroundColor: AppColors.white },
+  lostButton: { backgroundColor: AppColors.brand },
+  outline: { borderWidth: 1.5, borderColor: AppColors.text, backgroundColor: AppColors.white },
   white: { backgroundColor: AppColors.white, marginTop: 6 },
   spinner: { marginVertical: 20 },
   retry: { alignSelf: 'flex-start', paddingVertical: 6 },

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { AppButton } from '../../components/app_button';
 import { AppSwitch } from '../../components/app_switch';
 import { AppColors } from '../../constants/colors';
-import { h, r, w } from '../../constants/scaling';
+import { h, r } from '../../constants/scaling';
 import { ExtendText } from '../../extensions/extend_text';
 import { DialogHelper } from '../../helper/dialog_helper';
 import type { GetSinglePetResponseData } from '../../model/get_single_pet_response';
@@ -14,8 +15,6 @@ import type { AppNavigation } from '../../navigation_types';
 import type { ProviderContext } from '../../provider/base_provider';
 import { PetPageControlsProvider } from '../../provider/pet_page_controls_provider';
 import { BaseView } from '../base_view';
-
-const DANGER = '#C62828';
 
 /** The label of each switch, in the order they are listed. */
 const LABELS: Record<PageSettingName, string> = {
@@ -43,10 +42,11 @@ export function confirmDeletePet(
     t('are_you_sure_you_want_delete_pet', { name: petName }),
     () => DialogHelper.closeTopDialog(),
     () => void provider.deletePet(context),
+    { destructive: true },
   );
 }
 
-/** Below the pet's profile: what its public page shows, its medical notes, and removing it. */
+/** Below the pet's profile: what its public page shows, and removing it. */
 export function PetPageControls({ pet }: { pet: GetSinglePetResponseData }) {
   const { t } = useTranslation();
   const navigation = useNavigation<AppNavigation>();
@@ -56,14 +56,7 @@ export function PetPageControls({ pet }: { pet: GetSinglePetResponseData }) {
       type={PetPageControlsProvider}
       onModelReady={(model) => model.start(pet)}
       builder={(model) => (
-        <View style={{ width: w(354), alignSelf: 'center' }}>
-          {pet.medicalNotes !== '' ? (
-            <View style={[styles.card, { borderRadius: r(20) }]} testID="pet-medical-notes">
-              {ExtendText.boldText(t('medical_notes'), AppColors.text, 22, 'left')}
-              <View style={{ height: h(12) }} />
-              {ExtendText.regularText(pet.medicalNotes, AppColors.secondary, 17)}
-            </View>
-          ) : null}
+        <View style={{ alignSelf: 'stretch' }}>
           <View style={[styles.card, { borderRadius: r(20) }]} testID="page-switches">
             {ExtendText.boldText(t('public_page'), AppColors.text, 22, 'left')}
             {ExtendText.regularText(t('public_page_hint'), AppColors.secondary, 15)}
@@ -74,7 +67,7 @@ export function PetPageControls({ pet }: { pet: GetSinglePetResponseData }) {
                   style: { flexShrink: 1 },
                 })}
                 {model.pending === name ? (
-                  <ActivityIndicator color={AppColors.accent} />
+                  <ActivityIndicator color={AppColors.brand} />
                 ) : (
                   <AppSwitch
                     value={model.settings[name]}
@@ -89,20 +82,14 @@ export function PetPageControls({ pet }: { pet: GetSinglePetResponseData }) {
               </View>
             ))}
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('delete_pet')}
+          <AppButton
+            kind="dangerOutline"
+            label={t('delete_pet')}
             testID="delete-pet"
-            disabled={model.deleting}
+            busy={model.deleting}
             onPress={() => confirmDeletePet(context, model, pet.petName)}
             style={styles.delete}
-          >
-            {model.deleting ? (
-              <ActivityIndicator color={DANGER} />
-            ) : (
-              ExtendText.mediumText(t('delete_pet'), DANGER, 18)
-            )}
-          </Pressable>
+          />
         </View>
       )}
     />
@@ -123,5 +110,5 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     gap: 12,
   },
-  delete: { marginTop: 24, paddingVertical: 14, alignItems: 'center' },
+  delete: { marginTop: 24 },
 });

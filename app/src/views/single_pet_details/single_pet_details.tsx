@@ -6,7 +6,7 @@ import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } 
 
 import { ImageView } from '../../components/image_view';
 import { AppColors } from '../../constants/colors';
-import { h, r, w } from '../../constants/scaling';
+import { h, r } from '../../constants/scaling';
 import { ViewState } from '../../enum/view_state';
 import { ExtendText } from '../../extensions/extend_text';
 import { DialogHelper } from '../../helper/dialog_helper';
@@ -23,7 +23,7 @@ import { PetTopBar } from '../../components/pet_top_bar';
 import { PetPageControls } from './pet_page_controls';
 import { PetFinderSection } from './pet_finder_section';
 
-const LIGHT_GREY = '#F2F2F2';
+const LIGHT_GREY = AppColors.surface;
 const BANNER_HEIGHT = 200;
 const CIRCLE_RADIUS = 70;
 const CIRCLE_TOP = 145;
@@ -89,7 +89,7 @@ function body(model: GetSinglePetProvider, t: TFunction, retry: () => void) {
   if (model.state === ViewState.Busy || !pet) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={AppColors.accent} testID="pet-loading" />
+        <ActivityIndicator size="large" color={AppColors.brand} testID="pet-loading" />
       </View>
     );
   }
@@ -138,40 +138,53 @@ function PetProfile({ pet, t, age }: { pet: GetSinglePetResponseData; t: TFuncti
         </View>
       </View>
       <View style={{ height: h(20) }} />
-      <View style={[styles.infoCard, { width: w(293), borderRadius: r(20) }]}>
-        <View style={styles.infoRow}>
-          {ExtendText.boldText(pet.petName, AppColors.text, 30, 'center', 2, {
-            style: styles.shrink,
-          })}
-          {ExtendText.lightText(` (${t('name')})`, light, 18, 'center')}
+      {/* Every card of the screen has the one width of this column. */}
+      <View style={styles.cards}>
+        <View style={[styles.infoCard, { borderRadius: r(20) }]}>
+          <View style={styles.infoRow}>
+            {ExtendText.boldText(pet.petName, AppColors.text, 30, 'center', 2, {
+              style: styles.shrink,
+            })}
+            {ExtendText.lightText(` (${t('name')})`, light, 18, 'center')}
+          </View>
+          <View style={styles.infoRow}>
+            {ExtendText.lightText(pet.petBreed, AppColors.text, 20, 'center', undefined, {
+              style: styles.shrink,
+            })}
+            {ExtendText.lightText(` (${t('breed')})`, light, 18, 'center')}
+          </View>
+          <View style={styles.infoRow}>
+            {ExtendText.lightText(`(${age})`, AppColors.text, 18, 'center', undefined, {
+              testID: 'pet-age',
+            })}
+            <View style={styles.divider} />
+            {ExtendText.lightText(petSexLabel(t, pet.petSex), AppColors.text, 18, 'center')}
+          </View>
         </View>
-        <View style={styles.infoRow}>
-          {ExtendText.lightText(pet.petBreed, AppColors.text, 20, 'center', undefined, {
-            style: styles.shrink,
-          })}
-          {ExtendText.lightText(` (${t('breed')})`, light, 18, 'center')}
-        </View>
-        <View style={styles.infoRow}>
-          {ExtendText.lightText(`(${age})`, AppColors.text, 18, 'center', undefined, {
-            testID: 'pet-age',
-          })}
-          <View style={styles.divider} />
-          {ExtendText.lightText(petSexLabel(t, pet.petSex), AppColors.text, 18, 'center')}
-        </View>
-      </View>
-      <View style={{ height: h(20) }} />
-      {ExtendText.regularText(t('dogChipNO'), light, 20)}
-      <View style={{ height: h(7) }} />
-      {ExtendText.boldText(pet.veterinaryNumber, AppColors.text, 30, 'center')}
-      <View style={{ height: h(30) }} />
-      <View style={[styles.notes, { width: w(354), borderRadius: r(20) }]}>
-        {ExtendText.boldText(t('Note_and_info'), AppColors.text, 22, 'left')}
         <View style={{ height: h(20) }} />
-        {ExtendText.regularText(pet.description, AppColors.secondary, 17)}
+        {ExtendText.regularText(t('dogChipNO'), light, 20, undefined, { style: styles.centred })}
+        <View style={{ height: h(7) }} />
+        {ExtendText.boldText(pet.veterinaryNumber, AppColors.text, 30, 'center')}
+        <View style={{ height: h(30) }} />
+        <View style={[styles.notes, { borderRadius: r(20) }]}>
+          {ExtendText.boldText(t('Note_and_info'), AppColors.text, 22, 'left')}
+          <View style={{ height: h(12) }} />
+          {ExtendText.regularText(pet.description, AppColors.text, 17)}
+        </View>
+        {pet.medicalNotes !== '' ? (
+          <View
+            style={[styles.notes, styles.next, { borderRadius: r(20) }]}
+            testID="pet-medical-notes"
+          >
+            {ExtendText.boldText(t('medical_notes'), AppColors.text, 22, 'left')}
+            <View style={{ height: h(12) }} />
+            {ExtendText.regularText(pet.medicalNotes, AppColors.text, 17)}
+          </View>
+        ) : null}
+        <View style={{ height: h(30) }} />
+        <PetFinderSection pet={pet} />
+        <PetPageControls pet={pet} />
       </View>
-      <View style={{ height: h(30) }} />
-      <PetFinderSection pet={pet} />
-      <PetPageControls pet={pet} />
       <View style={{ height: h(30) }} />
     </ScrollView>
   );
@@ -193,6 +206,16 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   retry: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 10 },
   column: { alignItems: 'center' },
+  cards: {
+    alignSelf: 'stretch',
+    alignItems: 'stretch',
+    paddingHorizontal: 20,
+    width: '100%',
+    maxWidth: 454,
+    marginHorizontal: 'auto',
+  },
+  centred: { textAlign: 'center' },
+  next: { marginTop: 14 },
   banner: { width: '100%', backgroundColor: AppColors.secondary, overflow: 'hidden' },
   circle: { position: 'absolute', backgroundColor: AppColors.white, ...shadow(3) },
   infoCard: {
@@ -215,7 +238,6 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     paddingHorizontal: 20,
     paddingVertical: 20,
-    alignSelf: 'center',
     ...shadow(4),
   },
 });

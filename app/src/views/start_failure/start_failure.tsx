@@ -43,7 +43,7 @@ export function StartFailure({ detail, storedDataUnreadable, onTryAgain, onStart
         {detail}
       </Text>
       {working ? (
-        <ActivityIndicator color={AppColors.accent} style={styles.spinner} />
+        <ActivityIndicator color={AppColors.brand} style={styles.spinner} />
       ) : (
         <View style={styles.buttons}>
           <Pressable
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  primary: { backgroundColor: AppColors.accent },
-  primaryLabel: { color: AppColors.white, fontSize: 16, fontWeight: '700' },
+  primary: { backgroundColor: AppColors.brand },
+  primaryLabel: { color: AppColors.onBrand, fontSize: 16, fontWeight: '700' },
   secondaryLabel: { color: AppColors.accent, fontSize: 16, fontWeight: '700' },
 });

@@ -99,6 +99,10 @@ export function VerificationCodeScreen({
               // Longer than four so a pasted "Code: 1234" arrives whole and is cut to its digits.
               maxLength={32}
               rootStyle={styles.codeRow}
+              // The boxes show the digits; the input over them draws none of its own, so no faint
+              // copy of a code shows beside the first box.
+              textInputStyle={styles.hiddenInput}
+              selectionColor="transparent"
               keyboardType="number-pad"
               inputMode="numeric"
               textContentType="oneTimeCode"
@@ -153,6 +157,7 @@ const styles = scaledStyles(() => ({
     justifyContent: 'center',
   },
   cellFocused: { borderColor: AppColors.accent },
+  hiddenInput: { color: 'transparent' },
   digit: {
     fontFamily: FONT_FAMILY[700],
     fontWeight: '700',

@@ -6,6 +6,7 @@ import { sharedCounters } from './004_shared_counters';
 import { ownerChoices } from './005_owner_choices';
 import { lostScansReports } from './006_lost_scans_reports';
 import { resetLinks } from './007_reset_links';
+import { ownerTimeZone } from './008_owner_time_zone';
 
 export type { Migration };
 
@@ -18,4 +19,5 @@ export const migrations: Migration[] = [
   ownerChoices,
   lostScansReports,
   resetLinks,
+  ownerTimeZone,
 ];
