@@ -25,7 +25,6 @@ const ROUNDS = 40;
 async function probe(subject: Subject) {
   const b = await start(subject);
   try {
-    // Enough mails an hour for every request (the defaults would refuse most of them alike).
     const known: string[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const o = { ...owner(i), email: `known${i}@example.com` };
