@@ -54,8 +54,13 @@ module.exports = {
     flavour(getIOSPreset(), 'ios'),
     {
       ...flavour(getAndroidPreset(), 'android', ['<rootDir>/jest.setup.android.ts']),
-      // The app config test asks Expo's CLI, which answers the same for both.
-      testPathIgnorePatterns: ['/node_modules/', '/test/shell/app_config.test.ts'],
+      // Asked once: Expo's CLI answers the same for both, and the app and the real backend speak
+      // the same wire on both (a second backend at the same time only adds load).
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '/test/shell/app_config.test.ts',
+        '/test/contract/backend_contract.test.ts',
+      ],
     },
   ],
 };

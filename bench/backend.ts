@@ -4,7 +4,7 @@
  * read from /proc.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -129,3 +129,10 @@ export function quantile(values: number[], q: number): number {
 }
 
 export const median = (values: number[]) => quantile(values, 0.5);
+
+/** Ends the backend and removes its data folder. */
+export async function stop(b: Backend): Promise<void> {
+  b.child.kill('SIGTERM');
+  await new Promise((r) => b.child.once('exit', r));
+  rmSync(b.dataDir, { recursive: true, force: true });
+}

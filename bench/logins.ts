@@ -7,7 +7,7 @@
  *
  * Run: npm run bench:logins    (BENCH_BASELINE=<commit> to compare with another one)
  */
-import { rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -23,6 +23,7 @@ import {
   quantile,
   ROOT,
   start,
+  stop,
   statusOf,
   type Backend,
   type Subject,
@@ -150,9 +151,7 @@ async function measure(subject: Subject) {
     const pick = (key: keyof Round) => median(rounds.map((r) => r[key]));
     return { idleMb, afterMb, idleP99: quantile(idle, 0.99), pick };
   } finally {
-    b.child.kill('SIGTERM');
-    await new Promise((r) => b.child.once('exit', r));
-    rmSync(b.dataDir, { recursive: true, force: true });
+    await stop(b);
   }
 }
 

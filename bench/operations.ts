@@ -6,10 +6,9 @@
  *
  * Run: npm run bench:operations    (BENCH_BASELINE=<commit> to compare with another one)
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import {
   closeSync,
-  existsSync,
   mkdirSync,
   mkdtempSync,
   openSync,
@@ -22,32 +21,12 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
 import { backupSqlite, restoreSqlite } from '../server/src/ops/sqlite_backup';
+import { baselineSources, ROOT, type Subject } from './backend';
 
-const ROOT = path.resolve(__dirname, '..');
 const BASELINE = process.env.BENCH_BASELINE ?? 'e7c416c';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const PETS = 100;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-
-interface Subject {
-  name: string;
-  main: string;
-  env: Record<string, string>;
-}
-
-function baselineSources(commit: string): string {
-  const dir = path.join(ROOT, 'node_modules', '.cache', 'tavlo-bench-baseline', commit);
-  const main = path.join(dir, 'server', 'src', 'main.ts');
-  if (!existsSync(main)) {
-    mkdirSync(dir, { recursive: true });
-    const archive = execFileSync('git', ['archive', commit, 'server/src'], {
-      cwd: ROOT,
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    execFileSync('tar', ['-x', '-C', dir], { input: archive });
-  }
-  return main;
-}
 
 interface Backend {
   base: string;

@@ -1031,18 +1031,12 @@ async function main() {
   }
   console.log(
     'Where the time goes (CPU profiles and event-loop use of the server under the cold load, this machine): a 50-pet list is ' +
-      'about 110 µs of SQLite writing its JSON and about 60 µs of brotli at quality 1 on a reply thread, some 210 µs a list there ' +
-      'with the hand-over, so two threads bound the compressed cold list (a client that takes no compression gets more, a third ' +
-      'thread about 15 % more for 13 MB); the event loop spends 55–60 µs on a cold pet record and 95–105 µs on a cold list ' +
-      "(the main thread's CPU time over the requests, the kernel's included): on a pet record about two fifths is the writev " +
-      'of the reply (on this virtual machine every wake-up of another thread is dear) and about a sixth the hand-over to a ' +
-      'reply thread (one message a turn each way; a thread that has just answered stays awake 50 µs for the next jobs), the ' +
-      "rest fastify's routing, hooks and headers; a pet record's token (about 5 µs of HMAC and JSON) is checked on the reply " +
-      "thread beside its read, a list's on the event loop, as the threads bound the list. Read on the event loop, a cold pet record costs " +
-      'more (about 28 µs of page reads) than its hand-over. A thread that took the JSON as a blob kept about 40 MB more ' +
-      "(memory outside its heap, freed late and then held by the allocator). Before, the list's JSON was written on the event loop " +
-      '(about 190 µs), compressed by a brotli stream at quality 4 (under 1,000 lists a second for a client that accepts ' +
-      'compression), and the account was a second statement; a pet record was two point reads of 10–25 µs each on the event loop. ' +
+      'about 110 µs of SQLite writing its JSON, on a reply thread with its own connection, and about 60 µs of brotli at quality 1, ' +
+      'a second job on a reply thread (the store hands back JSON text; the route compresses), so the list costs the event loop ' +
+      "two hand-overs (one message each way per job) besides fastify's routing, hooks and the writev of the reply. A token is " +
+      "checked by jose on the event loop: about 31 µs of the event loop's time per token (WebCrypto's HMAC is a job on libuv's " +
+      'thread pool, beside file reads and password hashes), where a hand-written HMAC check took about 4 µs. ' +
+      'Read on the event loop, a cold pet record costs more (about 28 µs of page reads) than its hand-over. ' +
       'A picture is about 40 µs of open, fstat and read. The bare process does only the writev. ' +
       'A phone opening the tag page is recorded and its first opening mailed to the owner: that bookkeeping, not the page, sets the phone row.',
   );

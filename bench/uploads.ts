@@ -8,9 +8,10 @@
  *
  * Run: npm run bench:uploads    (BENCH_BASELINE=<commit> to compare with another one)
  */
-import { rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import {
   baselineSources,
@@ -24,6 +25,7 @@ import {
   quantile,
   ROOT,
   start,
+  stop,
   statusOf,
   type Backend,
   type Subject,
@@ -89,23 +91,37 @@ async function addPet(b: Backend, token: string, picture: Blob): Promise<string>
   return added.data._id as string;
 }
 
-/** Fetches the page in a few loops until `until` settles; returns each fetch's milliseconds. */
+/**
+ * Fetches the page in a few loops, in a thread of its own (this one is busy sending the uploads),
+ * until `until` settles; returns each fetch's milliseconds.
+ */
 async function fetchPages(url: string, until: Promise<unknown>): Promise<number[]> {
-  let done = false;
-  void until.finally(() => (done = true));
-  const times: number[] = [];
-  await Promise.all(
-    Array.from({ length: PAGE_LOOPS }, async () => {
+  const worker = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads');
+    let done = false;
+    const times = [];
+    parentPort.on('message', () => (done = true));
+    const loop = async () => {
       while (!done) {
         const t = performance.now();
-        const res = await fetch(url, { headers: { 'x-forwarded-for': client() } });
+        const res = await fetch(workerData.url, { headers: { 'x-forwarded-for': '10.250.0.' + (1 + Math.floor(Math.random() * 250)) } });
         await res.arrayBuffer();
-        if (res.status !== 200) throw new Error(`page ${res.status}`);
+        if (res.status !== 200) throw new Error('page ' + res.status);
         times.push(performance.now() - t);
       }
-    }),
+    };
+    Promise.all(Array.from({ length: workerData.loops }, loop)).then(() => parentPort.postMessage(times));`,
+    { eval: true, workerData: { url, loops: PAGE_LOOPS } },
   );
-  return times;
+  const times = new Promise<number[]>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  await until;
+  worker.postMessage('stop');
+  const result = await times;
+  await worker.terminate();
+  return result;
 }
 
 interface Burst {
@@ -195,9 +211,7 @@ async function measure(subject: Subject, photo: Blob) {
     );
     return { idleMb, aloneP99: quantile(alone, 0.99), oneAccount, manyAccounts };
   } finally {
-    b.child.kill('SIGTERM');
-    await new Promise((r) => b.child.once('exit', r));
-    rmSync(b.dataDir, { recursive: true, force: true });
+    await stop(b);
   }
 }
 
@@ -213,7 +227,8 @@ async function main() {
     {
       name: 'now',
       main: path.join(ROOT, 'server', 'src', 'main.ts'),
-      env: { UV_THREADPOOL_SIZE: '8', MALLOC_ARENA_MAX: '2' },
+      // What npm run server sets.
+      env: { UV_THREADPOOL_SIZE: '8', MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' },
     },
   ];
   const rows: string[] = [];

@@ -9,7 +9,7 @@ import { ForgotPasswordProvider } from './provider/forgot_password_provider';
 import { LoginProvider } from './provider/login_provider';
 import { ProfileScreenProvider } from './provider/profile_screen_provider';
 import { SignUpProvider } from './provider/sign_up_provider';
-import { VerificationProviders } from './provider/verification_providers';
+import { ResetLinkProvider, VerificationProviders } from './provider/verification_providers';
 import { GetPetHomeProvider } from './provider/get_pet_home_provider';
 import { GetSinglePetProvider } from './provider/get_single_pet_provider';
 import { AddPetProvider } from './provider/add_pet_provider';
@@ -28,6 +28,7 @@ export function setUpLocator(): void {
   locator.registerLazySingleton(Api, () => new Api(locator.get(HttpClient)));
   locator.registerLazySingleton(SaveToken, () => new SaveToken());
   locator.registerFactory(CreateNewPasswordProvider, () => new CreateNewPasswordProvider());
+  locator.registerFactory(ResetLinkProvider, () => new ResetLinkProvider());
   locator.registerFactory(NfcProvider, () => new NfcProvider());
   locator.registerFactory(SignUpProvider, () => new SignUpProvider());
   locator.registerFactory(DashboardProvider, () => new DashboardProvider());

@@ -15,12 +15,13 @@ export const RouteNames = {
   nfcScan: 'nfcScan',
   editProfile: 'editProfile',
   qrCode: 'qrCode',
+  resetLink: 'resetLink',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 
 /** How each route reads its argument. */
-export type ArgumentKind = 'none' | 'verification' | 'text' | 'pet' | 'owner';
+export type ArgumentKind = 'none' | 'verification' | 'text' | 'pet' | 'owner' | 'link';
 
 export const ROUTE_ARGUMENTS: Record<RouteName, ArgumentKind> = {
   logInScreen: 'none',
@@ -38,6 +39,7 @@ export const ROUTE_ARGUMENTS: Record<RouteName, ArgumentKind> = {
   nfcScan: 'none',
   editProfile: 'owner',
   qrCode: 'text',
+  resetLink: 'link',
 };
 
 /** Pages an owner only reaches signed in; a reload of one without a session goes to login. */
@@ -73,6 +75,13 @@ export function argumentFits(name: RouteName, argument: unknown): boolean {
         argument !== null &&
         typeof (argument as { email?: unknown }).email === 'string' &&
         typeof (argument as { isForgotPassword?: unknown }).isForgotPassword === 'boolean'
+      );
+    case 'link':
+      return (
+        typeof argument === 'object' &&
+        argument !== null &&
+        typeof (argument as { account?: unknown }).account === 'string' &&
+        typeof (argument as { key?: unknown }).key === 'string'
       );
     case 'pet':
     case 'owner':

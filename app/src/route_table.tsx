@@ -40,6 +40,10 @@ const CreatePassword = lazyScreen(() =>
   import('./views/create_password/create_password').then((m) => m.CreatePassword),
 );
 
+const ResetLinkScreen = lazyScreen(() =>
+  import('./views/reset_link/reset_link').then((m) => m.ResetLinkScreen),
+);
+
 /** Every route's screen, built from the route's argument. */
 export const SCREENS: Record<RouteName, (argument: any) => React.ReactElement> = {
   dashBoard: () => <DashboardPage />,
@@ -59,4 +63,7 @@ export const SCREENS: Record<RouteName, (argument: any) => React.ReactElement> =
   editPetProfileScreen: (pet) => <EditPetProfileScreen data={pet} />,
   addPetInfo: () => <AddPetInfo />,
   qrCode: (petId: string) => <QrCodeScreen petId={petId} />,
+  resetLink: (link: { account: string; key: string }) => (
+    <ResetLinkScreen account={link.account} linkKey={link.key} />
+  ),
 };

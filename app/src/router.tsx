@@ -116,6 +116,14 @@ export function stateForPath(
     if (petId) return onFirst(stackEntry(name, petId));
     return first;
   }
+  if (name === RouteNames.resetLink) {
+    // The reset mail's link: /resetLink?account=…&key=…
+    const params = new URLSearchParams(query);
+    const account = params.get('account');
+    const key = params.get('key');
+    if (account && key) return onFirst(stackEntry(name, { account, key }));
+    return first;
+  }
   if (ROUTE_ARGUMENTS[name] !== 'none') return first;
   return onFirst(stackEntry(name));
 }

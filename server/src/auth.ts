@@ -257,14 +257,16 @@ export async function requestClaims(
   return { token, claims };
 }
 
+const notConfirmed = () =>
+  forbidden('Please confirm your e-mail address with the code we sent you first.');
+
 /** Refuses a token whose account is gone or has newer tokens (401), or is not confirmed (403). */
 export function checkAccount<A extends Pick<UserRecord, 'tokenVersion' | 'verified'>>(
   account: A | undefined,
   claims: TokenClaims,
 ): asserts account is A {
   if (!account || account.tokenVersion !== claims.tokenVersion) throw sessionExpired();
-  if (!account.verified)
-    throw forbidden('Please confirm your e-mail address with the code we sent you first.');
+  if (!account.verified) throw notConfirmed();
 }
 
 /**
@@ -288,8 +290,7 @@ export async function authenticate(
   tokens: Tokens,
   store: Store,
 ): Promise<Authenticated> {
-  const { token, claims } = await requestClaims(header, tokens);
-  const user = await store.userById(claims.userId);
-  checkAccount(user, claims);
-  return { user, token };
+  const found = await authenticateAnyAccount(header, tokens, store);
+  if (!found.user.verified) throw notConfirmed();
+  return found;
 }

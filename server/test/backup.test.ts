@@ -5,6 +5,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import {
   Api,
+  download,
   listItem,
   noisePng,
   petForm,
@@ -31,11 +32,6 @@ function npmRun(script: string, file: string, dataDir: string) {
     child.stderr.on('data', (d) => (output += d));
     child.once('exit', (code) => resolve({ code, output }));
   });
-}
-
-async function download(base: string, name: string): Promise<Buffer | number> {
-  const res = await fetch(base + name);
-  return res.status === 200 ? Buffer.from(await res.arrayBuffer()) : res.status;
 }
 
 interface Sent {

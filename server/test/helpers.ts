@@ -517,6 +517,12 @@ export async function decoded(
 }
 
 /** The decoded pixels of a picture: the same for a picture and its re-encoded copy when lossless. */
+/** A stored file's bytes from a backend, or the status when it is not there. */
+export async function download(base: string, name: string): Promise<Buffer | number> {
+  const res = await fetch(base + name);
+  return res.status === 200 ? Buffer.from(await res.arrayBuffer()) : res.status;
+}
+
 export async function pixels(bytes: Buffer | number): Promise<Buffer | number> {
   return typeof bytes === 'number' ? bytes : sharp(bytes).raw().toBuffer();
 }

@@ -109,7 +109,7 @@ describe('a SQLite database that is gone', { skip: sqliteOnly }, () => {
 });
 
 describe('load shedding', () => {
-  const server = withServer({ env: { TAVLO_MAX_EVENT_LOOP_DELAY_MS: '200' } });
+  const server = withServer({ env: { TAVLO_MAX_EVENT_LOOP_DELAY_MS: '100' } });
 
   test('a lagging event loop gets 503 with Retry-After, then serves again', async () => {
     // A busy machine can stall a fresh backend while it loads: begin once it is settled.

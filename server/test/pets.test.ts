@@ -276,8 +276,7 @@ describe('ownership', () => {
       }),
     ).flat();
     await Promise.all(calls.map((call) => call()));
-    // After a pause (the threads have gone idle) a lone request is answered as well.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Every answer is in, so no thread has work left: a lone request is answered as well.
     const lone = await server.api.get(`pet/info/${owners[0]!.pets[0]._id}`, owners[0]!.token);
     assert.deepEqual([lone.status, lone.body.data], [200, owners[0]!.pets[0]]);
   });

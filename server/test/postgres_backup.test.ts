@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import {
   Api,
+  download,
   listItem,
   noisePng,
   petForm,
@@ -27,11 +28,6 @@ function pgTool(name: string): string {
     if (existsSync(tool)) return tool;
   }
   return name;
-}
-
-async function download(base: string, name: string): Promise<Buffer | number> {
-  const res = await fetch(base + name);
-  return res.status === 200 ? Buffer.from(await res.arrayBuffer()) : res.status;
 }
 
 describe('a pg_dump of a running PostgreSQL backend', { skip: skipWithoutPostgres }, () => {

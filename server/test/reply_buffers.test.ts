@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
-import net from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import net, { type Socket } from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { PictureFolder } from '../src/pictures';
 import { ReplyBuffers } from '../src/reply_buffers';
-import { petForm, verifiedOwner, withServer, withTempDir } from './helpers';
+import { petForm, verifiedOwner, withServer, withTempDir, type Server } from './helpers';
 
 describe('reply buffers', () => {
   test('a buffer given back is handed out again, once, whatever the number of gives', () => {
@@ -77,6 +78,26 @@ async function pipelined(
   return bodies;
 }
 
+/**
+ * Resolves once `connections` connections have each had a reply handed on to the kernel: from
+ * then on, the replies queued behind it wait in the server, holding their buffers, while the
+ * client does not read.
+ */
+function answering(server: Server, connections: number): Promise<void> {
+  const seen = new Set<Socket>();
+  return new Promise((resolve) => {
+    const onRequest = (request: IncomingMessage, response: ServerResponse) => {
+      response.once('finish', () => {
+        seen.add(request.socket);
+        if (seen.size < connections) return;
+        server.app.server.off('request', onRequest);
+        resolve();
+      });
+    };
+    server.app.server.on('request', onRequest);
+  });
+}
+
 describe('replies sent from reused memory', () => {
   const folder = withTempDir(undefined, 'tavlo-reply-buffers-');
   const server = withServer({ parts: { pictures: new PictureFolder(folder) } });
@@ -103,6 +124,7 @@ describe('replies sent from reused memory', () => {
     // connections take and give back buffers of the same sizes.
     let open = () => {};
     const gate = new Promise<void>((resolve) => (open = resolve));
+    const started = answering(server, 3);
     const waiting = [0, 1, 2].map((k) => {
       const order = [...names, ...names, ...names, ...names].map(
         (_, i) => names[(i + k * 5) % names.length]!,
@@ -113,7 +135,7 @@ describe('replies sent from reused memory', () => {
         gate,
       ).then((bodies) => bodies.map((b, i) => [order[i]!, b] as const));
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await started;
     const meanwhile = [...(await fetchAll()), ...(await fetchAll())];
     open();
     for (const [name, body] of [...meanwhile, ...(await Promise.all(waiting)).flat()])
@@ -152,12 +174,13 @@ describe('replies sent from reused memory', () => {
     const port = Number(new URL(server.base).port);
     let open = () => {};
     const gate = new Promise<void>((resolve) => (open = resolve));
+    const started = answering(server, 1);
     const waiting = pipelined(
       port,
       order.map((i) => `webroutes/details/${ids[i]}`),
       gate,
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await started;
     for (let round = 0; round < 3; round++)
       await Promise.all(
         ids.map((id) =>

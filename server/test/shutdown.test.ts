@@ -6,6 +6,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import {
   Api,
+  download,
   listItem,
   noisePng,
   petForm,
@@ -22,11 +23,6 @@ const PHONE_UA =
 function failureCode(err: unknown): string {
   const cause = (err as { cause?: { code?: string; message?: string } }).cause;
   return cause?.code ?? cause?.message ?? String(err);
-}
-
-async function download(base: string, name: string): Promise<Buffer | number> {
-  const res = await fetch(base + name);
-  return res.status === 200 ? Buffer.from(await res.arrayBuffer()) : res.status;
 }
 
 /** The pets whose alert mails are in the outbox, by name. */

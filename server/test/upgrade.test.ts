@@ -5,6 +5,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import {
   Api,
+  download,
   latestCode,
   newOwner,
   noisePng,
@@ -61,11 +62,6 @@ async function stopped(backend: BackendProcess) {
     backend.child.kill('SIGTERM');
     await backend.exited;
   }
-}
-
-async function download(base: string, name: string): Promise<Buffer | number> {
-  const res = await fetch(base + name);
-  return res.status === 200 ? Buffer.from(await res.arrayBuffer()) : res.status;
 }
 
 describe('a rolling upgrade on one PostgreSQL database', { skip }, () => {

@@ -50,3 +50,30 @@ export class VerificationProviders extends BaseProvider {
     );
   }
 }
+
+/** The reset mail's link, opened in the web app: a good one leads on to choosing the new password. */
+export class ResetLinkProvider extends BaseProvider {
+  /** The link did not work (expired, used, or no answer): the screen offers to ask again. */
+  failed = false;
+
+  async follow(context: ProviderContext, account: string, key: string): Promise<void> {
+    this.failed = false;
+    const answered = await this.callApi(
+      context,
+      () => this.api.verifyResetLink(account, key),
+      (reply) => {
+        if (reply.success === true && reply.data) {
+          pushNamedAndClear(context.navigation, RouteNames.createPassword, reply.data.email);
+        } else {
+          this.failed = true;
+          DialogMessages.showMessage(context, reply.message);
+        }
+        this.setState(ViewState.Idle);
+      },
+    );
+    if (!answered) {
+      this.failed = true;
+      this.notifyListeners();
+    }
+  }
+}

@@ -17,6 +17,7 @@ import { ResetPassword } from '../model/reset_password';
 import { SignupResponse } from '../model/signup_response';
 import { VerifyCodeResponse } from '../model/verify_code_response';
 import { VerifyOTPPasswordResponse } from '../model/verify_otp_password_response';
+import { VerifyResetLinkResponse } from '../model/verify_reset_link_response';
 import { FetchDataException, NoConnectionException } from './app_exceptions';
 import { backendBaseUrl } from './backend_base_url';
 import { type FetchClient, type HttpBody, HttpError, type HttpMethod } from './http_client';
@@ -149,6 +150,16 @@ export class Api {
   ): Promise<VerifyOTPPasswordResponse> {
     const body = { email, resetPasswordOTP: wholeNumber('resetPasswordOTP', resetPasswordOTP) };
     return this.send('post', 'users/verify', body, VerifyOTPPasswordResponse.fromJson);
+  }
+
+  /** The reset mail's link: grants this device the reset, like an accepted code. */
+  verifyResetLink(account: string, key: string): Promise<VerifyResetLinkResponse> {
+    return this.send(
+      'post',
+      'users/verifylink',
+      { account, key },
+      VerifyResetLinkResponse.fromJson,
+    );
   }
 
   forgotPassword(email: string): Promise<ForgotPasswordResponse> {

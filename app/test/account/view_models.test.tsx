@@ -13,6 +13,7 @@ import { ResetPassword } from '../../src/model/reset_password';
 import { SignupResponse } from '../../src/model/signup_response';
 import { VerifyCodeResponse } from '../../src/model/verify_code_response';
 import { VerifyOTPPasswordResponse } from '../../src/model/verify_otp_password_response';
+import { VerifyResetLinkResponse } from '../../src/model/verify_reset_link_response';
 import type { PreferenceStore } from '../../src/helper/preference_store';
 import type { ProviderContext } from '../../src/provider/base_provider';
 import { CreateNewPasswordProvider } from '../../src/provider/create_new_password_provider';
@@ -21,7 +22,10 @@ import { ForgotPasswordProvider } from '../../src/provider/forgot_password_provi
 import { LoginProvider } from '../../src/provider/login_provider';
 import { ProfileScreenProvider } from '../../src/provider/profile_screen_provider';
 import { SignUpProvider } from '../../src/provider/sign_up_provider';
-import { VerificationProviders } from '../../src/provider/verification_providers';
+import {
+  ResetLinkProvider,
+  VerificationProviders,
+} from '../../src/provider/verification_providers';
 import { FetchDataException, NoConnectionException } from '../../src/services/app_exceptions';
 import { confirmSignOut, openEditProfile } from '../../src/views/profile_screen/profile_screen';
 import { owner, replies } from '../api/fixtures';
@@ -235,6 +239,37 @@ describe('VerificationProviders', () => {
     expect(navigation).toEqual([]);
     expect(prefs.getKeys()).toEqual([]);
   });
+});
+
+describe("the reset mail's link", () => {
+  it('a good link opens the new-password screen alone, for the address the backend names', async () => {
+    fake.answer('verifyResetLink', () =>
+      VerifyResetLinkResponse.fromJson({
+        success: true,
+        message: 'Please choose a new password.',
+        data: { _id: 'owner-1', email: 'ada@example.com' },
+      }),
+    );
+    const model = new ResetLinkProvider();
+    await model.follow(context, 'owner-1', 'k'.repeat(64));
+    expect(fake.calls).toEqual([{ op: 'verifyResetLink', args: ['owner-1', 'k'.repeat(64)] }]);
+    expect(navigation).toEqual([{ type: 'clear', name: 'createPassword', arg: 'ada@example.com' }]);
+    expect(model.failed).toBe(false);
+    expect(prefs.getKeys()).toEqual([]);
+  });
+
+  it.each(failures)(
+    '%s: the notice, and the screen offers a new mail',
+    async (_name, fail, shown) => {
+      fake.answer('verifyResetLink', fail);
+      const model = new ResetLinkProvider();
+      await model.follow(context, 'owner-1', 'key');
+      expect(model.failed).toBe(true);
+      expect(model.state).toBe(ViewState.Idle);
+      expect(noticeTexts()).toEqual([shown === 'internet_connection' ? tr(shown) : shown]);
+      expect(navigation).toEqual([]);
+    },
+  );
 });
 
 describe('password recovery view-models', () => {

@@ -24,8 +24,9 @@ afterAll(() => {
 });
 
 describe('Router.generateRoute', () => {
-  it('knows all fifteen names exactly', () => {
-    expect(Object.values(RouteNames)).toEqual([
+  it("knows all fifteen names exactly, and the reset mail's page after them", () => {
+    expect(Object.values(RouteNames).slice(15)).toEqual(['resetLink']);
+    expect(Object.values(RouteNames).slice(0, 15)).toEqual([
       'logInScreen',
       'forgotPassword',
       'VerificationScreen',
@@ -101,11 +102,23 @@ describe('web addresses on load and reload', () => {
     ['/editProfile', true, ['dashBoard']],
     ['/singlePetDetailsScreen', true, ['dashBoard']],
     ['/singlePetDetailsScreen?petId=abc', true, ['dashBoard', 'singlePetDetailsScreen']],
+    ['/resetLink?account=a1&key=k2', false, ['logInScreen', 'resetLink']],
+    ['/resetLink?account=a1&key=k2', true, ['dashBoard', 'resetLink']],
+    ['/resetLink?account=a1', false, ['logInScreen']],
   ] as const)('%s (signed in: %s) opens %j', (path, signedIn, expected) => {
     const first = signedIn ? RouteNames.dashBoard : RouteNames.logInScreen;
     const state = stateForPath(path, first, signedIn);
     expect(state.routes.map((r) => r.name)).toEqual(expected);
     expect(state.index ?? 0).toBe(expected.length - 1);
+  });
+
+  it("opens the reset mail's link with its account and key", () => {
+    expect(stateForPath('/resetLink?account=a1&key=k%202', 'logInScreen', false).routes[1]).toEqual(
+      {
+        name: 'resetLink',
+        params: { arg: { account: 'a1', key: 'k 2' } },
+      },
+    );
   });
 
   it('keeps a pet page on reload and names unknown pages', () => {

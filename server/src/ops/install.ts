@@ -14,6 +14,9 @@ export interface Operations {
   metrics?: Metrics;
 }
 
+/** How often the event loop's delay and the heap are sampled. */
+const SAMPLE_MS = 500;
+
 /** How long a client shed under overload is asked to wait, in seconds. */
 const SHED_RETRY_AFTER_S = 2;
 
@@ -43,13 +46,31 @@ export async function installOperations(
 ): Promise<void> {
   installRequestIds(app, () => ops.readiness.phase === 'stopping');
   const shedding = config.maxEventLoopDelayMs > 0 || config.maxHeapBytes > 0;
+  // The start itself (loading the code, opening the database) holds the event loop; that is not
+  // overload, so shedding starts once the samples taken since the server listens have come in.
+  // A sample without a single tick of the loop in it (one block longer than the interval) reads
+  // as an endless delay: one block is not overload either, so such a sample does not count.
+  let armedAt = Number.POSITIVE_INFINITY;
+  const over = (type: string, value: number | undefined) =>
+    performance.now() >= armedAt && (type === 'eventLoopDelay' ? Number.isFinite(value) : true);
+  const overloaded = () => {
+    const now = app.memoryUsage();
+    return (
+      (config.maxEventLoopDelayMs > 0 &&
+        over('eventLoopDelay', now.eventLoopDelay) &&
+        now.eventLoopDelay > config.maxEventLoopDelayMs) ||
+      (config.maxHeapBytes > 0 &&
+        over('heapUsedBytes', now.heapUsed) &&
+        now.heapUsed > config.maxHeapBytes)
+    );
+  };
   if (shedding) {
     await app.register(underPressure, {
       maxEventLoopDelay: config.maxEventLoopDelayMs,
       maxHeapUsedBytes: config.maxHeapBytes,
-      sampleInterval: 250,
-      pressureHandler(request, reply, type) {
-        if (isProbe(request)) return undefined;
+      sampleInterval: SAMPLE_MS,
+      pressureHandler(request, reply, type, value) {
+        if (isProbe(request) || !over(type, value)) return undefined;
         ops.events.shed(type);
         void reply.code(503).header('retry-after', String(SHED_RETRY_AFTER_S)).send({
           success: false,
@@ -62,11 +83,12 @@ export async function installOperations(
   const { readiness } = ops;
   readiness.watch(
     store.ping ? () => store.ping!() : async () => undefined,
-    shedding ? () => app.isUnderPressure() : () => false,
+    shedding ? overloaded : () => false,
   );
   probeRoutes(app, readiness);
   installMetrics(app, ops.metrics, config.metricsToken);
   app.addHook('onListen', (done) => {
+    armedAt = performance.now() + 2 * SAMPLE_MS;
     if (readiness.phase === 'starting') readiness.phase = 'ready';
     done();
   });
