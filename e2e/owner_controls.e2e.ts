@@ -97,7 +97,7 @@ describe('the owner in control, in the browser', () => {
     await context.close();
   });
 
-  it('sets a second contact on the profile: its call button shows on the tag page', async () => {
+  it("sets a second contact on the profile: its call button shows on the tag page until the pet's switch hides it", async () => {
     const owner = await createVerifiedOwner(journey.server, 'second');
     const pet = await addPetThroughBackend(journey.server.url, owner.token, somePet('Luna'));
     const { context, page, errors } = await openPhone(journey.browser);
@@ -123,6 +123,28 @@ describe('the owner in control, in the browser', () => {
     assert.match(text, /href="tel:\+39025550101">Call Marco</);
     const ownerPage = await tagPage(journey.server, owner.ownerId);
     assert.match(ownerPage.text, /Call Marco/);
+
+    // Its own switch on the pet's details takes it off the tag page and the owner's page.
+    await page.goto(`${journey.server.url}singlePetDetailsScreen?petId=${pet._id}`);
+    const second = shown(page, 'page-switch-showSecondContact').getByRole('switch');
+    await second.waitFor();
+    assert.equal(await second.isChecked(), true, 'on until the owner turns it off');
+    await page.getByText("Second contact's call button", { exact: true }).waitFor();
+    const saved = page.waitForResponse(
+      (r) => r.url().includes('/pet/settings/') && r.status() === 200,
+    );
+    await second.click();
+    await saved;
+    const withoutSecond = await tagPage(journey.server, pet._id);
+    assert.doesNotMatch(withoutSecond.text, /Marco/);
+    assert.match(withoutSecond.text, /href="tel:/, "the owner's own call button stays");
+    assert.doesNotMatch((await tagPage(journey.server, owner.ownerId)).text, /Marco/);
+
+    // Read back after a reload, it is still off.
+    await page.reload();
+    const reloaded = shown(page, 'page-switch-showSecondContact').getByRole('switch');
+    await reloaded.waitFor();
+    assert.equal(await reloaded.isChecked(), false);
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -29,6 +29,8 @@ export const pageSettingMembers = {
   showDescription: yesNo,
   showChipNumber: yesNo,
   showMedicalNotes: yesNo,
+  /** The second contact's call button; a backend from before the switch always showed it. */
+  showSecondContact: yesNo.optional(() => true),
 };
 
 export type PageSettingName = keyof typeof pageSettingMembers;
@@ -45,6 +47,7 @@ export const defaultPageSettings: PageSettings = {
   showDescription: true,
   showChipNumber: false,
   showMedicalNotes: true,
+  showSecondContact: true,
 };
 
 export const pageSettingsSchema = v.object(pageSettingMembers);

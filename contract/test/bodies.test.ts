@@ -119,6 +119,12 @@ describe('request bodies', () => {
       ],
       ['page switches', endpoints.setPetPageSettings.body, { showAge: false }, { showAge: false }],
       [
+        "the second contact's switch",
+        endpoints.setPetPageSettings.body,
+        { showSecondContact: false },
+        { showSecondContact: false },
+      ],
+      [
         'an unknown switch',
         endpoints.setPetPageSettings.body,
         { showAge: false, showSecrets: true },

@@ -52,6 +52,42 @@ describe('replies', () => {
     });
   });
 
+  test("the page switches keep their order, the second contact's last, on by default for a backend without it", () => {
+    assert.deepEqual(Object.keys(defaultPageSettings), [
+      'showOwnerName',
+      'showCall',
+      'showWhatsapp',
+      'showBreed',
+      'showAge',
+      'showDescription',
+      'showChipNumber',
+      'showMedicalNotes',
+      'showSecondContact',
+    ]);
+    const { showSecondContact: _new, ...eight } = { ...defaultPageSettings, showCall: false };
+    const cases: [string, object, boolean][] = [
+      ['a backend from before the switch', eight, true],
+      ['switched off', { ...eight, showSecondContact: false }, false],
+      ['switched on', { ...eight, showSecondContact: true }, true],
+    ];
+    for (const [name, pageSettings, shown] of cases) {
+      const reply = decode(endpoints.getSinglePetDeatils.reply, {
+        success: true,
+        data: { ...pet, pageSettings },
+      });
+      assert.deepEqual(reply.data?.pageSettings, { ...eight, showSecondContact: shown }, name);
+    }
+    assert.throws(
+      () =>
+        decode(endpoints.setPetPageSettings.reply, {
+          success: true,
+          message: '',
+          data: { ...eight, showSecondContact: 'no' },
+        }),
+      DecodingError,
+    );
+  });
+
   test('a missing required member, or one element that is not a pet, fails the whole reply', () => {
     const { veterinaryNumber: _gone, ...short } = pet;
     const cases: [string, unknown, unknown][] = [

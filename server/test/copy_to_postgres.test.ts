@@ -76,8 +76,13 @@ describe('moving a data folder to PostgreSQL', { skip: skipWithoutPostgres }, ()
     }
     // What owners chose for their pages, and a deleted pet whose tag must stay retired.
     assert.equal(
-      (await sqlite.api.put(`pet/settings/${pets[0]._id}`, { showCall: false }, first.token))
-        .status,
+      (
+        await sqlite.api.put(
+          `pet/settings/${pets[0]._id}`,
+          { showCall: false, showSecondContact: false },
+          first.token,
+        )
+      ).status,
       200,
     );
     const gone = (
@@ -134,7 +139,9 @@ describe('moving a data folder to PostgreSQL', { skip: skipWithoutPostgres }, ()
       assert.deepEqual(list.body.data[0].pageSettings, {
         ...pets[0].pageSettings,
         showCall: false,
+        showSecondContact: false,
       });
+      assert.equal(list.body.data[1].pageSettings.showSecondContact, true);
       assert.equal((await fetch(`${moved.base}webroutes/details/${gone._id}`)).status, 410);
       assert.deepEqual(
         list.body.data.map((p: { isLost: boolean; scanAlerts: boolean }) => [

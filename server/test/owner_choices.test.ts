@@ -13,6 +13,7 @@ import {
   sqliteOnly,
   withServer,
 } from './helpers';
+import { defaultPageSettings } from '../src/store/store';
 
 const server = withServer();
 
@@ -58,6 +59,7 @@ describe('what the public page shows', () => {
       showDescription: true,
       showChipNumber: false,
       showMedicalNotes: true,
+      showSecondContact: true,
     });
     const { text } = await page(pet._id);
     for (const shown of [
@@ -114,6 +116,7 @@ describe('what the public page shows', () => {
       showDescription: false,
       showChipNumber: true,
       showMedicalNotes: true,
+      showSecondContact: true,
     });
     // The pet's name, pictures and sex always show.
     const { text } = await page(pet._id);
@@ -290,6 +293,67 @@ describe('a second contact', () => {
     await edit({ secondContactName: '', secondContactPhone: '' });
     assert.equal((await server.api.get('users/details', token)).body.data.secondContactPhone, '');
     assert.ok(!(await page(pet._id)).text.includes('Marco'));
+  });
+
+  test("its own page switch: off on a pet, its button leaves that pet's page and the owner's page", async () => {
+    const { token, id, owner } = await verifiedOwner(server);
+    const rex = await addPet(token, { petName: 'Rex' });
+    const mia = await addPet(token, { petName: 'Mia' });
+    const set = await server.api.put(
+      `users/editprofile/${id}`,
+      {
+        ...profile({ secondContactName: 'Marco', secondContactPhone: '+39 02 555 0101' }),
+        email: owner.email,
+      },
+      token,
+    );
+    assert.equal(set.status, 200, JSON.stringify(set.body));
+    const second = 'href="tel:+39025550101">Call Marco</a>';
+    const shows = async (pageId: string) => (await page(pageId)).text.includes(second);
+
+    const cases: [string, Record<string, boolean>, Record<string, boolean>][] = [
+      ['on by default', {}, { [rex._id]: true, [mia._id]: true, [id]: true }],
+      [
+        'off on one pet',
+        { showSecondContact: false },
+        { [rex._id]: false, [mia._id]: true, [id]: false },
+      ],
+      ['back on', { showSecondContact: true }, { [rex._id]: true, [mia._id]: true, [id]: true }],
+    ];
+    for (const [name, change, expected] of cases) {
+      if (Object.keys(change).length > 0) {
+        const reply = await settings(rex._id, change, token);
+        assert.equal(reply.status, 200, JSON.stringify(reply.body));
+        assert.equal(reply.body.data.showSecondContact, change.showSecondContact, name);
+      }
+      for (const [pageId, shown] of Object.entries(expected))
+        assert.equal(await shows(pageId), shown, `${name}: ${pageId}`);
+    }
+
+    // Off, it hides only the second contact: the owner's own buttons stay.
+    await settings(rex._id, { showSecondContact: false }, token);
+    const { text } = await page(rex._id);
+    assert.ok(text.includes('Call Giulia') && text.includes('WhatsApp Giulia'));
+    assert.ok(!text.includes('Marco'));
+
+    // Every reply that carries the switches carries it last, as the owner set it; so does the export.
+    const names = [...Object.keys(defaultPageSettings)];
+    assert.equal(names.at(-1), 'showSecondContact');
+    const list = await server.api.get('pet/pets', token);
+    const info = await server.api.get(`pet/info/${rex._id}`, token);
+    const exported = await server.api.get('users/export', token);
+    const read: [string, Record<string, boolean>][] = [
+      ['list', list.body.data.find((p: { _id: string }) => p._id === rex._id).pageSettings],
+      ['one pet', info.body.data.pageSettings],
+      [
+        'export',
+        exported.body.data.pets.find((p: { _id: string }) => p._id === rex._id).pageSettings,
+      ],
+    ];
+    for (const [name, pageSettings] of read) {
+      assert.deepEqual(Object.keys(pageSettings), names, name);
+      assert.equal(pageSettings.showSecondContact, false, name);
+    }
   });
 
   test('a name without a number, a number without a name, or a bad number is refused', async () => {

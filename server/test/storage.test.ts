@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Migration } from '../src/store/migrations/migration';
+import { defaultPageSettings } from '../src/store/store';
 import { migrations as postgresMigrations } from '../src/store/migrations/postgres/index';
 import { migrations } from '../src/store/migrations/sqlite/index';
 import { migrate, openSqliteStore, SchemaTooNewError } from '../src/store/sqlite_store';
@@ -76,6 +77,8 @@ describe('schema migrations', () => {
     try {
       assert.equal((await store.userById('u1'))?.email, 'old@example.com');
       assert.equal((await store.petsOfUser('u1'))[0]?.petName, 'Rex');
+      // Its page shows what it showed before the switches, the second contact included.
+      assert.deepEqual((await store.petsOfUser('u1'))[0]?.page, defaultPageSettings);
       // The newer tables work on the upgraded database.
       await store.putCode({
         userId: 'u1',

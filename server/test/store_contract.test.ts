@@ -328,7 +328,12 @@ function contract(
         }),
         pet(owner.id, {
           createdAt: T0 + 1,
-          page: { ...defaultPageSettings, showCall: false, showChipNumber: true },
+          page: {
+            ...defaultPageSettings,
+            showCall: false,
+            showChipNumber: true,
+            showSecondContact: false,
+          },
           lostSince: T0 + 3,
           scanAlerts: false,
           description: 'ناز 🐈 <b>&amp;</b>',
@@ -435,12 +440,13 @@ function contract(
       await e.store.createUser(owner);
       const p = pet(owner.id, {
         medicalNotes: 'Insulin 💉',
-        page: { ...defaultPageSettings, showChipNumber: true },
+        page: { ...defaultPageSettings, showChipNumber: true, showSecondContact: false },
       });
       const other = pet(owner.id);
       await e.store.createPet(p);
       await e.store.createPet(other);
       assert.deepEqual(await e.store.petById(p.id), p);
+      assert.deepEqual((await e.store.petWithOwner(p.id))?.pet, p, 'read by position too');
       const changed = await e.store.updatePageSettings(
         p.id,
         { showCall: false, showAge: undefined },
@@ -448,6 +454,9 @@ function contract(
       );
       assert.deepEqual(changed, { ...p, page: { ...p.page, showCall: false }, updatedAt: T0 + 5 });
       assert.deepEqual(await e.store.petById(other.id), other, 'other pets keep theirs');
+      const back = await e.store.updatePageSettings(p.id, { showSecondContact: true }, T0 + 6);
+      assert.deepEqual(back?.page, { ...p.page, showCall: false, showSecondContact: true });
+      assert.deepEqual((await e.store.petWithOwner(p.id))?.pet.page, back?.page);
       assert.equal(await e.store.updatePageSettings(id(), { showCall: false }, T0), undefined);
       const edited = await e.store.updatePet(p.id, { medicalNotes: '' }, T0 + 6);
       assert.equal(edited?.after.medicalNotes, '');

@@ -390,6 +390,17 @@ describe('the app and the backend agree on', () => {
     const page = await (await realFetch(`${backendBaseUrl}webroutes/details/${petId}`)).text();
     expect(page).toContain('Insulin twice a day');
     expect(page).toContain('Call Marco');
+    const hidden = await api.setPetPageSettings(petId, { showSecondContact: false });
+    expect([hidden.success, hidden.data?.showSecondContact, hidden.data?.showCall]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect((await api.getSinglePetDeatils(petId)).data!.pageSettings.showSecondContact).toBe(false);
+    const withoutSecond = await (
+      await realFetch(`${backendBaseUrl}webroutes/details/${petId}`)
+    ).text();
+    expect(withoutSecond).not.toContain('Call Marco');
 
     const exported = await api.exportData();
     expect(exported.success).toBe(true);

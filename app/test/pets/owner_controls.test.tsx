@@ -121,6 +121,58 @@ describe('the page switches on pet details', () => {
     },
   );
 
+  it("the second contact's switch comes last, labelled, shows the pet's own value and is sent alone", async () => {
+    const off = { ...defaultPageSettings, showSecondContact: false };
+    fake.answer('getSinglePetDeatils', async () =>
+      singleReply({ ...withSettings, pageSettings: off }),
+    );
+    await renderSettled(<SinglePetDetails petId="pet-7" />);
+    const labels = [
+      'page_show_owner_name',
+      'page_show_call',
+      'page_show_whatsapp',
+      'page_show_breed',
+      'page_show_age',
+      'page_show_description',
+      'page_show_chip_number',
+      'page_show_medical_notes',
+      'page_show_second_contact',
+    ].map(tr);
+    // Each label is this product's own text, none shared with another switch.
+    expect(new Set(labels).size).toBe(labels.length);
+    expect(labels).not.toContain('page_show_second_contact');
+    expect(screen.getByText(tr('page_show_second_contact'))).toBeTruthy();
+    expect(screen.getByLabelText(tr('page_show_second_contact')).props.testID).toBe(
+      'page-switch-showSecondContact',
+    );
+    expect(screen.getAllByTestId(/^page-switch-show[A-Za-z]+$/).map((s) => s.props.testID)).toEqual(
+      Object.keys(defaultPageSettings).map((name) => `page-switch-${name}`),
+    );
+    expect(switchValue('showSecondContact')).toBe(false);
+    expect(switchValue('showCall')).toBe(true);
+
+    fake.answer('setPetPageSettings', async () =>
+      settingsReply({ ...off, showSecondContact: true }),
+    );
+    await act(async () =>
+      fireEvent(screen.getByTestId('page-switch-showSecondContact'), 'valueChange', true),
+    );
+    expect(fake.calls.at(-1)).toEqual({
+      op: 'setPetPageSettings',
+      args: ['pet-7', { showSecondContact: true }],
+    });
+    expect(switchValue('showSecondContact')).toBe(true);
+  });
+
+  it("a backend from before the second contact's switch leaves it on", async () => {
+    const { showSecondContact: _new, ...eight } = { ...defaultPageSettings, showCall: false };
+    fake.answer('getSinglePetDeatils', async () =>
+      singleReply({ ...withSettings, pageSettings: eight }),
+    );
+    await renderSettled(<SinglePetDetails petId="pet-7" />);
+    expect([switchValue('showCall'), switchValue('showSecondContact')]).toEqual([false, true]);
+  });
+
   it("a pet from a backend without switches shows today's page and no notes card", async () => {
     fake.answer('getSinglePetDeatils', async () => singleReply(pet));
     await renderSettled(<SinglePetDetails petId="pet-7" />);

@@ -17,15 +17,22 @@ export interface ContactChoices {
   call: boolean;
   whatsapp: boolean;
   ownerName: boolean;
+  secondContact: boolean;
 }
 
-export const everyContact: ContactChoices = { call: true, whatsapp: true, ownerName: true };
+export const everyContact: ContactChoices = {
+  call: true,
+  whatsapp: true,
+  ownerName: true,
+  secondContact: true,
+};
 
 export function contactChoicesOf(pet: PetRecord): ContactChoices {
   return {
     call: pet.page.showCall,
     whatsapp: pet.page.showWhatsapp,
     ownerName: pet.page.showOwnerName,
+    secondContact: pet.page.showSecondContact,
   };
 }
 
@@ -39,6 +46,7 @@ export function ownerPageChoices(pets: PetRecord[]): ContactChoices {
       call: all.call && one.call,
       whatsapp: all.whatsapp && one.whatsapp,
       ownerName: all.ownerName && one.ownerName,
+      secondContact: all.secondContact && one.secondContact,
     }),
     everyContact,
   );
@@ -48,12 +56,15 @@ export function ownerPageChoices(pets: PetRecord[]): ContactChoices {
 export const ownerCalled = (owner: UserRecord, choices: ContactChoices) =>
   choices.ownerName ? owner.ownerName : 'the owner';
 
-/** The owner's call and WhatsApp buttons as chosen, then the second contact's call button when set. */
+/** The owner's call and WhatsApp buttons as chosen, then the second contact's call button when set and chosen. */
 export function contactButtons(owner: UserRecord, choices: ContactChoices): Html {
   const name = ownerCalled(owner, choices);
   const tel = choices.call ? telLink(owner.contactPhone) : undefined;
   const wa = choices.whatsapp ? whatsappLink(owner.whatsapp) : undefined;
-  const second = owner.secondContactName !== '' ? telLink(owner.secondContactPhone) : undefined;
+  const second =
+    choices.secondContact && owner.secondContactName !== ''
+      ? telLink(owner.secondContactPhone)
+      : undefined;
   if (!tel && !wa && !second) return html``;
   return html`<div class="buttons">
 ${tel ? html`<a class="btn call" href="${tel}">Call ${name}</a>` : ''}

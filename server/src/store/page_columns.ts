@@ -10,4 +10,5 @@ export const pageColumns: Record<keyof PageSettings, string> = {
   showDescription: 'show_description',
   showChipNumber: 'show_chip_number',
   showMedicalNotes: 'show_medical_notes',
+  showSecondContact: 'show_second_contact',
 };

@@ -50,6 +50,7 @@ export interface PetRow<B extends Flag> {
   scan_alerts: B;
   created_at: number;
   updated_at: number;
+  show_second_contact: B;
 }
 
 export const toUser = (r: UserRow<Flag>): UserRecord => ({
@@ -89,6 +90,7 @@ export const toPet = (r: PetRow<Flag>): PetRecord => ({
     showDescription: flag(r.show_description),
     showChipNumber: flag(r.show_chip_number),
     showMedicalNotes: flag(r.show_medical_notes),
+    showSecondContact: flag(r.show_second_contact),
   },
   image: r.image,
   bannerImage: r.banner_image,
@@ -154,6 +156,8 @@ export const petValueColumns = [
   'scan_alerts',
   'created_at',
   'updated_at',
+  // Added after the others, so the positions above stay where they were.
+  'show_second_contact',
 ] as const satisfies readonly (keyof PetRow<Flag>)[];
 
 /**
@@ -186,6 +190,7 @@ function petFromValues(v: Values): PetRecord {
       showDescription: flag(v[14] as Flag),
       showChipNumber: flag(v[15] as Flag),
       showMedicalNotes: flag(v[16] as Flag),
+      showSecondContact: flag(v[23] as Flag),
     },
     image: v[17] as string,
     bannerImage: v[18] as string,

@@ -26,6 +26,7 @@ const LABELS: Record<PageSettingName, string> = {
   showDescription: 'page_show_description',
   showChipNumber: 'page_show_chip_number',
   showMedicalNotes: 'page_show_medical_notes',
+  showSecondContact: 'page_show_second_contact',
 };
 
 export function confirmDeletePet(

@@ -7,6 +7,7 @@ import { ownerChoices } from './005_owner_choices';
 import { lostScansReports } from './006_lost_scans_reports';
 import { resetLinks } from './007_reset_links';
 import { ownerTimeZone } from './008_owner_time_zone';
+import { secondContactSwitch } from './009_second_contact_switch';
 
 export type { Migration };
 
@@ -20,4 +21,5 @@ export const migrations: Migration[] = [
   lostScansReports,
   resetLinks,
   ownerTimeZone,
+  secondContactSwitch,
 ];
