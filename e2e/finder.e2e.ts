@@ -24,7 +24,7 @@ import {
   shown,
 } from './pet_fixtures';
 
-const PHONE = { viewport: { width: 414, height: 896 }, deviceScaleFactor: 1 };
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 };
 
 /** The one element with this test id on the page on top (pages below stay in the document). */
 type Mail = { subject: string; body: string };

@@ -195,6 +195,10 @@ export function watchConsole(page: Page, into: string[]): void {
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
+  // For the pictures kept in the repository: the screen as a reader sees it once it is there,
+  // its code loaded and its fades done (a screen that keeps moving is taken as it is). A test
+  // run does not wait for that.
+  if (process.env.TAVLO_SCREENS_DIR) await settled(page).catch(() => undefined);
   mkdirSync(SCREENS_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
 }

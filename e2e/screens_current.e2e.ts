@@ -203,4 +203,27 @@ describe('screens that stay current and notices that fit', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  it('the sign-up fields keep a finger-sized height in a short, wide window', async () => {
+    const context = await journey.browser.newContext({ viewport: { width: 780, height: 437 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    watchConsole(page, errors);
+    await page.goto(`${journey.server.url}signUp`);
+    await page.getByTestId('signup-password').waitFor();
+    const heights = await page
+      .locator('input')
+      .filter({ visible: true })
+      .evaluateAll((els) =>
+        els.map((el) => el.closest('[data-field]')!.getBoundingClientRect().height),
+      );
+    assert.ok(heights.length >= 6, `${heights.length} fields`);
+    assert.ok(
+      heights.every((h) => h >= 44),
+      `field heights ${heights.map(Math.round).join(', ')}`,
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });

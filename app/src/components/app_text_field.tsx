@@ -67,13 +67,20 @@ export const AppTextField = forwardRef<TextInput, Props>(function AppTextField(
   if (!name) return field;
   return (
     <View>
-      <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={styles.label}>
-        {name}
-      </Text>
+      <FieldLabel text={name} />
       {field}
     </View>
   );
 });
+
+/** A field's name above it, as every field of the app shows it. */
+export function FieldLabel({ text }: { text: string }) {
+  return (
+    <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={styles.label}>
+      {text}
+    </Text>
+  );
+}
 
 // Built once per screen size, so a redraw (a keystroke, focus) reuses them instead of working
 // out the same style again.

@@ -8,6 +8,7 @@ import { Modal, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { AppColors } from '../constants/colors';
 import { ExtendText } from '../extensions/extend_text';
+import { FieldLabel } from './app_text_field';
 import { BirthDateBox } from './birth_date_box';
 import type { BirthDateFieldProps } from './birth_date_types';
 
@@ -53,6 +54,7 @@ export function BirthDateField({
 
   return (
     <>
+      <FieldLabel text={hint} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={hint}

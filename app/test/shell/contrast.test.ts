@@ -1,14 +1,19 @@
 import { AppColors } from '../../src/constants/colors';
 
+/** The linear-light red, green and blue of an opaque #RRGGBB colour (sRGB). */
+function linearRgb(hex: string): [number, number, number] {
+  const n = parseInt(hex.slice(1), 16);
+  return [n >> 16, (n >> 8) & 0xff, n & 0xff].map((c) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+}
+
 /** WCAG 2.x contrast ratio of two opaque #RRGGBB colours. */
 function contrastRatio(a: string, b: string): number {
   const luminance = (hex: string) => {
-    const n = parseInt(hex.slice(1), 16);
-    const [r, g, bl] = [n >> 16, (n >> 8) & 0xff, n & 0xff].map((c) => {
-      const s = c / 255;
-      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+    const [r, g, bl] = linearRgb(hex);
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
   };
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (hi! + 0.05) / (lo! + 0.05);
@@ -81,11 +86,7 @@ describe('theme contrast', () => {
 /** CIE76 colour difference of two #RRGGBB colours (D65); above about 10 two colours read apart. */
 function deltaE(a: string, b: string): number {
   const lab = (hex: string) => {
-    const n = parseInt(hex.slice(1), 16);
-    const [r, g, bl] = [n >> 16, (n >> 8) & 0xff, n & 0xff].map((c) => {
-      const s = c / 255;
-      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    }) as [number, number, number];
+    const [r, g, bl] = linearRgb(hex);
     const xyz = [
       (0.4124 * r + 0.3576 * g + 0.1805 * bl) / 0.95047,
       0.2126 * r + 0.7152 * g + 0.0722 * bl,

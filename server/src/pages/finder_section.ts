@@ -30,7 +30,7 @@ export const finderCss = `
 .report input,.report textarea{width:100%;font:inherit;padding:.7rem .8rem;border:1.5px solid ${c.outline};border-radius:.75rem;background:#fff;color:inherit}
 .report textarea{min-height:7rem;resize:vertical}
 .report button,.share{display:block;width:100%;margin-top:1rem;padding:1rem;border:0;border-radius:.9rem;font:inherit;font-weight:700;font-size:1.05rem;color:${c.onBrand};background:${c.brand};cursor:pointer}
-.share{background:#fff;color:${c.text};border:1.5px solid ${c.text}}
+.report .share,.share{background:#fff;color:${c.text};border:1.5px solid ${c.text}}
 .share:disabled{opacity:.6}
 .hp{position:absolute;left:-10000px;width:1px;height:1px;overflow:hidden}
 .error{background:#fdecea;color:#8a1c1c;border-radius:.75rem;padding:.75rem;margin:.75rem 0}
