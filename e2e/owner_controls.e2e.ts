@@ -149,6 +149,55 @@ describe('the owner in control, in the browser', () => {
     await context.close();
   });
 
+  it('offers a text message beside Call on the tag page, with or without scripts, until its switch hides it', async () => {
+    const owner = await createVerifiedOwner(journey.server, 'sms');
+    const pet = await addPetThroughBackend(journey.server.url, owner.token, somePet('Pepe & Co'));
+    const link = `${journey.server.url}webroutes/details/${pet._id}`;
+    for (const javaScriptEnabled of [true, false]) {
+      const finder = await journey.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        javaScriptEnabled,
+      });
+      const tag = await finder.newPage();
+      await tag.goto(link);
+      const buttons = await tag.locator('.buttons a').allTextContents();
+      assert.match(buttons[1] ?? '', /^Text /, `beside Call (scripts ${javaScriptEnabled})`);
+      assert.match(buttons[0] ?? '', /^Call /);
+      const href = (await tag.locator('a.btn.sms').getAttribute('href')) ?? '';
+      const [, number, body] = /^sms:(\+?\d+)\?&body=(.*)$/.exec(href) ?? [];
+      assert.ok(number, href);
+      // The page's address as the backend publishes it (its public URL), this pet's page.
+      const text = decodeURIComponent(body ?? '');
+      assert.ok(text.startsWith('Hello, I have found Pepe & Co. Their Tavlo page: http'), text);
+      assert.ok(text.endsWith(`/webroutes/details/${pet._id}`), text);
+      assert.ok(await tag.locator('a.btn.sms').isVisible());
+      await finder.close();
+    }
+
+    const { context, page, errors } = await openPhone(journey.browser);
+    await signInBrowser(context, owner);
+    await page.goto(`${journey.server.url}singlePetDetailsScreen?petId=${pet._id}`);
+    const sms = shown(page, 'page-switch-showSms').getByRole('switch');
+    await sms.waitFor();
+    assert.equal(await sms.isChecked(), true, 'on until the owner turns it off');
+    await page.getByText('Text message button', { exact: true }).waitFor();
+    const saved = page.waitForResponse(
+      (r) => r.url().includes('/pet/settings/') && r.status() === 200,
+    );
+    await sms.click();
+    await saved;
+    const without = await tagPage(journey.server, pet._id);
+    assert.doesNotMatch(without.text, /href="sms:/);
+    assert.match(without.text, /href="tel:/, 'the call button stays');
+    assert.doesNotMatch((await tagPage(journey.server, owner.ownerId)).text, /href="sms:/);
+    await page.reload();
+    const reloaded = shown(page, 'page-switch-showSms').getByRole('switch');
+    await reloaded.waitFor();
+    assert.equal(await reloaded.isChecked(), false);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('deletes a pet after the confirm: the list no longer has it and its tag is no longer in use', async () => {
     const owner = await createVerifiedOwner(journey.server, 'deletepet');
     const gone = await addPetThroughBackend(journey.server.url, owner.token, somePet('Nuvola'));

@@ -31,6 +31,8 @@ export const pageSettingMembers = {
   showMedicalNotes: yesNo,
   /** The second contact's call button; a backend from before the switch always showed it. */
   showSecondContact: yesNo.optional(() => true),
+  /** The text-message button beside Call; a backend from before the switch had none to hide. */
+  showSms: yesNo.optional(() => true),
 };
 
 export type PageSettingName = keyof typeof pageSettingMembers;
@@ -48,6 +50,7 @@ export const defaultPageSettings: PageSettings = {
   showChipNumber: false,
   showMedicalNotes: true,
   showSecondContact: true,
+  showSms: true,
 };
 
 export const pageSettingsSchema = v.object(pageSettingMembers);

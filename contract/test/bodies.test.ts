@@ -125,6 +125,12 @@ describe('request bodies', () => {
         { showSecondContact: false },
       ],
       [
+        'the text-message switch',
+        endpoints.setPetPageSettings.body,
+        { showSms: false },
+        { showSms: false },
+      ],
+      [
         'an unknown switch',
         endpoints.setPetPageSettings.body,
         { showAge: false, showSecrets: true },

@@ -63,8 +63,13 @@ describe('replies', () => {
       'showChipNumber',
       'showMedicalNotes',
       'showSecondContact',
+      'showSms',
     ]);
-    const { showSecondContact: _new, ...eight } = { ...defaultPageSettings, showCall: false };
+    const {
+      showSecondContact: _new,
+      showSms: _newer,
+      ...eight
+    } = { ...defaultPageSettings, showCall: false };
     const cases: [string, object, boolean][] = [
       ['a backend from before the switch', eight, true],
       ['switched off', { ...eight, showSecondContact: false }, false],
@@ -75,7 +80,11 @@ describe('replies', () => {
         success: true,
         data: { ...pet, pageSettings },
       });
-      assert.deepEqual(reply.data?.pageSettings, { ...eight, showSecondContact: shown }, name);
+      assert.deepEqual(
+        reply.data?.pageSettings,
+        { ...eight, showSecondContact: shown, showSms: true },
+        name,
+      );
     }
     assert.throws(
       () =>
@@ -83,6 +92,38 @@ describe('replies', () => {
           success: true,
           message: '',
           data: { ...eight, showSecondContact: 'no' },
+        }),
+      DecodingError,
+    );
+  });
+
+  test('the text-message switch comes last, on for a backend from before it', () => {
+    assert.equal(Object.keys(defaultPageSettings).at(-1), 'showSms');
+    const { showSms: _new, ...nine } = { ...defaultPageSettings, showWhatsapp: false };
+    const cases: [string, object, boolean][] = [
+      ['a backend from before the switch', nine, true],
+      ['switched off', { ...nine, showSms: false }, false],
+      ['switched on', { ...nine, showSms: true }, true],
+    ];
+    for (const [name, pageSettings, shown] of cases) {
+      const reply = decode(endpoints.getSinglePetDeatils.reply, {
+        success: true,
+        data: { ...pet, pageSettings },
+      });
+      assert.deepEqual(reply.data?.pageSettings, { ...nine, showSms: shown }, name);
+      const settings = decode(endpoints.setPetPageSettings.reply, {
+        success: true,
+        message: '',
+        data: pageSettings,
+      });
+      assert.equal(settings.data?.showSms, shown, `${name}: the switches' own reply`);
+    }
+    assert.throws(
+      () =>
+        decode(endpoints.setPetPageSettings.reply, {
+          success: true,
+          message: '',
+          data: { ...nine, showSms: 1 },
         }),
       DecodingError,
     );

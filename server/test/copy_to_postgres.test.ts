@@ -79,7 +79,7 @@ describe('moving a data folder to PostgreSQL', { skip: skipWithoutPostgres }, ()
       (
         await sqlite.api.put(
           `pet/settings/${pets[0]._id}`,
-          { showCall: false, showSecondContact: false },
+          { showCall: false, showSecondContact: false, showSms: false },
           first.token,
         )
       ).status,
@@ -140,8 +140,10 @@ describe('moving a data folder to PostgreSQL', { skip: skipWithoutPostgres }, ()
         ...pets[0].pageSettings,
         showCall: false,
         showSecondContact: false,
+        showSms: false,
       });
       assert.equal(list.body.data[1].pageSettings.showSecondContact, true);
+      assert.equal(list.body.data[1].pageSettings.showSms, true);
       assert.equal((await fetch(`${moved.base}webroutes/details/${gone._id}`)).status, 410);
       assert.deepEqual(
         list.body.data.map((p: { isLost: boolean; scanAlerts: boolean }) => [

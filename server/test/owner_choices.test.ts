@@ -60,10 +60,12 @@ describe('what the public page shows', () => {
       showChipNumber: false,
       showMedicalNotes: true,
       showSecondContact: true,
+      showSms: true,
     });
     const { text } = await page(pet._id);
     for (const shown of [
       'Call Chiara',
+      'Text Chiara',
       'WhatsApp Chiara',
       'Dachshund',
       'Friendly, loves sticks.',
@@ -117,6 +119,7 @@ describe('what the public page shows', () => {
       showChipNumber: true,
       showMedicalNotes: true,
       showSecondContact: true,
+      showSms: true,
     });
     // The pet's name, pictures and sex always show.
     const { text } = await page(pet._id);
@@ -338,7 +341,7 @@ describe('a second contact', () => {
 
     // Every reply that carries the switches carries it last, as the owner set it; so does the export.
     const names = [...Object.keys(defaultPageSettings)];
-    assert.equal(names.at(-1), 'showSecondContact');
+    assert.deepEqual(names.slice(-2), ['showSecondContact', 'showSms']);
     const list = await server.api.get('pet/pets', token);
     const info = await server.api.get(`pet/info/${rex._id}`, token);
     const exported = await server.api.get('users/export', token);
@@ -388,6 +391,93 @@ describe('a second contact', () => {
       assert.equal(reply.body.success, false);
     }
     assert.equal((await server.api.get('users/details', token)).body.data.secondContactName, '');
+  });
+});
+
+describe('a text-message button', () => {
+  /** The text button's link on a page, as a browser reads it, and whether it follows Call. */
+  async function smsOf(pageId: string) {
+    const { text } = await page(pageId);
+    const found = /<a class="btn sms" href="([^"]*)">Text ([^<]*)<\/a>/.exec(text);
+    if (!found) return undefined;
+    const href = found[1]!.replaceAll('&amp;', '&');
+    const [, number, body] = /^sms:([^?]*)\?&body=(.*)$/.exec(href) ?? [];
+    return {
+      href,
+      number,
+      body: body === undefined ? undefined : decodeURIComponent(body),
+      besideCall: /Call [^<]*<\/a>\s*<a class="btn sms"/.test(text),
+      name: found[2],
+    };
+  }
+
+  test('beside Call, its text names the pet and the page; a name with "&" or "?" stays whole', async () => {
+    const { token, id } = await verifiedOwner(server, { ownerName: 'Chiara' });
+    const mia = await addPet(token, { petName: 'Mia & Kit? #1' });
+    const sms = await smsOf(mia._id);
+    assert.ok(sms, 'a text button');
+    assert.equal(sms.number, '+393331234567');
+    assert.equal(sms.besideCall, true);
+    assert.equal(sms.name, 'Chiara');
+    assert.match(
+      sms.body ?? '',
+      new RegExp(
+        `^Hello, I have found Mia & Kit\\? #1\\. Their Tavlo page: https?://\\S+/webroutes/details/${mia._id}$`,
+      ),
+    );
+    assert.ok(!/\s/.test(sms.href), 'the body is encoded: no space cuts the link');
+    // The owner's tag texts the owner's page.
+    const own = await smsOf(id);
+    assert.match(
+      own?.body ?? '',
+      new RegExp(`^Hello, I have found your Tavlo tag: \\S+/webroutes/details/${id}$`),
+    );
+  });
+
+  test("its own switch, and it follows Call: off on one pet, it leaves that pet's page and the owner's page", async () => {
+    const { token, id } = await verifiedOwner(server, { ownerName: 'Chiara' });
+    const rex = await addPet(token, { petName: 'Rex' });
+    const mia = await addPet(token, { petName: 'Mia' });
+    const cases: [string, Record<string, boolean>, Record<string, boolean>][] = [
+      ['on by default', {}, { [rex._id]: true, [mia._id]: true, [id]: true }],
+      ['off on one pet', { showSms: false }, { [rex._id]: false, [mia._id]: true, [id]: false }],
+      [
+        'on, with the phone off',
+        { showSms: true, showCall: false },
+        { [rex._id]: false, [mia._id]: true, [id]: false },
+      ],
+      ['both on again', { showCall: true }, { [rex._id]: true, [mia._id]: true, [id]: true }],
+    ];
+    for (const [name, change, expected] of cases) {
+      if (Object.keys(change).length > 0) {
+        const reply = await settings(rex._id, change, token);
+        assert.equal(reply.status, 200, JSON.stringify(reply.body));
+      }
+      for (const [pageId, shown] of Object.entries(expected))
+        assert.equal((await smsOf(pageId)) !== undefined, shown, `${name}: ${pageId}`);
+    }
+    // Off, only the text button goes; the owner reads the switch back everywhere, the export too.
+    await settings(rex._id, { showSms: false }, token);
+    const { text } = await page(rex._id);
+    assert.ok(text.includes('Call Chiara') && text.includes('WhatsApp Chiara'));
+    const list = await server.api.get('pet/pets', token);
+    const info = await server.api.get(`pet/info/${rex._id}`, token);
+    const exported = await server.api.get('users/export', token);
+    const read: [string, Record<string, boolean>][] = [
+      ['list', list.body.data.find((p: { _id: string }) => p._id === rex._id).pageSettings],
+      ['one pet', info.body.data.pageSettings],
+      [
+        'export',
+        exported.body.data.pets.find((p: { _id: string }) => p._id === rex._id).pageSettings,
+      ],
+    ];
+    for (const [name, pageSettings] of read) {
+      assert.equal(Object.keys(pageSettings).at(-1), 'showSms', name);
+      assert.equal(pageSettings.showSms, false, name);
+    }
+    const refused = await settings(rex._id, { showSms: 'no' }, token);
+    assert.equal(refused.status, 400);
+    assert.equal(refused.body.success, false);
   });
 });
 

@@ -333,6 +333,7 @@ function contract(
             showCall: false,
             showChipNumber: true,
             showSecondContact: false,
+            showSms: false,
           },
           lostSince: T0 + 3,
           scanAlerts: false,
@@ -440,7 +441,12 @@ function contract(
       await e.store.createUser(owner);
       const p = pet(owner.id, {
         medicalNotes: 'Insulin 💉',
-        page: { ...defaultPageSettings, showChipNumber: true, showSecondContact: false },
+        page: {
+          ...defaultPageSettings,
+          showChipNumber: true,
+          showSecondContact: false,
+          showSms: false,
+        },
       });
       const other = pet(owner.id);
       await e.store.createPet(p);

@@ -401,6 +401,13 @@ describe('the app and the backend agree on', () => {
       await realFetch(`${backendBaseUrl}webroutes/details/${petId}`)
     ).text();
     expect(withoutSecond).not.toContain('Call Marco');
+    const noSms = await api.setPetPageSettings(petId, { showSms: false });
+    expect([noSms.success, noSms.data?.showSms, noSms.data?.showSecondContact]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect((await api.getSinglePetDeatils(petId)).data!.pageSettings.showSms).toBe(false);
 
     const exported = await api.exportData();
     expect(exported.success).toBe(true);

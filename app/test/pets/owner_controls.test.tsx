@@ -173,6 +173,37 @@ describe('the page switches on pet details', () => {
     expect([switchValue('showCall'), switchValue('showSecondContact')]).toEqual([false, true]);
   });
 
+  it("the text-message switch comes last, labelled, shows the pet's own value and is sent alone; a backend without it leaves it on", async () => {
+    const off = { ...defaultPageSettings, showSms: false };
+    fake.answer('getSinglePetDeatils', async () =>
+      singleReply({ ...withSettings, pageSettings: off }),
+    );
+    const view = await renderSettled(<SinglePetDetails petId="pet-7" />);
+    const all = screen.getAllByTestId(/^page-switch-show[A-Za-z]+$/).map((s) => s.props.testID);
+    expect(all.at(-1)).toBe('page-switch-showSms');
+    expect(screen.getByLabelText(tr('page_show_sms')).props.testID).toBe('page-switch-showSms');
+    expect(tr('page_show_sms')).not.toBe('page_show_sms');
+    expect([switchValue('showSms'), switchValue('showCall')]).toEqual([false, true]);
+
+    fake.answer('setPetPageSettings', async () => settingsReply({ ...off, showSms: true }));
+    await act(async () =>
+      fireEvent(screen.getByTestId('page-switch-showSms'), 'valueChange', true),
+    );
+    expect(fake.calls.at(-1)).toEqual({
+      op: 'setPetPageSettings',
+      args: ['pet-7', { showSms: true }],
+    });
+    expect(switchValue('showSms')).toBe(true);
+    view.unmount();
+
+    const { showSms: _new, ...nine } = { ...defaultPageSettings, showCall: false };
+    fake.answer('getSinglePetDeatils', async () =>
+      singleReply({ ...withSettings, pageSettings: nine }),
+    );
+    await renderSettled(<SinglePetDetails petId="pet-7" />);
+    expect([switchValue('showCall'), switchValue('showSms')]).toEqual([false, true]);
+  });
+
   it("a pet from a backend without switches shows today's page and no notes card", async () => {
     fake.answer('getSinglePetDeatils', async () => singleReply(pet));
     await renderSettled(<SinglePetDetails petId="pet-7" />);

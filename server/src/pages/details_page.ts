@@ -72,6 +72,7 @@ export function petPage(
   pet: PetRecord,
   owner: UserRecord,
   now: number,
+  pageUrl: string,
   draft?: ReportDraft,
 ): string {
   const facts = shownFacts(pet, sexText(pet.petSex), ageText(pet.petBirthDate, now));
@@ -90,21 +91,26 @@ ${chipNumberBlock(pet)}
 </section>
 ${medicalNotesBlock(pet)}
 <p class="lost">Have you found ${pet.petName}? Please get in touch with ${ownerCalled(owner, contact)}.</p>
-${contactButtons(owner, contact)}
+${contactButtons(owner, contact, `Hello, I have found ${pet.petName}. Their Tavlo page: ${pageUrl}`)}
 ${finderSection(pet, draft)}`,
     finderCss,
   );
 }
 
 /** An owner's own tag: how to reach them, and their pets. */
-export function ownerPage(owner: UserRecord, pets: PetRecord[], now: number): string {
+export function ownerPage(
+  owner: UserRecord,
+  pets: PetRecord[],
+  now: number,
+  pageUrl: string,
+): string {
   const choices = ownerPageChoices(pets);
   const name = choices.ownerName ? owner.ownerName : 'Pet owner';
   return page(
     `${name} · Tavlo`,
     html`<section class="card"><h1>${name}</h1>
 <p class="muted">This tag belongs to ${choices.ownerName ? owner.ownerName : 'a Tavlo pet owner'}. If you found it, please get in touch.</p></section>
-${contactButtons(owner, choices)}
+${contactButtons(owner, choices, `Hello, I have found your Tavlo tag: ${pageUrl}`)}
 ${
   pets.length > 0
     ? html`<h2>${choices.ownerName ? `${owner.ownerName}'s pets` : 'Their pets'}</h2>

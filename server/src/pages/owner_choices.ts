@@ -12,12 +12,22 @@ export function whatsappLink(phone: string): string | undefined {
   return digits.length >= 3 ? `https://wa.me/${digits}` : undefined;
 }
 
+/**
+ * A text message to the phone, with `body` filled in. "?&body=" is read by Android's and iOS's
+ * messages apps alike (iOS wants "&body=", Android "?body=").
+ */
+export function smsLink(phone: string, body: string): string | undefined {
+  const tel = telLink(phone);
+  return tel ? `sms:${tel.slice('tel:'.length)}?&body=${encodeURIComponent(body)}` : undefined;
+}
+
 /** Which of the owner's buttons a page shows, and whether they name the owner. */
 export interface ContactChoices {
   call: boolean;
   whatsapp: boolean;
   ownerName: boolean;
   secondContact: boolean;
+  sms: boolean;
 }
 
 export const everyContact: ContactChoices = {
@@ -25,6 +35,7 @@ export const everyContact: ContactChoices = {
   whatsapp: true,
   ownerName: true,
   secondContact: true,
+  sms: true,
 };
 
 export function contactChoicesOf(pet: PetRecord): ContactChoices {
@@ -33,6 +44,7 @@ export function contactChoicesOf(pet: PetRecord): ContactChoices {
     whatsapp: pet.page.showWhatsapp,
     ownerName: pet.page.showOwnerName,
     secondContact: pet.page.showSecondContact,
+    sms: pet.page.showSms,
   };
 }
 
@@ -47,6 +59,7 @@ export function ownerPageChoices(pets: PetRecord[]): ContactChoices {
       whatsapp: all.whatsapp && one.whatsapp,
       ownerName: all.ownerName && one.ownerName,
       secondContact: all.secondContact && one.secondContact,
+      sms: all.sms && one.sms,
     }),
     everyContact,
   );
@@ -56,10 +69,15 @@ export function ownerPageChoices(pets: PetRecord[]): ContactChoices {
 export const ownerCalled = (owner: UserRecord, choices: ContactChoices) =>
   choices.ownerName ? owner.ownerName : 'the owner';
 
-/** The owner's call and WhatsApp buttons as chosen, then the second contact's call button when set and chosen. */
-export function contactButtons(owner: UserRecord, choices: ContactChoices): Html {
+/**
+ * The owner's call, text and WhatsApp buttons as chosen, then the second contact's call button when
+ * set and chosen. The text button sits beside Call, so it shows only where the phone does;
+ * `smsText` is the message it starts with.
+ */
+export function contactButtons(owner: UserRecord, choices: ContactChoices, smsText: string): Html {
   const name = ownerCalled(owner, choices);
   const tel = choices.call ? telLink(owner.contactPhone) : undefined;
+  const sms = tel && choices.sms ? smsLink(owner.contactPhone, smsText) : undefined;
   const wa = choices.whatsapp ? whatsappLink(owner.whatsapp) : undefined;
   const second =
     choices.secondContact && owner.secondContactName !== ''
@@ -68,6 +86,7 @@ export function contactButtons(owner: UserRecord, choices: ContactChoices): Html
   if (!tel && !wa && !second) return html``;
   return html`<div class="buttons">
 ${tel ? html`<a class="btn call" href="${tel}">Call ${name}</a>` : ''}
+${sms ? html`<a class="btn sms" href="${sms}">Text ${name}</a>` : ''}
 ${wa ? html`<a class="btn wa" href="${wa}">WhatsApp ${name}</a>` : ''}
 ${second ? html`<a class="btn call second" href="${second}">Call ${owner.secondContactName}</a>` : ''}
 </div>`;

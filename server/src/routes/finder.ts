@@ -26,7 +26,7 @@ import { texts } from '../pages/texts';
 import type { Services } from '../services';
 import type { FoundReportRecord, PetRecord, Position, UserRecord } from '../store/store';
 import { lostData, petData } from '../wire';
-import { petCsp, sendPage } from './public_pages';
+import { pageUrlOf, petCsp, sendPage } from './public_pages';
 
 const idPattern = /^[0-9a-f]{32}$/;
 const FORM_BODY_LIMIT = 16 * 1024;
@@ -220,7 +220,7 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
         place: form.place,
         error: err.message,
       };
-      return sendPage(reply, 400, petPage(pet, owner, now(), draft), petCsp);
+      return sendPage(reply, 400, petPage(pet, owner, now(), pageUrlOf(s, pet.id), draft), petCsp);
     }
     if (!(await mayReport(request, pet))) {
       reply.header('retry-after', '3600');

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFoundPage, ownerPage, petPage, retiredTagPage } from '../pages/details_page';
-import { finderCssHash, locationScriptHash } from '../pages/finder_section';
+import { detailsPath, finderCssHash, locationScriptHash } from '../pages/finder_section';
 import { pageCsp, petPageCsp } from '../pages/style';
 import type { Services } from '../services';
 import { textBody } from '../reply_buffers';
@@ -29,6 +29,10 @@ export function sendPage(
   );
 }
 
+/** The address a tag carries for this pet or owner, as the finder may pass it on. */
+export const pageUrlOf = (s: Services, id: string) =>
+  `${s.config.publicUrl}${detailsPath(id).slice(1)}`;
+
 /** The page an NFC tag opens: a pet's id or an owner's id. */
 export async function publicPageRoutes(app: FastifyInstance, s: Services): Promise<void> {
   const { store } = s;
@@ -48,12 +52,12 @@ export async function publicPageRoutes(app: FastifyInstance, s: Services): Promi
       const { pet, owner } = found;
       if (owner.verified) {
         const opened = () => s.openings.note(request, pet, owner);
-        return { body: petPage(pet, owner, now), csp: petCsp, opened };
+        return { body: petPage(pet, owner, now, pageUrlOf(s, id)), csp: petCsp, opened };
       }
     }
     const owner = await store.userById(id);
     if (!owner?.verified) return undefined;
-    return { body: ownerPage(owner, await store.petsOfUser(owner.id), now) };
+    return { body: ownerPage(owner, await store.petsOfUser(owner.id), now, pageUrlOf(s, id)) };
   }
 
   app.get<{ Params: { id: string } }>('/webroutes/details/:id', async (request, reply) => {

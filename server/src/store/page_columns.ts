@@ -11,4 +11,5 @@ export const pageColumns: Record<keyof PageSettings, string> = {
   showChipNumber: 'show_chip_number',
   showMedicalNotes: 'show_medical_notes',
   showSecondContact: 'show_second_contact',
+  showSms: 'show_sms',
 };

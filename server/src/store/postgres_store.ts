@@ -50,7 +50,7 @@ type PetRow = SharedPetRow<boolean>;
 
 const PET_COLUMNS = `id, user_id, pet_name, pet_breed, pet_sex, description, veterinary_number, pet_birth_date,
   medical_notes, show_owner_name, show_call, show_whatsapp, show_breed, show_age, show_description, show_chip_number,
-  show_medical_notes, image, banner_image, created_at, updated_at, show_second_contact`;
+  show_medical_notes, image, banner_image, created_at, updated_at, show_second_contact, show_sms`;
 /** Read beside the columns a new pet is written with (they start with their defaults). */
 const PET_SELECT = `${PET_COLUMNS}, lost_since, scan_alerts`;
 
@@ -501,7 +501,7 @@ export class PostgresStore implements Store {
   async createPet(pet: PetRecord): Promise<void> {
     await this.pool.query(
       `INSERT INTO pets (${PET_COLUMNS})
-        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22)`,
+        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22, $23)`,
       [
         pet.id,
         pet.userId,
@@ -525,6 +525,7 @@ export class PostgresStore implements Store {
         pet.createdAt,
         pet.updatedAt,
         pet.page.showSecondContact,
+        pet.page.showSms,
       ],
     );
   }

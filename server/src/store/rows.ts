@@ -51,6 +51,7 @@ export interface PetRow<B extends Flag> {
   created_at: number;
   updated_at: number;
   show_second_contact: B;
+  show_sms: B;
 }
 
 export const toUser = (r: UserRow<Flag>): UserRecord => ({
@@ -91,6 +92,7 @@ export const toPet = (r: PetRow<Flag>): PetRecord => ({
     showChipNumber: flag(r.show_chip_number),
     showMedicalNotes: flag(r.show_medical_notes),
     showSecondContact: flag(r.show_second_contact),
+    showSms: flag(r.show_sms),
   },
   image: r.image,
   bannerImage: r.banner_image,
@@ -158,6 +160,7 @@ export const petValueColumns = [
   'updated_at',
   // Added after the others, so the positions above stay where they were.
   'show_second_contact',
+  'show_sms',
 ] as const satisfies readonly (keyof PetRow<Flag>)[];
 
 /**
@@ -191,6 +194,7 @@ function petFromValues(v: Values): PetRecord {
       showChipNumber: flag(v[15] as Flag),
       showMedicalNotes: flag(v[16] as Flag),
       showSecondContact: flag(v[23] as Flag),
+      showSms: flag(v[24] as Flag),
     },
     image: v[17] as string,
     bannerImage: v[18] as string,

@@ -197,10 +197,10 @@ export class SqliteStore implements Store {
         db.prepare(`INSERT INTO pets (id, user_id, pet_name, pet_breed, pet_sex, description,
         veterinary_number, pet_birth_date, medical_notes, show_owner_name, show_call, show_whatsapp, show_breed,
         show_age, show_description, show_chip_number, show_medical_notes, image, banner_image, created_at,
-        updated_at, show_second_contact)
+        updated_at, show_second_contact, show_sms)
         VALUES (@id, @userId, @petName, @petBreed, @petSex, @description, @veterinaryNumber, @petBirthDate,
         @medicalNotes, @showOwnerName, @showCall, @showWhatsapp, @showBreed, @showAge, @showDescription,
-        @showChipNumber, @showMedicalNotes, @image, @bannerImage, @createdAt, @updatedAt, @showSecondContact)`),
+        @showChipNumber, @showMedicalNotes, @image, @bannerImage, @createdAt, @updatedAt, @showSecondContact, @showSms)`),
       petById: db.prepare('SELECT * FROM pets WHERE id = ?'),
       petWithOwner: db.prepare(petWithOwnerSql('?')).raw(true),
       petsOfUser: db.prepare('SELECT * FROM pets WHERE user_id = ? ORDER BY created_at, rowid'),

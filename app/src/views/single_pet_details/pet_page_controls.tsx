@@ -27,6 +27,7 @@ const LABELS: Record<PageSettingName, string> = {
   showChipNumber: 'page_show_chip_number',
   showMedicalNotes: 'page_show_medical_notes',
   showSecondContact: 'page_show_second_contact',
+  showSms: 'page_show_sms',
 };
 
 export function confirmDeletePet(

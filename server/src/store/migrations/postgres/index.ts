@@ -8,6 +8,7 @@ import { lostScansReports } from './006_lost_scans_reports';
 import { resetLinks } from './007_reset_links';
 import { ownerTimeZone } from './008_owner_time_zone';
 import { secondContactSwitch } from './009_second_contact_switch';
+import { smsSwitch } from './010_sms_switch';
 
 /** The same steps as SQLite's, version for version, in PostgreSQL's words. */
 export const migrations: Migration[] = [
@@ -20,4 +21,5 @@ export const migrations: Migration[] = [
   resetLinks,
   ownerTimeZone,
   secondContactSwitch,
+  smsSwitch,
 ];
