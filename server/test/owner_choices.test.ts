@@ -46,6 +46,19 @@ async function report(petId: string, message: string) {
 const settings = (petId: string, body: unknown, token?: string) =>
   server.api.put(`pet/settings/${petId}`, body, token);
 
+/** A pet's switches as the owner reads them back: in the list, alone and in the export. */
+async function switchesReadBack(token: string, petId: string) {
+  const list = await server.api.get('pet/pets', token);
+  const info = await server.api.get(`pet/info/${petId}`, token);
+  const exported = await server.api.get('users/export', token);
+  const read: [string, Record<string, boolean>][] = [
+    ['list', list.body.data.find((p: { _id: string }) => p._id === petId).pageSettings],
+    ['one pet', info.body.data.pageSettings],
+    ['export', exported.body.data.pets.find((p: { _id: string }) => p._id === petId).pageSettings],
+  ];
+  return read;
+}
+
 describe('what the public page shows', () => {
   test('the defaults keep the page as it was: name, both buttons, breed, age, description; no chip number', async () => {
     const { token } = await verifiedOwner(server, { ownerName: 'Chiara' });
@@ -342,18 +355,7 @@ describe('a second contact', () => {
     // Every reply that carries the switches carries it last, as the owner set it; so does the export.
     const names = [...Object.keys(defaultPageSettings)];
     assert.deepEqual(names.slice(-2), ['showSecondContact', 'showSms']);
-    const list = await server.api.get('pet/pets', token);
-    const info = await server.api.get(`pet/info/${rex._id}`, token);
-    const exported = await server.api.get('users/export', token);
-    const read: [string, Record<string, boolean>][] = [
-      ['list', list.body.data.find((p: { _id: string }) => p._id === rex._id).pageSettings],
-      ['one pet', info.body.data.pageSettings],
-      [
-        'export',
-        exported.body.data.pets.find((p: { _id: string }) => p._id === rex._id).pageSettings,
-      ],
-    ];
-    for (const [name, pageSettings] of read) {
+    for (const [name, pageSettings] of await switchesReadBack(token, rex._id)) {
       assert.deepEqual(Object.keys(pageSettings), names, name);
       assert.equal(pageSettings.showSecondContact, false, name);
     }
@@ -460,18 +462,7 @@ describe('a text-message button', () => {
     await settings(rex._id, { showSms: false }, token);
     const { text } = await page(rex._id);
     assert.ok(text.includes('Call Chiara') && text.includes('WhatsApp Chiara'));
-    const list = await server.api.get('pet/pets', token);
-    const info = await server.api.get(`pet/info/${rex._id}`, token);
-    const exported = await server.api.get('users/export', token);
-    const read: [string, Record<string, boolean>][] = [
-      ['list', list.body.data.find((p: { _id: string }) => p._id === rex._id).pageSettings],
-      ['one pet', info.body.data.pageSettings],
-      [
-        'export',
-        exported.body.data.pets.find((p: { _id: string }) => p._id === rex._id).pageSettings,
-      ],
-    ];
-    for (const [name, pageSettings] of read) {
+    for (const [name, pageSettings] of await switchesReadBack(token, rex._id)) {
       assert.equal(Object.keys(pageSettings).at(-1), 'showSms', name);
       assert.equal(pageSettings.showSms, false, name);
     }
