@@ -286,7 +286,6 @@ for (const [label, threads] of [
         }
       }
       for (const encoding of ['br', 'gzip']) {
-
         const image = await rawGet(server.base + picturePath, { 'accept-encoding': encoding });
         assert.equal(image.headers['content-encoding'], undefined);
         assert.ok(!varies(image), 'a picture does not vary by encoding');
