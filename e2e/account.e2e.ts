@@ -60,6 +60,40 @@ describe('account journeys in the browser', () => {
     await context.close();
   });
 
+  it('asks for a new sign-up code after the countdown and confirms with it', async () => {
+    const { context, page, errors } = await openPhone(journey.browser);
+    // The page's own clock, so the countdown can be moved on instead of waited out.
+    await page.clock.install();
+    const owner = newOwner('newcode');
+    await page.goto(journey.server.url);
+    await page.getByTestId('sign-up-link').click();
+    await page.getByTestId('signup-password').waitFor();
+    await fillSignUp(page, owner);
+    await page.getByTestId('signup-button').click();
+    await page.waitForURL(/\/VerificationScreen$/);
+    const offer = page.getByTestId('new-code-button');
+    await offer.getByText(/Send a new code in \d+ s/).waitFor();
+    assert.equal(await offer.isDisabled(), true, 'not offered during the countdown');
+    await page
+      .getByTestId('no-code-hint')
+      .getByText(/spam folder/)
+      .waitFor();
+    await noNotices(page);
+
+    await page.clock.fastForward(31_000);
+    await offer.getByText('Send a new code', { exact: true }).waitFor();
+    const mails = outboxCount(journey.server.dataDir);
+    await offer.click();
+    await expectNotice(page, 'we have sent a new code to it');
+    await offer.getByText(/Send a new code in \d+ s/).waitFor();
+    await enterMailedCode(page, journey.server.dataDir, owner.email, mails);
+    await page.getByTestId('verify-button').click();
+    await page.waitForURL(/\/dashBoard$/);
+    await expectNotice(page, 'Your e-mail address is confirmed');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('signs out to a login screen with no way back, and logs in again', async () => {
     const { context, page, errors } = await openPhone(journey.browser);
     const owner = newOwner('signout');
@@ -145,6 +179,11 @@ describe('account journeys in the browser', () => {
     const mails = outboxCount(journey.server.dataDir);
     await page.getByTestId('forgot-email').press('Enter');
     await page.waitForURL(/\/VerificationScreen$/);
+    // No word on whether the account exists: where to look if nothing arrives.
+    await page
+      .getByTestId('no-code-hint')
+      .getByText(/check that the address above .* spam folder/)
+      .waitFor();
     await enterMailedCode(page, journey.server.dataDir, owner.email, mails);
     await page.getByTestId('verify-button').click();
     await page.waitForURL(/\/createPassword$/);

@@ -143,6 +143,8 @@ export const bodies = {
   verifyCode: { email, verifyToken: code('verifyToken') },
   verifyPasswordOtp: { email, resetPasswordOTP: code('resetPasswordOTP') },
   forgotPassword: { email },
+  /** Mails a new sign-up code to an address still waiting to be confirmed. */
+  resendCode: { email },
   resetPassword: { email, password: newPassword() },
   /** The reset mail's link: the account it was sent for and its key. */
   verifyResetLink: {

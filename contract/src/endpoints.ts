@@ -29,6 +29,13 @@ export const endpoints = {
     body: bodies.forgotPassword,
     reply: replies.forgotPassword,
   },
+  /** A new sign-up code; answers alike for any address, like forgotPassword. */
+  resendCode: {
+    method: 'POST',
+    path: 'users/resendcode',
+    body: bodies.resendCode,
+    reply: replies.resendCode,
+  },
   resetPassword: {
     method: 'POST',
     path: 'users/resetpassword',

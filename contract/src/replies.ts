@@ -68,6 +68,7 @@ export const replies = {
   verifyCode: v.object(outcome),
   verifyPasswordOtp: v.object(outcome),
   forgotPassword: v.object({ ...outcome, data: nested(resetAccountSchema) }),
+  resendCode: v.object(outcome),
   resetPassword: v.object(outcome),
   verifyResetLink: v.object({ ...outcome, data: nested(resetAccountSchema) }),
   getDeatils: v.object({ success: yesNo, data: nested(ownerSchema()) }),

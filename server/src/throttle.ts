@@ -179,12 +179,21 @@ export class AccountThrottle {
 
   /** Spends one of the address's code mails for the hour; false when they are spent. */
   async codeMail(email: string): Promise<boolean> {
+    return (await this.codeMailWait(email)) === undefined;
+  }
+
+  /**
+   * Spends one code mail of the address's budget, as codeMail does; when the budget is spent, the
+   * milliseconds until one more mail fits instead.
+   */
+  async codeMailWait(email: string): Promise<number | undefined> {
+    const now = this.now();
     const taken = await this.store.takeLimit(
       { scope: 'code-mail', subject: email },
       [{ ms: HOUR_MS, max: this.limits.codeMails }],
-      this.now(),
+      now,
     );
-    return taken.ok;
+    return taken.ok ? undefined : Math.max(0, taken.retryAt - now);
   }
 
   /** Whether the address still has a code mail left this hour, without spending it. */

@@ -110,6 +110,7 @@ export type RepliesAsAccepted = [
   Writes<'signUp', SessionReply>,
   Writes<'verifyCode', MessageReply>,
   Writes<'forgotPassword', MessageReply>,
+  Writes<'resendCode', MessageReply>,
   Writes<'getDeatils', OwnerReply>,
   Writes<'editProfile', OwnerReply>,
   Writes<'addPet', AddedPetReply>,

@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { sniffPicture } from '../src/pictures';
-import { latestCode, pictures, verifiedOwner, withServer } from './helpers';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { latestCode, newOwner, pictures, verifiedOwner, withServer } from './helpers';
+
+const outboxSize = (dataDir: string) =>
+  readdirSync(path.join(dataDir, 'outbox')).filter((f) => f.endsWith('.eml')).length;
 
 const HOUR = 3600_000;
 
@@ -44,6 +49,40 @@ describe('per-account limits', () => {
     assert.equal(known.status, 429);
     // Alike but for the id each request is given.
     assert.deepEqual({ ...known.body, requestId: 0 }, { ...unknown.body, requestId: 0 });
+    server.clock.advance(HOUR);
+  });
+
+  test('a new sign-up code replaces the first, answers alike for any address, within the budget', async () => {
+    const owner = newOwner();
+    const email = owner.email.toLowerCase();
+    assert.equal((await server.api.post('users/signup', owner)).status, 200);
+    const first = latestCode(server.dataDir, email);
+    const resend = (address: string) => server.api.post('users/resendcode', { email: address });
+    const asked = await resend(owner.email.toUpperCase());
+    assert.equal(asked.status, 200, JSON.stringify(asked.body));
+    const second = latestCode(server.dataDir, email);
+    // An address nobody uses and an account already confirmed get the same answer and no mail.
+    const { owner: confirmed } = await verifiedOwner(server);
+    const mailsBefore = outboxSize(server.dataDir);
+    for (const other of ['nobody-waits@example.com', confirmed.email]) {
+      const reply = await resend(other);
+      assert.equal(reply.status, 200, other);
+      assert.deepEqual({ ...reply.body, requestId: 0 }, { ...asked.body, requestId: 0 }, other);
+    }
+    assert.equal(outboxSize(server.dataDir), mailsBefore, 'only a waiting account is mailed');
+
+    const confirm = (code: string) =>
+      server.api.post('users/verifytoken', { email, verifyToken: Number(code) });
+    if (first !== second) assert.equal((await confirm(first)).status, 400, 'the first code ends');
+    // Sign-up and one new code used two of the three mails: the third goes, the fourth waits.
+    assert.equal((await resend(email)).status, 200);
+    const third = latestCode(server.dataDir, email);
+    const refused = await resend(email);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.success, false);
+    assert.match(refused.body.message, /Please try again in (a minute|about \d+ minutes)\./);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0, 'the wait, for clients');
+    assert.equal((await confirm(third)).status, 200, 'the newest code confirms the address');
     server.clock.advance(HOUR);
   });
 

@@ -7,8 +7,61 @@ import { RouteNames } from '../route_names';
 import { pushNamed, pushNamedAndClear } from '../navigation';
 import { BaseProvider, type ProviderContext } from './base_provider';
 
+/** How long the code screen waits before it offers to mail a new code. */
+export const NEW_CODE_WAIT_SECONDS = 30;
+
 export class VerificationProviders extends BaseProvider {
   readonly saveToken: SaveToken = locator.get(SaveToken);
+
+  /** Seconds until "Send a new code" is offered; 0 once it is. */
+  secondsLeft = NEW_CODE_WAIT_SECONDS;
+  private waitUntil = 0;
+  private ticker: ReturnType<typeof setInterval> | undefined;
+
+  /** Starts the wait before a new code can be asked for; a new one starts it again. */
+  startWait(): void {
+    this.stopTicker();
+    this.waitUntil = Date.now() + NEW_CODE_WAIT_SECONDS * 1000;
+    this.secondsLeft = NEW_CODE_WAIT_SECONDS;
+    // Counted from the clock, so a phone that slept in between shows the right figure.
+    this.ticker = setInterval(() => {
+      this.secondsLeft = Math.max(0, Math.ceil((this.waitUntil - Date.now()) / 1000));
+      if (this.secondsLeft === 0) this.stopTicker();
+      this.notifyListeners();
+    }, 1000);
+    this.notifyListeners();
+  }
+
+  private stopTicker(): void {
+    if (this.ticker !== undefined) clearInterval(this.ticker);
+    this.ticker = undefined;
+  }
+
+  override dispose(): void {
+    this.stopTicker();
+    super.dispose();
+  }
+
+  /**
+   * Mails a new code once the wait is over: a sign-up code, or the reset code again. The backend's
+   * answer is shown either way (a refusal names the wait); a sent code starts the wait again.
+   */
+  async sendNewCode(
+    context: ProviderContext,
+    email: string,
+    isForgotPassword: boolean,
+  ): Promise<void> {
+    if (this.secondsLeft > 0 || this.state === ViewState.Busy) return;
+    await this.callApi(
+      context,
+      () => (isForgotPassword ? this.api.forgotPassword(email) : this.api.resendCode(email)),
+      (reply) => {
+        this.setState(ViewState.Idle);
+        if (reply.success === true) this.startWait();
+        DialogMessages.showMessage(context, reply.message);
+      },
+    );
+  }
 
   /** Confirms a new account; the token of the login or sign-up reply starts the session. */
   async verifyCode(context: ProviderContext, email: string, verifyToken: number): Promise<void> {

@@ -13,6 +13,7 @@ import { LoginResponse } from '../model/login_response';
 import { DeleteAccountResponse, DeletePetResponse } from '../model/message_response';
 import { PetPageSettingsResponse, type PageSettings } from '../model/pet_page_settings';
 import { PetActivityResponse, PetLostResponse } from '../model/pet_activity_response';
+import { ResendCodeResponse } from '../model/resend_code_response';
 import { ResetPassword } from '../model/reset_password';
 import { SignupResponse } from '../model/signup_response';
 import { VerifyCodeResponse } from '../model/verify_code_response';
@@ -164,6 +165,11 @@ export class Api {
 
   forgotPassword(email: string): Promise<ForgotPasswordResponse> {
     return this.send('post', 'users/forgetpassword', { email }, ForgotPasswordResponse.fromJson);
+  }
+
+  /** Mails a new sign-up code to an address still waiting to be confirmed. */
+  resendCode(email: string): Promise<ResendCodeResponse> {
+    return this.send('post', 'users/resendcode', { email }, ResendCodeResponse.fromJson);
   }
 
   resetPassword(email: string, password: string): Promise<ResetPassword> {

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { CreatePassword } from '../../src/views/create_password/create_password';
@@ -22,7 +22,8 @@ beforeEach(async () => {
     .answer('resetPassword', never)
     .answer('editProfile', never)
     .answer('verifyCode', never)
-    .answer('verifyPasswordOtp', never);
+    .answer('verifyPasswordOtp', never)
+    .answer('resendCode', never);
   await setUpAccountTest(fake);
   // The notice bar slides in on timers; held still, it never redraws outside the test's steps.
   jest.useFakeTimers();
@@ -240,5 +241,27 @@ describe('verification code boxes', () => {
     fireEvent.changeText(screen.getByTestId('code-input'), '987654');
     expect(screen.getByTestId('code-input').props.value).toBe('9876');
     expect(screen.getByTestId('code-input').props.keyboardType).toBe('number-pad');
+  });
+});
+
+describe('a new code on the code screen', () => {
+  it.each([
+    ['sign-up', false, 'resendCode', 'noSignUpCodeHint'],
+    ['recovery', true, 'forgotPassword', 'noResetCodeHint'],
+  ] as const)('%s: offered after the countdown, with the hint', (_name, reset, op, hint) => {
+    renderScreen(<VerificationCodeScreen email="ada@example.com" isForgotPassword={reset} />);
+    const button = () => screen.getByTestId('new-code-button');
+    expect(button()).toHaveTextContent('Send a new code in 30 s');
+    expect(button().props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(button());
+    act(() => jest.advanceTimersByTime(12_000));
+    expect(button()).toHaveTextContent('Send a new code in 18 s');
+    expect(fake.calls).toEqual([]);
+
+    act(() => jest.advanceTimersByTime(18_000));
+    expect(button()).toHaveTextContent(tr('sendNewCode'), { exact: true });
+    fireEvent.press(button());
+    expect(fake.calls).toEqual([{ op, args: ['ada@example.com'] }]);
+    expect(screen.getByTestId('no-code-hint')).toHaveTextContent(tr(hint));
   });
 });

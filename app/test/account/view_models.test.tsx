@@ -9,6 +9,7 @@ import { EditProfileResponse } from '../../src/model/edit_profile_response';
 import { ForgotPasswordResponse } from '../../src/model/forgot_password_response';
 import { GetDetailsResponse } from '../../src/model/get_details_response';
 import { LoginResponse } from '../../src/model/login_response';
+import { ResendCodeResponse } from '../../src/model/resend_code_response';
 import { ResetPassword } from '../../src/model/reset_password';
 import { SignupResponse } from '../../src/model/signup_response';
 import { VerifyCodeResponse } from '../../src/model/verify_code_response';
@@ -24,6 +25,7 @@ import { ProfileScreenProvider } from '../../src/provider/profile_screen_provide
 import { SignUpProvider } from '../../src/provider/sign_up_provider';
 import {
   ResetLinkProvider,
+  NEW_CODE_WAIT_SECONDS,
   VerificationProviders,
 } from '../../src/provider/verification_providers';
 import { FetchDataException, NoConnectionException } from '../../src/services/app_exceptions';
@@ -238,6 +240,63 @@ describe('VerificationProviders', () => {
     expect(model.state).toBe(ViewState.Idle);
     expect(navigation).toEqual([]);
     expect(prefs.getKeys()).toEqual([]);
+  });
+});
+
+describe('VerificationProviders.sendNewCode', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const sent = { success: true, message: 'New code sent' };
+
+  it.each([
+    ['a sign-up code', false, 'resendCode', () => ResendCodeResponse.fromJson(sent)],
+    ['the reset code', true, 'forgotPassword', () => ForgotPasswordResponse.fromJson(sent)],
+  ] as const)(
+    '%s is offered after the wait, and asking starts it again',
+    async (_n, reset, op, answer) => {
+      fake.answer(op, answer);
+      const model = new VerificationProviders();
+      model.startWait();
+      await model.sendNewCode(context, 'ada@example.com', reset);
+      jest.advanceTimersByTime((NEW_CODE_WAIT_SECONDS - 1) * 1000);
+      expect(model.secondsLeft).toBe(1);
+      await model.sendNewCode(context, 'ada@example.com', reset);
+      expect(fake.calls).toEqual([]);
+
+      jest.advanceTimersByTime(1000);
+      expect(model.secondsLeft).toBe(0);
+      await model.sendNewCode(context, 'ada@example.com', reset);
+      expect(fake.calls).toEqual([{ op, args: ['ada@example.com'] }]);
+      expect(noticeTexts()).toEqual(['New code sent']);
+      expect(model.secondsLeft).toBe(NEW_CODE_WAIT_SECONDS);
+      expect(model.state).toBe(ViewState.Idle);
+      expect(navigation).toEqual([]);
+      model.dispose();
+      jest.advanceTimersByTime(5000);
+      expect(model.secondsLeft).toBe(NEW_CODE_WAIT_SECONDS);
+    },
+  );
+
+  it.each(failures)('%s: the notice, and the offer stays', async (_name, fail, shown) => {
+    fake.answer('resendCode', fail);
+    const model = new VerificationProviders();
+    model.startWait();
+    jest.advanceTimersByTime(NEW_CODE_WAIT_SECONDS * 1000);
+    await model.sendNewCode(context, 'ada@example.com', false);
+    expect(noticeTexts()).toEqual([shown === 'internet_connection' ? tr(shown) : shown]);
+    expect(model.secondsLeft).toBe(0);
+    expect(model.state).toBe(ViewState.Idle);
+  });
+
+  it('counts from the clock, so time the ticks missed still counts', () => {
+    const model = new VerificationProviders();
+    model.startWait();
+    // The phone slept: the clock moved on without the interval firing.
+    jest.setSystemTime(Date.now() + 20_000);
+    jest.advanceTimersByTime(1000);
+    expect(model.secondsLeft).toBe(NEW_CODE_WAIT_SECONDS - 21);
+    model.dispose();
   });
 });
 

@@ -223,17 +223,25 @@ describe('pet list screen', () => {
   });
 
   it('a reload on coming back that fails keeps the list and says nothing', async () => {
-    fake.answer('getPetDeatils', async () => listReply([listPet('p1', 'Fido')]));
-    await renderSettled(<HomeViewPetScreen />);
-    fake.answer('getPetDeatils', async () => {
-      throw new NoConnectionException();
-    });
-    await act(async () => screenNavigation.current.focus());
-    expect(screen.getByText('Fido')).toBeTruthy();
-    expect(noticeTexts()).toEqual([]);
-    // A second focus while nothing runs tries again.
-    fake.answer('getPetDeatils', async () => listReply([]));
-    await act(async () => screenNavigation.current.focus());
-    expect(screen.getByTestId('no-pets')).toBeTruthy();
+    // The list draws its rows in timed batches: on a slow machine one could land between steps,
+    // outside act. With the clock held, the batches run where the test lets them.
+    jest.useFakeTimers();
+    try {
+      fake.answer('getPetDeatils', async () => listReply([listPet('p1', 'Fido')]));
+      await renderSettled(<HomeViewPetScreen />);
+      fake.answer('getPetDeatils', async () => {
+        throw new NoConnectionException();
+      });
+      await act(async () => screenNavigation.current.focus());
+      expect(screen.getByText('Fido')).toBeTruthy();
+      expect(noticeTexts()).toEqual([]);
+      // A second focus while nothing runs tries again.
+      fake.answer('getPetDeatils', async () => listReply([]));
+      await act(async () => screenNavigation.current.focus());
+      expect(screen.getByTestId('no-pets')).toBeTruthy();
+      act(() => jest.runOnlyPendingTimers());
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -250,22 +250,51 @@ async function checkLogin(
   };
 }
 
-async function forgetPassword(s: Services, { email }: EmailBody): Promise<MessageReply> {
-  const started = performance.now();
-  // The budget is spent for unknown addresses too, so a refusal reveals nothing either.
-  if (!(await s.throttle.codeMail(email))) {
+/**
+ * Spends one code mail of the address's budget, known address or not, so a refusal reveals
+ * nothing; refuses with the wait when the budget is spent.
+ */
+async function spendCodeMail(s: Services, email: string): Promise<void> {
+  const wait = await s.throttle.codeMailWait(email);
+  if (wait !== undefined) {
     throw tooMany(
-      'We have already sent several codes to this address. Please wait a while and try again.',
+      `We have already sent several codes to this address. Please try again in ${roughDuration(wait)}.`,
+      wait,
     );
   }
-  const user = await s.store.userByEmail(email);
-  if (user) await sendReset(s, user);
-  // Known address or not, the reply comes at the same time (config.forgotReplyMs).
+}
+
+/** Known address or not, the reply comes at the same time (config.forgotReplyMs). */
+async function answerInTime(s: Services, started: number): Promise<void> {
   const left = s.config.forgotReplyMs - (performance.now() - started);
   if (left > 0) await s.sleep(left);
+}
+
+async function forgetPassword(s: Services, { email }: EmailBody): Promise<MessageReply> {
+  const started = performance.now();
+  await spendCodeMail(s, email);
+  const user = await s.store.userByEmail(email);
+  if (user) await sendReset(s, user);
+  await answerInTime(s, started);
   return {
     success: true,
     message: 'If an account exists for this address, we have sent a code to it.',
+  };
+}
+
+/** A new sign-up code, for an address still waiting to be confirmed; the reply says the same for any. */
+async function resendCode(s: Services, { email }: EmailBody): Promise<MessageReply> {
+  const started = performance.now();
+  await spendCodeMail(s, email);
+  const user = await s.store.userByEmail(email);
+  if (user && !user.verified) {
+    const code = await s.codes.issue(user.id, 'verify');
+    await s.mailer.send(codeMail(user.email, code, 'verify'));
+  }
+  await answerInTime(s, started);
+  return {
+    success: true,
+    message: 'If this address is waiting to be confirmed, we have sent a new code to it.',
   };
 }
 
@@ -372,6 +401,7 @@ export async function userRoutes(app: FastifyInstance, s: Services): Promise<voi
   postJson(app, s, '/users/verifytoken', limits.codes, readConfirmCode, confirmAddress);
   postJson(app, s, '/users/login', limits.login, readLogin, login);
   postJson(app, s, '/users/forgetpassword', limits.recovery, readEmailBody, forgetPassword);
+  postJson(app, s, '/users/resendcode', limits.recovery, readEmailBody, resendCode);
   postJson(app, s, '/users/verify', limits.codes, readResetCode, acceptResetCode);
   postJson(
     app,

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, Text, View, type TextInput } from 'react-native';
+import { Platform, Pressable, Text, View, type TextInput } from 'react-native';
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 
 import { AppColors } from '../../constants/colors';
@@ -63,7 +63,7 @@ export function VerificationCodeScreen({
   return (
     <BaseView
       type={VerificationProviders}
-      onModelReady={() => undefined}
+      onModelReady={(model) => model.startWait()}
       builder={(model) => {
         const busy = model.state === ViewState.Busy;
         const submit = () => {
@@ -130,6 +130,23 @@ export function VerificationCodeScreen({
               onPress={submit}
               testID="verify-button"
             />
+            <NewCodeRow
+              secondsLeft={model.secondsLeft}
+              busy={busy}
+              label={
+                model.secondsLeft > 0
+                  ? t('sendNewCodeIn', { seconds: model.secondsLeft })
+                  : t('sendNewCode')
+              }
+              onPress={() => void model.sendNewCode(context, email, isForgotPassword)}
+            />
+            {ExtendText.regularText(
+              t(isForgotPassword ? 'noResetCodeHint' : 'noSignUpCodeHint'),
+              AppColors.text,
+              15,
+              undefined,
+              { style: { textAlign: 'center', marginTop: h(18) }, testID: 'no-code-hint' },
+            )}
           </AccountPage>
         );
       }}
@@ -137,7 +154,40 @@ export function VerificationCodeScreen({
   );
 }
 
+/** "Send a new code", with the seconds left while it waits; a plain link once it is offered. */
+function NewCodeRow({
+  secondsLeft,
+  busy,
+  label,
+  onPress,
+}: {
+  secondsLeft: number;
+  busy: boolean;
+  label: string;
+  onPress: () => void;
+}) {
+  const waiting = secondsLeft > 0 || busy;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: waiting }}
+      disabled={waiting}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.newCode}
+      testID="new-code-button"
+    >
+      {waiting
+        ? ExtendText.regularText(label, AppColors.text, 16, undefined, {
+            style: { textAlign: 'center', opacity: 0.7 },
+          })
+        : ExtendText.boldText(label, AppColors.accent, 16, 'center')}
+    </Pressable>
+  );
+}
+
 const styles = scaledStyles(() => ({
+  newCode: { marginTop: h(24), alignSelf: 'center', paddingVertical: h(6) },
   // The cells keep room for a digit when the text is larger than the design's (a zoomed browser).
   codeRow: {
     marginTop: h(36),
