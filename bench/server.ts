@@ -45,7 +45,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : undefined;
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 /** What browsers and the phones' HTTP clients send with every request. */
-const acceptEncoding = 'gzip, deflate, br';
+const acceptEncoding = 'gzip, deflate, br, zstd';
 const repoRoot = path.resolve(__dirname, '..');
 
 /** A real 26 × 26 PNG of about 2 KB (uploads are decoded and re-encoded). */
@@ -658,8 +658,11 @@ async function runSetup(setup: Setup, world: World, dataDir: string): Promise<st
       pets: await sample('/pet/pets', auth(one.token)),
       petsPlain: await sample('/pet/pets', plainAuth(one.token)),
       info: await sample(`/pet/info/${firstPet.id}`, auth(one.token)),
-      page: await sample(`/webroutes/details/${firstPet.id}`),
-      picture: await sample(pictureOf(world.pictures[0]!)),
+      page: await sample(`/webroutes/details/${firstPet.id}`, {
+        'accept-encoding': acceptEncoding,
+      }),
+      pagePlain: await sample(`/webroutes/details/${firstPet.id}`),
+      picture: await sample(pictureOf(world.pictures[0]!), { 'accept-encoding': acceptEncoding }),
     };
     const repliesFile = path.join(dataDir, 'bare_replies.json');
     writeFileSync(
@@ -723,11 +726,14 @@ async function runSetup(setup: Setup, world: World, dataDir: string): Promise<st
       { path: `/pet/info/${firstPet.id}`, headers: auth(one.token) },
     ]);
     // A link preview is not an opening; a phone's first opening of a pet is recorded and mailed to its owner.
-    const preview = { 'user-agent': 'WhatsApp/2.23.20 A' };
+    // Both ask for compression, as phone browsers and preview fetchers do.
+    const preview = { 'user-agent': 'WhatsApp/2.23.20 A', 'accept-encoding': acceptEncoding };
     const phone = {
       'user-agent':
         'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+      'accept-encoding': acceptEncoding,
     };
+    const plainPreview = { 'user-agent': preview['user-agent'] };
     await row(
       `public page, cold (${pets.length} pets), link preview`,
       'page',
@@ -738,6 +744,11 @@ async function runSetup(setup: Setup, world: World, dataDir: string): Promise<st
       { path: `/webroutes/details/${firstPet.id}`, headers: preview },
     ]);
     await row(
+      'public page, cold, link preview, a client that takes no compression',
+      'pagePlain',
+      () => pets.map((p) => ({ path: `/webroutes/details/${p.id}`, headers: plainPreview })),
+    );
+    await row(
       'public page, cold, from a phone (each opening recorded, the first mailed)',
       'page',
       () => pets.map((p) => ({ path: `/webroutes/details/${p.id}`, headers: phone })),
@@ -745,10 +756,16 @@ async function runSetup(setup: Setup, world: World, dataDir: string): Promise<st
     await row(
       `picture ${(world.picture.length / 1024).toFixed(0)} KB, cold (${pictures.length} of ${stored.size} names)`,
       'picture',
-      () => pictures.map((n) => ({ path: pictureOf(n) })),
+      () =>
+        pictures.map((n) => ({
+          path: pictureOf(n),
+          headers: { 'accept-encoding': acceptEncoding },
+        })),
       0.5,
     );
-    await row('picture, hot', 'picture', () => [{ path: pictureOf(world.pictures[0]!) }]);
+    await row('picture, hot', 'picture', () => [
+      { path: pictureOf(world.pictures[0]!), headers: { 'accept-encoding': acceptEncoding } },
+    ]);
 
     let text = `**${setup.label}**\n\n${rowsTable(rows)}`;
 

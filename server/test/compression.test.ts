@@ -260,12 +260,32 @@ for (const [label, threads] of [
       const picturePath = String(first.image);
       const picture = await rawGet(server.base + picturePath);
       assert.equal(picture.status, 200);
+      // What phones and browsers send, and the choices a client can make.
+      const cases: [Record<string, string>, string | undefined][] = [
+        [{ 'accept-encoding': 'gzip, deflate, br, zstd' }, 'br'],
+        [{ 'accept-encoding': 'gzip, deflate, br' }, 'br'],
+        [{ 'accept-encoding': 'br;q=0.5, gzip' }, 'gzip'],
+        [{ 'accept-encoding': 'br;q=0, gzip' }, 'gzip'],
+        [{ 'accept-encoding': 'x-gzip' }, 'gzip'],
+        [{ 'accept-encoding': '*' }, 'gzip'],
+        [{ 'accept-encoding': 'deflate, zstd, identity' }, undefined],
+        [{ 'accept-encoding': 'br', 'x-no-compression': '1' }, undefined],
+      ];
+      for (const [headers, expected] of cases) {
+        const what = JSON.stringify(headers);
+        const reply = await rawGet(server.base + pagePath, headers);
+        assert.equal(reply.status, 200, what);
+        assert.equal(reply.headers['content-encoding'], expected, what);
+        assert.match(String(reply.headers['content-type']), /text\/html/, what);
+        assert.match(String(reply.headers['cache-control']), /no-store/, what);
+        assert.equal(Number(reply.headers['content-length']), reply.body.length, what);
+        assert.ok(decoded(reply).equals(page.body), `${what}: the same page`);
+        if (expected) {
+          assert.ok(varies(reply), what);
+          assert.ok(reply.body.length < page.body.length / 2, `${what}: smaller`);
+        }
+      }
       for (const encoding of ['br', 'gzip']) {
-        const packed = await rawGet(server.base + pagePath, { 'accept-encoding': encoding });
-        assert.equal(packed.headers['content-encoding'], encoding);
-        assert.ok(varies(packed));
-        assert.ok(decoded(packed).equals(page.body), `${encoding}: the same page`);
-
         const image = await rawGet(server.base + picturePath, { 'accept-encoding': encoding });
         assert.equal(image.headers['content-encoding'], undefined);
         assert.ok(!varies(image), 'a picture does not vary by encoding');

@@ -38,10 +38,26 @@ export async function sendJson(
   const bytes = threads
     ? await threads.compress(text, encoding)
     : compressBody(Buffer.from(text), encoding);
+  return reply.send(markEncoded(reply, encoding, bytes));
+}
+
+/**
+ * Sends a page, compressed on the spot when it is large and the client takes it: a page is a few
+ * kilobytes, cheaper to compress here than to hand to a thread or to the plugin's stream. Small or
+ * uncompressed pages go on as they are (the plugin then leaves them be, as it does today).
+ */
+export function encodedPage(reply: FastifyReply, bytes: Buffer): Buffer {
+  const encoding = acceptedEncoding(reply.request);
+  if (!encoding || bytes.length < COMPRESS_THRESHOLD) return bytes;
+  return markEncoded(reply, encoding, compressBody(bytes, encoding));
+}
+
+/** Marks the reply as sent in `encoding` (the compression plugin then leaves it be). */
+function markEncoded(reply: FastifyReply, encoding: BodyEncoding, bytes: Buffer): Buffer {
   reply.header('content-encoding', encoding);
   // Beside what others put there (the CORS plugin's Origin).
   const vary = [reply.getHeader('vary') ?? []].flat().map(String);
   if (!vary.some((v) => /accept-encoding/i.test(v)))
     reply.header('vary', [...vary, 'accept-encoding'].join(', '));
-  return reply.send(bytes);
+  return bytes;
 }

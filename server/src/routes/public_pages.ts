@@ -4,6 +4,7 @@ import { detailsPath, finderCssHash, locationScriptHash } from '../pages/finder_
 import { pageCsp, petPageCsp } from '../pages/style';
 import type { Services } from '../services';
 import { textBody } from '../reply_buffers';
+import { encodedPage } from './encoded';
 
 const idPattern = /^[0-9a-f]{32}$/;
 
@@ -25,7 +26,7 @@ export function sendPage(
       .header('referrer-policy', 'same-origin')
       // The owner's name and numbers are personal: no copy is kept on the way or on the device.
       .header('cache-control', 'no-store')
-      .send(textBody(body, reply.raw))
+      .send(encodedPage(reply, textBody(body, reply.raw)))
   );
 }
 
