@@ -5,6 +5,7 @@ import { Platform, Pressable, Text, View, type TextInput } from 'react-native';
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 
 import { AppColors } from '../../constants/colors';
+import { touchTarget } from '../../constants/view_decoration';
 import { h, r, scaledStyles, sp, w } from '../../constants/scaling';
 import { ViewState } from '../../enum/view_state';
 import { ExtendText, FONT_FAMILY } from '../../extensions/extend_text';
@@ -174,7 +175,7 @@ function NewCodeRow({
       disabled={waiting}
       onPress={onPress}
       hitSlop={8}
-      style={styles.newCode}
+      style={[touchTarget, styles.newCode]}
       testID="new-code-button"
     >
       {waiting
