@@ -9,6 +9,7 @@ import sharp from 'sharp';
 
 import {
   openPhone,
+  pollUntil,
   SCREENS_DIR,
   screenshot,
   type RunningServer,
@@ -49,14 +50,11 @@ function mailsTo(server: RunningServer, email: string): Mail[] {
     });
 }
 
-async function waitForMail(server: RunningServer, email: string, subject: RegExp): Promise<Mail> {
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
-    const mail = mailsTo(server, email).find((m) => subject.test(m.subject));
-    if (mail) return mail;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no mail "${subject}" to ${email}`);
+function waitForMail(server: RunningServer, email: string, subject: RegExp): Promise<Mail> {
+  return pollUntil(
+    () => mailsTo(server, email).find((m) => subject.test(m.subject)),
+    `a mail "${subject}" to ${email}`,
+  );
 }
 
 /** Waits until the owner's activity list of the pet holds `count` openings of its page. */
@@ -66,18 +64,13 @@ async function waitForOpenings(
   petId: string,
   count: number,
 ): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  let seen = 0;
-  while (Date.now() < deadline) {
+  await pollUntil(async () => {
     const reply = await fetch(`${server.url}pet/activity/${petId}`, {
       headers: { authorization: token },
     });
     const json = (await reply.json()) as { data?: { scans?: unknown[] } };
-    seen = json.data?.scans?.length ?? 0;
-    if (seen >= count) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${seen} openings listed, not ${count}`);
+    return (json.data?.scans?.length ?? 0) >= count ? true : undefined;
+  }, `${count} openings listed`);
 }
 
 /** Decodes the one QR code in a picture (PNG or SVG bytes). */

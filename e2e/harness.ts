@@ -212,27 +212,41 @@ export const CODE_SUBJECT = /^Subject: Your Tavlo (password reset )?code\r?$/m;
  */
 export async function readCode(dataDir: string, email: string, mailsBefore = 0): Promise<string> {
   const outbox = path.join(dataDir, 'outbox');
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
+  return pollUntil(() => {
     const files = existsSync(outbox)
       ? readdirSync(outbox)
           .filter((f) => f.endsWith('.eml'))
           .sort()
       : [];
-    if (files.length > mailsBefore) {
-      for (const file of files.slice(mailsBefore).reverse()) {
-        const text = readFileSync(path.join(outbox, file), 'utf8');
-        const split = text.search(/\r?\n\r?\n/);
-        const headers = text.slice(0, split);
-        if (!new RegExp(`^To:.*${escapeRegExp(email)}`, 'im').test(headers)) continue;
-        if (!CODE_SUBJECT.test(headers)) continue;
-        const code = /\b(\d{4})\b/.exec(text.slice(split));
-        if (code) return code[1]!;
-      }
+    for (const file of files.slice(mailsBefore).reverse()) {
+      const text = readFileSync(path.join(outbox, file), 'utf8');
+      const split = text.search(/\r?\n\r?\n/);
+      const headers = text.slice(0, split);
+      if (!new RegExp(`^To:.*${escapeRegExp(email)}`, 'im').test(headers)) continue;
+      if (!CODE_SUBJECT.test(headers)) continue;
+      const code = /\b(\d{4})\b/.exec(text.slice(split));
+      if (code) return code[1]!;
     }
+    return undefined;
+  }, `a code mailed to ${email}`);
+}
+
+/**
+ * Polls `probe` on the test's side until it gives a value, for at most `ms`: how journeys wait for
+ * what the backend writes (mails, lists) rather than for the clock.
+ */
+export async function pollUntil<T>(
+  probe: () => T | undefined | Promise<T | undefined>,
+  what: string,
+  ms = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error(`no code mailed to ${email}`);
 }
 
 /** How many mails are in the outbox now, to wait for a newer one later. */

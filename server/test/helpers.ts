@@ -15,6 +15,24 @@ import { CLEAN_CLOSE_MARK, UPGRADED_MARK } from '../src/pictures';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
+/**
+ * Polls `probe` until it gives a value (anything but undefined or false), for at most `ms`; the
+ * way tests wait on a condition instead of the clock.
+ */
+export async function until<T>(
+  probe: () => T | undefined | false | Promise<T | undefined | false>,
+  what: string,
+  ms = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 export function tempDir(prefix = 'tavlo-test-'): string {
   return mkdtempSync(path.join(tmpdir(), prefix));
 }

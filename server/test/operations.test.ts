@@ -9,6 +9,7 @@ import {
   verifiedOwner,
   removeDir,
   tempDir,
+  until,
   withServer,
   type Server,
 } from './helpers';
@@ -18,17 +19,6 @@ const PHONE_UA =
 const METRICS_TOKEN = 'metrics-token-0123456789abcdef';
 
 const bodyOf = async (res: Response) => (await res.json()) as { success: boolean; message: string };
-
-/** Polls `probe` until it gives a value, for at most `ms`. */
-async function until<T>(probe: () => Promise<T | undefined>, what: string, ms = 10_000) {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 async function addPet(server: Server, token: string) {
   const reply = await server.api.form('POST', 'pet/add', petForm(), token);

@@ -12,6 +12,7 @@ import {
   pictures,
   verifiedOwner,
   type Server,
+  until,
   withServer,
   withTempDir,
 } from './helpers';
@@ -91,15 +92,6 @@ async function sendSlowly(
 }
 
 const incomingFiles = () => readdirSync(incomingFolder());
-
-/** Waits until `check` holds, looking again every few milliseconds. */
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 500; i += 1) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
 
 describe('picture forms are checked as they arrive', () => {
   test('a file that is no picture, or has too many pixels, is refused before the rest is sent', async (t) => {
