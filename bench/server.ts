@@ -350,7 +350,7 @@ const SECRET = 'bench-secret-'.padEnd(48, 'x');
 
 const hex = () => randomBytes(16).toString('hex');
 
-interface World {
+export interface World {
   owners: { id: string; email: string; token: string }[];
   pets: { id: string; userId: string; image: string; bannerImage: string }[];
   /** Picture names that are stored (every one on SQLite, the first PG_PICTURES on PostgreSQL). */
@@ -926,7 +926,7 @@ async function generatorCheck(): Promise<string> {
   }
 }
 
-async function withDatabase<T>(name: string, run: (url: string) => Promise<T>): Promise<T> {
+export async function withDatabase<T>(name: string, run: (url: string) => Promise<T>): Promise<T> {
   const admin = new pg.Client({ connectionString: process.env.TAVLO_TEST_DATABASE_URL });
   admin.on('error', () => undefined);
   await admin.connect();

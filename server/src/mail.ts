@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import nodemailer from 'nodemailer';
+import type * as Nodemailer from 'nodemailer';
 import addressparser from 'nodemailer/lib/addressparser';
 import type { FastifyBaseLogger } from 'fastify';
 import { escapeHtml } from './pages/html';
@@ -126,6 +126,12 @@ export function wrongCodesMail(to: string, reason: CodeReason, pausedFor: string
   return { to, subject: 'Too many wrong Tavlo codes', text };
 }
 
+/** nodemailer is loaded with the first mail: a server that sends none never holds its modules. */
+function nodemailer(): typeof Nodemailer {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('nodemailer') as typeof Nodemailer;
+}
+
 let lastStamp = 0;
 
 /** A sortable, strictly increasing name such as 20261219T231500123Z-1a2b3c4d.eml. */
@@ -144,13 +150,14 @@ export function outboxMailer(
   outcomes: MailOutcomes = unobserved,
 ): Mailer {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const composer = nodemailer.createTransport({
-    streamTransport: true,
-    buffer: true,
-    newline: 'unix',
-  });
+  let composer: Nodemailer.Transporter | undefined;
   const deliver = async (mail: Mail): Promise<void> => {
     try {
+      composer ??= nodemailer().createTransport({
+        streamTransport: true,
+        buffer: true,
+        newline: 'unix',
+      });
       const info = await composer.sendMail({ from, ...mail });
       const name = outboxName();
       const file = path.join(folder, name);
@@ -169,7 +176,7 @@ export function outboxMailer(
     send: deliver,
     deliver,
     close() {
-      composer.close();
+      composer?.close();
     },
   };
 }
@@ -180,7 +187,7 @@ export function smtpMailer(
   log: FastifyBaseLogger,
   outcomes: MailOutcomes = unobserved,
 ): Mailer {
-  const transport = nodemailer.createTransport(url);
+  const transport = nodemailer().createTransport(url);
   const sending = new Set<Promise<void>>();
   const deliver = (mail: Mail): Promise<void> => {
     const sent = transport

@@ -13,7 +13,7 @@ if (setup.file) {
   // Reads only: a mistake here cannot change the data.
   db.pragma('query_only = ON');
   // The operating system caches the file for every connection; a large page cache of our own per
-  // thread would only hold the same pages again.
+  // thread (better-sqlite3 builds SQLite with 16 MB) would only hold the same pages again.
   db.pragma('cache_size = -2000');
   for (const [name, sql] of Object.entries(setup.statements)) {
     statements.set(name, db.prepare(sql).raw(true));
