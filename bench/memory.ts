@@ -237,7 +237,13 @@ async function logins(server: Server, world: World): Promise<number> {
   }));
   // Resets the peak the kernel keeps (VmHWM) to what is resident now.
   writeFileSync(`/proc/${server.pid}/clear_refs`, '5');
-  await generate({ port: server.port, requests, connections: LOGINS, seconds: SECONDS, threads: 2 });
+  await generate({
+    port: server.port,
+    requests,
+    connections: LOGINS,
+    seconds: SECONDS,
+    threads: 2,
+  });
   return field(server.pid, 'VmHWM');
 }
 
@@ -334,7 +340,7 @@ async function main() {
       const world = await seedWorld('sqlite', dir);
       const figures = await measure(world, dir);
       console.error(figures);
-      table.push(...rows("SQLite", figures));
+      table.push(...rows('SQLite', figures));
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -38,6 +38,7 @@ import { PostgresPictures } from '../server/src/store/postgres_pictures';
 import { migratePostgres, postgresPool, PostgresStore } from '../server/src/store/postgres_store';
 import { openSqliteStore } from '../server/src/store/sqlite_store';
 import { defaultPageSettings, type PetRecord, type UserRecord } from '../server/src/store/store';
+import { startFlags } from './backend';
 import { generate, type Figures, type Request } from './load';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -164,6 +165,13 @@ export async function startChild(
   const spawnedAt = performance.now();
   // BENCH_NODE_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the servers.
   const flags = (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter((f) => f !== '');
+  // The backend runs with the flags its own start script gives it (that checkout's, for "before").
+  if (kind === 'app')
+    flags.push(
+      ...startFlags(
+        env.BENCH_SERVER_SRC ? path.resolve(env.BENCH_SERVER_SRC, '..', '..') : repoRoot,
+      ),
+    );
   const child = spawn(
     process.execPath,
     [...flags, '--expose-gc', '--import', 'tsx', __filename, '--serve', kind],

@@ -43,7 +43,8 @@ export class Metrics implements Events {
 
   constructor(gauges: { mailsQueued: () => number; ready: () => boolean }) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } = require('prom-client') as typeof Prom;
+    const { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } =
+      require('prom-client') as typeof Prom;
     this.registry = new Registry();
     const registers = [this.registry];
     collectDefaultMetrics({ register: this.registry });

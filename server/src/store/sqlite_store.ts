@@ -485,12 +485,12 @@ export class SqliteStore implements Store {
     return this.q.petListJson.get(userId) as string;
   }
 
-  /** A read statement on a reply thread when there are threads, else here. */
+  /** A read statement on a reply thread when one is up, else here. */
   private async readRow(
     name: keyof typeof sqliteThreadStatements,
     params: Record<string, unknown>,
   ) {
-    if (this.threads && !this.db.memory) return this.threads.read(name, params);
+    if (!this.db.memory && this.threads?.available()) return this.threads.read(name, params);
     return (this.q[name].get(params) as unknown[] | undefined) ?? null;
   }
 

@@ -21,6 +21,8 @@ export interface CompressJob {
 export type Job = ReadJob | CompressJob;
 
 export type Answer =
+  /** Sent once, when the thread has opened its connection and prepared its statements. */
+  | { id: 0; kind: 'ready' }
   /** The statement's row (null: none), its values in column order. */
   | { id: number; kind: 'row'; row: unknown[] | null }
   /** The compressed bytes, handed over without a copy. */

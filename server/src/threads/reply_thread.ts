@@ -39,6 +39,8 @@ function run(job: Job): Answer {
   }
 }
 
+parentPort!.postMessage({ id: 0, kind: 'ready' } satisfies Answer);
+
 parentPort!.on('message', (job: Job) => {
   const answer = run(job);
   parentPort!.postMessage(answer, answer.kind === 'bytes' ? [answer.bytes] : []);
