@@ -61,6 +61,8 @@ async function databaseClock(url: string): Promise<(() => number) | undefined> {
 }
 
 interface Measured extends Figures {
+  /** The backends' CPU µs (every thread) per request answered. */
+  backendUs: number;
   /** Database CPU µs per request answered. */
   dbUs: number;
   /** Database CPU over wall time: cores it kept busy. */
@@ -68,12 +70,15 @@ interface Measured extends Figures {
 }
 
 async function measure(
-  ports: number[],
+  apps: Child[],
   requests: Request[],
   dbClock: (() => number) | undefined,
 ): Promise<Measured> {
+  const ports = apps.map((a) => a.port);
+  const backendClock = () => apps.reduce((n, a) => n + ticksOf(a.process.pid!, false), 0) * TICK_US;
   const startedAt = performance.now();
   const cpuBefore = dbClock?.() ?? 0;
+  const backendBefore = backendClock();
   const each = await Promise.all(
     ports.map((port, i) =>
       generate({
@@ -90,6 +95,7 @@ async function measure(
     ),
   );
   const cpu = (dbClock?.() ?? NaN) - cpuBefore;
+  const backendCpu = backendClock() - backendBefore;
   const wallUs = (performance.now() - startedAt) * 1000;
   const total = each.reduce((n, f) => n + f.requests, 0);
   return {
@@ -98,6 +104,7 @@ async function measure(
     p99: Math.max(...each.map((f) => f.p99)),
     requests: total,
     bytesPerReply: each[0]!.bytesPerReply,
+    backendUs: backendCpu / total,
     dbUs: cpu / total,
     dbCores: cpu / wallUs,
   };
@@ -164,13 +171,12 @@ async function main(): Promise<void> {
           for (let i = 0; i < setup.instances; i++)
             apps.push(await startChild('app', env, path.join(dir, `server-${i}.log`)));
           for (const a of apps) await a.settle();
-          const ports = apps.map((a) => a.port);
           for (const route of routes) {
-            await measure(ports, route.requests.slice(0, 2000), undefined).catch(() => undefined);
+            await measure(apps, route.requests.slice(0, 2000), undefined).catch(() => undefined);
             results.push({
               setup,
               route: route.name,
-              m: await measure(ports, route.requests, dbClock),
+              m: await measure(apps, route.requests, dbClock),
             });
           }
         } finally {
@@ -185,6 +191,7 @@ async function main(): Promise<void> {
         'req/s',
         'p50 ms',
         'p99 ms',
+        'backend CPU µs per request',
         'database CPU µs per request',
         'database cores busy',
         'vs one instance, now',
@@ -200,6 +207,7 @@ async function main(): Promise<void> {
           fmt(m.rps),
           fmt(m.p50, 2),
           fmt(m.p99, 2),
+          fmt(m.backendUs),
           fmt(m.dbUs),
           fmt(m.dbCores, 1),
           `${fmt(m.rps / one.rps, 2)}×`,
@@ -207,7 +215,7 @@ async function main(): Promise<void> {
       });
       console.log(
         `Backend instances on one PostgreSQL (the same machine), ${connections} connections shared by the instances, ${seconds} s per row; ` +
-          "database CPU is every PostgreSQL process's CPU time over the row (from /proc) divided by the requests answered:",
+          'CPU per request is the CPU time over the row (from /proc: every thread of the backends, every PostgreSQL process) divided by the requests answered:',
       );
       console.log('');
       console.log(`| ${header.join(' | ')} |`);
