@@ -405,6 +405,7 @@ function makeRecords(passwordHash: string, now: number) {
       secondContactName: '',
       secondContactPhone: '',
       timeZone: 'Europe/Rome',
+      language: 'it',
       passwordHash,
       verified: true,
       tokenVersion: 0,
