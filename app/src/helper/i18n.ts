@@ -6,7 +6,13 @@ import { initReactI18next } from 'react-i18next';
 import en from '../../langs/en.json';
 import { deviceLanguageTags } from './device_languages';
 import { loadTable } from './language_tables';
-import { chooseLanguage, SUPPORTED_LOCALES, type Language, type LanguageChoice } from './languages';
+import {
+  chooseLanguage,
+  setSpokenLanguage,
+  SUPPORTED_LOCALES,
+  type Language,
+  type LanguageChoice,
+} from './languages';
 import { applyLayoutDirection, restartForLayout } from './layout_direction';
 import { formatNumber, setFormatLocale } from './locale_format';
 import { SharedPref } from './shared_pref';
@@ -85,6 +91,7 @@ async function speak(choice: LanguageChoice): Promise<{ restartNeeded: boolean }
     else spoken = { ...choice, language: 'en', formatLocale: 'en' };
   }
   current = spoken;
+  setSpokenLanguage(spoken.language);
   setFormatLocale(spoken.formatLocale);
   // i18next formats {{count, number}} and friends in the same locale as the app's dates.
   await changeLanguage(spoken.language);

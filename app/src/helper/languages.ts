@@ -15,6 +15,17 @@ export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
   ar: 'العربية',
 };
 
+let spoken: Language = 'en';
+
+/** The language the app speaks now, which the backend writes the owner's mails in. */
+export function spokenLanguage(): Language {
+  return spoken;
+}
+
+export function setSpokenLanguage(language: Language): void {
+  spoken = language;
+}
+
 const RIGHT_TO_LEFT: readonly Language[] = ['ar'];
 
 export function isRightToLeft(language: Language): boolean {
