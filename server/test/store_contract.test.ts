@@ -48,6 +48,7 @@ function user(overrides: Partial<UserRecord> = {}): UserRecord {
     secondContactName: '',
     secondContactPhone: '',
     timeZone: 'Europe/Rome',
+    language: 'it',
     passwordHash: 'scrypt$hash',
     verified: false,
     tokenVersion: 0,
@@ -122,6 +123,7 @@ function contract(
         secondContactName: 'Marco',
         secondContactPhone: '3',
         timeZone: 'America/New_York',
+        language: 'en',
       };
       assert.deepEqual(await e.store.updateProfile(u.id, fields, T0 + 5), {
         ...u,
@@ -129,6 +131,21 @@ function contract(
         updatedAt: T0 + 5,
       });
       assert.equal(await e.store.updateProfile(id(), fields, T0), undefined);
+      // Preferences change only the members given, and not the profile's time of change.
+      assert.deepEqual(await e.store.savePreferences(u.id, { language: 'ar' }), {
+        ...u,
+        ...fields,
+        language: 'ar',
+        updatedAt: T0 + 5,
+      });
+      assert.deepEqual(await e.store.savePreferences(u.id, { timeZone: 'Asia/Dubai' }), {
+        ...u,
+        ...fields,
+        language: 'ar',
+        timeZone: 'Asia/Dubai',
+        updatedAt: T0 + 5,
+      });
+      assert.equal(await e.store.savePreferences(id(), { language: 'de' }), undefined);
       await e.store.markVerified(u.id, T0 + 6);
       assert.equal((await e.store.userById(u.id))?.verified, true);
     });
