@@ -84,6 +84,9 @@ const frames = Object.fromEntries(
   }),
 ) as Record<Language, Frame>;
 
+/** The end of a page in this language, with its footer and language switch. */
+export const pageEnd = (language: Language): string => frames[language].end;
+
 export interface PageOptions {
   extraCss?: string;
   /** false on pages that answer a post: their address shows nothing when opened again. */
