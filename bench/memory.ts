@@ -19,7 +19,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import os, { tmpdir } from 'node:os';
 import path from 'node:path';
 import { generate, type Request } from './load';
-import { seedWorld, startChild, withDatabase, type World } from './server';
+import { seedWorld, withDatabase, type World } from './server';
 
 const ROOT = path.resolve(__dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -158,10 +158,32 @@ app.listen({ port: 0, host: '127.0.0.1' }).then(() =>
   };
 }
 
-/** The limit process of the throughput benchmark. */
+/**
+ * The limit process of the throughput benchmark (baselines.ts), started as lean as ours: plain
+ * node with tsx's CommonJS hooks, nothing of the benchmark itself loaded beside it.
+ */
 async function startLimit(env: Record<string, string>): Promise<Server> {
-  const child = await startChild('limit' as 'app', env);
-  return { port: child.port, pid: child.process.pid!, stop: () => child.stop() };
+  const code = `require(${JSON.stringify(path.join(__dirname, 'baselines.ts'))})
+  .serveBaseline('limit', process.env)
+  .then((b) => console.log('listening on http://127.0.0.1:' + b.port + '/'));`;
+  const child = spawn(process.execPath, ['--require', 'tsx/cjs', '-e', code], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (d) => (out += d));
+  const port = await listening(child, () => out);
+  return {
+    port,
+    pid: child.pid!,
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGKILL');
+      await exited;
+    },
+  };
 }
 
 /** Spreads `count` picks over `items`, in a shuffled order. */
@@ -261,6 +283,7 @@ async function measure(world: World, dataDir: string, databaseUrl?: string): Pro
     TAVLO_DATA_DIR: dataDir,
     TAVLO_WEB_DIR: process.env.TAVLO_WEB_DIR ?? path.join(dataDir, 'no-web-build'),
     TAVLO_JWT_SECRET: SECRET,
+    TAVLO_PUBLIC_URL: 'https://tavlo.example/',
     TAVLO_TRUST_PROXY: '1',
     LOG_LEVEL: 'warn',
     ...(databaseUrl ? { TAVLO_DATABASE_URL: databaseUrl } : {}),
@@ -280,8 +303,7 @@ async function measure(world: World, dataDir: string, databaseUrl?: string): Pro
     const loginPeak = await logins(ours, world);
     await ours.stop();
 
-    const limit = await startLimit(env).catch(() => undefined);
-    if (!limit) return { idle, bareIdle, afterLoad, limitAfterLoad: NaN, loginPeak };
+    const limit = await startLimit(env);
     try {
       await load(limit.port, world);
       await sleep(AFTER_LOAD_MS);
