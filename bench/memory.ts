@@ -14,11 +14,13 @@
  *
  * Run: npm run bench:memory    (BENCH_ENGINE=sqlite or postgres for one of them)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os, { tmpdir } from 'node:os';
 import path from 'node:path';
+import { startFlags } from './backend';
 import { generate, type Request } from './load';
+import { writeSection } from './report';
 import { seedWorld, withDatabase, type World } from './server';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -80,29 +82,42 @@ interface Server {
   stop(): Promise<void>;
 }
 
-/** The backend as `npm run server` starts it: npm runs the server workspace's start script. */
-async function startBackend(env: Record<string, string>): Promise<Server> {
-  const child = spawn('npm', ['run', '--silent', '-w', 'server', 'start'], {
+/**
+ * Starts a server process and waits for its "listening on" line. `serving` picks the process that
+ * serves among the one started and those it started (npm's script runs node).
+ */
+async function startServer(
+  command: string,
+  args: string[],
+  env: Record<string, string>,
+  serving: (pids: number[]) => number | undefined = (pids) => pids[0],
+): Promise<Server> {
+  const child = spawn(command, args, {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group: stopping it ends whatever it started.
     detached: true,
   });
   let out = '';
   child.stdout.on('data', (d) => (out += d));
   child.stderr.on('data', (d) => (out += d));
-  const port = await listening(child, () => out);
-  // The process that listens: the last node process npm's script started.
-  const pid = descendants(child.pid!)
-    .filter((p) => {
-      try {
-        return readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('main.ts');
-      } catch {
-        return false;
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start line: ${out}`)), 120_000);
+    child.stdout.on('data', () => {
+      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(Number(m[1]));
       }
-    })
-    .pop();
-  if (!pid) throw new Error('no server process under npm');
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`exited ${code}: ${out}`));
+    });
+  });
+  const pid = serving([child.pid!, ...descendants(child.pid!)]);
+  if (!pid) throw new Error(`no serving process for ${command} ${args.join(' ')}`);
   return {
     port,
     pid,
@@ -115,25 +130,21 @@ async function startBackend(env: Record<string, string>): Promise<Server> {
   };
 }
 
-function listening(child: ChildProcess, out: () => string): Promise<number> {
-  return new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start line: ${out()}`)), 120_000);
-    child.stdout?.on('data', () => {
-      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)\//.exec(out());
-      if (m) {
-        clearTimeout(timer);
-        resolve(Number(m[1]));
+/** The backend as `npm run server` starts it: npm runs the server workspace's start script. */
+function startBackend(env: Record<string, string>): Promise<Server> {
+  return startServer('npm', ['run', '--silent', '-w', 'server', 'start'], env, (pids) =>
+    pids.findLast((p) => {
+      try {
+        return readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('main.ts');
+      } catch {
+        return false;
       }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`exited ${code}: ${out()}`));
-    });
-  });
+    }),
+  );
 }
 
 /** A bare fastify process with one route, started with plain node. */
-async function startBare(dir: string): Promise<Server> {
+function startBare(dir: string): Promise<Server> {
   const file = path.join(dir, 'bare_fastify.cjs');
   writeFileSync(
     file,
@@ -142,48 +153,18 @@ app.get('/', async () => ({ success: true }));
 app.listen({ port: 0, host: '127.0.0.1' }).then(() =>
   console.log('listening on http://127.0.0.1:' + app.server.address().port + '/'));\n`,
   );
-  const child = spawn(process.execPath, [file], { stdio: ['ignore', 'pipe', 'inherit'] });
-  let out = '';
-  child.stdout.on('data', (d) => (out += d));
-  const port = await listening(child, () => out);
-  return {
-    port,
-    pid: child.pid!,
-    async stop() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
+  return startServer(process.execPath, [file], {});
 }
 
 /**
  * The limit process of the throughput benchmark (baselines.ts), started as lean as ours: plain
  * node with tsx's CommonJS hooks, nothing of the benchmark itself loaded beside it.
  */
-async function startLimit(env: Record<string, string>): Promise<Server> {
+function startLimit(env: Record<string, string>): Promise<Server> {
   const code = `require(${JSON.stringify(path.join(__dirname, 'baselines.ts'))})
   .serveBaseline('limit', process.env)
   .then((b) => console.log('listening on http://127.0.0.1:' + b.port + '/'));`;
-  const child = spawn(process.execPath, ['--require', 'tsx/cjs', '-e', code], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  child.stdout.on('data', (d) => (out += d));
-  const port = await listening(child, () => out);
-  return {
-    port,
-    pid: child.pid!,
-    async stop() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGKILL');
-      await exited;
-    },
-  };
+  return startServer(process.execPath, ['--require', 'tsx/cjs', '-e', code], env);
 }
 
 /** Spreads `count` picks over `items`, in a shuffled order. */
@@ -345,31 +326,38 @@ function rows(engine: string, f: Figures): string[][] {
 }
 
 async function main() {
+  const started = Date.now();
+  const printed: string[] = [];
+  const say = (line = '') => {
+    console.log(line);
+    printed.push(line);
+  };
   const engines = process.env.BENCH_ENGINE ?? 'sqlite,postgres';
   const table: string[][] = [];
   const names = loads({ owners: [], pets: [], pictures: [] } as unknown as World).map(
     (l) => l.name,
   );
-  console.log(
-    `Resident memory (RSS) of the serving process; the load is ${SECONDS} s each of cold ${names.join(', ')} ` +
-      `at ${CONNECTIONS} connections; the logins are ${SECONDS} s at ${LOGINS} connections, each login for another owner. ` +
+  say(
+    `Resident memory (RSS) of the process that serves. Ours is started as \`npm run server\` starts it ` +
+      `(node ${startFlags().join(' ')}); the bare fastify process has one route; the limit is the throughput ` +
+      `benchmark's bare fastify with the same token check and point reads, started with plain node as well. ` +
+      `The load is ${SECONDS} s each of cold ${names.join(', ')} at ${CONNECTIONS} connections; ` +
+      `the logins are ${SECONDS} s at ${LOGINS} connections, each login for another owner, right after the load. ` +
       `${os.availableParallelism()} cores, ${(os.totalmem() / 1024 ** 3).toFixed(1)} GB.`,
   );
-  console.log('');
+  say();
   if (engines.includes('sqlite')) {
     const dir = mkdtempSync(path.join(tmpdir(), 'tavlo-bench-memory-'));
     try {
       const world = await seedWorld('sqlite', dir);
-      const figures = await measure(world, dir);
-      console.error(figures);
-      table.push(...rows('SQLite', figures));
+      table.push(...rows('SQLite', await measure(world, dir)));
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   }
   if (engines.includes('postgres')) {
     if (!process.env.TAVLO_TEST_DATABASE_URL) {
-      console.log('PostgreSQL: no database (run through scripts/with_postgres.sh), skipped.');
+      say('PostgreSQL: no database (run through scripts/with_postgres.sh), skipped.');
     } else {
       await withDatabase('tavlo_bench_memory', async (url) => {
         const dir = mkdtempSync(path.join(tmpdir(), 'tavlo-bench-memory-pg-'));
@@ -382,10 +370,11 @@ async function main() {
       });
     }
   }
-  console.log('');
-  console.log('| figure | ours | beside | ratio | goal |');
-  console.log('| --- | --- | --- | --- | --- |');
-  for (const row of table) console.log(`| ${row.join(' | ')} |`);
+  say();
+  say('| figure | ours | beside | ratio | goal |');
+  say('| --- | --- | --- | --- | --- |');
+  for (const row of table) say(`| ${row.join(' | ')} |`);
+  writeSection('bench:memory', printed.join('\n'), (Date.now() - started) / 1000);
 }
 
 main().catch((err: unknown) => {

@@ -42,8 +42,8 @@ export class Metrics implements Events {
   private readonly shedding: Prom.Counter<'reason'>;
 
   constructor(gauges: { mailsQueued: () => number; ready: () => boolean }) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('prom-client') as typeof Prom;
     this.registry = new Registry();
     const registers = [this.registry];
