@@ -18,7 +18,6 @@ import {
   type Store,
   type UserRecord,
 } from '../src/store/store';
-import { ReplyThreads } from '../src/threads/reply_threads';
 import { removeDir, tempDir } from './helpers';
 import { freshDatabase, skipWithoutPostgres, type TestDatabase } from './postgres';
 import { petData, petListItem } from '../src/wire';
@@ -711,33 +710,26 @@ contract('SQLite', async () => {
   };
 });
 
-/** PostgreSQL, its owners' reads on the event loop or (as a backend runs it) on reply threads. */
-for (const onThreads of [false, true]) {
-  contract(
-    onThreads ? 'PostgreSQL (reads on reply threads)' : 'PostgreSQL',
-    async () => {
-      const db = await freshDatabase();
-      const pool = postgresPool(db.url);
-      await migratePostgres(pool);
-      const clock = { t: T0 };
-      const threads = onThreads
-        ? new ReplyThreads(2, { statements: {}, postgres: { url: db.url, connections: 2 } })
-        : undefined;
-      const store = new PostgresStore(pool, threads);
-      return {
-        store,
-        pictures: new PostgresPictures(pool, () => clock.t),
-        clock,
-        async close() {
-          await threads?.close();
-          await store.close();
-          await db.drop();
-        },
-      };
-    },
-    { skip: skipWithoutPostgres },
-  );
-}
+contract(
+  'PostgreSQL',
+  async () => {
+    const db = await freshDatabase();
+    const pool = postgresPool(db.url);
+    await migratePostgres(pool);
+    const clock = { t: T0 };
+    const store = new PostgresStore(pool);
+    return {
+      store,
+      pictures: new PostgresPictures(pool, () => clock.t),
+      clock,
+      async close() {
+        await store.close();
+        await db.drop();
+      },
+    };
+  },
+  { skip: skipWithoutPostgres },
+);
 
 describe('PostgreSQL schema and shared settings', { skip: skipWithoutPostgres }, () => {
   let db: TestDatabase;

@@ -6,14 +6,14 @@ import type { Config } from '../config';
 import { PictureFolder, type PictureStore } from '../pictures';
 import { PostgresPictures } from './postgres_pictures';
 import { migratePostgres, postgresPool, PostgresStore } from './postgres_store';
-import { POSTGRES_THREAD_CONNECTIONS, ReplyThreads } from '../threads/reply_threads';
+import { ReplyThreads } from '../threads/reply_threads';
 import { openSqliteStore, sqliteThreadStatements } from './sqlite_store';
 import type { Store } from './store';
 
 export interface Storage {
   store: Store;
   pictures: PictureStore;
-  /** Reply threads: the owners' reads run on them (the store), replies are compressed on them (the routes). */
+  /** Reply threads: SQLite reads them (the store), replies are compressed on them (the routes). */
   threads?: ReplyThreads;
 }
 
@@ -108,16 +108,9 @@ export async function openStorage(
     await pool.end().catch(() => undefined);
     throw err;
   }
-  const threads =
-    config.replyThreads > 0
-      ? new ReplyThreads(config.replyThreads, {
-          statements: {},
-          postgres: { url: config.databaseUrl, connections: POSTGRES_THREAD_CONNECTIONS },
-        })
-      : undefined;
   return {
-    store: new PostgresStore(pool, threads),
+    store: new PostgresStore(pool),
     pictures: new PostgresPictures(pool, now),
-    threads,
+    threads: config.replyThreads > 0 ? new ReplyThreads(config.replyThreads) : undefined,
   };
 }

@@ -27,11 +27,11 @@ import {
   type Store,
   type UserRecord,
 } from './store';
-import { petListItem } from '../wire';
-import type { ReplyThreads } from '../threads/reply_threads';
-import { ownerReads, type OwnerReads } from './postgres_reads';
+import { petData, petListItem } from '../wire';
 import {
   petColumns,
+  petFromValues,
+  petValueColumns,
   petWithOwnerSql,
   toPet,
   toPetWithOwner,
@@ -39,6 +39,14 @@ import {
   type PetRow as SharedPetRow,
   type UserRow as SharedUserRow,
 } from './rows';
+
+/** Times are milliseconds in BIGINT columns; they fit a JavaScript number, so they are read as one. */
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === pg.types.builtins.INT8
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
+};
 
 type UserRow = SharedUserRow<boolean>;
 type PetRow = SharedPetRow<boolean>;
@@ -49,13 +57,45 @@ const PET_COLUMNS = `id, user_id, pet_name, pet_breed, pet_sex, description, vet
 /** Read beside the columns a new pet is written with (they start with their defaults). */
 const PET_SELECT = `${PET_COLUMNS}, lost_since, scan_alerts`;
 
-export { postgresPool } from './postgres_reads';
+/**
+ * An owner's request in one read: the pets' columns (petValueColumns) and then the account's token
+ * version and confirmation, a row per pet, oldest first; the pets only for the given token version
+ * of a confirmed account. The database hands over plain values (an index scan), and each backend
+ * writes the JSON itself, so more backends take that work off one shared database.
+ */
+const OWNER_PETS_SQL = `SELECT ${petValueColumns.map((c) => `p.${c}`).join(', ')}, u.token_version, u.verified
+  FROM users u LEFT JOIN pets p ON p.user_id = u.id AND u.token_version = $2 AND u.verified
+  WHERE u.id = $1 ORDER BY p.created_at, p.seq`;
+
+/** The same for one pet: its columns (null when there is no such pet) and the account's state. */
+const OWNER_PET_SQL = `SELECT ${petValueColumns.map((c) => `p.${c}`).join(', ')}, u.token_version, u.verified
+  FROM users u LEFT JOIN pets p ON p.id = $2 WHERE u.id = $1`;
+
+/** The account's state at the end of an OWNER_PETS_SQL or OWNER_PET_SQL row. */
+const accountOf = (row: unknown[]) => ({
+  tokenVersion: row[petValueColumns.length] as number,
+  verified: row[petValueColumns.length + 1] === true,
+});
 
 /** Held while migrating, so that instances starting together upgrade the schema exactly once. */
 const MIGRATION_LOCK = 0x7461766c6f; // "tavlo"
 
 /** How often (in hits, per process) counters whose window has ended are removed. */
 const COUNTER_PRUNE_EVERY = 500;
+
+export function postgresPool(url: string, max = 10): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types,
+    application_name: 'tavlo',
+    connectionTimeoutMillis: 5000,
+  });
+  // An idle connection that the server drops (restart, failover) must not take the process down;
+  // the next query opens a new one.
+  pool.on('error', () => undefined);
+  return pool;
+}
 
 /**
  * Brings the schema up to date under an advisory lock: the first instance applies the pending
@@ -133,15 +173,8 @@ export class PostgresStore implements Store {
   private hitsSincePrune = 0;
   readonly finder: PostgresFinderStore;
 
-  private readonly reads: OwnerReads;
-
-  /** With reply threads, the owners' reads run on them, each thread with its own connections. */
-  constructor(
-    readonly pool: pg.Pool,
-    private readonly threads?: ReplyThreads,
-  ) {
+  constructor(readonly pool: pg.Pool) {
     this.finder = new PostgresFinderStore(pool);
-    this.reads = ownerReads(pool);
   }
 
   /** Runs `work` in one transaction on one connection. */
@@ -561,29 +594,39 @@ export class PostgresStore implements Store {
     return JSON.stringify((await this.petsOfUser(userId)).map(petListItem));
   }
 
-  /** An owner's read on a reply thread when there are threads, else here. */
-  private readRow<N extends keyof OwnerReads>(name: N, params: Parameters<OwnerReads[N]>[0]) {
-    if (this.threads) return this.threads.read(name, params);
-    return this.reads[name](params as never);
-  }
-
   async ownerPetList(userId: string, tokenVersion: number) {
-    const row = (await this.readRow('ownerPetList', { id: userId, version: tokenVersion })) as
-      [number, boolean, string | null] | null;
-    if (!row) return undefined;
-    const [version, verified, json] = row;
-    return { tokenVersion: version, verified, json };
+    const { rows } = await this.pool.query<unknown[]>({
+      name: 'owner-pet-list',
+      text: OWNER_PETS_SQL,
+      values: [userId, tokenVersion],
+      rowMode: 'array',
+    });
+    const first = rows[0];
+    if (!first) return undefined;
+    const account = accountOf(first);
+    // The pets' columns are null in the one row of an owner without pets (or not let in).
+    const listed = account.verified && account.tokenVersion === tokenVersion;
+    const pets = first[0] === null ? [] : rows.map((r) => petListItem(petFromValues(r)));
+    return { ...account, json: listed ? JSON.stringify(pets) : null };
   }
 
   async ownerPet(userId: string, tokenVersion: number, petId: string) {
-    const row = (await this.readRow('ownerPet', {
-      id: userId,
-      version: tokenVersion,
-      pet: petId,
-    })) as [number, boolean, string | null, string | null] | null;
+    const { rows } = await this.pool.query<unknown[]>({
+      name: 'owner-pet',
+      text: OWNER_PET_SQL,
+      values: [userId, petId],
+      rowMode: 'array',
+    });
+    const row = rows[0];
     if (!row) return undefined;
-    const [version, verified, petOwner, json] = row;
-    return { tokenVersion: version, verified, petOwner, json };
+    const account = accountOf(row);
+    const petOwner = row[1] as string | null;
+    const shown = account.verified && account.tokenVersion === tokenVersion && petOwner === userId;
+    return {
+      ...account,
+      petOwner,
+      json: shown ? JSON.stringify(petData(petFromValues(row))) : null,
+    };
   }
 
   async updatePet(

@@ -2,7 +2,7 @@
 
 export type BodyEncoding = 'br' | 'gzip';
 
-/** Runs one of the thread's reads (by name) on its own connection. */
+/** Runs one of the thread's read statements (by name) on its own SQLite connection. */
 export interface ReadJob {
   kind: 'read';
   id: number;
@@ -33,6 +33,4 @@ export interface ThreadSetup {
   /** The SQLite file the statements read; none for threads that only compress. */
   file?: string;
   statements: Record<string, string>;
-  /** PostgreSQL instead: the owners' reads (postgres_reads.ts) on this many connections of the thread's own. */
-  postgres?: { url: string; connections: number };
 }

@@ -1,9 +1,7 @@
-// One reply thread: reads with its own database connection (SQLite, or PostgreSQL where it writes
-// the JSON of the rows) and compresses reply bodies, so the event loop does neither. Each message
-// is one job; each job gets one answer.
+// One reply thread: reads with its own SQLite connection and compresses reply bodies, so the
+// event loop does neither. Each message is one job; each job gets one answer.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { ownerReads, postgresPool, type OwnerReads } from '../store/postgres_reads';
 import { compressBody } from './compression';
 import type { Answer, Job, ThreadSetup } from './messages';
 
@@ -21,11 +19,8 @@ if (setup.file) {
     statements.set(name, db.prepare(sql).raw(true));
   }
 }
-const postgres = setup.postgres
-  ? ownerReads(postgresPool(setup.postgres.url, setup.postgres.connections))
-  : undefined;
 
-async function run(job: Job): Promise<Answer> {
+function run(job: Job): Answer {
   try {
     if (job.kind === 'compress') {
       const packed = compressBody(Buffer.from(job.text), job.encoding);
@@ -33,12 +28,6 @@ async function run(job: Job): Promise<Answer> {
       const bytes = new Uint8Array(packed.length);
       bytes.set(packed);
       return { id: job.id, kind: 'bytes', bytes: bytes.buffer };
-    }
-    if (postgres) {
-      if (!Object.hasOwn(postgres, job.statement))
-        throw new Error(`No statement "${job.statement}" on this thread.`);
-      const read = postgres[job.statement as keyof OwnerReads] as (p: unknown) => Promise<unknown>;
-      return { id: job.id, kind: 'row', row: (await read(job.params)) as unknown[] | null };
     }
     const statement = statements.get(job.statement);
     if (!statement) throw new Error(`No statement "${job.statement}" on this thread.`);
@@ -51,7 +40,6 @@ async function run(job: Job): Promise<Answer> {
 }
 
 parentPort!.on('message', (job: Job) => {
-  void run(job).then((answer) =>
-    parentPort!.postMessage(answer, answer.kind === 'bytes' ? [answer.bytes] : []),
-  );
+  const answer = run(job);
+  parentPort!.postMessage(answer, answer.kind === 'bytes' ? [answer.bytes] : []);
 });

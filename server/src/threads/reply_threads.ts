@@ -5,20 +5,16 @@ import type { Answer, BodyEncoding, Job, ThreadSetup } from './messages';
 export type { BodyEncoding } from './messages';
 
 /**
- * Threads beside the event loop for the two heavy parts of a pet list: reading it as JSON (SQLite
- * writes it; from PostgreSQL's rows the thread writes it) and the compression of the reply. Two by
- * default: they send about three times the lists the event loop does alone. `TAVLO_REPLY_THREADS=0`
- * does both on the event loop; that is the right setting on a machine with one or two cores (the
- * threads would only take the event loop's core) or where every megabyte counts (each thread holds
- * its own connection and heap).
+ * Threads beside the event loop for the two heavy parts of a pet list: SQLite writing its JSON
+ * and the compression of the reply. Two by default: they send about three times the lists the
+ * event loop does alone. `TAVLO_REPLY_THREADS=0` does both on the event loop; that is the right
+ * setting on a machine with one or two cores (the threads would only take the event loop's core)
+ * or where every megabyte counts (each thread holds its own connection and heap).
  */
 export const defaultReplyThreads = 2;
 
-/** On PostgreSQL the same two: the database sends rows, and the JSON is the backend's work. */
-export const defaultPostgresReplyThreads = defaultReplyThreads;
-
-/** Each thread's own connections to PostgreSQL, beside the event loop's pool. */
-export const POSTGRES_THREAD_CONNECTIONS = 4;
+/** On PostgreSQL the database writes the JSON: one thread compresses what it sends. */
+export const defaultPostgresReplyThreads = 1;
 
 /** Jobs waiting or running at once, at most; beyond it a request is refused (503). */
 export const MAX_PENDING = 512;
@@ -57,8 +53,8 @@ interface Pending {
 }
 
 /**
- * A few threads that run named reads on their own connections (SQLite: WAL lets them read beside
- * the writer; PostgreSQL: a few connections each) and compress reply bodies. Threads start when first needed; one that
+ * A few threads that run named read statements on their own SQLite connections (WAL lets them
+ * read beside the writer) and compress reply bodies. Threads start when first needed; one that
  * dies is replaced and its jobs fail.
  */
 export class ReplyThreads {
