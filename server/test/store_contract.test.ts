@@ -47,6 +47,8 @@ function user(overrides: Partial<UserRecord> = {}): UserRecord {
     whatsapp: '+39 333 2',
     secondContactName: '',
     secondContactPhone: '',
+    vetName: '',
+    vetPhone: '',
     timeZone: 'Europe/Rome',
     passwordHash: 'scrypt$hash',
     verified: false,
@@ -72,6 +74,8 @@ function pet(userId: string, overrides: Partial<PetRecord> = {}): PetRecord {
     image: `${id()}.png`,
     bannerImage: `${id()}.jpg`,
     lostSince: null,
+    lostMessage: '',
+    lastSeenPlace: '',
     scanAlerts: true,
     createdAt: T0,
     updatedAt: T0,
@@ -121,6 +125,8 @@ function contract(
         whatsapp: '2',
         secondContactName: 'Marco',
         secondContactPhone: '3',
+        vetName: 'Dr Bianchi',
+        vetPhone: '4',
         timeZone: 'America/New_York',
       };
       assert.deepEqual(await e.store.updateProfile(u.id, fields, T0 + 5), {

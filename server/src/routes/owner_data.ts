@@ -24,6 +24,8 @@ function exportedProfile(user: UserRecord) {
     whatsapp: user.whatsapp,
     secondContactName: user.secondContactName,
     secondContactPhone: user.secondContactPhone,
+    vetName: user.vetName,
+    vetPhone: user.vetPhone,
     verifyStatus: user.verified ? 1 : 0,
     createdAt: new Date(user.createdAt).toISOString(),
     updatedAt: new Date(user.updatedAt).toISOString(),

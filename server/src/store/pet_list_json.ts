@@ -48,6 +48,8 @@ const memberSql: Record<PetListMember, Member['sql']> = {
   isLost: flag('lost_since IS NOT NULL'),
   lostSince: same('lost_since'),
   scanAlerts: flag('scan_alerts'),
+  lostMessage: same('lost_message'),
+  lastSeenPlace: same('last_seen_place'),
   userId: same('user_id'),
   imageThumbnail: path('image', thumbnailSuffix),
   bannerImageThumbnail: path('banner_image', thumbnailSuffix),

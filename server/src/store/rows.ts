@@ -24,6 +24,8 @@ export interface UserRow<B extends Flag> {
   created_at: number;
   updated_at: number;
   time_zone: string;
+  vet_name: string;
+  vet_phone: string;
 }
 
 export interface PetRow<B extends Flag> {
@@ -52,6 +54,9 @@ export interface PetRow<B extends Flag> {
   updated_at: number;
   show_second_contact: B;
   show_sms: B;
+  lost_message: string;
+  last_seen_place: string;
+  show_vet_contact: B;
 }
 
 export const toUser = (r: UserRow<Flag>): UserRecord => ({
@@ -70,6 +75,8 @@ export const toUser = (r: UserRow<Flag>): UserRecord => ({
   createdAt: r.created_at,
   updatedAt: r.updated_at,
   timeZone: r.time_zone,
+  vetName: r.vet_name,
+  vetPhone: r.vet_phone,
 });
 
 export const toPet = (r: PetRow<Flag>): PetRecord => ({
@@ -93,10 +100,13 @@ export const toPet = (r: PetRow<Flag>): PetRecord => ({
     showMedicalNotes: flag(r.show_medical_notes),
     showSecondContact: flag(r.show_second_contact),
     showSms: flag(r.show_sms),
+    showVetContact: flag(r.show_vet_contact),
   },
   image: r.image,
   bannerImage: r.banner_image,
   lostSince: r.lost_since,
+  lostMessage: r.lost_message,
+  lastSeenPlace: r.last_seen_place,
   scanAlerts: flag(r.scan_alerts),
   createdAt: r.created_at,
   updatedAt: r.updated_at,
@@ -131,6 +141,8 @@ export const userColumnNames: (keyof UserRow<Flag>)[] = [
   'created_at',
   'updated_at',
   'time_zone',
+  'vet_name',
+  'vet_phone',
 ];
 
 /** The columns of the pets table a pet record is made of, in the order petFromValues reads them. */
@@ -161,6 +173,9 @@ export const petValueColumns = [
   // Added after the others, so the positions above stay where they were.
   'show_second_contact',
   'show_sms',
+  'lost_message',
+  'last_seen_place',
+  'show_vet_contact',
 ] as const satisfies readonly (keyof PetRow<Flag>)[];
 
 /**
@@ -195,10 +210,13 @@ function petFromValues(v: Values): PetRecord {
       showMedicalNotes: flag(v[16] as Flag),
       showSecondContact: flag(v[23] as Flag),
       showSms: flag(v[24] as Flag),
+      showVetContact: flag(v[27] as Flag),
     },
     image: v[17] as string,
     bannerImage: v[18] as string,
     lostSince: v[19] as number | null,
+    lostMessage: v[25] as string,
+    lastSeenPlace: v[26] as string,
     scanAlerts: flag(v[20] as Flag),
     createdAt: v[21] as number,
     updatedAt: v[22] as number,
@@ -223,6 +241,8 @@ function userFromValues(v: Values, at: number): UserRecord {
     createdAt: v[at + 12] as number,
     updatedAt: v[at + 13] as number,
     timeZone: v[at + 14] as string,
+    vetName: v[at + 15] as string,
+    vetPhone: v[at + 16] as string,
   };
 }
 
