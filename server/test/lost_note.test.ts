@@ -33,9 +33,16 @@ async function noteEverywhere(token: string, petId: string) {
   ];
 }
 
+type PetReply = { data: { isLost: boolean; lostMessage: string; lastSeenPlace: string } };
+
 /** A request as the first apps sent it: no body and no content type. */
-const bodyless = (path: string, token: string) =>
-  fetch(`${server.base}${path}`, { method: 'POST', headers: { authorization: token } });
+async function bodyless(path: string, token: string) {
+  const res = await fetch(`${server.base}${path}`, {
+    method: 'POST',
+    headers: { authorization: token },
+  });
+  return { status: res.status, body: (await res.json()) as PetReply };
+}
 
 describe("the owner's message and last-seen place on a lost pet", () => {
   test('given when marking lost, shown escaped on the banner, editable while lost, cleared when found', async () => {
@@ -80,9 +87,9 @@ describe("the owner's message and last-seen place on a lost pet", () => {
     );
     // A call without a body (an app from before the note) keeps it as it is.
     const again = await bodyless(`pet/lost/${petId}`, token);
-    assert.equal(again.status, 200);
+    assert.equal(again.status, 200, JSON.stringify(again.body));
     assert.deepEqual(
-      [(await again.json()).data.lastSeenPlace, (await page(petId)).includes('Via Roma 3')],
+      [again.body.data.lastSeenPlace, (await page(petId)).includes('Via Roma 3')],
       ['Via Roma 3', true],
     );
     // An empty member removes it from the banner.
@@ -100,7 +107,7 @@ describe("the owner's message and last-seen place on a lost pet", () => {
 
     // Lost again, without a note: nothing of the old one comes back.
     const bare = await bodyless(`pet/lost/${petId}`, token);
-    const data = (await bare.json()).data;
+    const data = bare.body.data;
     assert.deepEqual([data.isLost, data.lostMessage, data.lastSeenPlace], [true, '', '']);
     const bareBanner = (await page(petId)).match(/<div class="lostbanner"[^]*?<\/div>/)?.[0];
     assert.ok(bareBanner && !bareBanner.includes('<p'), bareBanner);
