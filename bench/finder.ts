@@ -40,6 +40,7 @@ async function main() {
     vetName: '',
     vetPhone: '',
     timeZone: 'Europe/Rome',
+    language: 'it',
     passwordHash: 'x',
     verified: true,
     tokenVersion: 0,

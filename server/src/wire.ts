@@ -1,4 +1,11 @@
-import type { EndpointName, OwnerData, PetData, PetListItem, Reply } from '@tavlo/contract';
+import type {
+  EndpointName,
+  Language,
+  OwnerData,
+  PetData,
+  PetListItem,
+  Reply,
+} from '@tavlo/contract';
 import { THUMB_SUFFIX, thumbnailName } from './pictures';
 import type { PetRecord, UserRecord } from './store/store';
 
@@ -90,6 +97,11 @@ export interface MessageReply {
 export interface OwnerReply extends MessageReply {
   data: OwnerData;
 }
+/** The owner's record and what their mails are written in; null while unknown. */
+export interface DetailsReply extends OwnerReply {
+  language: Language | null;
+  timeZone: string | null;
+}
 /** A new login token beside the owner's record (sign-up, login). */
 export interface SessionReply extends OwnerReply {
   jwtToken: string;
@@ -122,7 +134,7 @@ export type RepliesAsAccepted = [
   Writes<'verifyCode', MessageReply>,
   Writes<'forgotPassword', MessageReply>,
   Writes<'resendCode', MessageReply>,
-  Writes<'getDeatils', OwnerReply>,
+  Writes<'getDeatils', DetailsReply>,
   Writes<'editProfile', OwnerReply>,
   Writes<'addPet', AddedPetReply>,
   Writes<'editPetProfile', PetReply>,
@@ -130,4 +142,5 @@ export type RepliesAsAccepted = [
   Writes<'getPetDeatils', PetListReply>,
   Writes<'markPetLost', PetReply>,
   Writes<'verifyResetLink', ResetAccountReply>,
+  Writes<'savePreferences', MessageReply>,
 ];

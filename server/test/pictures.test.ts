@@ -359,6 +359,7 @@ describe('the upgrade of pictures stored before thumbnails', () => {
       vetName: '',
       vetPhone: '',
       timeZone: '',
+      language: '',
       passwordHash: 'x',
       verified: true,
       tokenVersion: 0,

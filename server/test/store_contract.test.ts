@@ -50,6 +50,7 @@ function user(overrides: Partial<UserRecord> = {}): UserRecord {
     vetName: '',
     vetPhone: '',
     timeZone: 'Europe/Rome',
+    language: 'it',
     passwordHash: 'scrypt$hash',
     verified: false,
     tokenVersion: 0,
@@ -128,6 +129,7 @@ function contract(
         vetName: 'Dr Bianchi',
         vetPhone: '4',
         timeZone: 'America/New_York',
+        language: 'en',
       };
       assert.deepEqual(await e.store.updateProfile(u.id, fields, T0 + 5), {
         ...u,
@@ -135,6 +137,21 @@ function contract(
         updatedAt: T0 + 5,
       });
       assert.equal(await e.store.updateProfile(id(), fields, T0), undefined);
+      // Preferences change only the members given, and not the profile's time of change.
+      assert.deepEqual(await e.store.savePreferences(u.id, { language: 'ar' }), {
+        ...u,
+        ...fields,
+        language: 'ar',
+        updatedAt: T0 + 5,
+      });
+      assert.deepEqual(await e.store.savePreferences(u.id, { timeZone: 'Asia/Dubai' }), {
+        ...u,
+        ...fields,
+        language: 'ar',
+        timeZone: 'Asia/Dubai',
+        updatedAt: T0 + 5,
+      });
+      assert.equal(await e.store.savePreferences(id(), { language: 'de' }), undefined);
       await e.store.markVerified(u.id, T0 + 6);
       assert.equal((await e.store.userById(u.id))?.verified, true);
     });

@@ -26,6 +26,8 @@ function exportedProfile(user: UserRecord) {
     secondContactPhone: user.secondContactPhone,
     vetName: user.vetName,
     vetPhone: user.vetPhone,
+    language: user.language || null,
+    timeZone: user.timeZone || null,
     verifyStatus: user.verified ? 1 : 0,
     createdAt: new Date(user.createdAt).toISOString(),
     updatedAt: new Date(user.updatedAt).toISOString(),

@@ -23,6 +23,7 @@ import {
   type PageOpening,
   type PetChanges,
   type PetRecord,
+  type Preferences,
   type ProfileFields,
   type Store,
   type UserRecord,
@@ -175,8 +176,8 @@ export class PostgresStore implements Store {
       await this.pool.query(
         `INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone, whatsapp, password_hash,
           verified, token_version, created_at, updated_at, second_contact_name, second_contact_phone, time_zone,
-          vet_name, vet_phone)
-          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17)`,
+          language, vet_name, vet_phone)
+          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18)`,
         [
           user.id,
           user.email,
@@ -193,6 +194,7 @@ export class PostgresStore implements Store {
           user.secondContactName,
           user.secondContactPhone,
           user.timeZone,
+          user.language,
           user.vetName,
           user.vetPhone,
         ],
@@ -223,7 +225,7 @@ export class PostgresStore implements Store {
     const { rows } = await this.pool.query<UserRow>(
       `UPDATE users SET owner_name = $1, owner_surname = $2, address = $3, contact_phone = $4, whatsapp = $5,
         updated_at = $6, second_contact_name = $8, second_contact_phone = $9, time_zone = $10,
-        vet_name = $11, vet_phone = $12
+        language = $11, vet_name = $12, vet_phone = $13
         WHERE id = $7 RETURNING *`,
       [
         fields.ownerName,
@@ -236,9 +238,19 @@ export class PostgresStore implements Store {
         fields.secondContactName,
         fields.secondContactPhone,
         fields.timeZone,
+        fields.language,
         fields.vetName,
         fields.vetPhone,
       ],
+    );
+    return rows[0] && toUser(rows[0]);
+  }
+
+  async savePreferences(id: string, p: Preferences): Promise<UserRecord | undefined> {
+    const { rows } = await this.pool.query<UserRow>(
+      `UPDATE users SET language = COALESCE($2, language), time_zone = COALESCE($3, time_zone)
+        WHERE id = $1 RETURNING *`,
+      [id, p.language ?? null, p.timeZone ?? null],
     );
     return rows[0] && toUser(rows[0]);
   }

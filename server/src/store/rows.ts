@@ -24,6 +24,7 @@ export interface UserRow<B extends Flag> {
   created_at: number;
   updated_at: number;
   time_zone: string;
+  language: string;
   vet_name: string;
   vet_phone: string;
 }
@@ -75,6 +76,7 @@ export const toUser = (r: UserRow<Flag>): UserRecord => ({
   createdAt: r.created_at,
   updatedAt: r.updated_at,
   timeZone: r.time_zone,
+  language: r.language,
   vetName: r.vet_name,
   vetPhone: r.vet_phone,
 });
@@ -141,6 +143,7 @@ export const userColumnNames: (keyof UserRow<Flag>)[] = [
   'created_at',
   'updated_at',
   'time_zone',
+  'language',
   'vet_name',
   'vet_phone',
 ];
@@ -241,8 +244,9 @@ function userFromValues(v: Values, at: number): UserRecord {
     createdAt: v[at + 12] as number,
     updatedAt: v[at + 13] as number,
     timeZone: v[at + 14] as string,
-    vetName: v[at + 15] as string,
-    vetPhone: v[at + 16] as string,
+    language: v[at + 15] as string,
+    vetName: v[at + 16] as string,
+    vetPhone: v[at + 17] as string,
   };
 }
 

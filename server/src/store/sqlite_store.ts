@@ -20,6 +20,7 @@ import {
   type PageSettings,
   type PetChanges,
   type PetRecord,
+  type Preferences,
   type ProfileFields,
   type Store,
   type UserRecord,
@@ -147,9 +148,9 @@ export class SqliteStore implements Store {
       insertUser:
         db.prepare(`INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone,
         whatsapp, second_contact_name, second_contact_phone, password_hash, verified, token_version, created_at,
-        updated_at, time_zone, vet_name, vet_phone)
+        updated_at, time_zone, language, vet_name, vet_phone)
         VALUES (@id, @email, @ownerName, @ownerSurname, @address, @contactPhone, @whatsapp, @secondContactName,
-        @secondContactPhone, @passwordHash, @verified, @tokenVersion, @createdAt, @updatedAt, @timeZone,
+        @secondContactPhone, @passwordHash, @verified, @tokenVersion, @createdAt, @updatedAt, @timeZone, @language,
         @vetName, @vetPhone)`),
       userById: db.prepare('SELECT * FROM users WHERE id = ?'),
       userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
@@ -157,8 +158,11 @@ export class SqliteStore implements Store {
         db.prepare(`UPDATE users SET owner_name = @ownerName, owner_surname = @ownerSurname,
         address = @address, contact_phone = @contactPhone, whatsapp = @whatsapp,
         second_contact_name = @secondContactName, second_contact_phone = @secondContactPhone,
-        vet_name = @vetName, vet_phone = @vetPhone, time_zone = @timeZone, updated_at = @now
+        vet_name = @vetName, vet_phone = @vetPhone, time_zone = @timeZone, language = @language,
+        updated_at = @now
         WHERE id = @id`),
+      savePreferences: db.prepare(`UPDATE users SET language = COALESCE(@language, language),
+        time_zone = COALESCE(@timeZone, time_zone) WHERE id = @id`),
       markVerified: db.prepare('UPDATE users SET verified = 1, updated_at = ? WHERE id = ?'),
       upgradePasswordHash: db.prepare(
         'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
@@ -254,6 +258,11 @@ export class SqliteStore implements Store {
     now: number,
   ): Promise<UserRecord | undefined> {
     this.q.updateProfile.run({ ...fields, now, id });
+    return this.userById(id);
+  }
+
+  async savePreferences(id: string, p: Preferences): Promise<UserRecord | undefined> {
+    this.q.savePreferences.run({ language: p.language ?? null, timeZone: p.timeZone ?? null, id });
     return this.userById(id);
   }
 

@@ -9,8 +9,9 @@ import { resetLinks } from './007_reset_links';
 import { ownerTimeZone } from './008_owner_time_zone';
 import { secondContactSwitch } from './009_second_contact_switch';
 import { smsSwitch } from './010_sms_switch';
-import { lostNote } from './011_lost_note';
-import { vetContact } from './012_vet_contact';
+import { ownerLanguage } from './011_owner_language';
+import { lostNote } from './012_lost_note';
+import { vetContact } from './013_vet_contact';
 
 export type { Migration };
 
@@ -26,6 +27,7 @@ export const migrations: Migration[] = [
   ownerTimeZone,
   secondContactSwitch,
   smsSwitch,
+  ownerLanguage,
   lostNote,
   vetContact,
 ];
