@@ -667,7 +667,12 @@ function contract(
       await e.store.createUser(u);
       const p = pet(u.id);
       await e.store.createPet(p);
-      const rules = { windows: [{ ms: 10_000, max: 50 }], keep: 10, alertWindowMs: 300, visitMs: 100 };
+      const rules = {
+        windows: [{ ms: 10_000, max: 50 }],
+        keep: 10,
+        alertWindowMs: 300,
+        visitMs: 100,
+      };
       const opening = (at: number, visitor: string) => ({
         scan: { petId: p.id, at, device: 'android' as const },
         budget: { scope: 'page-opening', subject: p.id, source: 'a' },

@@ -73,7 +73,11 @@ export class PageOpenings {
     const scan = { petId: pet.id, at: this.now(), device };
     const source = clientSource(request.ip);
     this.queue.push({
-      opening: { scan, budget: openingKey(pet.id, source), visit: visitKey(pet.id, source, device) },
+      opening: {
+        scan,
+        budget: openingKey(pet.id, source),
+        visit: visitKey(pet.id, source, device),
+      },
       petName: pet.petName,
       to: owner.email,
       timeZone: owner.timeZone,

@@ -175,7 +175,7 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
       : undefined;
     const pet = report && (await store.petById(report.petId));
     if (!report || !pet) throw notFound('There is no such report.');
-    if (pet.userId !== user.id) throw forbidden('This report is about another owner\'s pet.');
+    if (pet.userId !== user.id) throw forbidden("This report is about another owner's pet.");
     return { report, pet };
   }
 
@@ -187,7 +187,9 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
       await store.finder.setReportHandled(report.id, handled ? now() : null);
     return {
       success: true,
-      message: handled ? 'The report is marked handled.' : 'The report is back among those to handle.',
+      message: handled
+        ? 'The report is marked handled.'
+        : 'The report is back among those to handle.',
       data: await activityOf(pet),
     };
   });
