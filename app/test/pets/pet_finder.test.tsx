@@ -6,6 +6,7 @@ import React from 'react';
 import { Linking } from 'react-native';
 
 import { dateTimeText } from '../../src/helper/finder_texts';
+import { switchLanguage } from '../../src/helper/i18n';
 import { detailsLink } from '../../src/provider/nfc_write';
 import { FetchDataException } from '../../src/services/app_exceptions';
 import { setBackendBaseUrl } from '../../src/services/backend_base_url';
@@ -251,7 +252,7 @@ describe("the owner's reports and scans", () => {
       'handled-report-row',
     );
     expect(within(handledRow).getByTestId('report-handled').props.children).toBe(
-      translateKey('report_handled_on', { date: dateTimeText(AT + 120_000, 'en') }),
+      translateKey('report_handled_on', { date: dateTimeText(AT + 120_000) }),
     );
 
     const reply = held<PetActivityResponse>();
@@ -323,12 +324,20 @@ describe("the owner's reports and scans", () => {
     expect(noticeTexts()).toEqual([tr('scans_cleared')]);
   });
 
-  it.each([
-    ['en', /Dec/],
-    ['de', /Dez/],
-    ['es', /dic/],
-    ['not a language', /\d{4}/],
-  ])('a time in %s', (locale, shown) => {
-    expect(dateTimeText(AT, locale)).toMatch(shown);
+  it('the times and the new actions are in the language the app speaks', async () => {
+    await switchLanguage('fr');
+    try {
+      await show([first]);
+      const [newest] = within(screen.getByTestId('recent-scans')).getAllByTestId('scan-row');
+      expect(within(newest).getByText(/déc\. 2026/)).toBeTruthy();
+      expect(
+        within(screen.getByTestId('clear-scans')).getByText('Effacer les lectures'),
+      ).toBeTruthy();
+      expect(
+        within(screen.getByTestId('report-row')).getByText('Marquer comme traité'),
+      ).toBeTruthy();
+    } finally {
+      await act(async () => void (await switchLanguage('en')));
+    }
   });
 });

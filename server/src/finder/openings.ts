@@ -31,6 +31,7 @@ interface Noted {
   petName: string;
   to: string;
   timeZone: string;
+  language: string;
 }
 
 /**
@@ -81,6 +82,7 @@ export class PageOpenings {
       petName: pet.petName,
       to: owner.email,
       timeZone: owner.timeZone,
+      language: owner.language,
     });
     this.writing ??= new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => this.drain())
@@ -126,7 +128,7 @@ export class PageOpenings {
       batch.map((n) => n.opening),
       rules,
     );
-    batch.forEach(({ opening, petName, to, timeZone }, i) => {
+    batch.forEach(({ opening, petName, to, timeZone, language }, i) => {
       const outcome = outcomes[i];
       if (outcome === 'recorded' || outcome === 'alert') this.events.pageOpened();
       if (outcome === 'alert') {
@@ -134,6 +136,7 @@ export class PageOpenings {
         this.alerts.push({
           to,
           timeZone,
+          language,
           petName,
           at: opening.scan.at,
           device: opening.scan.device,

@@ -15,13 +15,11 @@ import { cardStyle } from './pet_finder_styles';
 interface Props {
   model: PetFinderProvider;
   context: ProviderContext;
-  /** The app's language, for the dates. */
-  locale: string;
   retry: () => void;
 }
 
 /** What finders left on the pet's page: their reports, then the visits of the page. */
-export function PetActivityList({ model, context, locale, retry }: Props) {
+export function PetActivityList({ model, context, retry }: Props) {
   const { t } = context;
   if (model.state === ViewState.Busy) {
     return (
@@ -48,7 +46,7 @@ export function PetActivityList({ model, context, locale, retry }: Props) {
     );
   }
   const row = (report: FoundReport) => (
-    <ReportRow key={report.id} report={report} model={model} context={context} locale={locale} />
+    <ReportRow key={report.id} report={report} model={model} context={context} />
   );
   return (
     <>
@@ -100,9 +98,7 @@ export function PetActivityList({ model, context, locale, retry }: Props) {
         {ExtendText.regularText(t('scans_are_visits'), AppColors.secondary, 14)}
         {model.scans.length === 0
           ? ExtendText.regularText(t('no_scans'), AppColors.secondary, 15)
-          : model.scans.map((scan, i) => (
-              <ScanRow key={`${scan.at}-${i}`} scan={scan} t={t} locale={locale} />
-            ))}
+          : model.scans.map((scan, i) => <ScanRow key={`${scan.at}-${i}`} scan={scan} t={t} />)}
       </View>
     </>
   );
@@ -115,10 +111,10 @@ const DEVICE_KEYS: Record<string, string> = {
   computer: 'device_computer',
 };
 
-function ScanRow({ scan, t, locale }: { scan: PetScan; t: TFunction; locale: string }) {
+function ScanRow({ scan, t }: { scan: PetScan; t: TFunction }) {
   return (
     <View style={styles.item} testID="scan-row">
-      {ExtendText.regularText(dateTimeText(scan.at, locale), AppColors.text, 15)}
+      {ExtendText.regularText(dateTimeText(scan.at), AppColors.text, 15)}
       {ExtendText.regularText(
         t(DEVICE_KEYS[scan.device] ?? 'device_other'),
         AppColors.secondary,
@@ -132,12 +128,10 @@ function ReportRow({
   report,
   model,
   context,
-  locale,
 }: {
   report: FoundReport;
   model: PetFinderProvider;
   context: ProviderContext;
-  locale: string;
 }) {
   const { t } = context;
   // A handled report stays readable, in the quieter colour, below those still to handle.
@@ -155,12 +149,12 @@ function ReportRow({
       testID={report.handled ? 'handled-report-row' : 'report-row'}
       accessibilityState={{ disabled: waiting }}
     >
-      {ExtendText.regularText(dateTimeText(report.at, locale), AppColors.secondary, 14)}
+      {ExtendText.regularText(dateTimeText(report.at), AppColors.secondary, 14)}
       {report.handled &&
         ExtendText.mediumText(
           report.handledAt === null
             ? t('report_handled')
-            : t('report_handled_on', { date: dateTimeText(report.handledAt, locale) }),
+            : t('report_handled_on', { date: dateTimeText(report.handledAt) }),
           AppColors.secondary,
           14,
           { style: { textAlign: 'left' }, testID: 'report-handled' },

@@ -23,7 +23,7 @@ const LOST_RED = AppColors.danger;
 
 /** On pet details: lost mode, the QR code, the scan alert switch, and what finders left. */
 export function PetFinderSection({ pet }: { pet: PetData }) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const navigation = useNavigation<AppNavigation>();
   const context: ProviderContext = { navigation, t };
   return (
@@ -32,7 +32,7 @@ export function PetFinderSection({ pet }: { pet: PetData }) {
       onModelReady={(model) => void model.load(context, pet)}
       builder={(model) => (
         <View style={styles.section} testID="pet-finder">
-          <LostCard model={model} pet={pet} context={context} locale={i18n.language} />
+          <LostCard model={model} pet={pet} context={context} />
           <Pressable
             accessibilityRole="button"
             onPress={() => pushNamed(navigation, RouteNames.qrCode, pet.id)}
@@ -59,7 +59,6 @@ export function PetFinderSection({ pet }: { pet: PetData }) {
           <PetActivityList
             model={model}
             context={context}
-            locale={i18n.language}
             retry={() => void model.loadActivity(context, pet.id)}
           />
         </View>
@@ -72,12 +71,10 @@ function LostCard({
   model,
   pet,
   context,
-  locale,
 }: {
   model: PetFinderProvider;
   pet: PetData;
   context: ProviderContext;
-  locale: string;
 }) {
   const { t } = context;
   if (model.isLost) {
@@ -91,7 +88,7 @@ function LostCard({
         )}
         {model.lostSince !== null &&
           ExtendText.regularText(
-            t('lost_since', { date: dayText(model.lostSince, locale) }),
+            t('lost_since', { date: dayText(model.lostSince) }),
             AppColors.white,
             16,
             undefined,
