@@ -369,16 +369,16 @@ describe("the finder's pages speak the browser's language", () => {
     const { pet } = await ownerWithPet({ ownerName: 'Giulia' });
     const page = `webroutes/details/${pet._id}`;
     const german = await fetchPage(page, { 'accept-language': 'de-DE,de;q=0.9' });
-    const links = [
-      ...german.text.matchAll(/<a href="\?lang=([a-z]+)" hreflang="\1" lang="\1"/g),
-    ].map((m) => m[1]);
+    const links = [...german.text.matchAll(/<a href="\?lang=([a-z]+)" lang="\1"/g)].map(
+      (m) => m[1],
+    );
     assert.deepEqual(
       links,
       ['en', 'fr', 'es', 'it', 'pt', 'nl', 'ar'],
       'every other language, once',
     );
-    assert.match(german.text, /<span lang="de" dir="ltr" aria-current="true">Deutsch<\/span>/);
-    assert.match(german.text, /<a href="\?lang=ar" hreflang="ar" lang="ar" dir="rtl">العربية<\/a>/);
+    assert.match(german.text, /<span lang="de" aria-current="true">Deutsch<\/span>/);
+    assert.match(german.text, /<a href="\?lang=ar" lang="ar" dir="rtl">العربية<\/a>/);
     assert.match(german.text, new RegExp(`action="/webroutes/details/${pet._id}/found#report"`));
     // The owner's words stay as typed; the sex is ours, in German.
     assert.ok(german.text.includes('<h1>Nala</h1>') && german.text.includes('<li>Weiblich</li>'));
@@ -386,6 +386,11 @@ describe("the finder's pages speak the browser's language", () => {
     // Followed from a German browser, the French link gives French, and the form carries it.
     const french = await fetchPage(`${page}?lang=fr`, { 'accept-language': 'de' });
     assert.equal(french.lang, 'fr');
+    // No copy is kept on the way that could answer in the other language.
+    for (const { res } of [german, french])
+      assert.equal(res.headers.get('cache-control'), 'no-store');
+    const tags = [german, french].map(({ res }) => res.headers.get('etag'));
+    if (tags[0] !== null) assert.notEqual(tags[0], tags[1], 'a tag of its own per language');
     assert.match(
       french.text,
       new RegExp(`action="/webroutes/details/${pet._id}/found\\?lang=fr#report"`),
