@@ -14,8 +14,8 @@ import { outboxMailer, type Mailer } from '../src/mail';
 import { openSqliteStore } from '../src/store/sqlite_store';
 import type { PetRecord } from '../src/store/store';
 import {
+  mailsTo as outboxMailsTo,
   outboxCount,
-  readMail,
   petForm,
   verifiedOwner,
   type Server,
@@ -29,6 +29,10 @@ const PHONE_UA =
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
+/** The mails a finder's visit sent to the owner: not the code mails of signing up. */
+const mailsTo = (server: Server, email: string) =>
+  outboxMailsTo(server.dataDir, email).filter((m) => !m.subject.startsWith('Your Tavlo'));
+
 /** One browser of each kind of device: openings by them are never one visit. */
 const everyKind = [
   PHONE_UA,
@@ -37,16 +41,6 @@ const everyKind = [
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36',
   'SomeReader/1.0',
 ];
-
-function mailsTo(server: Server, email: string) {
-  const folder = path.join(server.dataDir, 'outbox');
-  return readdirSync(folder)
-    .filter((f) => f.endsWith('.eml'))
-    .sort()
-    .map((f) => readMail(path.join(folder, f)))
-    .filter((m) => new RegExp(`^To: .*${email.replace(/[.+]/g, '\\$&')}`, 'mi').test(m.headers))
-    .filter((m) => !/^Subject: Your Tavlo/m.test(m.headers));
-}
 
 async function ownerWithPet(server: Server, fields: Record<string, string> = {}) {
   const o = await verifiedOwner(server);
