@@ -6,7 +6,6 @@ import { PostgresFinderStore } from './postgres_finder';
 import { pageColumns, SchemaTooNewError } from './sqlite_store';
 import {
   EmailTakenError,
-  pageSettingNames,
   type CodeAttempt,
   type CodePurpose,
   type CodeRecord,
@@ -59,55 +58,25 @@ const PET_COLUMNS = `id, user_id, pet_name, pet_breed, pet_sex, description, vet
 const PET_SELECT = `${PET_COLUMNS}, lost_since, scan_alerts, lost_message, last_seen_place`;
 
 /**
- * A listed pet's columns as the driver reads them: text and times as they are, the switches (the
- * page's in their order, then scan alerts) as the bits of one number, which leaves eleven of the
- * row's values unread (the driver makes a string of every value it reads).
+ * A listed pet's columns as the driver reads them: petValueColumns, but the switches (the page's,
+ * then scan alerts) as the bits of one number at the end, which leaves eleven of the row's values
+ * unread (the driver makes a string of every value it reads).
  */
-const LISTED_COLUMNS = [
-  'id',
-  'user_id',
-  'pet_name',
-  'pet_breed',
-  'pet_sex',
-  'description',
-  'veterinary_number',
-  'pet_birth_date',
-  'medical_notes',
-  'image',
-  'banner_image',
-  'lost_since',
-  'created_at',
-  'updated_at',
-] as const;
-const FLAG_COLUMNS = [...pageSettingNames.map((name) => pageColumns[name]), 'scan_alerts'];
+const FLAG_COLUMNS: string[] = [...Object.values(pageColumns), 'scan_alerts'];
+const LISTED_COLUMNS = petValueColumns.filter((c) => !FLAG_COLUMNS.includes(c));
 const listedSql = [
   ...LISTED_COLUMNS.map((c) => `p.${c}`),
   FLAG_COLUMNS.map((c, bit) => `(p.${c}::int << ${bit})`).join(' | '),
 ].join(', ');
+/** Where each of petValueColumns is in a listed row: its place, or its flag's bit (negative). */
+const listedAt = petValueColumns.map((c) =>
+  FLAG_COLUMNS.includes(c) ? -1 - FLAG_COLUMNS.indexOf(c) : LISTED_COLUMNS.indexOf(c),
+);
 
 /** A pet from a row of listedSql's values. */
 function listedPet(v: unknown[]): PetRecord {
   const flags = v[LISTED_COLUMNS.length] as number;
-  const page = {} as PageSettings;
-  pageSettingNames.forEach((name, bit) => (page[name] = ((flags >> bit) & 1) === 1));
-  return {
-    id: v[0] as string,
-    userId: v[1] as string,
-    petName: v[2] as string,
-    petBreed: v[3] as string,
-    petSex: v[4] as string,
-    description: v[5] as string,
-    veterinaryNumber: v[6] as string,
-    petBirthDate: v[7] as number,
-    medicalNotes: v[8] as string,
-    page,
-    image: v[9] as string,
-    bannerImage: v[10] as string,
-    lostSince: v[11] as number | null,
-    scanAlerts: ((flags >> pageSettingNames.length) & 1) === 1,
-    createdAt: v[12] as number,
-    updatedAt: v[13] as number,
-  };
+  return petFromValues(listedAt.map((at) => (at >= 0 ? v[at] : ((flags >> (-1 - at)) & 1) === 1)));
 }
 
 /**
