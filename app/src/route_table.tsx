@@ -1,11 +1,12 @@
 import React from 'react';
 
+import { preparePictures } from './components/picture_loader';
 import { lazyScreen } from './lazy_screen';
 import type { RouteName } from './route_names';
+import { loadSignedInScreens } from './signed_in_loader';
 import { LoginScreen } from './views/login_screen/login_screen';
 
-/** The signed-in screens' file (fetched once, whichever of them is opened first). */
-const signedIn = () => import('./signed_in_screens');
+const signedIn = loadSignedInScreens;
 
 // Screens other than the login form arrive in their own file on the web, when first opened.
 const DashboardPage = lazyScreen(() => signedIn().then((m) => m.DashboardPage));
@@ -36,12 +37,20 @@ const ResetLinkScreen = lazyScreen(() =>
   import('./views/reset_link/reset_link').then((m) => m.ResetLinkScreen),
 );
 
+/** How long after the first page is drawn the signed-in screens' files are fetched. */
+const PREFETCH_AFTER_MS = 1500;
+
 /**
- * Fetches the signed-in screens' file in the background (once the login form is up), so the
- * pet list after logging in does not wait for it.
+ * Fetches the signed-in screens' files in the background a little after the first page is up
+ * (the login form is usable first), so the pet list after logging in does not wait for them.
+ * Returns what cancels it.
  */
-export function prefetchSignedInScreens(): void {
-  signedIn().catch(() => undefined);
+export function prefetchSignedInScreens(): () => void {
+  const timer = setTimeout(() => {
+    signedIn().catch(() => undefined);
+    preparePictures();
+  }, PREFETCH_AFTER_MS);
+  return () => clearTimeout(timer);
 }
 
 /** Every route's screen, built from the route's argument. */
