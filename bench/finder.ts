@@ -38,6 +38,7 @@ async function main() {
     secondContactName: '',
     secondContactPhone: '',
     timeZone: 'Europe/Rome',
+    language: 'it',
     passwordHash: 'x',
     verified: true,
     tokenVersion: 0,

@@ -1,10 +1,14 @@
 /**
  * Backend throughput on the path owners and finders meet: 2,500 owners with 50 pets each, stored
- * straight through the store; every request asks for another owner, pet or picture (cold), and
- * the same one again and again (hot). Each figure is beside a bare fastify process that sends the
- * same bytes as that reply, measured right before it. The load comes from our own keep-alive
- * generator (load.ts) in worker threads; the first table shows it reaches further than autocannon.
- * Then 20 logins at once beside cold pictures, pet lists and the web app's files.
+ * straight through the store; every request asks for another owner, pet or picture (cold), as
+ * phones and browsers ask (compressed replies welcome). Each row is measured on the backend and,
+ * in the same run right beside it, on two baselines serving the same routes from the same
+ * database (baselines.ts): (b) the limit, a bare fastify process with the same token check and
+ * plain point reads; (c) a typical Express implementation (SQLite only). Before a row is measured
+ * their bodies are compared with the backend's, byte for byte once decoded; a difference stops the
+ * run. A bare process sending the page's bytes as they are is the ceiling. The load comes from our
+ * own keep-alive generator (load.ts) in worker threads; the first table shows it reaches further
+ * than autocannon. Then 20 logins at once beside cold pictures, pet lists and the web app's files.
  *
  * SQLite always; PostgreSQL with one and two instances when TAVLO_TEST_DATABASE_URL is set
  * (npm run bench:server runs through scripts/with_postgres.sh). BENCH_BEFORE=<checkout> measures
@@ -29,6 +33,7 @@ import { once } from 'node:events';
 import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import os, { tmpdir } from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import pg from 'pg';
@@ -38,12 +43,13 @@ import { PostgresPictures } from '../server/src/store/postgres_pictures';
 import { migratePostgres, postgresPool, PostgresStore } from '../server/src/store/postgres_store';
 import { openSqliteStore } from '../server/src/store/sqlite_store';
 import { defaultPageSettings, type PetRecord, type UserRecord } from '../server/src/store/store';
+import { serveBaseline } from './baselines';
 import { generate, type Figures, type Request } from './load';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 /** BENCH_ONLY=<pattern> measures only the rows (and "during logins") whose name matches it. */
 const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : undefined;
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
 /** What browsers and the phones' HTTP clients send with every request. */
 const acceptEncoding = 'gzip, deflate, br, zstd';
 const repoRoot = path.resolve(__dirname, '..');
@@ -87,6 +93,11 @@ export const benchPng = Buffer.from(
 // The child side: `tsx bench/server.ts --serve app|bare`.
 
 async function serve(kind: string): Promise<void> {
+  if (kind === 'limit' || kind === 'typical') {
+    const baseline = await serveBaseline(kind, process.env);
+    answer(baseline.port, baseline.close);
+    return;
+  }
   let app;
   if (kind === 'bare') {
     app = Fastify({ logger: false });
@@ -121,6 +132,11 @@ async function serve(kind: string): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('no address');
+  answer(address.port, () => app.close());
+}
+
+/** The child's side of the parent's questions (memory, CPU), and its port once it listens. */
+function answer(port: number, close: () => Promise<unknown>): void {
   process.on('message', (msg: unknown) => {
     if (msg === 'memory') {
       (globalThis as { gc?: () => void }).gc?.();
@@ -132,8 +148,8 @@ async function serve(kind: string): Promise<void> {
       process.send?.({ cpu: user + system });
     }
   });
-  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
-  process.send?.({ port: address.port });
+  process.on('SIGTERM', () => void close().then(() => process.exit(0)));
+  process.send?.({ port });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -156,7 +172,7 @@ export interface Child {
 
 /** Starts a server process; its log goes to `logFile` (or nowhere). */
 export async function startChild(
-  kind: 'app' | 'bare',
+  kind: 'app' | 'bare' | 'limit' | 'typical',
   env: Record<string, string>,
   logFile?: string,
 ): Promise<Child> {
@@ -389,6 +405,7 @@ function makeRecords(passwordHash: string, now: number) {
       secondContactName: '',
       secondContactPhone: '',
       timeZone: 'Europe/Rome',
+      language: 'it',
       passwordHash,
       verified: true,
       tokenVersion: 0,
@@ -498,7 +515,7 @@ export async function seedWorld(
 // ---------------------------------------------------------------------------------------------
 // Measuring.
 
-const threads = Number(process.env.BENCH_THREADS ?? 2);
+const threads = Number(process.env.BENCH_THREADS ?? 4);
 
 /** Evenly spread, shuffled picks: consecutive requests are for different things. */
 function spread<T>(items: T[], count: number): T[] {
@@ -512,43 +529,46 @@ function spread<T>(items: T[], count: number): T[] {
   return picked;
 }
 
+/** Who answers a row: the backend, the limit (b), the typical implementation (c). */
+type Subject = 'ours' | 'limit' | 'typical';
+
 interface Row {
   name: string;
-  app: Figures;
-  bare: Figures;
-  goal?: number;
+  ours: Figures;
+  limit?: Figures;
+  typical?: Figures;
+  /** What the row is held to, and whether it holds. */
+  goal?: string;
 }
 
 const fmt = (n: number, digits = 1) => n.toFixed(digits);
+const ratio = (a: Figures, b: Figures | undefined) => (b ? fmt(a.rps / b.rps, 2) : '-');
 
 function rowsTable(rows: Row[]): string {
   const header = [
     'request',
     'req/s',
-    'p50 ms',
     'p99 ms',
-    'bare req/s',
-    'bare p99 ms',
-    'ratio to bare',
+    '(b) req/s',
+    '(b) p99 ms',
+    '(c) req/s',
+    '(c) p99 ms',
+    '÷ (b)',
+    '÷ (c)',
     'goal',
   ];
-  const lines = rows.map((r) => {
-    const ratio = r.app.rps / r.bare.rps;
-    const goal =
-      r.goal === undefined
-        ? '-'
-        : `≥ ${r.goal} and p99 < 10 ms: ${ratio >= r.goal && r.app.p99 < 10 ? 'met' : 'not met'}`;
-    return [
-      r.name,
-      fmt(r.app.rps, 0),
-      fmt(r.app.p50, 2),
-      fmt(r.app.p99, 2),
-      fmt(r.bare.rps, 0),
-      fmt(r.bare.p99, 2),
-      fmt(ratio, 2),
-      goal,
-    ];
-  });
+  const lines = rows.map((r) => [
+    r.name,
+    fmt(r.ours.rps, 0),
+    fmt(r.ours.p99, 2),
+    r.limit ? fmt(r.limit.rps, 0) : '-',
+    r.limit ? fmt(r.limit.p99, 2) : '-',
+    r.typical ? fmt(r.typical.rps, 0) : '-',
+    r.typical ? fmt(r.typical.p99, 2) : '-',
+    ratio(r.ours, r.limit),
+    ratio(r.ours, r.typical),
+    r.goal ?? '-',
+  ]);
   return [
     `| ${header.join(' | ')} |`,
     `|${' --- |'.repeat(header.length)}`,
@@ -556,11 +576,63 @@ function rowsTable(rows: Row[]): string {
   ].join('\n');
 }
 
+/** A body as the client reads it: decoded as its content-encoding says. */
+function decoded(reply: { headers: IncomingHttpHeaders; body: Buffer }): Buffer {
+  const encoding = reply.headers['content-encoding'];
+  if (encoding === 'br') return zlib.brotliDecompressSync(reply.body);
+  if (encoding === 'gzip') return zlib.gunzipSync(reply.body);
+  if (encoding === 'deflate') return zlib.inflateSync(reply.body);
+  if (encoding === undefined || encoding === 'identity') return reply.body;
+  throw new Error(`unknown content-encoding ${encoding}`);
+}
+
+/**
+ * Asks every subject for the same few requests of a row and throws unless each one answers 200
+ * with the backend's body, byte for byte once decoded. Returns each one's encoding and sizes.
+ */
+async function sameBodies(
+  row: string,
+  subjects: [Subject, number][],
+  requests: Request[],
+): Promise<string> {
+  const picked = spread(requests, 6);
+  const seen = new Map<Subject, string>();
+  for (const r of picked) {
+    const replies = await Promise.all(
+      subjects.map(async ([who, port]) => {
+        const reply = await rawGet(`http://127.0.0.1:${port}${r.path}`, r.headers ?? {});
+        if (reply.status !== 200)
+          throw new Error(`${row}: ${who} answered ${r.path} with ${reply.status}`);
+        return { who, reply, body: decoded(reply) };
+      }),
+    );
+    const ours = replies[0]!;
+    for (const other of replies.slice(1)) {
+      if (other.body.equals(ours.body)) continue;
+      let at = 0;
+      while (at < ours.body.length && ours.body[at] === other.body[at]) at++;
+      const around = (b: Buffer) =>
+        JSON.stringify(b.subarray(Math.max(0, at - 60), at + 60).toString());
+      throw new Error(
+        `${row}: ${other.who}'s body for ${r.path} is not the backend's (${other.body.length} bytes, ` +
+          `the backend's ${ours.body.length}; first difference at byte ${at}):\n  backend: ${around(ours.body)}\n  ${other.who}: ${around(other.body)}`,
+      );
+    }
+    for (const { who, reply, body } of replies)
+      seen.set(
+        who,
+        `${String(reply.headers['content-encoding'] ?? 'none')} ${reply.body.length} of ${body.length} B`,
+      );
+  }
+  return `${row}: ${[...seen].map(([who, what]) => `${who} ${what}`).join(', ')}`;
+}
+
 /** Splits the connections over the instances and adds up what they answered. */
 async function across(
   ports: number[],
   requests: (port: number) => Request[],
   conns: number,
+  forSeconds = seconds,
 ): Promise<Figures> {
   const each = await Promise.all(
     ports.map((port, i) =>
@@ -568,7 +640,7 @@ async function across(
         port,
         requests: requests(port),
         connections: Math.floor(conns / ports.length) + (i < conns % ports.length ? 1 : 0),
-        seconds,
+        seconds: forSeconds,
         threads: Math.max(1, Math.round(threads / ports.length)),
       }),
     ),
@@ -605,11 +677,15 @@ interface Setup {
   databaseUrl?: string;
 }
 
+/** The address the pages link to, the same for the backend and the baselines. */
+const PUBLIC_URL = 'https://tavlo.example/';
+
 async function runSetup(setup: Setup, world: World, dataDir: string): Promise<string> {
   const env: Record<string, string> = {
     TAVLO_DATA_DIR: dataDir,
     TAVLO_WEB_DIR: process.env.TAVLO_WEB_DIR ?? path.join(dataDir, 'none'),
     TAVLO_JWT_SECRET: SECRET,
+    TAVLO_PUBLIC_URL: PUBLIC_URL,
     // As `npm run server` starts it.
     UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
@@ -617,7 +693,7 @@ async function runSetup(setup: Setup, world: World, dataDir: string): Promise<st
     ...(setup.serverSrc ? { BENCH_SERVER_SRC: setup.serverSrc } : {}),
   };
   const apps: Child[] = [];
-  const bares: Child[] = [];
+  const others: Child[] = [];
   const notes: string[] = [];
   try {
     for (let i = 0; i < setup.instances; i++) {
@@ -635,139 +711,144 @@ async function runSetup(setup: Setup, world: World, dataDir: string): Promise<st
       `start-up with ${world.pets.length} pets: ${fmt(apps[0]!.startMs, 0)} ms to a listening socket (process start included), ` +
         `then ${fmt(settled / 1000, 1)} s of work in the background (tidying the pictures) before the rows were measured`,
     );
+    // (b) as many times as the backend runs; (c) is one process on SQLite.
+    const limits: Child[] = [];
+    for (let i = 0; i < setup.instances; i++) limits.push(await startChild('limit', env));
+    others.push(...limits);
+    const typical = setup.engine === 'sqlite' ? await startChild('typical', env) : undefined;
+    if (typical) others.push(typical);
+
     const one = world.owners[0]!;
     const firstPet = world.pets[0]!;
     const stored = new Set(world.pictures);
-    const pictureOf = (name: string) => `/uploads/${name}`;
-    // The app's requests say what browsers and phones say: compressed replies are welcome.
-    const auth = (token: string) => ({ authorization: token, 'accept-encoding': acceptEncoding });
-    const plainAuth = (token: string) => ({ authorization: token });
+    // Every request says what browsers and phones say: compressed replies are welcome.
+    const asked = { 'accept-encoding': acceptEncoding };
+    const auth = (token: string) => ({ authorization: token, ...asked });
+    // A link preview is not an opening; a phone's opening of a pet is recorded (the first mailed).
+    const preview = { 'user-agent': 'WhatsApp/2.23.20 A', ...asked };
+    const phone = {
+      'user-agent':
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+      'accept-encoding': 'gzip, deflate, br',
+    };
+    const plainPreview = { 'user-agent': preview['user-agent'] };
 
-    // The real replies as they came over the wire (compressed when they were), for the bare
-    // process to send byte for byte with the same type and encoding.
-    const sample = async (p: string, headers: Record<string, string> = {}) => {
-      const reply = await rawGet(apps[0]!.base + p.slice(1), headers);
-      if (reply.status !== 200) throw new Error(`${p}: ${reply.status}`);
-      const kept = ['content-type', 'content-encoding', 'vary'].filter((h) => reply.headers[h]);
-      return {
-        headers: Object.fromEntries(kept.map((h) => [h, String(reply.headers[h])])),
-        body: reply.body,
-      };
-    };
-    const replies = {
-      pets: await sample('/pet/pets', auth(one.token)),
-      petsPlain: await sample('/pet/pets', plainAuth(one.token)),
-      info: await sample(`/pet/info/${firstPet.id}`, auth(one.token)),
-      page: await sample(`/webroutes/details/${firstPet.id}`, {
-        'accept-encoding': acceptEncoding,
-      }),
-      pagePlain: await sample(`/webroutes/details/${firstPet.id}`),
-      picture: await sample(pictureOf(world.pictures[0]!), { 'accept-encoding': acceptEncoding }),
-    };
+    // The bare process sends the compressed page's bytes with its headers: the ceiling.
+    const sampled = await rawGet(apps[0]!.base + `webroutes/details/${firstPet.id}`, asked);
+    const kept = ['content-type', 'content-encoding', 'vary'].filter((h) => sampled.headers[h]);
     const repliesFile = path.join(dataDir, 'bare_replies.json');
     writeFileSync(
       repliesFile,
-      JSON.stringify(
-        Object.entries(replies).map(([name, r]) => ({
-          name,
-          headers: r.headers,
-          body: r.body.toString('base64'),
-        })),
-      ),
+      JSON.stringify([
+        {
+          name: 'page',
+          headers: Object.fromEntries(kept.map((h) => [h, String(sampled.headers[h])])),
+          body: sampled.body.toString('base64'),
+        },
+      ]),
     );
-    for (let i = 0; i < setup.instances; i++)
-      bares.push(await startChild('bare', { BENCH_BARE_REPLIES: repliesFile }));
-    const appPorts = apps.map((a) => a.port);
-    const barePorts = bares.map((b) => b.port);
-    const bareOf = (name: keyof typeof replies) => (): Request[] => [{ path: `/bare/${name}` }];
+    const bare = await startChild('bare', { BENCH_BARE_REPLIES: repliesFile });
+    others.push(bare);
+
+    const portsOf: Record<Subject, number[]> = {
+      ours: apps.map((a) => a.port),
+      limit: limits.map((b) => b.port),
+      typical: typical ? [typical.port] : [],
+    };
 
     // Warm-up: the first requests of a fresh process compile the code paths.
-    await across(
-      appPorts,
-      () => [{ path: '/pet/pets', headers: auth(one.token) }],
-      connections,
-    ).catch(() => undefined);
+    for (const ports of Object.values(portsOf)) {
+      if (ports.length === 0) continue;
+      await across(
+        ports,
+        () => [{ path: '/pet/pets', headers: auth(one.token) }],
+        connections,
+        1,
+      ).catch(() => undefined);
+    }
 
     const owners = spread(world.owners, world.owners.length);
     const pets = spread(world.pets, 60_000);
     const pictures = spread(world.pictures, 60_000);
     const rows: Row[] = [];
+    const checks: string[] = [];
+    /** Measures a row on the backend and on both baselines, after checking their bodies agree. */
     const row = async (
       name: string,
-      bare: keyof typeof replies,
       requests: () => Request[],
-      goal?: number,
-    ) => {
-      if (only && !only.test(name)) return;
-      const bareNow = await across(barePorts, bareOf(bare), connections);
-      rows.push({ name, app: await across(appPorts, requests, connections), bare: bareNow, goal });
+      goal?: (r: Row) => string,
+    ): Promise<Row | undefined> => {
+      if (only && !only.test(name)) return undefined;
+      const subjects = (Object.keys(portsOf) as Subject[]).filter((s) => portsOf[s].length > 0);
+      checks.push(
+        await sameBodies(
+          name,
+          subjects.map((s) => [s, portsOf[s][0]!]),
+          requests(),
+        ),
+      );
+      const measured: Row = { name, ours: undefined as unknown as Figures };
+      for (const s of ['limit', 'ours', 'typical'] as Subject[]) {
+        if (portsOf[s].length > 0) measured[s] = await across(portsOf[s], requests, connections);
+      }
+      measured.goal = goal?.(measured);
+      rows.push(measured);
+      return measured;
     };
-    await row(
-      `pet/pets, cold (${owners.length} owners × ${PETS_EACH} pets)`,
-      'pets',
-      () => owners.map((o) => ({ path: '/pet/pets', headers: auth(o.token) })),
-      0.35,
-    );
-    await row('pet/pets, hot (one owner)', 'pets', () => [
-      { path: '/pet/pets', headers: auth(one.token) },
-    ]);
-    await row('pet/pets, cold, a client that takes no compression', 'petsPlain', () =>
-      owners.map((o) => ({ path: '/pet/pets', headers: plainAuth(o.token) })),
+    const verdict = (ok: boolean) => (ok ? 'met' : 'not met');
+    const asFastAsTheLimit = (r: Row) =>
+      r.limit
+        ? `≥ 1.0 × (b), p99 < 10 ms: ${verdict(r.ours.rps >= r.limit.rps && r.ours.p99 < 10)}`
+        : '-';
+
+    await row(`pet/pets, cold (${owners.length} owners × ${PETS_EACH} pets)`, () =>
+      owners.map((o) => ({ path: '/pet/pets', headers: auth(o.token) })),
     );
     const byId = new Map(world.owners.map((o) => [o.id, o]));
-    await row(
-      `pet/info/:id, cold (${pets.length} of ${world.pets.length} pets)`,
-      'info',
-      () =>
-        pets.map((p) => ({ path: `/pet/info/${p.id}`, headers: auth(byId.get(p.userId)!.token) })),
-      0.6,
-    );
-    await row('pet/info/:id, hot', 'info', () => [
-      { path: `/pet/info/${firstPet.id}`, headers: auth(one.token) },
-    ]);
-    // A link preview is not an opening; a phone's first opening of a pet is recorded and mailed to its owner.
-    // Both ask for compression, as phone browsers and preview fetchers do.
-    const preview = { 'user-agent': 'WhatsApp/2.23.20 A', 'accept-encoding': acceptEncoding };
-    const phone = {
-      'user-agent':
-        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
-      'accept-encoding': acceptEncoding,
-    };
-    const plainPreview = { 'user-agent': preview['user-agent'] };
-    await row(
-      `public page, cold (${pets.length} pets), link preview`,
-      'page',
-      () => pets.map((p) => ({ path: `/webroutes/details/${p.id}`, headers: preview })),
-      0.5,
-    );
-    await row('public page, hot, link preview', 'page', () => [
-      { path: `/webroutes/details/${firstPet.id}`, headers: preview },
-    ]);
-    await row(
-      'public page, cold, link preview, a client that takes no compression',
-      'pagePlain',
-      () => pets.map((p) => ({ path: `/webroutes/details/${p.id}`, headers: plainPreview })),
-    );
-    await row(
-      'public page, cold, from a phone (each opening recorded, the first mailed)',
-      'page',
-      () => pets.map((p) => ({ path: `/webroutes/details/${p.id}`, headers: phone })),
+    await row(`pet/info/:id, cold (${pets.length} of ${world.pets.length} pets)`, () =>
+      pets.map((p) => ({ path: `/pet/info/${p.id}`, headers: auth(byId.get(p.userId)!.token) })),
     );
     await row(
       `picture ${(world.picture.length / 1024).toFixed(0)} KB, cold (${pictures.length} of ${stored.size} names)`,
-      'picture',
-      () =>
-        pictures.map((n) => ({
-          path: pictureOf(n),
-          headers: { 'accept-encoding': acceptEncoding },
-        })),
-      0.5,
+      () => pictures.map((n) => ({ path: `/uploads/${n}`, headers: asked })),
     );
-    await row('picture, hot', 'picture', () => [
-      { path: pictureOf(world.pictures[0]!), headers: { 'accept-encoding': acceptEncoding } },
-    ]);
+    await row(
+      `thumbnail ${(world.thumbnail.length / 1024).toFixed(0)} KB, cold (${pictures.length} names)`,
+      () => pictures.map((n) => ({ path: `/uploads/${thumbnailName(n)}`, headers: asked })),
+    );
+    const previews = await row(
+      `public page, cold (${pets.length} pets), link preview (${acceptEncoding})`,
+      () => pets.map((p) => ({ path: `/webroutes/details/${p.id}`, headers: preview })),
+      asFastAsTheLimit,
+    );
+    await row(
+      `public page, cold, a phone's opening (${phone['accept-encoding']}; recorded, the first mailed)`,
+      () => pets.map((p) => ({ path: `/webroutes/details/${p.id}`, headers: phone })),
+      (r) =>
+        [
+          asFastAsTheLimit(r),
+          previews
+            ? `≥ 0.8 × link preview (${fmt(r.ours.rps / previews.ours.rps, 2)}): ${verdict(r.ours.rps >= 0.8 * previews.ours.rps)}`
+            : '',
+        ]
+          .filter((g) => g !== '')
+          .join('; '),
+    );
+    await row('public page, cold, without compression', () =>
+      pets.map((p) => ({ path: `/webroutes/details/${p.id}`, headers: plainPreview })),
+    );
+    if (!only || only.test('bare bytes')) {
+      rows.push({
+        name: `bare bytes: the page's ${sampled.body.length} compressed bytes, sent as they are (the ceiling)`,
+        ours: await across(
+          others.filter((c) => c === bare).map((c) => c.port),
+          () => [{ path: '/bare/page' }],
+          connections,
+        ),
+      });
+    }
 
-    let text = `**${setup.label}**\n\n${rowsTable(rows)}`;
+    let text = `**${setup.label}**\n\n${rowsTable(rows)}\n\nThe bodies compared before measuring (encoding, bytes sent of bytes decoded):\n\n${checks.join('  \n')}`;
 
     if (setup.instances === 1 && (!only || only.test('during logins')))
       text += `\n\n${await duringLogins(apps[0]!, world, owners, pictures)}`;
@@ -783,7 +864,7 @@ async function runSetup(setup: Setup, world: World, dataDir: string): Promise<st
     }
     return `${text}\n\n${notes.join('  \n')}`;
   } finally {
-    for (const c of [...apps, ...bares]) await c.stop();
+    for (const c of [...apps, ...others]) await c.stop();
   }
 }
 
@@ -926,7 +1007,7 @@ async function generatorCheck(): Promise<string> {
   }
 }
 
-async function withDatabase<T>(name: string, run: (url: string) => Promise<T>): Promise<T> {
+export async function withDatabase<T>(name: string, run: (url: string) => Promise<T>): Promise<T> {
   const admin = new pg.Client({ connectionString: process.env.TAVLO_TEST_DATABASE_URL });
   admin.on('error', () => undefined);
   await admin.connect();
@@ -947,8 +1028,10 @@ async function main() {
   const before = process.env.BENCH_BEFORE;
   console.log(
     `${seconds} s per row, ${connections} connections, ${os.availableParallelism()} cores, ${(os.totalmem() / 1024 ** 3).toFixed(1)} GB; ` +
-      'servers and the load generator in their own processes; each bare figure is measured right before its row, ' +
-      'with a bare fastify process sending the same bytes as that reply.',
+      'servers, baselines and the load generator in their own processes; (b) is the limit (bare fastify, the same token ' +
+      'check with jose, plain point reads, JSON.stringify, the page as one template compressed with the same settings), ' +
+      '(c) a typical implementation (Express with its compression middleware, better-sqlite3, jsonwebtoken; SQLite only), ' +
+      'each measured right beside the row on the same database; ÷ is our req/s over theirs.',
   );
   console.log('');
   console.log(await generatorCheck());

@@ -16,6 +16,7 @@ import {
   sent,
   text,
 } from './fields';
+import { isLanguage, languages, type Language } from './languages';
 import { limits } from './limits';
 import { pageSettingNames, type PageSettings } from './pet';
 
@@ -52,6 +53,19 @@ export const timeZone = optionalField((raw): Checked<string> => {
   }
   return { ok: true, value: raw };
 });
+
+/**
+ * The language of the owner's app ("de"), for the mails about their pets. Optional: a member not
+ * sent keeps the one stored.
+ */
+export const language = optionalField((raw): Checked<Language> =>
+  isLanguage(raw)
+    ? { ok: true, value: raw }
+    : { ok: false, message: `"language" must be one of ${languages.join(', ')}.` },
+);
+
+/** The owner's language and time zone, on every route that may learn them. */
+const preferences = { language, timeZone };
 
 /** The optional second person to call; an empty member means "none", one not sent keeps its value. */
 const secondContact = {
@@ -138,8 +152,9 @@ export const bodies = {
     deviceToken: optionalField((raw) =>
       checkText(raw, 'deviceToken', 'the device token', { max: 200, trim: false }),
     ),
+    ...preferences,
   },
-  signUp: { email, password: newPassword(), ...ownerContact, ...secondContact, timeZone },
+  signUp: { email, password: newPassword(), ...ownerContact, ...secondContact, ...preferences },
   verifyCode: { email, verifyToken: code('verifyToken') },
   verifyPasswordOtp: { email, resetPasswordOTP: code('resetPasswordOTP') },
   forgotPassword: { email },
@@ -156,8 +171,24 @@ export const bodies = {
     ...ownerContact,
     ...secondContact,
     email: optionalField(checkEmail),
-    timeZone,
+    ...preferences,
   },
+  /** Either member or both; one not sent keeps the one stored. */
+  savePreferences: field((raw): Checked<{ language?: Language; timeZone?: string }> => {
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+      return { ok: false, message: 'Send the request body as a JSON object.' };
+    }
+    const members = raw as Record<string, unknown>;
+    const saved: { language?: Language; timeZone?: string } = {};
+    for (const [name, type] of Object.entries(preferences)) {
+      const checked = type.try(members[name]);
+      if (!checked.ok) return { ok: false, message: messageOf(checked) };
+      if (checked.value !== undefined) Object.assign(saved, { [name]: checked.value });
+    }
+    if (Object.keys(saved).length === 0)
+      return { ok: false, message: 'Send "language", "timeZone" or both.' };
+    return { ok: true, value: saved };
+  }),
   addPet: newPet,
   /** A member not sent keeps its value. */
   editPetProfile: optionalAll(newPet),

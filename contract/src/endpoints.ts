@@ -57,6 +57,13 @@ export const endpoints = {
     body: bodies.editProfile,
     reply: replies.editProfile,
   },
+  /** The owner's language and time zone, for the mails about their pets. */
+  savePreferences: {
+    method: 'POST',
+    path: 'users/preferences',
+    body: bodies.savePreferences,
+    reply: replies.savePreferences,
+  },
   /** A form: these text parts, then the pictures "image" and "bannerImage". */
   addPet: { method: 'POST', path: 'pet/add', body: bodies.addPet, reply: replies.addPet },
   getPetDeatils: { method: 'GET', path: 'pet/pets', reply: replies.getPetDeatils },

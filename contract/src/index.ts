@@ -4,6 +4,7 @@ export * from './endpoints';
 export * as checks from './fields';
 export type { Checked, TextRules } from './fields';
 export { tooLong } from './fields';
+export * from './languages';
 export * from './limits';
 export * from './members';
 export * from './owner';

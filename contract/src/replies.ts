@@ -1,5 +1,6 @@
 import * as v from '@badrap/valita';
 
+import { isLanguage, type Language } from './languages';
 import { integer, optionalText, outcome, text, yesNo } from './members';
 import { ownerSchema } from './owner';
 import { pageSettingsSchema, petListItemSchema, petMembers, petRecordSchema } from './pet';
@@ -52,6 +53,18 @@ const petNow = v.object({
   data: nested(petRecordSchema),
 });
 
+/** A language tag the app knows, or null (absent, empty, or one it does not speak). */
+const knownLanguage = v
+  .unknown()
+  .optional()
+  .map((tag): Language | null => (isLanguage(tag) ? tag : null));
+
+/** A time zone name, or null when the backend has none. */
+const knownTimeZone = v
+  .unknown()
+  .optional()
+  .map((zone): string | null => (typeof zone === 'string' && zone !== '' ? zone : null));
+
 export const replies = {
   login: v.object({
     ...outcome,
@@ -71,7 +84,13 @@ export const replies = {
   resendCode: v.object(outcome),
   resetPassword: v.object(outcome),
   verifyResetLink: v.object({ ...outcome, data: nested(resetAccountSchema) }),
-  getDeatils: v.object({ success: yesNo, data: nested(ownerSchema()) }),
+  /** Also the language and time zone the owner's mails are written in; null while unknown. */
+  getDeatils: v.object({
+    success: yesNo,
+    data: nested(ownerSchema()),
+    language: knownLanguage,
+    timeZone: knownTimeZone,
+  }),
   editProfile: v.object({ ...outcome, data: nested(ownerSchema()) }),
   addPet: v.object({ ...outcome, jwtToken: optionalText, data: nested(justPet) }),
   /** One element that is not a pet fails the whole list. */
@@ -90,6 +109,7 @@ export const replies = {
     data: nested(activitySchema),
   }),
   setPetPageSettings: v.object({ ...outcome, data: nested(pageSettingsSchema) }),
+  savePreferences: v.object(outcome),
   deletePet: v.object(outcome),
   deleteAccount: v.object(outcome),
   /** The owner's data as one document, kept as it came. */

@@ -156,4 +156,29 @@ describe('replies', () => {
       null,
     );
   });
+
+  test("the owner's language and time zone: null from a backend without them or for a tag the app does not speak", () => {
+    const cases: [string, object, { language: string | null; timeZone: string | null }][] = [
+      ['a backend from before', {}, { language: null, timeZone: null }],
+      ['unknown yet', { language: null, timeZone: null }, { language: null, timeZone: null }],
+      [
+        'both known',
+        { language: 'ar', timeZone: 'Asia/Dubai' },
+        { language: 'ar', timeZone: 'Asia/Dubai' },
+      ],
+      [
+        'a tag the app does not speak',
+        { language: 'tlh', timeZone: '' },
+        { language: null, timeZone: null },
+      ],
+    ];
+    for (const [name, members, expected] of cases) {
+      const { language, timeZone } = decode(endpoints.getDeatils.reply, {
+        success: true,
+        data: null,
+        ...members,
+      });
+      assert.deepEqual({ language, timeZone }, expected, name);
+    }
+  });
 });

@@ -1,4 +1,11 @@
-import type { EndpointName, OwnerData, PetData, PetListItem, Reply } from '@tavlo/contract';
+import type {
+  EndpointName,
+  Language,
+  OwnerData,
+  PetData,
+  PetListItem,
+  Reply,
+} from '@tavlo/contract';
 import { THUMB_SUFFIX, thumbnailName } from './pictures';
 import type { PetRecord, UserRecord } from './store/store';
 
@@ -48,12 +55,13 @@ export function lostData(pet: PetRecord) {
 
 /** A list row also carries small versions of both pictures (WebP, 256 px on the shorter side). */
 export function petListItem(pet: PetRecord): PetListItem {
-  return {
-    ...petData(pet),
+  // Added to the record's own object: spreading it into a new one took twice as long, and a
+  // backend on PostgreSQL makes fifty of these for every list.
+  return Object.assign(petData(pet), {
     userId: pet.userId,
     imageThumbnail: picturePath(thumbnailName(pet.image)),
     bannerImageThumbnail: picturePath(thumbnailName(pet.bannerImage)),
-  };
+  });
 }
 
 export type { OwnerData, PetData, PetListItem };
@@ -78,6 +86,11 @@ export interface MessageReply {
 /** The owner's record, after reading or changing it. */
 export interface OwnerReply extends MessageReply {
   data: OwnerData;
+}
+/** The owner's record and what their mails are written in; null while unknown. */
+export interface DetailsReply extends OwnerReply {
+  language: Language | null;
+  timeZone: string | null;
 }
 /** A new login token beside the owner's record (sign-up, login). */
 export interface SessionReply extends OwnerReply {
@@ -111,7 +124,7 @@ export type RepliesAsAccepted = [
   Writes<'verifyCode', MessageReply>,
   Writes<'forgotPassword', MessageReply>,
   Writes<'resendCode', MessageReply>,
-  Writes<'getDeatils', OwnerReply>,
+  Writes<'getDeatils', DetailsReply>,
   Writes<'editProfile', OwnerReply>,
   Writes<'addPet', AddedPetReply>,
   Writes<'editPetProfile', PetReply>,
@@ -119,4 +132,5 @@ export type RepliesAsAccepted = [
   Writes<'getPetDeatils', PetListReply>,
   Writes<'markPetLost', PetReply>,
   Writes<'verifyResetLink', ResetAccountReply>,
+  Writes<'savePreferences', MessageReply>,
 ];

@@ -357,6 +357,7 @@ describe('the upgrade of pictures stored before thumbnails', () => {
       secondContactName: '',
       secondContactPhone: '',
       timeZone: '',
+      language: '',
       passwordHash: 'x',
       verified: true,
       tokenVersion: 0,

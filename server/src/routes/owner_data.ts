@@ -24,6 +24,8 @@ function exportedProfile(user: UserRecord) {
     whatsapp: user.whatsapp,
     secondContactName: user.secondContactName,
     secondContactPhone: user.secondContactPhone,
+    language: user.language || null,
+    timeZone: user.timeZone || null,
     verifyStatus: user.verified ? 1 : 0,
     createdAt: new Date(user.createdAt).toISOString(),
     updatedAt: new Date(user.updatedAt).toISOString(),

@@ -1,4 +1,4 @@
-import { checks, endpoints, readBody, type Body } from '@tavlo/contract';
+import { checks, endpoints, isLanguage, readBody, type Body } from '@tavlo/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
 import { isCommonPassword } from '../common_passwords';
@@ -11,11 +11,13 @@ import {
   EmailTakenError,
   type CodeAttempt,
   type CodePurpose,
+  type Preferences,
   type UserRecord,
 } from '../store/store';
 import { roughDuration, type LoginAttempt } from '../throttle';
 import {
   ownerData,
+  type DetailsReply,
   type MessageReply,
   type OwnerReply,
   type LoginReply,
@@ -99,7 +101,7 @@ const ownProfile = (b: ProfileBody) => ({
 async function sendCode(s: Services, user: UserRecord, purpose: CodePurpose): Promise<boolean> {
   if (!(await s.throttle.codeMail(user.email))) return false;
   const code = await s.codes.issue(user.id, purpose);
-  await s.mailer.send(codeMail(user.email, code, purpose));
+  await s.mailer.send(codeMail(user.email, code, purpose, user.language));
   return true;
 }
 
@@ -111,7 +113,7 @@ async function sendReset(s: Services, user: UserRecord): Promise<void> {
   const { code, link } = await s.codes.issueReset(user.id);
   const query = new URLSearchParams({ account: user.id, key: link });
   const url = `${s.config.publicUrl}${RESET_LINK_PAGE}?${query.toString()}`;
-  await s.mailer.send(resetMail(user.email, code, url));
+  await s.mailer.send(resetMail(user.email, code, url, user.language));
 }
 
 /**
@@ -127,8 +129,9 @@ async function checkCode(s: Services, { email, code }: CodeBody, purpose: CodePu
   if (result.kind !== 'wrong' && result.kind !== 'exhausted') {
     await s.throttle.codeTryDidNotCount(attempt);
   } else if (attempt.fullUntil !== undefined) {
-    const pause = roughDuration(attempt.fullUntil - s.now());
-    await s.mailer.send(wrongCodesMail(user.email, purpose, pause));
+    await s.mailer.send(
+      wrongCodesMail(user.email, purpose, attempt.fullUntil - s.now(), user.language),
+    );
   }
   return { user, result };
 }
@@ -163,6 +166,7 @@ async function signup(s: Services, body: SignupBody): Promise<SessionReply> {
     ...ownProfile(body),
     ...secondContactOf(body),
     timeZone: body.timeZone ?? '',
+    language: body.language ?? '',
     passwordHash: await s.passwords.hash(body.password),
     verified: false,
     tokenVersion: 0,
@@ -213,7 +217,7 @@ async function login(
 /** Waits the attempt's delay, checks the password and answers; a known device keeps its token. */
 async function checkLogin(
   s: Services,
-  { email, password, deviceToken }: Credentials,
+  { email, password, deviceToken, ...preferences }: Credentials,
   request: FastifyRequest,
   user: UserRecord | undefined,
   { attempt, device }: { attempt: LoginAttempt; device?: string },
@@ -234,19 +238,20 @@ async function checkLogin(
   // A failure stays recorded: the attempt was counted before the check.
   if (!user || !ok) throw unauthorized('The e-mail address or the password is not right.');
   await s.throttle.loginSucceeded(email, request.ip, device);
+  const owner = (await savedPreferences(s, user, preferences)) ?? user;
   let message = 'Welcome back!';
-  if (!user.verified) {
-    message = (await sendCode(s, user, 'verify'))
+  if (!owner.verified) {
+    message = (await sendCode(s, owner, 'verify'))
       ? 'Please confirm your e-mail address: we have sent you a new code.'
       : 'Please confirm your e-mail address with the code we sent you.';
   }
   return {
     success: true,
     message,
-    jwtToken: await s.tokens.issue(user),
-    data: ownerData(user),
+    jwtToken: await s.tokens.issue(owner),
+    data: ownerData(owner),
     // The device keeps the token it came with; any other gets one for next time.
-    deviceToken: device !== undefined && deviceToken ? deviceToken : s.devices.issue(user.id),
+    deviceToken: device !== undefined && deviceToken ? deviceToken : s.devices.issue(owner.id),
   };
 }
 
@@ -289,7 +294,7 @@ async function resendCode(s: Services, { email }: EmailBody): Promise<MessageRep
   const user = await s.store.userByEmail(email);
   if (user && !user.verified) {
     const code = await s.codes.issue(user.id, 'verify');
-    await s.mailer.send(codeMail(user.email, code, 'verify'));
+    await s.mailer.send(codeMail(user.email, code, 'verify', user.language));
   }
   await answerInTime(s, started);
   return {
@@ -368,9 +373,39 @@ async function resetPassword(
   };
 }
 
-async function details(s: Services, request: FastifyRequest): Promise<OwnerReply> {
+async function details(s: Services, request: FastifyRequest): Promise<DetailsReply> {
   const { user } = await authenticate(request.headers.authorization, s.tokens, s.store);
-  return { success: true, message: 'Your details.', data: ownerData(user) };
+  return {
+    success: true,
+    message: 'Your details.',
+    data: ownerData(user),
+    language: isLanguage(user.language) ? user.language : null,
+    timeZone: user.timeZone || null,
+  };
+}
+
+/** Stores what changed of the language and time zone an app reports; the owner as they are now. */
+async function savedPreferences(
+  s: Services,
+  user: UserRecord,
+  { language, timeZone }: Preferences,
+): Promise<UserRecord | undefined> {
+  const changed: Preferences = {};
+  if (language !== undefined && language !== user.language) changed.language = language;
+  if (timeZone !== undefined && timeZone !== user.timeZone) changed.timeZone = timeZone;
+  return Object.keys(changed).length === 0 ? user : s.store.savePreferences(user.id, changed);
+}
+
+async function savePreferences(
+  s: Services,
+  body: Body<'savePreferences'>,
+  request: FastifyRequest,
+): Promise<MessageReply> {
+  const { user } = await authenticate(request.headers.authorization, s.tokens, s.store);
+  if (!(await savedPreferences(s, user, body))) {
+    throw unauthorized('Your session has ended. Please log in again.');
+  }
+  return { success: true, message: 'Your preferences have been saved.' };
 }
 
 async function editProfile(
@@ -389,6 +424,7 @@ async function editProfile(
     ...secondContactOf(body, user),
     // An app that does not send its time zone keeps the one known.
     timeZone: body.timeZone ?? user.timeZone,
+    language: body.language ?? user.language,
   };
   const updated = await s.store.updateProfile(user.id, profile, s.now());
   if (!updated) throw forbidden('You can only change your own profile.');
@@ -413,6 +449,9 @@ export async function userRoutes(app: FastifyInstance, s: Services): Promise<voi
   );
   postJson(app, s, '/users/resetpassword', limits.recovery, readNewPassword, resetPassword);
   app.get('/users/details', (request) => details(s, request));
+  app.post('/users/preferences', (request) =>
+    savePreferences(s, readBody(endpoints.savePreferences.body, request.body), request),
+  );
   await formRoutes(app, s.config.maxPictureBytes, (forms) => {
     forms.put<{ Params: { id: string } }>('/users/editprofile/:id', (request) =>
       editProfile(s, request),

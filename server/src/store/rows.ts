@@ -24,6 +24,7 @@ export interface UserRow<B extends Flag> {
   created_at: number;
   updated_at: number;
   time_zone: string;
+  language: string;
 }
 
 export interface PetRow<B extends Flag> {
@@ -70,6 +71,7 @@ export const toUser = (r: UserRow<Flag>): UserRecord => ({
   createdAt: r.created_at,
   updatedAt: r.updated_at,
   timeZone: r.time_zone,
+  language: r.language,
 });
 
 export const toPet = (r: PetRow<Flag>): PetRecord => ({
@@ -131,6 +133,7 @@ export const userColumnNames: (keyof UserRow<Flag>)[] = [
   'created_at',
   'updated_at',
   'time_zone',
+  'language',
 ];
 
 /** The columns of the pets table a pet record is made of, in the order petFromValues reads them. */
@@ -173,7 +176,8 @@ export const petWithOwnerSql = (param: string) =>
 
 type Values = readonly unknown[];
 
-function petFromValues(v: Values): PetRecord {
+/** A pet from its petValueColumns values, read as an array. */
+export function petFromValues(v: Values): PetRecord {
   return {
     id: v[0] as string,
     userId: v[1] as string,
@@ -223,6 +227,7 @@ function userFromValues(v: Values, at: number): UserRecord {
     createdAt: v[at + 12] as number,
     updatedAt: v[at + 13] as number,
     timeZone: v[at + 14] as string,
+    language: v[at + 15] as string,
   };
 }
 

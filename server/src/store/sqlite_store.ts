@@ -20,6 +20,7 @@ import {
   type PageSettings,
   type PetChanges,
   type PetRecord,
+  type Preferences,
   type ProfileFields,
   type Store,
   type UserRecord,
@@ -96,8 +97,8 @@ export function migrate(db: Database.Database, migrations: Migration[] = allMigr
 
 /** The reads a reply thread runs for the store, each with its own connection. */
 export const sqliteThreadStatements = {
-  ownerPetList: sessionPetListSql.sqlite,
-  ownerPet: sessionPetSql.sqlite,
+  ownerPetList: sessionPetListSql,
+  ownerPet: sessionPetSql,
 };
 
 export function openSqliteStore(
@@ -147,17 +148,19 @@ export class SqliteStore implements Store {
       insertUser:
         db.prepare(`INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone,
         whatsapp, second_contact_name, second_contact_phone, password_hash, verified, token_version, created_at,
-        updated_at, time_zone)
+        updated_at, time_zone, language)
         VALUES (@id, @email, @ownerName, @ownerSurname, @address, @contactPhone, @whatsapp, @secondContactName,
-        @secondContactPhone, @passwordHash, @verified, @tokenVersion, @createdAt, @updatedAt, @timeZone)`),
+        @secondContactPhone, @passwordHash, @verified, @tokenVersion, @createdAt, @updatedAt, @timeZone, @language)`),
       userById: db.prepare('SELECT * FROM users WHERE id = ?'),
       userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
       updateProfile:
         db.prepare(`UPDATE users SET owner_name = @ownerName, owner_surname = @ownerSurname,
         address = @address, contact_phone = @contactPhone, whatsapp = @whatsapp,
         second_contact_name = @secondContactName, second_contact_phone = @secondContactPhone,
-        time_zone = @timeZone, updated_at = @now
+        time_zone = @timeZone, language = @language, updated_at = @now
         WHERE id = @id`),
+      savePreferences: db.prepare(`UPDATE users SET language = COALESCE(@language, language),
+        time_zone = COALESCE(@timeZone, time_zone) WHERE id = @id`),
       markVerified: db.prepare('UPDATE users SET verified = 1, updated_at = ? WHERE id = ?'),
       upgradePasswordHash: db.prepare(
         'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
@@ -204,7 +207,7 @@ export class SqliteStore implements Store {
       petById: db.prepare('SELECT * FROM pets WHERE id = ?'),
       petWithOwner: db.prepare(petWithOwnerSql('?')).raw(true),
       petsOfUser: db.prepare('SELECT * FROM pets WHERE user_id = ? ORDER BY created_at, rowid'),
-      petListJson: db.prepare(petListSql.sqlite).pluck(),
+      petListJson: db.prepare(petListSql).pluck(),
       ownerPetList: db.prepare(sqliteThreadStatements.ownerPetList).raw(true),
       ownerPet: db.prepare(sqliteThreadStatements.ownerPet).raw(true),
       countHit:
@@ -252,6 +255,11 @@ export class SqliteStore implements Store {
     now: number,
   ): Promise<UserRecord | undefined> {
     this.q.updateProfile.run({ ...fields, now, id });
+    return this.userById(id);
+  }
+
+  async savePreferences(id: string, p: Preferences): Promise<UserRecord | undefined> {
+    this.q.savePreferences.run({ language: p.language ?? null, timeZone: p.timeZone ?? null, id });
     return this.userById(id);
   }
 

@@ -22,6 +22,8 @@ export interface UserRecord {
   secondContactPhone: string;
   /** The IANA time zone of the owner's device ("Europe/Rome"); empty when never reported. */
   timeZone: string;
+  /** The language of the owner's app ("de"), for their mails; empty when never reported. */
+  language: string;
   passwordHash: string;
   verified: boolean;
   /** Raised whenever earlier login tokens must stop working (password reset). */
@@ -40,7 +42,11 @@ export type ProfileFields = Pick<
   | 'secondContactName'
   | 'secondContactPhone'
   | 'timeZone'
+  | 'language'
 >;
+
+/** What an owner's app reports about itself; a member left out keeps the one stored. */
+export type Preferences = Partial<Pick<UserRecord, 'language' | 'timeZone'>>;
 
 /** What the pet's public page shows besides the pet's name, pictures and sex; a new pet's page. */
 export { defaultPageSettings, pageSettingNames, type PageSettings } from '@tavlo/contract';
@@ -178,6 +184,8 @@ export interface Store {
   userById(id: string): Promise<UserRecord | undefined>;
   userByEmail(email: string): Promise<UserRecord | undefined>;
   updateProfile(id: string, fields: ProfileFields, now: number): Promise<UserRecord | undefined>;
+  /** Stores the members given; undefined when there is no such account. */
+  savePreferences(id: string, preferences: Preferences): Promise<UserRecord | undefined>;
   markVerified(id: string, now: number): Promise<void>;
   /** Sets a new password, marks the address verified and invalidates earlier tokens. */
   resetPassword(id: string, passwordHash: string, now: number): Promise<void>;

@@ -9,6 +9,7 @@ import { resetLinks } from './007_reset_links';
 import { ownerTimeZone } from './008_owner_time_zone';
 import { secondContactSwitch } from './009_second_contact_switch';
 import { smsSwitch } from './010_sms_switch';
+import { ownerLanguage } from './011_owner_language';
 
 /** The same steps as SQLite's, version for version, in PostgreSQL's words. */
 export const migrations: Migration[] = [
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
   ownerTimeZone,
   secondContactSwitch,
   smsSwitch,
+  ownerLanguage,
 ];

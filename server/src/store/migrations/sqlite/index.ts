@@ -9,6 +9,7 @@ import { resetLinks } from './007_reset_links';
 import { ownerTimeZone } from './008_owner_time_zone';
 import { secondContactSwitch } from './009_second_contact_switch';
 import { smsSwitch } from './010_sms_switch';
+import { ownerLanguage } from './011_owner_language';
 
 export type { Migration };
 
@@ -24,4 +25,5 @@ export const migrations: Migration[] = [
   ownerTimeZone,
   secondContactSwitch,
   smsSwitch,
+  ownerLanguage,
 ];
