@@ -3,6 +3,7 @@ import * as v from '@badrap/valita';
 import {
   type Checked,
   checkEmail,
+  checkInteger,
   checkPhone,
   checkText,
   code,
@@ -24,6 +25,13 @@ import { pageSettingNames, type PageSettings } from './pet';
  * What clients send to each endpoint, member by member in the order they are checked. The body of
  * a pet form arrives as text parts; the checks read numbers from their digits.
  */
+
+const trueOrFalse = (name: string) =>
+  field((raw): Checked<boolean> =>
+    typeof raw === 'boolean'
+      ? { ok: true, value: raw }
+      : { ok: false, message: `"${name}" must be true or false.` },
+  );
 
 /** The owner's own contact members, as sign-up and the profile form send them. */
 const ownerContact = {
@@ -192,12 +200,15 @@ export const bodies = {
   addPet: newPet,
   /** A member not sent keeps its value. */
   editPetProfile: optionalAll(newPet),
-  setScanAlerts: {
-    scanAlerts: field((raw): Checked<boolean> =>
-      typeof raw === 'boolean'
-        ? { ok: true, value: raw }
-        : { ok: false, message: '"scanAlerts" must be true or false.' },
-    ),
+  setScanAlerts: { scanAlerts: trueOrFalse('scanAlerts') },
+  /** False undoes it. */
+  markReportHandled: { handled: trueOrFalse('handled') },
+  /**
+   * The newest opening the owner saw (its "at"): those up to it go, one that came meanwhile
+   * stays. Left out, every opening goes.
+   */
+  clearScans: {
+    through: optionalField((raw) => checkInteger(raw, 'through', 'the newest opening to clear')),
   },
   setPetPageSettings: pageSettingsChange,
   deleteAccount: { password: password() },

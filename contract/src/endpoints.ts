@@ -84,6 +84,21 @@ export const endpoints = {
     reply: replies.setScanAlerts,
   },
   getPetActivity: { method: 'GET', path: 'pet/activity/:id', reply: replies.getPetActivity },
+  /** ":id" is the report's. */
+  markReportHandled: {
+    method: 'POST',
+    path: 'pet/report/handled/:id',
+    body: bodies.markReportHandled,
+    reply: replies.markReportHandled,
+  },
+  /** ":id" is the report's. */
+  deleteReport: { method: 'POST', path: 'pet/report/delete/:id', reply: replies.deleteReport },
+  clearScans: {
+    method: 'POST',
+    path: 'pet/scans/clear/:id',
+    body: bodies.clearScans,
+    reply: replies.clearScans,
+  },
   setPetPageSettings: {
     method: 'PUT',
     path: 'pet/settings/:id',

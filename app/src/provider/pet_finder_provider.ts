@@ -1,7 +1,12 @@
 import { ViewState } from '../enum/view_state';
 import { DialogMessages } from '../helper/dialog_messages';
 import type { Data as PetData } from '../model/get_single_pet_response';
-import type { FoundReport, PetLostResponse, PetScan } from '../model/pet_activity_response';
+import type {
+  FoundReport,
+  PetActivityResponse,
+  PetLostResponse,
+  PetScan,
+} from '../model/pet_activity_response';
 import { BaseProvider, type ProviderContext } from './base_provider';
 
 /** What a finder needs from the owner's side: the lost flag, the alert switch, and what finders left. */
@@ -9,9 +14,9 @@ export class PetFinderProvider extends BaseProvider {
   isLost = false;
   lostSince: number | null = null;
   scanAlerts = true;
-  /** Newest first. */
+  /** Visits of the tag page, newest first. */
   scans: PetScan[] = [];
-  /** Newest first. */
+  /** Those still to handle, newest first, then the handled ones. */
   reports: FoundReport[] = [];
   /** Reports refused over the last day because too many came at once (the owner should know). */
   refusedReports = 0;
@@ -19,10 +24,16 @@ export class PetFinderProvider extends BaseProvider {
   activityFailed = false;
   /** A change of the flag or the switch is on its way; the buttons wait for it. */
   changing = false;
+  /** The report whose change (handled, removal) is on its way; its buttons wait for it. */
+  pendingReport: string | null = null;
+  /** Clearing the scans is on its way. */
+  clearing = false;
+  private petId = '';
 
   /** Takes the pet's flags as the details screen loaded them, then fetches the activity. */
   async load(context: ProviderContext, pet: PetData): Promise<void> {
     this.take(pet);
+    this.petId = pet.id;
     await this.loadActivity(context, pet.id);
   }
 
@@ -32,11 +43,8 @@ export class PetFinderProvider extends BaseProvider {
       context,
       () => this.api.getPetActivity(petId),
       (reply) => {
-        if (reply.success) {
-          this.scans = reply.scans;
-          this.reports = reply.reports;
-          this.refusedReports = reply.refusedReports;
-        } else {
+        if (reply.success) this.takeActivity(reply);
+        else {
           this.activityFailed = true;
         }
         this.setState(ViewState.Idle);
@@ -58,6 +66,95 @@ export class PetFinderProvider extends BaseProvider {
 
   setScanAlerts(context: ProviderContext, petId: string, on: boolean): Promise<void> {
     return this.change(context, () => this.api.setScanAlerts(petId, on));
+  }
+
+  get reportsToHandle(): FoundReport[] {
+    return this.reports.filter((r) => !r.handled);
+  }
+
+  get handledReports(): FoundReport[] {
+    return this.reports.filter((r) => r.handled);
+  }
+
+  markReportHandled(context: ProviderContext, reportId: string, handled: boolean): Promise<void> {
+    return this.changeReport(context, reportId, () =>
+      this.api.markReportHandled(reportId, handled),
+    );
+  }
+
+  removeReport(context: ProviderContext, reportId: string): Promise<void> {
+    return this.changeReport(
+      context,
+      reportId,
+      () => this.api.deleteReport(reportId),
+      'report_removed',
+    );
+  }
+
+  /** Clears the scans shown: one that arrived since the list was loaded stays. */
+  async clearScans(context: ProviderContext): Promise<void> {
+    if (this.clearing) return;
+    this.clearing = true;
+    this.notifyListeners();
+    await this.changeActivity(
+      context,
+      () => this.api.clearScans(this.petId, this.scans[0]?.at),
+      'scans_cleared',
+    );
+    this.clearing = false;
+    this.notifyListeners();
+  }
+
+  private async changeReport(
+    context: ProviderContext,
+    reportId: string,
+    operation: () => Promise<PetActivityResponse>,
+    doneKey?: string,
+  ): Promise<void> {
+    if (this.pendingReport !== null) return;
+    this.pendingReport = reportId;
+    this.notifyListeners();
+    await this.changeActivity(context, operation, doneKey);
+    this.pendingReport = null;
+    this.notifyListeners();
+  }
+
+  /**
+   * One change of what finders left. The lists stay on screen meanwhile and take the activity the
+   * backend answers with; after a failure they are loaded again, quietly, so they show what is
+   * really there (a report removed on another phone, say).
+   */
+  private async changeActivity(
+    context: ProviderContext,
+    operation: () => Promise<PetActivityResponse>,
+    doneKey?: string,
+  ): Promise<void> {
+    try {
+      const reply = await operation();
+      if (reply.success) {
+        this.takeActivity(reply);
+        if (doneKey) DialogMessages.showMessage(context, context.t(doneKey));
+      } else if (reply.message) DialogMessages.showMessage(context, reply.message);
+      return;
+    } catch (error) {
+      this.handleFailure(context, error);
+    }
+    try {
+      const reply = await this.api.getPetActivity(this.petId);
+      if (reply.success) this.takeActivity(reply);
+    } catch {
+      // The notice already says what went wrong; the lists stay as they were.
+    }
+  }
+
+  private takeActivity(activity: PetActivityResponse): void {
+    this.scans = activity.scans;
+    // An older backend lists reports newest first whatever their state: those to handle go first.
+    this.reports = [
+      ...activity.reports.filter((r) => !r.handled),
+      ...activity.reports.filter((r) => r.handled),
+    ];
+    this.refusedReports = activity.refusedReports;
   }
 
   private take(pet: Pick<PetData, 'isLost' | 'lostSince' | 'scanAlerts'>): void {

@@ -292,6 +292,38 @@ export class Api {
     return this.send('get', `pet/activity/${petId}`, undefined, PetActivityResponse.fromJson, true);
   }
 
+  /** Marks a finder's report handled, or (false) back among those to handle. */
+  markReportHandled(reportId: string, handled: boolean): Promise<PetActivityResponse> {
+    return this.send(
+      'post',
+      `pet/report/handled/${reportId}`,
+      { handled },
+      PetActivityResponse.fromChangeJson,
+      true,
+    );
+  }
+
+  deleteReport(reportId: string): Promise<PetActivityResponse> {
+    return this.send(
+      'post',
+      `pet/report/delete/${reportId}`,
+      {},
+      PetActivityResponse.fromChangeJson,
+      true,
+    );
+  }
+
+  /** Clears the pet's scans up to `through` (the newest one shown), so one that came meanwhile stays. */
+  clearScans(petId: string, through: number | undefined): Promise<PetActivityResponse> {
+    return this.send(
+      'post',
+      `pet/scans/clear/${petId}`,
+      through === undefined ? {} : { through: wholeNumber('through', through) },
+      PetActivityResponse.fromChangeJson,
+      true,
+    );
+  }
+
   /**
    * Goes out with the headers the pet details screen installed. Only changed pictures are sent;
    * the backend tells a new profile picture apart by the pet id after its file name.

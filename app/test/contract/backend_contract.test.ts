@@ -304,6 +304,19 @@ describe('the app and the backend agree on', () => {
     });
     expect(activity.scans.length).toBeGreaterThan(0);
 
+    // The owner's changes answer with the activity after them.
+    const [located, written] = activity.reports;
+    const marked = await api.markReportHandled(located.id, true);
+    expect(marked.reports.map((r) => [r.id, r.handled, typeof r.handledAt])).toEqual([
+      [written.id, false, 'object'],
+      [located.id, true, 'number'],
+    ]);
+    const removed = await api.deleteReport(written.id);
+    expect(removed.reports.map((r) => r.id)).toEqual([located.id]);
+    await expect(api.deleteReport(written.id)).rejects.toBeInstanceOf(FetchDataException);
+    const cleared = await api.clearScans(petId, activity.scans[0].at);
+    expect([cleared.success, cleared.scans]).toEqual([true, []]);
+
     expect((await api.setScanAlerts(petId, false)).data?.scanAlerts).toBe(false);
     const found = await api.markPetFound(petId);
     expect([found.data?.isLost, found.data?.lostSince, found.data?.scanAlerts]).toEqual([
@@ -414,11 +427,12 @@ describe('the app and the backend agree on', () => {
     const document = exported.data as {
       profile: { email: string };
       pets: { _id: string }[];
-      reports: unknown[];
+      reports: { handled: unknown }[];
     };
     expect(document.profile.email).toBe(owner.email);
     expect(document.pets.map((p) => p._id)).toEqual([petId]);
-    expect(document.reports).toHaveLength(2);
+    // The export follows the owner's changes above: one report left, and it is handled.
+    expect(document.reports.map((r) => r.handled)).toEqual([true]);
 
     const extra = await api.addPet(
       'Luna',

@@ -5,11 +5,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 
+import { dateTimeText } from '../../src/helper/finder_texts';
+import { switchLanguage } from '../../src/helper/i18n';
 import { detailsLink } from '../../src/provider/nfc_write';
 import { FetchDataException } from '../../src/services/app_exceptions';
 import { setBackendBaseUrl } from '../../src/services/backend_base_url';
 import { QrCodeScreen } from '../../src/views/qr_code_screen/qr_code_screen';
 import { SinglePetDetails } from '../../src/views/single_pet_details/single_pet_details';
+import { PetActivityResponse } from '../../src/model/pet_activity_response';
 import { pet } from '../api/fixtures';
 import {
   activityReply,
@@ -201,5 +204,140 @@ describe('lost mode on pet details', () => {
     expect(openURL).toHaveBeenCalledWith(
       'http://backend.test:8080/webroutes/details/pet-7/sheet.svg',
     );
+  });
+});
+
+describe("the owner's reports and scans", () => {
+  const AT = Date.UTC(2026, 11, 20, 6, 40);
+  const scans = [
+    { at: AT + 60_000, device: 'iphone' },
+    { at: AT, device: 'android' },
+  ];
+  const first = report('r1', AT, { message: 'Seen at the park' });
+  const second = report('r2', AT + 60_000, { message: 'He is with me' });
+  const handled = (r: ReturnType<typeof report>, handledAt = AT + 120_000) => ({
+    ...r,
+    handled: true,
+    handledAt,
+  });
+  const changeReply = (scanList: unknown[], reports: unknown[], message = 'Done.') =>
+    PetActivityResponse.fromChangeJson({
+      success: true,
+      message,
+      data: { scans: scanList, reports, refusedReports: 0 },
+    });
+  const messagesIn = (testID: string) =>
+    within(screen.getByTestId('found-reports'))
+      .queryAllByTestId(testID)
+      .map((row) => within(row).getByTestId('report-message').props.children);
+  /** A reply held back until the test lets it go, to see the screen while it waits. */
+  function held<T>() {
+    let release: (value: T) => void = () => undefined;
+    const promise = new Promise<T>((resolve) => (release = resolve));
+    return { promise, release };
+  }
+
+  async function show(reports: unknown[]) {
+    fake.answer('getSinglePetDeatils', async () => singleReply(homePet));
+    fake.answer('getPetActivity', async () => activityReply(scans, reports));
+    await renderSettled(<SinglePetDetails petId="pet-7" />);
+  }
+
+  it('a handled report is muted below the others; marking waits for the backend and can be undone', async () => {
+    // An older backend's order: newest first whatever the state.
+    await show([handled(second), first]);
+    expect(messagesIn('report-row')).toEqual(['Seen at the park']);
+    expect(messagesIn('handled-report-row')).toEqual(['He is with me']);
+    const handledRow = within(screen.getByTestId('found-reports')).getByTestId(
+      'handled-report-row',
+    );
+    expect(within(handledRow).getByTestId('report-handled').props.children).toBe(
+      translateKey('report_handled_on', { date: dateTimeText(AT + 120_000) }),
+    );
+
+    const reply = held<PetActivityResponse>();
+    fake.answer('markReportHandled', () => reply.promise);
+    fireEvent.press(screen.getByTestId('report-handle'));
+    expect(opsCalled()).toContainEqual(['markReportHandled', 'r1', true]);
+    expect(screen.getByTestId('report-changing')).toBeTruthy();
+    // One change at a time: the other report's buttons wait too.
+    expect(screen.getByTestId('report-unhandle').props.accessibilityState?.disabled).toBe(true);
+    await act(async () => reply.release(changeReply(scans, [handled(second), handled(first)])));
+    expect(screen.queryByTestId('report-changing')).toBeNull();
+    expect(messagesIn('report-row')).toEqual([]);
+    expect(messagesIn('handled-report-row')).toEqual(['He is with me', 'Seen at the park']);
+
+    fake.answer('markReportHandled', async () => changeReply(scans, [second, handled(first)]));
+    await act(async () => fireEvent.press(screen.getAllByTestId('report-unhandle')[0]));
+    expect(opsCalled()).toContainEqual(['markReportHandled', 'r2', false]);
+    expect(messagesIn('report-row')).toEqual(['He is with me']);
+  });
+
+  it('removing asks first; cancelling keeps the report, confirming removes it and says so', async () => {
+    await show([second, first]);
+    const message = tr('remove_report_message');
+    fireEvent.press(screen.getAllByTestId('report-remove')[1]);
+    expect(screen.getByText(message)).toBeTruthy();
+    fireEvent.press(screen.getByText(tr('cancel')));
+    expect(screen.queryByText(message)).toBeNull();
+    expect(opsCalled().filter(([op]) => op === 'deleteReport')).toEqual([]);
+
+    fake.answer('deleteReport', async () => changeReply(scans, [second]));
+    fireEvent.press(screen.getAllByTestId('report-remove')[1]);
+    const dialog = screen.getByText(message).parent!.parent!;
+    await act(async () => fireEvent.press(within(dialog).getByText(tr('report_remove'))));
+    expect(opsCalled()).toContainEqual(['deleteReport', 'r1']);
+    expect(messagesIn('report-row')).toEqual(['He is with me']);
+    expect(noticeTexts()).toEqual([tr('report_removed')]);
+  });
+
+  it('a refused change says why and the lists are loaded again, so they show what is there', async () => {
+    await show([second, first]);
+    fake.answer('deleteReport', async () =>
+      Promise.reject(new FetchDataException('There is no such report.')),
+    );
+    // Removed meanwhile on another phone.
+    fake.answer('getPetActivity', async () => activityReply(scans, [second]));
+    fireEvent.press(screen.getAllByTestId('report-remove')[1]);
+    const dialog = screen.getByText(tr('remove_report_message')).parent!.parent!;
+    await act(async () => fireEvent.press(within(dialog).getByText(tr('report_remove'))));
+    expect(noticeTexts()).toEqual(['There is no such report.']);
+    expect(messagesIn('report-row')).toEqual(['He is with me']);
+    expect(screen.getAllByTestId('report-remove')).toHaveLength(1);
+  });
+
+  it('clearing the scans asks first and clears up to the newest one shown; the reports stay', async () => {
+    await show([first]);
+    expect(within(screen.getByTestId('recent-scans')).getAllByTestId('scan-row')).toHaveLength(2);
+    const reply = held<PetActivityResponse>();
+    fake.answer('clearScans', () => reply.promise);
+    fireEvent.press(screen.getByTestId('clear-scans'));
+    const dialog = screen.getByText(tr('clear_scans_message')).parent!.parent!;
+    fireEvent.press(within(dialog).getByText(tr('clear_scans')));
+    expect(opsCalled()).toContainEqual(['clearScans', 'pet-7', AT + 60_000]);
+    expect(screen.getByTestId('clearing-scans')).toBeTruthy();
+    await act(async () => reply.release(changeReply([], [first])));
+    expect(within(screen.getByTestId('recent-scans')).queryAllByTestId('scan-row')).toEqual([]);
+    expect(screen.getByText(tr('no_scans'))).toBeTruthy();
+    expect(screen.queryByTestId('clear-scans')).toBeNull();
+    expect(messagesIn('report-row')).toEqual(['Seen at the park']);
+    expect(noticeTexts()).toEqual([tr('scans_cleared')]);
+  });
+
+  it('the times and the new actions are in the language the app speaks', async () => {
+    await switchLanguage('fr');
+    try {
+      await show([first]);
+      const [newest] = within(screen.getByTestId('recent-scans')).getAllByTestId('scan-row');
+      expect(within(newest).getByText(/déc\. 2026/)).toBeTruthy();
+      expect(
+        within(screen.getByTestId('clear-scans')).getByText('Effacer les lectures'),
+      ).toBeTruthy();
+      expect(
+        within(screen.getByTestId('report-row')).getByText('Marquer comme traité'),
+      ).toBeTruthy();
+    } finally {
+      await act(async () => void (await switchLanguage('en')));
+    }
   });
 });

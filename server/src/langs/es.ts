@@ -152,10 +152,10 @@ export const es: Texts = {
   },
 
   devices: {
-    android: 'un móvil Android',
-    iphone: 'un iPhone',
-    ipad: 'un iPad',
-    computer: 'un ordenador',
+    android: 'móvil Android',
+    iphone: 'iPhone',
+    ipad: 'iPad',
+    computer: 'ordenador',
     other: 'otro dispositivo',
   },
 };

@@ -153,10 +153,10 @@ export const fr: Texts = {
   },
 
   devices: {
-    android: 'un téléphone Android',
-    iphone: 'un iPhone',
-    ipad: 'un iPad',
-    computer: 'un ordinateur',
-    other: 'un autre appareil',
+    android: 'téléphone Android',
+    iphone: 'iPhone',
+    ipad: 'iPad',
+    computer: 'ordinateur',
+    other: 'autre appareil',
   },
 };

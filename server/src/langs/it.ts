@@ -152,10 +152,10 @@ export const it: Texts = {
   },
 
   devices: {
-    android: 'uno smartphone Android',
-    iphone: 'un iPhone',
-    ipad: 'un iPad',
-    computer: 'un computer',
-    other: 'un altro dispositivo',
+    android: 'smartphone Android',
+    iphone: 'iPhone',
+    ipad: 'iPad',
+    computer: 'computer',
+    other: 'altro dispositivo',
   },
 };

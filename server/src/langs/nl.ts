@@ -151,10 +151,10 @@ export const nl: Texts = {
   },
 
   devices: {
-    android: 'een Android-telefoon',
-    iphone: 'een iPhone',
-    ipad: 'een iPad',
-    computer: 'een computer',
-    other: 'een ander apparaat',
+    android: 'Android-telefoon',
+    iphone: 'iPhone',
+    ipad: 'iPad',
+    computer: 'computer',
+    other: 'ander apparaat',
   },
 };

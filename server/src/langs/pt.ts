@@ -150,10 +150,10 @@ export const pt: Texts = {
   },
 
   devices: {
-    android: 'um celular Android',
-    iphone: 'um iPhone',
-    ipad: 'um iPad',
-    computer: 'um computador',
+    android: 'celular Android',
+    iphone: 'iPhone',
+    ipad: 'iPad',
+    computer: 'computador',
     other: 'outro aparelho',
   },
 };

@@ -494,7 +494,7 @@ export class PostgresStore implements Store {
       for (const { o, i } of order) {
         if (!(await this.takeLimitIn(c, o.budget, rules.windows, o.scan.at)).ok) {
           outcomes[i] = 'refused';
-        } else if (!(await this.finder.addScanIn(c, o.scan, rules.keep))) {
+        } else if (!(await this.finder.addScanIn(c, o.scan, rules.keep, o.visit, rules.visitMs))) {
           outcomes[i] = 'gone';
         } else {
           const alert = await this.finder.claimScanAlertIn(

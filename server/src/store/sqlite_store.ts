@@ -194,6 +194,10 @@ export class SqliteStore implements Store {
       dropReset: db.prepare('DELETE FROM reset_grants WHERE user_id = ?'),
       insertEvent: db.prepare(`INSERT INTO limit_events (scope, subject, source, at, expires_at)
         VALUES (?, ?, ?, ?, ?)`),
+      // A visit's first opening leaves an event; later ones within the window find it.
+      startVisit: db.prepare(`INSERT INTO limit_events (scope, subject, source, at, expires_at)
+        SELECT @scope, @subject, @source, @at, @at + @ms WHERE NOT EXISTS (SELECT 1 FROM limit_events
+        WHERE scope = @scope AND subject = @subject AND source = @source AND at > @at - @ms)`),
       deleteEvent: db.prepare('DELETE FROM limit_events WHERE id = ?'),
       pruneEvents: db.prepare('DELETE FROM limit_events WHERE expires_at <= ?'),
       insertPet:
@@ -434,7 +438,11 @@ export class SqliteStore implements Store {
       .transaction(() =>
         openings.map((o): OpeningOutcome => {
           if (!this.takeLimitNow(o.budget, rules.windows, o.scan.at).ok) return 'refused';
-          if (!this.finder.addScanNow(o.scan, rules.keep)) return 'gone';
+          const { scope, subject, source = '' } = o.visit;
+          const at = o.scan.at;
+          const firstOfVisit =
+            this.q.startVisit.run({ scope, subject, source, at, ms: rules.visitMs }).changes === 1;
+          if (firstOfVisit && !this.finder.addScanNow(o.scan, rules.keep)) return 'gone';
           return this.finder.claimScanAlertNow(o.scan.petId, o.scan.at, rules.alertWindowMs)
             ? 'alert'
             : 'recorded';

@@ -141,6 +141,8 @@ export * from './finder_records';
 export interface PageOpening {
   scan: ScanRecord;
   budget: LimitKey;
+  /** The visitor (the pet, the address and the kind of device): their openings close together are one visit. */
+  visit: LimitKey;
 }
 
 /** How openings are kept: the budget's windows, the openings kept per pet, and how often one alerts. */
@@ -148,6 +150,8 @@ export interface OpeningRules {
   windows: LimitWindow[];
   keep: number;
   alertWindowMs: number;
+  /** Openings by one visitor within this long of their visit's first count once in the pet's list. */
+  visitMs: number;
 }
 
 /**
@@ -297,7 +301,8 @@ export interface Store {
   finder: FinderStore;
   /**
    * Records the openings in one transaction, in order: each takes one event of its budget
-   * (takeLimit), is added to its pet's openings (the newest `keep` are kept) and, when the pet's
+   * (takeLimit), is added to its pet's openings (the newest `keep` are kept) unless it belongs to
+   * a visit already listed (an event of its `visit` key within `visitMs`) and, when the pet's
    * alerts are on and none went out within `alertWindowMs`, takes its alert slot (claimScanAlert).
    */
   recordOpenings(openings: PageOpening[], rules: OpeningRules): Promise<OpeningOutcome[]>;

@@ -10,6 +10,7 @@ import { ownerTimeZone } from './008_owner_time_zone';
 import { secondContactSwitch } from './009_second_contact_switch';
 import { smsSwitch } from './010_sms_switch';
 import { ownerLanguage } from './011_owner_language';
+import { handledReports } from './012_handled_reports';
 
 /** The same steps as SQLite's, version for version, in PostgreSQL's words. */
 export const migrations: Migration[] = [
@@ -24,4 +25,5 @@ export const migrations: Migration[] = [
   secondContactSwitch,
   smsSwitch,
   ownerLanguage,
+  handledReports,
 ];
