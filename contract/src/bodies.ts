@@ -75,33 +75,55 @@ export const language = optionalField((raw): Checked<Language> =>
 /** The owner's language and time zone, on every route that may learn them. */
 const preferences = { language, timeZone };
 
-/** The optional second person to call; an empty member means "none", one not sent keeps its value. */
-const secondContact = {
-  secondContactName: optionalField((raw) =>
-    checkText(raw, 'secondContactName', "the second contact's name", {
-      max: limits.secondContactName,
-      allowEmpty: true,
+/**
+ * An optional person to call, a name and a number: an empty member means "none", one not sent
+ * keeps its value. `label` names the person in messages ("the second contact").
+ */
+function contactPair<N extends string, P extends string>(
+  nameMember: N,
+  phoneMember: P,
+  label: string,
+  maxName: number,
+) {
+  return {
+    [nameMember]: optionalField((raw) =>
+      checkText(raw, nameMember, `${label}'s name`, { max: maxName, allowEmpty: true }),
+    ),
+    [phoneMember]: optionalField((raw): Checked<string> => {
+      const typed = checkText(raw, phoneMember, `${label}'s phone number`, {
+        max: limits.phone,
+        allowEmpty: true,
+        dropFormatting: true,
+      });
+      if (!typed.ok || typed.value === '') return typed;
+      return checkPhone(raw, phoneMember, `${label.replace(/^the /, '')}'s phone number`);
     }),
-  ),
-  secondContactPhone: optionalField((raw): Checked<string> => {
-    const typed = checkText(raw, 'secondContactPhone', "the second contact's phone number", {
-      max: limits.phone,
-      allowEmpty: true,
-      dropFormatting: true,
-    });
-    if (!typed.ok || typed.value === '') return typed;
-    return checkPhone(raw, 'secondContactPhone', "second contact's phone number");
-  }),
-};
+  } as Record<N | P, v.Type<string | undefined>>;
+}
 
-/** Forms send line breaks as CRLF; notes are kept with plain line feeds. */
-const medicalNotes = (raw: unknown) => {
-  const notes = checkText(raw, 'medicalNotes', 'the medical notes', {
-    max: limits.medicalNotes,
-    allowEmpty: true,
-  });
-  return notes.ok ? { ok: true as const, value: notes.value.replace(/\r\n?/g, '\n') } : notes;
-};
+/** Another person to call (partner, neighbour, sitter). */
+const secondContact = contactPair(
+  'secondContactName',
+  'secondContactPhone',
+  'the second contact',
+  limits.secondContactName,
+);
+
+/** The vet or emergency contact, for a pet found hurt or ill. */
+const vetContact = contactPair('vetName', 'vetPhone', 'the vet contact', limits.vetName);
+
+/** Forms send line breaks as CRLF; notes are kept with plain line feeds. Empty is allowed. */
+function checkNote(raw: unknown, name: string, label: string, max: number): Checked<string> {
+  const note = checkText(raw, name, label, { max, allowEmpty: true });
+  return note.ok ? { ok: true, value: note.value.replace(/\r\n?/g, '\n') } : note;
+}
+
+const medicalNotes = (raw: unknown) =>
+  checkNote(raw, 'medicalNotes', 'the medical notes', limits.medicalNotes);
+
+/** Owner text for finders, optional. */
+const ownerNote = (name: string, label: string, max: number) =>
+  optionalField((raw) => checkNote(raw, name, label, max));
 
 const petBirthDate = integer('petBirthDate', "your pet's birth date");
 const petTexts = {
@@ -178,6 +200,7 @@ export const bodies = {
   editProfile: {
     ...ownerContact,
     ...secondContact,
+    ...vetContact,
     email: optionalField(checkEmail),
     ...preferences,
   },
@@ -200,6 +223,14 @@ export const bodies = {
   addPet: newPet,
   /** A member not sent keeps its value. */
   editPetProfile: optionalAll(newPet),
+  /**
+   * Marking lost: what finders should know and where the pet was last seen, both optional. A
+   * member not sent keeps its value while the pet stays lost; an empty one removes it.
+   */
+  markPetLost: {
+    lostMessage: ownerNote('lostMessage', 'the message for finders', limits.lostMessage),
+    lastSeenPlace: ownerNote('lastSeenPlace', 'the last-seen place', limits.lastSeenPlace),
+  },
   setScanAlerts: { scanAlerts: trueOrFalse('scanAlerts') },
   /** False undoes it. */
   markReportHandled: { handled: trueOrFalse('handled') },

@@ -75,7 +75,13 @@ export const endpoints = {
     body: bodies.editPetProfile,
     reply: replies.editPetProfile,
   },
-  markPetLost: { method: 'POST', path: 'pet/lost/:id', reply: replies.markPetLost },
+  /** Without a body as well: the pet is then lost without a message, or keeps the one it has. */
+  markPetLost: {
+    method: 'POST',
+    path: 'pet/lost/:id',
+    body: bodies.markPetLost,
+    reply: replies.markPetLost,
+  },
   markPetFound: { method: 'POST', path: 'pet/found/:id', reply: replies.markPetFound },
   setScanAlerts: {
     method: 'PUT',

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { languages, textsOf, type Texts } from '../src/langs/index';
+import { wrongCodesMail } from '../src/mail';
 import {
   latestCode,
   mailsTo,
@@ -475,6 +476,25 @@ describe("mails to the owner are in the owner's language and time zone", () => {
     assert.match(mails[2]!.html, /<div lang="de" dir="ltr">/);
     assert.match(mails[2]!.html, />Neues Passwort wählen<\/a>/);
     assert.equal(latestCode(server.dataDir, email), /\d{4}/.exec(mails[2]!.text)![0]);
+  });
+
+  test('the warning about wrong codes says the pause in the words and plural forms of the language', () => {
+    const HOUR = 3_600_000;
+    const cases: [string, 'verify' | 'reset', number, string][] = [
+      ['en', 'verify', 10 * 60_000, 'codes for this are not accepted for about 10 minutes.'],
+      ['de', 'reset', 3 * HOUR, 'werden dafür etwa 3 Stunden lang keine Codes angenommen.'],
+      ['fr', 'verify', 60_000, 'pendant une minute.'],
+      ['ar', 'reset', 2 * HOUR, 'لمدة نحو ساعتين.'],
+      ['ar', 'reset', 5 * HOUR, 'لمدة نحو 5 ساعات.'],
+      ['nl', 'verify', 4 * 24 * HOUR, 'ongeveer 4 dagen lang'],
+      ['xx', 'verify', 60_000, 'not accepted for a minute.'],
+    ];
+    for (const [language, reason, pause, expected] of cases) {
+      const mail = wrongCodesMail('owner@example.com', reason, pause, language);
+      assert.ok(mail.text.includes(expected), `${language}: ${mail.text}`);
+      // Never mistaken for a code mail: no four-digit number.
+      assert.doesNotMatch(mail.text, /\b\d{4}\b/, language);
+    }
   });
 
   test("scan alerts and found reports, with the time on the owner's clock; English and UTC until known", async () => {

@@ -1,3 +1,5 @@
+import { limits, tooLong } from '@tavlo/contract';
+
 import { ViewState } from '../enum/view_state';
 import { DialogMessages } from '../helper/dialog_messages';
 import type { Data as PetData } from '../model/get_single_pet_response';
@@ -9,10 +11,26 @@ import type {
 } from '../model/pet_activity_response';
 import { BaseProvider, type ProviderContext } from './base_provider';
 
+/** What the owner tells finders on the lost banner; both optional. */
+export interface LostNote {
+  lostMessage: string;
+  lastSeenPlace: string;
+}
+
+/** The translation key of the notice for a note the backend would refuse, or null. */
+export function lostNoteProblem(note: LostNote): string | null {
+  if (tooLong(note.lostMessage, limits.lostMessage)) return 'lost_message_too_long';
+  if (tooLong(note.lastSeenPlace, limits.lastSeenPlace)) return 'last_seen_place_too_long';
+  return null;
+}
+
 /** What a finder needs from the owner's side: the lost flag, the alert switch, and what finders left. */
 export class PetFinderProvider extends BaseProvider {
   isLost = false;
   lostSince: number | null = null;
+  /** The note on the lost banner, as the backend keeps it (empty while at home). */
+  lostMessage = '';
+  lastSeenPlace = '';
   scanAlerts = true;
   /** Visits of the tag page, newest first. */
   scans: PetScan[] = [];
@@ -56,15 +74,26 @@ export class PetFinderProvider extends BaseProvider {
     }
   }
 
-  markLost(context: ProviderContext, petId: string): Promise<void> {
-    return this.change(context, () => this.api.markPetLost(petId));
+  /**
+   * Marks the pet lost with the note, or changes the note of a lost pet; true once the backend
+   * took it. A note too long for the backend is not sent: the notice says which part to shorten.
+   */
+  async markLost(context: ProviderContext, petId: string, note: LostNote): Promise<boolean> {
+    const problem = lostNoteProblem(note);
+    if (problem) {
+      DialogMessages.showMessage(context, context.t(problem));
+      return false;
+    }
+    return this.change(context, () =>
+      this.api.markPetLost(petId, note.lostMessage.trim(), note.lastSeenPlace.trim()),
+    );
   }
 
-  markFound(context: ProviderContext, petId: string): Promise<void> {
+  markFound(context: ProviderContext, petId: string): Promise<boolean> {
     return this.change(context, () => this.api.markPetFound(petId));
   }
 
-  setScanAlerts(context: ProviderContext, petId: string, on: boolean): Promise<void> {
+  setScanAlerts(context: ProviderContext, petId: string, on: boolean): Promise<boolean> {
     return this.change(context, () => this.api.setScanAlerts(petId, on));
   }
 
@@ -157,29 +186,35 @@ export class PetFinderProvider extends BaseProvider {
     this.refusedReports = activity.refusedReports;
   }
 
-  private take(pet: Pick<PetData, 'isLost' | 'lostSince' | 'scanAlerts'>): void {
+  private take(
+    pet: Pick<PetData, 'isLost' | 'lostSince' | 'scanAlerts' | 'lostMessage' | 'lastSeenPlace'>,
+  ): void {
     this.isLost = pet.isLost;
     this.lostSince = pet.lostSince;
     this.scanAlerts = pet.scanAlerts;
+    this.lostMessage = pet.lostMessage;
+    this.lastSeenPlace = pet.lastSeenPlace;
   }
 
   /**
    * One change of the pet's flags. The list below stays on screen meanwhile (only the buttons
-   * wait), and the notice says what happened, or why not.
+   * wait), and the notice says what happened, or why not. True when the backend took it.
    */
   private async change(
     context: ProviderContext,
     operation: () => Promise<PetLostResponse>,
-  ): Promise<void> {
-    if (this.changing) return;
+  ): Promise<boolean> {
+    if (this.changing) return false;
     this.changing = true;
     this.notifyListeners();
     try {
       const reply = await operation();
       if (reply.success && reply.data) this.take(reply.data);
       if (reply.message) DialogMessages.showMessage(context, reply.message);
+      return reply.success;
     } catch (error) {
       this.handleFailure(context, error);
+      return false;
     } finally {
       this.changing = false;
       this.notifyListeners();

@@ -278,6 +278,19 @@ describe('the app and the backend agree on', () => {
     expect(await (await realFetch(`${backendBaseUrl}webroutes/details/${petId}`)).text()).toContain(
       'please help me get home',
     );
+    // The owner's note: sent with a second press, read back in the list, on the page escaped.
+    const noted = await api.markPetLost(petId, 'Shy <3, do not chase', 'Parco Sempione');
+    expect([noted.data?.lostMessage, noted.data?.lastSeenPlace, noted.data?.lostSince]).toEqual([
+      'Shy <3, do not chase',
+      'Parco Sempione',
+      lost.data?.lostSince,
+    ]);
+    expect((await api.getPetDeatils()).data[0].lastSeenPlace).toBe('Parco Sempione');
+    expect(await (await realFetch(`${backendBaseUrl}webroutes/details/${petId}`)).text()).toContain(
+      'Shy &lt;3, do not chase',
+    );
+    const tooLong = api.markPetLost(petId, 'x'.repeat(301));
+    await expect(tooLong).rejects.toThrow(/too long \(at most 300 characters\)/);
 
     const report = await realFetch(`${backendBaseUrl}webroutes/details/${petId}/found`, {
       method: 'POST',
@@ -324,6 +337,7 @@ describe('the app and the backend agree on', () => {
       null,
       false,
     ]);
+    expect([found.data?.lostMessage, found.data?.lastSeenPlace]).toEqual(['', '']);
   });
 
   it('recovering a forgotten password', async () => {
@@ -368,11 +382,15 @@ describe('the app and the backend agree on', () => {
       owner.email,
       'Marco',
       '+39 02 555 0101',
+      'Dr Neri',
+      '+39 02 555 9999',
     );
     expect(edited.success).toBe(true);
     expect((await api.getDeatils()).data).toMatchObject({
       secondContactName: 'Marco',
       secondContactPhone: '+39 02 555 0101',
+      vetName: 'Dr Neri',
+      vetPhone: '+39 02 555 9999',
     });
 
     const birth = new Date(2020, 2, 1).getTime();

@@ -131,7 +131,7 @@ describe('lost mode on pet details', () => {
     else expect(within(notice!).getByText(shown)).toBeTruthy();
   });
 
-  it('marking lost asks first; cancelling sends nothing, confirming flags the pet', async () => {
+  it('marking lost asks first, with two optional fields; cancelling sends nothing, confirming flags the pet', async () => {
     fake.answer('getSinglePetDeatils', async () => singleReply(homePet));
     fake.answer('getPetActivity', async () => activityReply());
     fake.answer('markPetLost', async () => lostReply(lostPet, 'Fido is marked lost.'));
@@ -144,15 +144,20 @@ describe('lost mode on pet details', () => {
     expect(message).toMatch(/always send you a message or their location/);
     fireEvent.press(screen.getByTestId('mark-lost'));
     expect(screen.getByText(message)).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText(tr('lost_message')), 'Typed, then cancelled');
     fireEvent.press(screen.getByText(tr('cancel')));
     expect(screen.queryByText(message)).toBeNull();
     expect(opsCalled().filter(([op]) => op === 'markPetLost')).toEqual([]);
 
+    // Opened again, it starts empty; confirmed without a note, the pet is lost without one.
     fireEvent.press(screen.getByTestId('mark-lost'));
-    const dialog = screen.getByText(message).parent!.parent!;
+    expect(screen.getByLabelText(tr('lost_message')).props.value).toBe('');
+    const dialog = screen.getByTestId('lost-note-dialog');
     await act(async () => fireEvent.press(within(dialog).getByText(tr('mark_lost'))));
-    expect(opsCalled()).toContainEqual(['markPetLost', 'pet-7']);
+    expect(opsCalled()).toContainEqual(['markPetLost', 'pet-7', '', '']);
+    expect(screen.queryByTestId('lost-note-dialog')).toBeNull();
     expect(screen.getByTestId('lost-card')).toBeTruthy();
+    expect(screen.queryByTestId('lost-message')).toBeNull();
     expect(noticeTexts()).toEqual(['Fido is marked lost.']);
 
     fake.answer('markPetFound', async () => lostReply(homePet, 'Welcome home, Fido!'));
@@ -160,6 +165,72 @@ describe('lost mode on pet details', () => {
     expect(screen.queryByTestId('lost-card')).toBeNull();
     expect(screen.getByTestId('mark-lost')).toBeTruthy();
   });
+
+  it('the message and last-seen place go out trimmed, show on the red card, and are edited in place while lost', async () => {
+    fake.answer('getSinglePetDeatils', async () => singleReply(homePet));
+    fake.answer('getPetActivity', async () => activityReply());
+    const noted = { ...lostPet, lostMessage: 'Shy, do not chase', lastSeenPlace: 'Parco Sempione' };
+    fake.answer('markPetLost', async () => lostReply(noted, 'Fido is marked lost.'));
+    await renderSettled(<SinglePetDetails petId="pet-7" />);
+
+    fireEvent.press(screen.getByTestId('mark-lost'));
+    fireEvent.changeText(screen.getByLabelText(tr('lost_message')), '  Shy, do not chase ');
+    fireEvent.changeText(screen.getByLabelText(tr('last_seen_place')), 'Parco Sempione  ');
+    // The place field's return key sends, as the button does.
+    await act(async () => fireEvent(screen.getByLabelText(tr('last_seen_place')), 'submitEditing'));
+    expect(opsCalled()).toContainEqual([
+      'markPetLost',
+      'pet-7',
+      'Shy, do not chase',
+      'Parco Sempione',
+    ]);
+    expect(screen.getByTestId('lost-message').props.children).toBe('Shy, do not chase');
+    expect(screen.getByTestId('last-seen').props.children).toBe(
+      translateKey('last_seen', { place: 'Parco Sempione' }),
+    );
+
+    // Editing opens with what the banner says; a refusal keeps the dialog and what was typed.
+    fireEvent.press(screen.getByTestId('edit-lost-note'));
+    expect(screen.getByLabelText(tr('lost_message')).props.value).toBe('Shy, do not chase');
+    expect(screen.getByLabelText(tr('last_seen_place')).props.value).toBe('Parco Sempione');
+    fake.answer('markPetLost', async () => Promise.reject(new FetchDataException('Not now.')));
+    fireEvent.changeText(screen.getByLabelText(tr('last_seen_place')), 'Via Roma 3');
+    await act(async () => fireEvent.press(screen.getByText(tr('save'))));
+    expect(noticeTexts()).toContain('Not now.');
+    expect(screen.getByLabelText(tr('last_seen_place')).props.value).toBe('Via Roma 3');
+
+    const moved = { ...noted, lastSeenPlace: 'Via Roma 3' };
+    fake.answer('markPetLost', async () => lostReply(moved, "Fido's tag page has been updated."));
+    await act(async () => fireEvent.press(screen.getByText(tr('save'))));
+    expect(opsCalled().at(-1)).toEqual(['markPetLost', 'pet-7', 'Shy, do not chase', 'Via Roma 3']);
+    expect(screen.queryByTestId('lost-note-dialog')).toBeNull();
+    expect(screen.getByTestId('last-seen').props.children).toMatch(/Via Roma 3/);
+  });
+
+  it.each([
+    ['a message one character too long', 'm'.repeat(301), '', 'lost_message_too_long'],
+    ['a place one character too long', '', 'p'.repeat(121), 'last_seen_place_too_long'],
+  ])(
+    '%s is not sent: the notice says what to shorten and the text stays',
+    async (_n, m, p, key) => {
+      fake.answer('getSinglePetDeatils', async () => singleReply(homePet));
+      fake.answer('getPetActivity', async () => activityReply());
+      await renderSettled(<SinglePetDetails petId="pet-7" />);
+      fireEvent.press(screen.getByTestId('mark-lost'));
+      fireEvent.changeText(screen.getByLabelText(tr('lost_message')), m);
+      fireEvent.changeText(screen.getByLabelText(tr('last_seen_place')), p);
+      await act(async () => fireEvent.press(screen.getByTestId('lost-note-confirm')));
+      expect(noticeTexts()).toEqual([tr(key)]);
+      expect(opsCalled().filter(([op]) => op === 'markPetLost')).toEqual([]);
+      expect(screen.getByLabelText(tr('lost_message')).props.value).toBe(m);
+      // Emoji count as one character each, as the backend counts them.
+      fireEvent.changeText(screen.getByLabelText(tr('lost_message')), '🐕'.repeat(300));
+      fireEvent.changeText(screen.getByLabelText(tr('last_seen_place')), '');
+      fake.answer('markPetLost', async () => lostReply(lostPet, 'Fido is marked lost.'));
+      await act(async () => fireEvent.press(screen.getByTestId('lost-note-confirm')));
+      expect(opsCalled().at(-1)).toEqual(['markPetLost', 'pet-7', '🐕'.repeat(300), '']);
+    },
+  );
 
   it('the alert switch follows the backend; a refusal leaves it as it was and says why', async () => {
     fake.answer('getSinglePetDeatils', async () => singleReply(homePet));

@@ -46,6 +46,8 @@ export const ar: Texts = {
 
   lostBanner: 'أنا تائه — ساعدني في العودة إلى البيت',
   lostSince: (date) => `مفقود منذ ${date}`,
+  lastSeenLabel: 'شوهد آخر مرة في:',
+  callVet: (name) => `الطبيب البيطري أو الطوارئ: اتصل بـ${name}`,
 
   reportHeading: (petName) => `هل وجدت ${petName}؟ أخبر صاحبه`,
   reportIntro:

@@ -48,6 +48,8 @@ export const de: Texts = {
 
   lostBanner: 'Ich habe mich verlaufen – bitte bringen Sie mich nach Hause',
   lostSince: (date) => `Vermisst seit dem ${date}`,
+  lastSeenLabel: 'Zuletzt gesehen:',
+  callVet: (name) => `Tierarzt oder Notfall: ${name} anrufen`,
 
   reportHeading: (petName) => `${petName} gefunden? Sagen Sie es dem Besitzer`,
   reportIntro:

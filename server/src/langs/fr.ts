@@ -46,6 +46,8 @@ export const fr: Texts = {
 
   lostBanner: 'Je suis perdu — aidez-moi à rentrer chez moi',
   lostSince: (date) => `Disparu depuis le ${date}`,
+  lastSeenLabel: 'Vu pour la dernière fois :',
+  callVet: (name) => `Vétérinaire ou urgence : appeler ${name}`,
 
   reportHeading: (petName) => `Vous avez trouvé ${petName} ? Prévenez son propriétaire`,
   reportIntro:

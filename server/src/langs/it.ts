@@ -47,6 +47,8 @@ export const it: Texts = {
 
   lostBanner: 'Mi sono perso: aiutami a tornare a casa',
   lostSince: (date) => `Scomparso dal ${date}`,
+  lastSeenLabel: 'Visto l’ultima volta:',
+  callVet: (name) => `Veterinario o emergenza: chiama ${name}`,
 
   reportHeading: (petName) => `Hai trovato ${petName}? Avvisa il proprietario`,
   reportIntro:

@@ -46,6 +46,8 @@ export const nl: Texts = {
 
   lostBanner: 'Ik ben verdwaald — help me alsjeblieft naar huis',
   lostSince: (date) => `Vermist sinds ${date}`,
+  lastSeenLabel: 'Laatst gezien:',
+  callVet: (name) => `Dierenarts of noodgeval: ${name} bellen`,
 
   reportHeading: (petName) => `${petName} gevonden? Laat het de eigenaar weten`,
   reportIntro:

@@ -46,6 +46,8 @@ export const pt: Texts = {
 
   lostBanner: 'Estou perdido — me ajude a voltar para casa',
   lostSince: (date) => `Desaparecido desde ${date}`,
+  lastSeenLabel: 'Visto pela última vez:',
+  callVet: (name) => `Veterinário ou emergência: ligar para ${name}`,
 
   reportHeading: (petName) => `Encontrou ${petName}? Avise o tutor`,
   reportIntro:

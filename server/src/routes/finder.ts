@@ -147,12 +147,21 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
 
   app.post<{ Params: { id: string } }>('/pet/lost/:id', async (request) => {
     const pet = await ownPet(request);
-    // Marking a pet lost again keeps the day it went missing.
-    if (pet.lostSince === null) await store.finder.setLost(pet.id, now(), now());
+    // Without a body (as the first apps sent it) the pet is lost with no note, or keeps its note.
+    const sent = readBody(endpoints.markPetLost.body, request.body ?? {});
+    const wasLost = pet.lostSince !== null;
+    const note = {
+      lostMessage: sent.lostMessage ?? (wasLost ? pet.lostMessage : ''),
+      lastSeenPlace: sent.lastSeenPlace ?? (wasLost ? pet.lastSeenPlace : ''),
+    };
+    // Marking a pet lost again keeps the day it went missing; only the note may change.
+    await store.finder.setLost(pet.id, pet.lostSince ?? now(), now(), note);
     const after = await fresh(pet);
     return {
       success: true,
-      message: `${after.petName} is marked lost. The tag page now asks finders for help.`,
+      message: wasLost
+        ? `${after.petName}'s tag page has been updated.`
+        : `${after.petName} is marked lost. The tag page now asks finders for help.`,
       data: petData(after),
     };
   });

@@ -24,6 +24,8 @@ function exportedProfile(user: UserRecord) {
     whatsapp: user.whatsapp,
     secondContactName: user.secondContactName,
     secondContactPhone: user.secondContactPhone,
+    vetName: user.vetName,
+    vetPhone: user.vetPhone,
     language: user.language || null,
     timeZone: user.timeZone || null,
     verifyStatus: user.verified ? 1 : 0,

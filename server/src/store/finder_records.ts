@@ -30,9 +30,20 @@ export interface FoundReportRecord {
   handledAt: number | null;
 }
 
+/** What the owner tells finders about a lost pet. */
+export interface LostNote {
+  lostMessage: string;
+  lastSeenPlace: string;
+}
+
+export const noLostNote: LostNote = { lostMessage: '', lastSeenPlace: '' };
+
 export interface FinderStore {
-  /** Marks the pet lost since `at`, or back home with null; false when there is no such pet. */
-  setLost(petId: string, at: number | null, now: number): Promise<boolean>;
+  /**
+   * Marks the pet lost since `at` with the owner's note, or back home with null (the note goes
+   * too); false when there is no such pet.
+   */
+  setLost(petId: string, at: number | null, now: number, note?: LostNote): Promise<boolean>;
   setScanAlerts(petId: string, on: boolean, now: number): Promise<boolean>;
 
   /** Records an opening of the pet's page and keeps only the newest `keep` of them. */

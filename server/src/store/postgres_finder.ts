@@ -1,5 +1,11 @@
 import type pg from 'pg';
-import type { DeviceKind, FinderStore, FoundReportRecord, ScanRecord } from './finder_records';
+import {
+  noLostNote,
+  type DeviceKind,
+  type FinderStore,
+  type FoundReportRecord,
+  type ScanRecord,
+} from './finder_records';
 import type { LimitKey } from './store';
 import { REPORT_ORDER, toReport, type ReportRow } from './sqlite_finder';
 
@@ -12,10 +18,17 @@ type Queryable = Pick<pg.Pool, 'query'>;
 export class PostgresFinderStore implements FinderStore {
   constructor(private readonly pool: pg.Pool) {}
 
-  async setLost(petId: string, at: number | null, now: number): Promise<boolean> {
+  async setLost(
+    petId: string,
+    at: number | null,
+    now: number,
+    note = noLostNote,
+  ): Promise<boolean> {
+    const { lostMessage, lastSeenPlace } = at === null ? noLostNote : note;
     const r = await this.pool.query(
-      'UPDATE pets SET lost_since = $1, updated_at = $2 WHERE id = $3',
-      [at, now, petId],
+      `UPDATE pets SET lost_since = $1, lost_message = $4, last_seen_place = $5, updated_at = $2
+        WHERE id = $3`,
+      [at, now, petId, lostMessage, lastSeenPlace],
     );
     return r.rowCount === 1;
   }

@@ -1,5 +1,11 @@
 import type Database from 'better-sqlite3';
-import type { DeviceKind, FinderStore, FoundReportRecord, ScanRecord } from './finder_records';
+import {
+  noLostNote,
+  type DeviceKind,
+  type FinderStore,
+  type FoundReportRecord,
+  type ScanRecord,
+} from './finder_records';
 
 export interface ReportRow {
   id: string;
@@ -42,7 +48,9 @@ export class SqliteFinderStore implements FinderStore {
 
   constructor(private readonly db: Database.Database) {
     this.q = {
-      setLost: db.prepare('UPDATE pets SET lost_since = ?, updated_at = ? WHERE id = ?'),
+      setLost: db.prepare(
+        'UPDATE pets SET lost_since = ?, lost_message = ?, last_seen_place = ?, updated_at = ? WHERE id = ?',
+      ),
       setAlerts: db.prepare('UPDATE pets SET scan_alerts = ?, updated_at = ? WHERE id = ?'),
       addScan: db.prepare(
         'INSERT INTO pet_scans (pet_id, at, device) SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM pets WHERE id = ?)',
@@ -72,8 +80,14 @@ export class SqliteFinderStore implements FinderStore {
     };
   }
 
-  async setLost(petId: string, at: number | null, now: number): Promise<boolean> {
-    return this.q.setLost.run(at, now, petId).changes === 1;
+  async setLost(
+    petId: string,
+    at: number | null,
+    now: number,
+    note = noLostNote,
+  ): Promise<boolean> {
+    const { lostMessage, lastSeenPlace } = at === null ? noLostNote : note;
+    return this.q.setLost.run(at, lostMessage, lastSeenPlace, now, petId).changes === 1;
   }
 
   async setScanAlerts(petId: string, on: boolean, now: number): Promise<boolean> {

@@ -20,6 +20,9 @@ export interface UserRecord {
   /** Another person to call (partner, neighbour, sitter); both empty when there is none. */
   secondContactName: string;
   secondContactPhone: string;
+  /** The vet or emergency contact, for a pet found hurt or ill; both empty when there is none. */
+  vetName: string;
+  vetPhone: string;
   /** The IANA time zone of the owner's device ("Europe/Rome"); empty when never reported. */
   timeZone: string;
   /** The language of the owner's app ("de"), for their mails; empty when never reported. */
@@ -41,6 +44,8 @@ export type ProfileFields = Pick<
   | 'whatsapp'
   | 'secondContactName'
   | 'secondContactPhone'
+  | 'vetName'
+  | 'vetPhone'
   | 'timeZone'
   | 'language'
 >;
@@ -68,6 +73,9 @@ export interface PetRecord {
   bannerImage: string;
   /** When the owner marked the pet lost; null while it is at home. */
   lostSince: number | null;
+  /** What the owner tells finders while the pet is lost, and where it was last seen; empty at home. */
+  lostMessage: string;
+  lastSeenPlace: string;
   /** Whether the owner is mailed when the pet's page is opened. */
   scanAlerts: boolean;
   createdAt: number;
@@ -75,7 +83,18 @@ export interface PetRecord {
 }
 
 export type PetChanges = Partial<
-  Omit<PetRecord, 'id' | 'userId' | 'page' | 'createdAt' | 'updatedAt' | 'lostSince' | 'scanAlerts'>
+  Omit<
+    PetRecord,
+    | 'id'
+    | 'userId'
+    | 'page'
+    | 'createdAt'
+    | 'updatedAt'
+    | 'lostSince'
+    | 'lostMessage'
+    | 'lastSeenPlace'
+    | 'scanAlerts'
+  >
 >;
 
 /** Everything removed with an account, for the pictures to go too. */

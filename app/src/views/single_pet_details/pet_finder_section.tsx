@@ -6,7 +6,6 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { AppSwitch } from '../../components/app_switch';
 import { AppColors } from '../../constants/colors';
 import { ExtendText } from '../../extensions/extend_text';
-import { DialogHelper } from '../../helper/dialog_helper';
 import { dayText } from '../../helper/finder_texts';
 import type { Data as PetData } from '../../model/get_single_pet_response';
 import type { AppNavigation } from '../../navigation_types';
@@ -15,6 +14,7 @@ import type { ProviderContext } from '../../provider/base_provider';
 import { PetFinderProvider } from '../../provider/pet_finder_provider';
 import { RouteNames } from '../../route_names';
 import { BaseView } from '../base_view';
+import { askForLostNote } from './lost_note_dialog';
 import { PetActivityList } from './pet_activity_list';
 import { cardStyle } from './pet_finder_styles';
 
@@ -97,6 +97,39 @@ function LostCard({
               testID: 'lost-since',
             },
           )}
+        {model.lostMessage !== '' &&
+          ExtendText.regularText(model.lostMessage, AppColors.white, 16, undefined, {
+            style: { textAlign: 'center', marginTop: 4 },
+            testID: 'lost-message',
+          })}
+        {model.lastSeenPlace !== '' &&
+          ExtendText.regularText(
+            t('last_seen', { place: model.lastSeenPlace }),
+            AppColors.white,
+            16,
+            undefined,
+            { style: { textAlign: 'center' }, testID: 'last-seen' },
+          )}
+        <Pressable
+          accessibilityRole="button"
+          disabled={model.changing}
+          onPress={() =>
+            askForLostNote(
+              context,
+              {
+                title: t('lost_note_title'),
+                intro: t('lost_note_intro', { name: pet.petName }),
+                confirmText: t('save'),
+              },
+              { lostMessage: model.lostMessage, lastSeenPlace: model.lastSeenPlace },
+              (note) => model.markLost(context, pet.id, note),
+            )
+          }
+          style={[styles.button, styles.onLost]}
+          testID="edit-lost-note"
+        >
+          {ExtendText.boldText(t('edit_lost_note'), AppColors.white, 18, 'center')}
+        </Pressable>
         <Pressable
           accessibilityRole="button"
           disabled={model.changing}
@@ -118,14 +151,15 @@ function LostCard({
       accessibilityRole="button"
       disabled={model.changing}
       onPress={() =>
-        void DialogHelper.showDialogWithTwoButtons(
-          null,
-          t('mark_lost_title', { name: pet.petName }),
-          t('mark_lost'),
-          t('cancel'),
-          t('mark_lost_message', { name: pet.petName }),
-          () => DialogHelper.closeTopDialog(),
-          () => void model.markLost(context, pet.id),
+        askForLostNote(
+          context,
+          {
+            title: t('mark_lost_title', { name: pet.petName }),
+            intro: t('mark_lost_message', { name: pet.petName }),
+            confirmText: t('mark_lost'),
+          },
+          { lostMessage: '', lastSeenPlace: '' },
+          (note) => model.markLost(context, pet.id, note),
         )
       }
       style={[styles.button, styles.lostButton]}
@@ -155,4 +189,5 @@ const styles = StyleSheet.create({
   lostButton: { backgroundColor: AppColors.brand },
   outline: { borderWidth: 1.5, borderColor: AppColors.text, backgroundColor: AppColors.white },
   white: { backgroundColor: AppColors.white, marginTop: 6 },
+  onLost: { borderWidth: 1.5, borderColor: AppColors.white, marginTop: 6 },
 });

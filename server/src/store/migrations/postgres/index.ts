@@ -11,6 +11,8 @@ import { secondContactSwitch } from './009_second_contact_switch';
 import { smsSwitch } from './010_sms_switch';
 import { ownerLanguage } from './011_owner_language';
 import { handledReports } from './012_handled_reports';
+import { lostNote } from './013_lost_note';
+import { vetContact } from './014_vet_contact';
 
 /** The same steps as SQLite's, version for version, in PostgreSQL's words. */
 export const migrations: Migration[] = [
@@ -26,4 +28,6 @@ export const migrations: Migration[] = [
   smsSwitch,
   ownerLanguage,
   handledReports,
+  lostNote,
+  vetContact,
 ];
