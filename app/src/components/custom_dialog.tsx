@@ -5,6 +5,7 @@ import { AppColors } from '../constants/colors';
 import { h } from '../constants/scaling';
 import { ExtendText } from '../extensions/extend_text';
 import { RoundCornerShape } from './round_corner_shape';
+import { translate } from '../helper/i18n';
 
 type Props = { onGallery: () => void; onCamera: () => void; onCancel: () => void };
 
@@ -42,13 +43,13 @@ export function CustomDialog({ onGallery, onCamera, onCancel }: Props) {
           justifyContent: 'center',
         }}
       >
-        {ExtendText.boldText('Choose from', AppColors.onBrand, 20, 'center')}
+        {ExtendText.boldText(translate('choose_from'), AppColors.onBrand, 20, 'center')}
       </View>
-      {row('Phone gallery', onGallery)}
+      {row(translate('phone_gallery'), onGallery)}
       {divider}
-      {row('Camera', onCamera)}
+      {row(translate('camera'), onCamera)}
       {divider}
-      {row('Cancel', onCancel, AppColors.text)}
+      {row(translate('cancel'), onCancel, AppColors.text)}
     </RoundCornerShape>
   );
 }

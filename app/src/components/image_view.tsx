@@ -6,6 +6,10 @@ import { SvgXml } from './svg_xml';
 import { AppColors } from '../constants/colors';
 import { BITMAP_ASSETS } from './image_assets';
 import { SVG_ICONS } from './svg_icons';
+import { translate } from '../helper/i18n';
+import { layoutIsRightToLeft } from '../helper/layout_direction';
+
+const MIRRORED = { transform: [{ scaleX: -1 }] } as const;
 
 export type ImageViewProps = {
   /** A web address, an app asset ("images/…") or a local file path / URI. */
@@ -24,6 +28,13 @@ export type ImageViewProps = {
   /** What the picture shows, for screen readers; without it the picture is decorative. */
   label?: string;
 };
+
+/** Icons that point along the line of reading, drawn mirrored when it runs right to left. */
+const POINTING_ICONS: ReadonlySet<string> = new Set([
+  'images/backArrow.svg',
+  'images/fwdVector.svg',
+  'images/logOut.svg',
+]);
 
 /** The one image component: default picture, network picture (cached), asset or file. */
 export function ImageView(props: ImageViewProps) {
@@ -75,7 +86,7 @@ function ImageContent({
     if (path.includes('.svg')) {
       const xml = SVG_ICONS[path];
       if (!xml) return <View style={box} />;
-      return (
+      const icon = (
         <SvgXml
           testID={testID ?? path}
           {...a11y}
@@ -83,6 +94,12 @@ function ImageContent({
           width={(box.width as number | string | undefined) ?? '100%'}
           height={(box.height as number | string | undefined) ?? '100%'}
         />
+      );
+      if (!POINTING_ICONS.has(path) || !layoutIsRightToLeft()) return icon;
+      return (
+        <View style={MIRRORED} testID="mirrored-icon">
+          {icon}
+        </View>
       );
     }
     return (
@@ -147,7 +164,7 @@ function NetworkImage({
     return (
       <View
         testID="image-error"
-        accessibilityLabel="Picture not available"
+        accessibilityLabel={translate('picture_not_available')}
         style={[
           box,
           rounded,

@@ -13,6 +13,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppColors } from '../constants/colors';
 import { notices, type Notice } from '../helper/notice_store';
 import { ExtendText } from '../extensions/extend_text';
+import { TEXT_START } from '../constants/direction';
 
 function useNotices(): Notice[] {
   return useSyncExternalStore(notices.subscribe, notices.current, notices.current);
@@ -127,5 +128,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.outline,
   },
-  text: { textAlign: 'left' },
+  text: { textAlign: TEXT_START },
 });

@@ -58,7 +58,7 @@ export function PetForm({ model, context, bannerPath, profilePath, onSubmit }: P
         onCancel={() => DialogHelper.closeTopDialog()}
       />,
       true,
-      'Choose from',
+      t('choose_from'),
     );
   };
 
@@ -77,7 +77,7 @@ export function PetForm({ model, context, bannerPath, profilePath, onSubmit }: P
         <PickerButton
           label={t('choose_banner_picture')}
           testID="pick-banner"
-          style={{ top: h(14), right: w(14) }}
+          style={{ top: h(14), end: w(14) }}
           onPress={() => chooseSource('banner')}
         />
         <View

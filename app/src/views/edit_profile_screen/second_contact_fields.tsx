@@ -8,6 +8,7 @@ import { AppColors } from '../../constants/colors';
 import { h } from '../../constants/scaling';
 import { ExtendText } from '../../extensions/extend_text';
 import type { EditProfileProvider } from '../../provider/edit_profile_provider';
+import { TEXT_START } from '../../constants/direction';
 
 /** Another person a finder may call (partner, neighbour, sitter); both empty means none. */
 export function SecondContactFields({
@@ -21,7 +22,7 @@ export function SecondContactFields({
   const phoneRef = useRef<TextInput>(null);
   return (
     <View style={{ marginTop: h(30) }} testID="second-contact">
-      {ExtendText.boldText(t('second_contact'), AppColors.text, 18, 'left')}
+      {ExtendText.boldText(t('second_contact'), AppColors.text, 18, TEXT_START)}
       {ExtendText.regularText(t('second_contact_hint'), AppColors.secondary, 15)}
       <View style={{ marginTop: h(12) }}>
         <AppTextField

@@ -18,6 +18,7 @@ import type { ProviderContext } from '../../provider/base_provider';
 import { PetFinderProvider } from '../../provider/pet_finder_provider';
 import { RouteNames } from '../../route_names';
 import { BaseView } from '../base_view';
+import { TEXT_START } from '../../constants/direction';
 
 /** A lost pet's card is red like its badge: a state to notice, not a button to press. */
 const LOST_RED = AppColors.danger;
@@ -173,7 +174,7 @@ function Activity({
   return (
     <>
       <View style={styles.card} testID="found-reports">
-        {ExtendText.boldText(t('found_reports'), AppColors.text, 20, 'left')}
+        {ExtendText.boldText(t('found_reports'), AppColors.text, 20, TEXT_START)}
         {model.refusedReports > 0 && (
           <View testID="refused-reports">
             {ExtendText.regularText(
@@ -188,7 +189,7 @@ function Activity({
           : model.reports.map((report) => <ReportRow key={report.id} report={report} t={t} />)}
       </View>
       <View style={styles.card} testID="recent-scans">
-        {ExtendText.boldText(t('recent_scans'), AppColors.text, 20, 'left')}
+        {ExtendText.boldText(t('recent_scans'), AppColors.text, 20, TEXT_START)}
         {model.scans.length === 0
           ? ExtendText.regularText(t('no_scans'), AppColors.secondary, 15)
           : model.scans.map((scan, i) => <ScanRow key={`${scan.at}-${i}`} scan={scan} t={t} />)}
@@ -231,7 +232,7 @@ function ReportRow({ report, t }: { report: FoundReport; t: TFunction }) {
             testID: 'report-message',
           })
         : ExtendText.mediumText(t('report_location'), AppColors.text, 16, {
-            style: { textAlign: 'left' },
+            style: { textAlign: TEXT_START },
           })}
       {lines.map((line) => (
         <React.Fragment key={line}>
@@ -253,7 +254,7 @@ function ReportRow({ report, t }: { report: FoundReport; t: TFunction }) {
             }),
             AppColors.accent,
             15,
-            { style: { textAlign: 'left' } },
+            { style: { textAlign: TEXT_START } },
           )}
         </Pressable>
       )}
