@@ -1007,7 +1007,7 @@ async function generatorCheck(): Promise<string> {
   }
 }
 
-async function withDatabase<T>(name: string, run: (url: string) => Promise<T>): Promise<T> {
+export async function withDatabase<T>(name: string, run: (url: string) => Promise<T>): Promise<T> {
   const admin = new pg.Client({ connectionString: process.env.TAVLO_TEST_DATABASE_URL });
   admin.on('error', () => undefined);
   await admin.connect();

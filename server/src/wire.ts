@@ -55,12 +55,13 @@ export function lostData(pet: PetRecord) {
 
 /** A list row also carries small versions of both pictures (WebP, 256 px on the shorter side). */
 export function petListItem(pet: PetRecord): PetListItem {
-  return {
-    ...petData(pet),
+  // Added to the record's own object: spreading it into a new one took twice as long, and a
+  // backend on PostgreSQL makes fifty of these for every list.
+  return Object.assign(petData(pet), {
     userId: pet.userId,
     imageThumbnail: picturePath(thumbnailName(pet.image)),
     bannerImageThumbnail: picturePath(thumbnailName(pet.bannerImage)),
-  };
+  });
 }
 
 export type { OwnerData, PetData, PetListItem };

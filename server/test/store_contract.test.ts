@@ -331,7 +331,7 @@ function contract(
       assert.equal(await e.store.countLimit(busy, T0 - 1, 100), 3);
     });
 
-    test('the pet list the engine writes as JSON is the list made from the records', async () => {
+    test('the pet list the engine writes as JSON is, byte for byte, JSON.stringify of the list made from the records', async () => {
       const owner = user();
       const other = user();
       await e.store.createUser(owner);
@@ -341,7 +341,7 @@ function contract(
         pet(owner.id, {
           createdAt: T0 + 5,
           petName: 'Rex "the \\ dog"',
-          medicalNotes: 'Line one\nline two\ttab \u0001 \u2028',
+          medicalNotes: 'Line one\nline two\ttab \u0001 \u001f \u007f \u2028 \u2029 \b\f\r',
         }),
         pet(owner.id, {
           createdAt: T0 + 1,
@@ -361,7 +361,7 @@ function contract(
       ];
       for (const p of pets) await e.store.createPet(p);
       const text = await e.store.petListJson(owner.id);
-      assert.deepEqual(JSON.parse(text), (await e.store.petsOfUser(owner.id)).map(petListItem));
+      assert.equal(text, JSON.stringify((await e.store.petsOfUser(owner.id)).map(petListItem)));
       assert.deepEqual(
         (JSON.parse(text) as { _id: string }[]).map((p) => p._id),
         [pets[1].id, pets[0].id, pets[2].id],
@@ -380,27 +380,26 @@ function contract(
       for (let i = 0; i < 8; i++) mine.push(pet(owner.id, { createdAt: T0 + 10 + i }));
       const theirs = pet(other.id);
       for (const p of [...mine, theirs, pet(unconfirmed.id)]) await e.store.createPet(p);
-      const parsed = (json: string | null | undefined) => {
-        assert.ok(typeof json === 'string');
-        return JSON.parse(json) as unknown;
-      };
-
+      // The replies' bytes: what JSON.stringify writes of the wire records, on either engine.
       const list = (await e.store.petsOfUser(owner.id)).map(petListItem);
       const read = await e.store.ownerPetList(owner.id, 2);
       assert.equal(read?.tokenVersion, 2);
       assert.equal(read?.verified, true);
-      assert.deepEqual(parsed(read?.json), list);
+      assert.equal(read?.json, JSON.stringify(list));
       const stale = await e.store.ownerPetList(owner.id, 1);
       assert.deepEqual([stale?.tokenVersion, stale?.verified, stale?.json], [2, true, null]);
       const notYet = await e.store.ownerPetList(unconfirmed.id, 0);
       assert.deepEqual([notYet?.verified, notYet?.json], [false, null]);
       assert.equal(await e.store.ownerPetList(id(), 0), undefined);
       const none = await e.store.ownerPetList(other.id, 0);
-      assert.deepEqual(parsed(none?.json), [theirs].map(petListItem));
+      assert.equal(none?.json, JSON.stringify([theirs].map(petListItem)));
+      const empty = user({ verified: true });
+      await e.store.createUser(empty);
+      assert.deepEqual((await e.store.ownerPetList(empty.id, 0))?.json, '[]');
 
       const own = await e.store.ownerPet(owner.id, 2, mine[0].id);
       assert.equal(own?.petOwner, owner.id);
-      assert.deepEqual(parsed(own?.json), petData(mine[0]));
+      assert.equal(own?.json, JSON.stringify(petData(mine[0])));
       const foreign = await e.store.ownerPet(owner.id, 2, theirs.id);
       assert.deepEqual([foreign?.petOwner, foreign?.json], [other.id, null]);
       const missing = await e.store.ownerPet(owner.id, 2, id());

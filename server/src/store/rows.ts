@@ -176,7 +176,8 @@ export const petWithOwnerSql = (param: string) =>
 
 type Values = readonly unknown[];
 
-function petFromValues(v: Values): PetRecord {
+/** A pet from its petValueColumns values, read as an array. */
+export function petFromValues(v: Values): PetRecord {
   return {
     id: v[0] as string,
     userId: v[1] as string,

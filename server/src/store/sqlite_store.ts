@@ -97,8 +97,8 @@ export function migrate(db: Database.Database, migrations: Migration[] = allMigr
 
 /** The reads a reply thread runs for the store, each with its own connection. */
 export const sqliteThreadStatements = {
-  ownerPetList: sessionPetListSql.sqlite,
-  ownerPet: sessionPetSql.sqlite,
+  ownerPetList: sessionPetListSql,
+  ownerPet: sessionPetSql,
 };
 
 export function openSqliteStore(
@@ -207,7 +207,7 @@ export class SqliteStore implements Store {
       petById: db.prepare('SELECT * FROM pets WHERE id = ?'),
       petWithOwner: db.prepare(petWithOwnerSql('?')).raw(true),
       petsOfUser: db.prepare('SELECT * FROM pets WHERE user_id = ? ORDER BY created_at, rowid'),
-      petListJson: db.prepare(petListSql.sqlite).pluck(),
+      petListJson: db.prepare(petListSql).pluck(),
       ownerPetList: db.prepare(sqliteThreadStatements.ownerPetList).raw(true),
       ownerPet: db.prepare(sqliteThreadStatements.ownerPet).raw(true),
       countHit:
