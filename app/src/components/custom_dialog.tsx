@@ -11,10 +11,16 @@ type Props = { onGallery: () => void; onCamera: () => void; onCancel: () => void
 
 /** Asks where a picture comes from. It closes nothing itself: each action decides. */
 export function CustomDialog({ onGallery, onCamera, onCancel }: Props) {
-  const row = (label: string, onPress: () => void, color: string = AppColors.accent) => (
+  const row = (
+    label: string,
+    onPress: () => void,
+    testID: string,
+    color: string = AppColors.accent,
+  ) => (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
+      testID={testID}
       style={{
         minHeight: Math.max(h(40), 44),
         width: '100%',
@@ -45,11 +51,11 @@ export function CustomDialog({ onGallery, onCamera, onCancel }: Props) {
       >
         {ExtendText.boldText(translate('choose_from'), AppColors.onBrand, 20, 'center')}
       </View>
-      {row(translate('phone_gallery'), onGallery)}
+      {row(translate('phone_gallery'), onGallery, 'source-gallery')}
       {divider}
-      {row(translate('camera'), onCamera)}
+      {row(translate('camera'), onCamera, 'source-camera')}
       {divider}
-      {row(translate('cancel'), onCancel, AppColors.text)}
+      {row(translate('cancel'), onCancel, 'source-cancel', AppColors.text)}
     </RoundCornerShape>
   );
 }

@@ -71,7 +71,6 @@ export function LanguagePicker() {
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
-        accessibilityLabel={`${t('language')}: ${LANGUAGE_NAMES[choice.language]}`}
         onPress={() => setOpen(!open)}
         style={styles.row}
         testID="language-current"
