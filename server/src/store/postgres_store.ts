@@ -53,9 +53,9 @@ type PetRow = SharedPetRow<boolean>;
 
 const PET_COLUMNS = `id, user_id, pet_name, pet_breed, pet_sex, description, veterinary_number, pet_birth_date,
   medical_notes, show_owner_name, show_call, show_whatsapp, show_breed, show_age, show_description, show_chip_number,
-  show_medical_notes, image, banner_image, created_at, updated_at, show_second_contact, show_sms`;
+  show_medical_notes, image, banner_image, created_at, updated_at, show_second_contact, show_sms, show_vet_contact`;
 /** Read beside the columns a new pet is written with (they start with their defaults). */
-const PET_SELECT = `${PET_COLUMNS}, lost_since, scan_alerts`;
+const PET_SELECT = `${PET_COLUMNS}, lost_since, scan_alerts, lost_message, last_seen_place`;
 
 /**
  * An owner's request in one read: the pets' columns (petValueColumns) and then the account's token
@@ -198,8 +198,8 @@ export class PostgresStore implements Store {
       await this.pool.query(
         `INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone, whatsapp, password_hash,
           verified, token_version, created_at, updated_at, second_contact_name, second_contact_phone, time_zone,
-          language)
-          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16)`,
+          language, vet_name, vet_phone)
+          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18)`,
         [
           user.id,
           user.email,
@@ -217,6 +217,8 @@ export class PostgresStore implements Store {
           user.secondContactPhone,
           user.timeZone,
           user.language,
+          user.vetName,
+          user.vetPhone,
         ],
       );
     } catch (err) {
@@ -245,7 +247,7 @@ export class PostgresStore implements Store {
     const { rows } = await this.pool.query<UserRow>(
       `UPDATE users SET owner_name = $1, owner_surname = $2, address = $3, contact_phone = $4, whatsapp = $5,
         updated_at = $6, second_contact_name = $8, second_contact_phone = $9, time_zone = $10,
-        language = $11
+        language = $11, vet_name = $12, vet_phone = $13
         WHERE id = $7 RETURNING *`,
       [
         fields.ownerName,
@@ -259,6 +261,8 @@ export class PostgresStore implements Store {
         fields.secondContactPhone,
         fields.timeZone,
         fields.language,
+        fields.vetName,
+        fields.vetPhone,
       ],
     );
     return rows[0] && toUser(rows[0]);
@@ -494,7 +498,7 @@ export class PostgresStore implements Store {
       for (const { o, i } of order) {
         if (!(await this.takeLimitIn(c, o.budget, rules.windows, o.scan.at)).ok) {
           outcomes[i] = 'refused';
-        } else if (!(await this.finder.addScanIn(c, o.scan, rules.keep))) {
+        } else if (!(await this.finder.addScanIn(c, o.scan, rules.keep, o.visit, rules.visitMs))) {
           outcomes[i] = 'gone';
         } else {
           const alert = await this.finder.claimScanAlertIn(
@@ -537,7 +541,7 @@ export class PostgresStore implements Store {
   async createPet(pet: PetRecord): Promise<void> {
     await this.pool.query(
       `INSERT INTO pets (${PET_COLUMNS})
-        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22, $23)`,
+        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22, $23, $24)`,
       [
         pet.id,
         pet.userId,
@@ -562,6 +566,7 @@ export class PostgresStore implements Store {
         pet.updatedAt,
         pet.page.showSecondContact,
         pet.page.showSms,
+        pet.page.showVetContact,
       ],
     );
   }

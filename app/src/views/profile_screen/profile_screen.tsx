@@ -51,6 +51,8 @@ const SHOWN: (keyof GetDetailsResponseData)[] = [
   'email',
   'secondContactName',
   'secondContactPhone',
+  'vetName',
+  'vetPhone',
 ];
 const LABELS: Record<string, string> = {
   ownerName: 'ownerName',
@@ -61,6 +63,8 @@ const LABELS: Record<string, string> = {
   email: 'email',
   secondContactName: 'second_contact_name',
   secondContactPhone: 'second_contact_phone',
+  vetName: 'vet_name',
+  vetPhone: 'vet_phone',
 };
 
 export function ProfileScreen() {
@@ -101,7 +105,10 @@ export function ProfileScreen() {
               </View>
             );
           } else {
-            const rows = SHOWN.filter((key) => owner[key] !== '' || !key.startsWith('second'));
+            // The optional contacts show only when set.
+            const rows = SHOWN.filter(
+              (key) => owner[key] !== '' || !(key.startsWith('second') || key.startsWith('vet')),
+            );
             body = (
               <ScrollView contentContainerStyle={styles.list} testID="profile-fields">
                 <View style={styles.card}>
