@@ -21,6 +21,8 @@ export function ownerData(user: UserRecord): OwnerData {
     whatsapp: user.whatsapp,
     secondContactName: user.secondContactName,
     secondContactPhone: user.secondContactPhone,
+    vetName: user.vetName,
+    vetPhone: user.vetPhone,
     verifyToken: 0,
     verifyStatus: user.verified ? 1 : 0,
   };
@@ -48,9 +50,18 @@ export function petData(pet: PetRecord): PetData {
   };
 }
 
-/** Whether the owner has the pet marked lost, since when, and whether openings of its page are mailed. */
+/**
+ * Whether the owner has the pet marked lost, since when, whether openings of its page are mailed,
+ * and what the lost banner tells finders.
+ */
 export function lostData(pet: PetRecord) {
-  return { isLost: pet.lostSince !== null, lostSince: pet.lostSince, scanAlerts: pet.scanAlerts };
+  return {
+    isLost: pet.lostSince !== null,
+    lostSince: pet.lostSince,
+    scanAlerts: pet.scanAlerts,
+    lostMessage: pet.lostMessage,
+    lastSeenPlace: pet.lastSeenPlace,
+  };
 }
 
 /** A list row also carries small versions of both pictures (WebP, 256 px on the shorter side). */

@@ -14,6 +14,8 @@ import { openSqliteStore, SchemaTooNewError } from '../src/store/sqlite_store';
 import {
   defaultPageSettings,
   EmailTakenError,
+  pageSettingNames,
+  type PageSettings,
   type PetRecord,
   type Store,
   type UserRecord,
@@ -47,6 +49,8 @@ function user(overrides: Partial<UserRecord> = {}): UserRecord {
     whatsapp: '+39 333 2',
     secondContactName: '',
     secondContactPhone: '',
+    vetName: '',
+    vetPhone: '',
     timeZone: 'Europe/Rome',
     language: 'it',
     passwordHash: 'scrypt$hash',
@@ -73,6 +77,8 @@ function pet(userId: string, overrides: Partial<PetRecord> = {}): PetRecord {
     image: `${id()}.png`,
     bannerImage: `${id()}.jpg`,
     lostSince: null,
+    lostMessage: '',
+    lastSeenPlace: '',
     scanAlerts: true,
     createdAt: T0,
     updatedAt: T0,
@@ -122,6 +128,8 @@ function contract(
         whatsapp: '2',
         secondContactName: 'Marco',
         secondContactPhone: '3',
+        vetName: 'Dr Bianchi',
+        vetPhone: '4',
         timeZone: 'America/New_York',
         language: 'en',
       };
@@ -378,6 +386,11 @@ function contract(
         pet(owner.id, { createdAt: T0 + 1, lostSince: T0, scanAlerts: false }),
       ];
       for (let i = 0; i < 8; i++) mine.push(pet(owner.id, { createdAt: T0 + 10 + i }));
+      // Every page switch another way than its neighbour's, both ways round.
+      for (const odd of [0, 1]) {
+        const page = Object.fromEntries(pageSettingNames.map((n, i) => [n, i % 2 === odd]));
+        mine.push(pet(owner.id, { createdAt: T0 + 20 + odd, page: page as PageSettings }));
+      }
       const theirs = pet(other.id);
       for (const p of [...mine, theirs, pet(unconfirmed.id)]) await e.store.createPet(p);
       // The replies' bytes: what JSON.stringify writes of the wire records, on either engine.
@@ -567,6 +580,7 @@ function contract(
         finderEmail: 'a@b.it',
         place: 'Park',
         position: null,
+        handledAt: null,
       };
       await f.addReport({ ...report, id: id(), at: T0 + 10 });
       await f.addReport({
@@ -584,6 +598,38 @@ function contract(
       assert.deepEqual(reports[0].position, { latitude: 45.5, longitude: -9.25, accuracy: 12.5 });
       assert.equal(reports[1].position, null);
       assert.equal(await f.reportsSince(p.id, T0 + 10), 1);
+
+      // Handled reports go below the ones still to handle; undone, a report is back in its place.
+      const [newer, older] = reports.map((r) => r.id);
+      assert.equal(await f.setReportHandled(newer, T0 + 30), true);
+      assert.equal(await f.setReportHandled(id(), T0 + 30), false);
+      assert.deepEqual(
+        (await f.recentReports(p.id, 10)).map((r) => [r.id, r.handledAt]),
+        [
+          [older, null],
+          [newer, T0 + 30],
+        ],
+      );
+      assert.equal((await f.reportById(newer))?.handledAt, T0 + 30);
+      assert.equal(await f.reportById(id()), undefined);
+      await f.setReportHandled(newer, null);
+      assert.deepEqual(
+        (await f.recentReports(p.id, 10)).map((r) => r.id),
+        [newer, older],
+      );
+      assert.deepEqual([await f.deleteReport(older), await f.deleteReport(older)], [true, false]);
+      assert.deepEqual(
+        (await f.recentReports(p.id, 10)).map((r) => r.id),
+        [newer],
+      );
+
+      // Clearing stops at the newest opening the owner saw: a later one stays.
+      assert.equal(await f.clearScans(p.id, T0 + 3), 2);
+      assert.deepEqual(
+        (await f.recentScans(p.id, 10)).map((x) => x.at),
+        [T0 + 4],
+      );
+      assert.equal(await f.clearScans(id(), T0 + 9), 0);
     });
 
     test('openings in one batch: each within its budget, trimmed, one alert per window, a gone pet skipped', async () => {
@@ -593,10 +639,12 @@ function contract(
       await e.store.createPet(p);
       await e.store.createPet(quiet);
       await e.store.finder.setScanAlerts(quiet.id, false, T0);
-      const rules = { windows: [{ ms: 1000, max: 2 }], keep: 3, alertWindowMs: 500 };
+      const rules = { windows: [{ ms: 1000, max: 2 }], keep: 3, alertWindowMs: 500, visitMs: 100 };
+      // Each opening a visit of its own here; visits are the next test's.
       const opening = (petId: string, at: number, source = 'a') => ({
         scan: { petId, at, device: 'android' as const },
         budget: { scope: 'page-opening', subject: petId, source },
+        visit: { scope: 'page-visit', subject: petId, source: `${source} ${at}` },
       });
       assert.deepEqual(
         await e.store.recordOpenings(
@@ -624,6 +672,44 @@ function contract(
         [T0 + 601, T0 + 600, T0 + 3],
       );
       assert.deepEqual(await e.store.recordOpenings([], rules), []);
+    });
+
+    test("visits: a visitor's openings within the window are listed once, alerts go by the pet alone", async () => {
+      const u = user();
+      await e.store.createUser(u);
+      const p = pet(u.id);
+      await e.store.createPet(p);
+      const rules = {
+        windows: [{ ms: 10_000, max: 50 }],
+        keep: 10,
+        alertWindowMs: 300,
+        visitMs: 100,
+      };
+      const opening = (at: number, visitor: string) => ({
+        scan: { petId: p.id, at, device: 'android' as const },
+        budget: { scope: 'page-opening', subject: p.id, source: 'a' },
+        visit: { scope: 'page-visit', subject: p.id, source: visitor },
+      });
+      const outcomes = await e.store.recordOpenings(
+        [
+          opening(T0, 'phone'),
+          opening(T0 + 50, 'phone'), // the same visit
+          opening(T0 + 60, 'tablet'), // another visitor at the same moment
+          opening(T0 + 100, 'phone'), // the window has passed: a new visit
+          opening(T0 + 150, 'phone'), // the same visit as the last
+        ],
+        rules,
+      );
+      assert.deepEqual(outcomes, ['alert', 'recorded', 'recorded', 'recorded', 'recorded']);
+      // Still inside that visit, once the pet's quiet time is over the owner is mailed as before.
+      assert.deepEqual(
+        await e.store.recordOpenings([opening(T0 + 160, 'phone')], { ...rules, alertWindowMs: 20 }),
+        ['alert'],
+      );
+      assert.deepEqual(
+        (await e.store.finder.recentScans(p.id, 10)).map((x) => x.at),
+        [T0 + 100, T0 + 60, T0],
+      );
     });
 
     test('counters: hits counted in a window, a new window after it ends, cleared on demand, never lost', async () => {

@@ -46,6 +46,8 @@ export const fr: Texts = {
 
   lostBanner: 'Je suis perdu — aidez-moi à rentrer chez moi',
   lostSince: (date) => `Disparu depuis le ${date}`,
+  lastSeenLabel: 'Vu pour la dernière fois :',
+  callVet: (name) => `Vétérinaire ou urgence : appeler ${name}`,
 
   reportHeading: (petName) => `Vous avez trouvé ${petName} ? Prévenez son propriétaire`,
   reportIntro:
@@ -119,7 +121,7 @@ export const fr: Texts = {
     accuracyValue: (metres) => `environ ${metres} m`,
     noContact: 'La personne n’a laissé ni numéro de téléphone ni adresse e-mail.',
     footer:
-      'Les messages et les ouvertures sont aussi listés sur la page de l’animal dans l’app Tavlo.',
+      'Les messages et les visites sont aussi listés sur la page de l’animal dans l’app Tavlo.',
 
     hello: 'Bonjour,',
     codeSubject: 'Votre code Tavlo',
@@ -153,10 +155,10 @@ export const fr: Texts = {
   },
 
   devices: {
-    android: 'un téléphone Android',
-    iphone: 'un iPhone',
-    ipad: 'un iPad',
-    computer: 'un ordinateur',
-    other: 'un autre appareil',
+    android: 'téléphone Android',
+    iphone: 'iPhone',
+    ipad: 'iPad',
+    computer: 'ordinateur',
+    other: 'autre appareil',
   },
 };

@@ -47,6 +47,8 @@ export const it: Texts = {
 
   lostBanner: 'Mi sono perso: aiutami a tornare a casa',
   lostSince: (date) => `Scomparso dal ${date}`,
+  lastSeenLabel: 'Visto l’ultima volta:',
+  callVet: (name) => `Veterinario o emergenza: chiama ${name}`,
 
   reportHeading: (petName) => `Hai trovato ${petName}? Avvisa il proprietario`,
   reportIntro:
@@ -118,7 +120,7 @@ export const it: Texts = {
     accuracy: 'Precisione',
     accuracyValue: (metres) => `circa ${metres} m`,
     noContact: 'Chi l’ha trovato non ha lasciato né un numero di telefono né un indirizzo e-mail.',
-    footer: 'Messaggi e aperture sono elencati anche nella pagina dell’animale nell’app Tavlo.',
+    footer: 'Messaggi e visite sono elencati anche nella pagina dell’animale nell’app Tavlo.',
 
     hello: 'Ciao,',
     codeSubject: 'Il tuo codice Tavlo',
@@ -152,10 +154,10 @@ export const it: Texts = {
   },
 
   devices: {
-    android: 'uno smartphone Android',
-    iphone: 'un iPhone',
-    ipad: 'un iPad',
-    computer: 'un computer',
-    other: 'un altro dispositivo',
+    android: 'smartphone Android',
+    iphone: 'iPhone',
+    ipad: 'iPad',
+    computer: 'computer',
+    other: 'altro dispositivo',
   },
 };

@@ -44,6 +44,8 @@ const memberSql: Record<PetListMember, Member['sql']> = {
   isLost: flag('lost_since IS NOT NULL'),
   lostSince: 'lost_since',
   scanAlerts: flag('scan_alerts'),
+  lostMessage: 'lost_message',
+  lastSeenPlace: 'last_seen_place',
   userId: 'user_id',
   imageThumbnail: path('image', thumbnailSuffix),
   bannerImageThumbnail: path('banner_image', thumbnailSuffix),

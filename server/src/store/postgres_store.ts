@@ -53,28 +53,50 @@ type PetRow = SharedPetRow<boolean>;
 
 const PET_COLUMNS = `id, user_id, pet_name, pet_breed, pet_sex, description, veterinary_number, pet_birth_date,
   medical_notes, show_owner_name, show_call, show_whatsapp, show_breed, show_age, show_description, show_chip_number,
-  show_medical_notes, image, banner_image, created_at, updated_at, show_second_contact, show_sms`;
+  show_medical_notes, image, banner_image, created_at, updated_at, show_second_contact, show_sms, show_vet_contact`;
 /** Read beside the columns a new pet is written with (they start with their defaults). */
-const PET_SELECT = `${PET_COLUMNS}, lost_since, scan_alerts`;
+const PET_SELECT = `${PET_COLUMNS}, lost_since, scan_alerts, lost_message, last_seen_place`;
 
 /**
- * An owner's request in one read: the pets' columns (petValueColumns) and then the account's token
- * version and confirmation, a row per pet, oldest first; the pets only for the given token version
- * of a confirmed account. The database hands over plain values (an index scan), and each backend
+ * A listed pet's columns as the driver reads them: petValueColumns, but the switches (the page's,
+ * then scan alerts) as the bits of one number at the end, which leaves eleven of the row's values
+ * unread (the driver makes a string of every value it reads).
+ */
+const FLAG_COLUMNS: string[] = [...Object.values(pageColumns), 'scan_alerts'];
+const LISTED_COLUMNS = petValueColumns.filter((c) => !FLAG_COLUMNS.includes(c));
+const listedSql = [
+  ...LISTED_COLUMNS.map((c) => `p.${c}`),
+  FLAG_COLUMNS.map((c, bit) => `(p.${c}::int << ${bit})`).join(' | '),
+].join(', ');
+/** Where each of petValueColumns is in a listed row: its place, or its flag's bit (negative). */
+const listedAt = petValueColumns.map((c) =>
+  FLAG_COLUMNS.includes(c) ? -1 - FLAG_COLUMNS.indexOf(c) : LISTED_COLUMNS.indexOf(c),
+);
+
+/** A pet from a row of listedSql's values. */
+function listedPet(v: unknown[]): PetRecord {
+  const flags = v[LISTED_COLUMNS.length] as number;
+  return petFromValues(listedAt.map((at) => (at >= 0 ? v[at] : ((flags >> (-1 - at)) & 1) === 1)));
+}
+
+/**
+ * An owner's request in one read: the pets (listedSql) and then the account's token version and
+ * confirmation, a row per pet, oldest first; the pets only for the given token version of a
+ * confirmed account. The database hands over plain values (an index scan), and each backend
  * writes the JSON itself, so more backends take that work off one shared database.
  */
-const OWNER_PETS_SQL = `SELECT ${petValueColumns.map((c) => `p.${c}`).join(', ')}, u.token_version, u.verified
+const OWNER_PETS_SQL = `SELECT ${listedSql}, u.token_version, u.verified
   FROM users u LEFT JOIN pets p ON p.user_id = u.id AND u.token_version = $2 AND u.verified
   WHERE u.id = $1 ORDER BY p.created_at, p.seq`;
 
-/** The same for one pet: its columns (null when there is no such pet) and the account's state. */
+/** The same for one pet: its columns (petValueColumns, null for no such pet) and the account's state. */
 const OWNER_PET_SQL = `SELECT ${petValueColumns.map((c) => `p.${c}`).join(', ')}, u.token_version, u.verified
   FROM users u LEFT JOIN pets p ON p.id = $2 WHERE u.id = $1`;
 
-/** The account's state at the end of an OWNER_PETS_SQL or OWNER_PET_SQL row. */
-const accountOf = (row: unknown[]) => ({
-  tokenVersion: row[petValueColumns.length] as number,
-  verified: row[petValueColumns.length + 1] === true,
+/** The account's state after the pet's `columns` values of an OWNER_PETS_SQL or OWNER_PET_SQL row. */
+const accountOf = (row: unknown[], columns: number) => ({
+  tokenVersion: row[columns] as number,
+  verified: row[columns + 1] === true,
 });
 
 /** Held while migrating, so that instances starting together upgrade the schema exactly once. */
@@ -198,8 +220,8 @@ export class PostgresStore implements Store {
       await this.pool.query(
         `INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone, whatsapp, password_hash,
           verified, token_version, created_at, updated_at, second_contact_name, second_contact_phone, time_zone,
-          language)
-          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16)`,
+          language, vet_name, vet_phone)
+          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18)`,
         [
           user.id,
           user.email,
@@ -217,6 +239,8 @@ export class PostgresStore implements Store {
           user.secondContactPhone,
           user.timeZone,
           user.language,
+          user.vetName,
+          user.vetPhone,
         ],
       );
     } catch (err) {
@@ -245,7 +269,7 @@ export class PostgresStore implements Store {
     const { rows } = await this.pool.query<UserRow>(
       `UPDATE users SET owner_name = $1, owner_surname = $2, address = $3, contact_phone = $4, whatsapp = $5,
         updated_at = $6, second_contact_name = $8, second_contact_phone = $9, time_zone = $10,
-        language = $11
+        language = $11, vet_name = $12, vet_phone = $13
         WHERE id = $7 RETURNING *`,
       [
         fields.ownerName,
@@ -259,6 +283,8 @@ export class PostgresStore implements Store {
         fields.secondContactPhone,
         fields.timeZone,
         fields.language,
+        fields.vetName,
+        fields.vetPhone,
       ],
     );
     return rows[0] && toUser(rows[0]);
@@ -494,7 +520,7 @@ export class PostgresStore implements Store {
       for (const { o, i } of order) {
         if (!(await this.takeLimitIn(c, o.budget, rules.windows, o.scan.at)).ok) {
           outcomes[i] = 'refused';
-        } else if (!(await this.finder.addScanIn(c, o.scan, rules.keep))) {
+        } else if (!(await this.finder.addScanIn(c, o.scan, rules.keep, o.visit, rules.visitMs))) {
           outcomes[i] = 'gone';
         } else {
           const alert = await this.finder.claimScanAlertIn(
@@ -537,7 +563,7 @@ export class PostgresStore implements Store {
   async createPet(pet: PetRecord): Promise<void> {
     await this.pool.query(
       `INSERT INTO pets (${PET_COLUMNS})
-        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22, $23)`,
+        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22, $23, $24)`,
       [
         pet.id,
         pet.userId,
@@ -562,6 +588,7 @@ export class PostgresStore implements Store {
         pet.updatedAt,
         pet.page.showSecondContact,
         pet.page.showSms,
+        pet.page.showVetContact,
       ],
     );
   }
@@ -603,10 +630,10 @@ export class PostgresStore implements Store {
     });
     const first = rows[0];
     if (!first) return undefined;
-    const account = accountOf(first);
+    const account = accountOf(first, LISTED_COLUMNS.length + 1);
     // The pets' columns are null in the one row of an owner without pets (or not let in).
     const listed = account.verified && account.tokenVersion === tokenVersion;
-    const pets = first[0] === null ? [] : rows.map((r) => petListItem(petFromValues(r)));
+    const pets = first[0] === null ? [] : rows.map((r) => petListItem(listedPet(r)));
     return { ...account, json: listed ? JSON.stringify(pets) : null };
   }
 
@@ -619,7 +646,7 @@ export class PostgresStore implements Store {
     });
     const row = rows[0];
     if (!row) return undefined;
-    const account = accountOf(row);
+    const account = accountOf(row, petValueColumns.length);
     const petOwner = row[1] as string | null;
     const shown = account.verified && account.tokenVersion === tokenVersion && petOwner === userId;
     return {

@@ -17,6 +17,7 @@ import { RouteNames } from '../../route_names';
 import { pushNamed } from '../../navigation';
 import { BaseView } from '../base_view';
 import { AccountControls } from './account_controls';
+import { LanguagePicker } from './language_picker';
 import { MainButton } from '../../components/account_widgets';
 import { useReloadOnFocus } from '../use_reload_on_focus';
 
@@ -50,6 +51,8 @@ const SHOWN: (keyof GetDetailsResponseData)[] = [
   'email',
   'secondContactName',
   'secondContactPhone',
+  'vetName',
+  'vetPhone',
 ];
 const LABELS: Record<string, string> = {
   ownerName: 'ownerName',
@@ -60,6 +63,8 @@ const LABELS: Record<string, string> = {
   email: 'email',
   secondContactName: 'second_contact_name',
   secondContactPhone: 'second_contact_phone',
+  vetName: 'vet_name',
+  vetPhone: 'vet_phone',
 };
 
 export function ProfileScreen() {
@@ -100,7 +105,10 @@ export function ProfileScreen() {
               </View>
             );
           } else {
-            const rows = SHOWN.filter((key) => owner[key] !== '' || !key.startsWith('second'));
+            // The optional contacts show only when set.
+            const rows = SHOWN.filter(
+              (key) => owner[key] !== '' || !(key.startsWith('second') || key.startsWith('vet')),
+            );
             body = (
               <ScrollView contentContainerStyle={styles.list} testID="profile-fields">
                 <View style={styles.card}>
@@ -123,6 +131,7 @@ export function ProfileScreen() {
                     </View>
                   ))}
                 </View>
+                <LanguagePicker />
                 <AccountControls />
                 <View style={{ height: h(40) }} />
               </ScrollView>
