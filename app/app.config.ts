@@ -143,6 +143,11 @@ const config: ExpoConfig = {
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-screen-orientation',
     'expo-font',
+    // Arabic lays the screens out right to left; the phone's settings list the app's languages.
+    [
+      'expo-localization',
+      { supportsRTL: true, supportedLocales: ['en', 'de', 'fr', 'es', 'it', 'pt', 'nl', 'ar'] },
+    ],
     'expo-system-ui',
     [
       'expo-splash-screen',

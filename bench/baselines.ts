@@ -23,15 +23,18 @@ import jwt from 'jsonwebtoken';
 import pg from 'pg';
 import { Tokens } from '../server/src/auth';
 import { dayText } from '../server/src/finder/wording';
-import { ageText, sexText } from '../server/src/pages/details_page';
+import { textsOf } from '../server/src/langs/index';
+import { ageText, pageEnd, sexText } from '../server/src/pages/details_page';
 import { finderCss, locationScript } from '../server/src/pages/finder_section';
 import { smsLink, telLink, whatsappLink } from '../server/src/pages/owner_choices';
 import { pageCss } from '../server/src/pages/style';
-import { texts } from '../server/src/pages/texts';
 import { pageColumns } from '../server/src/store/page_columns';
 import { compressBody } from '../server/src/threads/compression';
 
 type Row = Record<string, unknown>;
+
+/** The page in English, as the backend writes it for a browser that asks for no language. */
+const texts = textsOf.en;
 
 // ---------------------------------------------------------------------------------------------
 // The replies, the simplest way: rows in, objects out.
@@ -130,7 +133,7 @@ ${second ? `<a class="btn call second" href="${e(second)}">Call ${e(r.o_second_c
   const base = `/webroutes/details/${r.id as string}`;
   const t = texts;
   return `<!doctype html>
-<html lang="en">
+<html lang="en" dir="ltr">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -147,14 +150,14 @@ ${second ? `<a class="btn call second" href="${e(second)}">Call ${e(r.o_second_c
 <div class="head"><h1>${e(name)}</h1><img class="avatar" src="/uploads/${e(r.image)}.thumb.webp" alt="Photo of ${e(name)}"></div>
 ${lost}
 <ul class="facts">${facts.map((f) => `<li>${e(f)}</li>`).join('')}</ul>
-${description ? `<p class="desc">${e(description)}</p>` : ''}
-${chip ? `<p class="chip">Chip number <strong>${e(chip)}</strong></p>` : ''}
+${description ? `<p class="desc" dir="auto">${e(description)}</p>` : ''}
+${chip ? `<p class="chip">Chip number <strong dir="ltr">${e(chip)}</strong></p>` : ''}
 </section>
-${medical ? `<section class="medical" aria-label="Medical notes"><h2>Medical notes</h2>\n<p>${e(medical)}</p></section>` : ''}
+${medical ? `<section class="medical" aria-label="Medical notes"><h2>Medical notes</h2>\n<p dir="auto">${e(medical)}</p></section>` : ''}
 <p class="lost">Have you found ${e(name)}? Please get in touch with ${e(owner)}.</p>
 ${buttons}
 <section class="report" id="report">
-<button type="button" class="share" id="share-location" hidden data-url="${base}/location" data-asking="${e(t.locationAsking)}" data-denied="${e(t.locationDenied)}" data-failed="${e(t.locationFailed)}">${e(t.shareLocation)}</button>
+<button type="button" class="share" id="share-location" hidden data-url="${base}/location" data-asking="${e(t.locationAsking)}" data-denied="${e(t.locationDenied)}" data-failed="${e(t.locationFailed)}" data-sent="${e(t.locationSent)}" data-busy="${e(t.tooManyBody)}">${e(t.shareLocation)}</button>
 <p class="status muted" id="share-status" aria-live="polite"></p>
 <h2>${e(t.reportHeading(name))}</h2>
 <p class="muted">${e(t.reportIntro)}</p>
@@ -173,12 +176,7 @@ ${buttons}
 <button type="submit">${e(t.send)}</button>
 </form>
 </section>
-<script id="share-location-script">${locationScript}</script>
-<footer>Tavlo pet tag</footer>
-</main>
-</body>
-</html>
-`;
+<script id="share-location-script">${locationScript}</script>${pageEnd('en')}`;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -39,8 +39,9 @@ describe("the web app's page policy", () => {
     const owner = await createVerifiedOwner(journey.server, 'policy');
     // `errors` also collects every refusal of the page's policy.
     const { context, page, errors } = await openPhone(journey.browser);
-    // The language is the one saved before (only English ships, so any choice ends there).
-    await context.addInitScript(() => localStorage.setItem('tavlo.locale', JSON.stringify('it')));
+    // The language saved before is read at the start (the journeys in other languages check that
+    // their texts' own files load under the same policy).
+    await context.addInitScript(() => localStorage.setItem('tavlo.locale', JSON.stringify('en')));
 
     // A refused part of the app often shows as a wait that never ends: the failure names it.
     try {

@@ -166,13 +166,18 @@ export async function watchPolicy(page: Page, into: string[]): Promise<void> {
   });
 }
 
-/** A phone-sized page that fails the test on any uncaught page error or refused content. */
+/**
+ * A phone-sized page that fails the test on any uncaught page error or refused content. The
+ * browser speaks American English unless a journey names another language ("de-DE", "ar").
+ */
 export async function openPhone(
   browser: Browser,
+  { locale = 'en-US' }: { locale?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
+    locale,
   });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -20,6 +20,10 @@ import {
   shown,
 } from './pet_fixtures';
 
+/** A birth date as the form shows it to an American English browser. */
+const birthDateShown = (day: Date) =>
+  day.toLocaleDateString('en-US', { day: 'numeric', month: 'long', year: 'numeric' });
+
 async function expectNotice(page: Page, text: string): Promise<void> {
   await page.getByTestId('notice').filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
 }
@@ -103,10 +107,7 @@ describe('pet management in the browser', () => {
     // 360 days old is 11 months by the calendar.
     const born = daysAgo(360);
     await shown(page, 'pet-birth-date').fill(isoDay(born));
-    await page
-      .getByText(born.toLocaleDateString('en-GB'), { exact: true })
-      .filter({ visible: true })
-      .waitFor();
+    await page.getByText(birthDateShown(born), { exact: true }).filter({ visible: true }).waitFor();
     await shown(page, 'pet-chip').fill('380260000123456');
     await shown(page, 'pet-description').fill('Loves long walks.');
     await screenshot(page, 'add_pet_filled');
@@ -156,10 +157,7 @@ describe('pet management in the browser', () => {
     await page.waitForURL(/\/editPetProfileScreen$/);
     assert.equal(await shown(page, 'pet-name').inputValue(), 'Biscotto');
     assert.equal(await shown(page, 'pet-chip').inputValue(), '380260000123456');
-    await page
-      .getByText(born.toLocaleDateString('en-GB'), { exact: true })
-      .filter({ visible: true })
-      .waitFor();
+    await page.getByText(birthDateShown(born), { exact: true }).filter({ visible: true }).waitFor();
     assert.equal(
       await page
         .getByRole('radio', { name: 'Female', exact: true })

@@ -1,12 +1,24 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
+import { SUPPORTED_LOCALES } from '../src/helper/languages';
+
 const appRoot = path.resolve(__dirname, '..');
 const srcRoot = path.join(appRoot, 'src');
-const translationFile = path.join(appRoot, 'langs', 'en.json');
+const langsDir = path.join(appRoot, 'langs');
 
-const rawTranslations = fs.readFileSync(translationFile, 'utf8');
-const translations: unknown = JSON.parse(rawTranslations);
+const rawFiles = Object.fromEntries(
+  SUPPORTED_LOCALES.map((lang) => [
+    lang,
+    fs.readFileSync(path.join(langsDir, `${lang}.json`), 'utf8'),
+  ]),
+) as Record<string, string>;
+const tables = Object.fromEntries(
+  Object.entries(rawFiles).map(([lang, raw]) => [lang, JSON.parse(raw) as unknown]),
+) as Record<string, unknown>;
+const translations = tables.en;
+const english = translations as Record<string, string>;
+const OTHER_LANGUAGES = SUPPORTED_LOCALES.filter((lang) => lang !== 'en');
 
 /**
  * Translation keys named by string literals in lookups: `t('key')`, `i18n.t("key")`, `tr('key')`,
@@ -82,11 +94,12 @@ describe('the lookup scanner', () => {
   });
 });
 
-describe('en.json', () => {
+describe.each(SUPPORTED_LOCALES)('%s.json', (lang) => {
   it('is one flat object of non-empty, trimmed texts', () => {
-    expect(translations).toBeInstanceOf(Object);
-    expect(Array.isArray(translations)).toBe(false);
-    const bad = Object.entries(translations as Record<string, unknown>)
+    const table = tables[lang];
+    expect(table).toBeInstanceOf(Object);
+    expect(Array.isArray(table)).toBe(false);
+    const bad = Object.entries(table as Record<string, unknown>)
       .filter(
         ([, value]) => typeof value !== 'string' || value.trim() === '' || value !== value.trim(),
       )
@@ -95,13 +108,15 @@ describe('en.json', () => {
   });
 
   it('names every key once (JSON.parse would silently keep the last duplicate)', () => {
-    const names = [...rawTranslations.matchAll(/^\s*"((?:\\.|[^"\\])*)"\s*:/gm)].map(
+    const names = [...rawFiles[lang].matchAll(/^\s*"((?:\\.|[^"\\])*)"\s*:/gm)].map(
       (m) => JSON.parse(`"${m[1]}"`) as string,
     );
-    expect(names.length).toBe(Object.keys(translations as object).length);
+    expect(names.length).toBe(Object.keys(tables[lang] as object).length);
     expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
   });
+});
 
+describe('en.json', () => {
   it.each([
     'internet_connection',
     'logIn',
@@ -126,16 +141,14 @@ describe('en.json', () => {
     expect(Object.prototype.hasOwnProperty.call(translations, key)).toBe(true);
   });
 
-  it.each([
-    ['day', 'days'],
-    ['month', 'months'],
-    ['year', 'years'],
-  ])('has the age unit %j next to %j, and they differ', (singular, plural) => {
-    const table = translations as Record<string, string>;
-    expect(table[singular]).toEqual(expect.any(String));
-    expect(table[plural]).toEqual(expect.any(String));
-    expect(table[singular]).not.toBe(table[plural]);
-  });
+  it.each(['age_years', 'age_months', 'age_days'])(
+    'has the age unit %j in both English forms, and they differ',
+    (base) => {
+      expect(english[`${base}_one`]).toEqual(expect.any(String));
+      expect(english[`${base}_other`]).toEqual(expect.any(String));
+      expect(english[`${base}_one`]).not.toBe(english[`${base}_other`]);
+    },
+  );
 });
 
 describe('the code', () => {
@@ -152,5 +165,97 @@ describe('the code', () => {
         .map((key) => `${path.relative(appRoot, file)}: ${JSON.stringify(key)}`),
     );
     expect([...new Set(missing)]).toEqual([]);
+  });
+});
+
+/** English plural keys by their base: "age_years" for "age_years_one" and "age_years_other". */
+const PLURAL_SUFFIX = /_(zero|one|two|few|many|other)$/;
+const pluralBases = new Set(
+  Object.keys(english)
+    .filter((key) => key.endsWith('_one') && `${key.slice(0, -4)}_other` in english)
+    .map((key) => key.slice(0, -4)),
+);
+const pluralBaseOf = (key: string) => {
+  const base = key.replace(PLURAL_SUFFIX, '');
+  return base !== key && pluralBases.has(base) ? base : null;
+};
+
+/** The keys a language must have: English's, with each counted text in the language's own forms. */
+function expectedKeys(lang: string): string[] {
+  const categories = new Intl.PluralRules(lang).resolvedOptions().pluralCategories;
+  const keys = new Set<string>();
+  for (const key of Object.keys(english)) {
+    const base = pluralBaseOf(key);
+    if (base === null) keys.add(key);
+    else for (const category of categories) keys.add(`${base}_${category}`);
+  }
+  return [...keys].sort();
+}
+
+/** `{{name}}` and `{{count, number}}` placeholders, sorted (a repeated one counts each time). */
+const placeholders = (text: string) =>
+  [...text.matchAll(/\{\{\s*([^}]+?)\s*\}\}/g)].map((m) => m[1]).sort();
+
+/**
+ * Texts that are the same as the English by nature in a language: names of products, words
+ * that language took from English, and "OK".
+ */
+const SAME_AS_ENGLISH: Record<string, readonly string[]> = {
+  email: ['fr', 'it', 'pt', 'nl'],
+  password: ['it'],
+  name: ['de'],
+  ok: ['de', 'fr', 'it', 'pt', 'nl'],
+  device_iphone: ['de', 'fr', 'es', 'it', 'pt', 'nl', 'ar'],
+  device_ipad: ['de', 'fr', 'es', 'it', 'pt', 'nl', 'ar'],
+  device_computer: ['de', 'it', 'nl'],
+  page_show_description: ['fr'],
+  report_email: ['it', 'pt', 'nl'],
+  second_contact: ['fr'],
+  error: ['es'],
+};
+
+describe.each(OTHER_LANGUAGES)('%s against English', (lang) => {
+  const table = tables[lang] as Record<string, string>;
+
+  it("has exactly English's keys, counted texts in the language's own plural forms", () => {
+    const expected = expectedKeys(lang);
+    const actual = Object.keys(table).sort();
+    expect({
+      missing: expected.filter((k) => !actual.includes(k)),
+      extra: actual.filter((k) => !expected.includes(k)),
+    }).toEqual({ missing: [], extra: [] });
+  });
+
+  it('keeps every placeholder of the English text, spelt the same', () => {
+    const wrong = Object.entries(table).flatMap(([key, text]) => {
+      const base = pluralBaseOf(key);
+      const source = base === null ? english[key] : english[`${base}_other`];
+      if (source === undefined) return [];
+      let want = placeholders(source);
+      let have = placeholders(text);
+      // "سنتان", "un an": a form for one or two may spell its number out instead.
+      if (base !== null && /_(zero|one|two)$/.test(key)) {
+        want = want.filter((p) => !/^count\b/.test(p));
+        have = have.filter((p) => !/^count\b/.test(p));
+      }
+      return JSON.stringify(want) === JSON.stringify(have)
+        ? []
+        : [`${key}: ${JSON.stringify(have)}`];
+    });
+    expect(wrong).toEqual([]);
+  });
+
+  it('translates every text, except the few that are the same by nature', () => {
+    const untranslated = Object.keys(english).filter(
+      (key) => table[key] === english[key] && !(SAME_AS_ENGLISH[key] ?? []).includes(lang),
+    );
+    expect(untranslated).toEqual([]);
+  });
+
+  it('uses each allowance: a text on the list that differs from English no longer belongs there', () => {
+    const stale = Object.entries(SAME_AS_ENGLISH)
+      .filter(([key, langs]) => langs.includes(lang) && table[key] !== english[key])
+      .map(([key]) => key);
+    expect(stale).toEqual([]);
   });
 });

@@ -28,8 +28,7 @@ import { finderRoutes } from './routes/finder';
 import { petRoutes } from './routes/pets';
 import { page } from './pages/details_page';
 import { html } from './pages/html';
-import { texts } from './pages/texts';
-import { publicPageRoutes, sendPage } from './routes/public_pages';
+import { finderLanguage, publicPageRoutes, sendPage } from './routes/public_pages';
 import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { installWebApp, serveWebBuild } from './routes/web';
@@ -344,17 +343,21 @@ function finderFailurePage(
   reply: FastifyReply,
 ): FastifyReply {
   const posted = request.method === 'POST';
+  const speech = finderLanguage(request);
+  const { t } = speech;
   let status = failure?.statusCode ?? 500;
-  let title: string = texts.failedTitle;
-  let body: string = failure?.message ?? (posted ? texts.unavailableReport : texts.unavailablePage);
+  let title: string = t.failedTitle;
+  // A refusal's own message is English: another language says it in general words.
+  const refusal = failure && (speech.language === 'en' ? failure.message : t.failedBody);
+  let body: string = refusal ?? (posted ? t.unavailableReport : t.unavailablePage);
   if (status === 413) {
-    title = texts.tooLongTitle;
-    body = texts.tooLongBody;
+    title = t.tooLongTitle;
+    body = t.tooLongBody;
   } else if (!failure) {
     request.log.error({ err }, 'request failed');
     const storage = describeStorageFailure(err);
     status = storage?.statusCode ?? 500;
-    title = texts.unavailableTitle;
+    title = t.unavailableTitle;
     if (storage) reply.header('retry-after', '30');
   }
   if (failure?.retryAfterSeconds !== undefined)
@@ -362,7 +365,9 @@ function finderFailurePage(
   return sendPage(
     reply,
     status,
-    page(title, html`<section class="center"><h1>${title}</h1><p>${body}</p></section>`),
+    page(speech, title, html`<section class="center"><h1>${title}</h1><p>${body}</p></section>`, {
+      languageSwitch: !posted,
+    }),
   );
 }
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 import addressparser from 'nodemailer/lib/addressparser';
 import type { FastifyBaseLogger } from 'fastify';
+import { directionOf, type Language, ownerLanguage, textsOf } from './langs/index';
 import { escapeHtml } from './pages/html';
 
 export interface Mail {
@@ -50,80 +51,95 @@ export function deliverableAddress(email: string): boolean {
 }
 
 /**
- * The body holds exactly one four-digit number, the code, on its own line. Keep it that way: people
- * (and our browser tests) read the code from the first four-digit number in the body.
+ * The body holds exactly one four-digit number, the code, on its own line, in every language. Keep
+ * it that way: people (and our browser tests) read the code from the first four-digit number in
+ * the body.
  */
-export function codeMail(to: string, code: string, reason: CodeReason): Mail {
-  const purpose =
-    reason === 'verify'
-      ? 'Enter it in the Tavlo app to confirm your e-mail address.'
-      : 'Enter it in the Tavlo app to choose a new password.';
+export function codeMail(to: string, code: string, reason: CodeReason, language = ''): Mail {
+  const m = textsOf[ownerLanguage(language)].mail;
   const text = [
-    'Hello,',
+    m.hello,
     '',
-    `Your Tavlo code is ${code}`,
+    m.yourCode(code),
     '',
-    purpose,
-    'It works once and expires in ten minutes.',
+    reason === 'verify' ? m.codeToConfirm : m.codeToReset,
+    m.codeOnce,
     '',
-    'If you did not ask for this code, you can ignore this mail.',
+    m.codeNotAsked,
     '',
   ].join('\n');
-  const subject = reason === 'verify' ? 'Your Tavlo code' : 'Your Tavlo password reset code';
-  return { to, subject, text };
+  return { to, subject: reason === 'verify' ? m.codeSubject : m.resetSubject, text };
 }
 
 /**
  * The reset mail: the code (when it still works) and a link that does the same on any device
  * without it. The code stays the first four-digit number in the body.
  */
-export function resetMail(to: string, code: string | null, link: string): Mail {
+export function resetMail(to: string, code: string | null, link: string, language = ''): Mail {
+  const speaks = ownerLanguage(language);
+  const m = textsOf[speaks].mail;
   const text = [
-    'Hello,',
+    m.hello,
     '',
-    ...(code === null
-      ? ['The code we sent you was typed wrong too many times, so it no longer works.']
-      : [`Your Tavlo code is ${code}`, '', 'Enter it in the Tavlo app to choose a new password.']),
+    ...(code === null ? [m.resetCodeSpent] : [m.yourCode(code), '', m.codeToReset]),
     '',
-    'Or open this link, on this device or any other, to choose a new password there:',
+    m.resetLinkIntro,
     link,
     '',
-    'The link works once and expires in ten minutes, like the code.',
+    m.resetLinkOnce,
     '',
-    'If you did not ask for this, you can ignore this mail: your password stays as it is.',
+    m.resetNotAsked,
     '',
   ].join('\n');
-  const html = text
+  const body = text
     .split('\n')
     .map((line) =>
       line === link
-        ? `<p><a href="${escapeHtml(link)}">Choose a new password</a></p>`
+        ? `<p><a href="${escapeHtml(link)}">${escapeHtml(m.resetLinkButton)}</a></p>`
         : line === ''
           ? ''
           : `<p>${escapeHtml(line)}</p>`,
     )
     .join('\n');
-  return { to, subject: 'Your Tavlo password reset code', text, html };
+  // A bare fragment in English, as it always went out; other languages say which they are.
+  const html =
+    speaks === 'en' ? body : `<div lang="${speaks}" dir="${directionOf(speaks)}">\n${body}\n</div>`;
+  return { to, subject: m.resetSubject, text, html };
+}
+
+/** "about 3 hours", in the mail's language; roughly, as a pause is only ever told roughly. */
+export function roughDurationIn(language: Language, ms: number): string {
+  const m = textsOf[language].mail;
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  if (minutes < 90) return m.aboutMinutes(minutes);
+  const hours = Math.round(ms / 3_600_000);
+  if (hours < 36) return m.aboutHours(hours);
+  return m.aboutDays(Math.round(ms / 86_400_000));
 }
 
 /**
  * Tells the owner that typing codes for this purpose is paused: someone (perhaps they) typed too
  * many wrong ones. It carries no four-digit number, so it is never mistaken for a code mail.
  */
-export function wrongCodesMail(to: string, reason: CodeReason, pausedFor: string): Mail {
-  const what = reason === 'verify' ? 'to confirm your e-mail address' : 'to choose a new password';
+export function wrongCodesMail(
+  to: string,
+  reason: CodeReason,
+  pausedForMs: number,
+  language = '',
+): Mail {
+  const speaks = ownerLanguage(language);
+  const m = textsOf[speaks].mail;
   const text = [
-    'Hello,',
+    m.hello,
     '',
-    `Someone has typed several wrong codes for your Tavlo account, ${what}.`,
-    `To keep your account safe, codes for this are not accepted for ${pausedFor}.`,
+    reason === 'verify' ? m.wrongCodesToConfirm : m.wrongCodesToReset,
+    m.wrongCodesPaused(roughDurationIn(speaks, pausedForMs)),
     '',
-    'If this was you, please wait and then ask for a new code.',
-    'If it was not you, nobody has got into your account: your password has not changed',
-    'and you can still log in with it. You do not need to do anything.',
+    m.wrongCodesIfYou,
+    m.wrongCodesIfNotYou,
     '',
   ].join('\n');
-  return { to, subject: 'Too many wrong Tavlo codes', text };
+  return { to, subject: m.wrongCodesSubject, text };
 }
 
 let lastStamp = 0;

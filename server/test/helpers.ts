@@ -12,6 +12,7 @@ import { buildApp, type AppOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { freshDatabase, type TestDatabase } from './postgres';
 import { CLEAN_CLOSE_MARK, UPGRADED_MARK } from '../src/pictures';
+import { textsOf } from '../src/langs/index';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -435,7 +436,31 @@ export function readMail(file: string) {
   return { headers, text: parts['text/plain'] ?? '', html: parts['text/html'] ?? '' };
 }
 
-const CODE_SUBJECT = /^Subject: Your Tavlo (password reset )?code\r?$/m;
+/** A header as a person reads it: folded lines joined, MIME encoded words decoded. */
+export function headerText(headers: string, name: string): string {
+  const unfolded = headers.replace(/\r?\n[ \t]+/g, ' ');
+  const raw = new RegExp(`^${name}: (.*)$`, 'mi').exec(unfolded)?.[1] ?? '';
+  return raw
+    .replace(/\?=\s+=\?/g, '?==?')
+    .replace(/=\?utf-8\?([bq])\?([^?]*)\?=/gi, (_m, kind: string, text: string) =>
+      kind.toLowerCase() === 'b'
+        ? Buffer.from(text, 'base64').toString('utf8')
+        : Buffer.from(
+            text
+              .replace(/_/g, ' ')
+              .replace(/=([0-9A-F]{2})/gi, (_h, hex: string) =>
+                String.fromCharCode(parseInt(hex, 16)),
+              ),
+            'latin1',
+          ).toString('utf8'),
+    )
+    .trim();
+}
+
+/** The subjects of code mails, in every language an owner may have. */
+const codeSubjects = new Set(
+  Object.values(textsOf).flatMap((t) => [t.mail.codeSubject, t.mail.resetSubject]),
+);
 
 /** The code in the newest code mail to `email`, read the way a person would. */
 export function latestCode(dataDir: string, email: string): string {
@@ -445,14 +470,12 @@ export function latestCode(dataDir: string, email: string): string {
     .sort()
     .reverse();
   for (const file of files) {
-    const text = readFileSync(path.join(folder, file), 'utf8');
-    const split = text.indexOf('\n\n');
-    const headers = text.slice(0, split);
+    const { headers, text } = readMail(path.join(folder, file));
     if (!new RegExp(`^To: .*${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'mi').test(headers))
       continue;
     // Other mails (alerts, reports) carry dates whose years look like codes.
-    if (!CODE_SUBJECT.test(headers)) continue;
-    const match = /\b(\d{4})\b/.exec(text.slice(split));
+    if (!codeSubjects.has(headerText(headers, 'Subject'))) continue;
+    const match = /\b(\d{4})\b/.exec(text);
     assert.ok(match, `no code in ${file}`);
     return match[1];
   }

@@ -12,16 +12,6 @@ export function getDateDiffInYears(milliseconds: number, now: number = Date.now(
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** The moment in local time as dd/MM/yyyy. */
-export function time(milliseconds: number): string {
-  return ddMMyyyy(new Date(milliseconds));
-}
-
-/** A date in local time as dd/MM/yyyy. */
-export function ddMMyyyy(date: Date): string {
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
-}
-
 /** Local date-time text "yyyy-MM-dd HH:mm:ss.SSS", the form a picked birth date is remembered in. */
 export function localDateTimeText(date: Date): string {
   const ms = String(date.getMilliseconds()).padStart(3, '0');

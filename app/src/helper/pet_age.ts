@@ -13,7 +13,8 @@ export function petAgeText(
   now: Date = new Date(),
 ): string {
   const { years, months, days } = calendarAge(birthMilliseconds, now);
-  if (years > 0) return `${years} ${t(years === 1 ? 'year' : 'years')}`;
-  if (months > 0) return `${months} ${t(months === 1 ? 'month' : 'months')}`;
-  return `${days} ${t(days === 1 ? 'day' : 'days')}`;
+  // Each language's own plural forms: "1 year", "2 Jahre", "سنتان", "11 شهرًا".
+  if (years > 0) return t('age_years', { count: years });
+  if (months > 0) return t('age_months', { count: months });
+  return t('age_days', { count: days });
 }

@@ -15,3 +15,12 @@ export class DeleteAccountResponse extends record<v.Infer<typeof endpoints.delet
     return new DeleteAccountResponse(decode(endpoints.deleteAccount.reply, json));
   }
 }
+
+/** Reply of `Api.savePreferences`. */
+export class SavePreferencesResponse extends record<
+  v.Infer<typeof endpoints.savePreferences.reply>
+>() {
+  static fromJson(json: unknown): SavePreferencesResponse {
+    return new SavePreferencesResponse(decode(endpoints.savePreferences.reply, json));
+  }
+}

@@ -1,5 +1,5 @@
 import { ViewState } from '../enum/view_state';
-import { time } from '../helper/dates';
+import { birthDateText } from '../helper/locale_format';
 import { DialogMessages } from '../helper/dialog_messages';
 import { petSexCharacter, petSexValue } from '../helper/pet_sex';
 import type { PickedPicture } from '../helper/picture_source';
@@ -34,7 +34,7 @@ export class EditPetProfileProvider extends PetFormProvider {
     this.medicalNotesField = pet.medicalNotes ?? '';
     this.medicalNotesBefore = this.medicalNotesField;
     this.chipNumberField = pet.veterinaryNumber;
-    this.ageField = time(pet.petBirthDate);
+    this.ageField = birthDateText(pet.petBirthDate);
     this.birthDateMillis = pet.petBirthDate;
     this.notifyListeners();
   }

@@ -1,7 +1,7 @@
 import { limits, tooLong } from '@tavlo/contract';
 
 import { SigningCharacter } from '../enum/signing_character';
-import { ddMMyyyy } from '../helper/dates';
+import { birthDateText } from '../helper/locale_format';
 import { DialogMessages } from '../helper/dialog_messages';
 import { petSexValue } from '../helper/pet_sex';
 import {
@@ -17,7 +17,7 @@ export type PetTextField =
 
 /** What the add-pet and edit-pet forms share: the pictures, the typed fields, sex and birth date. */
 export abstract class PetFormProvider extends BaseProvider {
-  /** The chosen birth date as dd/MM/yyyy; only the date picker writes it. */
+  /** The chosen birth date as the app's language writes it; only the date picker writes it. */
   ageField = '';
   petNameField = '';
   breedField = '';
@@ -59,7 +59,7 @@ export abstract class PetFormProvider extends BaseProvider {
   /** Takes the day the date picker gave (local midnight); a dismissed picker gives nothing. */
   selectAge(_context: ProviderContext, day: Date | null): void {
     if (!day) return;
-    this.ageField = ddMMyyyy(day);
+    this.ageField = birthDateText(day);
     this.birthDate = day;
     this.birthDateMillis = day.getTime();
     this.notifyListeners();

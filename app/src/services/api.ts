@@ -1,6 +1,7 @@
 import { DeviceTokens } from '../helper/device_tokens';
 import { SharedPref } from '../helper/shared_pref';
 import { deviceTimeZone } from '../helper/dates';
+import { spokenLanguage, type Language } from '../helper/languages';
 import { AddPetResponse } from '../model/add_pet_response';
 import { EditPetProfileResponse } from '../model/edit_pet_profile_response';
 import { EditProfileResponse } from '../model/edit_profile_response';
@@ -10,7 +11,11 @@ import { GetDetailsResponse } from '../model/get_details_response';
 import { GetPetDetailsResponse } from '../model/get_pet_details_response';
 import { GetSinglePetResponse } from '../model/get_single_pet_response';
 import { LoginResponse } from '../model/login_response';
-import { DeleteAccountResponse, DeletePetResponse } from '../model/message_response';
+import {
+  DeleteAccountResponse,
+  DeletePetResponse,
+  SavePreferencesResponse,
+} from '../model/message_response';
 import { PetPageSettingsResponse, type PageSettings } from '../model/pet_page_settings';
 import { PetActivityResponse, PetLostResponse } from '../model/pet_activity_response';
 import { ResendCodeResponse } from '../model/resend_code_response';
@@ -98,6 +103,17 @@ function petTexts(
   ];
 }
 
+/**
+ * The language the app speaks and the device's time zone, which the backend writes the owner's
+ * mails in (a zone the device does not say is left out).
+ */
+function preferences(): Record<string, string> {
+  return given([
+    ['language', spokenLanguage()],
+    ['timeZone', deviceTimeZone()],
+  ]);
+}
+
 /** Members the caller did not give are left out, so the backend keeps what it has. */
 function given(members: [string, string | undefined][]): Record<string, string> {
   return Object.fromEntries(members.filter((m): m is [string, string] => m[1] !== undefined));
@@ -110,7 +126,12 @@ export class Api {
   /** Sends this device's token for the account along, and keeps the one the reply brings. */
   async login(email: string, password: string): Promise<LoginResponse> {
     const deviceToken = DeviceTokens.of(email);
-    const body = deviceToken ? { email, password, deviceToken } : { email, password };
+    const body = {
+      email,
+      password,
+      ...(deviceToken ? { deviceToken } : {}),
+      ...preferences(),
+    };
     const reply = await this.send('post', 'users/login', body, LoginResponse.fromJson);
     if (reply.success) await DeviceTokens.keep(email, reply.deviceToken).catch(() => undefined);
     return reply;
@@ -133,7 +154,7 @@ export class Api {
       address,
       contactPhone,
       whatsapp,
-      ...given([['timeZone', deviceTimeZone()]]),
+      ...preferences(),
     };
     return this.send('post', 'users/signup', body, SignupResponse.fromJson);
   }
@@ -204,9 +225,10 @@ export class Api {
       ...given([
         ['secondContactName', secondContactName],
         ['secondContactPhone', secondContactPhone],
-        // So the mails about the owner's pets tell the time as this device's clock does.
-        ['timeZone', deviceTimeZone()],
       ]),
+      // So the mails about the owner's pets are in the app's language and tell the time as this
+      // device's clock does.
+      ...preferences(),
     };
     return this.send('put', `users/editprofile/${ownerId}`, body, EditProfileResponse.fromJson);
   }
@@ -316,6 +338,12 @@ export class Api {
   /** Removes the pet with its pictures; its tag then says it is no longer in use. */
   deletePet(petId: string): Promise<DeletePetResponse> {
     return this.send('post', `pet/delete/${petId}`, {}, DeletePetResponse.fromJson, true);
+  }
+
+  /** The language the owner picked (and this device's time zone), for the mails to come. */
+  savePreferences(language: Language): Promise<SavePreferencesResponse> {
+    const body = { ...preferences(), language };
+    return this.send('post', 'users/preferences', body, SavePreferencesResponse.fromJson, true);
   }
 
   /** Removes the account and everything of it; the password is asked again. */

@@ -63,6 +63,7 @@ export const replies = {
   },
   getSinglePetDeatils: { success: true, data: pet },
   editPetProfile: { success: true, message: 'Pet saved', data: pet },
+  savePreferences: { success: true, message: 'Saved' },
 };
 
 /** A few bytes that are not valid UTF-8, so a re-encoded upload would show. */

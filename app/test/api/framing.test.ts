@@ -9,6 +9,7 @@ import { GetDetailsResponse } from '../../src/model/get_details_response';
 import { GetPetDetailsResponse } from '../../src/model/get_pet_details_response';
 import { GetSinglePetResponse } from '../../src/model/get_single_pet_response';
 import { LoginResponse } from '../../src/model/login_response';
+import { SavePreferencesResponse } from '../../src/model/message_response';
 import { ResetPassword } from '../../src/model/reset_password';
 import { SignupResponse } from '../../src/model/signup_response';
 import { VerifyCodeResponse } from '../../src/model/verify_code_response';
@@ -67,7 +68,7 @@ const cases: Case[] = [
     call: (a) => a.login('ada@example.com', 's3cret'),
     method: 'POST',
     path: '/users/login',
-    json: '{"email":"ada@example.com","password":"s3cret"}',
+    json: `{"email":"ada@example.com","password":"s3cret","language":"en","timeZone":"${ZONE}"}`,
     record: LoginResponse,
   },
   {
@@ -77,7 +78,7 @@ const cases: Case[] = [
     path: '/users/signup',
     json:
       '{"email":"ada@example.com","password":"pw","ownerSurname":"Rossi","ownerName":"Ada",' +
-      `"address":"Via Roma 1","contactPhone":"055","whatsapp":"333","timeZone":"${ZONE}"}`,
+      `"address":"Via Roma 1","contactPhone":"055","whatsapp":"333","language":"en","timeZone":"${ZONE}"}`,
     record: SignupResponse,
   },
   {
@@ -125,7 +126,7 @@ const cases: Case[] = [
     call: (a) => a.editProfile('Ada', 'Rossi', 'Via Roma 1', '055', '333', 'ada@example.com'),
     method: 'PUT',
     path: '/users/editprofile/owner-1',
-    json: `{"email":"ada@example.com","ownerSurname":"Rossi","ownerName":"Ada","address":"Via Roma 1","contactPhone":"055","whatsapp":"333","timeZone":"${ZONE}"}`,
+    json: `{"email":"ada@example.com","ownerSurname":"Rossi","ownerName":"Ada","address":"Via Roma 1","contactPhone":"055","whatsapp":"333","language":"en","timeZone":"${ZONE}"}`,
     record: EditProfileResponse,
   },
   {
@@ -178,6 +179,17 @@ describe('every operation', () => {
       expect(server.last.headers['content-type']).toBeUndefined();
     }
     expect(reply).toBeInstanceOf(c.record);
+  });
+
+  it('savePreferences: POST /users/preferences with the picked language and the time zone, and the token', async () => {
+    await SharedPref.prefs!.setString('jwtToken', 'tok.en.9');
+    server.respond({ json: replies.savePreferences });
+    const reply = await api.savePreferences('ar');
+    expect(server.last.method).toBe('POST');
+    expect(server.last.path).toBe('/users/preferences');
+    expect(server.last.body.toString('utf8')).toBe(`{"language":"ar","timeZone":"${ZONE}"}`);
+    expect(server.last.headers.authorization).toBe('tok.en.9');
+    expect(reply).toBeInstanceOf(SavePreferencesResponse);
   });
 
   it('leaves the time zone out where the platform does not tell it', async () => {
@@ -295,7 +307,13 @@ describe('the device token', () => {
   const loggedIn = (deviceToken?: string) => ({
     json: { ...replies.login, ...(deviceToken ? { deviceToken } : {}) },
   });
-  const sent = () => JSON.parse(server.last.body.toString('utf8')) as Record<string, unknown>;
+  /** The login body without the language and time zone every login carries. */
+  const sent = () => {
+    const body = JSON.parse(server.last.body.toString('utf8')) as Record<string, unknown>;
+    expect(body).toMatchObject({ language: 'en', timeZone: ZONE });
+    const { language: _language, timeZone: _zone, ...rest } = body;
+    return rest;
+  };
 
   it('a login keeps the token the reply brings and sends it with the next login to that account', async () => {
     server.respond(loggedIn('d1.mac'));

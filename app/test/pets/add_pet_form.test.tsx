@@ -207,7 +207,7 @@ describe('add pet: sending', () => {
     expect(noticeTexts()).toEqual(['That chip number is taken.']);
     expect(navigationCalls()).toEqual([]);
     expect(screen.getByTestId('pet-name').props.value).toBe('Rex');
-    expect(screen.getByText('01/03/2020')).toBeTruthy();
+    expect(screen.getByText('March 1, 2020')).toBeTruthy();
     expect(screen.getByTestId('form-profile')).toBeTruthy();
     expect(screen.getByTestId('form-banner')).toBeTruthy();
     expect(screen.getByTestId('pet-done')).toBeTruthy();
@@ -246,7 +246,7 @@ describe('add pet: pictures and dates that do not come', () => {
     await chooseDay(BORN);
     datePickerScript.next = null;
     await act(async () => fireEvent.press(screen.getByTestId('pet-birth-date')));
-    expect(screen.getByText('01/03/2020')).toBeTruthy();
+    expect(screen.getByText('March 1, 2020')).toBeTruthy();
     expect(noticeTexts()).toEqual([]);
   });
 

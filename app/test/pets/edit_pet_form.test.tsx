@@ -68,7 +68,7 @@ describe('edit pet: prefilled form', () => {
     expect(screen.getByTestId('pet-breed').props.value).toBe('Beagle');
     expect(screen.getByTestId('pet-chip').props.value).toBe('380260000123456');
     expect(screen.getByTestId('pet-description').props.value).toBe('Friendly');
-    expect(screen.getByText('01/03/2020')).toBeTruthy();
+    expect(screen.getByText('March 1, 2020')).toBeTruthy();
     expect(
       screen.getByRole('radio', { name: tr('petMale') }).props.accessibilityState.checked,
     ).toBe(true);
@@ -116,7 +116,7 @@ describe('edit pet: prefilled form', () => {
     await act(async () => fireEvent.press(screen.getByText('Phone gallery')));
     datePickerScript.next = new Date(2021, 0, 12);
     await act(async () => fireEvent.press(screen.getByTestId('pet-birth-date')));
-    expect(screen.getByText('12/01/2021')).toBeTruthy();
+    expect(screen.getByText('January 12, 2021')).toBeTruthy();
     await submit();
     const args = fake.calls[0]!.args;
     expect(args[6]).toBe(new Date(2021, 0, 12).getTime());

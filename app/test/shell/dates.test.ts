@@ -1,10 +1,11 @@
+import { calendarAge, getDateDiffInYears, localDateTimeText } from '../../src/helper/dates';
 import {
-  calendarAge,
-  ddMMyyyy,
-  getDateDiffInYears,
-  localDateTimeText,
-  time,
-} from '../../src/helper/dates';
+  birthDateText,
+  dateTimeText,
+  dayText,
+  formatNumber,
+  setFormatLocale,
+} from '../../src/helper/locale_format';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -24,10 +25,28 @@ describe('getDateDiffInYears (whole days to now)', () => {
 });
 
 describe('date formats (local time)', () => {
-  it('puts the day first, then the month, with leading zeros', () => {
-    expect(ddMMyyyy(new Date(2021, 0, 12))).toBe('12/01/2021');
-    expect(ddMMyyyy(new Date(2021, 2, 5))).toBe('05/03/2021');
-    expect(time(new Date(2021, 11, 31, 23, 59).getTime())).toBe('31/12/2021');
+  afterAll(() => setFormatLocale('en'));
+
+  // [locale, birth date, day, day and time, 12345.5]: each in the language's own order and words,
+  // Swiss German with its own thousands mark; a late hour stays on its own local day.
+  it.each([
+    ['en-US', 'January 12, 2021', 'Dec 31, 2021', 'Dec 31, 2021, 11:59 PM', '12,345.5'],
+    ['en-GB', '12 January 2021', '31 Dec 2021', '31 Dec 2021, 23:59', '12,345.5'],
+    ['de', '12. Januar 2021', '31. Dez. 2021', '31. Dez. 2021, 23:59', '12.345,5'],
+    ['de-CH', '12. Januar 2021', '31. Dez. 2021', '31. Dez. 2021, 23:59', "12'345.5"],
+    ['fr', '12 janvier 2021', '31 déc. 2021', '31 déc. 2021, 23:59', '12\u202f345,5'],
+    ['es', '12 de enero de 2021', '31 dic 2021', '31 dic 2021, 23:59', '12.345,5'],
+    ['it', '12 gennaio 2021', '31 dic 2021', '31 dic 2021, 23:59', '12.345,5'],
+    ['pt', '12 de janeiro de 2021', '31 de dez. de 2021', '31 de dez. de 2021, 23:59', '12.345,5'],
+    ['nl', '12 januari 2021', '31 dec 2021', '31 dec 2021, 23:59', '12.345,5'],
+    ['ar', '12 يناير 2021', '31 ديسمبر 2021', '31 ديسمبر 2021، 11:59 م', '12,345.5'],
+  ])('%s', (locale, birth, day, dayAndTime, number) => {
+    setFormatLocale(locale);
+    const late = new Date(2021, 11, 31, 23, 59).getTime();
+    expect(birthDateText(new Date(2021, 0, 12))).toBe(birth);
+    expect(dayText(late)).toBe(day);
+    expect(dateTimeText(late)).toBe(dayAndTime);
+    expect(formatNumber(12345.5)).toBe(number);
   });
 
   it('writes a picked date as local date-time text', () => {

@@ -23,6 +23,7 @@ interface Noted {
   petName: string;
   to: string;
   timeZone: string;
+  language: string;
 }
 
 /**
@@ -67,6 +68,7 @@ export class PageOpenings {
       petName: pet.petName,
       to: owner.email,
       timeZone: owner.timeZone,
+      language: owner.language,
     });
     this.writing ??= new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => this.drain())
@@ -112,7 +114,7 @@ export class PageOpenings {
       batch.map((n) => n.opening),
       rules,
     );
-    batch.forEach(({ opening, petName, to, timeZone }, i) => {
+    batch.forEach(({ opening, petName, to, timeZone, language }, i) => {
       const outcome = outcomes[i];
       if (outcome === 'recorded' || outcome === 'alert') this.events.pageOpened();
       if (outcome === 'alert') {
@@ -120,6 +122,7 @@ export class PageOpenings {
         this.alerts.push({
           to,
           timeZone,
+          language,
           petName,
           at: opening.scan.at,
           device: opening.scan.device,

@@ -1,12 +1,10 @@
+import type { Language } from '@tavlo/contract';
+
+import { localeOf } from '../langs/index';
 import type { Position } from '../store/finder_records';
 
-// Made once: building a formatter costs far more than formatting with one.
-const day = new Intl.DateTimeFormat('en-GB', {
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
+// Made once each: building a formatter costs far more than formatting with one.
+const days = new Map<Language, Intl.DateTimeFormat>();
 const timeOptions: Intl.DateTimeFormatOptions = {
   weekday: 'long',
   day: 'numeric',
@@ -15,34 +13,46 @@ const timeOptions: Intl.DateTimeFormatOptions = {
   hour: '2-digit',
   minute: '2-digit',
   hourCycle: 'h23',
+  timeZoneName: 'short',
 };
-/** One formatter per time zone met; owners share a handful of zones. */
+/** One formatter per language and time zone met; owners share a handful of each. */
 const times = new Map<string, Intl.DateTimeFormat>();
 
-function timeFormat(timeZone: string): Intl.DateTimeFormat {
-  let format = times.get(timeZone);
+function timeFormat(timeZone: string, language: Language): Intl.DateTimeFormat {
+  const key = `${language} ${timeZone}`;
+  let format = times.get(key);
   if (!format) {
-    format = new Intl.DateTimeFormat('en-GB', { ...timeOptions, timeZone, timeZoneName: 'short' });
-    times.set(timeZone, format);
+    format = new Intl.DateTimeFormat(localeOf(language), { ...timeOptions, timeZone });
+    times.set(key, format);
   }
   return format;
 }
 
-/** "20 December 2026": the day a pet went missing, as a finder reads it anywhere. */
-export function dayText(ms: number): string {
-  return day.format(ms);
+/** "20 December 2026", "20. Dezember 2026": the day a pet went missing, as a finder reads it. */
+export function dayText(ms: number, language: Language = 'en'): string {
+  let format = days.get(language);
+  if (!format) {
+    format = new Intl.DateTimeFormat(localeOf(language), {
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+    });
+    days.set(language, format);
+  }
+  return format.format(ms);
 }
 
 /**
  * "Sunday, 20 December 2026 at 07:40 CET": the time as the owner's clock shows it, with its
- * zone; in UTC while the owner's app has not said which zone it is in (or named one this
- * server does not know).
+ * zone, in the owner's language; in UTC while the owner's app has not said which zone it is in
+ * (or named one this server does not know).
  */
-export function timeText(ms: number, timeZone = ''): string {
+export function timeText(ms: number, timeZone = '', language: Language = 'en'): string {
   try {
-    return timeFormat(timeZone || 'UTC').format(ms);
+    return timeFormat(timeZone || 'UTC', language).format(ms);
   } catch {
-    return timeFormat('UTC').format(ms);
+    return timeFormat('UTC', language).format(ms);
   }
 }
 

@@ -1,3 +1,4 @@
+import type { Texts } from '../langs/index';
 import type { PetRecord, UserRecord } from '../store/store';
 import { Html, html } from './html';
 
@@ -65,17 +66,20 @@ export function ownerPageChoices(pets: PetRecord[]): ContactChoices {
   );
 }
 
-/** How the page names the owner: the first name, or "the owner" when it is switched off. */
-export const ownerCalled = (owner: UserRecord, choices: ContactChoices) =>
-  choices.ownerName ? owner.ownerName : 'the owner';
-
 /**
  * The owner's call, text and WhatsApp buttons as chosen, then the second contact's call button when
  * set and chosen. The text button sits beside Call, so it shows only where the phone does;
  * `smsText` is the message it starts with.
  */
-export function contactButtons(owner: UserRecord, choices: ContactChoices, smsText: string): Html {
-  const name = ownerCalled(owner, choices);
+export function contactButtons(
+  owner: UserRecord,
+  choices: ContactChoices,
+  smsText: string,
+  t: Texts,
+): Html {
+  // The owner by first name, or "the owner" when the name is switched off.
+  const named = choices.ownerName;
+  const name = owner.ownerName;
   const tel = choices.call ? telLink(owner.contactPhone) : undefined;
   const sms = tel && choices.sms ? smsLink(owner.contactPhone, smsText) : undefined;
   const wa = choices.whatsapp ? whatsappLink(owner.whatsapp) : undefined;
@@ -85,10 +89,10 @@ export function contactButtons(owner: UserRecord, choices: ContactChoices, smsTe
       : undefined;
   if (!tel && !wa && !second) return html``;
   return html`<div class="buttons">
-${tel ? html`<a class="btn call" href="${tel}">Call ${name}</a>` : ''}
-${sms ? html`<a class="btn sms" href="${sms}">Text ${name}</a>` : ''}
-${wa ? html`<a class="btn wa" href="${wa}">WhatsApp ${name}</a>` : ''}
-${second ? html`<a class="btn call second" href="${second}">Call ${owner.secondContactName}</a>` : ''}
+${tel ? html`<a class="btn call" href="${tel}">${named ? t.call(name) : t.callOwner}</a>` : ''}
+${sms ? html`<a class="btn sms" href="${sms}">${named ? t.text(name) : t.textOwner}</a>` : ''}
+${wa ? html`<a class="btn wa" href="${wa}">${named ? t.whatsapp(name) : t.whatsappOwner}</a>` : ''}
+${second ? html`<a class="btn call second" href="${second}">${t.call(owner.secondContactName)}</a>` : ''}
 </div>`;
 }
 
@@ -101,17 +105,17 @@ export function shownFacts(pet: PetRecord, sex: string, age: string): string[] {
 
 export function descriptionBlock(pet: PetRecord): Html | '' {
   if (!pet.page.showDescription || pet.description.trim() === '') return '';
-  return html`<p class="desc">${pet.description}</p>`;
+  return html`<p class="desc" dir="auto">${pet.description}</p>`;
 }
 
-export function chipNumberBlock(pet: PetRecord): Html | '' {
+export function chipNumberBlock(pet: PetRecord, t: Texts): Html | '' {
   if (!pet.page.showChipNumber || pet.veterinaryNumber.trim() === '') return '';
-  return html`<p class="chip">Chip number <strong>${pet.veterinaryNumber}</strong></p>`;
+  return html`<p class="chip">${t.chipNumber} <strong dir="ltr">${pet.veterinaryNumber}</strong></p>`;
 }
 
 /** Shown above the buttons: whoever holds the pet may have to act on it before the owner answers. */
-export function medicalNotesBlock(pet: PetRecord): Html | '' {
+export function medicalNotesBlock(pet: PetRecord, t: Texts): Html | '' {
   if (!pet.page.showMedicalNotes || pet.medicalNotes.trim() === '') return '';
-  return html`<section class="medical" aria-label="Medical notes"><h2>Medical notes</h2>
-<p>${pet.medicalNotes}</p></section>`;
+  return html`<section class="medical" aria-label="${t.medicalNotes}"><h2>${t.medicalNotes}</h2>
+<p dir="auto">${pet.medicalNotes}</p></section>`;
 }

@@ -8,6 +8,7 @@ const c = brandColors;
  * One small inline stylesheet for every public page, allowed by its hash in the page's CSP. The
  * app's colours and a type stack close to its face: a finder meets the same brand as the owner.
  * The main way to reach the owner is the bright orange with the dark ink on it, as in the app.
+ * Sides are named by where a line starts and ends (inline-start), so a right-to-left page mirrors.
  */
 export const pageCss = `
 *{box-sizing:border-box}
@@ -28,7 +29,7 @@ h2{font-size:1.1rem;margin:1.5rem 1rem .5rem}
 .btn{display:block;text-align:center;padding:1rem;border-radius:.9rem;font-weight:700;font-size:1.1rem;text-decoration:none;color:${c.onBrand};background:${c.brand}}
 .btn.sms,.btn.wa,.btn.second{background:#fff;color:${c.text};border:1.5px solid ${c.text};padding:calc(1rem - 1.5px)}
 .chip{margin:.75rem 0 0}
-.medical{background:${c.noticeBackground};border-left:6px solid ${c.brand};margin:1rem;border-radius:.9rem;padding:.75rem 1rem}
+.medical{background:${c.noticeBackground};border-inline-start:6px solid ${c.brand};margin:1rem;border-radius:.9rem;padding:.75rem 1rem}
 .medical h2{margin:0 0 .25rem}
 .medical p{margin:0;white-space:pre-line}
 .pets{list-style:none;margin:0 1rem;padding:0;display:grid;gap:.75rem}
@@ -38,6 +39,9 @@ h2{font-size:1.1rem;margin:1.5rem 1rem .5rem}
 a{color:${c.accent}}
 .center{text-align:center;padding:3rem 1.5rem}
 footer{text-align:center;color:${c.secondary};font-size:.8rem;margin-top:2rem}
+.langs ul{list-style:none;display:flex;flex-wrap:wrap;justify-content:center;gap:0 .5rem;margin:.5rem 1rem 0;padding:0}
+.langs a,.langs span{display:inline-block;padding:.8rem .4rem}
+.langs span{font-weight:700;color:${c.text}}
 :focus-visible{outline:3px solid ${c.onBrand};outline-offset:2px}
 `;
 

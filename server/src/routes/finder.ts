@@ -15,6 +15,7 @@ import { reportMail } from '../finder/mails';
 import { tagSheet } from '../finder/tag_sheet';
 import { mapUrl } from '../finder/wording';
 import { notFoundPage, page, petPage } from '../pages/details_page';
+import type { Html } from '../pages/html';
 import {
   detailsPath,
   notFromPageBody,
@@ -22,11 +23,11 @@ import {
   tooManyBody,
   type ReportDraft,
 } from '../pages/finder_section';
-import { texts } from '../pages/texts';
+import { textsOf, type Texts } from '../langs/index';
 import type { Services } from '../services';
 import type { FoundReportRecord, PetRecord, Position, UserRecord } from '../store/store';
 import { lostData, petData } from '../wire';
-import { pageUrlOf, petCsp, sendPage } from './public_pages';
+import { finderLanguage, pageUrlOf, petCsp, sendPage } from './public_pages';
 
 const idPattern = /^[0-9a-f]{32}$/;
 const FORM_BODY_LIMIT = 16 * 1024;
@@ -34,6 +35,26 @@ const RECENT = 50;
 const formFields = ['message', 'phone', 'email', 'place', 'website'];
 
 const oneKindOfBreak = (text: string) => text.replace(/\r\n?|[\u2028\u2029]/g, '\n');
+
+/** A field of the finder's form the checks refused, with what to fix in the page's language. */
+class FormRefused extends Error {
+  constructor(
+    readonly field: keyof Texts['formErrors'],
+    readonly detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+/** Reads one field; a refusal names the field. */
+function field<T>(name: keyof Texts['formErrors'], read: () => T): T {
+  try {
+    return read();
+  } catch (err) {
+    if (err instanceof HttpError) throw new FormRefused(name, err.message);
+    throw err;
+  }
+}
 
 /** Turns a typed form's fields into the report's texts; a refusal names what to fix. */
 function readReport(
@@ -43,16 +64,27 @@ function readReport(
   const given = (name: string) => (form[name] ?? '').trim() !== '';
   return {
     // Forms send line breaks as CRLF; a bare CR is a line break too, kept as a line feed.
-    message: oneKindOfBreak(
-      fields.text('message', texts.messageWord, { max: limits.finderMessage }),
+    message: field('message', () =>
+      oneKindOfBreak(fields.text('message', 'your message', { max: limits.finderMessage })),
     ),
-    finderPhone: given('phone') ? readPhone(fields, 'phone', texts.phoneWord) : '',
-    finderEmail: given('email') ? readEmail(fields) : '',
+    finderPhone: given('phone')
+      ? field('phone', () => readPhone(fields, 'phone', 'your phone number'))
+      : '',
+    finderEmail: given('email') ? field('email', () => readEmail(fields)) : '',
     place: given('place')
-      ? oneKindOfBreak(fields.text('place', texts.placeWord, { max: limits.finderPlace }))
+      ? field('place', () =>
+          oneKindOfBreak(fields.text('place', 'the place', { max: limits.finderPlace })),
+        )
       : '',
   };
 }
+
+/**
+ * What the finder reads about a refused field: the check's own words on an English page, which
+ * say exactly what is wrong; in another language, what to fix in that field.
+ */
+const refusalText = (err: FormRefused, t: Texts) =>
+  t === textsOf.en ? err.detail : t.formErrors[err.field];
 
 function readPosition(body: unknown): Position {
   const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
@@ -197,45 +229,52 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
   );
 
   app.post<{ Params: { id: string } }>('/webroutes/details/:id/found', async (request, reply) => {
+    // The answer comes in the page's language: the form carries a chosen one along.
+    const speech = finderLanguage(request);
+    const { t } = speech;
+    const answer = (status: number, title: string, body: Html) =>
+      sendPage(reply, status, page(speech, title, body, { languageSwitch: false }));
     if (!sentFromOurPage(request))
-      return sendPage(reply, 403, page(texts.notFromPageTitle, notFromPageBody(request.params.id)));
+      return answer(403, t.notFromPageTitle, notFromPageBody(request.params.id, speech));
     const found = await publicPet(request.params.id);
-    if (!found) return sendPage(reply, 404, notFoundPage());
+    if (!found) return sendPage(reply, 404, notFoundPage(speech, false));
     const { pet, owner } = found;
     const form = (
       typeof request.body === 'object' && request.body !== null ? request.body : {}
     ) as Record<string, string>;
-    const thanks = () => sendPage(reply, 200, page(texts.thanksTitle, thanksBody(pet)));
+    const thanks = () => answer(200, t.thanksTitle, thanksBody(pet, speech));
     // Only robots fill in the field people never see: they get the same thanks, and nothing goes out.
     if ((form.website ?? '') !== '') return thanks();
     let fields;
     try {
       fields = readReport(form);
     } catch (err) {
-      if (!(err instanceof HttpError)) throw err;
+      if (!(err instanceof FormRefused)) throw err;
       const draft: ReportDraft = {
         message: form.message,
         phone: form.phone,
         email: form.email,
         place: form.place,
-        error: err.message,
+        error: refusalText(err, t),
       };
-      return sendPage(reply, 400, petPage(pet, owner, now(), pageUrlOf(s, pet.id), draft), petCsp);
+      const again = petPage(speech, pet, owner, now(), pageUrlOf(s, pet.id), draft);
+      return sendPage(reply, 400, again, petCsp);
     }
     if (!(await mayReport(request, pet))) {
       reply.header('retry-after', '3600');
-      return sendPage(reply, 429, page(texts.tooManyTitle, tooManyBody(pet)));
+      return answer(429, t.tooManyTitle, tooManyBody(pet, speech));
     }
     await deliver(pet, owner, { ...fields, position: null });
     return thanks();
   });
 
   app.post<{ Params: { id: string } }>('/webroutes/details/:id/location', async (request) => {
-    if (!sentFromOurPage(request)) throw forbidden(texts.notFromPageBody);
+    // The page shows its own words for these; the replies' messages stay as they are.
+    if (!sentFromOurPage(request)) throw forbidden(textsOf.en.notFromPageBody);
     const found = await publicPet(request.params.id);
     if (!found) throw notFound('There is no such pet.');
     const position = readPosition(request.body);
-    if (!(await mayReport(request, found.pet))) throw tooMany(texts.tooManyBody);
+    if (!(await mayReport(request, found.pet))) throw tooMany(textsOf.en.tooManyBody);
     await deliver(found.pet, found.owner, {
       message: '',
       finderPhone: '',
@@ -243,7 +282,7 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
       place: '',
       position,
     });
-    return { success: true, message: texts.locationSent };
+    return { success: true, message: textsOf.en.locationSent };
   });
 
   app.get<{ Params: { id: string } }>(

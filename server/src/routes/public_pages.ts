@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFoundPage, ownerPage, petPage, retiredTagPage } from '../pages/details_page';
 import { detailsPath, finderCssHash, locationScriptHash } from '../pages/finder_section';
+import { pageLanguage, type PageLanguage } from '../langs/negotiate';
 import { pageCsp, petPageCsp } from '../pages/style';
 import type { Services } from '../services';
 import { textBody } from '../reply_buffers';
@@ -12,8 +13,15 @@ const idPattern = /^[0-9a-f]{32}$/;
 
 export const petCsp = petPageCsp(finderCssHash, locationScriptHash);
 
+/** The language of the finder page this request gets: `?lang=`, else the browser's. */
+export const finderLanguage = (request: FastifyRequest): PageLanguage =>
+  pageLanguage(request.query, request.headers['accept-language']);
+
 /** The headers every page goes out with. */
 function pageReply(reply: FastifyReply, status: number, csp: string): FastifyReply {
+  // Every page is written in the language the browser asks for.
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary === undefined ? 'accept-language' : `${String(vary)}, accept-language`);
   return (
     reply
       .code(status)
@@ -71,6 +79,7 @@ export async function publicPageRoutes(app: FastifyInstance, s: Services): Promi
   async function render(
     id: string,
     request: FastifyRequest,
+    speech: PageLanguage,
   ): Promise<{ body: string; csp?: string; opened?: () => void } | undefined> {
     const now = s.now();
     const found = await store.petWithOwner(id);
@@ -78,12 +87,13 @@ export async function publicPageRoutes(app: FastifyInstance, s: Services): Promi
       const { pet, owner } = found;
       if (owner.verified) {
         const opened = () => s.openings.note(request, pet, owner);
-        return { body: petPage(pet, owner, now, pageUrlOf(s, id)), csp: petCsp, opened };
+        return { body: petPage(speech, pet, owner, now, pageUrlOf(s, id)), csp: petCsp, opened };
       }
     }
     const owner = await store.userById(id);
     if (!owner?.verified) return undefined;
-    return { body: ownerPage(owner, await store.petsOfUser(owner.id), now, pageUrlOf(s, id)) };
+    const pets = await store.petsOfUser(owner.id);
+    return { body: ownerPage(speech, owner, pets, now, pageUrlOf(s, id)) };
   }
 
   // Pages are compressed as they are sent (sendPage): the compression plugin stays out of them.
@@ -92,11 +102,12 @@ export async function publicPageRoutes(app: FastifyInstance, s: Services): Promi
     { compress: false },
     async (request, reply) => {
       const { id } = request.params;
-      const page = idPattern.test(id) ? await render(id, request) : undefined;
+      const speech = finderLanguage(request);
+      const page = idPattern.test(id) ? await render(id, request, speech) : undefined;
       if (page === undefined) {
         if (idPattern.test(id) && (await store.isRetiredTag(id)))
-          return sendPage(reply, 410, retiredTagPage());
-        return sendPage(reply, 404, notFoundPage());
+          return sendPage(reply, 410, retiredTagPage(speech));
+        return sendPage(reply, 404, notFoundPage(speech));
       }
       await sendPageFromThreads(reply, s.replyThreads, page.body, page.csp);
       // The opening is written once the page is on its way.

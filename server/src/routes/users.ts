@@ -101,7 +101,7 @@ const ownProfile = (b: ProfileBody) => ({
 async function sendCode(s: Services, user: UserRecord, purpose: CodePurpose): Promise<boolean> {
   if (!(await s.throttle.codeMail(user.email))) return false;
   const code = await s.codes.issue(user.id, purpose);
-  await s.mailer.send(codeMail(user.email, code, purpose));
+  await s.mailer.send(codeMail(user.email, code, purpose, user.language));
   return true;
 }
 
@@ -113,7 +113,7 @@ async function sendReset(s: Services, user: UserRecord): Promise<void> {
   const { code, link } = await s.codes.issueReset(user.id);
   const query = new URLSearchParams({ account: user.id, key: link });
   const url = `${s.config.publicUrl}${RESET_LINK_PAGE}?${query.toString()}`;
-  await s.mailer.send(resetMail(user.email, code, url));
+  await s.mailer.send(resetMail(user.email, code, url, user.language));
 }
 
 /**
@@ -129,8 +129,9 @@ async function checkCode(s: Services, { email, code }: CodeBody, purpose: CodePu
   if (result.kind !== 'wrong' && result.kind !== 'exhausted') {
     await s.throttle.codeTryDidNotCount(attempt);
   } else if (attempt.fullUntil !== undefined) {
-    const pause = roughDuration(attempt.fullUntil - s.now());
-    await s.mailer.send(wrongCodesMail(user.email, purpose, pause));
+    await s.mailer.send(
+      wrongCodesMail(user.email, purpose, attempt.fullUntil - s.now(), user.language),
+    );
   }
   return { user, result };
 }
@@ -293,7 +294,7 @@ async function resendCode(s: Services, { email }: EmailBody): Promise<MessageRep
   const user = await s.store.userByEmail(email);
   if (user && !user.verified) {
     const code = await s.codes.issue(user.id, 'verify');
-    await s.mailer.send(codeMail(user.email, code, 'verify'));
+    await s.mailer.send(codeMail(user.email, code, 'verify', user.language));
   }
   await answerInTime(s, started);
   return {

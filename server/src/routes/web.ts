@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { buildHintPage, notFoundPage } from '../pages/details_page';
 import type { Services } from '../services';
-import { sendPage } from './public_pages';
+import { finderLanguage, sendPage } from './public_pages';
 
 /** Exported assets carry their content hash in the name ("logo.16073bbdf41a81265934cb7957b39b98.png"). */
 const contentHashed = /^assets\/.*\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
@@ -93,7 +93,8 @@ export function installWebApp(app: FastifyInstance, s: Services): void {
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const family = apiFamily(request.url);
     const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (family === 'webroutes' && isRead) return sendPage(reply, 404, notFoundPage());
+    if (family === 'webroutes' && isRead)
+      return sendPage(reply, 404, notFoundPage(finderLanguage(request)));
     if (family || !isRead) {
       return reply.code(404).send({ success: false, message: 'There is no such route.' });
     }

@@ -1,0 +1,2 @@
+/** Browsers have Intl.PluralRules, which i18next picks plural forms with. */
+export {};
