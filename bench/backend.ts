@@ -17,9 +17,12 @@ export interface Subject {
   env: Record<string, string>;
 }
 
-/** The backend's sources at `commit`, unpacked where they find the repo's packages. */
+/**
+ * The backend's sources at `commit`, unpacked where they find the repo's packages (the backend's
+ * own, such as @fastify/static, are in server/node_modules).
+ */
 export function baselineSources(commit: string): string {
-  const dir = path.join(ROOT, 'node_modules', '.cache', 'tavlo-bench-baseline', commit);
+  const dir = path.join(ROOT, 'server', 'node_modules', '.cache', 'tavlo-bench-baseline', commit);
   const main = path.join(dir, 'server', 'src', 'main.ts');
   if (!existsSync(main)) {
     mkdirSync(dir, { recursive: true });

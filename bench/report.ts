@@ -19,6 +19,10 @@ const BENCHMARKS: { script: string; title: string }[] = [
     script: 'bench:server',
     title: 'Backend throughput (SQLite and PostgreSQL, one and two backends)',
   },
+  {
+    script: 'bench:instances',
+    title: 'Backend instances on one PostgreSQL (one and two, the database CPU per request)',
+  },
   { script: 'bench:soak', title: 'Backend soak' },
   { script: 'bench:logins', title: 'Logins under load' },
   { script: 'bench:list', title: 'Pet list' },

@@ -406,6 +406,8 @@ function makeRecords(passwordHash: string, now: number) {
       whatsapp: '+39 333 000 0001',
       secondContactName: '',
       secondContactPhone: '',
+      vetName: '',
+      vetPhone: '',
       timeZone: 'Europe/Rome',
       language: 'it',
       passwordHash,
@@ -429,6 +431,8 @@ function makeRecords(passwordHash: string, now: number) {
         image: `${hex()}.jpg`,
         bannerImage: `${hex()}.jpg`,
         lostSince: null,
+        lostMessage: '',
+        lastSeenPlace: '',
         scanAlerts: true,
         createdAt: now + i,
         updatedAt: now + i,
@@ -1016,7 +1020,7 @@ async function generatorCheck(): Promise<string> {
   }
 }
 
-async function withDatabase<T>(name: string, run: (url: string) => Promise<T>): Promise<T> {
+export async function withDatabase<T>(name: string, run: (url: string) => Promise<T>): Promise<T> {
   const admin = new pg.Client({ connectionString: process.env.TAVLO_TEST_DATABASE_URL });
   admin.on('error', () => undefined);
   await admin.connect();

@@ -12,6 +12,7 @@ import {
   withServerAndBrowser,
 } from './harness';
 import { axeFindings, smallTargets, until, visibleMainHeadings } from './axe_check';
+import { layoutProblems } from './layout_check';
 import {
   addPetThroughBackend,
   createVerifiedOwner,
@@ -244,6 +245,26 @@ describe('accessibility of every screen and public page', () => {
 
     await page.goto(`${journey.server.url}webroutes/details/${owner.ownerId}`);
     problems.push(...(await screenProblems(page, 'owner page')));
+
+    // In German and in Arabic (right to left, the page mirrored): the same checks, nothing cut
+    // or scrolling sideways, and the photo on the side the line starts from.
+    const photoSide = `(() => {
+      const h = document.querySelector('h1').getBoundingClientRect();
+      const a = document.querySelector('.avatar').getBoundingClientRect();
+      return a.left + a.width / 2 > h.left + h.width / 2 ? 'right' : 'left';
+    })()`;
+    for (const [language, side] of [
+      ['de', 'left'],
+      ['ar', 'right'],
+    ] as const) {
+      await page.goto(`${details}?lang=${language}`);
+      const name = `lost pet page in ${language}`;
+      problems.push(...(await screenProblems(page, name, /Biscotto/)));
+      problems.push(...(await layoutProblems(page)).map((p) => `${name}: ${p}`));
+      assert.equal(await page.evaluate(photoSide), side, `${name}: the photo's side`);
+      await page.goto(`${journey.server.url}webroutes/details/${owner.ownerId}?lang=${language}`);
+      problems.push(...(await screenProblems(page, `owner page in ${language}`)));
+    }
 
     await page.goto(`${journey.server.url}webroutes/details/${'0'.repeat(32)}`);
     problems.push(...(await screenProblems(page, 'page not found')));

@@ -26,6 +26,10 @@ import {
 } from './pet_fixtures';
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 };
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 /** The one element with this test id on the page on top (pages below stay in the document). */
 type Mail = { subject: string; body: string };
@@ -71,6 +75,21 @@ async function waitForOpenings(
     const json = (await reply.json()) as { data?: { scans?: unknown[] } };
     return (json.data?.scans?.length ?? 0) >= count ? true : undefined;
   }, `${count} openings listed`);
+}
+
+/** The pet's visits and reports as the owner's activity route lists them. */
+async function activityOf(
+  server: RunningServer,
+  token: string,
+  petId: string,
+): Promise<{ scans: { device: string }[]; reports: { handled: boolean }[] }> {
+  const reply = await fetch(`${server.url}pet/activity/${petId}`, {
+    headers: { authorization: token },
+  });
+  const { data } = (await reply.json()) as {
+    data: { scans: { device: string }[]; reports: { handled: boolean }[] };
+  };
+  return { scans: data.scans, reports: data.reports };
 }
 
 /** Decodes the one QR code in a picture (PNG or SVG bytes). */
@@ -177,26 +196,99 @@ describe('when someone finds the pet', () => {
     await context.close();
   });
 
-  it('opening the page twice within 30 minutes sends one alert', async () => {
-    const pet = await addPetThroughBackend(journey.server.url, owner.token, {
-      ...PET,
-      petName: 'Bo',
+  for (const scripts of [true, false]) {
+    it(`a finder opens the page twice (one visit) and writes; the owner handles, removes, clears (page scripts ${scripts ? 'on' : 'off'})`, async () => {
+      const petName = scripts ? 'Bo' : 'Pip';
+      const pet = await addPetThroughBackend(journey.server.url, owner.token, { ...PET, petName });
+      const link = `${journey.server.url}webroutes/details/${pet._id}`;
+      const finder = await journey.browser.newContext({
+        ...PHONE,
+        userAgent: ANDROID_UA,
+        javaScriptEnabled: scripts,
+      });
+      const publicPage = await finder.newPage();
+      for (let i = 0; i < 2; i++) {
+        await publicPage.goto(link);
+        await publicPage.getByRole('heading', { name: petName, exact: true }).waitFor();
+      }
+      // Another kind of device after them: once it is listed, the reload before it was written too.
+      const other = await journey.browser.newContext({ ...PHONE, userAgent: IPHONE_UA });
+      await (await other.newPage()).goto(link);
+      await other.close();
+      await waitForOpenings(journey.server, owner.token, pet._id, 2);
+      const scans = await activityOf(journey.server, owner.token, pet._id);
+      assert.deepEqual(
+        scans.scans.map((x) => x.device),
+        ['iphone', 'android'],
+      );
+      await waitForMail(
+        journey.server,
+        owner.email,
+        new RegExp(`^${petName}'s tag was just opened`),
+      );
+      assert.equal(
+        mailsTo(journey.server, owner.email).filter((m) => m.subject.startsWith(`${petName}'s tag`))
+          .length,
+        1,
+        'one alert for the three openings',
+      );
+
+      await publicPage.locator('#message').fill(`${petName} is sitting at my door`);
+      await publicPage.getByRole('button', { name: 'Send to the owner' }).click();
+      await publicPage.getByText('Thank you!').waitFor();
+      await finder.close();
+
+      const { context, page, errors } = await ownerOnPet(pet);
+      const report = shown(page, 'report-row');
+      await report.getByText(`${petName} is sitting at my door`).waitFor();
+      assert.equal(await shown(page, 'recent-scans').getByTestId('scan-row').count(), 2);
+
+      await report.getByTestId('report-handle').click();
+      const handled = shown(page, 'handled-report-row');
+      await handled
+        .getByTestId('report-handled')
+        .getByText(/^Handled on /)
+        .waitFor();
+      assert.equal(await page.getByTestId('report-row').count(), 0);
+      if (scripts) {
+        await shown(page, 'found-reports').scrollIntoViewIfNeeded();
+        await screenshot(page, 'pet_details_handled_report');
+      }
+      assert.deepEqual(
+        (await activityOf(journey.server, owner.token, pet._id)).reports.map((r) => r.handled),
+        [true],
+      );
+
+      await handled.getByTestId('report-remove').click();
+      const removal = page.getByRole('alert').filter({ hasText: 'Remove this report?' });
+      await removal.getByText('Remove', { exact: true }).click();
+      await shown(page, 'found-reports').getByText('No messages from finders yet.').waitFor();
+      await page.getByText('Report removed.').waitFor();
+
+      await shown(page, 'clear-scans').click();
+      const clearing = page.getByRole('alert').filter({ hasText: 'Clear the scans?' });
+      await clearing.getByText('Clear scans', { exact: true }).click();
+      await shown(page, 'recent-scans').getByText('Nobody has opened the tag page yet.').waitFor();
+      assert.equal(await page.getByTestId('clear-scans').count(), 0);
+
+      // What the backend keeps, and so the export, follows the app.
+      assert.deepEqual(await activityOf(journey.server, owner.token, pet._id), {
+        scans: [],
+        reports: [],
+      });
+      const exported = (await (
+        await fetch(`${journey.server.url}users/export`, {
+          headers: { authorization: owner.token },
+        })
+      ).json()) as { data: { reports: { petId: string }[]; scans: { petId: string }[] } };
+      assert.deepEqual(
+        [...exported.data.reports, ...exported.data.scans].filter((x) => x.petId === pet._id),
+        [],
+      );
+      assert.deepEqual(errors, []);
+      await context.close();
     });
-    const finder = await journey.browser.newContext(PHONE);
-    const page = await finder.newPage();
-    for (let i = 0; i < 2; i++) {
-      await page.goto(`${journey.server.url}webroutes/details/${pet._id}`);
-      await page.getByRole('heading', { name: 'Bo', exact: true }).waitFor();
-    }
-    await waitForMail(journey.server, owner.email, /^Bo's tag was just opened/);
-    // Both openings are on the owner's list: the second was written, and its mail decided, too.
-    await waitForOpenings(journey.server, owner.token, pet._id, 2);
-    assert.equal(
-      mailsTo(journey.server, owner.email).filter((m) => /^Bo's tag/.test(m.subject)).length,
-      1,
-    );
-    await finder.close();
-  });
+  }
 
   it('a position shared with consent reaches the mail and the app', async () => {
     const pet = await addPetThroughBackend(journey.server.url, owner.token, {

@@ -3,6 +3,7 @@ import * as v from '@badrap/valita';
 import {
   type Checked,
   checkEmail,
+  checkInteger,
   checkPhone,
   checkText,
   code,
@@ -24,6 +25,13 @@ import { pageSettingNames, type PageSettings } from './pet';
  * What clients send to each endpoint, member by member in the order they are checked. The body of
  * a pet form arrives as text parts; the checks read numbers from their digits.
  */
+
+const trueOrFalse = (name: string) =>
+  field((raw): Checked<boolean> =>
+    typeof raw === 'boolean'
+      ? { ok: true, value: raw }
+      : { ok: false, message: `"${name}" must be true or false.` },
+  );
 
 /** The owner's own contact members, as sign-up and the profile form send them. */
 const ownerContact = {
@@ -67,33 +75,55 @@ export const language = optionalField((raw): Checked<Language> =>
 /** The owner's language and time zone, on every route that may learn them. */
 const preferences = { language, timeZone };
 
-/** The optional second person to call; an empty member means "none", one not sent keeps its value. */
-const secondContact = {
-  secondContactName: optionalField((raw) =>
-    checkText(raw, 'secondContactName', "the second contact's name", {
-      max: limits.secondContactName,
-      allowEmpty: true,
+/**
+ * An optional person to call, a name and a number: an empty member means "none", one not sent
+ * keeps its value. `label` names the person in messages ("the second contact").
+ */
+function contactPair<N extends string, P extends string>(
+  nameMember: N,
+  phoneMember: P,
+  label: string,
+  maxName: number,
+) {
+  return {
+    [nameMember]: optionalField((raw) =>
+      checkText(raw, nameMember, `${label}'s name`, { max: maxName, allowEmpty: true }),
+    ),
+    [phoneMember]: optionalField((raw): Checked<string> => {
+      const typed = checkText(raw, phoneMember, `${label}'s phone number`, {
+        max: limits.phone,
+        allowEmpty: true,
+        dropFormatting: true,
+      });
+      if (!typed.ok || typed.value === '') return typed;
+      return checkPhone(raw, phoneMember, `${label.replace(/^the /, '')}'s phone number`);
     }),
-  ),
-  secondContactPhone: optionalField((raw): Checked<string> => {
-    const typed = checkText(raw, 'secondContactPhone', "the second contact's phone number", {
-      max: limits.phone,
-      allowEmpty: true,
-      dropFormatting: true,
-    });
-    if (!typed.ok || typed.value === '') return typed;
-    return checkPhone(raw, 'secondContactPhone', "second contact's phone number");
-  }),
-};
+  } as Record<N | P, v.Type<string | undefined>>;
+}
 
-/** Forms send line breaks as CRLF; notes are kept with plain line feeds. */
-const medicalNotes = (raw: unknown) => {
-  const notes = checkText(raw, 'medicalNotes', 'the medical notes', {
-    max: limits.medicalNotes,
-    allowEmpty: true,
-  });
-  return notes.ok ? { ok: true as const, value: notes.value.replace(/\r\n?/g, '\n') } : notes;
-};
+/** Another person to call (partner, neighbour, sitter). */
+const secondContact = contactPair(
+  'secondContactName',
+  'secondContactPhone',
+  'the second contact',
+  limits.secondContactName,
+);
+
+/** The vet or emergency contact, for a pet found hurt or ill. */
+const vetContact = contactPair('vetName', 'vetPhone', 'the vet contact', limits.vetName);
+
+/** Forms send line breaks as CRLF; notes are kept with plain line feeds. Empty is allowed. */
+function checkNote(raw: unknown, name: string, label: string, max: number): Checked<string> {
+  const note = checkText(raw, name, label, { max, allowEmpty: true });
+  return note.ok ? { ok: true, value: note.value.replace(/\r\n?/g, '\n') } : note;
+}
+
+const medicalNotes = (raw: unknown) =>
+  checkNote(raw, 'medicalNotes', 'the medical notes', limits.medicalNotes);
+
+/** Owner text for finders, optional. */
+const ownerNote = (name: string, label: string, max: number) =>
+  optionalField((raw) => checkNote(raw, name, label, max));
 
 const petBirthDate = integer('petBirthDate', "your pet's birth date");
 const petTexts = {
@@ -170,6 +200,7 @@ export const bodies = {
   editProfile: {
     ...ownerContact,
     ...secondContact,
+    ...vetContact,
     email: optionalField(checkEmail),
     ...preferences,
   },
@@ -192,12 +223,23 @@ export const bodies = {
   addPet: newPet,
   /** A member not sent keeps its value. */
   editPetProfile: optionalAll(newPet),
-  setScanAlerts: {
-    scanAlerts: field((raw): Checked<boolean> =>
-      typeof raw === 'boolean'
-        ? { ok: true, value: raw }
-        : { ok: false, message: '"scanAlerts" must be true or false.' },
-    ),
+  /**
+   * Marking lost: what finders should know and where the pet was last seen, both optional. A
+   * member not sent keeps its value while the pet stays lost; an empty one removes it.
+   */
+  markPetLost: {
+    lostMessage: ownerNote('lostMessage', 'the message for finders', limits.lostMessage),
+    lastSeenPlace: ownerNote('lastSeenPlace', 'the last-seen place', limits.lastSeenPlace),
+  },
+  setScanAlerts: { scanAlerts: trueOrFalse('scanAlerts') },
+  /** False undoes it. */
+  markReportHandled: { handled: trueOrFalse('handled') },
+  /**
+   * The newest opening the owner saw (its "at"): those up to it go, one that came meanwhile
+   * stays. Left out, every opening goes.
+   */
+  clearScans: {
+    through: optionalField((raw) => checkInteger(raw, 'through', 'the newest opening to clear')),
   },
   setPetPageSettings: pageSettingsChange,
   deleteAccount: { password: password() },

@@ -75,7 +75,13 @@ export const endpoints = {
     body: bodies.editPetProfile,
     reply: replies.editPetProfile,
   },
-  markPetLost: { method: 'POST', path: 'pet/lost/:id', reply: replies.markPetLost },
+  /** Without a body as well: the pet is then lost without a message, or keeps the one it has. */
+  markPetLost: {
+    method: 'POST',
+    path: 'pet/lost/:id',
+    body: bodies.markPetLost,
+    reply: replies.markPetLost,
+  },
   markPetFound: { method: 'POST', path: 'pet/found/:id', reply: replies.markPetFound },
   setScanAlerts: {
     method: 'PUT',
@@ -84,6 +90,21 @@ export const endpoints = {
     reply: replies.setScanAlerts,
   },
   getPetActivity: { method: 'GET', path: 'pet/activity/:id', reply: replies.getPetActivity },
+  /** ":id" is the report's. */
+  markReportHandled: {
+    method: 'POST',
+    path: 'pet/report/handled/:id',
+    body: bodies.markReportHandled,
+    reply: replies.markReportHandled,
+  },
+  /** ":id" is the report's. */
+  deleteReport: { method: 'POST', path: 'pet/report/delete/:id', reply: replies.deleteReport },
+  clearScans: {
+    method: 'POST',
+    path: 'pet/scans/clear/:id',
+    body: bodies.clearScans,
+    reply: replies.clearScans,
+  },
   setPetPageSettings: {
     method: 'PUT',
     path: 'pet/settings/:id',

@@ -11,6 +11,8 @@ export const limits = {
   /** Digits in a phone number, at least and at most. */
   phoneDigits: { min: 3, max: 20 },
   secondContactName: 100,
+  /** The vet or emergency contact a finder may call about the pet's health. */
+  vetName: 100,
   /** An IANA time zone name ("America/Argentina/ComodRivadavia" is among the longest). */
   timeZone: 64,
   /** The longest address and local part mail servers take (RFC 5321). */
@@ -28,6 +30,9 @@ export const limits = {
   /** What a finder writes on a pet's page. */
   finderMessage: 1000,
   finderPlace: 300,
+  /** What the owner tells finders while the pet is lost, and where it was last seen. */
+  lostMessage: 300,
+  lastSeenPlace: 120,
   /** Birth dates from this day on (milliseconds since 1970-01-01 00:00 UTC), up to today. */
   earliestBirthDate: Date.UTC(1900, 0, 1),
 } as const;

@@ -14,6 +14,9 @@ export const ownerMembers = {
   /** Another person to call; both empty when there is none (and from a backend without them). */
   secondContactName: emptyWhenMissing,
   secondContactPhone: emptyWhenMissing,
+  /** The vet or emergency contact; both empty when there is none (and from a backend without them). */
+  vetName: emptyWhenMissing,
+  vetPhone: emptyWhenMissing,
   /** Always 0: codes only go out by mail. */
   verifyToken: integer,
   /** 1 when the owner's e-mail address is verified. */

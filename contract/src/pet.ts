@@ -1,6 +1,6 @@
 import * as v from '@badrap/valita';
 
-import { integer, text, yesNo } from './members';
+import { emptyWhenMissing, integer, text, yesNo } from './members';
 
 /** A pet's nine members, the same in every reply that carries one, in the order they are written. */
 export const petMembers = {
@@ -33,6 +33,8 @@ export const pageSettingMembers = {
   showSecondContact: yesNo.optional(() => true),
   /** The text-message button beside Call; a backend from before the switch had none to hide. */
   showSms: yesNo.optional(() => true),
+  /** The vet or emergency contact's call button; a backend from before the switch had no vet to show. */
+  showVetContact: yesNo.optional(() => true),
 };
 
 export type PageSettingName = keyof typeof pageSettingMembers;
@@ -51,6 +53,7 @@ export const defaultPageSettings: PageSettings = {
   showMedicalNotes: true,
   showSecondContact: true,
   showSms: true,
+  showVetContact: true,
 };
 
 export const pageSettingsSchema = v.object(pageSettingMembers);
@@ -70,6 +73,9 @@ export const lostMembers = {
   /** When the owner marked the pet lost, in milliseconds since 1970-01-01 00:00 UTC. */
   lostSince: integer.nullable().optional(() => null),
   scanAlerts: yesNo.optional(() => true),
+  /** The owner's words for finders while the pet is lost, and where it was last seen; empty at home. */
+  lostMessage: emptyWhenMissing,
+  lastSeenPlace: emptyWhenMissing,
 };
 
 /** A pet as the owner's pet replies carry it (after an add, an edit, lost and found, one pet). */

@@ -31,11 +31,15 @@ export const reportSchema = v.object({
   longitude: v.number().nullable(),
   accuracy: v.number().nullable(),
   mapUrl: text.nullable(),
+  /** A backend from before handled reports sends neither: the report is then still to handle. */
+  handled: yesNo.optional(() => false),
+  handledAt: integer.nullable().optional(() => null),
 });
 
 /**
- * A pet's recent page openings and what finders sent, newest first; and how many reports and
- * positions were refused over the last day because too many came at once.
+ * A pet's recent visits of its page (a visitor's openings close together count once), newest
+ * first; what finders sent, those still to handle first, each group newest first; and how many
+ * reports and positions were refused over the last day because too many came at once.
  */
 export const activitySchema = v.object({
   scans: v.array(scanSchema),
@@ -108,6 +112,10 @@ export const replies = {
     message: optionalMessage,
     data: nested(activitySchema),
   }),
+  /** The pet's activity after the change, so the lists follow at once. */
+  markReportHandled: v.object({ ...outcome, data: nested(activitySchema) }),
+  deleteReport: v.object({ ...outcome, data: nested(activitySchema) }),
+  clearScans: v.object({ ...outcome, data: nested(activitySchema) }),
   setPetPageSettings: v.object({ ...outcome, data: nested(pageSettingsSchema) }),
   savePreferences: v.object(outcome),
   deletePet: v.object(outcome),

@@ -31,6 +31,8 @@ describe('replies', () => {
       'isLost',
       'lostSince',
       'scanAlerts',
+      'lostMessage',
+      'lastSeenPlace',
     ]);
     assert.deepEqual(petListMemberNames, [
       ...petRecordMemberNames,
@@ -49,6 +51,8 @@ describe('replies', () => {
       isLost: false,
       lostSince: null,
       scanAlerts: true,
+      lostMessage: '',
+      lastSeenPlace: '',
     });
   });
 
@@ -64,10 +68,12 @@ describe('replies', () => {
       'showMedicalNotes',
       'showSecondContact',
       'showSms',
+      'showVetContact',
     ]);
     const {
       showSecondContact: _new,
       showSms: _newer,
+      showVetContact: _newest,
       ...eight
     } = { ...defaultPageSettings, showCall: false };
     const cases: [string, object, boolean][] = [
@@ -82,7 +88,7 @@ describe('replies', () => {
       });
       assert.deepEqual(
         reply.data?.pageSettings,
-        { ...eight, showSecondContact: shown, showSms: true },
+        { ...eight, showSecondContact: shown, showSms: true, showVetContact: true },
         name,
       );
     }
@@ -97,37 +103,45 @@ describe('replies', () => {
     );
   });
 
-  test('the text-message switch comes last, on for a backend from before it', () => {
-    assert.equal(Object.keys(defaultPageSettings).at(-1), 'showSms');
-    const { showSms: _new, ...nine } = { ...defaultPageSettings, showWhatsapp: false };
-    const cases: [string, object, boolean][] = [
-      ['a backend from before the switch', nine, true],
-      ['switched off', { ...nine, showSms: false }, false],
-      ['switched on', { ...nine, showSms: true }, true],
-    ];
-    for (const [name, pageSettings, shown] of cases) {
-      const reply = decode(endpoints.getSinglePetDeatils.reply, {
-        success: true,
-        data: { ...pet, pageSettings },
-      });
-      assert.deepEqual(reply.data?.pageSettings, { ...nine, showSms: shown }, name);
-      const settings = decode(endpoints.setPetPageSettings.reply, {
-        success: true,
-        message: '',
-        data: pageSettings,
-      });
-      assert.equal(settings.data?.showSms, shown, `${name}: the switches' own reply`);
-    }
-    assert.throws(
-      () =>
-        decode(endpoints.setPetPageSettings.reply, {
+  for (const newer of ['showSms', 'showVetContact'] as const) {
+    test(`the ${newer} switch comes after the older ones, on for a backend from before it`, () => {
+      const names = Object.keys(defaultPageSettings) as (keyof typeof defaultPageSettings)[];
+      // A backend from before this switch sent neither it nor any that came after it.
+      const older = Object.fromEntries(
+        names
+          .slice(0, names.indexOf(newer))
+          .map((name) => [name, name === 'showWhatsapp' ? false : defaultPageSettings[name]]),
+      );
+      const later = Object.fromEntries(names.slice(names.indexOf(newer) + 1).map((n) => [n, true]));
+      const cases: [string, object, boolean][] = [
+        ['a backend from before the switch', older, true],
+        ['switched off', { ...older, [newer]: false }, false],
+        ['switched on', { ...older, [newer]: true }, true],
+      ];
+      for (const [name, pageSettings, shown] of cases) {
+        const reply = decode(endpoints.getSinglePetDeatils.reply, {
+          success: true,
+          data: { ...pet, pageSettings },
+        });
+        assert.deepEqual(reply.data?.pageSettings, { ...older, [newer]: shown, ...later }, name);
+        const settings = decode(endpoints.setPetPageSettings.reply, {
           success: true,
           message: '',
-          data: { ...nine, showSms: 1 },
-        }),
-      DecodingError,
-    );
-  });
+          data: pageSettings,
+        });
+        assert.equal(settings.data?.[newer], shown, `${name}: the switches' own reply`);
+      }
+      assert.throws(
+        () =>
+          decode(endpoints.setPetPageSettings.reply, {
+            success: true,
+            message: '',
+            data: { ...older, [newer]: 1 },
+          }),
+        DecodingError,
+      );
+    });
+  }
 
   test('a missing required member, or one element that is not a pet, fails the whole reply', () => {
     const { veterinaryNumber: _gone, ...short } = pet;

@@ -1,7 +1,14 @@
-import { randomBytes, scrypt, timingSafeEqual, webcrypto, type ScryptOptions } from 'node:crypto';
+import {
+  createHmac,
+  randomBytes,
+  scrypt,
+  timingSafeEqual,
+  webcrypto,
+  type ScryptOptions,
+} from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { hash as argon2Hash, verify as argon2Verify, type Algorithm } from '@node-rs/argon2';
-import { jwtVerify, SignJWT } from 'jose';
+import { decodeJwt, decodeProtectedHeader, SignJWT } from 'jose';
 import { forbidden, unauthorized } from './errors';
 import { Limiter, threadPoolSize } from './limiter';
 import type { Store, UserRecord } from './store/store';
@@ -172,19 +179,24 @@ export interface TokenClaims {
 const tokenShape = /^[\w-]+\.[\w-]+\.[\w-]{42}[AEIMQUYcgkosw048]$/;
 
 /**
- * Tokens are HS256 JWTs, issued and checked by jose. Only what we issue passes: HS256, our
- * header (typ JWT or none, nothing critical), the canonical signature, a subject, token version
- * and expiry.
+ * Tokens are HS256 JWTs, issued by jose. Only what we issue passes the check: HS256, our header
+ * (typ JWT or none, nothing critical), the canonical signature, a subject, token version and
+ * expiry, and no "not before" still to come. Every owner request checks one, so the signature is
+ * checked here with node:crypto's HMAC (a few microseconds) rather than through WebCrypto, whose
+ * promise takes a trip to libuv's thread pool, beside file reads and password hashes, for each
+ * token (about 30 µs of the event loop's time); jose decodes the parts once the signature holds.
  */
 export class Tokens {
   // Imported once: handing jose the raw bytes would import the key again on every token.
   private readonly key: Promise<webcrypto.CryptoKey>;
+  private readonly secret: Buffer;
 
   constructor(
     secret: string,
     private readonly ttlSeconds: number,
     private readonly now: () => number,
   ) {
+    this.secret = Buffer.from(secret);
     this.key = webcrypto.subtle.importKey(
       'raw',
       new TextEncoder().encode(secret),
@@ -207,18 +219,26 @@ export class Tokens {
   /** The claims of a token we issued that has not expired, or undefined. */
   async check(token: string): Promise<TokenClaims | undefined> {
     if (!tokenShape.test(token)) return undefined;
+    const signed = token.lastIndexOf('.');
+    const expected = createHmac('sha256', this.secret).update(token.slice(0, signed)).digest();
+    // The shape holds only the canonical writing, so the bytes decide.
+    const given = Buffer.from(token.slice(signed + 1), 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
     try {
-      const { payload, protectedHeader } = await jwtVerify(token, await this.key, {
-        algorithms: ['HS256'],
-        requiredClaims: ['sub', 'exp'],
-        currentDate: new Date(this.now()),
-      });
-      if (protectedHeader.typ !== undefined && protectedHeader.typ !== 'JWT') return undefined;
-      const { sub, tv } = payload;
-      return typeof sub === 'string' && typeof tv === 'number'
-        ? { userId: sub, tokenVersion: tv }
-        : undefined;
+      const header = decodeProtectedHeader(token);
+      if (header.alg !== 'HS256' || header.crit !== undefined || header.b64 !== undefined)
+        return undefined;
+      if (header.typ !== undefined && header.typ !== 'JWT') return undefined;
+      const { sub, tv, exp, nbf, iat } = decodeJwt(token);
+      const now = Math.floor(this.now() / 1000);
+      if (typeof sub !== 'string' || typeof tv !== 'number' || typeof exp !== 'number')
+        return undefined;
+      if (exp <= now) return undefined;
+      if (nbf !== undefined && (typeof nbf !== 'number' || nbf > now)) return undefined;
+      if (iat !== undefined && typeof iat !== 'number') return undefined;
+      return { userId: sub, tokenVersion: tv };
     } catch {
+      // A part that is not base64url JSON of an object.
       return undefined;
     }
   }

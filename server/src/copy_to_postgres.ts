@@ -70,6 +70,7 @@ const tables: Table[] = [
       'latitude',
       'longitude',
       'accuracy',
+      'handled_at',
     ],
     select: 'SELECT * FROM found_reports ORDER BY at, rowid',
     conflict: '(id)',

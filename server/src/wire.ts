@@ -21,6 +21,8 @@ export function ownerData(user: UserRecord): OwnerData {
     whatsapp: user.whatsapp,
     secondContactName: user.secondContactName,
     secondContactPhone: user.secondContactPhone,
+    vetName: user.vetName,
+    vetPhone: user.vetPhone,
     verifyToken: 0,
     verifyStatus: user.verified ? 1 : 0,
   };
@@ -48,19 +50,29 @@ export function petData(pet: PetRecord): PetData {
   };
 }
 
-/** Whether the owner has the pet marked lost, since when, and whether openings of its page are mailed. */
+/**
+ * Whether the owner has the pet marked lost, since when, whether openings of its page are mailed,
+ * and what the lost banner tells finders.
+ */
 export function lostData(pet: PetRecord) {
-  return { isLost: pet.lostSince !== null, lostSince: pet.lostSince, scanAlerts: pet.scanAlerts };
+  return {
+    isLost: pet.lostSince !== null,
+    lostSince: pet.lostSince,
+    scanAlerts: pet.scanAlerts,
+    lostMessage: pet.lostMessage,
+    lastSeenPlace: pet.lastSeenPlace,
+  };
 }
 
 /** A list row also carries small versions of both pictures (WebP, 256 px on the shorter side). */
 export function petListItem(pet: PetRecord): PetListItem {
-  return {
-    ...petData(pet),
+  // Added to the record's own object: spreading it into a new one took twice as long, and a
+  // backend on PostgreSQL makes fifty of these for every list.
+  return Object.assign(petData(pet), {
     userId: pet.userId,
     imageThumbnail: picturePath(thumbnailName(pet.image)),
     bannerImageThumbnail: picturePath(thumbnailName(pet.bannerImage)),
-  };
+  });
 }
 
 export type { OwnerData, PetData, PetListItem };

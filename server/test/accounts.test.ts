@@ -30,6 +30,8 @@ describe('account journey', () => {
       whatsapp: '+39 333 765 4321',
       secondContactName: '',
       secondContactPhone: '',
+      vetName: '',
+      vetPhone: '',
       verifyToken: 0,
       verifyStatus: 0,
     });

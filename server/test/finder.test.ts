@@ -14,8 +14,8 @@ import { outboxMailer, type Mailer } from '../src/mail';
 import { openSqliteStore } from '../src/store/sqlite_store';
 import type { PetRecord } from '../src/store/store';
 import {
+  mailsTo as outboxMailsTo,
   outboxCount,
-  readMail,
   petForm,
   verifiedOwner,
   type Server,
@@ -29,15 +29,18 @@ const PHONE_UA =
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
-function mailsTo(server: Server, email: string) {
-  const folder = path.join(server.dataDir, 'outbox');
-  return readdirSync(folder)
-    .filter((f) => f.endsWith('.eml'))
-    .sort()
-    .map((f) => readMail(path.join(folder, f)))
-    .filter((m) => new RegExp(`^To: .*${email.replace(/[.+]/g, '\\$&')}`, 'mi').test(m.headers))
-    .filter((m) => !/^Subject: Your Tavlo/m.test(m.headers));
-}
+/** The mails a finder's visit sent to the owner: not the code mails of signing up. */
+const mailsTo = (server: Server, email: string) =>
+  outboxMailsTo(server.dataDir, email).filter((m) => !m.subject.startsWith('Your Tavlo'));
+
+/** One browser of each kind of device: openings by them are never one visit. */
+const everyKind = [
+  PHONE_UA,
+  IPHONE_UA,
+  'Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36',
+  'SomeReader/1.0',
+];
 
 async function ownerWithPet(server: Server, fields: Record<string, string> = {}) {
   const o = await verifiedOwner(server);
@@ -467,11 +470,12 @@ describe('scan alerts', () => {
       at: number;
       device: string;
     }[];
+    // The iPhone's three openings within half an hour of its first are one visit.
     assert.deepEqual(
       scans.map((x) => x.device),
-      ['iphone', 'iphone', 'iphone', 'android'],
+      ['iphone', 'android'],
     );
-    assert.ok(scans[0].at > scans[3].at);
+    assert.ok(scans[0].at > scans[1].at);
     assert.ok(!JSON.stringify(scans).includes('127.0.0.1'), 'no address is kept');
   });
 
@@ -508,39 +512,236 @@ describe('scan alerts', () => {
     assert.equal(mailsTo(server, owner.email.toLowerCase()).length, 1);
   });
 
-  test('reloading from one address is recorded a bounded number of times', async () => {
+  test('reloading is one visit; a page that claims another device on each reload is bounded by its address', async () => {
     const { token, pet } = await ownerWithPet(server);
     const before = outboxCount(server.dataDir);
     for (let i = 0; i < 25; i++) await open(server, pet._id);
     assert.equal(
       (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans.length,
-      OPENINGS_PER_ADDRESS,
+      1,
     );
     assert.equal(outboxCount(server.dataDir) - before, 1);
+
+    const other = await ownerWithPet(server);
+    for (let i = 0; i < 25; i++) await open(server, other.pet._id, everyKind[i % everyKind.length]);
+    assert.equal(
+      (await server.api.get(`pet/activity/${other.pet._id}`, other.token)).body.data.scans.length,
+      OPENINGS_PER_ADDRESS,
+    );
   });
 
   test("a dozen addresses opening the page again and again do not push the pet's real openings out", async (t) => {
     const server = await withServer(t, { env: { TAVLO_TRUST_PROXY: '1' } });
     const { token, pet } = await ownerWithPet(server);
+    // Each reload claims another kind of device, so none is the same visit as the last.
+    const burst = async (address: string) => {
+      for (let i = 0; i < 20; i++)
+        await open(server, pet._id, everyKind[i % everyKind.length], {
+          'x-forwarded-for': address,
+        });
+    };
     for (let i = 0; i < 3; i++)
       await open(server, pet._id, PHONE_UA, { 'x-forwarded-for': `198.51.100.${i}` });
-    for (let address = 0; address < 12; address++)
-      for (let i = 0; i < 20; i++)
-        await open(server, pet._id, PHONE_UA, { 'x-forwarded-for': `203.0.113.${address}` });
+    for (let address = 0; address < 12; address++) await burst(`203.0.113.${address}`);
     const scans = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans;
     assert.equal(scans.length, 3 + 12 * OPENINGS_PER_ADDRESS);
     // The day's cap holds too: later bursts from the same addresses add little.
-    server.clock.advance(11 * MINUTE);
-    for (let i = 0; i < 20; i++)
-      await open(server, pet._id, PHONE_UA, { 'x-forwarded-for': '203.0.113.0' });
-    server.clock.advance(11 * MINUTE);
-    for (let i = 0; i < 20; i++)
-      await open(server, pet._id, PHONE_UA, { 'x-forwarded-for': '203.0.113.0' });
-    server.clock.advance(11 * MINUTE);
-    for (let i = 0; i < 20; i++)
-      await open(server, pet._id, PHONE_UA, { 'x-forwarded-for': '203.0.113.0' });
+    for (let i = 0; i < 3; i++) {
+      server.clock.advance(31 * MINUTE);
+      await burst('203.0.113.0');
+    }
     const later = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans;
     assert.equal(later.length, 3 + 12 * OPENINGS_PER_ADDRESS + 10 - OPENINGS_PER_ADDRESS);
+  });
+});
+
+describe('visits', () => {
+  const server = withServer({ env: { TAVLO_TRUST_PROXY: '1' } });
+  const cases = [
+    { name: 'the same device within 30 minutes', after: 30 * MINUTE - 1, visits: 1, mails: 1 },
+    { name: 'the same device 30 minutes later', after: 30 * MINUTE, visits: 2, mails: 2 },
+    { name: 'another kind of device', after: MINUTE, ua: IPHONE_UA, visits: 2, mails: 1 },
+    { name: 'another address', after: MINUTE, from: '203.0.113.9', visits: 2, mails: 1 },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: ${c.visits} visit(s), ${c.mails} mail(s)`, async () => {
+      const { token, pet, owner } = await ownerWithPet(server);
+      const first = server.clock.t;
+      await open(server, pet._id, PHONE_UA, { 'x-forwarded-for': '203.0.113.8' });
+      server.clock.advance(c.after);
+      await open(server, pet._id, c.ua ?? PHONE_UA, {
+        'x-forwarded-for': c.from ?? '203.0.113.8',
+      });
+      const scans = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans as {
+        at: number;
+      }[];
+      // A visit is listed at its first opening.
+      assert.deepEqual(
+        scans.map((x) => x.at),
+        c.visits === 1 ? [first] : [first + c.after, first],
+      );
+      assert.equal(mailsTo(server, owner.email.toLowerCase()).length, c.mails);
+    });
+  }
+});
+
+describe("the owner's reports and scans", () => {
+  const server = withServer({ env: { TAVLO_TRUST_PROXY: '1' } });
+  type Report = { _id: string; message: string; handled: boolean; handledAt: number | null };
+  const messages = (reports: Report[]) => reports.map((r) => [r.message, r.handled]);
+
+  async function petWithActivity() {
+    const o = await ownerWithPet(server);
+    await open(server, o.pet._id, PHONE_UA, { 'x-forwarded-for': '203.0.113.20' });
+    await postReport(
+      server,
+      o.pet._id,
+      { message: 'First' },
+      { 'x-forwarded-for': '203.0.113.21' },
+    );
+    server.clock.advance(MINUTE);
+    await open(server, o.pet._id, IPHONE_UA, { 'x-forwarded-for': '203.0.113.20' });
+    await postReport(
+      server,
+      o.pet._id,
+      { message: 'Second' },
+      { 'x-forwarded-for': '203.0.113.22' },
+    );
+    const activity = await server.api.get(`pet/activity/${o.pet._id}`, o.token);
+    const reports = activity.body.data.reports as Report[];
+    assert.deepEqual(messages(reports), [
+      ['Second', false],
+      ['First', false],
+    ]);
+    return { ...o, second: reports[0], first: reports[1] };
+  }
+
+  const exported = async (token: string) =>
+    (await server.api.get('users/export', token)).body.data as {
+      reports: (Report & { handledAt: string | null })[];
+      scans: unknown[];
+    };
+
+  test('a report marked handled goes below the others, keeps its moment, and can be undone; the export follows', async () => {
+    const { token, first, second } = await petWithActivity();
+    server.clock.advance(MINUTE);
+    const handledAt = server.clock.t;
+    const marked = await server.api.post(
+      `pet/report/handled/${second._id}`,
+      { handled: true },
+      token,
+    );
+    assert.equal(marked.status, 200);
+    assert.deepEqual(messages(marked.body.data.reports), [
+      ['First', false],
+      ['Second', true],
+    ]);
+    assert.equal(marked.body.data.reports[1].handledAt, handledAt);
+    // Again later: still handled since the first time.
+    server.clock.advance(MINUTE);
+    const again = await server.api.post(
+      `pet/report/handled/${second._id}`,
+      { handled: true },
+      token,
+    );
+    assert.equal(again.body.data.reports[1].handledAt, handledAt);
+    const mine = (await exported(token)).reports.find((r) => r._id === second._id);
+    assert.deepEqual([mine?.handled, mine?.handledAt], [true, new Date(handledAt).toISOString()]);
+
+    const undone = await server.api.post(
+      `pet/report/handled/${second._id}`,
+      { handled: false },
+      token,
+    );
+    assert.deepEqual(messages(undone.body.data.reports), [
+      ['Second', false],
+      ['First', false],
+    ]);
+    assert.equal(undone.body.data.reports[0].handledAt, null);
+    assert.equal((await exported(token)).reports.find((r) => r._id === first._id)?.handled, false);
+  });
+
+  test('a removed report is gone from the activity and the export', async () => {
+    const { token, first, second } = await petWithActivity();
+    const removed = await server.api.post(`pet/report/delete/${first._id}`, {}, token);
+    assert.equal(removed.status, 200);
+    assert.deepEqual(messages(removed.body.data.reports), [['Second', false]]);
+    assert.deepEqual(
+      (await exported(token)).reports.map((r) => r._id),
+      [second._id],
+    );
+    const twice = await server.api.post(`pet/report/delete/${first._id}`, {}, token);
+    assert.equal(twice.status, 404);
+  });
+
+  test('clearing scans removes those the owner saw; one that came meanwhile stays', async () => {
+    const { token, pet } = await petWithActivity();
+    const seen = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans as {
+      at: number;
+    }[];
+    assert.equal(seen.length, 2);
+    server.clock.advance(MINUTE);
+    await open(server, pet._id, PHONE_UA, { 'x-forwarded-for': '203.0.113.30' });
+    const cleared = await server.api.post(
+      `pet/scans/clear/${pet._id}`,
+      { through: seen[0].at },
+      token,
+    );
+    assert.equal(cleared.status, 200);
+    assert.equal(cleared.body.message, '2 scans cleared.');
+    assert.deepEqual(
+      cleared.body.data.scans.map((x: { at: number }) => x.at),
+      [server.clock.t],
+    );
+    assert.equal(cleared.body.data.reports.length, 2, 'the reports stay');
+    // Without a moment, every scan goes; the export follows.
+    const all = await server.api.post(`pet/scans/clear/${pet._id}`, {}, token);
+    assert.deepEqual(all.body.data.scans, []);
+    assert.deepEqual((await exported(token)).scans, []);
+    // The visitor whose visit was cleared is listed again when they come back.
+    await open(server, pet._id, PHONE_UA, { 'x-forwarded-for': '203.0.113.30' });
+    assert.equal(
+      (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans.length,
+      0,
+    );
+    server.clock.advance(30 * MINUTE);
+    await open(server, pet._id, PHONE_UA, { 'x-forwarded-for': '203.0.113.30' });
+    assert.equal(
+      (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans.length,
+      1,
+    );
+  });
+
+  test("another owner's reports and pets, unknown ids and bad bodies are refused and change nothing", async () => {
+    const { token, pet, first } = await petWithActivity();
+    const stranger = await verifiedOwner(server);
+    const unknown = 'f'.repeat(32);
+    const refusals: [string, unknown, string | undefined, number][] = [
+      [`pet/report/handled/${first._id}`, { handled: true }, stranger.token, 403],
+      [`pet/report/delete/${first._id}`, {}, stranger.token, 403],
+      [`pet/scans/clear/${pet._id}`, {}, stranger.token, 403],
+      [`pet/report/handled/${unknown}`, { handled: true }, token, 404],
+      [`pet/report/delete/${unknown}`, {}, token, 404],
+      [`pet/scans/clear/${unknown}`, {}, token, 404],
+      ['pet/report/delete/not-an-id', {}, token, 404],
+      [`pet/report/handled/${first._id}`, { handled: 'yes' }, token, 400],
+      [`pet/report/handled/${first._id}`, {}, token, 400],
+      [`pet/scans/clear/${pet._id}`, { through: 'soon' }, token, 400],
+      [`pet/report/delete/${first._id}`, {}, undefined, 401],
+      [`pet/scans/clear/${pet._id}`, {}, undefined, 401],
+    ];
+    for (const [url, body, who, status] of refusals) {
+      const res = await server.api.post(url, body, who);
+      assert.equal(res.status, status, `${url} ${JSON.stringify(body)}`);
+      assert.equal(res.body.success, false);
+      assert.equal(typeof res.body.message, 'string');
+    }
+    const after = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data;
+    assert.deepEqual(messages(after.reports), [
+      ['Second', false],
+      ['First', false],
+    ]);
+    assert.equal(after.scans.length, 2);
   });
 });
 
@@ -565,9 +766,10 @@ describe('openings are written after the page', () => {
     const { token, pet, owner } = await ownerWithPet(server);
     gate = new Promise<void>((resolve) => (release = resolve));
     const pages = await Promise.all(
-      Array.from({ length: 25 }, () =>
+      Array.from({ length: 25 }, (_, i) =>
         fetch(`${server.base}webroutes/details/${pet._id}`, {
-          headers: { 'user-agent': PHONE_UA },
+          // Not one visit: the address's budget is what bounds them.
+          headers: { 'user-agent': everyKind[i % everyKind.length] },
           signal: AbortSignal.timeout(10_000),
         }),
       ),
@@ -616,16 +818,21 @@ describe('openings are written after the page', () => {
       () => server.clock.now(),
       log as typeof server.app.log,
     );
-    const request = { method: 'GET', ip: '192.0.2.7', headers: { 'user-agent': IPHONE_UA } };
+    const request = (ua: string) =>
+      ({ method: 'GET', ip: '192.0.2.7', headers: { 'user-agent': ua } }) as FastifyRequest;
     const full = async (p: { _id: string }) => (await real.petById(p._id))!;
     const ownerOf = async (p: { _id: string }) => (await real.userById((await full(p)).userId))!;
-    for (const p of [a.pet, b.pet, a.pet])
-      openings.note(request as FastifyRequest, await full(p), await ownerOf(p));
+    for (const [p, ua] of [
+      [a.pet, IPHONE_UA],
+      [b.pet, IPHONE_UA],
+      [a.pet, PHONE_UA],
+    ] as const)
+      openings.note(request(ua), await full(p), await ownerOf(p));
     await openings.settled();
 
     assert.deepEqual(
       (await real.finder.recentScans(a.pet._id, 10)).map((x) => x.device),
-      ['iphone', 'iphone'],
+      ['android', 'iphone'],
     );
     assert.equal((await real.finder.recentScans(b.pet._id, 10)).length, 0);
     assert.deepEqual(sent, ["Ada's tag was just opened"]);

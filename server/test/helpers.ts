@@ -457,6 +457,17 @@ export function headerText(headers: string, name: string): string {
     .trim();
 }
 
+/** The mails to `email` in the outbox, oldest first, decoded, with their subjects as read. */
+export function mailsTo(dataDir: string, email: string) {
+  const folder = path.join(dataDir, 'outbox');
+  return readdirSync(folder)
+    .filter((f) => f.endsWith('.eml'))
+    .sort()
+    .map((f) => readMail(path.join(folder, f)))
+    .filter((m) => headerText(m.headers, 'To').toLowerCase().includes(email.toLowerCase()))
+    .map((m) => ({ ...m, subject: headerText(m.headers, 'Subject') }));
+}
+
 /** The subjects of code mails, in every language an owner may have. */
 const codeSubjects = new Set(
   Object.values(textsOf).flatMap((t) => [t.mail.codeSubject, t.mail.resetSubject]),

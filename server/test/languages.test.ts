@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 import { languages, textsOf, type Texts } from '../src/langs/index';
+import { wrongCodesMail } from '../src/mail';
 import {
-  headerText,
   latestCode,
+  mailsTo,
   newOwner,
   petForm,
-  readMail,
   type Server,
   verifiedOwner,
   withServer,
@@ -369,16 +367,16 @@ describe("the finder's pages speak the browser's language", () => {
     const { pet } = await ownerWithPet({ ownerName: 'Giulia' });
     const page = `webroutes/details/${pet._id}`;
     const german = await fetchPage(page, { 'accept-language': 'de-DE,de;q=0.9' });
-    const links = [
-      ...german.text.matchAll(/<a href="\?lang=([a-z]+)" hreflang="\1" lang="\1"/g),
-    ].map((m) => m[1]);
+    const links = [...german.text.matchAll(/<a href="\?lang=([a-z]+)" lang="\1"/g)].map(
+      (m) => m[1],
+    );
     assert.deepEqual(
       links,
       ['en', 'fr', 'es', 'it', 'pt', 'nl', 'ar'],
       'every other language, once',
     );
-    assert.match(german.text, /<span lang="de" dir="ltr" aria-current="true">Deutsch<\/span>/);
-    assert.match(german.text, /<a href="\?lang=ar" hreflang="ar" lang="ar" dir="rtl">العربية<\/a>/);
+    assert.match(german.text, /<span lang="de" aria-current="true">Deutsch<\/span>/);
+    assert.match(german.text, /<a href="\?lang=ar" lang="ar" dir="rtl">العربية<\/a>/);
     assert.match(german.text, new RegExp(`action="/webroutes/details/${pet._id}/found#report"`));
     // The owner's words stay as typed; the sex is ours, in German.
     assert.ok(german.text.includes('<h1>Nala</h1>') && german.text.includes('<li>Weiblich</li>'));
@@ -386,6 +384,11 @@ describe("the finder's pages speak the browser's language", () => {
     // Followed from a German browser, the French link gives French, and the form carries it.
     const french = await fetchPage(`${page}?lang=fr`, { 'accept-language': 'de' });
     assert.equal(french.lang, 'fr');
+    // No copy is kept on the way that could answer in the other language.
+    for (const { res } of [german, french])
+      assert.equal(res.headers.get('cache-control'), 'no-store');
+    const tags = [german, french].map(({ res }) => res.headers.get('etag'));
+    if (tags[0] !== null) assert.notEqual(tags[0], tags[1], 'a tag of its own per language');
     assert.match(
       french.text,
       new RegExp(`action="/webroutes/details/${pet._id}/found\\?lang=fr#report"`),
@@ -452,15 +455,7 @@ function escape(text: string): string {
 
 // ---- Mails ----
 
-function mailsTo(s: Server, email: string) {
-  const folder = path.join(s.dataDir, 'outbox');
-  return readdirSync(folder)
-    .filter((f) => f.endsWith('.eml'))
-    .sort()
-    .map((f) => readMail(path.join(folder, f)))
-    .filter((m) => headerText(m.headers, 'To').toLowerCase().includes(email.toLowerCase()))
-    .map((m) => ({ ...m, subject: headerText(m.headers, 'Subject') }));
-}
+const mailsOf = (s: Server, email: string) => mailsTo(s.dataDir, email);
 
 describe("mails to the owner are in the owner's language and time zone", () => {
   test('codes at sign-up, on request and for a new password', async () => {
@@ -469,7 +464,7 @@ describe("mails to the owner are in the owner's language and time zone", () => {
     const email = owner.email.toLowerCase();
     assert.equal((await server.api.post('users/resendcode', { email })).status, 200);
     assert.equal((await server.api.post('users/forgetpassword', { email })).status, 200);
-    const mails = mailsTo(server, email);
+    const mails = mailsOf(server, email);
     assert.deepEqual(
       mails.map((m) => m.subject),
       [textsOf.de.mail.codeSubject, textsOf.de.mail.codeSubject, textsOf.de.mail.resetSubject],
@@ -483,6 +478,25 @@ describe("mails to the owner are in the owner's language and time zone", () => {
     assert.equal(latestCode(server.dataDir, email), /\d{4}/.exec(mails[2]!.text)![0]);
   });
 
+  test('the warning about wrong codes says the pause in the words and plural forms of the language', () => {
+    const HOUR = 3_600_000;
+    const cases: [string, 'verify' | 'reset', number, string][] = [
+      ['en', 'verify', 10 * 60_000, 'codes for this are not accepted for about 10 minutes.'],
+      ['de', 'reset', 3 * HOUR, 'werden dafür etwa 3 Stunden lang keine Codes angenommen.'],
+      ['fr', 'verify', 60_000, 'pendant une minute.'],
+      ['ar', 'reset', 2 * HOUR, 'لمدة نحو ساعتين.'],
+      ['ar', 'reset', 5 * HOUR, 'لمدة نحو 5 ساعات.'],
+      ['nl', 'verify', 4 * 24 * HOUR, 'ongeveer 4 dagen lang'],
+      ['xx', 'verify', 60_000, 'not accepted for a minute.'],
+    ];
+    for (const [language, reason, pause, expected] of cases) {
+      const mail = wrongCodesMail('owner@example.com', reason, pause, language);
+      assert.ok(mail.text.includes(expected), `${language}: ${mail.text}`);
+      // Never mistaken for a code mail: no four-digit number.
+      assert.doesNotMatch(mail.text, /\b\d{4}\b/, language);
+    }
+  });
+
   test("scan alerts and found reports, with the time on the owner's clock; English and UTC until known", async () => {
     const cases: [string, Record<string, string>, RegExp, RegExp, RegExp][] = [
       [
@@ -490,7 +504,7 @@ describe("mails to the owner are in the owner's language and time zone", () => {
         { language: 'de', timeZone: 'Europe/Berlin' },
         /^Der Anhänger von Nala wurde gerade geöffnet$/,
         /Zeit: Montag, 1\. Juni 2026 um 14:\d\d MESZ/,
-        /Gerät: ein Android-Handy/,
+        /Gerät: Android-Handy/,
       ],
       [
         'Arabic, Dubai',
@@ -510,9 +524,9 @@ describe("mails to the owner are in the owner's language and time zone", () => {
     for (const [i, [what, preferences, subject, time, device]] of cases.entries()) {
       const { owner, pet } = await ownerWithPet(preferences);
       const email = owner.email.toLowerCase();
-      const before = mailsTo(server, email).length;
+      const before = mailsOf(server, email).length;
       await fetchPage(`webroutes/details/${pet._id}`, { 'x-forwarded-for': `203.0.113.${i + 20}` });
-      const alert = mailsTo(server, email)[before];
+      const alert = mailsOf(server, email)[before];
       assert.ok(alert, `${what}: an alert`);
       assert.match(alert.subject, subject, what);
       assert.match(alert.text, time, what);
@@ -549,7 +563,7 @@ describe("mails to the owner are in the owner's language and time zone", () => {
       body: JSON.stringify({ latitude: 45.46, longitude: 9.19, accuracy: 12 }),
     });
     assert.deepEqual(await located.json(), { success: true, message: textsOf.en.locationSent });
-    const mails = mailsTo(server, owner.email);
+    const mails = mailsOf(server, owner.email);
     const report = mails.find((m) => m.subject === 'Qualcuno ha trovato Nala');
     const position = mails.find((m) => m.subject === 'Qualcuno ha condiviso dove si trova Nala');
     assert.match(report!.text, /Ora: lunedì 1 giugno 2026 alle ore 08:\d\d GMT-4/);

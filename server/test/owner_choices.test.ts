@@ -74,6 +74,7 @@ describe('what the public page shows', () => {
       showMedicalNotes: true,
       showSecondContact: true,
       showSms: true,
+      showVetContact: true,
     });
     const { text } = await page(pet._id);
     for (const shown of [
@@ -133,6 +134,7 @@ describe('what the public page shows', () => {
       showMedicalNotes: true,
       showSecondContact: true,
       showSms: true,
+      showVetContact: true,
     });
     // The pet's name, pictures and sex always show.
     const { text } = await page(pet._id);
@@ -354,7 +356,7 @@ describe('a second contact', () => {
 
     // Every reply that carries the switches carries it last, as the owner set it; so does the export.
     const names = [...Object.keys(defaultPageSettings)];
-    assert.deepEqual(names.slice(-2), ['showSecondContact', 'showSms']);
+    assert.deepEqual(names.slice(-3), ['showSecondContact', 'showSms', 'showVetContact']);
     for (const [name, pageSettings] of await switchesReadBack(token, rex._id)) {
       assert.deepEqual(Object.keys(pageSettings), names, name);
       assert.equal(pageSettings.showSecondContact, false, name);
@@ -463,7 +465,7 @@ describe('a text-message button', () => {
     const { text } = await page(rex._id);
     assert.ok(text.includes('Call Chiara') && text.includes('WhatsApp Chiara'));
     for (const [name, pageSettings] of await switchesReadBack(token, rex._id)) {
-      assert.equal(Object.keys(pageSettings).at(-1), 'showSms', name);
+      assert.equal(Object.keys(pageSettings).at(-2), 'showSms', name);
       assert.equal(pageSettings.showSms, false, name);
     }
     const refused = await settings(rex._id, { showSms: 'no' }, token);

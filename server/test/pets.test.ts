@@ -32,6 +32,9 @@ const petKeys = [
   'isLost',
   'lostSince',
   'scanAlerts',
+  // The owner's note on the lost banner.
+  'lostMessage',
+  'lastSeenPlace',
 ].sort();
 
 async function fetchPicture(relative: string) {

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import * as fc from 'fast-check';
-import { SignJWT } from 'jose';
+import { jwtVerify, SignJWT } from 'jose';
 import { Tokens } from '../src/auth';
 import { escapeHtml } from '../src/pages/html';
 import {
@@ -495,40 +495,82 @@ describe('tokens', () => {
       .sign(opts.key ?? secret());
   }
 
-  test('the check takes our header and its accepted variants, and only the canonical signature', async () => {
+  test('the check takes our header and claims and their accepted variants, and only the canonical signature', async () => {
     const key = 'a-secret-of-our-own-'.padEnd(48, 'k');
     const tokens = new Tokens(key, 3600, () => 1_700_000_000_000);
-    const iat = 1_700_000_000;
+    const now = 1_700_000_000;
+    const iat = now;
     // Signed by hand: jose would refuse to write some of these headers.
-    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-    const sign = (header: object) => {
-      const signed = `${part(header)}.${part({ tv: 3, sub: 'owner-1', iat, exp: iat + 60 })}`;
-      return `${signed}.${createHmac('sha256', key).update(signed).digest('base64url')}`;
-    };
+    const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const claims = { tv: 3, sub: 'owner-1', iat, exp: iat + 60 };
+    const signText = (head: string, body: string, secret = key) =>
+      `${head}.${body}.${createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url')}`;
+    const sign = (header: object, payload: unknown = claims) =>
+      signText(part(header), part(payload));
+    const hs = { alg: 'HS256' };
     const ours = await tokens.issue({ id: 'owner-1', tokenVersion: 3 });
     const [head, body, signature] = ours.split('.') as [string, string, string];
     // The last character of a 32-byte signature carries two bits that decoding ignores.
     const last = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
     const twin = last[last.indexOf(signature.at(-1)!) + 1]!;
-    const cases: [string, string, boolean][] = [
+    // [case, token, accepted, whether jose's own check must agree (not for how a signature is written)]
+    const cases: [string, string, boolean, boolean?][] = [
       ['as we issue it', ours, true],
-      ['no typ', sign({ alg: 'HS256' }), true],
+      ['no typ', sign(hs), true],
       ['typ JWT first', sign({ typ: 'JWT', alg: 'HS256' }), true],
-      ['another typ', sign({ alg: 'HS256', typ: 'at+jwt' }), false],
-      ['something critical', sign({ alg: 'HS256', crit: ['exp'], exp: 1 }), false],
-      ['unencoded payload', sign({ alg: 'HS256', b64: false, crit: ['b64'] }), false],
+      ['another typ', sign({ ...hs, typ: 'at+jwt' }), false],
+      ['something critical', sign({ ...hs, crit: ['exp'], exp: 1 }), false],
+      ['unencoded payload', sign({ ...hs, b64: false, crit: ['b64'] }), false],
+      ['HS512 with our secret', sign({ alg: 'HS512' }), false],
+      ['a header that is no object', sign(['HS256']), false],
+      ['a header that is no JSON', signText('bm90IGpzb24', part(claims)), false],
+      ['a payload that is no object', sign(hs, [claims]), false],
+      ['a payload that is no JSON', signText(part(hs), 'bm90IGpzb24'), false],
+      ['another secret', signText(part(hs), part(claims), key + 'x'), false],
+      ['a changed payload', `${head}.${part({ ...claims, tv: 4 })}.${signature}`, false],
+      ['expiring this second', sign(hs, { ...claims, exp: now }), false],
+      ['expiring the next second', sign(hs, { ...claims, exp: now + 1 }), true],
+      ['no expiry', sign(hs, { ...claims, exp: undefined }), false],
+      ['an expiry in words', sign(hs, { ...claims, exp: String(now + 60) }), false],
+      ['no subject', sign(hs, { ...claims, sub: undefined }), false],
+      ['a subject that is a number', sign(hs, { ...claims, sub: 1 }), false],
+      ['no token version', sign(hs, { ...claims, tv: undefined }), false],
+      ['valid from now on', sign(hs, { ...claims, nbf: now }), true],
+      ['valid only from the next second', sign(hs, { ...claims, nbf: now + 1 }), false],
+      ['a start in words', sign(hs, { ...claims, nbf: String(now) }), false],
+      ['issued at, in words', sign(hs, { ...claims, iat: String(iat) }), false],
+      ['no issue time', sign(hs, { ...claims, iat: undefined }), true],
       [
         'the same signature bytes written another way',
         `${head}.${body}.${signature.slice(0, -1)}${twin}`,
         false,
+        false,
       ],
-      ['a signature cut short', `${head}.${body}.${signature.slice(0, -1)}`, false],
-      ['a padded signature', `${head}.${body}.${signature}=`, false],
+      ['a signature cut short', `${head}.${body}.${signature.slice(0, -1)}`, false, false],
+      ['a padded signature', `${head}.${body}.${signature}=`, false, false],
       ['four parts', `${ours}.x`, false],
+      ['two parts', `${head}.${body}`, false],
     ];
-    for (const [name, token, accepted] of cases) {
+    const joseAccepts = async (token: string) => {
+      try {
+        const { payload, protectedHeader } = await jwtVerify(token, new TextEncoder().encode(key), {
+          algorithms: ['HS256'],
+          requiredClaims: ['sub', 'exp'],
+          currentDate: new Date(now * 1000),
+        });
+        return (
+          (protectedHeader.typ ?? 'JWT') === 'JWT' &&
+          typeof payload.sub === 'string' &&
+          typeof payload.tv === 'number'
+        );
+      } catch {
+        return false;
+      }
+    };
+    for (const [name, token, accepted, joseAgrees = true] of cases) {
       const claims = await tokens.check(token);
       assert.deepEqual(claims, accepted ? { userId: 'owner-1', tokenVersion: 3 } : undefined, name);
+      if (joseAgrees) assert.equal(await joseAccepts(token), accepted, `jose on ${name}`);
     }
   });
 

@@ -47,6 +47,8 @@ function user(overrides: Partial<UserRecord> = {}): UserRecord {
     whatsapp: '+39 333 2',
     secondContactName: '',
     secondContactPhone: '',
+    vetName: '',
+    vetPhone: '',
     timeZone: 'Europe/Rome',
     language: 'it',
     passwordHash: 'scrypt$hash',
@@ -73,6 +75,8 @@ function pet(userId: string, overrides: Partial<PetRecord> = {}): PetRecord {
     image: `${id()}.png`,
     bannerImage: `${id()}.jpg`,
     lostSince: null,
+    lostMessage: '',
+    lastSeenPlace: '',
     scanAlerts: true,
     createdAt: T0,
     updatedAt: T0,
@@ -122,6 +126,8 @@ function contract(
         whatsapp: '2',
         secondContactName: 'Marco',
         secondContactPhone: '3',
+        vetName: 'Dr Bianchi',
+        vetPhone: '4',
         timeZone: 'America/New_York',
         language: 'en',
       };
@@ -331,7 +337,7 @@ function contract(
       assert.equal(await e.store.countLimit(busy, T0 - 1, 100), 3);
     });
 
-    test('the pet list the engine writes as JSON is the list made from the records', async () => {
+    test('the pet list the engine writes as JSON is, byte for byte, JSON.stringify of the list made from the records', async () => {
       const owner = user();
       const other = user();
       await e.store.createUser(owner);
@@ -341,7 +347,7 @@ function contract(
         pet(owner.id, {
           createdAt: T0 + 5,
           petName: 'Rex "the \\ dog"',
-          medicalNotes: 'Line one\nline two\ttab \u0001 \u2028',
+          medicalNotes: 'Line one\nline two\ttab \u0001 \u001f \u007f \u2028 \u2029 \b\f\r',
         }),
         pet(owner.id, {
           createdAt: T0 + 1,
@@ -361,7 +367,7 @@ function contract(
       ];
       for (const p of pets) await e.store.createPet(p);
       const text = await e.store.petListJson(owner.id);
-      assert.deepEqual(JSON.parse(text), (await e.store.petsOfUser(owner.id)).map(petListItem));
+      assert.equal(text, JSON.stringify((await e.store.petsOfUser(owner.id)).map(petListItem)));
       assert.deepEqual(
         (JSON.parse(text) as { _id: string }[]).map((p) => p._id),
         [pets[1].id, pets[0].id, pets[2].id],
@@ -380,27 +386,26 @@ function contract(
       for (let i = 0; i < 8; i++) mine.push(pet(owner.id, { createdAt: T0 + 10 + i }));
       const theirs = pet(other.id);
       for (const p of [...mine, theirs, pet(unconfirmed.id)]) await e.store.createPet(p);
-      const parsed = (json: string | null | undefined) => {
-        assert.ok(typeof json === 'string');
-        return JSON.parse(json) as unknown;
-      };
-
+      // The replies' bytes: what JSON.stringify writes of the wire records, on either engine.
       const list = (await e.store.petsOfUser(owner.id)).map(petListItem);
       const read = await e.store.ownerPetList(owner.id, 2);
       assert.equal(read?.tokenVersion, 2);
       assert.equal(read?.verified, true);
-      assert.deepEqual(parsed(read?.json), list);
+      assert.equal(read?.json, JSON.stringify(list));
       const stale = await e.store.ownerPetList(owner.id, 1);
       assert.deepEqual([stale?.tokenVersion, stale?.verified, stale?.json], [2, true, null]);
       const notYet = await e.store.ownerPetList(unconfirmed.id, 0);
       assert.deepEqual([notYet?.verified, notYet?.json], [false, null]);
       assert.equal(await e.store.ownerPetList(id(), 0), undefined);
       const none = await e.store.ownerPetList(other.id, 0);
-      assert.deepEqual(parsed(none?.json), [theirs].map(petListItem));
+      assert.equal(none?.json, JSON.stringify([theirs].map(petListItem)));
+      const empty = user({ verified: true });
+      await e.store.createUser(empty);
+      assert.deepEqual((await e.store.ownerPetList(empty.id, 0))?.json, '[]');
 
       const own = await e.store.ownerPet(owner.id, 2, mine[0].id);
       assert.equal(own?.petOwner, owner.id);
-      assert.deepEqual(parsed(own?.json), petData(mine[0]));
+      assert.equal(own?.json, JSON.stringify(petData(mine[0])));
       const foreign = await e.store.ownerPet(owner.id, 2, theirs.id);
       assert.deepEqual([foreign?.petOwner, foreign?.json], [other.id, null]);
       const missing = await e.store.ownerPet(owner.id, 2, id());
@@ -568,6 +573,7 @@ function contract(
         finderEmail: 'a@b.it',
         place: 'Park',
         position: null,
+        handledAt: null,
       };
       await f.addReport({ ...report, id: id(), at: T0 + 10 });
       await f.addReport({
@@ -585,6 +591,38 @@ function contract(
       assert.deepEqual(reports[0].position, { latitude: 45.5, longitude: -9.25, accuracy: 12.5 });
       assert.equal(reports[1].position, null);
       assert.equal(await f.reportsSince(p.id, T0 + 10), 1);
+
+      // Handled reports go below the ones still to handle; undone, a report is back in its place.
+      const [newer, older] = reports.map((r) => r.id);
+      assert.equal(await f.setReportHandled(newer, T0 + 30), true);
+      assert.equal(await f.setReportHandled(id(), T0 + 30), false);
+      assert.deepEqual(
+        (await f.recentReports(p.id, 10)).map((r) => [r.id, r.handledAt]),
+        [
+          [older, null],
+          [newer, T0 + 30],
+        ],
+      );
+      assert.equal((await f.reportById(newer))?.handledAt, T0 + 30);
+      assert.equal(await f.reportById(id()), undefined);
+      await f.setReportHandled(newer, null);
+      assert.deepEqual(
+        (await f.recentReports(p.id, 10)).map((r) => r.id),
+        [newer, older],
+      );
+      assert.deepEqual([await f.deleteReport(older), await f.deleteReport(older)], [true, false]);
+      assert.deepEqual(
+        (await f.recentReports(p.id, 10)).map((r) => r.id),
+        [newer],
+      );
+
+      // Clearing stops at the newest opening the owner saw: a later one stays.
+      assert.equal(await f.clearScans(p.id, T0 + 3), 2);
+      assert.deepEqual(
+        (await f.recentScans(p.id, 10)).map((x) => x.at),
+        [T0 + 4],
+      );
+      assert.equal(await f.clearScans(id(), T0 + 9), 0);
     });
 
     test('openings in one batch: each within its budget, trimmed, one alert per window, a gone pet skipped', async () => {
@@ -594,10 +632,12 @@ function contract(
       await e.store.createPet(p);
       await e.store.createPet(quiet);
       await e.store.finder.setScanAlerts(quiet.id, false, T0);
-      const rules = { windows: [{ ms: 1000, max: 2 }], keep: 3, alertWindowMs: 500 };
+      const rules = { windows: [{ ms: 1000, max: 2 }], keep: 3, alertWindowMs: 500, visitMs: 100 };
+      // Each opening a visit of its own here; visits are the next test's.
       const opening = (petId: string, at: number, source = 'a') => ({
         scan: { petId, at, device: 'android' as const },
         budget: { scope: 'page-opening', subject: petId, source },
+        visit: { scope: 'page-visit', subject: petId, source: `${source} ${at}` },
       });
       assert.deepEqual(
         await e.store.recordOpenings(
@@ -625,6 +665,44 @@ function contract(
         [T0 + 601, T0 + 600, T0 + 3],
       );
       assert.deepEqual(await e.store.recordOpenings([], rules), []);
+    });
+
+    test("visits: a visitor's openings within the window are listed once, alerts go by the pet alone", async () => {
+      const u = user();
+      await e.store.createUser(u);
+      const p = pet(u.id);
+      await e.store.createPet(p);
+      const rules = {
+        windows: [{ ms: 10_000, max: 50 }],
+        keep: 10,
+        alertWindowMs: 300,
+        visitMs: 100,
+      };
+      const opening = (at: number, visitor: string) => ({
+        scan: { petId: p.id, at, device: 'android' as const },
+        budget: { scope: 'page-opening', subject: p.id, source: 'a' },
+        visit: { scope: 'page-visit', subject: p.id, source: visitor },
+      });
+      const outcomes = await e.store.recordOpenings(
+        [
+          opening(T0, 'phone'),
+          opening(T0 + 50, 'phone'), // the same visit
+          opening(T0 + 60, 'tablet'), // another visitor at the same moment
+          opening(T0 + 100, 'phone'), // the window has passed: a new visit
+          opening(T0 + 150, 'phone'), // the same visit as the last
+        ],
+        rules,
+      );
+      assert.deepEqual(outcomes, ['alert', 'recorded', 'recorded', 'recorded', 'recorded']);
+      // Still inside that visit, once the pet's quiet time is over the owner is mailed as before.
+      assert.deepEqual(
+        await e.store.recordOpenings([opening(T0 + 160, 'phone')], { ...rules, alertWindowMs: 20 }),
+        ['alert'],
+      );
+      assert.deepEqual(
+        (await e.store.finder.recentScans(p.id, 10)).map((x) => x.at),
+        [T0 + 100, T0 + 60, T0],
+      );
     });
 
     test('counters: hits counted in a window, a new window after it ends, cleared on demand, never lost', async () => {

@@ -4,6 +4,8 @@ import { Data as PetData } from './get_single_pet_response';
 import { decode, nestedRecord, record, withId, type WithId } from './json_fields';
 
 const replySchema = endpoints.getPetActivity.reply;
+/** markReportHandled, deleteReport and clearScans answer alike: the activity after the change. */
+const changeSchema = endpoints.markReportHandled.reply;
 const petNowSchema = endpoints.markPetLost.reply;
 
 /** An opening of the pet's tag page: when, and on what kind of device. */
@@ -16,7 +18,11 @@ export class FoundReport extends record<WithId<v.Infer<typeof reportSchema>>>() 
   }
 }
 
-/** Reply of `Api.getPetActivity`: openings and reports, newest first. */
+/**
+ * Reply of `Api.getPetActivity`: visits newest first, and reports (those to handle first, each
+ * group newest first). `Api.markReportHandled`, `Api.deleteReport` and `Api.clearScans` answer with
+ * the activity after their change.
+ */
 export class PetActivityResponse extends record<{
   success: boolean;
   message: string;
@@ -26,7 +32,14 @@ export class PetActivityResponse extends record<{
   refusedReports: number;
 }>() {
   static fromJson(json: unknown): PetActivityResponse {
-    const reply = decode(replySchema, json);
+    return PetActivityResponse.of(decode(replySchema, json));
+  }
+
+  static fromChangeJson(json: unknown): PetActivityResponse {
+    return PetActivityResponse.of(decode(changeSchema, json));
+  }
+
+  private static of(reply: v.Infer<typeof replySchema>): PetActivityResponse {
     return new PetActivityResponse({
       success: reply.success,
       message: reply.message,

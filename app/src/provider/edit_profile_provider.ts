@@ -8,6 +8,17 @@ import { TextController } from './form_types';
 /** The fixed notice for a lost connection on this screen. */
 export const INTERNET_CONNECTION = 'Internet connection';
 
+/** A name and a number to send: both when either changed from what the form opened with, else none. */
+function pairChange(
+  nameField: TextController,
+  phoneField: TextController,
+  before: { name: string; phone: string },
+): [string, string] | [] {
+  const name = nameField.text.trim();
+  const phone = phoneField.text.trim();
+  return name === before.name && phone === before.phone ? [] : [name, phone];
+}
+
 export class EditProfileProvider extends BaseProvider {
   readonly nameField = new TextController();
   readonly surnameField = new TextController();
@@ -20,13 +31,23 @@ export class EditProfileProvider extends BaseProvider {
   readonly secondContactPhoneField = new TextController();
   /** The second contact as the form opened with it; unchanged, it is not sent. */
   secondContactBefore = { name: '', phone: '' };
+  /** The vet or emergency contact, by the same rules. */
+  readonly vetNameField = new TextController();
+  readonly vetPhoneField = new TextController();
+  vetBefore = { name: '', phone: '' };
 
   /** The second contact to send: both members when either changed, else none. */
   secondContactChange(): [string, string] | [] {
-    const name = this.secondContactNameField.text.trim();
-    const phone = this.secondContactPhoneField.text.trim();
-    const before = this.secondContactBefore;
-    return name === before.name && phone === before.phone ? [] : [name, phone];
+    return pairChange(
+      this.secondContactNameField,
+      this.secondContactPhoneField,
+      this.secondContactBefore,
+    );
+  }
+
+  /** The vet contact to send: both members when either changed, else none. */
+  vetChange(): [string, string] | [] {
+    return pairChange(this.vetNameField, this.vetPhoneField, this.vetBefore);
   }
 
   /** Saves the owner's data; the surname is read from its field when the request goes out. */
@@ -38,6 +59,8 @@ export class EditProfileProvider extends BaseProvider {
     whatsapp: string,
     email: string,
   ): Promise<void> {
+    const [secondName, secondPhone] = this.secondContactChange();
+    const [vetName, vetPhone] = this.vetChange();
     await this.callApi(
       context,
       () =>
@@ -48,7 +71,10 @@ export class EditProfileProvider extends BaseProvider {
           contactPhone,
           whatsapp,
           email,
-          ...this.secondContactChange(),
+          secondName,
+          secondPhone,
+          vetName,
+          vetPhone,
         ),
       (reply) => {
         if (reply.success === true) {

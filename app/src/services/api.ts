@@ -212,6 +212,8 @@ export class Api {
     email: string,
     secondContactName?: string,
     secondContactPhone?: string,
+    vetName?: string,
+    vetPhone?: string,
   ): Promise<EditProfileResponse> {
     const ownerId = storedText('_ID');
     if (ownerId == null) throw new Error('No owner id is stored; log in again');
@@ -225,6 +227,8 @@ export class Api {
       ...given([
         ['secondContactName', secondContactName],
         ['secondContactPhone', secondContactPhone],
+        ['vetName', vetName],
+        ['vetPhone', vetPhone],
       ]),
       // So the mails about the owner's pets are in the app's language and tell the time as this
       // device's clock does.
@@ -266,9 +270,21 @@ export class Api {
     return this.send('get', `pet/info/${petId}`, undefined, GetSinglePetResponse.fromJson, true);
   }
 
-  /** Marks the pet lost: its tag page asks finders for help from now on. */
-  markPetLost(petId: string): Promise<PetLostResponse> {
-    return this.send('post', `pet/lost/${petId}`, {}, PetLostResponse.fromJson, true);
+  /**
+   * Marks the pet lost: its tag page asks finders for help from now on, with the owner's message
+   * and the place the pet was last seen when given (empty removes one). Called again while the
+   * pet is lost, it changes only those.
+   */
+  markPetLost(
+    petId: string,
+    lostMessage?: string,
+    lastSeenPlace?: string,
+  ): Promise<PetLostResponse> {
+    const body = given([
+      ['lostMessage', lostMessage],
+      ['lastSeenPlace', lastSeenPlace],
+    ]);
+    return this.send('post', `pet/lost/${petId}`, body, PetLostResponse.fromJson, true);
   }
 
   /** The pet is home again: the tag page is back to normal. */
@@ -290,6 +306,38 @@ export class Api {
   /** Recent openings of the pet's tag page and what finders sent, newest first. */
   getPetActivity(petId: string): Promise<PetActivityResponse> {
     return this.send('get', `pet/activity/${petId}`, undefined, PetActivityResponse.fromJson, true);
+  }
+
+  /** Marks a finder's report handled, or (false) back among those to handle. */
+  markReportHandled(reportId: string, handled: boolean): Promise<PetActivityResponse> {
+    return this.send(
+      'post',
+      `pet/report/handled/${reportId}`,
+      { handled },
+      PetActivityResponse.fromChangeJson,
+      true,
+    );
+  }
+
+  deleteReport(reportId: string): Promise<PetActivityResponse> {
+    return this.send(
+      'post',
+      `pet/report/delete/${reportId}`,
+      {},
+      PetActivityResponse.fromChangeJson,
+      true,
+    );
+  }
+
+  /** Clears the pet's scans up to `through` (the newest one shown), so one that came meanwhile stays. */
+  clearScans(petId: string, through: number | undefined): Promise<PetActivityResponse> {
+    return this.send(
+      'post',
+      `pet/scans/clear/${petId}`,
+      through === undefined ? {} : { through: wholeNumber('through', through) },
+      PetActivityResponse.fromChangeJson,
+      true,
+    );
   }
 
   /**

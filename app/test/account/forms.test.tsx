@@ -208,6 +208,58 @@ describe('edit-profile form', () => {
   });
 });
 
+describe('the vet or emergency contact on the profile form', () => {
+  const withVet = { ...owner, vetName: 'Dr Neri', vetPhone: '+39 02 555 9999' };
+  const sent = () => (fake.calls.at(-1)?.args ?? []).slice(6);
+
+  it('opens filled beside the second contact; unchanged, it is not sent', () => {
+    renderScreen(<EditProfileScreen data={withVet} />);
+    expect(screen.getByTestId('edit-vet-name').props.value).toBe('Dr Neri');
+    expect(screen.getByTestId('edit-vet-phone').props.value).toBe('+39 02 555 9999');
+    expect(screen.getByLabelText(tr('vet_phone')).props.keyboardType).toBe('phone-pad');
+    expect(submit('done-button')).toBeNull();
+    expect(sent()).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it.each<[string, Entries, (string | undefined)[]]>([
+    [
+      'a new one goes out trimmed, the second contact left alone',
+      { 'edit-vet-name': ' Clinica San Marco ', 'edit-vet-phone': '+39 02 555 1234 ' },
+      [undefined, undefined, 'Clinica San Marco', '+39 02 555 1234'],
+    ],
+    [
+      'both cleared removes it',
+      { 'edit-vet-name': '', 'edit-vet-phone': ' ' },
+      [undefined, undefined, '', ''],
+    ],
+    [
+      'changed with the second contact, both go',
+      { 'edit-second-name': 'Marco', 'edit-second-phone': '333', 'edit-vet-name': 'Dr Bo' },
+      ['Marco', '333', 'Dr Bo', '+39 02 555 9999'],
+    ],
+  ])('%s', (_name, entries, members) => {
+    renderScreen(<EditProfileScreen data={withVet} />);
+    fill(entries);
+    expect(submit('done-button')).toBeNull();
+    expect(sent()).toEqual(members);
+  });
+
+  it.each<[string, Entries, string]>([
+    ['a name without a number', { 'edit-vet-phone': '' }, 'enter_vet_phone'],
+    ['a number without a name', { 'edit-vet-name': '  ' }, 'enter_vet_name'],
+    ['a name too long', { 'edit-vet-name': 'n'.repeat(101) }, 'vet_name_too_long'],
+    ['a number too long', { 'edit-vet-phone': '1'.repeat(33) }, 'phone_too_long'],
+  ])('%s is refused with its notice, nothing sent and the text kept', (_name, entries, key) => {
+    renderScreen(<EditProfileScreen data={withVet} />);
+    fill(entries);
+    expect(submit('done-button')).toBe(tr(key));
+    expect(tr(key)).not.toBe(key);
+    expect(fake.calls).toEqual([]);
+    for (const [testID, text] of Object.entries(entries))
+      expect(screen.getByTestId(testID).props.value).toBe(text);
+  });
+});
+
 describe('verification code boxes', () => {
   it.each<[string, boolean, string[], 'verifyCode' | 'verifyPasswordOtp' | null, number | null]>([
     ['three digits send nothing', false, ['123'], null, null],

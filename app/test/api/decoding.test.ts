@@ -240,12 +240,14 @@ describe('what the screens read', () => {
     expect([bare.jwtToken, bare.data]).toEqual([null, null]);
 
     const details = GetDetailsResponse.fromJson(replies.getDeatils);
-    // A backend that sends no second contact gives an empty one.
+    // A backend that sends no second or vet contact gives empty ones.
     expect(details.data).toEqual({
       ...withMember(owner, '_id', undefined),
       id: 'owner-1',
       secondContactName: '',
       secondContactPhone: '',
+      vetName: '',
+      vetPhone: '',
     });
   });
 

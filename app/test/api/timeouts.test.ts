@@ -119,8 +119,12 @@ describe('a backend that never answers', () => {
     // Both requests reached the silent backend; the JSON one gives up first.
     const json = await api.getDeatils().catch((e: unknown) => e);
     expect(json).toBeInstanceOf(NoConnectionException);
-    expect(server.seen).toEqual(expect.arrayContaining(['POST /pet/add', 'GET /users/details']));
     expect(uploadDone).toBe(false);
+    // On a busy machine the upload may still be on its way when the JSON request gives up.
+    while (!server.seen.includes('POST /pet/add') && !uploadDone) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(server.seen).toEqual(expect.arrayContaining(['POST /pet/add', 'GET /users/details']));
     await expect(upload).resolves.toBeInstanceOf(NoConnectionException);
   });
 });

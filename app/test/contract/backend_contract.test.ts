@@ -278,6 +278,19 @@ describe('the app and the backend agree on', () => {
     expect(await (await realFetch(`${backendBaseUrl}webroutes/details/${petId}`)).text()).toContain(
       'please help me get home',
     );
+    // The owner's note: sent with a second press, read back in the list, on the page escaped.
+    const noted = await api.markPetLost(petId, 'Shy <3, do not chase', 'Parco Sempione');
+    expect([noted.data?.lostMessage, noted.data?.lastSeenPlace, noted.data?.lostSince]).toEqual([
+      'Shy <3, do not chase',
+      'Parco Sempione',
+      lost.data?.lostSince,
+    ]);
+    expect((await api.getPetDeatils()).data[0].lastSeenPlace).toBe('Parco Sempione');
+    expect(await (await realFetch(`${backendBaseUrl}webroutes/details/${petId}`)).text()).toContain(
+      'Shy &lt;3, do not chase',
+    );
+    const tooLong = api.markPetLost(petId, 'x'.repeat(301));
+    await expect(tooLong).rejects.toThrow(/too long \(at most 300 characters\)/);
 
     const report = await realFetch(`${backendBaseUrl}webroutes/details/${petId}/found`, {
       method: 'POST',
@@ -304,6 +317,19 @@ describe('the app and the backend agree on', () => {
     });
     expect(activity.scans.length).toBeGreaterThan(0);
 
+    // The owner's changes answer with the activity after them.
+    const [located, written] = activity.reports;
+    const marked = await api.markReportHandled(located.id, true);
+    expect(marked.reports.map((r) => [r.id, r.handled, typeof r.handledAt])).toEqual([
+      [written.id, false, 'object'],
+      [located.id, true, 'number'],
+    ]);
+    const removed = await api.deleteReport(written.id);
+    expect(removed.reports.map((r) => r.id)).toEqual([located.id]);
+    await expect(api.deleteReport(written.id)).rejects.toBeInstanceOf(FetchDataException);
+    const cleared = await api.clearScans(petId, activity.scans[0].at);
+    expect([cleared.success, cleared.scans]).toEqual([true, []]);
+
     expect((await api.setScanAlerts(petId, false)).data?.scanAlerts).toBe(false);
     const found = await api.markPetFound(petId);
     expect([found.data?.isLost, found.data?.lostSince, found.data?.scanAlerts]).toEqual([
@@ -311,6 +337,7 @@ describe('the app and the backend agree on', () => {
       null,
       false,
     ]);
+    expect([found.data?.lostMessage, found.data?.lastSeenPlace]).toEqual(['', '']);
   });
 
   it('recovering a forgotten password', async () => {
@@ -355,11 +382,15 @@ describe('the app and the backend agree on', () => {
       owner.email,
       'Marco',
       '+39 02 555 0101',
+      'Dr Neri',
+      '+39 02 555 9999',
     );
     expect(edited.success).toBe(true);
     expect((await api.getDeatils()).data).toMatchObject({
       secondContactName: 'Marco',
       secondContactPhone: '+39 02 555 0101',
+      vetName: 'Dr Neri',
+      vetPhone: '+39 02 555 9999',
     });
 
     const birth = new Date(2020, 2, 1).getTime();
@@ -414,11 +445,12 @@ describe('the app and the backend agree on', () => {
     const document = exported.data as {
       profile: { email: string };
       pets: { _id: string }[];
-      reports: unknown[];
+      reports: { handled: unknown }[];
     };
     expect(document.profile.email).toBe(owner.email);
     expect(document.pets.map((p) => p._id)).toEqual([petId]);
-    expect(document.reports).toHaveLength(2);
+    // The export follows the owner's changes above: one report left, and it is handled.
+    expect(document.reports.map((r) => r.handled)).toEqual([true]);
 
     const extra = await api.addPet(
       'Luna',

@@ -173,36 +173,48 @@ describe('the page switches on pet details', () => {
     expect([switchValue('showCall'), switchValue('showSecondContact')]).toEqual([false, true]);
   });
 
-  it("the text-message switch comes last, labelled, shows the pet's own value and is sent alone; a backend without it leaves it on", async () => {
-    const off = { ...defaultPageSettings, showSms: false };
-    fake.answer('getSinglePetDeatils', async () =>
-      singleReply({ ...withSettings, pageSettings: off }),
-    );
-    const view = await renderSettled(<SinglePetDetails petId="pet-7" />);
-    const all = screen.getAllByTestId(/^page-switch-show[A-Za-z]+$/).map((s) => s.props.testID);
-    expect(all.at(-1)).toBe('page-switch-showSms');
-    expect(screen.getByLabelText(tr('page_show_sms')).props.testID).toBe('page-switch-showSms');
-    expect(tr('page_show_sms')).not.toBe('page_show_sms');
-    expect([switchValue('showSms'), switchValue('showCall')]).toEqual([false, true]);
+  it.each([
+    ['showSms', 'page_show_sms'],
+    ['showVetContact', 'page_show_vet_contact'],
+  ] as const)(
+    "the newer switch %s comes after the older ones, labelled, shows the pet's own value and is sent alone; a backend without it leaves it on",
+    async (name, label) => {
+      const names = Object.keys(defaultPageSettings);
+      const off = { ...defaultPageSettings, [name]: false };
+      fake.answer('getSinglePetDeatils', async () =>
+        singleReply({ ...withSettings, pageSettings: off }),
+      );
+      const view = await renderSettled(<SinglePetDetails petId="pet-7" />);
+      const all = screen.getAllByTestId(/^page-switch-show[A-Za-z]+$/).map((s) => s.props.testID);
+      expect(all).toEqual(names.map((n) => `page-switch-${n}`));
+      expect(screen.getByLabelText(tr(label)).props.testID).toBe(`page-switch-${name}`);
+      expect(tr(label)).not.toBe(label);
+      expect([switchValue(name), switchValue('showCall')]).toEqual([false, true]);
 
-    fake.answer('setPetPageSettings', async () => settingsReply({ ...off, showSms: true }));
-    await act(async () =>
-      fireEvent(screen.getByTestId('page-switch-showSms'), 'valueChange', true),
-    );
-    expect(fake.calls.at(-1)).toEqual({
-      op: 'setPetPageSettings',
-      args: ['pet-7', { showSms: true }],
-    });
-    expect(switchValue('showSms')).toBe(true);
-    view.unmount();
+      fake.answer('setPetPageSettings', async () => settingsReply({ ...off, [name]: true }));
+      await act(async () =>
+        fireEvent(screen.getByTestId(`page-switch-${name}`), 'valueChange', true),
+      );
+      expect(fake.calls.at(-1)).toEqual({
+        op: 'setPetPageSettings',
+        args: ['pet-7', { [name]: true }],
+      });
+      expect(switchValue(name)).toBe(true);
+      view.unmount();
 
-    const { showSms: _new, ...nine } = { ...defaultPageSettings, showCall: false };
-    fake.answer('getSinglePetDeatils', async () =>
-      singleReply({ ...withSettings, pageSettings: nine }),
-    );
-    await renderSettled(<SinglePetDetails petId="pet-7" />);
-    expect([switchValue('showCall'), switchValue('showSms')]).toEqual([false, true]);
-  });
+      // A backend from before this switch sends neither it nor any that came after it.
+      const older = Object.fromEntries(
+        names
+          .slice(0, names.indexOf(name))
+          .map((n) => [n, n === 'showCall' ? false : defaultPageSettings[n as typeof name]]),
+      );
+      fake.answer('getSinglePetDeatils', async () =>
+        singleReply({ ...withSettings, pageSettings: older }),
+      );
+      await renderSettled(<SinglePetDetails petId="pet-7" />);
+      expect([switchValue('showCall'), switchValue(name)]).toEqual([false, true]);
+    },
+  );
 
   it("a pet from a backend without switches shows today's page and no notes card", async () => {
     fake.answer('getSinglePetDeatils', async () => singleReply(pet));

@@ -205,21 +205,32 @@ describe('pet list screen', () => {
       false,
     ],
   ] as const)('coming back to the screen: %s', async (_what, first, lostAfter) => {
-    fake.answer('getPetDeatils', async () => listReply([...first]));
-    await renderSettled(<HomeViewPetScreen />);
-    expect(screen.queryAllByText(tr('lost_badge'))).toHaveLength(lostAfter ? 0 : 1);
-    let finish!: () => void;
-    const after = { ...listPet('p1', 'Fido'), isLost: lostAfter, lostSince: lostAfter ? 1 : null };
-    fake.answer(
-      'getPetDeatils',
-      () => new Promise((resolve) => (finish = () => resolve(listReply([after])))),
-    );
-    await act(async () => screenNavigation.current.focus());
-    expect(screen.getByText('Fido')).toBeTruthy();
-    expect(screen.queryByTestId('pets-loading')).toBeNull();
-    expect(screen.queryByTestId('no-pets')).toBeNull();
-    await act(async () => finish());
-    expect(screen.queryAllByText(tr('lost_badge'))).toHaveLength(lostAfter ? 1 : 0);
+    // The list draws its rows in timed batches: with the clock held, none lands outside act.
+    jest.useFakeTimers();
+    try {
+      fake.answer('getPetDeatils', async () => listReply([...first]));
+      await renderSettled(<HomeViewPetScreen />);
+      expect(screen.queryAllByText(tr('lost_badge'))).toHaveLength(lostAfter ? 0 : 1);
+      let finish!: () => void;
+      const after = {
+        ...listPet('p1', 'Fido'),
+        isLost: lostAfter,
+        lostSince: lostAfter ? 1 : null,
+      };
+      fake.answer(
+        'getPetDeatils',
+        () => new Promise((resolve) => (finish = () => resolve(listReply([after])))),
+      );
+      await act(async () => screenNavigation.current.focus());
+      expect(screen.getByText('Fido')).toBeTruthy();
+      expect(screen.queryByTestId('pets-loading')).toBeNull();
+      expect(screen.queryByTestId('no-pets')).toBeNull();
+      await act(async () => finish());
+      expect(screen.queryAllByText(tr('lost_badge'))).toHaveLength(lostAfter ? 1 : 0);
+      act(() => jest.runOnlyPendingTimers());
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a reload on coming back that fails keeps the list and says nothing', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Services } from '../services';
+import type { DeviceKind } from '../store/finder_records';
 import { clientSource } from '../throttle';
 
 const MINUTE_MS = 60_000;
@@ -7,6 +8,12 @@ const HOUR_MS = 60 * MINUTE_MS;
 
 /** Scans alert the owner at most this often per pet. */
 export const SCAN_ALERT_WINDOW_MS = 30 * MINUTE_MS;
+/**
+ * Openings by one visitor (a kind of device at one address) within this long of the first count as
+ * one visit in the pet's list: as long as the alerts' quiet time, so the owner mailed about a
+ * visit finds it once.
+ */
+export const VISIT_WINDOW_MS = SCAN_ALERT_WINDOW_MS;
 /** Openings kept per pet; older ones are dropped as new ones come. */
 export const SCANS_KEPT = 200;
 /** Reports and shared positions one address may send about one pet in an hour. */
@@ -113,6 +120,13 @@ export function sentFromOurPage(request: FastifyRequest): boolean {
     return false;
   }
 }
+
+/** The visitor an opening of the pet's page is by: the address the budget counts, and the device. */
+export const visitKey = (petId: string, source: string, device: DeviceKind) => ({
+  scope: 'page-visit',
+  subject: petId,
+  source: `${source} ${device}`,
+});
 
 /** The budget an opening of the pet's page from this address draws on. */
 export const openingKey = (petId: string, source: string) => ({

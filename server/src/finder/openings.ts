@@ -5,13 +5,21 @@ import { noEvents, type Events } from '../ops/metrics';
 import type { OpeningRules, PageOpening, PetRecord, Store, UserRecord } from '../store/store';
 import { clientSource } from '../throttle';
 import { deviceKind } from './device';
-import { openingKey, openingWindows, SCAN_ALERT_WINDOW_MS, SCANS_KEPT } from './limits';
+import {
+  openingKey,
+  openingWindows,
+  SCAN_ALERT_WINDOW_MS,
+  SCANS_KEPT,
+  VISIT_WINDOW_MS,
+  visitKey,
+} from './limits';
 import { scanMail, type ScanAlert } from './mails';
 
 const rules: OpeningRules = {
   windows: openingWindows,
   keep: SCANS_KEPT,
   alertWindowMs: SCAN_ALERT_WINDOW_MS,
+  visitMs: VISIT_WINDOW_MS,
 };
 
 /** Openings written in one transaction at most; more wait for the next one. */
@@ -35,7 +43,8 @@ interface Noted {
 
 /**
  * Notes that someone opened a pet's page (when and on what kind of device, never who) and mails
- * the owner unless a mail went out for this pet in the last 30 minutes.
+ * the owner unless a mail went out for this pet in the last 30 minutes. A visitor's openings
+ * within 30 minutes are one visit in the pet's list; the mails go by the pet's quiet time alone.
  *
  * The page goes out first: openings are queued and written after the reply, those that arrived
  * meanwhile together, in one transaction. A finder never waits for (or meets an error from) this
@@ -70,8 +79,13 @@ export class PageOpenings {
     const device = deviceKind(request.headers['user-agent']);
     if (device === undefined) return;
     const scan = { petId: pet.id, at: this.now(), device };
+    const source = clientSource(request.ip);
     this.queue.push({
-      opening: { scan, budget: openingKey(pet.id, clientSource(request.ip)) },
+      opening: {
+        scan,
+        budget: openingKey(pet.id, source),
+        visit: visitKey(pet.id, source, device),
+      },
       petName: pet.petName,
       to: owner.email,
       timeZone: owner.timeZone,

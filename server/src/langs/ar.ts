@@ -16,8 +16,8 @@ export const ar: Texts = {
   callOwner: 'اتصل بصاحبه',
   text: (name) => `أرسل رسالة نصية إلى ${name}`,
   textOwner: 'أرسل رسالة نصية إلى صاحبه',
-  whatsapp: (name) => `واتساب إلى ${name}`,
-  whatsappOwner: 'واتساب إلى صاحبه',
+  whatsapp: (name) => `راسل ${name} عبر واتساب`,
+  whatsappOwner: 'راسل صاحبه عبر واتساب',
   chipNumber: 'رقم الشريحة',
   medicalNotes: 'ملاحظات طبية',
   male: 'ذكر',
@@ -46,6 +46,8 @@ export const ar: Texts = {
 
   lostBanner: 'أنا تائه — ساعدني في العودة إلى البيت',
   lostSince: (date) => `مفقود منذ ${date}`,
+  lastSeenLabel: 'شوهد آخر مرة في:',
+  callVet: (name) => `الطبيب البيطري أو الطوارئ: اتصل بـ${name}`,
 
   reportHeading: (petName) => `هل وجدت ${petName}؟ أخبر صاحبه`,
   reportIntro:

@@ -18,8 +18,8 @@ export const de: Texts = {
   callOwner: 'Besitzer anrufen',
   text: (name) => `SMS an ${name}`,
   textOwner: 'SMS an den Besitzer',
-  whatsapp: (name) => `WhatsApp an ${name}`,
-  whatsappOwner: 'WhatsApp an den Besitzer',
+  whatsapp: (name) => `${name} auf WhatsApp schreiben`,
+  whatsappOwner: 'Besitzer auf WhatsApp schreiben',
   chipNumber: 'Chipnummer',
   medicalNotes: 'Medizinische Hinweise',
   male: 'Männlich',
@@ -29,7 +29,7 @@ export const de: Texts = {
   ageMonths: (months) => n(months, { one: '# Monat', other: '# Monate' }),
   ageYears: (years) => n(years, { one: '# Jahr', other: '# Jahre' }),
 
-  ownerTitle: 'Tierhalter',
+  ownerTitle: 'Tierbesitzer',
   ownerIntroNamed: (ownerName) =>
     `Dieser Anhänger gehört ${ownerName}. Wenn Sie ihn gefunden haben, melden Sie sich bitte.`,
   ownerIntro:
@@ -48,6 +48,8 @@ export const de: Texts = {
 
   lostBanner: 'Ich habe mich verlaufen – bitte bringen Sie mich nach Hause',
   lostSince: (date) => `Vermisst seit dem ${date}`,
+  lastSeenLabel: 'Zuletzt gesehen:',
+  callVet: (name) => `Tierarzt oder Notfall: ${name} anrufen`,
 
   reportHeading: (petName) => `${petName} gefunden? Sagen Sie es dem Besitzer`,
   reportIntro:
@@ -155,10 +157,10 @@ export const de: Texts = {
   },
 
   devices: {
-    android: 'ein Android-Handy',
-    iphone: 'ein iPhone',
-    ipad: 'ein iPad',
-    computer: 'ein Computer',
-    other: 'ein anderes Gerät',
+    android: 'Android-Handy',
+    iphone: 'iPhone',
+    ipad: 'iPad',
+    computer: 'Computer',
+    other: 'anderes Gerät',
   },
 };

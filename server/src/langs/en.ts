@@ -52,6 +52,8 @@ export const en = {
 
   lostBanner: "I'm lost — please help me get home",
   lostSince: (date: string) => `Missing since ${date}`,
+  lastSeenLabel: 'Last seen:',
+  callVet: (name: string) => `Vet or emergency: call ${name}`,
 
   reportHeading: (petName: string) => `Found ${petName}? Tell the owner`,
   reportIntro:

@@ -47,6 +47,8 @@ export const es: Texts = {
 
   lostBanner: 'Me he perdido: ayúdame a volver a casa',
   lostSince: (date) => `Desaparecido desde el ${date}`,
+  lastSeenLabel: 'Visto por última vez:',
+  callVet: (name) => `Veterinario o urgencias: llamar a ${name}`,
 
   reportHeading: (petName) => `¿Has encontrado a ${petName}? Avisa a su dueño`,
   reportIntro:
@@ -152,10 +154,10 @@ export const es: Texts = {
   },
 
   devices: {
-    android: 'un móvil Android',
-    iphone: 'un iPhone',
-    ipad: 'un iPad',
-    computer: 'un ordenador',
+    android: 'móvil Android',
+    iphone: 'iPhone',
+    ipad: 'iPad',
+    computer: 'ordenador',
     other: 'otro dispositivo',
   },
 };

@@ -46,6 +46,8 @@ export const fr: Texts = {
 
   lostBanner: 'Je suis perdu — aidez-moi à rentrer chez moi',
   lostSince: (date) => `Disparu depuis le ${date}`,
+  lastSeenLabel: 'Vu pour la dernière fois :',
+  callVet: (name) => `Vétérinaire ou urgence : appeler ${name}`,
 
   reportHeading: (petName) => `Vous avez trouvé ${petName} ? Prévenez son propriétaire`,
   reportIntro:
@@ -153,10 +155,10 @@ export const fr: Texts = {
   },
 
   devices: {
-    android: 'un téléphone Android',
-    iphone: 'un iPhone',
-    ipad: 'un iPad',
-    computer: 'un ordinateur',
-    other: 'un autre appareil',
+    android: 'téléphone Android',
+    iphone: 'iPhone',
+    ipad: 'iPad',
+    computer: 'ordinateur',
+    other: 'autre appareil',
   },
 };

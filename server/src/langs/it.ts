@@ -47,6 +47,8 @@ export const it: Texts = {
 
   lostBanner: 'Mi sono perso: aiutami a tornare a casa',
   lostSince: (date) => `Scomparso dal ${date}`,
+  lastSeenLabel: 'Visto l’ultima volta:',
+  callVet: (name) => `Veterinario o emergenza: chiama ${name}`,
 
   reportHeading: (petName) => `Hai trovato ${petName}? Avvisa il proprietario`,
   reportIntro:
@@ -152,10 +154,10 @@ export const it: Texts = {
   },
 
   devices: {
-    android: 'uno smartphone Android',
-    iphone: 'un iPhone',
-    ipad: 'un iPad',
-    computer: 'un computer',
-    other: 'un altro dispositivo',
+    android: 'smartphone Android',
+    iphone: 'iPhone',
+    ipad: 'iPad',
+    computer: 'computer',
+    other: 'altro dispositivo',
   },
 };

@@ -46,6 +46,8 @@ export const nl: Texts = {
 
   lostBanner: 'Ik ben verdwaald — help me alsjeblieft naar huis',
   lostSince: (date) => `Vermist sinds ${date}`,
+  lastSeenLabel: 'Laatst gezien:',
+  callVet: (name) => `Dierenarts of noodgeval: ${name} bellen`,
 
   reportHeading: (petName) => `${petName} gevonden? Laat het de eigenaar weten`,
   reportIntro:
@@ -151,10 +153,10 @@ export const nl: Texts = {
   },
 
   devices: {
-    android: 'een Android-telefoon',
-    iphone: 'een iPhone',
-    ipad: 'een iPad',
-    computer: 'een computer',
-    other: 'een ander apparaat',
+    android: 'Android-telefoon',
+    iphone: 'iPhone',
+    ipad: 'iPad',
+    computer: 'computer',
+    other: 'ander apparaat',
   },
 };

@@ -46,6 +46,8 @@ export const pt: Texts = {
 
   lostBanner: 'Estou perdido — me ajude a voltar para casa',
   lostSince: (date) => `Desaparecido desde ${date}`,
+  lastSeenLabel: 'Visto pela última vez:',
+  callVet: (name) => `Veterinário ou emergência: ligar para ${name}`,
 
   reportHeading: (petName) => `Encontrou ${petName}? Avise o tutor`,
   reportIntro:
@@ -150,10 +152,10 @@ export const pt: Texts = {
   },
 
   devices: {
-    android: 'um celular Android',
-    iphone: 'um iPhone',
-    ipad: 'um iPad',
-    computer: 'um computador',
+    android: 'celular Android',
+    iphone: 'iPhone',
+    ipad: 'iPad',
+    computer: 'computador',
     other: 'outro aparelho',
   },
 };

@@ -61,10 +61,11 @@ const afterStyles =
 function languageSwitch(current: Language): string {
   const items = languages.map((l) => {
     const name = escapeHtml(textsOf[l].languageName);
-    const dir = directionOf(l);
+    // Each name in its own language, and direction where it is not the page's usual one.
+    const own = `lang="${l}"${directionOf(l) === 'rtl' ? ' dir="rtl"' : ''}`;
     return l === current
-      ? `<li><span lang="${l}" dir="${dir}" aria-current="true">${name}</span></li>`
-      : `<li><a href="?lang=${l}" hreflang="${l}" lang="${l}" dir="${dir}">${name}</a></li>`;
+      ? `<li><span ${own} aria-current="true">${name}</span></li>`
+      : `<li><a href="?lang=${l}" ${own}>${name}</a></li>`;
   });
   return `<nav class="langs" aria-label="${escapeHtml(textsOf[current].languages)}"><ul>${items.join('')}</ul></nav>`;
 }

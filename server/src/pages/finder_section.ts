@@ -23,6 +23,8 @@ export const finderCss = `
 .lostbanner{background:${c.danger};color:#fff;text-align:center;padding:1rem;margin:.75rem -1.25rem 0}
 .lostbanner strong{display:block;font-size:1.5rem;line-height:1.2}
 .lostbanner span{display:block;margin-top:.35rem;font-size:1rem;opacity:.95}
+.lostbanner p{margin:.6rem 0 0;font-size:1.05rem;white-space:pre-line}
+.lostbanner .lastseen{font-size:1rem}
 .report{margin:1rem}
 .report h2{margin:1.5rem 0 .25rem}
 .report label{display:block;font-weight:700;margin:.9rem 0 .3rem}
@@ -51,10 +53,15 @@ export const locationScriptHash = sha(locationScript);
 
 export const detailsPath = (petId: string) => `/webroutes/details/${petId}`;
 
-/** The red banner under the pet's name while the owner has the pet marked lost. */
+/**
+ * The red banner under the pet's name while the owner has the pet marked lost, with the owner's
+ * message and the place the pet was last seen when they gave them (shown as typed, escaped).
+ */
 export function lostBanner(pet: PetRecord, { t, language }: PageLanguage): Html {
   if (pet.lostSince === null) return html``;
-  return html`<div class="lostbanner" role="alert"><strong>${t.lostBanner}</strong><span>${t.lostSince(dayText(pet.lostSince, language))}</span></div>`;
+  const message = pet.lostMessage.trim();
+  const place = pet.lastSeenPlace.trim();
+  return html`<div class="lostbanner" role="alert"><strong>${t.lostBanner}</strong><span>${t.lostSince(dayText(pet.lostSince, language))}</span>${message ? html`<p class="lostmessage">${message}</p>` : ''}${place ? html`<p class="lastseen"><b>${t.lastSeenLabel}</b> ${place}</p>` : ''}</div>`;
 }
 
 /**

@@ -29,6 +29,7 @@ export interface ContactChoices {
   ownerName: boolean;
   secondContact: boolean;
   sms: boolean;
+  vetContact: boolean;
 }
 
 export const everyContact: ContactChoices = {
@@ -37,6 +38,7 @@ export const everyContact: ContactChoices = {
   ownerName: true,
   secondContact: true,
   sms: true,
+  vetContact: true,
 };
 
 export function contactChoicesOf(pet: PetRecord): ContactChoices {
@@ -46,6 +48,7 @@ export function contactChoicesOf(pet: PetRecord): ContactChoices {
     ownerName: pet.page.showOwnerName,
     secondContact: pet.page.showSecondContact,
     sms: pet.page.showSms,
+    vetContact: pet.page.showVetContact,
   };
 }
 
@@ -61,15 +64,20 @@ export function ownerPageChoices(pets: PetRecord[]): ContactChoices {
       ownerName: all.ownerName && one.ownerName,
       secondContact: all.secondContact && one.secondContact,
       sms: all.sms && one.sms,
+      vetContact: all.vetContact && one.vetContact,
     }),
     everyContact,
   );
 }
 
+/** A call link for a name and number the owner filled in, when the page shows it. */
+const optionalCall = (shown: boolean, name: string, phone: string) =>
+  shown && name !== '' ? telLink(phone) : undefined;
+
 /**
- * The owner's call, text and WhatsApp buttons as chosen, then the second contact's call button when
- * set and chosen. The text button sits beside Call, so it shows only where the phone does;
- * `smsText` is the message it starts with.
+ * The owner's call, text and WhatsApp buttons as chosen, then the second contact's and the vet's
+ * call buttons when set and chosen. The text button sits beside Call, so it shows only where the
+ * phone does; `smsText` is the message it starts with.
  */
 export function contactButtons(
   owner: UserRecord,
@@ -83,16 +91,19 @@ export function contactButtons(
   const tel = choices.call ? telLink(owner.contactPhone) : undefined;
   const sms = tel && choices.sms ? smsLink(owner.contactPhone, smsText) : undefined;
   const wa = choices.whatsapp ? whatsappLink(owner.whatsapp) : undefined;
-  const second =
-    choices.secondContact && owner.secondContactName !== ''
-      ? telLink(owner.secondContactPhone)
-      : undefined;
-  if (!tel && !wa && !second) return html``;
+  const second = optionalCall(
+    choices.secondContact,
+    owner.secondContactName,
+    owner.secondContactPhone,
+  );
+  const vet = optionalCall(choices.vetContact, owner.vetName, owner.vetPhone);
+  if (!tel && !wa && !second && !vet) return html``;
   return html`<div class="buttons">
 ${tel ? html`<a class="btn call" href="${tel}">${named ? t.call(name) : t.callOwner}</a>` : ''}
 ${sms ? html`<a class="btn sms" href="${sms}">${named ? t.text(name) : t.textOwner}</a>` : ''}
 ${wa ? html`<a class="btn wa" href="${wa}">${named ? t.whatsapp(name) : t.whatsappOwner}</a>` : ''}
 ${second ? html`<a class="btn call second" href="${second}">${t.call(owner.secondContactName)}</a>` : ''}
+${vet ? html`<a class="btn call vet" href="${vet}">${t.callVet(owner.vetName)}</a>` : ''}
 </div>`;
 }
 

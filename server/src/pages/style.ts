@@ -27,7 +27,7 @@ h2{font-size:1.1rem;margin:1.5rem 1rem .5rem}
 .lost{margin:1rem;font-size:1.05rem}
 .buttons{display:grid;gap:.75rem;margin:1rem}
 .btn{display:block;text-align:center;padding:1rem;border-radius:.9rem;font-weight:700;font-size:1.1rem;text-decoration:none;color:${c.onBrand};background:${c.brand}}
-.btn.sms,.btn.wa,.btn.second{background:#fff;color:${c.text};border:1.5px solid ${c.text};padding:calc(1rem - 1.5px)}
+.btn.sms,.btn.wa,.btn.second,.btn.vet{background:#fff;color:${c.text};border:1.5px solid ${c.text};padding:calc(1rem - 1.5px)}
 .chip{margin:.75rem 0 0}
 .medical{background:${c.noticeBackground};border-inline-start:6px solid ${c.brand};margin:1rem;border-radius:.9rem;padding:.75rem 1rem}
 .medical h2{margin:0 0 .25rem}

@@ -102,6 +102,22 @@ function readPosition(body: unknown): Position {
   };
 }
 
+/** A report as the app reads it. */
+export const reportData = (r: FoundReportRecord) => ({
+  _id: r.id,
+  at: r.at,
+  message: r.message,
+  finderPhone: r.finderPhone,
+  finderEmail: r.finderEmail,
+  place: r.place,
+  latitude: r.position?.latitude ?? null,
+  longitude: r.position?.longitude ?? null,
+  accuracy: r.position?.accuracy ?? null,
+  mapUrl: r.position ? mapUrl(r.position) : null,
+  handled: r.handledAt !== null,
+  handledAt: r.handledAt,
+});
+
 /** The owner's switches for a pet, and what finders left: page openings, found reports, positions. */
 export async function finderRoutes(app: FastifyInstance, s: Services): Promise<void> {
   const { store, tokens, now } = s;
@@ -131,12 +147,21 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
 
   app.post<{ Params: { id: string } }>('/pet/lost/:id', async (request) => {
     const pet = await ownPet(request);
-    // Marking a pet lost again keeps the day it went missing.
-    if (pet.lostSince === null) await store.finder.setLost(pet.id, now(), now());
+    // Without a body (as the first apps sent it) the pet is lost with no note, or keeps its note.
+    const sent = readBody(endpoints.markPetLost.body, request.body ?? {});
+    const wasLost = pet.lostSince !== null;
+    const note = {
+      lostMessage: sent.lostMessage ?? (wasLost ? pet.lostMessage : ''),
+      lastSeenPlace: sent.lastSeenPlace ?? (wasLost ? pet.lastSeenPlace : ''),
+    };
+    // Marking a pet lost again keeps the day it went missing; only the note may change.
+    await store.finder.setLost(pet.id, pet.lostSince ?? now(), now(), note);
     const after = await fresh(pet);
     return {
       success: true,
-      message: `${after.petName} is marked lost. The tag page now asks finders for help.`,
+      message: wasLost
+        ? `${after.petName}'s tag page has been updated.`
+        : `${after.petName} is marked lost. The tag page now asks finders for help.`,
       data: petData(after),
     };
   });
@@ -162,33 +187,68 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
     };
   });
 
-  app.get<{ Params: { id: string } }>('/pet/activity/:id', async (request) => {
-    const pet = await ownPet(request);
+  async function activityOf(pet: PetRecord) {
     const [scans, reports, refused] = await Promise.all([
       store.finder.recentScans(pet.id, RECENT),
       store.finder.recentReports(pet.id, RECENT),
       refusedReports(s, pet.id),
     ]);
     return {
+      ...lostData(pet),
+      scans: scans.map((x) => ({ at: x.at, device: x.device })),
+      reports: reports.map(reportData),
+      refusedReports: refused,
+    };
+  }
+
+  app.get<{ Params: { id: string } }>('/pet/activity/:id', async (request) => {
+    const pet = await ownPet(request);
+    return { success: true, message: 'Recent activity.', data: await activityOf(pet) };
+  });
+
+  /** A report about one of the caller's own pets, with that pet. */
+  async function ownReport(
+    request: FastifyRequest<{ Params: { id: string } }>,
+  ): Promise<{ report: FoundReportRecord; pet: PetRecord }> {
+    const { user } = await authenticate(request.headers.authorization, tokens, store);
+    const report = idPattern.test(request.params.id)
+      ? await store.finder.reportById(request.params.id)
+      : undefined;
+    const pet = report && (await store.petById(report.petId));
+    if (!report || !pet) throw notFound('There is no such report.');
+    if (pet.userId !== user.id) throw forbidden("This report is about another owner's pet.");
+    return { report, pet };
+  }
+
+  app.post<{ Params: { id: string } }>('/pet/report/handled/:id', async (request) => {
+    const { handled } = readBody(endpoints.markReportHandled.body, request.body ?? {});
+    const { report, pet } = await ownReport(request);
+    // Marking it handled again keeps the moment it was first handled.
+    if (handled !== (report.handledAt !== null))
+      await store.finder.setReportHandled(report.id, handled ? now() : null);
+    return {
       success: true,
-      message: 'Recent activity.',
-      data: {
-        ...lostData(pet),
-        scans: scans.map((x) => ({ at: x.at, device: x.device })),
-        reports: reports.map((r) => ({
-          _id: r.id,
-          at: r.at,
-          message: r.message,
-          finderPhone: r.finderPhone,
-          finderEmail: r.finderEmail,
-          place: r.place,
-          latitude: r.position?.latitude ?? null,
-          longitude: r.position?.longitude ?? null,
-          accuracy: r.position?.accuracy ?? null,
-          mapUrl: r.position ? mapUrl(r.position) : null,
-        })),
-        refusedReports: refused,
-      },
+      message: handled
+        ? 'The report is marked handled.'
+        : 'The report is back among those to handle.',
+      data: await activityOf(pet),
+    };
+  });
+
+  app.post<{ Params: { id: string } }>('/pet/report/delete/:id', async (request) => {
+    const { report, pet } = await ownReport(request);
+    await store.finder.deleteReport(report.id);
+    return { success: true, message: 'The report is removed.', data: await activityOf(pet) };
+  });
+
+  app.post<{ Params: { id: string } }>('/pet/scans/clear/:id', async (request) => {
+    const { through } = readBody(endpoints.clearScans.body, request.body ?? {});
+    const pet = await ownPet(request);
+    const cleared = await store.finder.clearScans(pet.id, through ?? now());
+    return {
+      success: true,
+      message: cleared === 1 ? '1 scan cleared.' : `${cleared} scans cleared.`,
+      data: await activityOf(pet),
     };
   });
 
@@ -202,13 +262,14 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
   async function deliver(
     pet: PetRecord,
     owner: UserRecord,
-    fields: Omit<FoundReportRecord, 'id' | 'petId' | 'at'>,
+    fields: Omit<FoundReportRecord, 'id' | 'petId' | 'at' | 'handledAt'>,
   ) {
     const report: FoundReportRecord = {
       id: randomBytes(16).toString('hex'),
       petId: pet.id,
       at: now(),
       ...fields,
+      handledAt: null,
     };
     await store.finder.addReport(report);
     await s.mailer.send(reportMail(owner, pet, report));

@@ -3,10 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, authenticateAnyAccount } from '../auth';
 import { unauthorized } from '../errors';
 import type { Services } from '../services';
-import { mapUrl } from '../finder/wording';
 import type { FoundReportRecord, ScanRecord } from '../store/finder_records';
 import type { PetRecord, UserRecord } from '../store/store';
 import { petData, picturePath } from '../wire';
+import { reportData } from './finder';
 
 /** The address the request came to, for links that work outside the app. */
 function origin(request: FastifyRequest): string {
@@ -24,6 +24,8 @@ function exportedProfile(user: UserRecord) {
     whatsapp: user.whatsapp,
     secondContactName: user.secondContactName,
     secondContactPhone: user.secondContactPhone,
+    vetName: user.vetName,
+    vetPhone: user.vetPhone,
     language: user.language || null,
     timeZone: user.timeZone || null,
     verifyStatus: user.verified ? 1 : 0,
@@ -48,17 +50,10 @@ const EVERY = 100_000;
 
 function exportedReport(r: FoundReportRecord) {
   return {
-    _id: r.id,
+    ...reportData(r),
     petId: r.petId,
     at: new Date(r.at).toISOString(),
-    message: r.message,
-    finderPhone: r.finderPhone,
-    finderEmail: r.finderEmail,
-    place: r.place,
-    latitude: r.position?.latitude ?? null,
-    longitude: r.position?.longitude ?? null,
-    accuracy: r.position?.accuracy ?? null,
-    mapUrl: r.position ? mapUrl(r.position) : null,
+    handledAt: r.handledAt === null ? null : new Date(r.handledAt).toISOString(),
   };
 }
 

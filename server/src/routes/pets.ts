@@ -142,6 +142,8 @@ async function addPetFrom(
     page: { ...defaultPageSettings },
     ...saved,
     lostSince: null,
+    lostMessage: '',
+    lastSeenPlace: '',
     scanAlerts: true,
     createdAt: at,
     updatedAt: at,

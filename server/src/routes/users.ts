@@ -25,7 +25,7 @@ import {
   type SessionReply,
 } from '../wire';
 import { newId, postJson } from './route';
-import { secondContactOf } from './second_contact';
+import { secondContactOf, vetContactOf } from './second_contact';
 
 const RESET_WINDOW_MS = 10 * 60 * 1000;
 const NO_CODE = 'There is no code waiting for this address. Please ask for a new one.';
@@ -87,7 +87,9 @@ async function readProfileBody(request: FastifyRequest): Promise<ProfileBody> {
 }
 
 /** The owner's own contact members of a body. */
-const ownProfile = (b: ProfileBody) => ({
+const ownProfile = (
+  b: Pick<ProfileBody, 'ownerName' | 'ownerSurname' | 'address' | 'contactPhone' | 'whatsapp'>,
+) => ({
   ownerName: b.ownerName,
   ownerSurname: b.ownerSurname,
   address: b.address,
@@ -165,6 +167,9 @@ async function signup(s: Services, body: SignupBody): Promise<SessionReply> {
     email: body.email,
     ...ownProfile(body),
     ...secondContactOf(body),
+    // A vet is added from the profile, once the account exists.
+    vetName: '',
+    vetPhone: '',
     timeZone: body.timeZone ?? '',
     language: body.language ?? '',
     passwordHash: await s.passwords.hash(body.password),
@@ -422,6 +427,7 @@ async function editProfile(
   const profile = {
     ...ownProfile(body),
     ...secondContactOf(body, user),
+    ...vetContactOf(body, user),
     // An app that does not send its time zone keeps the one known.
     timeZone: body.timeZone ?? user.timeZone,
     language: body.language ?? user.language,

@@ -26,11 +26,24 @@ export interface FoundReportRecord {
   finderEmail: string;
   place: string;
   position: Position | null;
+  /** When the owner marked it handled; null while it still needs them. */
+  handledAt: number | null;
 }
 
+/** What the owner tells finders about a lost pet. */
+export interface LostNote {
+  lostMessage: string;
+  lastSeenPlace: string;
+}
+
+export const noLostNote: LostNote = { lostMessage: '', lastSeenPlace: '' };
+
 export interface FinderStore {
-  /** Marks the pet lost since `at`, or back home with null; false when there is no such pet. */
-  setLost(petId: string, at: number | null, now: number): Promise<boolean>;
+  /**
+   * Marks the pet lost since `at` with the owner's note, or back home with null (the note goes
+   * too); false when there is no such pet.
+   */
+  setLost(petId: string, at: number | null, now: number, note?: LostNote): Promise<boolean>;
   setScanAlerts(petId: string, on: boolean, now: number): Promise<boolean>;
 
   /** Records an opening of the pet's page and keeps only the newest `keep` of them. */
@@ -44,7 +57,17 @@ export interface FinderStore {
   recentScans(petId: string, limit: number): Promise<ScanRecord[]>;
 
   addReport(report: FoundReportRecord): Promise<void>;
-  /** Newest first. */
+  /**
+   * The reports still to handle, newest first, then the handled ones, newest first: a pile of
+   * handled reports never pushes one that needs the owner out of a short list.
+   */
   recentReports(petId: string, limit: number): Promise<FoundReportRecord[]>;
+  reportById(id: string): Promise<FoundReportRecord | undefined>;
+  /** Marks the report handled at `at`, or not handled with null; false when there is no such report. */
+  setReportHandled(id: string, at: number | null): Promise<boolean>;
+  /** False when there is no such report. */
+  deleteReport(id: string): Promise<boolean>;
+  /** Removes the pet's openings up to and including `through`; how many went. */
+  clearScans(petId: string, through: number): Promise<number>;
   reportsSince(petId: string, since: number): Promise<number>;
 }

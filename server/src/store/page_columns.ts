@@ -12,4 +12,5 @@ export const pageColumns: Record<keyof PageSettings, string> = {
   showMedicalNotes: 'show_medical_notes',
   showSecondContact: 'show_second_contact',
   showSms: 'show_sms',
+  showVetContact: 'show_vet_contact',
 };

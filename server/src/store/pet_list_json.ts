@@ -9,46 +9,44 @@ import { pageColumns } from './page_columns';
 import { petValueColumns } from './rows';
 
 /**
- * Pet replies as the database writes them: one JSON text for a pet or for all of an owner's pets,
- * member for member what `petData` and `petListItem` make of a record (a store test holds them
- * together). Turning rows into objects and those into JSON took most of a list reply's time.
+ * Pet replies as SQLite writes them, on the reply thread that reads them: one JSON text for a pet
+ * or for all of an owner's pets, byte for byte what JSON.stringify makes of `petData` and
+ * `petListItem` (a store test holds them together). Turning rows into objects and those into JSON
+ * took most of a list reply's time. (On PostgreSQL each backend writes the JSON from plain rows:
+ * the database is shared by every backend, the backends' cores are not.)
  */
-type Engine = 'sqlite' | 'postgres';
-
 interface Member {
   name: string;
-  sql: Record<Engine, string> | Member[];
+  sql: string | Member[];
 }
 
-const same = (expr: string) => ({ sqlite: expr, postgres: expr });
 /**
  * SQLite keeps switches as 0/1; JSON wants true/false. json('true') has constant arguments, so
  * SQLite works it out once per statement, not once per row and switch.
  */
-const flag = (test: string) => ({
-  sqlite: `CASE WHEN ${test} THEN json('true') ELSE json('false') END`,
-  postgres: `(${test})`,
-});
+const flag = (test: string) => `CASE WHEN ${test} THEN json('true') ELSE json('false') END`;
 const path = (column: string, suffix = '') =>
-  same(`'${pictureUrlPrefix}' || ${column}${suffix ? ` || '${suffix}'` : ''}`);
+  `'${pictureUrlPrefix}' || ${column}${suffix ? ` || '${suffix}'` : ''}`;
 
 /** The SQL of each member the pet replies carry; their names and order are the contract's. */
 const memberSql: Record<PetListMember, Member['sql']> = {
-  _id: same('id'),
-  petName: same('pet_name'),
-  petBreed: same('pet_breed'),
-  petSex: same('pet_sex'),
-  description: same('description'),
+  _id: 'id',
+  petName: 'pet_name',
+  petBreed: 'pet_breed',
+  petSex: 'pet_sex',
+  description: 'description',
   image: path('image'),
   bannerImage: path('banner_image'),
-  petBirthDate: same('pet_birth_date'),
-  veterinaryNumber: same('veterinary_number'),
-  medicalNotes: same('medical_notes'),
+  petBirthDate: 'pet_birth_date',
+  veterinaryNumber: 'veterinary_number',
+  medicalNotes: 'medical_notes',
   pageSettings: pageSettingNames.map((name) => ({ name, sql: flag(pageColumns[name]) })),
   isLost: flag('lost_since IS NOT NULL'),
-  lostSince: same('lost_since'),
+  lostSince: 'lost_since',
   scanAlerts: flag('scan_alerts'),
-  userId: same('user_id'),
+  lostMessage: 'lost_message',
+  lastSeenPlace: 'last_seen_place',
+  userId: 'user_id',
   imageThumbnail: path('image', thumbnailSuffix),
   bannerImageThumbnail: path('banner_image', thumbnailSuffix),
 };
@@ -62,13 +60,12 @@ const petMembers = members(petRecordMemberNames);
 /** What `petListItem` carries: the record, its owner and the thumbnails. */
 const listMembers = members(petListMemberNames);
 
-function objectSql(engine: Engine, list: Member[], table = ''): string {
-  const fn = engine === 'sqlite' ? 'json_object' : 'json_build_object';
+function objectSql(list: Member[], table = ''): string {
   const args = list.map((m) => {
-    const value = Array.isArray(m.sql) ? objectSql(engine, m.sql, table) : m.sql[engine];
+    const value = Array.isArray(m.sql) ? objectSql(m.sql, table) : m.sql;
     return `'${m.name}', ${table ? qualify(value, table) : value}`;
   });
-  return `${fn}(${args.join(', ')})`;
+  return `json_object(${args.join(', ')})`;
 }
 
 const columnPattern = new RegExp(`(?<![\\w.'])(${petValueColumns.join('|')})(?![\\w'])`, 'g');
@@ -82,44 +79,27 @@ const qualify = (expr: string, table: string) => expr.replace(columnPattern, `${
  */
 const sqliteList = (owner: string) =>
   `SELECT '[' || coalesce(group_concat(j, ','), '') || ']' FROM (
-    SELECT ${objectSql('sqlite', listMembers)} AS j FROM pets WHERE user_id = ${owner}
+    SELECT ${objectSql(listMembers)} AS j FROM pets WHERE user_id = ${owner}
     ORDER BY created_at, rowid)`;
-const postgresList = (owner: string) =>
-  `SELECT coalesce(json_agg(${objectSql('postgres', listMembers)} ORDER BY created_at, seq), '[]'::json)::text AS list
-    FROM pets WHERE user_id = ${owner}`;
 
 /** One text value: the owner's pets, oldest first, as a JSON array ("[]" for none). Parameter: the owner's id. */
-export const petListSql: Record<Engine, string> = {
-  sqlite: sqliteList('?'),
-  postgres: postgresList('$1'),
-};
+export const petListSql = sqliteList('?');
 
 /**
  * An owner's token version and confirmation, and — only when the version is the given one and
  * the account is confirmed — their pet list as above: the token check and the list in one read.
  * Parameters: the owner's id, the token's version. No row: no such account.
  */
-export const sessionPetListSql: Record<Engine, string> = {
-  sqlite: `SELECT token_version, verified,
+export const sessionPetListSql = `SELECT token_version, verified,
     CASE WHEN token_version = @version AND verified THEN (${sqliteList('@id')}) END
-    FROM users WHERE id = @id`,
-  postgres: `SELECT token_version, verified,
-    CASE WHEN token_version = $2 AND verified THEN (${postgresList('$1')}) END AS list
-    FROM users WHERE id = $1`,
-};
+    FROM users WHERE id = @id`;
 
 /**
  * The same for one pet: the account's state, the pet's owner (null for no such pet), and the
  * pet as `petData` writes it when the token is current, the account confirmed and the pet theirs.
  * Parameters: the owner's id, the token's version, the pet's id.
  */
-export const sessionPetSql: Record<Engine, string> = {
-  sqlite: `SELECT u.token_version, u.verified, p.user_id,
+export const sessionPetSql = `SELECT u.token_version, u.verified, p.user_id,
     CASE WHEN u.token_version = @version AND u.verified AND p.user_id = u.id
-      THEN ${objectSql('sqlite', petMembers, 'p')} END
-    FROM users u LEFT JOIN pets p ON p.id = @pet WHERE u.id = @id`,
-  postgres: `SELECT u.token_version, u.verified, p.user_id,
-    CASE WHEN u.token_version = $2 AND u.verified AND p.user_id = u.id
-      THEN ${objectSql('postgres', petMembers, 'p')}::text END AS pet
-    FROM users u LEFT JOIN pets p ON p.id = $3 WHERE u.id = $1`,
-};
+      THEN ${objectSql(petMembers, 'p')} END
+    FROM users u LEFT JOIN pets p ON p.id = @pet WHERE u.id = @id`;

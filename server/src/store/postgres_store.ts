@@ -3,7 +3,6 @@ import pg from 'pg';
 import { migrations as allMigrations } from './migrations/postgres/index';
 import { newerSchemaRefusal, OLDER_MAY_RUN, type Migration } from './migrations/migration';
 import { PostgresFinderStore } from './postgres_finder';
-import { petListSql, sessionPetListSql, sessionPetSql } from './pet_list_json';
 import { pageColumns, SchemaTooNewError } from './sqlite_store';
 import {
   EmailTakenError,
@@ -28,8 +27,11 @@ import {
   type Store,
   type UserRecord,
 } from './store';
+import { petData, petListItem } from '../wire';
 import {
   petColumns,
+  petFromValues,
+  petValueColumns,
   petWithOwnerSql,
   toPet,
   toPetWithOwner,
@@ -51,9 +53,29 @@ type PetRow = SharedPetRow<boolean>;
 
 const PET_COLUMNS = `id, user_id, pet_name, pet_breed, pet_sex, description, veterinary_number, pet_birth_date,
   medical_notes, show_owner_name, show_call, show_whatsapp, show_breed, show_age, show_description, show_chip_number,
-  show_medical_notes, image, banner_image, created_at, updated_at, show_second_contact, show_sms`;
+  show_medical_notes, image, banner_image, created_at, updated_at, show_second_contact, show_sms, show_vet_contact`;
 /** Read beside the columns a new pet is written with (they start with their defaults). */
-const PET_SELECT = `${PET_COLUMNS}, lost_since, scan_alerts`;
+const PET_SELECT = `${PET_COLUMNS}, lost_since, scan_alerts, lost_message, last_seen_place`;
+
+/**
+ * An owner's request in one read: the pets' columns (petValueColumns) and then the account's token
+ * version and confirmation, a row per pet, oldest first; the pets only for the given token version
+ * of a confirmed account. The database hands over plain values (an index scan), and each backend
+ * writes the JSON itself, so more backends take that work off one shared database.
+ */
+const OWNER_PETS_SQL = `SELECT ${petValueColumns.map((c) => `p.${c}`).join(', ')}, u.token_version, u.verified
+  FROM users u LEFT JOIN pets p ON p.user_id = u.id AND u.token_version = $2 AND u.verified
+  WHERE u.id = $1 ORDER BY p.created_at, p.seq`;
+
+/** The same for one pet: its columns (null when there is no such pet) and the account's state. */
+const OWNER_PET_SQL = `SELECT ${petValueColumns.map((c) => `p.${c}`).join(', ')}, u.token_version, u.verified
+  FROM users u LEFT JOIN pets p ON p.id = $2 WHERE u.id = $1`;
+
+/** The account's state at the end of an OWNER_PETS_SQL or OWNER_PET_SQL row. */
+const accountOf = (row: unknown[]) => ({
+  tokenVersion: row[petValueColumns.length] as number,
+  verified: row[petValueColumns.length + 1] === true,
+});
 
 /** Held while migrating, so that instances starting together upgrade the schema exactly once. */
 const MIGRATION_LOCK = 0x7461766c6f; // "tavlo"
@@ -176,8 +198,8 @@ export class PostgresStore implements Store {
       await this.pool.query(
         `INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone, whatsapp, password_hash,
           verified, token_version, created_at, updated_at, second_contact_name, second_contact_phone, time_zone,
-          language)
-          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16)`,
+          language, vet_name, vet_phone)
+          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18)`,
         [
           user.id,
           user.email,
@@ -195,6 +217,8 @@ export class PostgresStore implements Store {
           user.secondContactPhone,
           user.timeZone,
           user.language,
+          user.vetName,
+          user.vetPhone,
         ],
       );
     } catch (err) {
@@ -223,7 +247,7 @@ export class PostgresStore implements Store {
     const { rows } = await this.pool.query<UserRow>(
       `UPDATE users SET owner_name = $1, owner_surname = $2, address = $3, contact_phone = $4, whatsapp = $5,
         updated_at = $6, second_contact_name = $8, second_contact_phone = $9, time_zone = $10,
-        language = $11
+        language = $11, vet_name = $12, vet_phone = $13
         WHERE id = $7 RETURNING *`,
       [
         fields.ownerName,
@@ -237,6 +261,8 @@ export class PostgresStore implements Store {
         fields.secondContactPhone,
         fields.timeZone,
         fields.language,
+        fields.vetName,
+        fields.vetPhone,
       ],
     );
     return rows[0] && toUser(rows[0]);
@@ -472,7 +498,7 @@ export class PostgresStore implements Store {
       for (const { o, i } of order) {
         if (!(await this.takeLimitIn(c, o.budget, rules.windows, o.scan.at)).ok) {
           outcomes[i] = 'refused';
-        } else if (!(await this.finder.addScanIn(c, o.scan, rules.keep))) {
+        } else if (!(await this.finder.addScanIn(c, o.scan, rules.keep, o.visit, rules.visitMs))) {
           outcomes[i] = 'gone';
         } else {
           const alert = await this.finder.claimScanAlertIn(
@@ -515,7 +541,7 @@ export class PostgresStore implements Store {
   async createPet(pet: PetRecord): Promise<void> {
     await this.pool.query(
       `INSERT INTO pets (${PET_COLUMNS})
-        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22, $23)`,
+        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22, $23, $24)`,
       [
         pet.id,
         pet.userId,
@@ -540,6 +566,7 @@ export class PostgresStore implements Store {
         pet.updatedAt,
         pet.page.showSecondContact,
         pet.page.showSms,
+        pet.page.showVetContact,
       ],
     );
   }
@@ -569,47 +596,41 @@ export class PostgresStore implements Store {
   }
 
   async petListJson(userId: string): Promise<string> {
-    const { rows } = await this.pool.query<{ list: string }>({
-      name: 'pet-list-json',
-      text: petListSql.postgres,
-      values: [userId],
-    });
-    return rows[0]!.list;
+    return JSON.stringify((await this.petsOfUser(userId)).map(petListItem));
   }
 
   async ownerPetList(userId: string, tokenVersion: number) {
-    const { rows } = await this.pool.query<{
-      token_version: number;
-      verified: boolean;
-      list: string | null;
-    }>({
-      name: 'session-pet-list',
-      text: sessionPetListSql.postgres,
+    const { rows } = await this.pool.query<unknown[]>({
+      name: 'owner-pet-list',
+      text: OWNER_PETS_SQL,
       values: [userId, tokenVersion],
+      rowMode: 'array',
     });
-    const row = rows[0];
-    if (!row) return undefined;
-    return { tokenVersion: row.token_version, verified: row.verified, json: row.list };
+    const first = rows[0];
+    if (!first) return undefined;
+    const account = accountOf(first);
+    // The pets' columns are null in the one row of an owner without pets (or not let in).
+    const listed = account.verified && account.tokenVersion === tokenVersion;
+    const pets = first[0] === null ? [] : rows.map((r) => petListItem(petFromValues(r)));
+    return { ...account, json: listed ? JSON.stringify(pets) : null };
   }
 
   async ownerPet(userId: string, tokenVersion: number, petId: string) {
-    const { rows } = await this.pool.query<{
-      token_version: number;
-      verified: boolean;
-      user_id: string | null;
-      pet: string | null;
-    }>({
-      name: 'session-pet',
-      text: sessionPetSql.postgres,
-      values: [userId, tokenVersion, petId],
+    const { rows } = await this.pool.query<unknown[]>({
+      name: 'owner-pet',
+      text: OWNER_PET_SQL,
+      values: [userId, petId],
+      rowMode: 'array',
     });
     const row = rows[0];
     if (!row) return undefined;
+    const account = accountOf(row);
+    const petOwner = row[1] as string | null;
+    const shown = account.verified && account.tokenVersion === tokenVersion && petOwner === userId;
     return {
-      tokenVersion: row.token_version,
-      verified: row.verified,
-      petOwner: row.user_id,
-      json: row.pet,
+      ...account,
+      petOwner,
+      json: shown ? JSON.stringify(petData(petFromValues(row))) : null,
     };
   }
 

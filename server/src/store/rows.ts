@@ -25,6 +25,8 @@ export interface UserRow<B extends Flag> {
   updated_at: number;
   time_zone: string;
   language: string;
+  vet_name: string;
+  vet_phone: string;
 }
 
 export interface PetRow<B extends Flag> {
@@ -53,6 +55,9 @@ export interface PetRow<B extends Flag> {
   updated_at: number;
   show_second_contact: B;
   show_sms: B;
+  lost_message: string;
+  last_seen_place: string;
+  show_vet_contact: B;
 }
 
 export const toUser = (r: UserRow<Flag>): UserRecord => ({
@@ -72,6 +77,8 @@ export const toUser = (r: UserRow<Flag>): UserRecord => ({
   updatedAt: r.updated_at,
   timeZone: r.time_zone,
   language: r.language,
+  vetName: r.vet_name,
+  vetPhone: r.vet_phone,
 });
 
 export const toPet = (r: PetRow<Flag>): PetRecord => ({
@@ -95,10 +102,13 @@ export const toPet = (r: PetRow<Flag>): PetRecord => ({
     showMedicalNotes: flag(r.show_medical_notes),
     showSecondContact: flag(r.show_second_contact),
     showSms: flag(r.show_sms),
+    showVetContact: flag(r.show_vet_contact),
   },
   image: r.image,
   bannerImage: r.banner_image,
   lostSince: r.lost_since,
+  lostMessage: r.lost_message,
+  lastSeenPlace: r.last_seen_place,
   scanAlerts: flag(r.scan_alerts),
   createdAt: r.created_at,
   updatedAt: r.updated_at,
@@ -134,6 +144,8 @@ export const userColumnNames: (keyof UserRow<Flag>)[] = [
   'updated_at',
   'time_zone',
   'language',
+  'vet_name',
+  'vet_phone',
 ];
 
 /** The columns of the pets table a pet record is made of, in the order petFromValues reads them. */
@@ -164,6 +176,9 @@ export const petValueColumns = [
   // Added after the others, so the positions above stay where they were.
   'show_second_contact',
   'show_sms',
+  'lost_message',
+  'last_seen_place',
+  'show_vet_contact',
 ] as const satisfies readonly (keyof PetRow<Flag>)[];
 
 /**
@@ -176,7 +191,8 @@ export const petWithOwnerSql = (param: string) =>
 
 type Values = readonly unknown[];
 
-function petFromValues(v: Values): PetRecord {
+/** A pet from its petValueColumns values, read as an array. */
+export function petFromValues(v: Values): PetRecord {
   return {
     id: v[0] as string,
     userId: v[1] as string,
@@ -198,10 +214,13 @@ function petFromValues(v: Values): PetRecord {
       showMedicalNotes: flag(v[16] as Flag),
       showSecondContact: flag(v[23] as Flag),
       showSms: flag(v[24] as Flag),
+      showVetContact: flag(v[27] as Flag),
     },
     image: v[17] as string,
     bannerImage: v[18] as string,
     lostSince: v[19] as number | null,
+    lostMessage: v[25] as string,
+    lastSeenPlace: v[26] as string,
     scanAlerts: flag(v[20] as Flag),
     createdAt: v[21] as number,
     updatedAt: v[22] as number,
@@ -227,6 +246,8 @@ function userFromValues(v: Values, at: number): UserRecord {
     updatedAt: v[at + 13] as number,
     timeZone: v[at + 14] as string,
     language: v[at + 15] as string,
+    vetName: v[at + 16] as string,
+    vetPhone: v[at + 17] as string,
   };
 }
 

@@ -1,5 +1,11 @@
 import type Database from 'better-sqlite3';
-import type { DeviceKind, FinderStore, FoundReportRecord, ScanRecord } from './finder_records';
+import {
+  noLostNote,
+  type DeviceKind,
+  type FinderStore,
+  type FoundReportRecord,
+  type ScanRecord,
+} from './finder_records';
 
 export interface ReportRow {
   id: string;
@@ -12,6 +18,7 @@ export interface ReportRow {
   latitude: number | null;
   longitude: number | null;
   accuracy: number | null;
+  handled_at: number | null;
 }
 
 export const toReport = (r: ReportRow): FoundReportRecord => ({
@@ -30,14 +37,20 @@ export const toReport = (r: ReportRow): FoundReportRecord => ({
           longitude: Number(r.longitude),
           accuracy: Number(r.accuracy ?? 0),
         },
+  handledAt: r.handled_at === null ? null : Number(r.handled_at),
 });
+
+/** Reports to handle first, each group newest first. */
+export const REPORT_ORDER = '(handled_at IS NOT NULL), at DESC';
 
 export class SqliteFinderStore implements FinderStore {
   private readonly q;
 
   constructor(private readonly db: Database.Database) {
     this.q = {
-      setLost: db.prepare('UPDATE pets SET lost_since = ?, updated_at = ? WHERE id = ?'),
+      setLost: db.prepare(
+        'UPDATE pets SET lost_since = ?, lost_message = ?, last_seen_place = ?, updated_at = ? WHERE id = ?',
+      ),
       setAlerts: db.prepare('UPDATE pets SET scan_alerts = ?, updated_at = ? WHERE id = ?'),
       addScan: db.prepare(
         'INSERT INTO pet_scans (pet_id, at, device) SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM pets WHERE id = ?)',
@@ -52,19 +65,29 @@ export class SqliteFinderStore implements FinderStore {
       ),
       addReport:
         db.prepare(`INSERT INTO found_reports (id, pet_id, at, message, finder_phone, finder_email, place,
-        latitude, longitude, accuracy) VALUES (@id, @petId, @at, @message, @finderPhone, @finderEmail, @place,
-        @latitude, @longitude, @accuracy)`),
+        latitude, longitude, accuracy, handled_at) VALUES (@id, @petId, @at, @message, @finderPhone,
+        @finderEmail, @place, @latitude, @longitude, @accuracy, @handledAt)`),
       reports: db.prepare(
-        'SELECT * FROM found_reports WHERE pet_id = ? ORDER BY at DESC, rowid DESC LIMIT ?',
+        `SELECT * FROM found_reports WHERE pet_id = ? ORDER BY ${REPORT_ORDER}, rowid DESC LIMIT ?`,
       ),
+      report: db.prepare('SELECT * FROM found_reports WHERE id = ?'),
+      setHandled: db.prepare('UPDATE found_reports SET handled_at = ? WHERE id = ?'),
+      deleteReport: db.prepare('DELETE FROM found_reports WHERE id = ?'),
+      clearScans: db.prepare('DELETE FROM pet_scans WHERE pet_id = ? AND at <= ?'),
       reportsSince: db
         .prepare('SELECT COUNT(*) FROM found_reports WHERE pet_id = ? AND at > ?')
         .pluck(),
     };
   }
 
-  async setLost(petId: string, at: number | null, now: number): Promise<boolean> {
-    return this.q.setLost.run(at, now, petId).changes === 1;
+  async setLost(
+    petId: string,
+    at: number | null,
+    now: number,
+    note = noLostNote,
+  ): Promise<boolean> {
+    const { lostMessage, lastSeenPlace } = at === null ? noLostNote : note;
+    return this.q.setLost.run(at, lostMessage, lastSeenPlace, now, petId).changes === 1;
   }
 
   async setScanAlerts(petId: string, on: boolean, now: number): Promise<boolean> {
@@ -115,6 +138,23 @@ export class SqliteFinderStore implements FinderStore {
 
   async recentReports(petId: string, limit: number): Promise<FoundReportRecord[]> {
     return (this.q.reports.all(petId, limit) as ReportRow[]).map(toReport);
+  }
+
+  async reportById(id: string): Promise<FoundReportRecord | undefined> {
+    const row = this.q.report.get(id) as ReportRow | undefined;
+    return row && toReport(row);
+  }
+
+  async setReportHandled(id: string, at: number | null): Promise<boolean> {
+    return this.q.setHandled.run(at, id).changes === 1;
+  }
+
+  async deleteReport(id: string): Promise<boolean> {
+    return this.q.deleteReport.run(id).changes === 1;
+  }
+
+  async clearScans(petId: string, through: number): Promise<number> {
+    return this.q.clearScans.run(petId, through).changes;
   }
 
   async reportsSince(petId: string, since: number): Promise<number> {

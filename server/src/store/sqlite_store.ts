@@ -97,8 +97,8 @@ export function migrate(db: Database.Database, migrations: Migration[] = allMigr
 
 /** The reads a reply thread runs for the store, each with its own connection. */
 export const sqliteThreadStatements = {
-  ownerPetList: sessionPetListSql.sqlite,
-  ownerPet: sessionPetSql.sqlite,
+  ownerPetList: sessionPetListSql,
+  ownerPet: sessionPetSql,
 };
 
 export function openSqliteStore(
@@ -148,16 +148,18 @@ export class SqliteStore implements Store {
       insertUser:
         db.prepare(`INSERT INTO users (id, email, owner_name, owner_surname, address, contact_phone,
         whatsapp, second_contact_name, second_contact_phone, password_hash, verified, token_version, created_at,
-        updated_at, time_zone, language)
+        updated_at, time_zone, language, vet_name, vet_phone)
         VALUES (@id, @email, @ownerName, @ownerSurname, @address, @contactPhone, @whatsapp, @secondContactName,
-        @secondContactPhone, @passwordHash, @verified, @tokenVersion, @createdAt, @updatedAt, @timeZone, @language)`),
+        @secondContactPhone, @passwordHash, @verified, @tokenVersion, @createdAt, @updatedAt, @timeZone, @language,
+        @vetName, @vetPhone)`),
       userById: db.prepare('SELECT * FROM users WHERE id = ?'),
       userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
       updateProfile:
         db.prepare(`UPDATE users SET owner_name = @ownerName, owner_surname = @ownerSurname,
         address = @address, contact_phone = @contactPhone, whatsapp = @whatsapp,
         second_contact_name = @secondContactName, second_contact_phone = @secondContactPhone,
-        time_zone = @timeZone, language = @language, updated_at = @now
+        vet_name = @vetName, vet_phone = @vetPhone, time_zone = @timeZone, language = @language,
+        updated_at = @now
         WHERE id = @id`),
       savePreferences: db.prepare(`UPDATE users SET language = COALESCE(@language, language),
         time_zone = COALESCE(@timeZone, time_zone) WHERE id = @id`),
@@ -194,20 +196,25 @@ export class SqliteStore implements Store {
       dropReset: db.prepare('DELETE FROM reset_grants WHERE user_id = ?'),
       insertEvent: db.prepare(`INSERT INTO limit_events (scope, subject, source, at, expires_at)
         VALUES (?, ?, ?, ?, ?)`),
+      // A visit's first opening leaves an event; later ones within the window find it.
+      startVisit: db.prepare(`INSERT INTO limit_events (scope, subject, source, at, expires_at)
+        SELECT @scope, @subject, @source, @at, @at + @ms WHERE NOT EXISTS (SELECT 1 FROM limit_events
+        WHERE scope = @scope AND subject = @subject AND source = @source AND at > @at - @ms)`),
       deleteEvent: db.prepare('DELETE FROM limit_events WHERE id = ?'),
       pruneEvents: db.prepare('DELETE FROM limit_events WHERE expires_at <= ?'),
       insertPet:
         db.prepare(`INSERT INTO pets (id, user_id, pet_name, pet_breed, pet_sex, description,
         veterinary_number, pet_birth_date, medical_notes, show_owner_name, show_call, show_whatsapp, show_breed,
         show_age, show_description, show_chip_number, show_medical_notes, image, banner_image, created_at,
-        updated_at, show_second_contact, show_sms)
+        updated_at, show_second_contact, show_sms, show_vet_contact)
         VALUES (@id, @userId, @petName, @petBreed, @petSex, @description, @veterinaryNumber, @petBirthDate,
         @medicalNotes, @showOwnerName, @showCall, @showWhatsapp, @showBreed, @showAge, @showDescription,
-        @showChipNumber, @showMedicalNotes, @image, @bannerImage, @createdAt, @updatedAt, @showSecondContact, @showSms)`),
+        @showChipNumber, @showMedicalNotes, @image, @bannerImage, @createdAt, @updatedAt, @showSecondContact, @showSms,
+        @showVetContact)`),
       petById: db.prepare('SELECT * FROM pets WHERE id = ?'),
       petWithOwner: db.prepare(petWithOwnerSql('?')).raw(true),
       petsOfUser: db.prepare('SELECT * FROM pets WHERE user_id = ? ORDER BY created_at, rowid'),
-      petListJson: db.prepare(petListSql.sqlite).pluck(),
+      petListJson: db.prepare(petListSql).pluck(),
       ownerPetList: db.prepare(sqliteThreadStatements.ownerPetList).raw(true),
       ownerPet: db.prepare(sqliteThreadStatements.ownerPet).raw(true),
       countHit:
@@ -442,7 +449,11 @@ export class SqliteStore implements Store {
       .transaction(() =>
         openings.map((o): OpeningOutcome => {
           if (!this.takeLimitNow(o.budget, rules.windows, o.scan.at, false).ok) return 'refused';
-          if (!this.finder.addScanNow(o.scan, rules.keep)) return 'gone';
+          const { scope, subject, source = '' } = o.visit;
+          const at = o.scan.at;
+          const firstOfVisit =
+            this.q.startVisit.run({ scope, subject, source, at, ms: rules.visitMs }).changes === 1;
+          if (firstOfVisit && !this.finder.addScanNow(o.scan, rules.keep)) return 'gone';
           return this.finder.claimScanAlertNow(o.scan.petId, o.scan.at, rules.alertWindowMs)
             ? 'alert'
             : 'recorded';

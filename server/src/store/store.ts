@@ -20,6 +20,9 @@ export interface UserRecord {
   /** Another person to call (partner, neighbour, sitter); both empty when there is none. */
   secondContactName: string;
   secondContactPhone: string;
+  /** The vet or emergency contact, for a pet found hurt or ill; both empty when there is none. */
+  vetName: string;
+  vetPhone: string;
   /** The IANA time zone of the owner's device ("Europe/Rome"); empty when never reported. */
   timeZone: string;
   /** The language of the owner's app ("de"), for their mails; empty when never reported. */
@@ -41,6 +44,8 @@ export type ProfileFields = Pick<
   | 'whatsapp'
   | 'secondContactName'
   | 'secondContactPhone'
+  | 'vetName'
+  | 'vetPhone'
   | 'timeZone'
   | 'language'
 >;
@@ -68,6 +73,9 @@ export interface PetRecord {
   bannerImage: string;
   /** When the owner marked the pet lost; null while it is at home. */
   lostSince: number | null;
+  /** What the owner tells finders while the pet is lost, and where it was last seen; empty at home. */
+  lostMessage: string;
+  lastSeenPlace: string;
   /** Whether the owner is mailed when the pet's page is opened. */
   scanAlerts: boolean;
   createdAt: number;
@@ -75,7 +83,18 @@ export interface PetRecord {
 }
 
 export type PetChanges = Partial<
-  Omit<PetRecord, 'id' | 'userId' | 'page' | 'createdAt' | 'updatedAt' | 'lostSince' | 'scanAlerts'>
+  Omit<
+    PetRecord,
+    | 'id'
+    | 'userId'
+    | 'page'
+    | 'createdAt'
+    | 'updatedAt'
+    | 'lostSince'
+    | 'lostMessage'
+    | 'lastSeenPlace'
+    | 'scanAlerts'
+  >
 >;
 
 /** Everything removed with an account, for the pictures to go too. */
@@ -141,6 +160,8 @@ export * from './finder_records';
 export interface PageOpening {
   scan: ScanRecord;
   budget: LimitKey;
+  /** The visitor (the pet, the address and the kind of device): their openings close together are one visit. */
+  visit: LimitKey;
 }
 
 /** How openings are kept: the budget's windows, the openings kept per pet, and how often one alerts. */
@@ -148,6 +169,8 @@ export interface OpeningRules {
   windows: LimitWindow[];
   keep: number;
   alertWindowMs: number;
+  /** Openings by one visitor within this long of their visit's first count once in the pet's list. */
+  visitMs: number;
 }
 
 /**
@@ -297,7 +320,8 @@ export interface Store {
   finder: FinderStore;
   /**
    * Records the openings in one transaction, in order: each takes one event of its budget
-   * (takeLimit), is added to its pet's openings (the newest `keep` are kept) and, when the pet's
+   * (takeLimit), is added to its pet's openings (the newest `keep` are kept) unless it belongs to
+   * a visit already listed (an event of its `visit` key within `visitMs`) and, when the pet's
    * alerts are on and none went out within `alertWindowMs`, takes its alert slot (claimScanAlert).
    */
   recordOpenings(openings: PageOpening[], rules: OpeningRules): Promise<OpeningOutcome[]>;

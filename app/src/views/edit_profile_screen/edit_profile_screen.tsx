@@ -15,8 +15,8 @@ import type { ProviderContext } from '../../provider/base_provider';
 import { EditProfileProvider } from '../../provider/edit_profile_provider';
 import type { TextController } from '../../provider/form_types';
 import { ownerFieldsOf, ownerFieldsProblem } from '../../provider/account_checks';
-import { secondContactProblem } from '../../provider/second_contact_checks';
-import { SecondContactFields } from './second_contact_fields';
+import { secondContactProblem, vetContactProblem } from '../../provider/second_contact_checks';
+import { SecondContactFields, VetContactFields } from './second_contact_fields';
 import { pop } from '../../navigation';
 import { BaseView } from '../base_view';
 import {
@@ -32,7 +32,12 @@ type OwnerRecord = Pick<
   GetDetailsResponseData,
   'ownerName' | 'ownerSurname' | 'address' | 'contactPhone' | 'whatsapp' | 'email'
 > &
-  Partial<Pick<GetDetailsResponseData, 'secondContactName' | 'secondContactPhone'>>;
+  Partial<
+    Pick<
+      GetDetailsResponseData,
+      'secondContactName' | 'secondContactPhone' | 'vetName' | 'vetPhone'
+    >
+  >;
 
 /** Fills the form from the owner record, once, when the screen opens. */
 export function getUserInfo(provider: EditProfileProvider, data: OwnerRecord): void {
@@ -48,6 +53,12 @@ export function getUserInfo(provider: EditProfileProvider, data: OwnerRecord): v
     name: provider.secondContactNameField.text.trim(),
     phone: provider.secondContactPhoneField.text.trim(),
   };
+  provider.vetNameField.text = data.vetName ?? '';
+  provider.vetPhoneField.text = data.vetPhone ?? '';
+  provider.vetBefore = {
+    name: provider.vetNameField.text.trim(),
+    phone: provider.vetPhoneField.text.trim(),
+  };
   provider.notifyListeners();
 }
 
@@ -61,6 +72,8 @@ export function movetoNext(context: ProviderContext, provider: EditProfileProvid
     provider.secondContactPhoneField.text,
   );
   if (second) return DialogHelper.showMessage(context, context.t(second));
+  const vet = vetContactProblem(provider.vetNameField.text, provider.vetPhoneField.text);
+  if (vet) return DialogHelper.showMessage(context, context.t(vet));
   KeyboardHelper.hideKeyboard(context);
   void provider.editProfileInfo(
     context,
@@ -153,6 +166,7 @@ export function EditProfileScreen({ data }: { data: OwnerRecord }) {
               />
             </View>
             <SecondContactFields model={model} onSubmit={submit} />
+            <VetContactFields model={model} onSubmit={submit} />
             <View style={{ height: h(40) }} />
             <MainButton label={t('done')} busy={false} onPress={submit} testID="done-button" />
           </AccountPage>

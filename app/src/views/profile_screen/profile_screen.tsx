@@ -50,6 +50,8 @@ const SHOWN: (keyof GetDetailsResponseData)[] = [
   'email',
   'secondContactName',
   'secondContactPhone',
+  'vetName',
+  'vetPhone',
 ];
 const LABELS: Record<string, string> = {
   ownerName: 'ownerName',
@@ -60,6 +62,8 @@ const LABELS: Record<string, string> = {
   email: 'email',
   secondContactName: 'second_contact_name',
   secondContactPhone: 'second_contact_phone',
+  vetName: 'vet_name',
+  vetPhone: 'vet_phone',
 };
 
 export function ProfileScreen() {
@@ -100,7 +104,10 @@ export function ProfileScreen() {
               </View>
             );
           } else {
-            const rows = SHOWN.filter((key) => owner[key] !== '' || !key.startsWith('second'));
+            // The optional contacts show only when set.
+            const rows = SHOWN.filter(
+              (key) => owner[key] !== '' || !(key.startsWith('second') || key.startsWith('vet')),
+            );
             body = (
               <ScrollView contentContainerStyle={styles.list} testID="profile-fields">
                 <View style={styles.card}>

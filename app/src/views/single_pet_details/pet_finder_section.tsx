@@ -1,23 +1,22 @@
 import { useNavigation } from '@react-navigation/native';
-import type { TFunction } from 'i18next';
 import React from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Linking, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppSwitch } from '../../components/app_switch';
 import { AppColors } from '../../constants/colors';
-import { ViewState } from '../../enum/view_state';
 import { ExtendText } from '../../extensions/extend_text';
-import { DialogHelper } from '../../helper/dialog_helper';
-import { dateTimeText, dayText } from '../../helper/finder_texts';
+import { dayText } from '../../helper/finder_texts';
 import type { Data as PetData } from '../../model/get_single_pet_response';
-import type { FoundReport, PetScan } from '../../model/pet_activity_response';
 import type { AppNavigation } from '../../navigation_types';
 import { pushNamed } from '../../navigation';
 import type { ProviderContext } from '../../provider/base_provider';
 import { PetFinderProvider } from '../../provider/pet_finder_provider';
 import { RouteNames } from '../../route_names';
 import { BaseView } from '../base_view';
+import { askForLostNote } from './lost_note_dialog';
+import { PetActivityList } from './pet_activity_list';
+import { cardStyle } from './pet_finder_styles';
 
 /** A lost pet's card is red like its badge: a state to notice, not a button to press. */
 const LOST_RED = AppColors.danger;
@@ -42,7 +41,7 @@ export function PetFinderSection({ pet }: { pet: PetData }) {
           >
             {ExtendText.boldText(t('qr_code'), AppColors.text, 18, 'center')}
           </Pressable>
-          <View style={[styles.card, styles.row]}>
+          <View style={[cardStyle, styles.row]}>
             <View style={styles.grow}>
               {ExtendText.regularText(t('scan_alerts'), AppColors.text, 17)}
               {ExtendText.regularText(t('scan_alerts_hint'), AppColors.secondary, 14)}
@@ -57,7 +56,11 @@ export function PetFinderSection({ pet }: { pet: PetData }) {
               testID="scan-alerts"
             />
           </View>
-          <Activity model={model} t={t} retry={() => void model.loadActivity(context, pet.id)} />
+          <PetActivityList
+            model={model}
+            context={context}
+            retry={() => void model.loadActivity(context, pet.id)}
+          />
         </View>
       )}
     />
@@ -76,7 +79,7 @@ function LostCard({
   const { t } = context;
   if (model.isLost) {
     return (
-      <View style={[styles.card, styles.lostCard]} testID="lost-card">
+      <View style={[cardStyle, styles.lostCard]} testID="lost-card">
         {ExtendText.boldText(
           t('pet_is_lost', { name: pet.petName }),
           AppColors.white,
@@ -94,6 +97,39 @@ function LostCard({
               testID: 'lost-since',
             },
           )}
+        {model.lostMessage !== '' &&
+          ExtendText.regularText(model.lostMessage, AppColors.white, 16, undefined, {
+            style: { textAlign: 'center', marginTop: 4 },
+            testID: 'lost-message',
+          })}
+        {model.lastSeenPlace !== '' &&
+          ExtendText.regularText(
+            t('last_seen', { place: model.lastSeenPlace }),
+            AppColors.white,
+            16,
+            undefined,
+            { style: { textAlign: 'center' }, testID: 'last-seen' },
+          )}
+        <Pressable
+          accessibilityRole="button"
+          disabled={model.changing}
+          onPress={() =>
+            askForLostNote(
+              context,
+              {
+                title: t('lost_note_title'),
+                intro: t('lost_note_intro', { name: pet.petName }),
+                confirmText: t('save'),
+              },
+              { lostMessage: model.lostMessage, lastSeenPlace: model.lastSeenPlace },
+              (note) => model.markLost(context, pet.id, note),
+            )
+          }
+          style={[styles.button, styles.onLost]}
+          testID="edit-lost-note"
+        >
+          {ExtendText.boldText(t('edit_lost_note'), AppColors.white, 18, 'center')}
+        </Pressable>
         <Pressable
           accessibilityRole="button"
           disabled={model.changing}
@@ -115,14 +151,15 @@ function LostCard({
       accessibilityRole="button"
       disabled={model.changing}
       onPress={() =>
-        void DialogHelper.showDialogWithTwoButtons(
-          null,
-          t('mark_lost_title', { name: pet.petName }),
-          t('mark_lost'),
-          t('cancel'),
-          t('mark_lost_message', { name: pet.petName }),
-          () => DialogHelper.closeTopDialog(),
-          () => void model.markLost(context, pet.id),
+        askForLostNote(
+          context,
+          {
+            title: t('mark_lost_title', { name: pet.petName }),
+            intro: t('mark_lost_message', { name: pet.petName }),
+            confirmText: t('mark_lost'),
+          },
+          { lostMessage: '', lastSeenPlace: '' },
+          (note) => model.markLost(context, pet.id, note),
         )
       }
       style={[styles.button, styles.lostButton]}
@@ -137,144 +174,8 @@ function LostCard({
   );
 }
 
-function Activity({
-  model,
-  t,
-  retry,
-}: {
-  model: PetFinderProvider;
-  t: TFunction;
-  retry: () => void;
-}) {
-  if (model.state === ViewState.Busy) {
-    return (
-      <ActivityIndicator
-        color={AppColors.accent}
-        style={styles.spinner}
-        testID="activity-loading"
-      />
-    );
-  }
-  if (model.activityFailed) {
-    return (
-      <View style={styles.card} testID="activity-not-loaded">
-        {ExtendText.regularText(t('activity_not_loaded'), AppColors.text, 16)}
-        <Pressable
-          accessibilityRole="button"
-          onPress={retry}
-          style={styles.retry}
-          testID="activity-retry"
-        >
-          {ExtendText.mediumText(t('try_again'), AppColors.accent, 16)}
-        </Pressable>
-      </View>
-    );
-  }
-  return (
-    <>
-      <View style={styles.card} testID="found-reports">
-        {ExtendText.boldText(t('found_reports'), AppColors.text, 20, 'left')}
-        {model.refusedReports > 0 && (
-          <View testID="refused-reports">
-            {ExtendText.regularText(
-              t('reports_refused', { count: model.refusedReports }),
-              LOST_RED,
-              15,
-            )}
-          </View>
-        )}
-        {model.reports.length === 0
-          ? ExtendText.regularText(t('no_reports'), AppColors.secondary, 15)
-          : model.reports.map((report) => <ReportRow key={report.id} report={report} t={t} />)}
-      </View>
-      <View style={styles.card} testID="recent-scans">
-        {ExtendText.boldText(t('recent_scans'), AppColors.text, 20, 'left')}
-        {model.scans.length === 0
-          ? ExtendText.regularText(t('no_scans'), AppColors.secondary, 15)
-          : model.scans.map((scan, i) => <ScanRow key={`${scan.at}-${i}`} scan={scan} t={t} />)}
-      </View>
-    </>
-  );
-}
-
-const DEVICE_KEYS: Record<string, string> = {
-  android: 'device_android',
-  iphone: 'device_iphone',
-  ipad: 'device_ipad',
-  computer: 'device_computer',
-};
-
-function ScanRow({ scan, t }: { scan: PetScan; t: TFunction }) {
-  return (
-    <View style={styles.item} testID="scan-row">
-      {ExtendText.regularText(dateTimeText(scan.at), AppColors.text, 15)}
-      {ExtendText.regularText(
-        t(DEVICE_KEYS[scan.device] ?? 'device_other'),
-        AppColors.secondary,
-        15,
-      )}
-    </View>
-  );
-}
-
-function ReportRow({ report, t }: { report: FoundReport; t: TFunction }) {
-  const lines: string[] = [];
-  if (report.place) lines.push(t('report_place', { place: report.place }));
-  if (report.finderPhone) lines.push(t('report_phone', { phone: report.finderPhone }));
-  if (report.finderEmail) lines.push(t('report_email', { email: report.finderEmail }));
-  const mapUrl = report.mapUrl;
-  return (
-    <View style={styles.report} testID="report-row">
-      {ExtendText.regularText(dateTimeText(report.at), AppColors.secondary, 14)}
-      {report.message
-        ? ExtendText.regularText(report.message, AppColors.text, 16, undefined, {
-            testID: 'report-message',
-          })
-        : ExtendText.mediumText(t('report_location'), AppColors.text, 16, {
-            style: { textAlign: 'left' },
-          })}
-      {lines.map((line) => (
-        <React.Fragment key={line}>
-          {ExtendText.regularText(line, AppColors.text, 15)}
-        </React.Fragment>
-      ))}
-      {mapUrl !== null && (
-        <Pressable
-          accessibilityRole="link"
-          onPress={() => void Linking.openURL(mapUrl)}
-          testID="report-map"
-          style={styles.mapLink}
-        >
-          {ExtendText.mediumText(
-            t('open_map', {
-              latitude: report.latitude?.toFixed(5),
-              longitude: report.longitude?.toFixed(5),
-              metres: Math.round(report.accuracy ?? 0),
-            }),
-            AppColors.accent,
-            15,
-            { style: { textAlign: 'left' } },
-          )}
-        </Pressable>
-      )}
-    </View>
-  );
-}
-
-const shadow =
-  Platform.OS === 'web'
-    ? { boxShadow: '0 2px 6px rgba(0,0,0,0.12)' }
-    : {
-        elevation: 3,
-        shadowColor: '#000',
-        shadowOpacity: 0.12,
-        shadowRadius: 3,
-        shadowOffset: { width: 0, height: 1 },
-      };
-
 const styles = StyleSheet.create({
   section: { alignSelf: 'stretch', gap: 14 },
-  card: { backgroundColor: AppColors.white, borderRadius: 20, padding: 18, gap: 8, ...shadow },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1, gap: 2 },
   lostCard: { backgroundColor: LOST_RED, alignItems: 'stretch' },
@@ -288,9 +189,5 @@ const styles = StyleSheet.create({
   lostButton: { backgroundColor: AppColors.brand },
   outline: { borderWidth: 1.5, borderColor: AppColors.text, backgroundColor: AppColors.white },
   white: { backgroundColor: AppColors.white, marginTop: 6 },
-  spinner: { marginVertical: 20 },
-  retry: { alignSelf: 'flex-start', paddingVertical: 6 },
-  item: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, flexWrap: 'wrap' },
-  report: { borderTopWidth: 1, borderTopColor: '#EEEEEE', paddingTop: 10, gap: 3 },
-  mapLink: { paddingVertical: 4 },
+  onLost: { borderWidth: 1.5, borderColor: AppColors.white, marginTop: 6 },
 });

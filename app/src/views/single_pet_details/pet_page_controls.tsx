@@ -28,6 +28,7 @@ const LABELS: Record<PageSettingName, string> = {
   showMedicalNotes: 'page_show_medical_notes',
   showSecondContact: 'page_show_second_contact',
   showSms: 'page_show_sms',
+  showVetContact: 'page_show_vet_contact',
 };
 
 export function confirmDeletePet(

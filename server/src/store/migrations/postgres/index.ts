@@ -10,6 +10,9 @@ import { ownerTimeZone } from './008_owner_time_zone';
 import { secondContactSwitch } from './009_second_contact_switch';
 import { smsSwitch } from './010_sms_switch';
 import { ownerLanguage } from './011_owner_language';
+import { handledReports } from './012_handled_reports';
+import { lostNote } from './013_lost_note';
+import { vetContact } from './014_vet_contact';
 
 /** The same steps as SQLite's, version for version, in PostgreSQL's words. */
 export const migrations: Migration[] = [
@@ -24,4 +27,7 @@ export const migrations: Migration[] = [
   secondContactSwitch,
   smsSwitch,
   ownerLanguage,
+  handledReports,
+  lostNote,
+  vetContact,
 ];
