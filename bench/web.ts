@@ -4,6 +4,10 @@
  * Chromium the time from navigation to a usable login form on loopback, on a 10 Mbit/s line with
  * 40 ms round trips, and with the CPU slowed four times; and from pressing "log in" to the pet list.
  *
+ * Beside it, built the same way in the same run, the smallest Expo + React Navigation app
+ * (bench/minimal_app: one login-like screen on the same navigation packages, from the same
+ * lockfile): the app's scripts against that app's, and its login form against that app's form.
+ *
  * Baselines in the same run: BENCH_BASELINE_WEB_DIR names exports of older apps (for instance
  * made from earlier commits; several are separated by ':'); each is served by a backend of its
  * own exactly as it is, next to this tree's export, and every figure is printed for each. A bare
@@ -38,12 +42,16 @@ const GOAL_FORM_MS: Record<string, number | undefined> = { slowNetwork: 1000, sl
 const BASELINE_DIRS = (process.env.BENCH_BASELINE_WEB_DIR ?? '').split(':').filter(Boolean);
 const BASELINE_NAMES = (process.env.BENCH_BASELINE_NAMES ?? '').split(',').map((n) => n.trim());
 const BARE = 'bare page';
+const MINIMAL = 'minimal Expo app';
+/** Goal: the first page's scripts (gzip) at most this many times the minimal app's. */
+const GOAL_FIRST_PAGE_RATIO = 1.25;
 const NO_HINT = 'this tree, no compile hint';
 const PETS = 5;
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'tavlo-bench-web-'));
 const webDir = process.env.TAVLO_WEB_DIR ?? path.join(scratch, 'web');
 const mapsDir = path.join(scratch, 'maps');
+const minimalDir = path.join(scratch, 'minimal');
 // The harness reads the web folder when it is loaded, so it is imported only after this.
 process.env.TAVLO_WEB_DIR = webDir;
 
@@ -180,6 +188,16 @@ function exportWeb(): void {
     env: { ...env, TAVLO_WEB_DIR: webDir },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  log(`exporting the minimal Expo + React Navigation app into ${minimalDir} ...`);
+  execFileSync('bash', [path.join(ROOT, 'scripts', 'build_web.sh')], {
+    cwd: ROOT,
+    env: {
+      ...env,
+      TAVLO_WEB_DIR: minimalDir,
+      TAVLO_APP_DIR: path.join(ROOT, 'bench', 'minimal_app'),
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   log('exporting again with source maps, to attribute the bytes ...');
   execFileSync(
     'npx',
@@ -232,7 +250,7 @@ function filesIn(dir: string): string[] {
   return found;
 }
 
-function reportSize(sites: Site[]): void {
+function reportSize(sites: Site[]): Map<string, ExportSizes> {
   const sizes = sites.map((site) => ({ site, ...exportSizes(site.dir) }));
   console.log(
     "Exported JavaScript and fonts: the page's own scripts (what a first visit loads), all scripts, fonts\n",
@@ -286,6 +304,7 @@ function reportSize(sites: Site[]): void {
       ],
     );
   }
+  return new Map(sizes.map((s) => [s.site.name, s]));
 }
 
 /** Bytes the backend sends for a first visit's page, scripts and fonts, per Accept-Encoding. */
@@ -413,7 +432,11 @@ async function formUsable(
   return { shown, usable };
 }
 
-async function measureBrowser(sites: Site[]): Promise<void> {
+/** Each export's median time to a usable login form, per condition key. */
+type FormTimes = Map<string, Map<string, number>>;
+
+async function measureBrowser(sites: Site[]): Promise<FormTimes> {
+  const times: FormTimes = new Map();
   const { launchBrowser, openPhone } = await import('../e2e/harness.js');
   const { addPetThroughBackend, createVerifiedOwner } = await import('../e2e/pet_fixtures.js');
   const browser = await launchBrowser();
@@ -434,6 +457,8 @@ async function measureBrowser(sites: Site[]): Promise<void> {
       const bare = median(usable[sites.findIndex((s) => s.name === BARE)]!);
       for (const [i, site] of sites.entries()) {
         const used = median(usable[i]!);
+        const perSite = times.get(condition.key) ?? new Map<string, number>();
+        times.set(condition.key, perSite.set(site.name, used));
         log(`${condition.label}, ${site.name}: form usable ${ms(used)}`);
         const goal = GOAL_FORM_MS[condition.key];
         rows.push([
@@ -510,6 +535,47 @@ async function measureBrowser(sites: Site[]): Promise<void> {
   } finally {
     await browser.close();
   }
+  return times;
+}
+
+/** This tree against the minimal Expo + React Navigation app, both built the same way. */
+function reportAgainstMinimal(sizes: Map<string, ExportSizes>, times: FormTimes): void {
+  const ours = sizes.get('this tree')!;
+  const minimal = sizes.get(MINIMAL)!;
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+  const firstRatio = ours.gzip / minimal.gzip;
+  const slowCpu = times.get('slowCpu')!;
+  const oursMs = slowCpu.get('this tree')!;
+  const minimalMs = slowCpu.get(MINIMAL)!;
+  console.log(
+    'This tree against the minimal Expo + React Navigation app (bench/minimal_app: one login-like screen, the same navigation packages and lockfile, exported the same way)\n',
+  );
+  printTable(
+    ['figure', 'this tree', 'minimal app', 'ratio', 'goal'],
+    [
+      [
+        'first page scripts, gzip',
+        kb(ours.gzip),
+        kb(minimal.gzip),
+        ratio(ours.gzip, minimal.gzip),
+        `≤ ${GOAL_FIRST_PAGE_RATIO}×: ${firstRatio <= GOAL_FIRST_PAGE_RATIO ? 'met' : 'MISSED'}`,
+      ],
+      [
+        'all screens scripts, gzip',
+        kb(ours.allGzip),
+        kb(minimal.allGzip),
+        ratio(ours.allGzip, minimal.allGzip),
+        '',
+      ],
+      [
+        `login form usable, CPU 4× slower (median of ${RUNS})`,
+        ms(oursMs),
+        ms(minimalMs),
+        ratio(oursMs, minimalMs),
+        `no later than the minimal app: ${oursMs <= minimalMs ? 'met' : 'MISSED'}`,
+      ],
+    ],
+  );
 }
 
 /** A page with the login form's e-mail field and nothing else: the floor of the browser timings. */
@@ -555,7 +621,7 @@ async function main(): Promise<void> {
     name: BASELINE_NAMES[i] || (BASELINE_DIRS.length > 1 ? `baseline ${i + 1}` : 'baseline'),
     dir: path.resolve(dir),
   }));
-  sites.push({ name: 'this tree', dir: webDir });
+  sites.push({ name: 'this tree', dir: webDir }, { name: MINIMAL, dir: minimalDir });
   const bare: Site = { name: BARE, dir: writeBarePage() };
   const extra: Site[] = [];
   try {
@@ -566,14 +632,15 @@ async function main(): Promise<void> {
       );
       console.log();
     }
-    reportSize(sites);
+    const sizes = reportSize(sites);
     for (const site of [bare, ...sites])
       site.server = await startServer({ env: { TAVLO_WEB_DIR: site.dir } });
     await reportWire(sites);
     const unhinted: Site = { name: NO_HINT, dir: await withoutCompileHints(webDir) };
     unhinted.server = await startServer({ env: { TAVLO_WEB_DIR: unhinted.dir } });
     extra.push(unhinted);
-    await measureBrowser([bare, ...sites, unhinted]);
+    const times = await measureBrowser([bare, ...sites, unhinted]);
+    reportAgainstMinimal(sizes, times);
   } finally {
     for (const site of [bare, ...sites, ...extra]) {
       await site.server?.stop();

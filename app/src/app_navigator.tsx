@@ -11,7 +11,7 @@ import { Platform } from 'react-native';
 import { NO_ROUTE, type AppNavigation, type RouteParams } from './navigation_types';
 import { pushNamedAndClear, stackEntry } from './navigation';
 import { argumentFits, ROUTE_ARGUMENTS, RouteNames, type RouteName } from './route_names';
-import { SCREENS } from './route_table';
+import { prefetchSignedInScreens, SCREENS } from './route_table';
 import { createPageStack } from './page_stack';
 import { NoRoutePage, pathForState, Router, stateForPath } from './router';
 import { notices } from './helper/notice_store';
@@ -60,6 +60,8 @@ export function AppNavigator({ firstRoute }: { firstRoute: RouteName }) {
   // The focused page's key, to tell a screen change from a change of a page's own state.
   const focusedKey = useRef<string | undefined>(undefined);
   const [containerRef] = React.useState(() => createNavigationContainerRef());
+  // A browser fetches the screens after login in the background; a phone has them already.
+  useEffect(() => (Platform.OS === 'web' ? prefetchSignedInScreens() : undefined), []);
 
   const linking: LinkingOptions<Record<string, RouteParams>> | undefined =
     Platform.OS === 'web'

@@ -1,34 +1,28 @@
 import React from 'react';
 
+import { preparePictures } from './components/picture_loader';
 import { lazyScreen } from './lazy_screen';
 import type { RouteName } from './route_names';
-import { DashboardPage } from './views/dashboard/dashboard_page';
+import { loadSignedInScreens } from './signed_in_loader';
 import { LoginScreen } from './views/login_screen/login_screen';
-import { ProfileScreen } from './views/profile_screen/profile_screen';
-import { HomeViewPetScreen } from './views/home_screen/home_view_pet_screen';
-import { NfcScan } from './views/nfc_Scan/nfc_scan';
-import { SelectPetScreen } from './views/select_pet_screen/select_pet_screen';
 
-// Screens a visit rarely starts on arrive in their own file on the web, when first opened.
+const signedIn = loadSignedInScreens;
+
+// Screens other than the login form arrive in their own file on the web, when first opened.
+const DashboardPage = lazyScreen(() => signedIn().then((m) => m.DashboardPage));
+const ProfileScreen = lazyScreen(() => signedIn().then((m) => m.ProfileScreen));
+const HomeViewPetScreen = lazyScreen(() => signedIn().then((m) => m.HomeViewPetScreen));
+const NfcScan = lazyScreen(() => signedIn().then((m) => m.NfcScan));
+const SelectPetScreen = lazyScreen(() => signedIn().then((m) => m.SelectPetScreen));
+const AddPetInfo = lazyScreen(() => signedIn().then((m) => m.AddPetInfo));
+const EditPetProfileScreen = lazyScreen(() => signedIn().then((m) => m.EditPetProfileScreen));
+const EditProfileScreen = lazyScreen(() => signedIn().then((m) => m.EditProfileScreen));
+const SinglePetDetails = lazyScreen(() => signedIn().then((m) => m.SinglePetDetails));
 const QrCodeScreen = lazyScreen(() =>
   import('./views/qr_code_screen/qr_code_screen').then((m) => m.QrCodeScreen),
 );
-const AddPetInfo = lazyScreen(() =>
-  import('./views/add_pet_info/add_pet_info').then((m) => m.AddPetInfo),
-);
-const EditPetProfileScreen = lazyScreen(() =>
-  import('./views/edit_pet_profile_screen/edit_pet_profile_screen').then(
-    (m) => m.EditPetProfileScreen,
-  ),
-);
-const EditProfileScreen = lazyScreen(() =>
-  import('./views/edit_profile_screen/edit_profile_screen').then((m) => m.EditProfileScreen),
-);
 const VerificationCodeScreen = lazyScreen(() =>
   import('./views/verification_screen/verification_screen').then((m) => m.VerificationCodeScreen),
-);
-const SinglePetDetails = lazyScreen(() =>
-  import('./views/single_pet_details/single_pet_details').then((m) => m.SinglePetDetails),
 );
 const SignUpScreen = lazyScreen(() =>
   import('./views/sign_up_screen/sign_up_screen').then((m) => m.SignUpScreen),
@@ -39,10 +33,25 @@ const ForgotPassword = lazyScreen(() =>
 const CreatePassword = lazyScreen(() =>
   import('./views/create_password/create_password').then((m) => m.CreatePassword),
 );
-
 const ResetLinkScreen = lazyScreen(() =>
   import('./views/reset_link/reset_link').then((m) => m.ResetLinkScreen),
 );
+
+/** How long after the first page is drawn the signed-in screens' files are fetched. */
+const PREFETCH_AFTER_MS = 1500;
+
+/**
+ * Fetches the signed-in screens' files in the background a little after the first page is up
+ * (the login form is usable first), so the pet list after logging in does not wait for them.
+ * Returns what cancels it.
+ */
+export function prefetchSignedInScreens(): () => void {
+  const timer = setTimeout(() => {
+    signedIn().catch(() => undefined);
+    preparePictures();
+  }, PREFETCH_AFTER_MS);
+  return () => clearTimeout(timer);
+}
 
 /** Every route's screen, built from the route's argument. */
 export const SCREENS: Record<RouteName, (argument: any) => React.ReactElement> = {

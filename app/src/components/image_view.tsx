@@ -1,29 +1,12 @@
-import { Image, type ImageContentFit } from 'expo-image';
-import React, { useState } from 'react';
-import { Platform, View, type DimensionValue } from 'react-native';
-import { SvgXml } from './svg_xml';
+import React from 'react';
+import { View } from 'react-native';
 
-import { AppColors } from '../constants/colors';
-import { BITMAP_ASSETS } from './image_assets';
+import { imageA11y, type ImageViewProps } from './image_types';
+import { AppBitmap, PictureContent } from './picture_loader';
+import { SvgXml } from './svg_xml';
 import { SVG_ICONS } from './svg_icons';
 
-export type ImageViewProps = {
-  /** A web address, an app asset ("images/…") or a local file path / URI. */
-  path: string;
-  width?: DimensionValue;
-  height?: DimensionValue;
-  /** A picked file, used instead of `path`. */
-  file?: string | null;
-  circular?: boolean;
-  fit?: ImageContentFit;
-  color?: string;
-  radius?: number;
-  /** Corner rounding for rectangular pictures. */
-  borderRadius?: number;
-  testID?: string;
-  /** What the picture shows, for screen readers; without it the picture is decorative. */
-  label?: string;
-};
+export { imageA11y, type ImageA11y, type ImageViewProps } from './image_types';
 
 /** The one image component: default picture, network picture (cached), asset or file. */
 export function ImageView(props: ImageViewProps) {
@@ -39,85 +22,24 @@ export function ImageView(props: ImageViewProps) {
   );
 }
 
-function ImageContent({
-  path,
-  width,
-  height,
-  file,
-  fit,
-  color,
-  circular,
-  radius = 20,
-  borderRadius,
-  testID,
-  label,
-}: ImageViewProps) {
-  const a11y = imageA11y(label);
+function ImageContent(props: ImageViewProps) {
+  const { path, width, height, color, circular, radius = 20, testID, label } = props;
   const box = circular ? { width: radius * 2, height: radius * 2 } : { width, height };
-  const rounded = borderRadius ? { borderRadius, overflow: 'hidden' as const } : null;
-  if (path === '') {
+  if (path.startsWith('images/') && path.includes('.svg')) {
+    const xml = SVG_ICONS[path];
+    if (!xml) return <View style={box} />;
     return (
-      <Image
-        testID={testID ?? 'image-default'}
-        {...a11y}
-        source={BITMAP_ASSETS['images/primaryImage.png']}
-        tintColor={AppColors.brand}
-        contentFit="contain"
-        style={[box, rounded]}
-      />
-    );
-  }
-  if (path.startsWith('http'))
-    return (
-      <NetworkImage uri={path} box={box} fit={fit} rounded={rounded} testID={testID} a11y={a11y} />
-    );
-  if (path.startsWith('images/')) {
-    if (path.includes('.svg')) {
-      const xml = SVG_ICONS[path];
-      if (!xml) return <View style={box} />;
-      return (
-        <SvgXml
-          testID={testID ?? path}
-          {...a11y}
-          xml={color ? recolour(xml, color) : xml}
-          width={(box.width as number | string | undefined) ?? '100%'}
-          height={(box.height as number | string | undefined) ?? '100%'}
-        />
-      );
-    }
-    return (
-      <Image
+      <SvgXml
         testID={testID ?? path}
-        {...a11y}
-        source={BITMAP_ASSETS[path]}
-        tintColor={color}
-        contentFit={fit}
-        style={[box, rounded]}
+        {...imageA11y(label)}
+        xml={color ? recolour(xml, color) : xml}
+        width={(box.width as number | string | undefined) ?? '100%'}
+        height={(box.height as number | string | undefined) ?? '100%'}
       />
     );
   }
-  return (
-    <Image
-      testID={testID ?? 'image-file'}
-      {...a11y}
-      source={{ uri: file ?? path }}
-      contentFit={fit}
-      style={[box, rounded]}
-    />
-  );
-}
-
-export type ImageA11y = { accessible?: boolean; accessibilityLabel: string };
-
-/**
- * A labelled picture is one element a screen reader names; an unlabelled one is decoration it
- * skips. The web takes the text as the picture's alt (empty: decorative).
- */
-export function imageA11y(label: string | undefined): ImageA11y {
-  if (Platform.OS === 'web') return { accessibilityLabel: label ?? '' };
-  return label
-    ? { accessible: true, accessibilityLabel: label }
-    : { accessible: false, accessibilityLabel: '' };
+  if (path.startsWith('images/') && !color) return <AppBitmap {...props} />;
+  return <PictureContent {...props} />;
 }
 
 /** Paints every coloured pixel of an icon in the given colour. */
@@ -126,61 +48,3 @@ export function recolour(xml: string, color: string): string {
     .replace(/(fill|stroke)="(?!none)[^"]*"/g, `$1="${color}"`)
     .replace(/(fill|stroke):\s*(?!none)[^;"]+/g, `$1:${color}`);
 }
-
-function NetworkImage({
-  uri,
-  box,
-  fit,
-  rounded,
-  testID,
-  a11y,
-}: {
-  uri: string;
-  box: { width?: DimensionValue; height?: DimensionValue };
-  fit?: ImageContentFit;
-  rounded: object | null;
-  testID?: string;
-  a11y: ImageA11y;
-}) {
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (status === 'failed') {
-    return (
-      <View
-        testID="image-error"
-        accessibilityLabel="Picture not available"
-        style={[
-          box,
-          rounded,
-          {
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: AppColors.fieldBackground,
-          },
-        ]}
-      >
-        <SvgXml xml={ERROR_ICON} width={24} height={24} {...imageA11y(undefined)} />
-      </View>
-    );
-  }
-  return (
-    <View
-      style={[box, rounded, status === 'loading' ? { backgroundColor: AppColors.brand } : null]}
-    >
-      <Image
-        testID={testID ?? 'image-network'}
-        {...a11y}
-        source={{ uri }}
-        cachePolicy="memory-disk"
-        recyclingKey={uri}
-        contentFit={fit}
-        transition={150}
-        style={{ width: '100%', height: '100%' }}
-        onLoad={() => setStatus('loaded')}
-        onError={() => setStatus('failed')}
-      />
-    </View>
-  );
-}
-
-const ERROR_ICON =
-  '<svg viewBox="0 0 24 24" xmlns="http://www.w3.org/2000/svg"><path fill="#979797" d="M21 5v8.6l-3-3-4 4-4-4-4 4-3-3V5a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2zM3 16.4l3 3 4-4 4 4 4-4 3 3V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z"/></svg>';

@@ -33,3 +33,6 @@ export async function pickPicture(source: PictureSourceNumber): Promise<PickedPi
   const picture = shrunk ?? { uri: asset.uri, width: asset.width, height: asset.height };
   return { ...picture, file: picture.uri };
 }
+
+/** The picker is in a phone's bundle already: nothing to fetch first. */
+export function preparePicking(): void {}

@@ -14,3 +14,6 @@ export function pickPicture(source: number): Promise<PickedPicture | null> {
   pickerScript.sources.push(source);
   return pickerScript.next();
 }
+
+/** Nothing to fetch ahead in tests. */
+export function preparePicking(): void {}

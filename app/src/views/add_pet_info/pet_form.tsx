@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, View, type TextInput } from 'react-native';
 
 import { AppTextField } from '../../components/app_text_field';
@@ -15,6 +15,7 @@ import { SigningCharacter } from '../../enum/signing_character';
 import { ViewState } from '../../enum/view_state';
 import { ExtendText } from '../../extensions/extend_text';
 import { DialogHelper } from '../../helper/dialog_helper';
+import { preparePicking } from '../../helper/picture_source';
 import type { ProviderContext } from '../../provider/base_provider';
 import type { PetFormProvider } from '../../provider/pet_form_provider';
 
@@ -37,6 +38,8 @@ export function PetForm({ model, context, bannerPath, profilePath, onSubmit }: P
   const breed = useRef<TextInput>(null);
   const chip = useRef<TextInput>(null);
   const description = useRef<TextInput>(null);
+  // The picker's code is fetched while the form is filled in, ready for the picture buttons.
+  useEffect(preparePicking, []);
   // Enter in a one-line field: the next field on a phone; the whole form in a browser, as a web
   // form does.
   const nextOrSend = (field: TextInput | null) => {

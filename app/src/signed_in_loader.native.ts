@@ -1,0 +1,4 @@
+import * as screens from './signed_in_screens';
+
+/** A phone has the signed-in screens in its bundle. */
+export const loadSignedInScreens = () => Promise.resolve(screens);
