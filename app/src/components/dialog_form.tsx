@@ -81,7 +81,7 @@ export const dialogStyles = scaledStyles(() => ({
   destructive: {
     paddingHorizontal: 14,
     paddingVertical: 10,
-    marginLeft: 8,
+    marginStart: 8,
     borderRadius: 10,
     backgroundColor: AppColors.danger,
   },

@@ -3,13 +3,13 @@ import React, { useState } from 'react';
 import { TextInput, View } from 'react-native';
 
 import { DialogActions, dialogStyles } from '../../components/dialog_form';
-
 import { AppColors } from '../../constants/colors';
 import { h, scaledStyles } from '../../constants/scaling';
 import { ExtendText } from '../../extensions/extend_text';
 import { DialogHelper } from '../../helper/dialog_helper';
 import type { ProviderContext } from '../../provider/base_provider';
 import type { LostNote } from '../../provider/pet_finder_provider';
+import { TEXT_START } from '../../constants/direction';
 
 /**
  * Marking a pet lost, or changing what its lost banner says: the owner's message for finders and
@@ -115,6 +115,6 @@ export function askForLostNote(
 }
 
 const styles = scaledStyles(() => ({
-  label: { textAlign: 'left' as const, marginTop: h(16) },
+  label: { textAlign: TEXT_START, marginTop: h(16) },
   multiline: { minHeight: 96, textAlignVertical: 'top' as const },
 }));
