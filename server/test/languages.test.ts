@@ -285,6 +285,12 @@ describe("the finder's pages speak the browser's language", () => {
       assert.equal(dir, expected === 'ar' ? 'rtl' : 'ltr', what);
       assert.ok(varies(res).includes('accept-language'), `${what}: Vary`);
     }
+    // The note for a developer before the web app is built is no finder's page: English, no switch.
+    const hint = await fetchPage('', { 'accept-language': 'ar' });
+    assert.equal(hint.lang, 'en');
+    assert.ok(
+      hint.text.includes('The Tavlo backend is running') && !hint.text.includes('class="langs"'),
+    );
   });
 
   test('every kind of finder page: language, direction, Vary and none of our English words', async () => {

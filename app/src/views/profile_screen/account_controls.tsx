@@ -14,6 +14,7 @@ import type { AppNavigation } from '../../navigation_types';
 import { AccountControlsProvider } from '../../provider/account_controls_provider';
 import type { ProviderContext } from '../../provider/base_provider';
 import { BaseView } from '../base_view';
+import { TEXT_START } from '../../constants/direction';
 
 /** Asks for the password again, with the warning; Delete runs only with a password typed. */
 function DeleteAccountDialog({
@@ -38,7 +39,7 @@ function DeleteAccountDialog({
       <View style={{ height: h(14) }} />
       {ExtendText.regularText(t('are_you_sure_you_want_delete_account'), AppColors.text, 16)}
       {ExtendText.mediumText(t('password'), AppColors.text, 15, {
-        style: { textAlign: 'left', marginTop: h(16) },
+        style: { textAlign: TEXT_START, marginTop: h(16) },
         nativeID: 'delete-account-password-label',
       })}
       <TextInput
@@ -146,7 +147,7 @@ const styles = scaledStyles(() => ({
   deleteConfirm: {
     paddingHorizontal: 14,
     paddingVertical: 10,
-    marginLeft: 8,
+    marginStart: 8,
     borderRadius: 10,
     backgroundColor: AppColors.danger,
   },

@@ -9,6 +9,7 @@ import { ExtendText } from '../../extensions/extend_text';
 import { DialogHelper } from '../../helper/dialog_helper';
 import type { ProviderContext } from '../../provider/base_provider';
 import type { LostNote } from '../../provider/pet_finder_provider';
+import { TEXT_START } from '../../constants/direction';
 
 /**
  * Marking a pet lost, or changing what its lost banner says: the owner's message for finders and
@@ -134,7 +135,7 @@ const styles = scaledStyles(() => ({
     paddingTop: h(20),
     paddingBottom: h(8),
   },
-  label: { textAlign: 'left' as const, marginTop: h(16), marginBottom: h(6) },
+  label: { textAlign: TEXT_START, marginTop: h(16), marginBottom: h(6) },
   input: {
     borderRadius: 10,
     backgroundColor: AppColors.fieldBackground,
