@@ -16,7 +16,16 @@ import {
   withServerAndBrowser,
 } from './harness';
 import { layoutProblems } from './layout_check';
-import { daysAgo, fillPetForm, pickPetPictures, shown } from './pet_fixtures';
+import {
+  addPetThroughBackend,
+  createVerifiedOwner,
+  daysAgo,
+  fillPetForm,
+  openDashboard,
+  pickPetPictures,
+  shown,
+  signInBrowser,
+} from './pet_fixtures';
 
 /** The app's texts in a language, as its file has them. */
 function texts(language: string): Record<string, string> {
@@ -80,6 +89,73 @@ async function signUpAndAddPet(page: Page, baseUrl: string, dataDir: string, tag
 
 describe('the app in other languages', () => {
   const journey = withServerAndBrowser();
+
+  // French and German run longest: every screen keeps its texts whole, buttons, bars and cards
+  // growing with them instead of cutting them.
+  for (const locale of ['fr-FR', 'de-DE']) {
+    it(`in ${locale}: no screen cuts a text`, async () => {
+      const problems: string[] = [];
+      const check = async (page: Page, screen: string) => {
+        await settled(page);
+        problems.push(...(await layoutProblems(page)).map((p) => `${screen}: ${p}`));
+      };
+      const { context, page, errors } = await openPhone(journey.browser, { locale });
+      await page.goto(journey.server.url);
+      await shown(page, 'login-button').waitFor();
+      await check(page, 'log in');
+      await shown(page, 'sign-up-link').click();
+      await page.waitForURL(/\/signUp$/);
+      await check(page, 'sign up');
+      await page.goBack();
+      await shown(page, 'forgot-password-link').click();
+      await page.waitForURL(/\/forgotPassword$/);
+      await check(page, 'forgot password');
+      await context.close();
+
+      const owner = await createVerifiedOwner(journey.server, `layout-${locale}`);
+      const pet = await addPetThroughBackend(journey.server.url, owner.token, {
+        petName: 'Biscotto',
+        petBreed: 'Beagle',
+        petSex: 'Maschio',
+        description: 'Friendly.',
+        veterinaryNumber: '380260000000001',
+        petBirthDate: daysAgo(400).getTime(),
+      });
+      const signedIn = await openPhone(journey.browser, { locale });
+      await signInBrowser(signedIn.context, owner);
+      const p = signedIn.page;
+      await openDashboard(p, journey.server);
+      await check(p, 'pet list');
+      await shown(p, `pet-card-${pet._id}`).click();
+      await shown(p, 'pet-profile').waitFor();
+      await check(p, 'pet details');
+      await p.mouse.wheel(0, 4000);
+      await check(p, 'pet details, scrolled');
+      await shown(p, 'edit-pet').click();
+      await shown(p, 'pet-form').waitFor();
+      await check(p, 'edit pet');
+      await p.goBack();
+      await shown(p, 'pet-profile').waitFor();
+      await p.goBack();
+      await shown(p, 'add-pet').click();
+      await p.waitForURL(/\/addPetInfo$/);
+      await check(p, 'add pet');
+      await p.goBack();
+      await shown(p, 'tab-1').click();
+      await shown(p, 'select-pet-list').waitFor();
+      await check(p, 'NFC tab');
+      await shown(p, 'tab-2').click();
+      await shown(p, 'profile-fields').waitFor();
+      await shown(p, 'language-current').click();
+      await check(p, 'profile');
+      await shown(p, 'edit-profile').click();
+      await p.waitForURL(/\/editProfile$/);
+      await check(p, 'edit profile');
+      assert.deepEqual(problems, []);
+      assert.deepEqual([...errors, ...signedIn.errors], []);
+      await signedIn.context.close();
+    });
+  }
 
   it('in German: a German browser gets German screens, dates and a German public page', async () => {
     const de = texts('de');
