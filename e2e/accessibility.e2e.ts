@@ -7,6 +7,7 @@ import {
   outboxCount,
   openPhone,
   readCode,
+  appTexts,
   settled,
   watchConsole,
   withServerAndBrowser,
@@ -55,133 +56,149 @@ async function dialogProblems(page: Page, name: string): Promise<string[]> {
   ];
 }
 
+/** The app is checked in English, and again in Arabic, which runs right to left. */
+const RUNS = [
+  { language: 'en', locale: 'en-US', petName: 'Biscotto' },
+  { language: 'ar', locale: 'ar', petName: 'Luna' },
+] as const;
+
 describe('accessibility of every screen and public page', () => {
   const journey = withServerAndBrowser();
   let owner: SignedInOwner;
-  let pet: PetOnWire;
+  const pets: Record<string, PetOnWire> = {};
 
   before(async () => {
     owner = await createVerifiedOwner(journey.server, 'a11y');
-    pet = await addPetThroughBackend(journey.server.url, owner.token, {
-      petName: 'Biscotto',
-      petBreed: 'Beagle',
-      petSex: 'Maschio',
-      description: 'Friendly, loves people',
-      veterinaryNumber: '380260000000001',
-      petBirthDate: daysAgo(800).getTime(),
+    for (const run of RUNS) {
+      pets[run.language] = await addPetThroughBackend(journey.server.url, owner.token, {
+        petName: run.petName,
+        petBreed: 'Beagle',
+        petSex: 'Maschio',
+        description: 'Friendly, loves people',
+        veterinaryNumber: '380260000000001',
+        petBirthDate: daysAgo(800).getTime(),
+      });
+    }
+  });
+
+  for (const { language, locale, petName } of RUNS) {
+    const tx = appTexts(language);
+
+    it(`the account screens: log in, sign up, forgot password, verification, new password (${locale})`, async () => {
+      const { context, page, errors } = await openPhone(journey.browser, { locale });
+      // No screen may log an error either (a library's complaint, a failed render).
+      watchConsole(page, errors);
+      const problems: string[] = [];
+      await page.goto(journey.server.url);
+      await page.getByTestId('login-screen').waitFor();
+      problems.push(...(await screenProblems(page, 'log in')));
+
+      await page.getByTestId('sign-up-link').click();
+      await page.waitForURL(/\/signUp$/);
+      problems.push(...(await screenProblems(page, 'sign up')));
+      await page.goBack();
+      await page.waitForURL(/\/logInScreen$|\/$/);
+
+      await shown(page, 'forgot-password-link').click();
+      await page.waitForURL(/\/forgotPassword$/);
+      problems.push(...(await screenProblems(page, 'forgot password')));
+      await shown(page, 'forgot-email').fill(owner.email);
+      const before = outboxCount(journey.server.dataDir);
+      await shown(page, 'forgot-button').click();
+      await page.waitForURL(/\/VerificationScreen$/);
+      problems.push(...(await screenProblems(page, 'verification')));
+
+      await shown(page, 'code-input').fill(
+        await readCode(journey.server.dataDir, owner.email, before),
+      );
+      await shown(page, 'verify-button').click();
+      await page.waitForURL(/\/createPassword$/);
+      problems.push(...(await screenProblems(page, 'create password')));
+      assert.deepEqual(problems, []);
+      assert.deepEqual(errors, []);
+      await context.close();
     });
-  });
 
-  it('the account screens: log in, sign up, forgot password, verification, new password', async () => {
-    const { context, page, errors } = await openPhone(journey.browser);
-    // No screen may log an error either (a library's complaint, a failed render).
-    watchConsole(page, errors);
-    const problems: string[] = [];
-    await page.goto(journey.server.url);
-    await page.getByTestId('login-screen').waitFor();
-    problems.push(...(await screenProblems(page, 'log in')));
+    it(`the signed-in screens, their tabs and dialogs (${locale})`, async () => {
+      const pet = pets[language]!;
+      const { context, page, errors } = await openPhone(journey.browser, { locale });
+      // No screen may log an error either (a library's complaint, a failed render).
+      watchConsole(page, errors);
+      const problems: string[] = [];
+      await signInBrowser(context, owner);
+      await openDashboard(page, journey.server);
+      problems.push(...(await screenProblems(page, 'pet list')));
 
-    await page.getByTestId('sign-up-link').click();
-    await page.waitForURL(/\/signUp$/);
-    problems.push(...(await screenProblems(page, 'sign up')));
-    await page.goBack();
-    await page.waitForURL(/\/logInScreen$|\/$/);
+      await shown(page, `pet-card-${pet._id}`).click();
+      await shown(page, 'pet-profile').waitFor();
+      problems.push(...(await screenProblems(page, 'pet details')));
 
-    await shown(page, 'forgot-password-link').click();
-    await page.waitForURL(/\/forgotPassword$/);
-    problems.push(...(await screenProblems(page, 'forgot password')));
-    await shown(page, 'forgot-email').fill(owner.email);
-    const before = outboxCount(journey.server.dataDir);
-    await shown(page, 'forgot-button').click();
-    await page.waitForURL(/\/VerificationScreen$/);
-    problems.push(...(await screenProblems(page, 'verification')));
+      await shown(page, 'open-qr-code').click();
+      await page.waitForURL(/\/qrCode/);
+      await shown(page, 'qr-code').waitFor();
+      problems.push(...(await screenProblems(page, 'QR code')));
+      await page.goBack();
+      await shown(page, 'pet-profile').waitFor();
 
-    await shown(page, 'code-input').fill(
-      await readCode(journey.server.dataDir, owner.email, before),
-    );
-    await shown(page, 'verify-button').click();
-    await page.waitForURL(/\/createPassword$/);
-    problems.push(...(await screenProblems(page, 'create password')));
-    assert.deepEqual(problems, []);
-    assert.deepEqual(errors, []);
-    await context.close();
-  });
+      await shown(page, 'mark-lost').click();
+      const confirm = page
+        .getByRole('alert')
+        .filter({ hasText: tx.mark_lost_title!.replace('{{name}}', petName) });
+      await confirm.waitFor();
+      problems.push(...(await dialogProblems(page, 'mark-lost dialog')));
+      await confirm.getByText(tx.mark_lost!, { exact: true }).click();
+      await shown(page, 'lost-card').waitFor();
+      problems.push(...(await screenProblems(page, 'pet details, lost')));
 
-  it('the signed-in screens, their tabs and dialogs', async () => {
-    const { context, page, errors } = await openPhone(journey.browser);
-    // No screen may log an error either (a library's complaint, a failed render).
-    watchConsole(page, errors);
-    const problems: string[] = [];
-    await signInBrowser(context, owner);
-    await openDashboard(page, journey.server);
-    problems.push(...(await screenProblems(page, 'pet list')));
+      await shown(page, 'edit-pet').click();
+      await shown(page, 'pet-form').waitFor();
+      problems.push(...(await screenProblems(page, 'edit pet')));
+      await page.goBack();
+      await shown(page, 'pet-profile').waitFor();
+      await page.goBack();
+      await shown(page, 'pet-list').waitFor();
 
-    await shown(page, `pet-card-${pet._id}`).click();
-    await shown(page, 'pet-profile').waitFor();
-    problems.push(...(await screenProblems(page, 'pet details')));
+      await shown(page, 'add-pet').click();
+      await page.waitForURL(/\/addPetInfo$/);
+      problems.push(...(await screenProblems(page, 'add pet')));
+      await shown(page, 'pick-profile').click();
+      await page.getByText(tx.choose_from!, { exact: true }).waitFor();
+      problems.push(...(await dialogProblems(page, 'picture source dialog')));
+      await page.getByTestId('source-cancel').click();
+      await page.goBack();
+      await shown(page, 'pet-list').waitFor();
 
-    await shown(page, 'open-qr-code').click();
-    await page.waitForURL(/\/qrCode/);
-    await shown(page, 'qr-code').waitFor();
-    problems.push(...(await screenProblems(page, 'QR code')));
-    await page.goBack();
-    await shown(page, 'pet-profile').waitFor();
+      await shown(page, 'tab-1').click();
+      await shown(page, 'select-pet-list').waitFor();
+      problems.push(...(await screenProblems(page, 'NFC tab')));
+      await shown(page, `select-pet-${pet._id}`).click();
+      await page.getByTestId('nfc-unavailable').waitFor();
+      problems.push(...(await dialogProblems(page, 'NFC unavailable dialog')));
+      await page.getByTestId('nfc-got-it').click();
+      await shown(page, 'select-pet-list').waitFor();
 
-    await shown(page, 'mark-lost').click();
-    const confirm = page.getByRole('alert').filter({ hasText: 'Is Biscotto lost?' });
-    await confirm.waitFor();
-    problems.push(...(await dialogProblems(page, 'mark-lost dialog')));
-    await confirm.getByText('Mark as lost', { exact: true }).click();
-    await shown(page, 'lost-card').waitFor();
-    problems.push(...(await screenProblems(page, 'pet details, lost')));
+      await shown(page, 'tab-2').click();
+      await shown(page, 'profile-fields').waitFor();
+      problems.push(...(await screenProblems(page, 'profile')));
+      await shown(page, 'sign-out').click();
+      problems.push(...(await dialogProblems(page, 'sign-out dialog')));
+      await page.getByTestId('dialog-outside').click({ position: { x: 10, y: 10 } });
+      await shown(page, 'delete-account').click();
+      await page.getByTestId('delete-account-dialog').waitFor();
+      problems.push(...(await dialogProblems(page, 'delete-account dialog')));
+      await page.getByTestId('dialog-outside').click({ position: { x: 10, y: 10 } });
 
-    await shown(page, 'edit-pet').click();
-    await shown(page, 'pet-form').waitFor();
-    problems.push(...(await screenProblems(page, 'edit pet')));
-    await page.goBack();
-    await shown(page, 'pet-profile').waitFor();
-    await page.goBack();
-    await shown(page, 'pet-list').waitFor();
-
-    await shown(page, 'add-pet').click();
-    await page.waitForURL(/\/addPetInfo$/);
-    problems.push(...(await screenProblems(page, 'add pet')));
-    await shown(page, 'pick-profile').click();
-    await page.getByText('Choose from', { exact: true }).waitFor();
-    problems.push(...(await dialogProblems(page, 'picture source dialog')));
-    await page.getByText('Cancel', { exact: true }).click();
-    await page.goBack();
-    await shown(page, 'pet-list').waitFor();
-
-    await shown(page, 'tab-1').click();
-    await shown(page, 'select-pet-list').waitFor();
-    problems.push(...(await screenProblems(page, 'NFC tab')));
-    await shown(page, `select-pet-${pet._id}`).click();
-    await page.getByTestId('nfc-unavailable').waitFor();
-    problems.push(...(await dialogProblems(page, 'NFC unavailable dialog')));
-    await page.getByTestId('nfc-got-it').click();
-    await shown(page, 'select-pet-list').waitFor();
-
-    await shown(page, 'tab-2').click();
-    await shown(page, 'profile-fields').waitFor();
-    problems.push(...(await screenProblems(page, 'profile')));
-    await shown(page, 'sign-out').click();
-    problems.push(...(await dialogProblems(page, 'sign-out dialog')));
-    await page.getByTestId('dialog-outside').click({ position: { x: 10, y: 10 } });
-    await shown(page, 'delete-account').click();
-    await page.getByTestId('delete-account-dialog').waitFor();
-    problems.push(...(await dialogProblems(page, 'delete-account dialog')));
-    await page.getByTestId('dialog-outside').click({ position: { x: 10, y: 10 } });
-
-    await shown(page, 'edit-profile').click();
-    await page.waitForURL(/\/editProfile$/);
-    problems.push(...(await screenProblems(page, 'edit profile')));
-    assert.deepEqual(problems, []);
-    assert.deepEqual(errors, []);
-    await context.close();
-  });
+      await shown(page, 'edit-profile').click();
+      await page.waitForURL(/\/editProfile$/);
+      problems.push(...(await screenProblems(page, 'edit profile')));
+      assert.deepEqual(problems, []);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
 
   it('the public pages: pet, lost pet, found report thanks, owner, tag no longer in use', async () => {
+    const pet = pets.en!;
     const { context, page, errors } = await openPhone(journey.browser);
     // No screen may log an error either (a library's complaint, a failed render).
     watchConsole(page, errors);

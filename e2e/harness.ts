@@ -7,6 +7,8 @@ import { after, before, type TestContext } from 'node:test';
 import pg from 'pg';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { textsOf } from '../server/src/langs';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_DIR = process.env.TAVLO_WEB_DIR ?? path.join(ROOT, 'app', 'dist');
 /**
@@ -211,6 +213,49 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 /** The subject line of the mails that carry codes; other mails carry dates whose years look like codes. */
 export const CODE_SUBJECT = /^Subject: Your Tavlo (password reset )?code\r?$/m;
 
+/** The app's texts in a language ("de"), as its file has them. */
+export function appTexts(language: string): Record<string, string> {
+  return JSON.parse(readFileSync(path.join(ROOT, 'app', 'langs', `${language}.json`), 'utf8'));
+}
+
+/** The subjects of the code mails in every language the backend writes mails in. */
+const CODE_SUBJECTS: ReadonlySet<string> = new Set(
+  Object.values(textsOf).flatMap((texts) => [texts.mail.codeSubject, texts.mail.resetSubject]),
+);
+
+/**
+ * A mail's Subject header as written: folded lines joined, encoded words decoded (the bytes of
+ * neighbouring words together, since a character's bytes may be split between two of them).
+ */
+export function mailSubject(headers: string): string {
+  const folded = /^Subject:[ \t]*(.*(?:\r?\n[ \t].*)*)/im.exec(headers)?.[1] ?? '';
+  const joined = folded.replace(/\r?\n[ \t]+/g, ' ').replace(/\?=\s+=\?/g, '?==?');
+  return joined
+    .replace(/(?:=\?utf-8\?[bq]\?[^?]*\?=)+/gi, (run) => {
+      const bytes = [...run.matchAll(/=\?utf-8\?([bq])\?([^?]*)\?=/gi)].map(([, encoding, data]) =>
+        encoding!.toLowerCase() === 'b'
+          ? Buffer.from(data!, 'base64')
+          : Buffer.from(
+              data!
+                .replace(/_/g, ' ')
+                .replace(/=([0-9a-f]{2})/gi, (_h, hex: string) =>
+                  String.fromCharCode(parseInt(hex, 16)),
+                ),
+              'latin1',
+            ),
+      );
+      return Buffer.concat(bytes).toString('utf8');
+    })
+    .trim();
+}
+
+/** A single-part mail's text, decoded from base64 when it was sent so (mails not in English). */
+function mailBody(headers: string, body: string): string {
+  return /^Content-Transfer-Encoding:\s*base64/im.test(headers)
+    ? Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
+    : body;
+}
+
 /**
  * The newest code mailed to an address, read from the backend's outbox as a user reads mail.
  * `mailsBefore` (from `outboxCount`) makes it wait for a mail sent after that moment.
@@ -228,8 +273,8 @@ export async function readCode(dataDir: string, email: string, mailsBefore = 0):
       const split = text.search(/\r?\n\r?\n/);
       const headers = text.slice(0, split);
       if (!new RegExp(`^To:.*${escapeRegExp(email)}`, 'im').test(headers)) continue;
-      if (!CODE_SUBJECT.test(headers)) continue;
-      const code = /\b(\d{4})\b/.exec(text.slice(split));
+      if (!CODE_SUBJECTS.has(mailSubject(headers))) continue;
+      const code = /\b(\d{4})\b/.exec(mailBody(headers, text.slice(split)));
       if (code) return code[1]!;
     }
     return undefined;

@@ -89,10 +89,10 @@ async function attachPictureByKeyboard(
     page,
     `!!document.activeElement && !!document.activeElement.closest('[aria-modal="true"]')`,
   );
-  for (let i = 0; i < 6 && (await focused(page))?.id !== 'Phone gallery'; i++) {
+  for (let i = 0; i < 6 && (await focused(page))?.id !== 'source-gallery'; i++) {
     await page.keyboard.press('Tab');
   }
-  assert.equal((await focused(page))?.id, 'Phone gallery');
+  assert.equal((await focused(page))?.id, 'source-gallery');
   const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
   await page.keyboard.press('Enter');
   await (await chooser).setFiles(file);
@@ -113,7 +113,12 @@ async function pictureDialogByKeyboard(page: Page, pickerId: string, stops: Stop
     if (stop) inDialog.push(stop);
   }
   const names = new Set(inDialog.map((s) => s.id));
-  assert.deepEqual([...names].sort(), ['Camera', 'Cancel', 'Phone gallery', 'dialog-outside']);
+  assert.deepEqual([...names].sort(), [
+    'dialog-outside',
+    'source-camera',
+    'source-cancel',
+    'source-gallery',
+  ]);
   assert.deepEqual(
     inDialog.filter((s) => !s.ring).map((s) => s.id),
     [],

@@ -223,11 +223,11 @@ export async function pickPictureFile(
   file: { name: string; mimeType: string; buffer: Buffer },
 ): Promise<void> {
   await page.getByTestId(pickerTestId).filter({ visible: true }).click();
-  await page.getByText('Choose from', { exact: true }).waitFor();
+  await page.getByTestId('source-gallery').waitFor();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Phone gallery', { exact: true }).click();
+  await page.getByTestId('source-gallery').click();
   await (await chooser).setFiles(file);
-  await page.getByText('Choose from', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByTestId('source-gallery').waitFor({ state: 'detached' });
 }
 
 /**

@@ -2,7 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import i18next from 'i18next';
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { I18nextProvider } from 'react-i18next';
+import { I18nextProvider, useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { installFontFaces, useAppFonts } from './helper/app_fonts';
 import { installFocusRing } from './helper/focus_ring';
 import { restoreDrafts } from './helper/new_build';
 import { initTranslations } from './helper/i18n';
+import { isRightToLeft, supportedLanguage } from './helper/languages';
 import { lockPortrait } from './helper/orientation';
 import { clearAppData } from './helper/preference_store';
 import { secureValues } from './helper/secure_values';
@@ -145,9 +146,16 @@ export function MyApp() {
   const [firstRoute] = useState<RouteName>(decideFirstRoute);
   const [initialMetrics] = useState(browserMetrics);
   const [, setLayoutVersion] = useState(0);
+  // A browser's components resolve "start" and "end" by the direction they are given, which
+  // follows the language at once; phones take theirs from the native layout.
+  const { i18n } = useTranslation();
+  const direction =
+    Platform.OS === 'web'
+      ? { dir: isRightToLeft(supportedLanguage(i18n.language) ?? 'en') ? 'rtl' : 'ltr' }
+      : {};
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <View style={styles.page}>
+      <View style={styles.page} {...direction}>
         <View
           style={styles.column}
           onLayout={(e) => {

@@ -208,6 +208,7 @@ const SAME_AS_ENGLISH: Record<string, readonly string[]> = {
   device_iphone: ['de', 'fr', 'es', 'it', 'pt', 'nl', 'ar'],
   device_ipad: ['de', 'fr', 'es', 'it', 'pt', 'nl', 'ar'],
   device_computer: ['de', 'it', 'nl'],
+  camera: ['nl'],
   page_show_description: ['fr'],
   report_email: ['it', 'pt', 'nl'],
   second_contact: ['fr'],

@@ -146,8 +146,9 @@ describe('the reset mail’s link', () => {
 
 describe('forgetpassword takes as long for an unknown address as for a known one', () => {
   const waits: number[] = [];
+  const replyMs = 1000;
   const server = withServer({
-    env: { TAVLO_FORGOT_REPLY_MS: '200' },
+    env: { TAVLO_FORGOT_REPLY_MS: String(replyMs) },
     parts: { sleep: async (ms) => void waits.push(ms) },
   });
 
@@ -155,9 +156,15 @@ describe('forgetpassword takes as long for an unknown address as for a known one
     const { owner } = await verifiedOwner(server);
     for (const email of [owner.email, 'nobody-here@example.com']) {
       waits.length = 0;
+      const sent = performance.now();
       assert.equal((await server.api.post('users/forgetpassword', { email })).status, 200);
+      const took = performance.now() - sent;
+      // The wait tops the work up to the reply time: the work took at most what the request took.
       assert.equal(waits.length, 1, email);
-      assert.ok(waits[0]! > 100 && waits[0]! <= 200, `${email}: waited ${waits[0]} ms`);
+      assert.ok(
+        waits[0]! >= replyMs - took && waits[0]! <= replyMs,
+        `${email}: waited ${waits[0]} ms of a request that took ${took} ms`,
+      );
     }
   });
 });

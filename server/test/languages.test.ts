@@ -285,6 +285,12 @@ describe("the finder's pages speak the browser's language", () => {
       assert.equal(dir, expected === 'ar' ? 'rtl' : 'ltr', what);
       assert.ok(varies(res).includes('accept-language'), `${what}: Vary`);
     }
+    // The note for a developer before the web app is built is no finder's page: English, no switch.
+    const hint = await fetchPage('', { 'accept-language': 'ar' });
+    assert.equal(hint.lang, 'en');
+    assert.ok(
+      hint.text.includes('The Tavlo backend is running') && !hint.text.includes('class="langs"'),
+    );
   });
 
   test('every kind of finder page: language, direction, Vary and none of our English words', async () => {
@@ -364,7 +370,7 @@ describe("the finder's pages speak the browser's language", () => {
   });
 
   test('the switch: plain links, the chosen language kept through the form and its answer', async () => {
-    const { pet } = await ownerWithPet({ ownerName: 'Giulia' });
+    const { pet, id } = await ownerWithPet({ ownerName: 'Giulia' });
     const page = `webroutes/details/${pet._id}`;
     const german = await fetchPage(page, { 'accept-language': 'de-DE,de;q=0.9' });
     const links = [...german.text.matchAll(/<a href="\?lang=([a-z]+)" lang="\1"/g)].map(
@@ -384,6 +390,14 @@ describe("the finder's pages speak the browser's language", () => {
     // Followed from a German browser, the French link gives French, and the form carries it.
     const french = await fetchPage(`${page}?lang=fr`, { 'accept-language': 'de' });
     assert.equal(french.lang, 'fr');
+    // The location button answers in French too: its words travel with it.
+    for (const word of ['locationSent', 'tooManyBody', 'locationFailed'] as const)
+      assert.ok(french.text.includes(escape(textsOf.fr[word])), word);
+    // The owner's page keeps the choice on the way to each pet.
+    const ownerPage = await fetchPage(`webroutes/details/${id}?lang=fr`, {
+      'accept-language': 'de',
+    });
+    assert.ok(ownerPage.text.includes(`href="/webroutes/details/${pet._id}?lang=fr"`));
     // No copy is kept on the way that could answer in the other language.
     for (const { res } of [german, french])
       assert.equal(res.headers.get('cache-control'), 'no-store');

@@ -14,6 +14,8 @@ import { openSqliteStore, SchemaTooNewError } from '../src/store/sqlite_store';
 import {
   defaultPageSettings,
   EmailTakenError,
+  pageSettingNames,
+  type PageSettings,
   type PetRecord,
   type Store,
   type UserRecord,
@@ -384,6 +386,11 @@ function contract(
         pet(owner.id, { createdAt: T0 + 1, lostSince: T0, scanAlerts: false }),
       ];
       for (let i = 0; i < 8; i++) mine.push(pet(owner.id, { createdAt: T0 + 10 + i }));
+      // Every page switch another way than its neighbour's, both ways round.
+      for (const odd of [0, 1]) {
+        const page = Object.fromEntries(pageSettingNames.map((n, i) => [n, i % 2 === odd]));
+        mine.push(pet(owner.id, { createdAt: T0 + 20 + odd, page: page as PageSettings }));
+      }
       const theirs = pet(other.id);
       for (const p of [...mine, theirs, pet(unconfirmed.id)]) await e.store.createPet(p);
       // The replies' bytes: what JSON.stringify writes of the wire records, on either engine.

@@ -12,6 +12,7 @@ import { h, r, scaledStyles, sp, w } from '../constants/scaling';
 import { touchTarget, ViewDecoration, type InputDecoration } from '../constants/view_decoration';
 import { ExtendText } from '../extensions/extend_text';
 import type { TextController } from '../provider/form_types';
+import { translate } from '../helper/i18n';
 
 /** The app's logo as every account screen shows it. */
 export const LOGO = 'images/logo.png';
@@ -106,11 +107,11 @@ export function EyeButton({ hidden, onPress }: { hidden: boolean; onPress: () =>
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+      accessibilityLabel={translate(hidden ? 'show_password' : 'hide_password')}
       testID="eye"
       hitSlop={10}
       onPress={onPress}
-      style={[touchTarget, { marginLeft: w(4) }]}
+      style={[touchTarget, { marginStart: w(4) }]}
     >
       <ImageView
         path={hidden ? 'images/eyeOff.svg' : 'images/eye.svg'}

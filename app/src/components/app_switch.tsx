@@ -60,13 +60,14 @@ export function AppSwitch({
         <div
           style={{
             position: 'absolute',
-            left: value ? TRACK_WIDTH - THUMB : 0,
+            // From where reading starts, so the switch is mirrored right to left.
+            insetInlineStart: value ? TRACK_WIDTH - THUMB : 0,
             width: THUMB,
             height: THUMB,
             borderRadius: THUMB / 2,
             backgroundColor: '#FFFFFF',
             boxShadow: '0px 1px 3px rgba(0,0,0,0.5)',
-            transition: 'left 0.1s',
+            transition: 'inset-inline-start 0.1s',
           }}
         />
       </div>

@@ -5,15 +5,22 @@ import { AppColors } from '../constants/colors';
 import { h } from '../constants/scaling';
 import { ExtendText } from '../extensions/extend_text';
 import { RoundCornerShape } from './round_corner_shape';
+import { translate } from '../helper/i18n';
 
 type Props = { onGallery: () => void; onCamera: () => void; onCancel: () => void };
 
 /** Asks where a picture comes from. It closes nothing itself: each action decides. */
 export function CustomDialog({ onGallery, onCamera, onCancel }: Props) {
-  const row = (label: string, onPress: () => void, color: string = AppColors.accent) => (
+  const row = (
+    label: string,
+    onPress: () => void,
+    testID: string,
+    color: string = AppColors.accent,
+  ) => (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
+      testID={testID}
       style={{
         minHeight: Math.max(h(40), 44),
         width: '100%',
@@ -42,13 +49,13 @@ export function CustomDialog({ onGallery, onCamera, onCancel }: Props) {
           justifyContent: 'center',
         }}
       >
-        {ExtendText.boldText('Choose from', AppColors.onBrand, 20, 'center')}
+        {ExtendText.boldText(translate('choose_from'), AppColors.onBrand, 20, 'center')}
       </View>
-      {row('Phone gallery', onGallery)}
+      {row(translate('phone_gallery'), onGallery, 'source-gallery')}
       {divider}
-      {row('Camera', onCamera)}
+      {row(translate('camera'), onCamera, 'source-camera')}
       {divider}
-      {row('Cancel', onCancel, AppColors.text)}
+      {row(translate('cancel'), onCancel, 'source-cancel', AppColors.text)}
     </RoundCornerShape>
   );
 }

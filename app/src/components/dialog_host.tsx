@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { dialogs } from '../helper/dialog_store';
+import { translate } from '../helper/i18n';
 
 /** Draws the open dialogs, each on a dimmed page; a tap outside closes one that allows it. */
 export function DialogHost() {
@@ -43,7 +44,7 @@ export function DialogHost() {
               testID="dialog-outside"
               // Only a dialog that a tap outside closes offers that as a button; Escape closes it too.
               {...(entry.dismissible
-                ? { accessibilityRole: 'button' as const, accessibilityLabel: 'Close' }
+                ? { accessibilityRole: 'button' as const, accessibilityLabel: translate('close') }
                 : { accessible: false, importantForAccessibility: 'no' as const })}
               focusable={false}
               style={StyleSheet.absoluteFill}

@@ -5,8 +5,18 @@ import { imageA11y, type ImageViewProps } from './image_types';
 import { AppBitmap, PictureContent } from './picture_loader';
 import { SvgXml } from './svg_xml';
 import { SVG_ICONS } from './svg_icons';
+import { layoutIsRightToLeft } from '../helper/layout_direction';
 
 export { imageA11y, type ImageA11y, type ImageViewProps } from './image_types';
+
+/** Icons that point along the line of reading, drawn mirrored when it runs right to left. */
+const POINTING_ICONS: ReadonlySet<string> = new Set([
+  'images/backArrow.svg',
+  'images/fwdVector.svg',
+  'images/logOut.svg',
+]);
+
+const MIRRORED = { transform: [{ scaleX: -1 }] } as const;
 
 /** The one image component: default picture, network picture (cached), asset or file. */
 export function ImageView(props: ImageViewProps) {
@@ -28,7 +38,7 @@ function ImageContent(props: ImageViewProps) {
   if (path.startsWith('images/') && path.includes('.svg')) {
     const xml = SVG_ICONS[path];
     if (!xml) return <View style={box} />;
-    return (
+    const icon = (
       <SvgXml
         testID={testID ?? path}
         {...imageA11y(label)}
@@ -36,6 +46,12 @@ function ImageContent(props: ImageViewProps) {
         width={(box.width as number | string | undefined) ?? '100%'}
         height={(box.height as number | string | undefined) ?? '100%'}
       />
+    );
+    if (!POINTING_ICONS.has(path) || !layoutIsRightToLeft()) return icon;
+    return (
+      <View style={MIRRORED} testID="mirrored-icon">
+        {icon}
+      </View>
     );
   }
   if (path.startsWith('images/') && !color) return <AppBitmap {...props} />;

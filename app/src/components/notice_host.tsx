@@ -13,6 +13,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppColors } from '../constants/colors';
 import { notices, type Notice } from '../helper/notice_store';
 import { ExtendText } from '../extensions/extend_text';
+import { TEXT_START } from '../constants/direction';
 
 function useNotices(): Notice[] {
   return useSyncExternalStore(notices.subscribe, notices.current, notices.current);
@@ -122,10 +123,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     backgroundColor: AppColors.noticeBackground,
-    borderLeftWidth: 6,
-    borderLeftColor: AppColors.brand,
+    borderStartWidth: 6,
+    borderStartColor: AppColors.brand,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.outline,
   },
-  text: { textAlign: 'left' },
+  text: { textAlign: TEXT_START },
 });

@@ -9,6 +9,7 @@ import { ExtendText } from '../extensions/extend_text';
 import { petAgeText } from '../helper/pet_age';
 import { petPictureUrl } from '../helper/pet_picture';
 import type { GetPetDetailsResponseData } from '../model/get_pet_details_response';
+import { TEXT_START } from '../constants/direction';
 
 /**
  * At the designed text size every card of a list has the same height, so the list can place any
@@ -68,13 +69,13 @@ export const PetCard = React.memo(function PetCard({
           {pet.isLost && <LostBadge text={t('lost_badge')} />}
         </View>
         <View style={styles.texts}>
-          {ExtendText.boldText(pet.petName, AppColors.text, 20, 'left', 2)}
+          {ExtendText.boldText(pet.petName, AppColors.text, 20, TEXT_START, 2)}
           {ExtendText.regularText(pet.petBreed, AppColors.secondary, 18, 2)}
           {ExtendText.lightText(
             `(${petAgeText(t, pet.petBirthDate)})`,
             AppColors.secondary,
             18,
-            'left',
+            TEXT_START,
             2,
           )}
         </View>

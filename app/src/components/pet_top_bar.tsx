@@ -8,6 +8,7 @@ import { AppColors } from '../constants/colors';
 import { h, scaledStyles, w } from '../constants/scaling';
 import { TOUCH_TARGET } from '../constants/view_decoration';
 import { ExtendText } from '../extensions/extend_text';
+import { translate } from '../helper/i18n';
 
 export type TopBarAction = { icon: string; label: string; onPress: () => void; testID?: string };
 
@@ -65,7 +66,7 @@ export function PetTopBar({
         <View style={styles.row}>
           {side(start, 'flex-start')}
           <View style={styles.title}>
-            {ExtendText.boldText(title, AppColors.onBrand, 22, 'center', 1, {
+            {ExtendText.boldText(title, AppColors.onBrand, 22, 'center', 2, {
               accessibilityRole: 'header',
             })}
           </View>
@@ -84,7 +85,12 @@ export function TopBar({ title, onBack }: { title: string; onBack?: () => void }
       title={title}
       leading={
         onBack
-          ? { icon: 'images/backArrow.svg', label: 'Back', onPress: onBack, testID: 'back' }
+          ? {
+              icon: 'images/backArrow.svg',
+              label: translate('back'),
+              onPress: onBack,
+              testID: 'back',
+            }
           : undefined
       }
     />

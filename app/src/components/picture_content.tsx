@@ -6,6 +6,7 @@ import { AppColors } from '../constants/colors';
 import { BITMAP_ASSETS } from './image_assets';
 import { imageA11y, type ImageA11y, type ImageViewProps } from './image_types';
 import { SvgXml } from './svg_xml';
+import { translate } from '../helper/i18n';
 
 /**
  * Pictures drawn by expo-image: the default pet picture, network pictures (cached, faded in),
@@ -86,7 +87,7 @@ function NetworkImage({
     return (
       <View
         testID="image-error"
-        accessibilityLabel="Picture not available"
+        accessibilityLabel={translate('picture_not_available')}
         style={[
           box,
           rounded,

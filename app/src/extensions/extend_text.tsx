@@ -22,6 +22,10 @@ const WEB_WRAP =
   Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as unknown as TextStyle) : null;
 type Extra = Omit<TextProps, 'children' | 'style'> & { style?: TextStyle };
 
+// A browser aligns a text without an alignment by its own letters (a Latin name to the left even
+// on a right-to-left screen); a text starts where the screen's reading starts instead, as on phones.
+const DEFAULT_ALIGN: Align = Platform.OS === 'web' ? ('start' as Align) : undefined;
+
 // At the designed text size a line limit cuts only what the design expects to cut. Where text
 // may be larger (the phone's text size turned up, a browser's zoom) every line is shown instead.
 const lineLimit = (maxLines: number | undefined) => (textMayGrow() ? undefined : maxLines);
@@ -44,7 +48,7 @@ function styled(
       {...rest}
       style={[
         { fontFamily: FONT_FAMILY[weight], fontWeight: String(weight) as TextStyle['fontWeight'] },
-        { color, fontSize: sp(fontSize), textAlign: align },
+        { color, fontSize: sp(fontSize), textAlign: align ?? DEFAULT_ALIGN },
         WEB_WRAP,
         style,
       ]}

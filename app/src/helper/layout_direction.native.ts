@@ -14,6 +14,9 @@ export function applyLayoutDirection(language: Language): { restartNeeded: boole
   return { restartNeeded: I18nManager.isRTL !== rtl };
 }
 
+/** The native layout takes a new direction only when the app starts again. */
+export const DIRECTION_NEEDS_RESTART = true;
+
 export function layoutIsRightToLeft(): boolean {
   return I18nManager.isRTL;
 }

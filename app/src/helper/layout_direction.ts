@@ -12,6 +12,9 @@ export function applyLayoutDirection(language: Language): { restartNeeded: boole
   return { restartNeeded: false };
 }
 
+/** A browser turns the page round at once. */
+export const DIRECTION_NEEDS_RESTART = false;
+
 /** Whether the screens are laid out right to left now. */
 export function layoutIsRightToLeft(): boolean {
   return typeof document !== 'undefined' && document.documentElement.dir === 'rtl';

@@ -66,7 +66,11 @@ export class AddPetProvider extends PetFormProvider {
             void SharedPref.prefs?.setString('petBirthDate', localDateTimeText(this.birthDate));
           }
           pushNamedAndClear(context.navigation, RouteNames.dashBoard);
-          DialogMessages.showMessage(context, reply.message);
+          // The app's own words, in its language (the backend's are English).
+          DialogMessages.showMessage(
+            context,
+            context.t('pet_added', { name: this.petNameField.trim() }),
+          );
         } else {
           DialogMessages.showMessage(context, reply.message);
         }

@@ -1,6 +1,7 @@
 import { SaveToken } from '../enum/save_token';
 import { ViewState } from '../enum/view_state';
 import { DialogMessages } from '../helper/dialog_messages';
+import { currentLanguage } from '../helper/i18n';
 import { KeyboardHelper } from '../helper/keyboard_helper';
 import { SharedPref } from '../helper/shared_pref';
 import { locator } from '../locator';
@@ -8,6 +9,7 @@ import type { GetDetailsResponse } from '../model/get_details_response';
 import { pushNamedAndClear } from '../navigation';
 import { RouteNames } from '../route_names';
 import { BaseProvider, type ProviderContext } from './base_provider';
+import { saveLanguageToBackend } from './language_provider';
 
 /** The notice after signing out, shown as written. */
 export const SIGNED_OUT = 'Signout successfully';
@@ -63,6 +65,11 @@ export class ProfileScreenProvider extends BaseProvider {
       const prefs = SharedPref.prefs;
       if (prefs && prefs.getString('_ID') !== reply.data.id)
         void prefs.setString('_ID', reply.data.id);
+      // A language picked here whose saving failed, or an account from before the backend kept
+      // languages: the backend hears the app's language now.
+      const spoken = currentLanguage();
+      if (reply.language !== spoken.language && (reply.language == null || spoken.picked))
+        void saveLanguageToBackend(spoken.language);
     }
   }
 

@@ -5,6 +5,7 @@ import { CustomDialog } from '../../src/components/custom_dialog';
 import { DialogHost } from '../../src/components/dialog_host';
 import { DialogHelper } from '../../src/helper/dialog_helper';
 import { dialogs } from '../../src/helper/dialog_store';
+import { initTranslations } from '../../src/helper/i18n';
 
 async function openConfirm(onCancel: () => void, onConfirm: () => void) {
   let closed = false;
@@ -62,7 +63,9 @@ describe('two-button dialog', () => {
 });
 
 describe('CustomDialog', () => {
-  it('shows its four fixed texts and runs each action', () => {
+  beforeAll(() => initTranslations());
+
+  it('shows its four texts in the app language and runs each action', () => {
     const actions = { onGallery: jest.fn(), onCamera: jest.fn(), onCancel: jest.fn() };
     render(<CustomDialog {...actions} />);
     expect(screen.getByText('Choose from')).toBeTruthy();

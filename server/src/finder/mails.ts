@@ -31,10 +31,12 @@ function compose(
   // The labels sit on the side the language starts from.
   const start = dir === 'rtl' ? 'right' : 'left';
   const labelPadding = dir === 'rtl' ? '4px 0 4px 12px' : '4px 12px 4px 0';
+  // French sets a colon off with a (non-breaking) space.
+  const colon = language === 'fr' ? '\u00a0: ' : ': ';
   const text = [
     intro,
     '',
-    ...lines.map(([label, value]) => `${label}: ${value.replace(lineBreaks, '\n    ')}`),
+    ...lines.map(([label, value]) => `${label}${colon}${value.replace(lineBreaks, '\n    ')}`),
     '',
     ...notes,
     '',

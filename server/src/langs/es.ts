@@ -120,7 +120,7 @@ export const es: Texts = {
     accuracyValue: (metres) => `unos ${metres} m`,
     noContact: 'Quien la encontró no ha dejado teléfono ni correo electrónico.',
     footer:
-      'Los mensajes y las aperturas también aparecen en la página de la mascota en la app Tavlo.',
+      'Los mensajes y las visitas también aparecen en la página de la mascota en la app Tavlo.',
 
     hello: 'Hola:',
     codeSubject: 'Tu código de Tavlo',

@@ -121,7 +121,7 @@ export const fr: Texts = {
     accuracyValue: (metres) => `environ ${metres} m`,
     noContact: 'La personne n’a laissé ni numéro de téléphone ni adresse e-mail.',
     footer:
-      'Les messages et les ouvertures sont aussi listés sur la page de l’animal dans l’app Tavlo.',
+      'Les messages et les visites sont aussi listés sur la page de l’animal dans l’app Tavlo.',
 
     hello: 'Bonjour,',
     codeSubject: 'Votre code Tavlo',

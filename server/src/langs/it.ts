@@ -120,7 +120,7 @@ export const it: Texts = {
     accuracy: 'Precisione',
     accuracyValue: (metres) => `circa ${metres} m`,
     noContact: 'Chi l’ha trovato non ha lasciato né un numero di telefono né un indirizzo e-mail.',
-    footer: 'Messaggi e aperture sono elencati anche nella pagina dell’animale nell’app Tavlo.',
+    footer: 'Messaggi e visite sono elencati anche nella pagina dell’animale nell’app Tavlo.',
 
     hello: 'Ciao,',
     codeSubject: 'Il tuo codice Tavlo',

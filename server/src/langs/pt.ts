@@ -119,7 +119,7 @@ export const pt: Texts = {
     accuracy: 'Precisão',
     accuracyValue: (metres) => `cerca de ${metres} m`,
     noContact: 'Quem encontrou não deixou telefone nem e-mail.',
-    footer: 'Mensagens e aberturas também aparecem na página do pet no app Tavlo.',
+    footer: 'Mensagens e visitas também aparecem na página do pet no app Tavlo.',
 
     hello: 'Olá,',
     codeSubject: 'Seu código Tavlo',

@@ -228,5 +228,6 @@ export function buildHintPage(): string {
     'Tavlo backend',
     html`<section class="center"><h1>The Tavlo backend is running</h1>
 <p>The web app has not been built yet. Run <code>npm run build:web</code> (or <code>npm start</code>, which builds it and starts the backend), then reload this page.</p></section>`,
+    { languageSwitch: false },
   );
 }

@@ -58,23 +58,45 @@ const PET_COLUMNS = `id, user_id, pet_name, pet_breed, pet_sex, description, vet
 const PET_SELECT = `${PET_COLUMNS}, lost_since, scan_alerts, lost_message, last_seen_place`;
 
 /**
- * An owner's request in one read: the pets' columns (petValueColumns) and then the account's token
- * version and confirmation, a row per pet, oldest first; the pets only for the given token version
- * of a confirmed account. The database hands over plain values (an index scan), and each backend
+ * A listed pet's columns as the driver reads them: petValueColumns, but the switches (the page's,
+ * then scan alerts) as the bits of one number at the end, which leaves eleven of the row's values
+ * unread (the driver makes a string of every value it reads).
+ */
+const FLAG_COLUMNS: string[] = [...Object.values(pageColumns), 'scan_alerts'];
+const LISTED_COLUMNS = petValueColumns.filter((c) => !FLAG_COLUMNS.includes(c));
+const listedSql = [
+  ...LISTED_COLUMNS.map((c) => `p.${c}`),
+  FLAG_COLUMNS.map((c, bit) => `(p.${c}::int << ${bit})`).join(' | '),
+].join(', ');
+/** Where each of petValueColumns is in a listed row: its place, or its flag's bit (negative). */
+const listedAt = petValueColumns.map((c) =>
+  FLAG_COLUMNS.includes(c) ? -1 - FLAG_COLUMNS.indexOf(c) : LISTED_COLUMNS.indexOf(c),
+);
+
+/** A pet from a row of listedSql's values. */
+function listedPet(v: unknown[]): PetRecord {
+  const flags = v[LISTED_COLUMNS.length] as number;
+  return petFromValues(listedAt.map((at) => (at >= 0 ? v[at] : ((flags >> (-1 - at)) & 1) === 1)));
+}
+
+/**
+ * An owner's request in one read: the pets (listedSql) and then the account's token version and
+ * confirmation, a row per pet, oldest first; the pets only for the given token version of a
+ * confirmed account. The database hands over plain values (an index scan), and each backend
  * writes the JSON itself, so more backends take that work off one shared database.
  */
-const OWNER_PETS_SQL = `SELECT ${petValueColumns.map((c) => `p.${c}`).join(', ')}, u.token_version, u.verified
+const OWNER_PETS_SQL = `SELECT ${listedSql}, u.token_version, u.verified
   FROM users u LEFT JOIN pets p ON p.user_id = u.id AND u.token_version = $2 AND u.verified
   WHERE u.id = $1 ORDER BY p.created_at, p.seq`;
 
-/** The same for one pet: its columns (null when there is no such pet) and the account's state. */
+/** The same for one pet: its columns (petValueColumns, null for no such pet) and the account's state. */
 const OWNER_PET_SQL = `SELECT ${petValueColumns.map((c) => `p.${c}`).join(', ')}, u.token_version, u.verified
   FROM users u LEFT JOIN pets p ON p.id = $2 WHERE u.id = $1`;
 
-/** The account's state at the end of an OWNER_PETS_SQL or OWNER_PET_SQL row. */
-const accountOf = (row: unknown[]) => ({
-  tokenVersion: row[petValueColumns.length] as number,
-  verified: row[petValueColumns.length + 1] === true,
+/** The account's state after the pet's `columns` values of an OWNER_PETS_SQL or OWNER_PET_SQL row. */
+const accountOf = (row: unknown[], columns: number) => ({
+  tokenVersion: row[columns] as number,
+  verified: row[columns + 1] === true,
 });
 
 /** Held while migrating, so that instances starting together upgrade the schema exactly once. */
@@ -608,10 +630,10 @@ export class PostgresStore implements Store {
     });
     const first = rows[0];
     if (!first) return undefined;
-    const account = accountOf(first);
+    const account = accountOf(first, LISTED_COLUMNS.length + 1);
     // The pets' columns are null in the one row of an owner without pets (or not let in).
     const listed = account.verified && account.tokenVersion === tokenVersion;
-    const pets = first[0] === null ? [] : rows.map((r) => petListItem(petFromValues(r)));
+    const pets = first[0] === null ? [] : rows.map((r) => petListItem(listedPet(r)));
     return { ...account, json: listed ? JSON.stringify(pets) : null };
   }
 
@@ -624,7 +646,7 @@ export class PostgresStore implements Store {
     });
     const row = rows[0];
     if (!row) return undefined;
-    const account = accountOf(row);
+    const account = accountOf(row, petValueColumns.length);
     const petOwner = row[1] as string | null;
     const shown = account.verified && account.tokenVersion === tokenVersion && petOwner === userId;
     return {

@@ -61,7 +61,7 @@ export function PetForm({ model, context, bannerPath, profilePath, onSubmit }: P
         onCancel={() => DialogHelper.closeTopDialog()}
       />,
       true,
-      'Choose from',
+      t('choose_from'),
     );
   };
 
@@ -80,7 +80,7 @@ export function PetForm({ model, context, bannerPath, profilePath, onSubmit }: P
         <PickerButton
           label={t('choose_banner_picture')}
           testID="pick-banner"
-          style={{ top: h(14), right: w(14) }}
+          style={{ top: h(14), end: w(14) }}
           onPress={() => chooseSource('banner')}
         />
         <View

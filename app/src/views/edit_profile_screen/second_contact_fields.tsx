@@ -8,6 +8,7 @@ import { AppColors } from '../../constants/colors';
 import { h } from '../../constants/scaling';
 import { ExtendText } from '../../extensions/extend_text';
 import type { EditProfileProvider } from '../../provider/edit_profile_provider';
+import { TEXT_START } from '../../constants/direction';
 import type { TextController } from '../../provider/form_types';
 
 /** An optional person to call: a heading, what it is for, a name and a number. */
@@ -34,7 +35,7 @@ function ContactPairFields({
   const phoneRef = useRef<TextInput>(null);
   return (
     <View style={{ marginTop: h(30) }} testID={testID}>
-      {ExtendText.boldText(t(keys.title), AppColors.text, 18, 'left')}
+      {ExtendText.boldText(t(keys.title), AppColors.text, 18, TEXT_START)}
       {ExtendText.regularText(t(keys.hint), AppColors.secondary, 15)}
       <View style={{ marginTop: h(12) }}>
         <AppTextField

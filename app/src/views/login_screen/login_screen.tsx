@@ -25,6 +25,7 @@ import {
   MainButton,
   submitProps,
 } from '../../components/account_widgets';
+import { TEXT_END } from '../../constants/direction';
 
 /** Checks the form in its fixed order; the first failed check is the only notice, nothing is sent. */
 export function movetoNext(context: ProviderContext, provider: LoginProvider): void {
@@ -136,7 +137,7 @@ const ForgotLink = React.memo(function ForgotLink({
       onPress={() => pushNamed(navigation, RouteNames.forgotPassword)}
       style={styles.forgot}
     >
-      {ExtendText.boldText(label, AppColors.text, 16, 'right')}
+      {ExtendText.boldText(label, AppColors.text, 16, TEXT_END)}
     </Pressable>
   );
 });

@@ -2,18 +2,19 @@ import { useNavigation } from '@react-navigation/native';
 import type { TFunction } from 'i18next';
 import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 
 import { AppButton } from '../../components/app_button';
+import { DialogActions, dialogStyles as styles } from '../../components/dialog_form';
 import { AppColors } from '../../constants/colors';
-import { h, scaledStyles, w } from '../../constants/scaling';
-import { touchTarget } from '../../constants/view_decoration';
+import { h } from '../../constants/scaling';
 import { ExtendText } from '../../extensions/extend_text';
 import { DialogHelper } from '../../helper/dialog_helper';
 import type { AppNavigation } from '../../navigation_types';
 import { AccountControlsProvider } from '../../provider/account_controls_provider';
 import type { ProviderContext } from '../../provider/base_provider';
 import { BaseView } from '../base_view';
+import { TEXT_START } from '../../constants/direction';
 
 /** Asks for the password again, with the warning; Delete runs only with a password typed. */
 function DeleteAccountDialog({
@@ -38,7 +39,7 @@ function DeleteAccountDialog({
       <View style={{ height: h(14) }} />
       {ExtendText.regularText(t('are_you_sure_you_want_delete_account'), AppColors.text, 16)}
       {ExtendText.mediumText(t('password'), AppColors.text, 15, {
-        style: { textAlign: 'left', marginTop: h(16) },
+        style: { textAlign: TEXT_START, marginTop: h(16) },
         nativeID: 'delete-account-password-label',
       })}
       <TextInput
@@ -51,27 +52,15 @@ function DeleteAccountDialog({
         style={styles.input}
         testID="delete-account-password"
       />
-      <View style={styles.actions}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onCancel}
-          style={[touchTarget, { padding: 10 }]}
-        >
-          {ExtendText.mediumText(t('cancel'), AppColors.text, 18)}
-        </Pressable>
-        {busy ? (
-          <ActivityIndicator color={AppColors.danger} style={{ padding: 10 }} />
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => void submit()}
-            style={[touchTarget, styles.deleteConfirm]}
-            testID="delete-account-confirm"
-          >
-            {ExtendText.mediumText(t('delete'), AppColors.white, 18)}
-          </Pressable>
-        )}
-      </View>
+      <DialogActions
+        cancelText={t('cancel')}
+        confirmText={t('delete')}
+        busy={busy}
+        destructive
+        onCancel={onCancel}
+        onConfirm={() => void submit()}
+        confirmTestID="delete-account-confirm"
+      />
     </View>
   );
 }
@@ -123,31 +112,3 @@ export function AccountControls() {
     />
   );
 }
-
-const styles = scaledStyles(() => ({
-  dialog: {
-    backgroundColor: AppColors.white,
-    borderRadius: 8,
-    paddingHorizontal: w(24),
-    paddingTop: h(20),
-    paddingBottom: h(8),
-  },
-  input: {
-    marginTop: 6,
-    borderRadius: 10,
-    backgroundColor: AppColors.fieldBackground,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    minHeight: 44,
-    fontSize: 16,
-    color: AppColors.text,
-  },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: h(16) },
-  deleteConfirm: {
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    marginLeft: 8,
-    borderRadius: 10,
-    backgroundColor: AppColors.danger,
-  },
-}));

@@ -17,6 +17,7 @@ import { RouteNames } from '../../route_names';
 import { pushNamed } from '../../navigation';
 import { BaseView } from '../base_view';
 import { AccountControls } from './account_controls';
+import { LanguagePicker } from './language_picker';
 import { MainButton } from '../../components/account_widgets';
 import { useReloadOnFocus } from '../use_reload_on_focus';
 
@@ -130,6 +131,7 @@ export function ProfileScreen() {
                     </View>
                   ))}
                 </View>
+                <LanguagePicker />
                 <AccountControls />
                 <View style={{ height: h(40) }} />
               </ScrollView>

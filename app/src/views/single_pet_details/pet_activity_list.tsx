@@ -11,6 +11,7 @@ import type { FoundReport, PetScan } from '../../model/pet_activity_response';
 import type { ProviderContext } from '../../provider/base_provider';
 import type { PetFinderProvider } from '../../provider/pet_finder_provider';
 import { cardStyle } from './pet_finder_styles';
+import { TEXT_START } from '../../constants/direction';
 
 interface Props {
   model: PetFinderProvider;
@@ -51,7 +52,7 @@ export function PetActivityList({ model, context, retry }: Props) {
   return (
     <>
       <View style={cardStyle} testID="found-reports">
-        {ExtendText.boldText(t('found_reports'), AppColors.text, 20, 'left')}
+        {ExtendText.boldText(t('found_reports'), AppColors.text, 20, TEXT_START)}
         {model.refusedReports > 0 && (
           <View testID="refused-reports">
             {ExtendText.regularText(
@@ -67,7 +68,7 @@ export function PetActivityList({ model, context, retry }: Props) {
       </View>
       <View style={cardStyle} testID="recent-scans">
         <View style={styles.heading}>
-          {ExtendText.boldText(t('recent_scans'), AppColors.text, 20, 'left')}
+          {ExtendText.boldText(t('recent_scans'), AppColors.text, 20, TEXT_START)}
           {model.scans.length > 0 && (
             <Pressable
               accessibilityRole="button"
@@ -157,14 +158,14 @@ function ReportRow({
             : t('report_handled_on', { date: dateTimeText(report.handledAt) }),
           AppColors.secondary,
           14,
-          { style: { textAlign: 'left' }, testID: 'report-handled' },
+          { style: { textAlign: TEXT_START }, testID: 'report-handled' },
         )}
       {report.message
         ? ExtendText.regularText(report.message, ink, 16, undefined, {
             testID: 'report-message',
           })
         : ExtendText.mediumText(t('report_location'), ink, 16, {
-            style: { textAlign: 'left' },
+            style: { textAlign: TEXT_START },
           })}
       {lines.map((line) => (
         <React.Fragment key={line}>{ExtendText.regularText(line, ink, 15)}</React.Fragment>
@@ -184,7 +185,7 @@ function ReportRow({
             }),
             AppColors.accent,
             15,
-            { style: { textAlign: 'left' } },
+            { style: { textAlign: TEXT_START } },
           )}
         </Pressable>
       )}

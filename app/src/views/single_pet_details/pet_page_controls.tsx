@@ -15,6 +15,7 @@ import type { AppNavigation } from '../../navigation_types';
 import type { ProviderContext } from '../../provider/base_provider';
 import { PetPageControlsProvider } from '../../provider/pet_page_controls_provider';
 import { BaseView } from '../base_view';
+import { TEXT_START } from '../../constants/direction';
 
 /** The label of each switch, in the order they are listed. */
 const LABELS: Record<PageSettingName, string> = {
@@ -61,7 +62,7 @@ export function PetPageControls({ pet }: { pet: GetSinglePetResponseData }) {
       builder={(model) => (
         <View style={{ alignSelf: 'stretch' }}>
           <View style={[styles.card, { borderRadius: r(20) }]} testID="page-switches">
-            {ExtendText.boldText(t('public_page'), AppColors.text, 22, 'left')}
+            {ExtendText.boldText(t('public_page'), AppColors.text, 22, TEXT_START)}
             {ExtendText.regularText(t('public_page_hint'), AppColors.secondary, 15)}
             <View style={{ height: h(8) }} />
             {pageSettingNames.map((name) => (

@@ -22,6 +22,7 @@ import { BaseView } from '../base_view';
 import { PetTopBar } from '../../components/pet_top_bar';
 import { PetPageControls } from './pet_page_controls';
 import { PetFinderSection } from './pet_finder_section';
+import { TEXT_START } from '../../constants/direction';
 
 const LIGHT_GREY = AppColors.surface;
 const BANNER_HEIGHT = 200;
@@ -167,7 +168,7 @@ function PetProfile({ pet, t, age }: { pet: GetSinglePetResponseData; t: TFuncti
         {ExtendText.boldText(pet.veterinaryNumber, AppColors.text, 30, 'center')}
         <View style={{ height: h(30) }} />
         <View style={[styles.notes, { borderRadius: r(20) }]}>
-          {ExtendText.boldText(t('Note_and_info'), AppColors.text, 22, 'left')}
+          {ExtendText.boldText(t('Note_and_info'), AppColors.text, 22, TEXT_START)}
           <View style={{ height: h(12) }} />
           {ExtendText.regularText(pet.description, AppColors.text, 17)}
         </View>
@@ -176,7 +177,7 @@ function PetProfile({ pet, t, age }: { pet: GetSinglePetResponseData; t: TFuncti
             style={[styles.notes, styles.next, { borderRadius: r(20) }]}
             testID="pet-medical-notes"
           >
-            {ExtendText.boldText(t('medical_notes'), AppColors.text, 22, 'left')}
+            {ExtendText.boldText(t('medical_notes'), AppColors.text, 22, TEXT_START)}
             <View style={{ height: h(12) }} />
             {ExtendText.regularText(pet.medicalNotes, AppColors.text, 17)}
           </View>
