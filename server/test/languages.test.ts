@@ -518,7 +518,7 @@ describe("mails to the owner are in the owner's language and time zone", () => {
         { language: 'de', timeZone: 'Europe/Berlin' },
         /^Der Anhänger von Nala wurde gerade geöffnet$/,
         /Zeit: Montag, 1\. Juni 2026 um 14:\d\d MESZ/,
-        /Gerät: Android-Handy/,
+        /Gerät: Android-Smartphone/,
       ],
       [
         'Arabic, Dubai',
