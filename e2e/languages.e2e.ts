@@ -274,6 +274,10 @@ describe('the app in other languages', () => {
     await page.goBack();
     await shown(page, 'tab-2').click();
     await shown(page, 'language-current').click();
+    await shown(page, 'language-en').waitFor();
+    await settled(page);
+    assert.deepEqual(await layoutProblems(page), []);
+    await screenshot(page, 'ar_profile_languages');
     await shown(page, 'language-en').click();
     await shown(page, 'top-bar').getByText('Profile', { exact: true }).waitFor();
     assert.deepEqual(await documentFrame(page), { lang: 'en', dir: 'ltr' });
