@@ -14,7 +14,7 @@
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { pageSettingNames } from '@tavlo/contract';
+import { pageSettingNames, petRecordMemberNames } from '@tavlo/contract';
 import Database from 'better-sqlite3';
 import compression from 'compression';
 import express from 'express';
@@ -41,23 +41,22 @@ const texts = textsOf.en;
 
 const on = (v: unknown) => v === true || v === 1;
 
+const column = (member: string) => member.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+
+/** A pet as the replies carry it, member by member in the contract's order. */
 function petObject(p: Row) {
-  return {
-    _id: p.id,
-    petName: p.pet_name,
-    petBreed: p.pet_breed,
-    petSex: p.pet_sex,
-    description: p.description,
-    image: `uploads/${p.image as string}`,
-    bannerImage: `uploads/${p.banner_image as string}`,
-    petBirthDate: p.pet_birth_date,
-    veterinaryNumber: p.veterinary_number,
-    medicalNotes: p.medical_notes,
-    pageSettings: Object.fromEntries(pageSettingNames.map((n) => [n, on(p[pageColumns[n]])])),
-    isLost: p.lost_since !== null,
-    lostSince: p.lost_since,
-    scanAlerts: on(p.scan_alerts),
-  };
+  const pet: Record<string, unknown> = {};
+  for (const name of petRecordMemberNames) {
+    if (name === '_id') pet[name] = p.id;
+    else if (name === 'image' || name === 'bannerImage')
+      pet[name] = `uploads/${p[column(name)] as string}`;
+    else if (name === 'pageSettings')
+      pet[name] = Object.fromEntries(pageSettingNames.map((n) => [n, on(p[pageColumns[n]])]));
+    else if (name === 'isLost') pet[name] = p.lost_since !== null;
+    else if (name === 'scanAlerts') pet[name] = on(p.scan_alerts);
+    else pet[name] = p[column(name)];
+  }
+  return pet;
 }
 
 function petListObject(p: Row) {
@@ -112,13 +111,16 @@ export function petPageHtml(r: Row, now: number, publicUrl: string): string {
     show('show_second_contact') && r.o_second_contact_name !== ''
       ? telLink(r.o_second_contact_phone as string)
       : undefined;
+  const vet =
+    show('show_vet_contact') && r.o_vet_name !== '' ? telLink(r.o_vet_phone as string) : undefined;
   const buttons =
-    tel || wa || second
+    tel || wa || second || vet
       ? `<div class="buttons">
 ${tel ? `<a class="btn call" href="${e(tel)}">Call ${e(owner)}</a>` : ''}
 ${sms ? `<a class="btn sms" href="${e(sms)}">Text ${e(owner)}</a>` : ''}
 ${wa ? `<a class="btn wa" href="${e(wa)}">WhatsApp ${e(owner)}</a>` : ''}
 ${second ? `<a class="btn call second" href="${e(second)}">Call ${e(r.o_second_contact_name)}</a>` : ''}
+${vet ? `<a class="btn call vet" href="${e(vet)}">Vet or emergency: call ${e(r.o_vet_name)}</a>` : ''}
 </div>`
       : '';
   const text = (column: string, flag: string) =>
@@ -184,7 +186,7 @@ ${buttons}
 
 const ownerColumns = ['owner_name', 'contact_phone', 'whatsapp', 'second_contact_name'];
 const pageSql = (param: string) =>
-  `SELECT p.*, ${[...ownerColumns, 'second_contact_phone', 'verified'].map((c) => `u.${c} AS o_${c}`).join(', ')}
+  `SELECT p.*, ${[...ownerColumns, 'second_contact_phone', 'vet_name', 'vet_phone', 'verified'].map((c) => `u.${c} AS o_${c}`).join(', ')}
    FROM pets p JOIN users u ON u.id = p.user_id WHERE p.id = ${param}`;
 
 interface Reads {

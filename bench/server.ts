@@ -12,7 +12,7 @@
  *
  * SQLite always; PostgreSQL with one and two instances when TAVLO_TEST_DATABASE_URL is set
  * (npm run bench:server runs through scripts/with_postgres.sh). BENCH_BEFORE=<checkout> measures
- * that checkout's server in the same run. BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_THREADS,
+ * that checkout's server in the same run. BENCH_SECONDS, BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_THREADS,
  * BENCH_OWNERS tune it; BENCH_ONLY picks rows; BENCH_NODE_FLAGS passes flags to the server processes.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -47,7 +47,9 @@ import { startFlags } from './backend';
 import { serveBaseline } from './baselines';
 import { generate, type Figures, type Request } from './load';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+/** Rounds per row; each subject's best round counts. */
+const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
 /** BENCH_ONLY=<pattern> measures only the rows (and "during logins") whose name matches it. */
 const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : undefined;
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
@@ -799,9 +801,16 @@ async function runSetup(setup: Setup, world: World, dataDir: string): Promise<st
           requests(),
         ),
       );
+      // Taking turns, the backend in the middle, each one's best round kept: a burst of other work
+      // on the machine then lands on one round of one of them, not on the comparison.
       const measured: Row = { name, ours: undefined as unknown as Figures };
-      for (const s of ['limit', 'ours', 'typical'] as Subject[]) {
-        if (portsOf[s].length > 0) measured[s] = await across(portsOf[s], requests, connections);
+      for (let round = 0; round < rounds; round++) {
+        const order: Subject[] = ['limit', 'ours', 'typical'];
+        for (const s of round % 2 ? order.reverse() : order) {
+          if (portsOf[s].length === 0) continue;
+          const figures = await across(portsOf[s], requests, connections);
+          if (!measured[s] || figures.rps > measured[s].rps) measured[s] = figures;
+        }
       }
       measured.goal = goal?.(measured);
       rows.push(measured);
@@ -1039,7 +1048,7 @@ async function main() {
   const started = Date.now();
   const before = process.env.BENCH_BEFORE;
   console.log(
-    `${seconds} s per row, ${connections} connections, ${os.availableParallelism()} cores, ${(os.totalmem() / 1024 ** 3).toFixed(1)} GB; ` +
+    `${rounds} rounds of ${seconds} s per row and subject (the best one counts), ${connections} connections, ${os.availableParallelism()} cores, ${(os.totalmem() / 1024 ** 3).toFixed(1)} GB; ` +
       'servers, baselines and the load generator in their own processes; (b) is the limit (bare fastify, the same token ' +
       'check with jose, plain point reads, JSON.stringify, the page as one template compressed with the same settings), ' +
       '(c) a typical implementation (Express with its compression middleware, better-sqlite3, jsonwebtoken; SQLite only), ' +

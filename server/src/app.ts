@@ -244,9 +244,16 @@ async function buildServices(
     (store.sharedSecret
       ? await store.sharedSecret(randomBytes(48).toString('base64url'))
       : loadSecret(config));
+  const threads = opened?.threads;
   const mailer = config.smtpUrl
-    ? smtpMailer(config.smtpUrl, config.mailFrom, app.log, ops.events)
-    : outboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom, app.log, ops.events);
+    ? smtpMailer(config.smtpUrl, config.mailFrom, app.log, ops.events, threads)
+    : outboxMailer(
+        path.join(config.dataDir, 'outbox'),
+        config.mailFrom,
+        app.log,
+        ops.events,
+        threads,
+      );
 
   const openings = new PageOpenings(store, mailer, now, app.log, undefined, ops.events);
 

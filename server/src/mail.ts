@@ -7,6 +7,7 @@ import addressparser from 'nodemailer/lib/addressparser';
 import type { FastifyBaseLogger } from 'fastify';
 import { directionOf, type Language, ownerLanguage, textsOf } from './langs/index';
 import { escapeHtml } from './pages/html';
+import type { ReplyThreads } from './threads/reply_threads';
 
 export interface Mail {
   to: string;
@@ -158,29 +159,48 @@ function outboxName(): string {
   return `${stamp}-${randomBytes(4).toString('hex')}.eml`;
 }
 
-/** Without an SMTP server every mail becomes one .eml file in the outbox folder. */
+/**
+ * Where mails are composed (and outbox files written) off the event loop: composing one takes
+ * longer than sending a page, and a burst of first openings asks for thousands.
+ */
+export type MailThreads = Pick<ReplyThreads, 'composeMail'>;
+
+/**
+ * Without an SMTP server every mail becomes one .eml file in the outbox folder, composed and
+ * written on `threads` when there are any (here when they cannot take it).
+ */
 export function outboxMailer(
   folder: string,
   from: string,
   log: FastifyBaseLogger,
   outcomes: MailOutcomes = unobserved,
+  threads?: MailThreads,
 ): Mailer {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   let composer: Nodemailer.Transporter | undefined;
+  const write = async (mail: Mail, temp: string, file: string) => {
+    if (threads) {
+      const written = await threads.composeMail({ from, ...mail }, { temp, file }).then(
+        () => true,
+        () => false,
+      );
+      if (written) return;
+    }
+    composer ??= nodemailer().createTransport({
+      streamTransport: true,
+      buffer: true,
+      newline: 'unix',
+    });
+    const info = await composer.sendMail({ from, ...mail });
+    await writeFile(temp, info.message as Buffer, { mode: 0o600 });
+    await rename(temp, file);
+  };
   const deliver = async (mail: Mail): Promise<void> => {
     try {
-      composer ??= nodemailer().createTransport({
-        streamTransport: true,
-        buffer: true,
-        newline: 'unix',
-      });
-      const info = await composer.sendMail({ from, ...mail });
       const name = outboxName();
       const file = path.join(folder, name);
       // Written under a hidden name first, so a reader of the outbox never sees half a mail.
-      const temp = path.join(folder, `.${name}.part`);
-      await writeFile(temp, info.message as Buffer, { mode: 0o600 });
-      await rename(temp, file);
+      await write(mail, path.join(folder, `.${name}.part`), file);
       outcomes.mailSent();
       log.info({ file }, 'mail written to the outbox');
     } catch (err) {
@@ -197,17 +217,25 @@ export function outboxMailer(
   };
 }
 
+/** Sends through the SMTP server at `url`; mails are composed on `threads` when there are any. */
 export function smtpMailer(
   url: string,
   from: string,
   log: FastifyBaseLogger,
   outcomes: MailOutcomes = unobserved,
+  threads?: MailThreads,
 ): Mailer {
   const transport = nodemailer().createTransport(url);
   const sending = new Set<Promise<void>>();
+  const sender = addressparser(from).find((a) => 'address' in a)?.address ?? from;
+  // A mail composed on a thread goes as it is, to its one recipient; here when the threads cannot.
+  const composed = async (mail: Mail) => {
+    const raw = await threads?.composeMail({ from, ...mail }).catch(() => undefined);
+    return raw ? { envelope: { from: sender, to: [mail.to] }, raw } : { from, ...mail };
+  };
   const deliver = (mail: Mail): Promise<void> => {
-    const sent = transport
-      .sendMail({ from, ...mail })
+    const sent = composed(mail)
+      .then((message) => transport.sendMail(message))
       .then(() => {
         outcomes.mailSent();
         log.info('mail sent');

@@ -25,6 +25,13 @@ const rules: OpeningRules = {
 /** Openings written in one transaction at most; more wait for the next one. */
 const BATCH = 64;
 
+/**
+ * How long the first opening waits for others to be written with it. Each transaction ends in a
+ * sync of the database's log to the disk: under a burst of openings, one per few milliseconds
+ * instead of one per reply.
+ */
+const GATHER_MS = 10;
+
 /** A queued opening keeps only what its record and its mail need, not the pet and owner. */
 interface Noted {
   opening: PageOpening;
@@ -84,7 +91,7 @@ export class PageOpenings {
       timeZone: owner.timeZone,
       language: owner.language,
     });
-    this.writing ??= new Promise<void>((resolve) => setImmediate(resolve))
+    this.writing ??= new Promise<void>((resolve) => setTimeout(resolve, GATHER_MS))
       .then(() => this.drain())
       .finally(() => {
         this.writing = undefined;

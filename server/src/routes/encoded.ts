@@ -53,7 +53,7 @@ export function encodedPage(reply: FastifyReply, bytes: Buffer): Buffer {
 }
 
 /** Marks the reply as sent in `encoding` (the compression plugin then leaves it be). */
-function markEncoded(reply: FastifyReply, encoding: BodyEncoding, bytes: Buffer): Buffer {
+export function markEncoded(reply: FastifyReply, encoding: BodyEncoding, bytes: Buffer): Buffer {
   reply.header('content-encoding', encoding);
   // Beside what others put there (the CORS plugin's Origin).
   const vary = [reply.getHeader('vary') ?? []].flat().map(String);

@@ -5,7 +5,9 @@ import { pageLanguage, type PageLanguage } from '../langs/negotiate';
 import { pageCsp, petPageCsp } from '../pages/style';
 import type { Services } from '../services';
 import { textBody } from '../reply_buffers';
-import { encodedPage } from './encoded';
+import { acceptedEncoding, COMPRESS_THRESHOLD, encodedPage, markEncoded } from './encoded';
+import { compressBody } from '../threads/compression';
+import type { ReplyThreads } from '../threads/reply_threads';
 
 const idPattern = /^[0-9a-f]{32}$/;
 
@@ -15,12 +17,8 @@ export const petCsp = petPageCsp(finderCssHash, locationScriptHash);
 export const finderLanguage = (request: FastifyRequest): PageLanguage =>
   pageLanguage(request.query, request.headers['accept-language']);
 
-export function sendPage(
-  reply: FastifyReply,
-  status: number,
-  body: string,
-  csp = pageCsp,
-): FastifyReply {
+/** The headers every page goes out with. */
+function pageReply(reply: FastifyReply, status: number, csp: string): FastifyReply {
   // Every page is written in the language the browser asks for.
   const vary = reply.getHeader('vary');
   reply.header('vary', vary === undefined ? 'accept-language' : `${String(vary)}, accept-language`);
@@ -34,8 +32,35 @@ export function sendPage(
       .header('referrer-policy', 'same-origin')
       // The owner's name and numbers are personal: no copy is kept on the way or on the device.
       .header('cache-control', 'no-store')
-      .send(encodedPage(reply, textBody(body, reply.raw)))
   );
+}
+
+export function sendPage(
+  reply: FastifyReply,
+  status: number,
+  body: string,
+  csp = pageCsp,
+): FastifyReply {
+  return pageReply(reply, status, csp).send(encodedPage(reply, textBody(body, reply.raw)));
+}
+
+/**
+ * A page compressed on a reply thread when there are any, so the event loop only sends it; when
+ * the threads cannot take it (busy, or one stopped), it is compressed here as sendPage does.
+ */
+async function sendPageFromThreads(
+  reply: FastifyReply,
+  threads: ReplyThreads | undefined,
+  body: string,
+  csp = pageCsp,
+): Promise<FastifyReply> {
+  const encoding = acceptedEncoding(reply.request);
+  if (!threads || !encoding || body.length < COMPRESS_THRESHOLD)
+    return sendPage(reply, 200, body, csp);
+  const bytes = await threads
+    .compress(body, encoding)
+    .catch(() => compressBody(Buffer.from(body), encoding));
+  return pageReply(reply, 200, csp).send(markEncoded(reply, encoding, bytes));
 }
 
 /** The address a tag carries for this pet or owner, as the finder may pass it on. */
@@ -71,18 +96,23 @@ export async function publicPageRoutes(app: FastifyInstance, s: Services): Promi
     return { body: ownerPage(speech, owner, pets, now, pageUrlOf(s, id)) };
   }
 
-  app.get<{ Params: { id: string } }>('/webroutes/details/:id', async (request, reply) => {
-    const { id } = request.params;
-    const speech = finderLanguage(request);
-    const page = idPattern.test(id) ? await render(id, request, speech) : undefined;
-    if (page === undefined) {
-      if (idPattern.test(id) && (await store.isRetiredTag(id)))
-        return sendPage(reply, 410, retiredTagPage(speech));
-      return sendPage(reply, 404, notFoundPage(speech));
-    }
-    sendPage(reply, 200, page.body, page.csp);
-    // The opening is written once the page is on its way.
-    page.opened?.();
-    return reply;
-  });
+  // Pages are compressed as they are sent (sendPage): the compression plugin stays out of them.
+  app.get<{ Params: { id: string } }>(
+    '/webroutes/details/:id',
+    { compress: false },
+    async (request, reply) => {
+      const { id } = request.params;
+      const speech = finderLanguage(request);
+      const page = idPattern.test(id) ? await render(id, request, speech) : undefined;
+      if (page === undefined) {
+        if (idPattern.test(id) && (await store.isRetiredTag(id)))
+          return sendPage(reply, 410, retiredTagPage(speech));
+        return sendPage(reply, 404, notFoundPage(speech));
+      }
+      await sendPageFromThreads(reply, s.replyThreads, page.body, page.csp);
+      // The opening is written once the page is on its way.
+      page.opened?.();
+      return reply;
+    },
+  );
 }

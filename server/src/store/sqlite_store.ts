@@ -419,8 +419,16 @@ export class SqliteStore implements Store {
 
   private lastPrune = 0;
 
-  /** takeLimit's work, inside a transaction the caller holds. */
-  private takeLimitNow(key: LimitKey, windows: LimitWindow[], now: number): LimitTake {
+  /**
+   * takeLimit's work, inside a transaction the caller holds; `untilFull` says whether to look how
+   * long the budget has room left after this event (a second count of each window).
+   */
+  private takeLimitNow(
+    key: LimitKey,
+    windows: LimitWindow[],
+    now: number,
+    untilFull = true,
+  ): LimitTake {
     const keep = windows.reduce((m, w) => Math.max(m, w.ms), 0);
     // Events every window has forgotten are dropped now and then, whoever they belonged to.
     if (Math.abs(now - this.lastPrune) >= 60_000) {
@@ -433,7 +441,7 @@ export class SqliteStore implements Store {
       this.q.insertEvent.run(key.scope, key.subject, key.source ?? '', now, now + keep)
         .lastInsertRowid,
     );
-    const fullUntil = this.fullUntil(key, windows, now);
+    const fullUntil = untilFull ? this.fullUntil(key, windows, now) : undefined;
     return fullUntil === undefined ? { ok: true, id } : { ok: true, id, fullUntil };
   }
 
@@ -445,7 +453,7 @@ export class SqliteStore implements Store {
     return this.db
       .transaction(() =>
         openings.map((o): OpeningOutcome => {
-          if (!this.takeLimitNow(o.budget, rules.windows, o.scan.at).ok) return 'refused';
+          if (!this.takeLimitNow(o.budget, rules.windows, o.scan.at, false).ok) return 'refused';
           const { scope, subject, source = '' } = o.visit;
           const at = o.scan.at;
           const firstOfVisit =

@@ -18,15 +18,35 @@ export interface CompressJob {
   encoding: BodyEncoding;
 }
 
-export type Job = ReadJob | CompressJob;
+/**
+ * Composes a mail (MIME, as the mailer would) and, given an outbox file, writes it there under a
+ * hidden name first, then under its own.
+ */
+export interface MailJob {
+  kind: 'mail';
+  id: number;
+  mail: {
+    from: string;
+    to: string;
+    subject: string;
+    text: string;
+    html?: string;
+    replyTo?: string;
+  };
+  outbox?: { temp: string; file: string };
+}
+
+export type Job = ReadJob | CompressJob | MailJob;
 
 export type Answer =
   /** Sent once, when the thread has opened its connection and prepared its statements. */
   | { id: 0; kind: 'ready' }
   /** The statement's row (null: none), its values in column order. */
   | { id: number; kind: 'row'; row: unknown[] | null }
-  /** The compressed bytes, handed over without a copy. */
+  /** The compressed bytes (or the composed mail), handed over without a copy. */
   | { id: number; kind: 'bytes'; bytes: ArrayBuffer }
+  /** The mail is in the outbox file. */
+  | { id: number; kind: 'written' }
   /** What went wrong, with the database's code kept (a busy database is a 503). */
   | { id: number; kind: 'failed'; message: string; code?: string };
 

@@ -1,9 +1,11 @@
-// One reply thread: reads with its own SQLite connection and compresses reply bodies, so the
-// event loop does neither. Each message is one job; each job gets one answer.
+// One reply thread: reads with its own SQLite connection, compresses reply bodies and composes
+// mails, so the event loop does none of it. Each message is one job; each job gets one answer.
+import { renameSync, writeFileSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import MailComposer from 'nodemailer/lib/mail-composer';
 import { compressBody } from './compression';
-import type { Answer, Job, ThreadSetup } from './messages';
+import type { Answer, Job, MailJob, ThreadSetup } from './messages';
 
 const setup = workerData as ThreadSetup;
 const statements = new Map<string, Database.Statement>();
@@ -20,7 +22,7 @@ if (setup.file) {
   }
 }
 
-function run(job: Job): Answer {
+function run(job: Exclude<Job, MailJob>): Answer {
   try {
     if (job.kind === 'compress') {
       const packed = compressBody(Buffer.from(job.text), job.encoding);
@@ -39,9 +41,28 @@ function run(job: Job): Answer {
   }
 }
 
-parentPort!.postMessage({ id: 0, kind: 'ready' } satisfies Answer);
+/** A mail as nodemailer writes it (and the outbox keeps it). */
+async function mail(job: MailJob): Promise<Answer> {
+  try {
+    const message = await new MailComposer(job.mail).compile().build();
+    if (job.outbox) {
+      writeFileSync(job.outbox.temp, message, { mode: 0o600 });
+      renameSync(job.outbox.temp, job.outbox.file);
+      return { id: job.id, kind: 'written' };
+    }
+    const bytes = new Uint8Array(message.length);
+    bytes.set(message);
+    return { id: job.id, kind: 'bytes', bytes: bytes.buffer };
+  } catch (err) {
+    return { id: job.id, kind: 'failed', message: String((err as Error).message) };
+  }
+}
+
+const answer = (a: Answer) => parentPort!.postMessage(a, a.kind === 'bytes' ? [a.bytes] : []);
+
+answer({ id: 0, kind: 'ready' });
 
 parentPort!.on('message', (job: Job) => {
-  const answer = run(job);
-  parentPort!.postMessage(answer, answer.kind === 'bytes' ? [answer.bytes] : []);
+  if (job.kind === 'mail') void mail(job).then(answer);
+  else answer(run(job));
 });

@@ -1,12 +1,12 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { Answer, BodyEncoding, Job, ThreadSetup } from './messages';
+import type { Answer, BodyEncoding, Job, MailJob, ThreadSetup } from './messages';
 
 export type { BodyEncoding } from './messages';
 
 /**
  * Threads beside the event loop for the two heavy parts of a pet list: SQLite writing its JSON
- * and the compression of the reply. Two by default: they send about three times the lists the
+ * and the compression of the reply (and for pages' compression and owners' mails). Two by default: they send about three times the lists the
  * event loop does alone. `TAVLO_REPLY_THREADS=0` does both on the event loop; that is the right
  * setting on a machine with one or two cores (the threads would only take the event loop's core)
  * or where every megabyte counts (each thread holds its own connection and heap).
@@ -112,6 +112,20 @@ export class ReplyThreads {
     const answer = await this.send({ kind: 'compress', id: 0, text, encoding });
     if (answer.kind !== 'bytes')
       throw new Error('A reply thread answered a compression with a row.');
+    return Buffer.from(answer.bytes);
+  }
+
+  /**
+   * Composes the mail; with `outbox`, writes it there (hidden name first) and answers nothing,
+   * else answers the composed message.
+   */
+  async composeMail(
+    mail: MailJob['mail'],
+    outbox?: MailJob['outbox'],
+  ): Promise<Buffer | undefined> {
+    const answer = await this.send({ kind: 'mail', id: 0, mail, outbox });
+    if (answer.kind === 'written') return undefined;
+    if (answer.kind !== 'bytes') throw new Error('A reply thread answered a mail with a row.');
     return Buffer.from(answer.bytes);
   }
 
