@@ -164,11 +164,11 @@ export class ReplyThreads {
     return best?.ready ? best : started;
   }
 
-  /** Ends the thread once it has had no job for the idle time. */
+  /** Ends the thread once it has been up with no job for the idle time. */
   private retireWhenIdle(thread: Thread, after = this.idleMs): void {
     thread.idleTimer = setTimeout(() => {
       const idleFor = performance.now() - thread.lastUsed;
-      if (thread.busy > 0) return this.retireWhenIdle(thread);
+      if (thread.busy > 0 || !thread.ready) return this.retireWhenIdle(thread);
       if (idleFor < this.idleMs) return this.retireWhenIdle(thread, this.idleMs - idleFor);
       this.threads = this.threads.filter((t) => t !== thread);
       void thread.worker.terminate();
@@ -192,6 +192,7 @@ export class ReplyThreads {
     worker.on('message', (answer: Answer) => {
       if (answer.kind === 'ready') {
         thread.ready = true;
+        thread.lastUsed = performance.now();
         return;
       }
       thread.lastUsed = performance.now();
