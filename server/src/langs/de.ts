@@ -36,7 +36,7 @@ export const de: Texts = {
     'Dieser Anhänger gehört jemandem, der Tavlo für sein Tier nutzt. Wenn Sie ihn gefunden haben, melden Sie sich bitte.',
   smsAboutTag: (url) => `Hallo, ich habe Ihren Tavlo-Anhänger gefunden: ${url}`,
   ownersPets: (ownerName) => `Die Tiere von ${ownerName}`,
-  theirPets: 'Die Tiere',
+  theirPets: 'Tiere des Besitzers',
 
   notFoundTitle: 'Nicht gefunden',
   notFoundHeading: 'Diese Seite wurde nicht gefunden',
