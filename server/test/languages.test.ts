@@ -523,7 +523,7 @@ describe("mails to the owner are in the owner's language and time zone", () => {
       [
         'Arabic, Dubai',
         { language: 'ar', timeZone: 'Asia/Dubai' },
-        /^فُتحت قلادة Nala للتو$/,
+        /^مُسحت بطاقة Nala للتو$/,
         /الوقت: الاثنين، 1 يونيو 2026 في 16:\d\d غرينتش\+4/,
         /الجهاز: هاتف أندرويد/,
       ],

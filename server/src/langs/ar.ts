@@ -6,7 +6,7 @@ const n = count('ar');
 export const ar: Texts = {
   languageName: 'العربية',
   languages: 'اللغات',
-  footer: 'قلادة Tavlo للحيوانات الأليفة',
+  footer: 'بطاقة Tavlo للحيوانات الأليفة',
 
   photoOf: (petName) => `صورة ${petName}`,
   foundAskNamed: (petName, ownerName) => `هل وجدت ${petName}؟ يُرجى التواصل مع ${ownerName}.`,
@@ -28,20 +28,20 @@ export const ar: Texts = {
   ageMonths: (months) =>
     n(months, { one: 'شهر واحد', two: 'شهران', few: '# أشهر', many: '# شهرًا', other: '# شهر' }),
   ageYears: (years) =>
-    n(years, { one: 'سنة واحدة', two: 'سنتان', few: '# سنوات', many: '# سنة', other: '# سنة' }),
+    n(years, { one: 'سنة واحدة', two: 'سنتان', few: '# سنوات', many: '# سنةً', other: '# سنة' }),
 
   ownerTitle: 'صاحب حيوان أليف',
-  ownerIntroNamed: (ownerName) => `هذه القلادة تخص ${ownerName}. إذا وجدتها، يُرجى التواصل.`,
-  ownerIntro: 'هذه القلادة تخص أحد مستخدمي Tavlo. إذا وجدتها، يُرجى التواصل.',
-  smsAboutTag: (url) => `مرحبًا، لقد وجدت قلادتك من Tavlo: ${url}`,
+  ownerIntroNamed: (ownerName) => `هذه البطاقة تخص ${ownerName}. إذا وجدتها، يُرجى التواصل.`,
+  ownerIntro: 'هذه البطاقة تخص أحد مستخدمي Tavlo. إذا وجدتها، يُرجى التواصل.',
+  smsAboutTag: (url) => `مرحبًا، لقد وجدت بطاقتك من Tavlo: ${url}`,
   ownersPets: (ownerName) => `حيوانات ${ownerName}`,
   theirPets: 'حيواناته',
 
   notFoundTitle: 'غير موجودة',
   notFoundHeading: 'لم نعثر على هذه الصفحة',
-  notFoundBody: 'ربما لم تعد القلادة محدّثة، أو حُذف ملف الحيوان.',
-  retiredTitle: 'قلادة لم تعد مستخدمة',
-  retiredHeading: 'هذه القلادة لم تعد مستخدمة',
+  notFoundBody: 'ربما لم تعد البطاقة محدّثة، أو حُذف ملف الحيوان.',
+  retiredTitle: 'بطاقة لم تعد مستخدمة',
+  retiredHeading: 'هذه البطاقة لم تعد مستخدمة',
   retiredBody: 'حذف صاحبها ملف الحيوان الذي كانت تشير إليه.',
 
   lostBanner: 'أنا تائه — ساعدني في العودة إلى البيت',
@@ -90,7 +90,7 @@ export const ar: Texts = {
   unavailablePage:
     'لا يمكن عرض هذه الصفحة الآن. حاول مرة أخرى بعد دقيقة، وإن كان الحيوان معك فأبقه في أمان حتى ذلك الحين.',
   unavailableReport:
-    'تعذّر إرسال رسالتك الآن. حاول مرة أخرى بعد دقيقة، أو اتصل بالرقم المكتوب على القلادة إن وُجد.',
+    'تعذّر إرسال رسالتك الآن. حاول مرة أخرى بعد دقيقة، أو اتصل بالرقم المكتوب على البطاقة إن وُجد.',
   tooLongTitle: 'رسالتك طويلة جدًا',
   tooLongBody: 'ارجع واختصر رسالتك، ثم أرسلها مرة أخرى.',
   failedTitle: 'حدث خطأ ما',
@@ -98,11 +98,11 @@ export const ar: Texts = {
 
   mail: {
     reportSubject: (petName) => `عثر أحدهم على ${petName}`,
-    reportIntro: (petName) => `أرسل إليك أحدهم رسالة عن ${petName} من صفحة قلادته.`,
+    reportIntro: (petName) => `أرسل إليك أحدهم رسالة عن ${petName} من صفحة بطاقته.`,
     locationSubject: (petName) => `شارك أحدهم مكان ${petName}`,
-    locationIntro: (petName) => `فتح أحدهم صفحة قلادة ${petName} وشارك موقعه معك.`,
-    scanSubject: (petName) => `فُتحت قلادة ${petName} للتو`,
-    scanIntro: (petName) => `فتح أحدهم صفحة قلادة ${petName}.`,
+    locationIntro: (petName) => `فتح أحدهم صفحة بطاقة ${petName} وشارك موقعه معك.`,
+    scanSubject: (petName) => `مُسحت بطاقة ${petName} للتو`,
+    scanIntro: (petName) => `فتح أحدهم صفحة بطاقة ${petName}.`,
     scanQuiet:
       'تصلك رسالة واحدة من هذا النوع على الأكثر لكل حيوان كل 30 دقيقة. يمكنك إيقافها من صفحة الحيوان في تطبيق Tavlo.',
     at: 'الوقت',
@@ -115,7 +115,7 @@ export const ar: Texts = {
     accuracy: 'الدقة',
     accuracyValue: (metres) => `نحو ${metres} م`,
     noContact: 'لم يترك من وجده رقم هاتف ولا بريدًا إلكترونيًا.',
-    footer: 'تظهر الرسائل ومرات فتح الصفحة أيضًا في صفحة الحيوان في تطبيق Tavlo.',
+    footer: 'تظهر بلاغات العثور وعمليات المسح أيضًا في صفحة الحيوان في تطبيق Tavlo.',
 
     hello: 'مرحبًا،',
     codeSubject: 'رمز Tavlo الخاص بك',
@@ -142,11 +142,25 @@ export const ar: Texts = {
         one: 'دقيقة واحدة',
         two: 'نحو دقيقتين',
         few: 'نحو # دقائق',
+        many: 'نحو # دقيقةً',
         other: 'نحو # دقيقة',
       }),
-    aboutHours: (hours) => n(hours, { two: 'نحو ساعتين', few: 'نحو # ساعات', other: 'نحو # ساعة' }),
+    aboutHours: (hours) =>
+      n(hours, {
+        one: 'نحو ساعة',
+        two: 'نحو ساعتين',
+        few: 'نحو # ساعات',
+        many: 'نحو # ساعةً',
+        other: 'نحو # ساعة',
+      }),
     aboutDays: (days) =>
-      n(days, { two: 'نحو يومين', few: 'نحو # أيام', many: 'نحو # يومًا', other: 'نحو # يوم' }),
+      n(days, {
+        one: 'نحو يوم',
+        two: 'نحو يومين',
+        few: 'نحو # أيام',
+        many: 'نحو # يومًا',
+        other: 'نحو # يوم',
+      }),
   },
 
   devices: {
