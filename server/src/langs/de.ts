@@ -131,7 +131,8 @@ export const de: Texts = {
     codeToConfirm: 'Geben Sie ihn in der Tavlo-App ein, um Ihre E-Mail-Adresse zu bestätigen.',
     codeToReset: 'Geben Sie ihn in der Tavlo-App ein, um ein neues Passwort zu wählen.',
     codeOnce: 'Er gilt nur einmal und läuft nach zehn Minuten ab.',
-    codeNotAsked: 'Wenn Sie diesen Code nicht angefordert haben, können Sie diese E-Mail ignorieren.',
+    codeNotAsked:
+      'Wenn Sie diesen Code nicht angefordert haben, können Sie diese E-Mail ignorieren.',
     resetCodeSpent:
       'Der Code, den wir Ihnen geschickt haben, wurde zu oft falsch eingegeben und funktioniert nicht mehr.',
     resetLinkIntro:
