@@ -231,6 +231,8 @@ describe('the app in other languages', () => {
     const back = await across(page, 'back');
     assert.ok(back.left > back.width / 2, `the back arrow at ${back.left} of ${back.width}`);
     assert.equal(await mirroredIcon(page, 'back'), true);
+    await settled(page);
+    await screenshot(page, 'ar_sign_up');
     await page.goBack();
 
     await signUpAndAddPet(page, journey.server.url, journey.server.dataDir, 'ar');

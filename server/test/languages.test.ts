@@ -516,7 +516,7 @@ describe("mails to the owner are in the owner's language and time zone", () => {
       [
         'German, Berlin',
         { language: 'de', timeZone: 'Europe/Berlin' },
-        /^Der Anhänger von Nala wurde gerade geöffnet$/,
+        /^Der Anhänger von Nala wurde gerade gescannt$/,
         /Zeit: Montag, 1\. Juni 2026 um 14:\d\d MESZ/,
         /Gerät: Android-Smartphone/,
       ],

@@ -14,8 +14,8 @@ export const ar: Texts = {
   smsAboutPet: (petName, url) => `مرحبًا، لقد وجدت ${petName}. صفحته على Tavlo: ${url}`,
   call: (name) => `اتصل بـ${name}`,
   callOwner: 'اتصل بصاحبه',
-  text: (name) => `أرسل رسالة نصية إلى ${name}`,
-  textOwner: 'أرسل رسالة نصية إلى صاحبه',
+  text: (name) => `رسالة نصية إلى ${name}`,
+  textOwner: 'رسالة نصية إلى صاحبه',
   whatsapp: (name) => `راسل ${name} عبر واتساب`,
   whatsappOwner: 'راسل صاحبه عبر واتساب',
   chipNumber: 'رقم الشريحة',
@@ -28,7 +28,7 @@ export const ar: Texts = {
   ageMonths: (months) =>
     n(months, { one: 'شهر واحد', two: 'شهران', few: '# أشهر', many: '# شهرًا', other: '# شهر' }),
   ageYears: (years) =>
-    n(years, { one: 'سنة واحدة', two: 'سنتان', few: '# سنوات', many: '# سنةً', other: '# سنة' }),
+    n(years, { one: 'سنة واحدة', two: 'سنتان', few: '# سنوات', many: '# سنة', other: '# سنة' }),
 
   ownerTitle: 'صاحب حيوان أليف',
   ownerIntroNamed: (ownerName) => `هذه البطاقة تخص ${ownerName}. إذا وجدتها، يُرجى التواصل.`,
@@ -142,7 +142,6 @@ export const ar: Texts = {
         one: 'دقيقة واحدة',
         two: 'نحو دقيقتين',
         few: 'نحو # دقائق',
-        many: 'نحو # دقيقةً',
         other: 'نحو # دقيقة',
       }),
     aboutHours: (hours) =>
@@ -150,7 +149,6 @@ export const ar: Texts = {
         one: 'نحو ساعة',
         two: 'نحو ساعتين',
         few: 'نحو # ساعات',
-        many: 'نحو # ساعةً',
         other: 'نحو # ساعة',
       }),
     aboutDays: (days) =>

@@ -36,7 +36,7 @@ export const de: Texts = {
     'Dieser Anhänger gehört jemandem, der Tavlo für sein Tier nutzt. Wenn Sie ihn gefunden haben, melden Sie sich bitte.',
   smsAboutTag: (url) => `Hallo, ich habe Ihren Tavlo-Anhänger gefunden: ${url}`,
   ownersPets: (ownerName) => `Die Tiere von ${ownerName}`,
-  theirPets: 'Die Tiere',
+  theirPets: 'Tiere des Besitzers',
 
   notFoundTitle: 'Nicht gefunden',
   notFoundHeading: 'Diese Seite wurde nicht gefunden',
@@ -108,7 +108,7 @@ export const de: Texts = {
     locationSubject: (petName) => `Jemand hat geteilt, wo ${petName} ist`,
     locationIntro: (petName) =>
       `Jemand hat die Anhänger-Seite von ${petName} geöffnet und seinen Standort mit Ihnen geteilt.`,
-    scanSubject: (petName) => `Der Anhänger von ${petName} wurde gerade geöffnet`,
+    scanSubject: (petName) => `Der Anhänger von ${petName} wurde gerade gescannt`,
     scanIntro: (petName) => `Jemand hat die Anhänger-Seite von ${petName} geöffnet.`,
     scanQuiet:
       'Sie bekommen höchstens eine solche Mail pro Tier alle 30 Minuten. Abschalten können Sie sie auf der Seite des Tiers in der Tavlo-App.',

@@ -20,7 +20,7 @@ export const fr: Texts = {
   whatsapp: (name) => `WhatsApp à ${name}`,
   whatsappOwner: 'WhatsApp au propriétaire',
   chipNumber: 'Numéro de puce',
-  medicalNotes: 'Informations médicales',
+  medicalNotes: 'Notes médicales',
   male: 'Mâle',
   female: 'Femelle',
   bornToday: 'Né aujourd’hui',

@@ -35,7 +35,7 @@ export const nl: Texts = {
     'Deze penning is van iemand die Tavlo voor zijn huisdier gebruikt. Heb je hem gevonden? Neem dan contact op.',
   smsAboutTag: (url) => `Hallo, ik heb je Tavlo-penning gevonden: ${url}`,
   ownersPets: (ownerName) => `Huisdieren van ${ownerName}`,
-  theirPets: 'Huisdieren',
+  theirPets: 'Huisdieren van de eigenaar',
 
   notFoundTitle: 'Niet gevonden',
   notFoundHeading: 'We konden deze pagina niet vinden',

@@ -35,7 +35,7 @@ export const pt: Texts = {
     'Esta plaquinha é de alguém que usa o Tavlo para o seu pet. Se você a encontrou, entre em contato, por favor.',
   smsAboutTag: (url) => `Olá, encontrei a sua plaquinha Tavlo: ${url}`,
   ownersPets: (ownerName) => `Os pets de ${ownerName}`,
-  theirPets: 'Os pets',
+  theirPets: 'Pets do tutor',
 
   notFoundTitle: 'Não encontrada',
   notFoundHeading: 'Não encontramos esta página',
