@@ -12,7 +12,8 @@
  *
  * The world is the throughput benchmark's (2,500 owners with 50 pets each).
  *
- * Run: npm run bench:memory    (BENCH_ENGINE=sqlite or postgres for one of them)
+ * Run: npm run bench:memory    (BENCH_ENGINE=sqlite or postgres for one of them; BENCH_BEFORE=<checkout>
+ *                               adds that checkout's backend, on a world of its own)
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -56,6 +57,15 @@ function descendants(pid: number): number[] {
   return found;
 }
 
+/** Whether the process is there and not a zombie. */
+function running(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]![0] !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
 /** CPU time (user and system, in clock ticks) of a process so far. */
 function cpuTicks(pid: number): number {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
@@ -91,9 +101,10 @@ async function startServer(
   args: string[],
   env: Record<string, string>,
   serving: (pids: number[]) => number | undefined = (pids) => pids[0],
+  cwd = ROOT,
 ): Promise<Server> {
   const child = spawn(command, args, {
-    cwd: ROOT,
+    cwd,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group: stopping it ends whatever it started.
@@ -118,28 +129,45 @@ async function startServer(
   });
   const pid = serving([child.pid!, ...descendants(child.pid!)]);
   if (!pid) throw new Error(`no serving process for ${command} ${args.join(' ')}`);
+  const exited = new Promise((r) => child.once('exit', r));
   return {
     port,
     pid,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      process.kill(-child.pid!, 'SIGTERM');
+      // The serving process first, until it has closed (its data folder is removed next), then
+      // whatever else the group holds.
+      try {
+        process.kill(pid, 'SIGTERM');
+      } catch {
+        // Gone already.
+      }
+      while (running(pid)) await sleep(50);
+      try {
+        process.kill(-child.pid!, 'SIGTERM');
+      } catch {
+        // The group ended with it.
+      }
       await exited;
     },
   };
 }
 
-/** The backend as `npm run server` starts it: npm runs the server workspace's start script. */
-function startBackend(env: Record<string, string>): Promise<Server> {
-  return startServer('npm', ['run', '--silent', '-w', 'server', 'start'], env, (pids) =>
-    pids.findLast((p) => {
-      try {
-        return readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('main.ts');
-      } catch {
-        return false;
-      }
-    }),
+/** The backend of the checkout at `root` as `npm run server` starts it: its start script. */
+function startBackend(env: Record<string, string>, root = ROOT): Promise<Server> {
+  return startServer(
+    'npm',
+    ['run', '--silent', 'start'],
+    env,
+    (pids) =>
+      pids.findLast((p) => {
+        try {
+          return readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('main.ts');
+        } catch {
+          return false;
+        }
+      }),
+    path.join(root, 'server'),
   );
 }
 
@@ -197,18 +225,18 @@ function loads(world: World): { name: string; requests: Request[] }[] {
       requests: owners.map((o) => ({ path: '/pet/pets', headers: auth(o.token) })),
     },
     {
-      name: 'pets',
+      name: 'pet records',
       requests: pets.map((p) => ({
         path: `/pet/info/${p.id}`,
         headers: auth(tokenOf.get(p.userId)!),
       })),
     },
     {
-      name: 'public pages, link previews',
+      name: 'public pages for link previews',
       requests: pets.map((p) => ({ path: `/webroutes/details/${p.id}`, headers: preview })),
     },
     {
-      name: 'public pages, phones',
+      name: 'public pages opened by phones (recorded, the first mailed)',
       requests: pets.map((p) => ({ path: `/webroutes/details/${p.id}`, headers: phone })),
     },
     {
@@ -250,16 +278,14 @@ async function logins(server: Server, world: World): Promise<number> {
   return field(server.pid, 'VmHWM');
 }
 
-interface Figures {
+interface Backend {
   idle: number;
-  bareIdle: number;
   afterLoad: number;
-  limitAfterLoad: number;
   loginPeak: number;
 }
 
-async function measure(world: World, dataDir: string, databaseUrl?: string): Promise<Figures> {
-  const env: Record<string, string> = {
+function environment(dataDir: string, databaseUrl?: string): Record<string, string> {
+  return {
     PORT: '0',
     TAVLO_DATA_DIR: dataDir,
     TAVLO_WEB_DIR: process.env.TAVLO_WEB_DIR ?? path.join(dataDir, 'no-web-build'),
@@ -269,60 +295,113 @@ async function measure(world: World, dataDir: string, databaseUrl?: string): Pro
     LOG_LEVEL: 'warn',
     ...(databaseUrl ? { TAVLO_DATABASE_URL: databaseUrl } : {}),
   };
-  const bare = await startBare(dataDir);
-  await settle(bare.pid);
-  const bareIdle = rss(bare.pid);
-  await bare.stop();
+}
 
-  const ours = await startBackend(env);
+/** The backend of the checkout at `root`, on a world it has not started on before. */
+async function backend(root: string, world: World, env: Record<string, string>): Promise<Backend> {
+  const ours = await startBackend(env, root);
   try {
     await settle(ours.pid);
     const idle = rss(ours.pid);
     await load(ours.port, world);
     await sleep(AFTER_LOAD_MS);
     const afterLoad = rss(ours.pid);
-    const loginPeak = await logins(ours, world);
-    await ours.stop();
-
-    const limit = await startLimit(env);
-    try {
-      await load(limit.port, world);
-      await sleep(AFTER_LOAD_MS);
-      return { idle, bareIdle, afterLoad, limitAfterLoad: rss(limit.pid), loginPeak };
-    } finally {
-      await limit.stop();
-    }
+    return { idle, afterLoad, loginPeak: await logins(ours, world) };
   } finally {
     await ours.stop();
   }
 }
 
-function rows(engine: string, f: Figures): string[][] {
+/** The bare fastify process idle, and the limit 10 s after the same load. */
+async function baselines(world: World, env: Record<string, string>) {
+  const bare = await startBare(env.TAVLO_DATA_DIR!);
+  await settle(bare.pid);
+  const bareIdle = rss(bare.pid);
+  await bare.stop();
+  const limit = await startLimit(env);
+  try {
+    await load(limit.port, world);
+    await sleep(AFTER_LOAD_MS);
+    return { bareIdle, limitAfterLoad: rss(limit.pid) };
+  } finally {
+    await limit.stop();
+  }
+}
+
+function rows(
+  engine: string,
+  now: Backend,
+  base: { bareIdle: number; limitAfterLoad: number },
+  before?: Backend,
+): string[][] {
   const verdict = (ok: boolean) => (ok ? 'met' : 'not met');
-  const ratio = f.afterLoad / f.limitAfterLoad;
+  const was = (key: keyof Backend) => (before ? mb(before[key]) : '-');
+  const ratio = now.afterLoad / base.limitAfterLoad;
   return [
     [
       `${engine}: idle right after start`,
-      mb(f.idle),
-      `bare fastify ${mb(f.bareIdle)}`,
-      (f.idle / f.bareIdle).toFixed(2),
-      `≤ 100 MB: ${verdict(f.idle <= 100 * 1024 * 1024)}`,
+      was('idle'),
+      mb(now.idle),
+      `bare fastify ${mb(base.bareIdle)}`,
+      (now.idle / base.bareIdle).toFixed(2),
+      `≤ 100 MB: ${verdict(now.idle <= 100 * 1024 * 1024)}`,
     ],
     [
       `${engine}: 10 s after the load`,
-      mb(f.afterLoad),
-      `limit ${mb(f.limitAfterLoad)}`,
+      was('afterLoad'),
+      mb(now.afterLoad),
+      `limit ${mb(base.limitAfterLoad)}`,
       ratio.toFixed(2),
       `≤ 1.3 × limit: ${verdict(ratio <= 1.3)}`,
     ],
     [
       `${engine}: peak during ${LOGINS} logins (after the load)`,
-      mb(f.loginPeak),
+      was('loginPeak'),
+      mb(now.loginPeak),
       '-',
       '-',
-      `≤ 250 MB: ${verdict(f.loginPeak <= 250 * 1024 * 1024)}`,
+      `≤ 250 MB: ${verdict(now.loginPeak <= 250 * 1024 * 1024)}`,
     ],
   ];
+}
+
+type WithWorld = <T>(job: (world: World, env: Record<string, string>) => Promise<T>) => Promise<T>;
+
+/** A fresh world on SQLite in a temporary folder, removed after `job`. */
+const sqliteWorld: WithWorld = async (job) => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tavlo-bench-memory-'));
+  try {
+    return await job(await seedWorld('sqlite', dir), environment(dir));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+};
+
+let databases = 0;
+/** A fresh world on PostgreSQL in a database of its own, dropped after `job`. */
+const postgresWorld: WithWorld = (job) =>
+  withDatabase(`tavlo_bench_memory_${++databases}`, async (url) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tavlo-bench-memory-pg-'));
+    try {
+      return await job(await seedWorld('postgres', dir, url), environment(dir, url));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+/**
+ * One engine's rows: this tree's backend and the baselines on one world, the checkout named by
+ * BENCH_BEFORE on a fresh world of its own (so that both do the same start-up work).
+ */
+async function engineRows(engine: string, withWorld: WithWorld): Promise<string[][]> {
+  const before = process.env.BENCH_BEFORE;
+  const was = before
+    ? await withWorld((w, env) => backend(path.resolve(before), w, env))
+    : undefined;
+  const [now, base] = await withWorld(
+    async (w, env) => [await backend(ROOT, w, env), await baselines(w, env)] as const,
+  );
+  return rows(engine, now, base, was);
 }
 
 async function main() {
@@ -339,41 +418,29 @@ async function main() {
   );
   say(
     `Resident memory (RSS) of the process that serves. Ours is started as \`npm run server\` starts it ` +
-      `(node ${startFlags().join(' ')}); the bare fastify process has one route; the limit is the throughput ` +
+      `(node ${startFlags().join(' ')} --require tsx/cjs); the bare fastify process has one route; the limit is the throughput ` +
       `benchmark's bare fastify with the same token check and point reads, started with plain node as well. ` +
-      `The load is ${SECONDS} s each of cold ${names.join(', ')} at ${CONNECTIONS} connections; ` +
+      `The load is ${SECONDS} s each of cold ${names.join('; ')} at ${CONNECTIONS} connections; ` +
       `the logins are ${SECONDS} s at ${LOGINS} connections, each login for another owner, right after the load. ` +
       `${os.availableParallelism()} cores, ${(os.totalmem() / 1024 ** 3).toFixed(1)} GB.`,
   );
   say();
-  if (engines.includes('sqlite')) {
-    const dir = mkdtempSync(path.join(tmpdir(), 'tavlo-bench-memory-'));
-    try {
-      const world = await seedWorld('sqlite', dir);
-      table.push(...rows('SQLite', await measure(world, dir)));
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  }
+  if (engines.includes('sqlite')) table.push(...(await engineRows('SQLite', sqliteWorld)));
   if (engines.includes('postgres')) {
-    if (!process.env.TAVLO_TEST_DATABASE_URL) {
+    if (!process.env.TAVLO_TEST_DATABASE_URL)
       say('PostgreSQL: no database (run through scripts/with_postgres.sh), skipped.');
-    } else {
-      await withDatabase('tavlo_bench_memory', async (url) => {
-        const dir = mkdtempSync(path.join(tmpdir(), 'tavlo-bench-memory-pg-'));
-        try {
-          const world = await seedWorld('postgres', dir, url);
-          table.push(...rows('PostgreSQL', await measure(world, dir, url)));
-        } finally {
-          rmSync(dir, { recursive: true, force: true });
-        }
-      });
-    }
+    else table.push(...(await engineRows('PostgreSQL', postgresWorld)));
   }
   say();
-  say('| figure | ours | beside | ratio | goal |');
-  say('| --- | --- | --- | --- | --- |');
-  for (const row of table) say(`| ${row.join(' | ')} |`);
+  // The "before" column only when BENCH_BEFORE named a checkout.
+  const before = process.env.BENCH_BEFORE;
+  const columns = (cells: string[]) => (before ? cells : [cells[0]!, ...cells.slice(2)]);
+  const name = before ? (process.env.BENCH_BEFORE_NAME ?? path.basename(before)) : '';
+  say(
+    `| ${columns(['figure', `before (${name})`, 'now', 'beside', 'ratio', 'goal']).join(' | ')} |`,
+  );
+  say(`|${' --- |'.repeat(columns(table[0] ?? []).length || 5)}`);
+  for (const row of table) say(`| ${columns(row).join(' | ')} |`);
   writeSection('bench:memory', printed.join('\n'), (Date.now() - started) / 1000);
 }
 
