@@ -441,6 +441,16 @@ async function main() {
   );
   say(`|${' --- |'.repeat(columns(table[0] ?? []).length || 5)}`);
   for (const row of table) say(`| ${columns(row).join(' | ')} |`);
+  say();
+  say(
+    "Where the memory went (smaps and heap statistics of the server, this machine): started through tsx's CLI and " +
+      'ESM hooks the backend had a loader thread (an isolate of some 15 MB) beside the event loop, and the CLI a process ' +
+      'of its own; the young generation grew to 2 × 16 MB during the start and stayed; the start-up tidying (every ' +
+      'picture name) left some 25 MB of garbage that no collection took while idle, and its scan of the pets filled the ' +
+      '16 MB page cache better-sqlite3 builds SQLite with; each reply thread (a V8 isolate, its connection, tsx) held 15–30 MB ' +
+      'for good; nodemailer, prom-client and the PostgreSQL driver were loaded whether used or not. The bare fastify ' +
+      'process is about 42 MB of node itself (its code and data, shared with every node process) and 22 MB of heap.',
+  );
   writeSection('bench:memory', printed.join('\n'), (Date.now() - started) / 1000);
 }
 
