@@ -4,7 +4,15 @@
  * read from /proc.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -19,18 +27,34 @@ export interface Subject {
 
 /**
  * The backend's sources at `commit`, unpacked where they find the repo's packages (the backend's
- * own, such as @fastify/static, are in server/node_modules).
+ * own, such as @fastify/static, are in server/node_modules), beside the wire contract of the same
+ * commit when it has one: the sources of then read the members of then.
  */
 export function baselineSources(commit: string): string {
   const dir = path.join(ROOT, 'server', 'node_modules', '.cache', 'tavlo-bench-baseline', commit);
   const main = path.join(dir, 'server', 'src', 'main.ts');
   if (!existsSync(main)) {
     mkdirSync(dir, { recursive: true });
-    const archive = execFileSync('git', ['archive', commit, 'server/src'], {
-      cwd: ROOT,
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    execFileSync('tar', ['-x', '-C', dir], { input: archive });
+    const unpack = (folders: string[]) => {
+      const archive = execFileSync('git', ['archive', commit, ...folders], {
+        cwd: ROOT,
+        maxBuffer: 64 * 1024 * 1024,
+      });
+      execFileSync('tar', ['-x', '-C', dir], { input: archive });
+    };
+    const hasContract =
+      execFileSync('git', ['ls-tree', '--name-only', commit, 'contract/src'], { cwd: ROOT })
+        .toString()
+        .trim() !== '';
+    if (hasContract) {
+      unpack(['contract/package.json', 'contract/src']);
+      mkdirSync(path.join(dir, 'node_modules', '@tavlo'), { recursive: true });
+      symlinkSync('../../contract', path.join(dir, 'node_modules', '@tavlo', 'contract'));
+      // Its own packages (valita) are the repo contract's.
+      const packages = path.join(ROOT, 'contract', 'node_modules');
+      if (existsSync(packages)) symlinkSync(packages, path.join(dir, 'contract', 'node_modules'));
+    }
+    unpack(['server/src']);
   }
   return main;
 }

@@ -2,8 +2,9 @@
  * What the tag page costs now that an opening is recorded. One backend (SQLite, production
  * settings, in this process) and autocannon; three rows in the same run:
  *   - a link preview: the page only, nothing recorded (the baseline);
- *   - phones from one address: recorded up to that address's budget, then only the limit checked;
- *   - phones from a new address every request: each one stored (opening, limit event, alert slot).
+ *   - phones from one address: one visit, recorded once; later openings spend the address's budget;
+ *   - phones from a new address every request: each one a visit, stored (opening, the budget's and
+ *     the visit's limit events, alert slot).
  *
  * Run: npm run bench:finder   (BENCH_SECONDS, BENCH_CONNECTIONS to tune)
  */

@@ -210,7 +210,10 @@ type ExportSizes = {
   raw: number;
   gzip: number;
   brotli: number;
+  /** Every screen's scripts and the largest translation: the most one visit can load. */
   allGzip: number;
+  /** The translations other than English, each a file of its own (a visit loads one at most). */
+  translationsGzip: number;
   fonts: number;
   whole: number;
 };
@@ -221,18 +224,40 @@ function firstPageScripts(dir: string): string[] {
   return [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((m) => m[1]!);
 }
 
+/** The app's translations besides English, by the name their exported files start with. */
+const TRANSLATIONS = readdirSync(path.join(ROOT, 'app', 'langs'))
+  .filter((f) => f.endsWith('.json') && f !== 'en.json')
+  .map((f) => f.slice(0, -'.json'.length));
+const isTranslation = (file: string) =>
+  TRANSLATIONS.some((name) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(path.basename(file)));
+
 function exportSizes(dir: string): ExportSizes {
   const first = new Set(firstPageScripts(dir).map((f) => path.join(dir, f)));
-  const sizes: ExportSizes = { raw: 0, gzip: 0, brotli: 0, allGzip: 0, fonts: 0, whole: 0 };
+  const sizes: ExportSizes = {
+    raw: 0,
+    gzip: 0,
+    brotli: 0,
+    allGzip: 0,
+    translationsGzip: 0,
+    fonts: 0,
+    whole: 0,
+  };
+  let largestTranslation = 0;
   for (const file of jsFiles(dir)) {
     const bytes = readFileSync(file);
     const gzip = gzipSync(bytes, { level: 9 }).length;
+    if (isTranslation(file) && !first.has(file)) {
+      sizes.translationsGzip += gzip;
+      largestTranslation = Math.max(largestTranslation, gzip);
+      continue;
+    }
     sizes.allGzip += gzip;
     if (!first.has(file)) continue;
     sizes.raw += bytes.length;
     sizes.gzip += gzip;
     sizes.brotli += brotliCompressSync(bytes).length;
   }
+  sizes.allGzip += largestTranslation;
   sizes.fonts = filesIn(dir)
     .filter((f) => /\.(ttf|otf|woff2?)$/.test(f))
     .reduce((sum, f) => sum + statSync(f).size, 0);
@@ -253,7 +278,7 @@ function filesIn(dir: string): string[] {
 function reportSize(sites: Site[]): Map<string, ExportSizes> {
   const sizes = sites.map((site) => ({ site, ...exportSizes(site.dir) }));
   console.log(
-    "Exported JavaScript and fonts: the page's own scripts (what a first visit loads), all scripts, fonts\n",
+    "Exported JavaScript and fonts: the page's own scripts (what a first visit loads), all scripts (every screen and the largest translation: the most one visit loads), the translations other than English (each a file of its own), fonts\n",
   );
   printTable(
     [
@@ -262,6 +287,7 @@ function reportSize(sites: Site[]): Map<string, ExportSizes> {
       'page JS gzip',
       'page JS brotli',
       'all JS gzip',
+      'translations gzip',
       'fonts',
       'whole export',
       'goal',
@@ -272,6 +298,7 @@ function reportSize(sites: Site[]): Map<string, ExportSizes> {
       kb(s.gzip),
       kb(s.brotli),
       kb(s.allGzip),
+      kb(s.translationsGzip),
       kb(s.fonts),
       kb(s.whole),
       `all JS gzip < ${kb(GOAL_GZIP_BYTES)}: ${s.allGzip < GOAL_GZIP_BYTES ? 'met' : 'MISSED'}`,
@@ -561,7 +588,7 @@ function reportAgainstMinimal(sizes: Map<string, ExportSizes>, times: FormTimes)
         `≤ ${GOAL_FIRST_PAGE_RATIO}×: ${firstRatio <= GOAL_FIRST_PAGE_RATIO ? 'met' : 'MISSED'}`,
       ],
       [
-        'all screens scripts, gzip',
+        'every screen and the largest translation, gzip',
         kb(ours.allGzip),
         kb(minimal.allGzip),
         ratio(ours.allGzip, minimal.allGzip),

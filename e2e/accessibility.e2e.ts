@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -9,7 +7,7 @@ import {
   outboxCount,
   openPhone,
   readCode,
-  ROOT,
+  appTexts,
   settled,
   watchConsole,
   withServerAndBrowser,
@@ -58,11 +56,6 @@ async function dialogProblems(page: Page, name: string): Promise<string[]> {
   ];
 }
 
-/** The app's texts in a language, as its file has them. */
-function texts(language: string): Record<string, string> {
-  return JSON.parse(readFileSync(path.join(ROOT, 'app', 'langs', `${language}.json`), 'utf8'));
-}
-
 /** The app is checked in English, and again in Arabic, which runs right to left. */
 const RUNS = [
   { language: 'en', locale: 'en-US', petName: 'Biscotto' },
@@ -89,7 +82,7 @@ describe('accessibility of every screen and public page', () => {
   });
 
   for (const { language, locale, petName } of RUNS) {
-    const tx = texts(language);
+    const tx = appTexts(language);
 
     it(`the account screens: log in, sign up, forgot password, verification, new password (${locale})`, async () => {
       const { context, page, errors } = await openPhone(journey.browser, { locale });

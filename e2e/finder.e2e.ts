@@ -135,8 +135,14 @@ describe('when someone finds the pet', () => {
 
     await shown(page, 'mark-lost').click();
     const dialog = page.getByRole('alert').filter({ hasText: 'Is Rex lost?' });
+    await dialog
+      .getByLabel('Message for finders (optional)')
+      .fill('He is shy: please do not chase him, just call us.');
+    await dialog.getByLabel('Last seen at (optional)').fill('Lago di Como, Villa Olmo');
+    await screenshot(page, 'mark_lost_dialog');
     await dialog.getByText('Mark as lost', { exact: true }).click();
     await shown(page, 'lost-card').waitFor();
+    await shown(page, 'last-seen').getByText('Last seen: Lago di Como, Villa Olmo').waitFor();
     await screenshot(page, 'pet_details_lost');
 
     // The list and the NFC tab carry the badge once they load again.
@@ -154,7 +160,7 @@ describe('when someone finds the pet', () => {
     await publicPage.getByText("I'm lost — please help me get home").waitFor();
     assert.match(
       (await publicPage.locator('.lostbanner').textContent()) ?? '',
-      /Missing since \d{1,2} \w+ \d{4}/,
+      /Missing since \d{1,2} \w+ \d{4}He is shy: please do not chase him, just call us\.Last seen: Lago di Como, Villa Olmo$/,
     );
     assert.equal(
       await publicPage.locator('#share-location').isVisible(),
@@ -193,6 +199,67 @@ describe('when someone finds the pet', () => {
     assert.equal(await publicPage.getByText('please help me get home').count(), 0);
     assert.deepEqual(errors, []);
     await finder.close();
+    await context.close();
+  });
+
+  it('the lost note: changed while lost, read as typed on the page with scripts on and off, gone once found', async () => {
+    const pet = await addPetThroughBackend(journey.server.url, owner.token, {
+      ...PET,
+      petName: 'Mina',
+    });
+    const { context, page, errors } = await ownerOnPet(pet);
+    const link = `${journey.server.url}webroutes/details/${pet._id}`;
+
+    // Lost without a note first: the banner has none.
+    await shown(page, 'mark-lost').click();
+    const marking = page.getByRole('alert').filter({ hasText: 'Is Mina lost?' });
+    await marking.getByText('Mark as lost', { exact: true }).click();
+    await shown(page, 'lost-card').waitFor();
+    assert.equal(await page.getByTestId('lost-message').count(), 0);
+
+    // Then the note, from the lost card; text that looks like markup stays text.
+    const message = 'Shy <b>& "scared"</b>: don\'t chase her';
+    await shown(page, 'edit-lost-note').click();
+    const editing = page.getByRole('alert').filter({ hasText: 'Message for finders' });
+    await editing.getByLabel('Message for finders (optional)').fill(message);
+    await editing.getByLabel('Last seen at (optional)').fill('Piazza Duomo <north side>');
+    await editing.getByText('Save', { exact: true }).click();
+    await shown(page, 'lost-message').getByText(message).waitFor();
+    await editing.waitFor({ state: 'detached' });
+
+    for (const javaScriptEnabled of [true, false]) {
+      const finder = await journey.browser.newContext({ ...PHONE, javaScriptEnabled });
+      const tag = await finder.newPage();
+      await tag.goto(link);
+      const banner = tag.locator('.lostbanner');
+      await banner.getByText(message, { exact: true }).waitFor();
+      await banner.getByText('Piazza Duomo <north side>', { exact: false }).waitFor();
+      assert.equal(
+        await banner
+          .locator('b')
+          .allTextContents()
+          .then((t) => t.join('|')),
+        'Last seen:',
+      );
+      assert.ok(await banner.locator('.lastseen').isVisible(), `scripts ${javaScriptEnabled}`);
+      await finder.close();
+    }
+
+    // Reopened, the dialog holds the note as saved; found clears it from the page and the app.
+    await page.reload();
+    await shown(page, 'edit-lost-note').click();
+    const again = page.getByRole('alert').filter({ hasText: 'Message for finders' });
+    assert.equal(await again.getByLabel('Message for finders (optional)').inputValue(), message);
+    await again.getByText('Cancel', { exact: true }).click();
+    await shown(page, 'mark-found').click();
+    await shown(page, 'mark-lost').waitFor();
+    const after = await (await fetch(link)).text();
+    assert.ok(!after.includes('Piazza Duomo') && !after.includes('scared'), 'the note is gone');
+    await shown(page, 'mark-lost').click();
+    const fresh = page.getByRole('alert').filter({ hasText: 'Is Mina lost?' });
+    assert.equal(await fresh.getByLabel('Message for finders (optional)').inputValue(), '');
+    await fresh.getByText('Cancel', { exact: true }).click();
+    assert.deepEqual(errors, []);
     await context.close();
   });
 

@@ -213,6 +213,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 /** The subject line of the mails that carry codes; other mails carry dates whose years look like codes. */
 export const CODE_SUBJECT = /^Subject: Your Tavlo (password reset )?code\r?$/m;
 
+/** The app's texts in a language ("de"), as its file has them. */
+export function appTexts(language: string): Record<string, string> {
+  return JSON.parse(readFileSync(path.join(ROOT, 'app', 'langs', `${language}.json`), 'utf8'));
+}
+
 /** The subjects of the code mails in every language the backend writes mails in. */
 const CODE_SUBJECTS: ReadonlySet<string> = new Set(
   Object.values(textsOf).flatMap((texts) => [texts.mail.codeSubject, texts.mail.resetSubject]),

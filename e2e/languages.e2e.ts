@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -9,19 +8,23 @@ import { newOwner, signUpAndConfirm } from './account_helpers';
 import {
   openPhone,
   pollUntil,
-  ROOT,
+  appTexts,
   screenshot,
   settled,
   SCREENS_DIR,
   withServerAndBrowser,
 } from './harness';
 import { layoutProblems } from './layout_check';
-import { daysAgo, fillPetForm, pickPetPictures, shown } from './pet_fixtures';
-
-/** The app's texts in a language, as its file has them. */
-function texts(language: string): Record<string, string> {
-  return JSON.parse(readFileSync(path.join(ROOT, 'app', 'langs', `${language}.json`), 'utf8'));
-}
+import {
+  addPetThroughBackend,
+  createVerifiedOwner,
+  daysAgo,
+  fillPetForm,
+  openDashboard,
+  pickPetPictures,
+  shown,
+  signInBrowser,
+} from './pet_fixtures';
 
 /** The page's language and direction, as the document says them. */
 const documentFrame = (page: Page) =>
@@ -81,13 +84,106 @@ async function signUpAndAddPet(page: Page, baseUrl: string, dataDir: string, tag
 describe('the app in other languages', () => {
   const journey = withServerAndBrowser();
 
+  /** The app in a browser of this language: the login screen in it, the page's frame as given. */
+  async function openAppIn(locale: string, frame: { lang: string; dir: string }) {
+    const opened = await openPhone(journey.browser, { locale });
+    const sent = accountRequests(opened.page);
+    await opened.page.goto(journey.server.url);
+    const logIn = appTexts(frame.lang).logIn!;
+    await shown(opened.page, 'login-button').getByText(logIn, { exact: true }).waitFor();
+    assert.deepEqual(await documentFrame(opened.page), frame);
+    return { ...opened, sent };
+  }
+
+  /** A finder's browser in this language opens the pet's page: its frame, a picture of it. */
+  async function publicPageIn(
+    baseUrl: string,
+    locale: string,
+    petId: string,
+    expected: { frame: { lang: string; dir: string }; screenshot: string },
+  ): Promise<void> {
+    const finder = await openPhone(journey.browser, { locale });
+    await finder.page.goto(`${baseUrl}webroutes/details/${petId}`);
+    assert.deepEqual(await documentFrame(finder.page), expected.frame);
+    await finder.page.getByText('Biscotto').first().waitFor();
+    await finder.page.screenshot({
+      path: path.join(SCREENS_DIR, `${expected.screenshot}.png`),
+      fullPage: true,
+    });
+    assert.deepEqual(finder.errors, []);
+    await finder.context.close();
+  }
+
+  // French and German run longest: every screen keeps its texts whole, buttons, bars and cards
+  // growing with them instead of cutting them.
+  for (const locale of ['fr-FR', 'de-DE']) {
+    it(`in ${locale}: no screen cuts a text`, async () => {
+      const problems: string[] = [];
+      const check = async (page: Page, screen: string) => {
+        await settled(page);
+        problems.push(...(await layoutProblems(page)).map((p) => `${screen}: ${p}`));
+      };
+      const { context, page, errors } = await openPhone(journey.browser, { locale });
+      await page.goto(journey.server.url);
+      await shown(page, 'login-button').waitFor();
+      await check(page, 'log in');
+      await shown(page, 'sign-up-link').click();
+      await page.waitForURL(/\/signUp$/);
+      await check(page, 'sign up');
+      await page.goBack();
+      await shown(page, 'forgot-password-link').click();
+      await page.waitForURL(/\/forgotPassword$/);
+      await check(page, 'forgot password');
+      await context.close();
+
+      const owner = await createVerifiedOwner(journey.server, `layout-${locale}`);
+      const pet = await addPetThroughBackend(journey.server.url, owner.token, {
+        petName: 'Biscotto',
+        petBreed: 'Beagle',
+        petSex: 'Maschio',
+        description: 'Friendly.',
+        veterinaryNumber: '380260000000001',
+        petBirthDate: daysAgo(400).getTime(),
+      });
+      const signedIn = await openPhone(journey.browser, { locale });
+      await signInBrowser(signedIn.context, owner);
+      const p = signedIn.page;
+      await openDashboard(p, journey.server);
+      await check(p, 'pet list');
+      await shown(p, `pet-card-${pet._id}`).click();
+      await shown(p, 'pet-profile').waitFor();
+      await check(p, 'pet details');
+      await p.mouse.wheel(0, 4000);
+      await check(p, 'pet details, scrolled');
+      await shown(p, 'edit-pet').click();
+      await shown(p, 'pet-form').waitFor();
+      await check(p, 'edit pet');
+      await p.goBack();
+      await shown(p, 'pet-profile').waitFor();
+      await p.goBack();
+      await shown(p, 'add-pet').click();
+      await p.waitForURL(/\/addPetInfo$/);
+      await check(p, 'add pet');
+      await p.goBack();
+      await shown(p, 'tab-1').click();
+      await shown(p, 'select-pet-list').waitFor();
+      await check(p, 'NFC tab');
+      await shown(p, 'tab-2').click();
+      await shown(p, 'profile-fields').waitFor();
+      await shown(p, 'language-current').click();
+      await check(p, 'profile');
+      await shown(p, 'edit-profile').click();
+      await p.waitForURL(/\/editProfile$/);
+      await check(p, 'edit profile');
+      assert.deepEqual(problems, []);
+      assert.deepEqual([...errors, ...signedIn.errors], []);
+      await signedIn.context.close();
+    });
+  }
+
   it('in German: a German browser gets German screens, dates and a German public page', async () => {
-    const de = texts('de');
-    const { context, page, errors } = await openPhone(journey.browser, { locale: 'de-DE' });
-    const sent = accountRequests(page);
-    await page.goto(journey.server.url);
-    await shown(page, 'login-button').getByText(de.logIn!, { exact: true }).waitFor();
-    assert.deepEqual(await documentFrame(page), { lang: 'de', dir: 'ltr' });
+    const de = appTexts('de');
+    const { context, page, errors, sent } = await openAppIn('de-DE', { lang: 'de', dir: 'ltr' });
 
     await signUpAndAddPet(page, journey.server.url, journey.server.dataDir, 'de');
     // The backend learns the language and the time zone with the sign-up.
@@ -117,27 +213,17 @@ describe('the app in other languages', () => {
     await screenshot(page, 'de_profile_languages');
 
     // The finder's page speaks the finder's browser language.
-    const finder = await openPhone(journey.browser, { locale: 'de-DE' });
-    await finder.page.goto(`${journey.server.url}webroutes/details/${petId}`);
-    assert.equal(await finder.page.evaluate(() => document.documentElement.lang), 'de');
-    await finder.page.getByText('Biscotto').first().waitFor();
-    await finder.page.screenshot({
-      path: path.join(SCREENS_DIR, 'de_public_page.png'),
-      fullPage: true,
+    await publicPageIn(journey.server.url, 'de-DE', petId, {
+      frame: { lang: 'de', dir: 'ltr' },
+      screenshot: 'de_public_page',
     });
-    assert.deepEqual(finder.errors, []);
-    await finder.context.close();
     assert.deepEqual(errors, []);
     await context.close();
   });
 
   it('in Arabic: the page runs right to left, arrows point the other way, and English turns it back at once', async () => {
-    const ar = texts('ar');
-    const { context, page, errors } = await openPhone(journey.browser, { locale: 'ar' });
-    const sent = accountRequests(page);
-    await page.goto(journey.server.url);
-    await shown(page, 'login-button').getByText(ar.logIn!, { exact: true }).waitFor();
-    assert.deepEqual(await documentFrame(page), { lang: 'ar', dir: 'rtl' });
+    const ar = appTexts('ar');
+    const { context, page, errors, sent } = await openAppIn('ar', { lang: 'ar', dir: 'rtl' });
 
     // The sign-up screen's back arrow sits on the right and points right.
     await shown(page, 'sign-up-link').click();
@@ -145,6 +231,8 @@ describe('the app in other languages', () => {
     const back = await across(page, 'back');
     assert.ok(back.left > back.width / 2, `the back arrow at ${back.left} of ${back.width}`);
     assert.equal(await mirroredIcon(page, 'back'), true);
+    await settled(page);
+    await screenshot(page, 'ar_sign_up');
     await page.goBack();
 
     await signUpAndAddPet(page, journey.server.url, journey.server.dataDir, 'ar');
@@ -179,21 +267,19 @@ describe('the app in other languages', () => {
 
     // The finder's page is Arabic and right to left too.
     const petId = cardId.replace(/^pet-card-/, '');
-    const finder = await openPhone(journey.browser, { locale: 'ar' });
-    await finder.page.goto(`${journey.server.url}webroutes/details/${petId}`);
-    assert.deepEqual(await documentFrame(finder.page), { lang: 'ar', dir: 'rtl' });
-    await finder.page.getByText('Biscotto').first().waitFor();
-    await finder.page.screenshot({
-      path: path.join(SCREENS_DIR, 'ar_public_page.png'),
-      fullPage: true,
+    await publicPageIn(journey.server.url, 'ar', petId, {
+      frame: { lang: 'ar', dir: 'rtl' },
+      screenshot: 'ar_public_page',
     });
-    assert.deepEqual(finder.errors, []);
-    await finder.context.close();
 
     // Picking English on the profile turns the page round at once; a browser needs no restart.
     await page.goBack();
     await shown(page, 'tab-2').click();
     await shown(page, 'language-current').click();
+    await shown(page, 'language-en').waitFor();
+    await settled(page);
+    assert.deepEqual(await layoutProblems(page), []);
+    await screenshot(page, 'ar_profile_languages');
     await shown(page, 'language-en').click();
     await shown(page, 'top-bar').getByText('Profile', { exact: true }).waitFor();
     assert.deepEqual(await documentFrame(page), { lang: 'en', dir: 'ltr' });

@@ -149,6 +149,70 @@ describe('the owner in control, in the browser', () => {
     await context.close();
   });
 
+  it('sets a vet or emergency contact on the profile: its call button shows on the tag pages while its switch is on and it is filled', async () => {
+    const owner = await createVerifiedOwner(journey.server, 'vet');
+    const pet = await addPetThroughBackend(journey.server.url, owner.token, somePet('Otto'));
+    const vetButton = /href="tel:\+39025559999">Vet or emergency: call Dr Neri &amp; Figli</;
+    assert.doesNotMatch((await tagPage(journey.server, pet._id)).text, /Vet or emergency/);
+    const { context, page, errors } = await openPhone(journey.browser);
+    await signInBrowser(context, owner);
+    await openProfile(page, journey.server);
+    assert.equal(await page.getByTestId('profile-vetName').count(), 0, 'none yet');
+
+    await page.getByTestId('edit-profile').click();
+    await page.waitForURL(/\/editProfile/);
+    // A number without a name is refused before anything is sent.
+    await shown(page, 'edit-vet-phone').fill('+39 02 555 9999');
+    await shown(page, 'done-button').click();
+    await expectNotice(page, "Please enter the vet contact's name, or clear the number.");
+    await shown(page, 'edit-vet-name').fill('Dr Neri & Figli');
+    await shown(page, 'vet-contact').scrollIntoViewIfNeeded();
+    await screenshot(page, 'edit_profile_vet_contact');
+    await shown(page, 'done-button').click();
+    await expectNotice(page, 'Your profile has been updated.');
+    await page.getByTestId('tab-2').click();
+    await page.getByTestId('profile-vetName').waitFor();
+    assert.equal(await page.getByTestId('profile-vetName').textContent(), 'Dr Neri & Figli');
+
+    // On by default, on the pet's page and the owner's; with and without scripts alike.
+    for (const javaScriptEnabled of [true, false]) {
+      const finder = await journey.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        javaScriptEnabled,
+      });
+      const tag = await finder.newPage();
+      await tag.goto(`${journey.server.url}webroutes/details/${pet._id}`);
+      const button = tag.locator('a.btn.vet');
+      assert.equal(await button.textContent(), 'Vet or emergency: call Dr Neri & Figli');
+      assert.equal(await button.getAttribute('href'), 'tel:+39025559999');
+      assert.ok(await button.isVisible(), `scripts ${javaScriptEnabled}`);
+      await finder.close();
+    }
+    assert.match((await tagPage(journey.server, owner.ownerId)).text, vetButton);
+
+    // Its switch on the pet's details takes it off both pages; the owner's own buttons stay.
+    await page.goto(`${journey.server.url}singlePetDetailsScreen?petId=${pet._id}`);
+    const vet = shown(page, 'page-switch-showVetContact').getByRole('switch');
+    await vet.waitFor();
+    assert.equal(await vet.isChecked(), true, 'on until the owner turns it off');
+    await page.getByText("Vet or emergency contact's call button", { exact: true }).waitFor();
+    const saved = page.waitForResponse(
+      (r) => r.url().includes('/pet/settings/') && r.status() === 200,
+    );
+    await vet.click();
+    await saved;
+    const without = await tagPage(journey.server, pet._id);
+    assert.doesNotMatch(without.text, /Vet or emergency/);
+    assert.match(without.text, /href="tel:/, "the owner's own call button stays");
+    assert.doesNotMatch((await tagPage(journey.server, owner.ownerId)).text, /Vet or emergency/);
+    await page.reload();
+    const reloaded = shown(page, 'page-switch-showVetContact').getByRole('switch');
+    await reloaded.waitFor();
+    assert.equal(await reloaded.isChecked(), false);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('offers a text message beside Call on the tag page, with or without scripts, until its switch hides it', async () => {
     const owner = await createVerifiedOwner(journey.server, 'sms');
     const pet = await addPetThroughBackend(journey.server.url, owner.token, somePet('Pepe & Co'));

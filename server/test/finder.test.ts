@@ -728,6 +728,7 @@ describe("the owner's reports and scans", () => {
       [`pet/report/handled/${first._id}`, {}, token, 400],
       [`pet/scans/clear/${pet._id}`, { through: 'soon' }, token, 400],
       [`pet/report/delete/${first._id}`, {}, undefined, 401],
+      [`pet/report/handled/${first._id}`, { handled: 'yes' }, undefined, 401],
       [`pet/scans/clear/${pet._id}`, {}, undefined, 401],
     ];
     for (const [url, body, who, status] of refusals) {

@@ -516,14 +516,14 @@ describe("mails to the owner are in the owner's language and time zone", () => {
       [
         'German, Berlin',
         { language: 'de', timeZone: 'Europe/Berlin' },
-        /^Der Anhänger von Nala wurde gerade geöffnet$/,
+        /^Der Anhänger von Nala wurde gerade gescannt$/,
         /Zeit: Montag, 1\. Juni 2026 um 14:\d\d MESZ/,
-        /Gerät: Android-Handy/,
+        /Gerät: Android-Smartphone/,
       ],
       [
         'Arabic, Dubai',
         { language: 'ar', timeZone: 'Asia/Dubai' },
-        /^فُتحت قلادة Nala للتو$/,
+        /^مُسحت بطاقة Nala للتو$/,
         /الوقت: الاثنين، 1 يونيو 2026 في 16:\d\d غرينتش\+4/,
         /الجهاز: هاتف أندرويد/,
       ],

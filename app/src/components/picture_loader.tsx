@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { BITMAP_ASSETS } from './image_assets';
 import type { ImageViewProps } from './image_types';
+import { PlainPicture } from './svg_xml';
 
 /**
  * In a browser expo-image arrives in a file of its own with the first picture that needs it (a
@@ -36,17 +37,7 @@ export function AppBitmap(props: ImageViewProps) {
       style={[boxOf(props), { overflow: 'hidden' }, borderRadius ? { borderRadius } : null]}
     >
       {source === undefined ? null : (
-        <img
-          src={Asset.fromModule(source as number).uri}
-          alt={label ?? ''}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: fit === 'fill' ? 'fill' : fit,
-          }}
-        />
+        <PlainPicture uri={Asset.fromModule(source as number).uri} alt={label ?? ''} fit={fit} />
       )}
     </View>
   );

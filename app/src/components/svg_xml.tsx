@@ -20,17 +20,33 @@ export function SvgXml({ xml, width, height, testID, accessibilityLabel }: SvgXm
       testID={testID}
       style={{ width: width as number, height: height as number, overflow: 'hidden' }}
     >
-      <img
-        src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`}
+      <PlainPicture
+        uri={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`}
         alt={accessibilityLabel ?? ''}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: 'contain',
-        }}
+        fit="contain"
       />
     </View>
+  );
+}
+
+/**
+ * A browser's own picture element filling its box (as expo-image lays its picture out), for the
+ * pictures the first page draws without expo-image: icons and the app's own bitmaps.
+ */
+export function PlainPicture({
+  uri,
+  alt,
+  fit,
+}: {
+  uri: string;
+  alt: string;
+  fit: 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
+}) {
+  return (
+    <img
+      src={uri}
+      alt={alt}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }}
+    />
   );
 }

@@ -60,8 +60,33 @@ export async function initTranslations(): Promise<typeof i18next> {
       formatNumber(Number(value), options as Intl.NumberFormatOptions),
     );
   }
-  await speak(choice);
+  const { restartNeeded } = await speak(choice);
+  await restartOnceForLayout(prefs, choice.language, restartNeeded);
   return i18next;
+}
+
+/** The language a restart for the layout's direction was last tried for. */
+const LAYOUT_RESTART_KEY = 'layoutRestart';
+
+/**
+ * A phone whose native layout still runs the other way (its language changed in the system's
+ * settings since the app last ran, say) starts the app again once, now in the right direction.
+ * Once only per language: where the native side does not follow, the app goes on as it is
+ * rather than restarting for ever.
+ */
+async function restartOnceForLayout(
+  prefs: Awaited<ReturnType<typeof SharedPref.open>>,
+  language: Language,
+  restartNeeded: boolean,
+): Promise<void> {
+  const tried = prefs.getString(LAYOUT_RESTART_KEY);
+  if (!restartNeeded) {
+    if (tried !== null) await prefs.remove(LAYOUT_RESTART_KEY);
+    return;
+  }
+  if (tried === language) return;
+  await prefs.setString(LAYOUT_RESTART_KEY, language);
+  await restartForLayout();
 }
 
 /**

@@ -424,6 +424,13 @@ export class Api {
   ): Promise<T> {
     // Installing the headers and starting the request happen in one step, so it carries exactly them.
     if (tokenHeaders) this.installTokenHeaders();
+    // Every request says the app's language, so the backend may answer in it.
+    const { defaults } = this.http;
+    if (defaults.headers['Accept-Language'] !== spokenLanguage())
+      this.http.defaults = {
+        ...defaults,
+        headers: { ...defaults.headers, 'Accept-Language': spokenLanguage() },
+      };
     let data: string;
     try {
       data = (await this.http.request(method, backendBaseUrl + path, body)).data;

@@ -1,4 +1,5 @@
 /** @jest-environment ./test/http_environment.js */
+import { setSpokenLanguage } from '../../src/helper/languages';
 import { SharedPref } from '../../src/helper/shared_pref';
 import type { PreferenceStore } from '../../src/helper/preference_store';
 import { AddPetResponse } from '../../src/model/add_pet_response';
@@ -190,6 +191,23 @@ describe('every operation', () => {
     expect(server.last.body.toString('utf8')).toBe(`{"language":"ar","timeZone":"${ZONE}"}`);
     expect(server.last.headers.authorization).toBe('tok.en.9');
     expect(reply).toBeInstanceOf(SavePreferencesResponse);
+  });
+
+  it("says the app's language on every request, signed in or not", async () => {
+    setSpokenLanguage('de');
+    try {
+      server.respond({ json: replies.forgotPassword });
+      await api.forgotPassword('ada@example.com');
+      expect(server.last.headers['accept-language']).toBe('de');
+      server.respond({ json: replies.getDeatils });
+      await api.getDeatils();
+      expect(server.last.headers['accept-language']).toBe('de');
+    } finally {
+      setSpokenLanguage('en');
+    }
+    server.respond({ json: replies.getPetDeatils });
+    await api.getPetDeatils();
+    expect(server.last.headers['accept-language']).toBe('en');
   });
 
   it('leaves the time zone out where the platform does not tell it', async () => {

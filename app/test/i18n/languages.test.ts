@@ -108,6 +108,24 @@ describe('start-up and switching', () => {
     expect(i18next.language).toBe('en');
   });
 
+  it('restarts once at start-up when the native layout runs the other way, never in a loop', async () => {
+    const reload = jest.fn(async () => undefined);
+    (globalThis as { expo?: { reloadAppAsync?: unknown } }).expo!.reloadAppAsync = reload;
+    phoneSpeaks('ar-EG');
+    // The native side keeps left to right (this test's I18nManager never turns round).
+    await initTranslations();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(SharedPref.prefs!.getString('layoutRestart')).toBe('ar');
+    await initTranslations();
+    expect(reload).toHaveBeenCalledTimes(1);
+
+    // A start whose layout matches forgets the attempt, so a later change may restart again.
+    phoneSpeaks('en-US');
+    await initTranslations();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(SharedPref.prefs!.getString('layoutRestart')).toBeNull();
+  });
+
   it('asks React Native for right-to-left with Arabic, and says a restart is needed', async () => {
     phoneSpeaks('en-US');
     await initTranslations();

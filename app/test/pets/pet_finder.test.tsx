@@ -5,6 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 
+import fr from '../../langs/fr.json';
 import { dateTimeText } from '../../src/helper/finder_texts';
 import { switchLanguage } from '../../src/helper/i18n';
 import { detailsLink } from '../../src/provider/nfc_write';
@@ -401,11 +402,9 @@ describe("the owner's reports and scans", () => {
       await show([first]);
       const [newest] = within(screen.getByTestId('recent-scans')).getAllByTestId('scan-row');
       expect(within(newest).getByText(/déc\. 2026/)).toBeTruthy();
+      expect(within(screen.getByTestId('clear-scans')).getByText(fr.clear_scans)).toBeTruthy();
       expect(
-        within(screen.getByTestId('clear-scans')).getByText('Effacer les lectures'),
-      ).toBeTruthy();
-      expect(
-        within(screen.getByTestId('report-row')).getByText('Marquer comme traité'),
+        within(screen.getByTestId('report-row')).getByText(fr.report_mark_handled),
       ).toBeTruthy();
     } finally {
       await act(async () => void (await switchLanguage('en')));

@@ -6,16 +6,16 @@ const n = count('ar');
 export const ar: Texts = {
   languageName: 'العربية',
   languages: 'اللغات',
-  footer: 'قلادة Tavlo للحيوانات الأليفة',
+  footer: 'بطاقة Tavlo للحيوانات الأليفة',
 
   photoOf: (petName) => `صورة ${petName}`,
-  foundAskNamed: (petName, ownerName) => `هل وجدت ${petName}؟ يُرجى التواصل مع ${ownerName}.`,
-  foundAsk: (petName) => `هل وجدت ${petName}؟ يُرجى التواصل مع صاحبه.`,
+  foundAskNamed: (petName, ownerName) => `هل وجدت ${petName}؟ يرجى التواصل مع ${ownerName}.`,
+  foundAsk: (petName) => `هل وجدت ${petName}؟ يرجى التواصل مع صاحبه.`,
   smsAboutPet: (petName, url) => `مرحبًا، لقد وجدت ${petName}. صفحته على Tavlo: ${url}`,
   call: (name) => `اتصل بـ${name}`,
   callOwner: 'اتصل بصاحبه',
-  text: (name) => `أرسل رسالة نصية إلى ${name}`,
-  textOwner: 'أرسل رسالة نصية إلى صاحبه',
+  text: (name) => `رسالة نصية إلى ${name}`,
+  textOwner: 'رسالة نصية إلى صاحبه',
   whatsapp: (name) => `راسل ${name} عبر واتساب`,
   whatsappOwner: 'راسل صاحبه عبر واتساب',
   chipNumber: 'رقم الشريحة',
@@ -31,17 +31,17 @@ export const ar: Texts = {
     n(years, { one: 'سنة واحدة', two: 'سنتان', few: '# سنوات', many: '# سنة', other: '# سنة' }),
 
   ownerTitle: 'صاحب حيوان أليف',
-  ownerIntroNamed: (ownerName) => `هذه القلادة تخص ${ownerName}. إذا وجدتها، يُرجى التواصل.`,
-  ownerIntro: 'هذه القلادة تخص أحد مستخدمي Tavlo. إذا وجدتها، يُرجى التواصل.',
-  smsAboutTag: (url) => `مرحبًا، لقد وجدت قلادتك من Tavlo: ${url}`,
+  ownerIntroNamed: (ownerName) => `هذه البطاقة تخص ${ownerName}. إذا وجدتها، يرجى التواصل.`,
+  ownerIntro: 'هذه البطاقة تخص أحد مستخدمي Tavlo. إذا وجدتها، يرجى التواصل.',
+  smsAboutTag: (url) => `مرحبًا، لقد وجدت بطاقتك من Tavlo: ${url}`,
   ownersPets: (ownerName) => `حيوانات ${ownerName}`,
   theirPets: 'حيواناته',
 
   notFoundTitle: 'غير موجودة',
   notFoundHeading: 'لم نعثر على هذه الصفحة',
-  notFoundBody: 'ربما لم تعد القلادة محدّثة، أو حُذف ملف الحيوان.',
-  retiredTitle: 'قلادة لم تعد مستخدمة',
-  retiredHeading: 'هذه القلادة لم تعد مستخدمة',
+  notFoundBody: 'ربما لم تعد البطاقة محدّثة، أو حُذف ملف الحيوان.',
+  retiredTitle: 'بطاقة لم تعد مستخدمة',
+  retiredHeading: 'هذه البطاقة لم تعد مستخدمة',
   retiredBody: 'حذف صاحبها ملف الحيوان الذي كانت تشير إليه.',
 
   lostBanner: 'أنا تائه — ساعدني في العودة إلى البيت',
@@ -62,10 +62,10 @@ export const ar: Texts = {
   send: 'أرسل إلى صاحبه',
   formError: 'لم تُرسل رسالتك:',
   formErrors: {
-    message: 'يُرجى كتابة رسالة لا تزيد على 1000 حرف.',
-    phone: 'يُرجى التحقق من رقم الهاتف.',
-    email: 'يُرجى التحقق من البريد الإلكتروني.',
-    place: 'يُرجى وصف المكان فيما لا يزيد على 300 حرف.',
+    message: 'يرجى كتابة رسالة لا تزيد على 1000 حرف.',
+    phone: 'يرجى التحقق من رقم الهاتف.',
+    email: 'يرجى التحقق من البريد الإلكتروني.',
+    place: 'يرجى وصف المكان فيما لا يزيد على 300 حرف.',
   },
 
   shareLocation: 'شارك موقعي مع صاحبه',
@@ -79,18 +79,18 @@ export const ar: Texts = {
   thanksBody: (petName) =>
     `أُرسلت رسالتك عن ${petName} إلى صاحبه. إذا تركت رقم هاتف أو بريدًا إلكترونيًا، فيمكنه الرد عليك.`,
   backToPet: (petName) => `العودة إلى صفحة ${petName}`,
-  tooManyTitle: 'يُرجى الانتظار قليلًا',
+  tooManyTitle: 'يرجى الانتظار قليلًا',
   tooManyBody:
     'أُرسلت رسائل كثيرة جدًا من هنا أو عن هذا الحيوان خلال الساعة الماضية. حاول لاحقًا، أو اتصل بصاحبه.',
-  notFromPageTitle: 'يُرجى استخدام صفحة الحيوان',
+  notFromPageTitle: 'يرجى استخدام صفحة الحيوان',
   notFromPageBody:
     'لم تأتِ هذه الرسالة من صفحة الحيوان نفسها، لذلك لم تُرسل. افتح صفحة الحيوان واكتب إلى صاحبه من هناك.',
   openPetPage: 'افتح صفحة الحيوان',
-  unavailableTitle: 'يُرجى المحاولة بعد دقيقة',
+  unavailableTitle: 'يرجى المحاولة بعد دقيقة',
   unavailablePage:
     'لا يمكن عرض هذه الصفحة الآن. حاول مرة أخرى بعد دقيقة، وإن كان الحيوان معك فأبقه في أمان حتى ذلك الحين.',
   unavailableReport:
-    'تعذّر إرسال رسالتك الآن. حاول مرة أخرى بعد دقيقة، أو اتصل بالرقم المكتوب على القلادة إن وُجد.',
+    'تعذّر إرسال رسالتك الآن. حاول مرة أخرى بعد دقيقة، أو اتصل بالرقم المكتوب على البطاقة إن وُجد.',
   tooLongTitle: 'رسالتك طويلة جدًا',
   tooLongBody: 'ارجع واختصر رسالتك، ثم أرسلها مرة أخرى.',
   failedTitle: 'حدث خطأ ما',
@@ -98,11 +98,11 @@ export const ar: Texts = {
 
   mail: {
     reportSubject: (petName) => `عثر أحدهم على ${petName}`,
-    reportIntro: (petName) => `أرسل إليك أحدهم رسالة عن ${petName} من صفحة قلادته.`,
+    reportIntro: (petName) => `أرسل إليك أحدهم رسالة عن ${petName} من صفحة بطاقته.`,
     locationSubject: (petName) => `شارك أحدهم مكان ${petName}`,
-    locationIntro: (petName) => `فتح أحدهم صفحة قلادة ${petName} وشارك موقعه معك.`,
-    scanSubject: (petName) => `فُتحت قلادة ${petName} للتو`,
-    scanIntro: (petName) => `فتح أحدهم صفحة قلادة ${petName}.`,
+    locationIntro: (petName) => `فتح أحدهم صفحة بطاقة ${petName} وشارك موقعه معك.`,
+    scanSubject: (petName) => `مُسحت بطاقة ${petName} للتو`,
+    scanIntro: (petName) => `فتح أحدهم صفحة بطاقة ${petName}.`,
     scanQuiet:
       'تصلك رسالة واحدة من هذا النوع على الأكثر لكل حيوان كل 30 دقيقة. يمكنك إيقافها من صفحة الحيوان في تطبيق Tavlo.',
     at: 'الوقت',
@@ -115,7 +115,7 @@ export const ar: Texts = {
     accuracy: 'الدقة',
     accuracyValue: (metres) => `نحو ${metres} م`,
     noContact: 'لم يترك من وجده رقم هاتف ولا بريدًا إلكترونيًا.',
-    footer: 'تظهر الرسائل ومرات فتح الصفحة أيضًا في صفحة الحيوان في تطبيق Tavlo.',
+    footer: 'تظهر بلاغات العثور وعمليات المسح أيضًا في صفحة الحيوان في تطبيق Tavlo.',
 
     hello: 'مرحبًا،',
     codeSubject: 'رمز Tavlo الخاص بك',
@@ -144,9 +144,21 @@ export const ar: Texts = {
         few: 'نحو # دقائق',
         other: 'نحو # دقيقة',
       }),
-    aboutHours: (hours) => n(hours, { two: 'نحو ساعتين', few: 'نحو # ساعات', other: 'نحو # ساعة' }),
+    aboutHours: (hours) =>
+      n(hours, {
+        one: 'نحو ساعة',
+        two: 'نحو ساعتين',
+        few: 'نحو # ساعات',
+        other: 'نحو # ساعة',
+      }),
     aboutDays: (days) =>
-      n(days, { two: 'نحو يومين', few: 'نحو # أيام', many: 'نحو # يومًا', other: 'نحو # يوم' }),
+      n(days, {
+        one: 'نحو يوم',
+        two: 'نحو يومين',
+        few: 'نحو # أيام',
+        many: 'نحو # يومًا',
+        other: 'نحو # يوم',
+      }),
   },
 
   devices: {

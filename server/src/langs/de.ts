@@ -13,13 +13,13 @@ export const de: Texts = {
     `Haben Sie ${petName} gefunden? Bitte melden Sie sich bei ${ownerName}.`,
   foundAsk: (petName) => `Haben Sie ${petName} gefunden? Bitte melden Sie sich beim Besitzer.`,
   smsAboutPet: (petName, url) =>
-    `Hallo, ich habe ${petName} gefunden. Die Tavlo-Seite des Tieres: ${url}`,
+    `Hallo, ich habe ${petName} gefunden. Die Tavlo-Seite des Tiers: ${url}`,
   call: (name) => `${name} anrufen`,
   callOwner: 'Besitzer anrufen',
   text: (name) => `SMS an ${name}`,
   textOwner: 'SMS an den Besitzer',
-  whatsapp: (name) => `${name} auf WhatsApp schreiben`,
-  whatsappOwner: 'Besitzer auf WhatsApp schreiben',
+  whatsapp: (name) => `WhatsApp an ${name}`,
+  whatsappOwner: 'WhatsApp an den Besitzer',
   chipNumber: 'Chipnummer',
   medicalNotes: 'Medizinische Hinweise',
   male: 'Männlich',
@@ -36,15 +36,15 @@ export const de: Texts = {
     'Dieser Anhänger gehört jemandem, der Tavlo für sein Tier nutzt. Wenn Sie ihn gefunden haben, melden Sie sich bitte.',
   smsAboutTag: (url) => `Hallo, ich habe Ihren Tavlo-Anhänger gefunden: ${url}`,
   ownersPets: (ownerName) => `Die Tiere von ${ownerName}`,
-  theirPets: 'Die Tiere',
+  theirPets: 'Tiere des Besitzers',
 
   notFoundTitle: 'Nicht gefunden',
-  notFoundHeading: 'Diese Seite gibt es nicht',
+  notFoundHeading: 'Diese Seite wurde nicht gefunden',
   notFoundBody:
-    'Vielleicht ist der Anhänger veraltet, oder das Tierprofil, zu dem er führte, wurde gelöscht.',
+    'Vielleicht ist der Anhänger veraltet, oder das Tierprofil, auf das er verweist, wurde gelöscht.',
   retiredTitle: 'Anhänger nicht mehr in Gebrauch',
   retiredHeading: 'Dieser Anhänger ist nicht mehr in Gebrauch',
-  retiredBody: 'Der Besitzer hat das Tierprofil gelöscht, zu dem er führte.',
+  retiredBody: 'Der Besitzer hat das Tierprofil gelöscht, auf das er verwies.',
 
   lostBanner: 'Ich habe mich verlaufen – bitte bringen Sie mich nach Hause',
   lostSince: (date) => `Vermisst seit dem ${date}`,
@@ -56,9 +56,9 @@ export const de: Texts = {
     'Ihre Nachricht geht direkt an den Besitzer, sonst sieht sie niemand. Hinterlassen Sie eine Telefonnummer oder E-Mail-Adresse, wenn Sie eine Antwort möchten.',
   messageLabel: 'Nachricht (Pflichtfeld)',
   messagePlaceholder: 'Wo und wann Sie das Tier gefunden haben, wie es ihm geht …',
-  phoneLabel: 'Ihre Telefonnummer (freiwillig)',
-  emailLabel: 'Ihre E-Mail-Adresse (freiwillig)',
-  placeLabel: 'Wo das Tier jetzt ist (freiwillig)',
+  phoneLabel: 'Ihre Telefonnummer (optional)',
+  emailLabel: 'Ihre E-Mail-Adresse (optional)',
+  placeLabel: 'Wo das Tier jetzt ist (optional)',
   placePlaceholder: 'z. B. bei mir, Ecke Hauptstraße und Gartenweg',
   honeypotLabel: 'Dieses Feld bitte leer lassen',
   send: 'An den Besitzer senden',
@@ -86,15 +86,15 @@ export const de: Texts = {
   tooManyTitle: 'Bitte warten Sie einen Moment',
   tooManyBody:
     'In der letzten Stunde wurden von hier oder zu diesem Tier zu viele Nachrichten gesendet. Bitte versuchen Sie es später noch einmal oder rufen Sie den Besitzer an.',
-  notFromPageTitle: 'Bitte nutzen Sie die Seite des Tieres',
+  notFromPageTitle: 'Bitte nutzen Sie die Seite des Tiers',
   notFromPageBody:
-    'Diese Nachricht kam nicht von der Seite des Tieres und wurde deshalb nicht gesendet. Bitte öffnen Sie die Seite des Tieres und schreiben Sie dem Besitzer dort.',
-  openPetPage: 'Seite des Tieres öffnen',
+    'Diese Nachricht kam nicht von der Seite des Tiers und wurde deshalb nicht gesendet. Bitte öffnen Sie die Seite des Tiers und schreiben Sie dem Besitzer dort.',
+  openPetPage: 'Seite des Tiers öffnen',
   unavailableTitle: 'Bitte versuchen Sie es gleich noch einmal',
   unavailablePage:
     'Diese Seite kann gerade nicht angezeigt werden. Bitte versuchen Sie es in einer Minute noch einmal; wenn das Tier bei Ihnen ist, behalten Sie es so lange in Sicherheit.',
   unavailableReport:
-    'Ihre Nachricht konnte gerade nicht gesendet werden. Bitte versuchen Sie es in einer Minute noch einmal oder rufen Sie die Nummer auf dem Anhänger an, falls eine draufsteht.',
+    'Ihre Nachricht konnte gerade nicht gesendet werden. Bitte versuchen Sie es in einer Minute noch einmal oder rufen Sie die Nummer auf dem Anhänger an, falls eine darauf steht.',
   tooLongTitle: 'Ihre Nachricht ist zu lang',
   tooLongBody: 'Bitte gehen Sie zurück, kürzen Sie die Nachricht und senden Sie sie noch einmal.',
   failedTitle: 'Etwas ist schiefgelaufen',
@@ -108,10 +108,10 @@ export const de: Texts = {
     locationSubject: (petName) => `Jemand hat geteilt, wo ${petName} ist`,
     locationIntro: (petName) =>
       `Jemand hat die Anhänger-Seite von ${petName} geöffnet und seinen Standort mit Ihnen geteilt.`,
-    scanSubject: (petName) => `Der Anhänger von ${petName} wurde gerade geöffnet`,
+    scanSubject: (petName) => `Der Anhänger von ${petName} wurde gerade gescannt`,
     scanIntro: (petName) => `Jemand hat die Anhänger-Seite von ${petName} geöffnet.`,
     scanQuiet:
-      'Sie bekommen höchstens eine solche Mail pro Tier alle 30 Minuten. Abschalten können Sie sie auf der Seite des Tieres in der Tavlo-App.',
+      'Sie bekommen höchstens eine solche E-Mail pro Tier alle 30 Minuten. Abschalten können Sie sie auf der Seite des Tiers in der Tavlo-App.',
     at: 'Zeit',
     device: 'Gerät',
     message: 'Nachricht',
@@ -122,7 +122,7 @@ export const de: Texts = {
     accuracy: 'Genauigkeit',
     accuracyValue: (metres) => `etwa ${metres} m`,
     noContact: 'Der Finder hat keine Telefonnummer und keine E-Mail-Adresse hinterlassen.',
-    footer: 'Meldungen und Aufrufe finden Sie auch auf der Seite des Tieres in der Tavlo-App.',
+    footer: 'Fundmeldungen und Scans finden Sie auch auf der Seite des Tiers in der Tavlo-App.',
 
     hello: 'Hallo,',
     codeSubject: 'Ihr Tavlo-Code',
@@ -130,16 +130,17 @@ export const de: Texts = {
     yourCode: (code) => `Ihr Tavlo-Code lautet ${code}`,
     codeToConfirm: 'Geben Sie ihn in der Tavlo-App ein, um Ihre E-Mail-Adresse zu bestätigen.',
     codeToReset: 'Geben Sie ihn in der Tavlo-App ein, um ein neues Passwort zu wählen.',
-    codeOnce: 'Er funktioniert einmal und läuft nach zehn Minuten ab.',
-    codeNotAsked: 'Wenn Sie diesen Code nicht angefordert haben, können Sie diese Mail ignorieren.',
+    codeOnce: 'Er gilt nur einmal und läuft nach zehn Minuten ab.',
+    codeNotAsked:
+      'Wenn Sie diesen Code nicht angefordert haben, können Sie diese E-Mail ignorieren.',
     resetCodeSpent:
       'Der Code, den wir Ihnen geschickt haben, wurde zu oft falsch eingegeben und funktioniert nicht mehr.',
     resetLinkIntro:
       'Oder öffnen Sie diesen Link, auf diesem oder einem anderen Gerät, und wählen Sie dort ein neues Passwort:',
     resetLinkButton: 'Neues Passwort wählen',
-    resetLinkOnce: 'Der Link funktioniert einmal und läuft wie der Code nach zehn Minuten ab.',
+    resetLinkOnce: 'Der Link gilt wie der Code nur einmal und läuft nach zehn Minuten ab.',
     resetNotAsked:
-      'Wenn Sie das nicht angefordert haben, können Sie diese Mail ignorieren: Ihr Passwort bleibt, wie es ist.',
+      'Wenn Sie das nicht angefordert haben, können Sie diese E-Mail ignorieren: Ihr Passwort bleibt, wie es ist.',
     wrongCodesSubject: 'Zu viele falsche Tavlo-Codes',
     wrongCodesToConfirm:
       'Jemand hat für Ihr Tavlo-Konto mehrmals einen falschen Code eingegeben, um Ihre E-Mail-Adresse zu bestätigen.',
@@ -152,12 +153,12 @@ export const de: Texts = {
     wrongCodesIfNotYou:
       'Wenn Sie es nicht waren: Niemand ist in Ihr Konto gelangt, Ihr Passwort ist unverändert\nund Sie können sich weiter damit anmelden. Sie müssen nichts tun.',
     aboutMinutes: (minutes) => n(minutes, { one: 'eine Minute', other: 'etwa # Minuten' }),
-    aboutHours: (hours) => n(hours, { other: 'etwa # Stunden' }),
-    aboutDays: (days) => n(days, { other: 'etwa # Tage' }),
+    aboutHours: (hours) => n(hours, { one: 'etwa eine Stunde', other: 'etwa # Stunden' }),
+    aboutDays: (days) => n(days, { one: 'etwa einen Tag', other: 'etwa # Tage' }),
   },
 
   devices: {
-    android: 'Android-Handy',
+    android: 'Android-Smartphone',
     iphone: 'iPhone',
     ipad: 'iPad',
     computer: 'Computer',

@@ -46,7 +46,7 @@ export const es: Texts = {
   retiredBody: 'Su dueño ha borrado el perfil de mascota al que llevaba.',
 
   lostBanner: 'Me he perdido: ayúdame a volver a casa',
-  lostSince: (date) => `Desaparecido desde el ${date}`,
+  lostSince: (date) => `Se perdió el ${date}`,
   lastSeenLabel: 'Visto por última vez:',
   callVet: (name) => `Veterinario o urgencias: llamar a ${name}`,
 
@@ -105,7 +105,7 @@ export const es: Texts = {
     locationSubject: (petName) => `Alguien ha compartido dónde está ${petName}`,
     locationIntro: (petName) =>
       `Alguien que abrió la página de la placa de ${petName} te ha enviado su ubicación.`,
-    scanSubject: (petName) => `Acaban de abrir la placa de ${petName}`,
+    scanSubject: (petName) => `Acaban de escanear la placa de ${petName}`,
     scanIntro: (petName) => `Alguien ha abierto la página de la placa de ${petName}.`,
     scanQuiet:
       'Recibes como mucho uno de estos correos por mascota cada 30 minutos. Puedes desactivarlos en la página de la mascota en la app Tavlo.',
@@ -118,9 +118,9 @@ export const es: Texts = {
     map: 'Mapa',
     accuracy: 'Precisión',
     accuracyValue: (metres) => `unos ${metres} m`,
-    noContact: 'Quien la encontró no ha dejado teléfono ni correo electrónico.',
+    noContact: 'Quien la ha encontrado no ha dejado teléfono ni correo electrónico.',
     footer:
-      'Los mensajes y las visitas también aparecen en la página de la mascota en la app Tavlo.',
+      'Los avisos de hallazgo y las visitas también aparecen en la página de la mascota en la app Tavlo.',
 
     hello: 'Hola:',
     codeSubject: 'Tu código de Tavlo',
@@ -149,12 +149,12 @@ export const es: Texts = {
     wrongCodesIfNotYou:
       'Si no has sido tú, nadie ha entrado en tu cuenta: tu contraseña no ha cambiado\ny puedes seguir entrando con ella. No tienes que hacer nada.',
     aboutMinutes: (minutes) => n(minutes, { one: 'un minuto', other: 'unos # minutos' }),
-    aboutHours: (hours) => n(hours, { other: 'unas # horas' }),
-    aboutDays: (days) => n(days, { other: 'unos # días' }),
+    aboutHours: (hours) => n(hours, { one: 'una hora', other: 'unas # horas' }),
+    aboutDays: (days) => n(days, { one: 'un día', other: 'unos # días' }),
   },
 
   devices: {
-    android: 'móvil Android',
+    android: 'teléfono Android',
     iphone: 'iPhone',
     ipad: 'iPad',
     computer: 'ordenador',

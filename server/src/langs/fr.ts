@@ -10,9 +10,9 @@ export const fr: Texts = {
 
   photoOf: (petName) => `Photo de ${petName}`,
   foundAskNamed: (petName, ownerName) =>
-    `Vous avez trouvé ${petName} ? Merci de contacter ${ownerName}.`,
-  foundAsk: (petName) => `Vous avez trouvé ${petName} ? Merci de contacter son propriétaire.`,
-  smsAboutPet: (petName, url) => `Bonjour, j’ai trouvé ${petName}. Sa page Tavlo : ${url}`,
+    `Vous avez trouvé ${petName} ? Merci de contacter ${ownerName}.`,
+  foundAsk: (petName) => `Vous avez trouvé ${petName} ? Merci de contacter son propriétaire.`,
+  smsAboutPet: (petName, url) => `Bonjour, j’ai trouvé ${petName}. Sa page Tavlo : ${url}`,
   call: (name) => `Appeler ${name}`,
   callOwner: 'Appeler le propriétaire',
   text: (name) => `SMS à ${name}`,
@@ -20,7 +20,7 @@ export const fr: Texts = {
   whatsapp: (name) => `WhatsApp à ${name}`,
   whatsappOwner: 'WhatsApp au propriétaire',
   chipNumber: 'Numéro de puce',
-  medicalNotes: 'Informations médicales',
+  medicalNotes: 'Notes médicales',
   male: 'Mâle',
   female: 'Femelle',
   bornToday: 'Né aujourd’hui',
@@ -33,7 +33,7 @@ export const fr: Texts = {
     `Cette médaille appartient à ${ownerName}. Si vous l’avez trouvée, merci de prendre contact.`,
   ownerIntro:
     'Cette médaille appartient à un propriétaire d’animal qui utilise Tavlo. Si vous l’avez trouvée, merci de prendre contact.',
-  smsAboutTag: (url) => `Bonjour, j’ai trouvé votre médaille Tavlo : ${url}`,
+  smsAboutTag: (url) => `Bonjour, j’ai trouvé votre médaille Tavlo : ${url}`,
   ownersPets: (ownerName) => `Les animaux de ${ownerName}`,
   theirPets: 'Ses animaux',
 
@@ -45,11 +45,11 @@ export const fr: Texts = {
   retiredBody: 'Son propriétaire a supprimé le profil d’animal vers lequel elle menait.',
 
   lostBanner: 'Je suis perdu — aidez-moi à rentrer chez moi',
-  lostSince: (date) => `Disparu depuis le ${date}`,
-  lastSeenLabel: 'Vu pour la dernière fois :',
-  callVet: (name) => `Vétérinaire ou urgence : appeler ${name}`,
+  lostSince: (date) => `Disparition signalée le ${date}`,
+  lastSeenLabel: 'Vu pour la dernière fois :',
+  callVet: (name) => `Vétérinaire ou urgence : appeler ${name}`,
 
-  reportHeading: (petName) => `Vous avez trouvé ${petName} ? Prévenez son propriétaire`,
+  reportHeading: (petName) => `Vous avez trouvé ${petName} ? Prévenez son propriétaire`,
   reportIntro:
     'Votre message va directement au propriétaire, personne d’autre ne le voit. Laissez un numéro de téléphone ou une adresse e-mail si vous souhaitez qu’il vous réponde.',
   messageLabel: 'Message (obligatoire)',
@@ -60,7 +60,7 @@ export const fr: Texts = {
   placePlaceholder: 'p. ex. avec moi, au coin de la rue de la Paix et de la rue Victor-Hugo',
   honeypotLabel: 'Laissez ce champ vide',
   send: 'Envoyer au propriétaire',
-  formError: 'Votre message n’a pas été envoyé :',
+  formError: 'Votre message n’a pas été envoyé :',
   formErrors: {
     message: 'Veuillez écrire un message de 1000 caractères au plus.',
     phone: 'Veuillez vérifier le numéro de téléphone.',
@@ -76,9 +76,9 @@ export const fr: Texts = {
     'La position n’a pas été partagée. Vous pouvez toujours décrire le lieu dans le message.',
   locationFailed:
     'La position n’a pas pu être envoyée. Réessayez, ou décrivez le lieu dans le message.',
-  locationSent: 'Merci ! Le propriétaire a reçu votre position.',
+  locationSent: 'Merci ! Le propriétaire a reçu votre position.',
 
-  thanksTitle: 'Merci !',
+  thanksTitle: 'Merci !',
   thanksBody: (petName) =>
     `Votre message au sujet de ${petName} a été envoyé au propriétaire. Si vous avez laissé un numéro de téléphone ou une adresse e-mail, il pourra vous répondre.`,
   backToPet: (petName) => `Retour à la page de ${petName}`,
@@ -91,7 +91,7 @@ export const fr: Texts = {
   openPetPage: 'Ouvrir la page de l’animal',
   unavailableTitle: 'Réessayez dans une minute',
   unavailablePage:
-    'Cette page ne peut pas s’afficher pour le moment. Réessayez dans une minute ; si l’animal est avec vous, gardez-le en sécurité en attendant.',
+    'Cette page ne peut pas s’afficher pour le moment. Réessayez dans une minute ; si l’animal est avec vous, gardez-le en sécurité en attendant.',
   unavailableReport:
     'Votre message n’a pas pu être envoyé pour le moment. Réessayez dans une minute, ou appelez le numéro inscrit sur la médaille s’il y en a un.',
   tooLongTitle: 'Votre message est trop long',
@@ -106,7 +106,7 @@ export const fr: Texts = {
     locationSubject: (petName) => `Quelqu’un a indiqué où se trouve ${petName}`,
     locationIntro: (petName) =>
       `Quelqu’un qui a ouvert la page de la médaille de ${petName} vous a envoyé sa position.`,
-    scanSubject: (petName) => `La médaille de ${petName} vient d’être ouverte`,
+    scanSubject: (petName) => `La médaille de ${petName} vient d’être scannée`,
     scanIntro: (petName) => `Quelqu’un a ouvert la page de la médaille de ${petName}.`,
     scanQuiet:
       'Vous recevez au plus un de ces e-mails par animal toutes les 30 minutes. Vous pouvez les désactiver sur la page de l’animal dans l’app Tavlo.',
@@ -121,7 +121,7 @@ export const fr: Texts = {
     accuracyValue: (metres) => `environ ${metres} m`,
     noContact: 'La personne n’a laissé ni numéro de téléphone ni adresse e-mail.',
     footer:
-      'Les messages et les visites sont aussi listés sur la page de l’animal dans l’app Tavlo.',
+      'Les signalements et les visites figurent aussi sur la page de l’animal dans l’app Tavlo.',
 
     hello: 'Bonjour,',
     codeSubject: 'Votre code Tavlo',
@@ -132,13 +132,13 @@ export const fr: Texts = {
     codeOnce: 'Il ne sert qu’une fois et expire au bout de dix minutes.',
     codeNotAsked: 'Si vous n’avez pas demandé ce code, vous pouvez ignorer cet e-mail.',
     resetCodeSpent:
-      'Le code que nous vous avons envoyé a été mal saisi trop de fois : il ne fonctionne plus.',
+      'Le code que nous vous avons envoyé a été mal saisi trop de fois : il ne fonctionne plus.',
     resetLinkIntro:
-      'Ou ouvrez ce lien, sur cet appareil ou un autre, pour y choisir un nouveau mot de passe :',
+      'Ou ouvrez ce lien, sur cet appareil ou un autre, pour y choisir un nouveau mot de passe :',
     resetLinkButton: 'Choisir un nouveau mot de passe',
     resetLinkOnce: 'Comme le code, le lien ne sert qu’une fois et expire au bout de dix minutes.',
     resetNotAsked:
-      'Si vous n’avez rien demandé, vous pouvez ignorer cet e-mail : votre mot de passe reste inchangé.',
+      'Si vous n’avez rien demandé, vous pouvez ignorer cet e-mail : votre mot de passe reste inchangé.',
     wrongCodesSubject: 'Trop de codes Tavlo erronés',
     wrongCodesToConfirm:
       'Quelqu’un a saisi plusieurs codes erronés sur votre compte Tavlo pour confirmer votre adresse e-mail.',
@@ -148,10 +148,10 @@ export const fr: Texts = {
       `Pour protéger votre compte, aucun code n’est accepté pour cela pendant ${pause}.`,
     wrongCodesIfYou: 'Si c’était vous, patientez puis demandez un nouveau code.',
     wrongCodesIfNotYou:
-      'Si ce n’était pas vous, personne n’est entré dans votre compte : votre mot de passe n’a pas changé\net vous pouvez toujours vous connecter avec. Vous n’avez rien à faire.',
+      'Si ce n’était pas vous, personne n’est entré dans votre compte : votre mot de passe n’a pas changé\net vous pouvez toujours vous connecter avec. Vous n’avez rien à faire.',
     aboutMinutes: (minutes) => n(minutes, { one: 'une minute', other: 'environ # minutes' }),
-    aboutHours: (hours) => n(hours, { other: 'environ # heures' }),
-    aboutDays: (days) => n(days, { other: 'environ # jours' }),
+    aboutHours: (hours) => n(hours, { one: 'environ une heure', other: 'environ # heures' }),
+    aboutDays: (days) => n(days, { one: 'environ un jour', other: 'environ # jours' }),
   },
 
   devices: {

@@ -46,7 +46,7 @@ export const it: Texts = {
   retiredBody: 'Il proprietario ha eliminato il profilo dell’animale a cui portava.',
 
   lostBanner: 'Mi sono perso: aiutami a tornare a casa',
-  lostSince: (date) => `Scomparso dal ${date}`,
+  lostSince: (date) => `Smarrimento segnalato il ${date}`,
   lastSeenLabel: 'Visto l’ultima volta:',
   callVet: (name) => `Veterinario o emergenza: chiama ${name}`,
 
@@ -106,7 +106,7 @@ export const it: Texts = {
     locationSubject: (petName) => `Qualcuno ha condiviso dove si trova ${petName}`,
     locationIntro: (petName) =>
       `Qualcuno che ha aperto la pagina della medaglietta di ${petName} ti ha mandato la sua posizione.`,
-    scanSubject: (petName) => `La medaglietta di ${petName} è stata appena aperta`,
+    scanSubject: (petName) => `La medaglietta di ${petName} è stata appena scansionata`,
     scanIntro: (petName) => `Qualcuno ha aperto la pagina della medaglietta di ${petName}.`,
     scanQuiet:
       'Ricevi al massimo una di queste e-mail per animale ogni 30 minuti. Puoi disattivarle dalla pagina dell’animale nell’app Tavlo.',
@@ -120,7 +120,7 @@ export const it: Texts = {
     accuracy: 'Precisione',
     accuracyValue: (metres) => `circa ${metres} m`,
     noContact: 'Chi l’ha trovato non ha lasciato né un numero di telefono né un indirizzo e-mail.',
-    footer: 'Messaggi e visite sono elencati anche nella pagina dell’animale nell’app Tavlo.',
+    footer: 'Segnalazioni e visite sono elencate anche nella pagina dell’animale nell’app Tavlo.',
 
     hello: 'Ciao,',
     codeSubject: 'Il tuo codice Tavlo',
@@ -149,8 +149,8 @@ export const it: Texts = {
     wrongCodesIfNotYou:
       'Se non sei stato tu, nessuno è entrato nel tuo account: la tua password non è cambiata\ne puoi continuare ad accedere con quella. Non devi fare nulla.',
     aboutMinutes: (minutes) => n(minutes, { one: 'un minuto', other: 'circa # minuti' }),
-    aboutHours: (hours) => n(hours, { other: 'circa # ore' }),
-    aboutDays: (days) => n(days, { other: 'circa # giorni' }),
+    aboutHours: (hours) => n(hours, { one: 'circa un’ora', other: 'circa # ore' }),
+    aboutDays: (days) => n(days, { one: 'circa un giorno', other: 'circa # giorni' }),
   },
 
   devices: {

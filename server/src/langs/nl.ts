@@ -20,7 +20,7 @@ export const nl: Texts = {
   whatsapp: (name) => `WhatsApp naar ${name}`,
   whatsappOwner: 'WhatsApp naar de eigenaar',
   chipNumber: 'Chipnummer',
-  medicalNotes: 'Medische informatie',
+  medicalNotes: 'Medische notities',
   male: 'Mannetje',
   female: 'Vrouwtje',
   bornToday: 'Vandaag geboren',
@@ -28,14 +28,14 @@ export const nl: Texts = {
   ageMonths: (months) => n(months, { one: '# maand', other: '# maanden' }),
   ageYears: (years) => n(years, { other: '# jaar' }),
 
-  ownerTitle: 'Baasje',
+  ownerTitle: 'Eigenaar',
   ownerIntroNamed: (ownerName) =>
     `Deze penning is van ${ownerName}. Heb je hem gevonden? Neem dan contact op.`,
   ownerIntro:
     'Deze penning is van iemand die Tavlo voor zijn huisdier gebruikt. Heb je hem gevonden? Neem dan contact op.',
   smsAboutTag: (url) => `Hallo, ik heb je Tavlo-penning gevonden: ${url}`,
   ownersPets: (ownerName) => `Huisdieren van ${ownerName}`,
-  theirPets: 'Huisdieren',
+  theirPets: 'Huisdieren van de eigenaar',
 
   notFoundTitle: 'Niet gevonden',
   notFoundHeading: 'We konden deze pagina niet vinden',
@@ -105,7 +105,7 @@ export const nl: Texts = {
     locationSubject: (petName) => `Iemand heeft gedeeld waar ${petName} is`,
     locationIntro: (petName) =>
       `Iemand die de penningpagina van ${petName} opende, heeft zijn locatie met je gedeeld.`,
-    scanSubject: (petName) => `De penning van ${petName} is net geopend`,
+    scanSubject: (petName) => `De penning van ${petName} is net gescand`,
     scanIntro: (petName) => `Iemand heeft de penningpagina van ${petName} geopend.`,
     scanQuiet:
       'Je krijgt hooguit één zo’n mail per dier per 30 minuten. Je kunt ze uitzetten op de pagina van het dier in de Tavlo-app.',
@@ -119,7 +119,7 @@ export const nl: Texts = {
     accuracy: 'Nauwkeurigheid',
     accuracyValue: (metres) => `ongeveer ${metres} m`,
     noContact: 'De vinder heeft geen telefoonnummer of e-mailadres achtergelaten.',
-    footer: 'Berichten en bezoeken zie je ook op de pagina van het dier in de Tavlo-app.',
+    footer: 'Vondstmeldingen en scans zie je ook op de pagina van het dier in de Tavlo-app.',
 
     hello: 'Hallo,',
     codeSubject: 'Je Tavlo-code',
@@ -148,8 +148,8 @@ export const nl: Texts = {
     wrongCodesIfNotYou:
       'Was jij het niet? Niemand is in je account gekomen: je wachtwoord is niet veranderd\nen je kunt er gewoon mee blijven inloggen. Je hoeft niets te doen.',
     aboutMinutes: (minutes) => n(minutes, { one: 'een minuut', other: 'ongeveer # minuten' }),
-    aboutHours: (hours) => n(hours, { other: 'ongeveer # uur' }),
-    aboutDays: (days) => n(days, { other: 'ongeveer # dagen' }),
+    aboutHours: (hours) => n(hours, { one: 'ongeveer een uur', other: 'ongeveer # uur' }),
+    aboutDays: (days) => n(days, { one: 'ongeveer een dag', other: 'ongeveer # dagen' }),
   },
 
   devices: {

@@ -20,7 +20,7 @@ export const pt: Texts = {
   whatsapp: (name) => `WhatsApp para ${name}`,
   whatsappOwner: 'WhatsApp para o tutor',
   chipNumber: 'Número do microchip',
-  medicalNotes: 'Observações médicas',
+  medicalNotes: 'Notas médicas',
   male: 'Macho',
   female: 'Fêmea',
   bornToday: 'Nasceu hoje',
@@ -35,7 +35,7 @@ export const pt: Texts = {
     'Esta plaquinha é de alguém que usa o Tavlo para o seu pet. Se você a encontrou, entre em contato, por favor.',
   smsAboutTag: (url) => `Olá, encontrei a sua plaquinha Tavlo: ${url}`,
   ownersPets: (ownerName) => `Os pets de ${ownerName}`,
-  theirPets: 'Os pets',
+  theirPets: 'Pets do tutor',
 
   notFoundTitle: 'Não encontrada',
   notFoundHeading: 'Não encontramos esta página',
@@ -45,7 +45,7 @@ export const pt: Texts = {
   retiredBody: 'O tutor apagou o perfil do pet para o qual ela levava.',
 
   lostBanner: 'Estou perdido — me ajude a voltar para casa',
-  lostSince: (date) => `Desaparecido desde ${date}`,
+  lostSince: (date) => `Sumiu em ${date}`,
   lastSeenLabel: 'Visto pela última vez:',
   callVet: (name) => `Veterinário ou emergência: ligar para ${name}`,
 
@@ -105,7 +105,7 @@ export const pt: Texts = {
     locationSubject: (petName) => `Alguém compartilhou onde ${petName} está`,
     locationIntro: (petName) =>
       `Alguém que abriu a página da plaquinha de ${petName} compartilhou a localização com você.`,
-    scanSubject: (petName) => `A plaquinha de ${petName} acabou de ser aberta`,
+    scanSubject: (petName) => `A plaquinha de ${petName} acabou de ser escaneada`,
     scanIntro: (petName) => `Alguém abriu a página da plaquinha de ${petName}.`,
     scanQuiet:
       'Você recebe no máximo um destes e-mails por pet a cada 30 minutos. Dá para desativá-los na página do pet no app Tavlo.',
@@ -119,7 +119,7 @@ export const pt: Texts = {
     accuracy: 'Precisão',
     accuracyValue: (metres) => `cerca de ${metres} m`,
     noContact: 'Quem encontrou não deixou telefone nem e-mail.',
-    footer: 'Mensagens e visitas também aparecem na página do pet no app Tavlo.',
+    footer: 'Avisos e visitas também aparecem na página do pet no app Tavlo.',
 
     hello: 'Olá,',
     codeSubject: 'Seu código Tavlo',
@@ -147,8 +147,8 @@ export const pt: Texts = {
     wrongCodesIfNotYou:
       'Se não foi você, ninguém entrou na sua conta: sua senha não mudou\ne você continua entrando com ela. Não precisa fazer nada.',
     aboutMinutes: (minutes) => n(minutes, { one: 'um minuto', other: 'cerca de # minutos' }),
-    aboutHours: (hours) => n(hours, { other: 'cerca de # horas' }),
-    aboutDays: (days) => n(days, { other: 'cerca de # dias' }),
+    aboutHours: (hours) => n(hours, { one: 'cerca de uma hora', other: 'cerca de # horas' }),
+    aboutDays: (days) => n(days, { one: 'cerca de um dia', other: 'cerca de # dias' }),
   },
 
   devices: {

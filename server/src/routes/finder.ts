@@ -221,8 +221,8 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
   }
 
   app.post<{ Params: { id: string } }>('/pet/report/handled/:id', async (request) => {
-    const { handled } = readBody(endpoints.markReportHandled.body, request.body ?? {});
     const { report, pet } = await ownReport(request);
+    const { handled } = readBody(endpoints.markReportHandled.body, request.body ?? {});
     // Marking it handled again keeps the moment it was first handled.
     if (handled !== (report.handledAt !== null))
       await store.finder.setReportHandled(report.id, handled ? now() : null);
@@ -242,8 +242,8 @@ export async function finderRoutes(app: FastifyInstance, s: Services): Promise<v
   });
 
   app.post<{ Params: { id: string } }>('/pet/scans/clear/:id', async (request) => {
-    const { through } = readBody(endpoints.clearScans.body, request.body ?? {});
     const pet = await ownPet(request);
+    const { through } = readBody(endpoints.clearScans.body, request.body ?? {});
     const cleared = await store.finder.clearScans(pet.id, through ?? now());
     return {
       success: true,

@@ -2,12 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { TFunction } from 'i18next';
 import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 
 import { AppButton } from '../../components/app_button';
+import { DialogActions, dialogStyles as styles } from '../../components/dialog_form';
 import { AppColors } from '../../constants/colors';
-import { h, scaledStyles, w } from '../../constants/scaling';
-import { touchTarget } from '../../constants/view_decoration';
+import { h } from '../../constants/scaling';
 import { ExtendText } from '../../extensions/extend_text';
 import { DialogHelper } from '../../helper/dialog_helper';
 import type { AppNavigation } from '../../navigation_types';
@@ -52,27 +52,15 @@ function DeleteAccountDialog({
         style={styles.input}
         testID="delete-account-password"
       />
-      <View style={styles.actions}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onCancel}
-          style={[touchTarget, { padding: 10 }]}
-        >
-          {ExtendText.mediumText(t('cancel'), AppColors.text, 18)}
-        </Pressable>
-        {busy ? (
-          <ActivityIndicator color={AppColors.danger} style={{ padding: 10 }} />
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => void submit()}
-            style={[touchTarget, styles.deleteConfirm]}
-            testID="delete-account-confirm"
-          >
-            {ExtendText.mediumText(t('delete'), AppColors.white, 18)}
-          </Pressable>
-        )}
-      </View>
+      <DialogActions
+        cancelText={t('cancel')}
+        confirmText={t('delete')}
+        busy={busy}
+        destructive
+        onCancel={onCancel}
+        onConfirm={() => void submit()}
+        confirmTestID="delete-account-confirm"
+      />
     </View>
   );
 }
@@ -124,31 +112,3 @@ export function AccountControls() {
     />
   );
 }
-
-const styles = scaledStyles(() => ({
-  dialog: {
-    backgroundColor: AppColors.white,
-    borderRadius: 8,
-    paddingHorizontal: w(24),
-    paddingTop: h(20),
-    paddingBottom: h(8),
-  },
-  input: {
-    marginTop: 6,
-    borderRadius: 10,
-    backgroundColor: AppColors.fieldBackground,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    minHeight: 44,
-    fontSize: 16,
-    color: AppColors.text,
-  },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: h(16) },
-  deleteConfirm: {
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    marginStart: 8,
-    borderRadius: 10,
-    backgroundColor: AppColors.danger,
-  },
-}));

@@ -8,6 +8,7 @@ import { AppColors } from '../../constants/colors';
 import { h, scaledStyles } from '../../constants/scaling';
 import { ExtendText } from '../../extensions/extend_text';
 import { currentLanguage } from '../../helper/i18n';
+import { layoutIsRightToLeft } from '../../helper/layout_direction';
 import { LANGUAGE_NAMES, SUPPORTED_LOCALES, type Language } from '../../helper/languages';
 import type { AppNavigation } from '../../navigation_types';
 import type { ProviderContext } from '../../provider/base_provider';
@@ -81,7 +82,7 @@ export function LanguagePicker() {
             style: { marginTop: 2 },
           })}
         </View>
-        <View style={open ? styles.turned : null}>
+        <View style={open ? (layoutIsRightToLeft() ? styles.turnedRtl : styles.turned) : null}>
           <ImageView path="images/fwdVector.svg" width={20} height={20} />
         </View>
       </Pressable>
@@ -118,7 +119,9 @@ const styles = scaledStyles(() => ({
   },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingVertical: 10, gap: 12 },
   grow: { flex: 1 },
+  // Open, the chevron points down (it is drawn mirrored right to left).
   turned: { transform: [{ rotate: '90deg' }] },
+  turnedRtl: { transform: [{ rotate: '-90deg' }] },
   divided: { borderTopWidth: 1, borderTopColor: '#E6E6EA' },
   dot: {
     width: 20,

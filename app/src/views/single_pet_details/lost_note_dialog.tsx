@@ -1,10 +1,10 @@
 import type { TFunction } from 'i18next';
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 
+import { DialogActions, dialogStyles } from '../../components/dialog_form';
 import { AppColors } from '../../constants/colors';
-import { h, scaledStyles, w } from '../../constants/scaling';
-import { touchTarget } from '../../constants/view_decoration';
+import { h, scaledStyles } from '../../constants/scaling';
 import { ExtendText } from '../../extensions/extend_text';
 import { DialogHelper } from '../../helper/dialog_helper';
 import type { ProviderContext } from '../../provider/base_provider';
@@ -43,7 +43,7 @@ function LostNoteDialog({
     if (!taken) setBusy(false);
   };
   return (
-    <View accessibilityRole="alert" style={styles.dialog} testID="lost-note-dialog">
+    <View accessibilityRole="alert" style={dialogStyles.dialog} testID="lost-note-dialog">
       {ExtendText.boldText(title, AppColors.text, 20, 'center')}
       <View style={{ height: h(14) }} />
       {ExtendText.regularText(intro, AppColors.text, 16)}
@@ -57,7 +57,7 @@ function LostNoteDialog({
         placeholder={t('lost_message_hint')}
         placeholderTextColor={AppColors.secondary}
         accessibilityLabel={t('lost_message')}
-        style={[styles.input, styles.multiline]}
+        style={[dialogStyles.input, styles.multiline]}
         testID="lost-message-field"
       />
       {ExtendText.mediumText(t('last_seen_place'), AppColors.text, 15, {
@@ -71,31 +71,18 @@ function LostNoteDialog({
         accessibilityLabel={t('last_seen_place')}
         returnKeyType="done"
         onSubmitEditing={() => void submit()}
-        style={styles.input}
+        style={dialogStyles.input}
         testID="last-seen-field"
       />
-      <View style={styles.actions}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onCancel}
-          style={[touchTarget, { padding: 10 }]}
-          testID="lost-note-cancel"
-        >
-          {ExtendText.mediumText(t('cancel'), AppColors.text, 18)}
-        </Pressable>
-        {busy ? (
-          <ActivityIndicator color={AppColors.accent} style={{ padding: 10 }} />
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => void submit()}
-            style={[touchTarget, { padding: 10 }]}
-            testID="lost-note-confirm"
-          >
-            {ExtendText.mediumText(confirmText, AppColors.accent, 18)}
-          </Pressable>
-        )}
-      </View>
+      <DialogActions
+        cancelText={t('cancel')}
+        confirmText={confirmText}
+        busy={busy}
+        onCancel={onCancel}
+        onConfirm={() => void submit()}
+        cancelTestID="lost-note-cancel"
+        confirmTestID="lost-note-confirm"
+      />
     </View>
   );
 }
@@ -128,23 +115,6 @@ export function askForLostNote(
 }
 
 const styles = scaledStyles(() => ({
-  dialog: {
-    backgroundColor: AppColors.white,
-    borderRadius: 8,
-    paddingHorizontal: w(24),
-    paddingTop: h(20),
-    paddingBottom: h(8),
-  },
-  label: { textAlign: TEXT_START, marginTop: h(16), marginBottom: h(6) },
-  input: {
-    borderRadius: 10,
-    backgroundColor: AppColors.fieldBackground,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    minHeight: 44,
-    fontSize: 16,
-    color: AppColors.text,
-  },
+  label: { textAlign: TEXT_START, marginTop: h(16) },
   multiline: { minHeight: 96, textAlignVertical: 'top' as const },
-  actions: { flexDirection: 'row' as const, justifyContent: 'flex-end' as const, marginTop: h(16) },
 }));

@@ -77,6 +77,24 @@ function LostCard({
   context: ProviderContext;
 }) {
   const { t } = context;
+  // Marking lost starts with an empty note; a lost pet's note is changed in place.
+  const askForNote = () =>
+    askForLostNote(
+      context,
+      model.isLost
+        ? {
+            title: t('lost_note_title'),
+            intro: t('lost_note_intro', { name: pet.petName }),
+            confirmText: t('save'),
+          }
+        : {
+            title: t('mark_lost_title', { name: pet.petName }),
+            intro: t('mark_lost_message', { name: pet.petName }),
+            confirmText: t('mark_lost'),
+          },
+      { lostMessage: model.lostMessage, lastSeenPlace: model.lastSeenPlace },
+      (note) => model.markLost(context, pet.id, note),
+    );
   if (model.isLost) {
     return (
       <View style={[cardStyle, styles.lostCard]} testID="lost-card">
@@ -113,18 +131,7 @@ function LostCard({
         <Pressable
           accessibilityRole="button"
           disabled={model.changing}
-          onPress={() =>
-            askForLostNote(
-              context,
-              {
-                title: t('lost_note_title'),
-                intro: t('lost_note_intro', { name: pet.petName }),
-                confirmText: t('save'),
-              },
-              { lostMessage: model.lostMessage, lastSeenPlace: model.lastSeenPlace },
-              (note) => model.markLost(context, pet.id, note),
-            )
-          }
+          onPress={askForNote}
           style={[styles.button, styles.onLost]}
           testID="edit-lost-note"
         >
@@ -150,18 +157,7 @@ function LostCard({
     <Pressable
       accessibilityRole="button"
       disabled={model.changing}
-      onPress={() =>
-        askForLostNote(
-          context,
-          {
-            title: t('mark_lost_title', { name: pet.petName }),
-            intro: t('mark_lost_message', { name: pet.petName }),
-            confirmText: t('mark_lost'),
-          },
-          { lostMessage: '', lastSeenPlace: '' },
-          (note) => model.markLost(context, pet.id, note),
-        )
-      }
+      onPress={askForNote}
       style={[styles.button, styles.lostButton]}
       testID="mark-lost"
     >

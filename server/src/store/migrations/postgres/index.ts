@@ -13,6 +13,7 @@ import { ownerLanguage } from './011_owner_language';
 import { handledReports } from './012_handled_reports';
 import { lostNote } from './013_lost_note';
 import { vetContact } from './014_vet_contact';
+import { limitEventsBySource } from './015_limit_events_by_source';
 
 /** The same steps as SQLite's, version for version, in PostgreSQL's words. */
 export const migrations: Migration[] = [
@@ -30,4 +31,5 @@ export const migrations: Migration[] = [
   handledReports,
   lostNote,
   vetContact,
+  limitEventsBySource,
 ];
