@@ -43,6 +43,7 @@ import { PostgresPictures } from '../server/src/store/postgres_pictures';
 import { migratePostgres, postgresPool, PostgresStore } from '../server/src/store/postgres_store';
 import { openSqliteStore } from '../server/src/store/sqlite_store';
 import { defaultPageSettings, type PetRecord, type UserRecord } from '../server/src/store/store';
+import { startFlags } from './backend';
 import { serveBaseline } from './baselines';
 import { generate, type Figures, type Request } from './load';
 
@@ -182,6 +183,13 @@ export async function startChild(
   const spawnedAt = performance.now();
   // BENCH_NODE_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the servers.
   const flags = (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter((f) => f !== '');
+  // The backend runs with the flags its own start script gives it (that checkout's, for "before").
+  if (kind === 'app')
+    flags.push(
+      ...startFlags(
+        env.BENCH_SERVER_SRC ? path.resolve(env.BENCH_SERVER_SRC, '..', '..') : repoRoot,
+      ),
+    );
   const child = spawn(
     process.execPath,
     [...flags, '--expose-gc', '--import', 'tsx', __filename, '--serve', kind],
@@ -368,7 +376,7 @@ const SECRET = 'bench-secret-'.padEnd(48, 'x');
 
 const hex = () => randomBytes(16).toString('hex');
 
-interface World {
+export interface World {
   owners: { id: string; email: string; token: string }[];
   pets: { id: string; userId: string; image: string; bannerImage: string }[];
   /** Picture names that are stored (every one on SQLite, the first PG_PICTURES on PostgreSQL). */

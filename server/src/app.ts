@@ -107,6 +107,16 @@ export async function tidyPictures(
 }
 
 /**
+ * One full collection, when the process was started with --expose-gc (as `npm run server` starts
+ * it). The start-up work (loading the code, the tidying's list of every picture name) leaves tens
+ * of megabytes of garbage that an idle server would otherwise hold until the next full collection,
+ * which only a load brings.
+ */
+function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+/**
  * Runs the tidying in the background once the server listens: the start does not wait for it.
  * At close a clean close is noted for the next start, once nothing can be left over.
  */
@@ -129,7 +139,8 @@ function tidyInBackground(
       .then((result) => void (swept = result.swept))
       .catch((err: unknown) =>
         app.log.warn({ err }, 'could not tidy the pictures; it is tried again at the next start'),
-      );
+      )
+      .finally(collectGarbage);
   };
   return {
     start,
