@@ -22,7 +22,7 @@ export function acceptedEncoding(request: FastifyRequest): BodyEncoding | undefi
 
 /**
  * Sends a JSON reply, compressed when it is large and the client takes it: on a reply thread
- * when there are any, else here. Its routes leave the compression plugin out, which would
+ * when one is up, else here. Its routes leave the compression plugin out, which would
  * compress on the event loop (and in a stream, dearer than the body itself).
  */
 export async function sendJson(
@@ -35,7 +35,7 @@ export async function sendJson(
   const encoding = acceptedEncoding(request);
   const large = text.length >= COMPRESS_THRESHOLD || Buffer.byteLength(text) >= COMPRESS_THRESHOLD;
   if (!encoding || !large) return reply.send(text);
-  const bytes = threads
+  const bytes = threads?.available()
     ? await threads.compress(text, encoding)
     : compressBody(Buffer.from(text), encoding);
   return reply.send(markEncoded(reply, encoding, bytes));
