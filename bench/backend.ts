@@ -59,6 +59,21 @@ export function baselineSources(commit: string): string {
   return main;
 }
 
+/**
+ * The node flags the start script (`npm run server`) of the checkout at `root` gives the backend,
+ * without the loader it names (the benchmarks load the sources their own way).
+ */
+export function startFlags(root = ROOT): string[] {
+  const manifest = JSON.parse(readFileSync(path.join(root, 'server', 'package.json'), 'utf8')) as {
+    scripts: { start: string };
+  };
+  const flags = /\bnode((?:\s+--[\w-]+(?:=\S+)?)+)/.exec(manifest.scripts.start)?.[1] ?? '';
+  return flags
+    .trim()
+    .split(/\s+/)
+    .filter((f) => f !== '' && f !== '--require' && f !== '--import');
+}
+
 export interface Backend {
   base: string;
   child: ChildProcess;

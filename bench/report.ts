@@ -23,6 +23,10 @@ const BENCHMARKS: { script: string; title: string }[] = [
     script: 'bench:instances',
     title: 'Backend instances on one PostgreSQL (one and two, the database CPU per request)',
   },
+  {
+    script: 'bench:memory',
+    title: 'Backend memory at rest, after a load and during logins (SQLite and PostgreSQL)',
+  },
   { script: 'bench:soak', title: 'Backend soak' },
   { script: 'bench:logins', title: 'Logins under load' },
   { script: 'bench:list', title: 'Pet list' },

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
@@ -73,23 +73,47 @@ class ScreenLoadBoundary extends React.Component<
 }
 
 /**
+ * A screen from lazyScreen: `preload` fetches its code ahead, before it is first shown (it always
+ * resolves; a file that cannot be had is tried again when the screen is shown).
+ */
+export type LazyScreen<P> = React.ComponentType<P> & { preload: () => Promise<void> };
+
+/**
  * A screen whose code is loaded the first time it is shown (on the web, a file of its own; a
  * phone has it in its bundle already). A progress indicator stands in while it loads; a screen
- * that cannot be loaded never leaves the page blank.
+ * that cannot be loaded never leaves the page blank. A screen whose code is there already
+ * (fetched ahead with `preload`) is drawn at once, with no stand-in in between.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<React.ComponentType<P>>,
-): React.ComponentType<P> {
-  const Lazy = React.lazy(() => loadScreen(load));
+): LazyScreen<P> {
+  let ready: React.ComponentType<P> | null = null;
+  const settle = () =>
+    load().then((component) => {
+      ready = component;
+      return component;
+    });
+  const Lazy = React.lazy(() => loadScreen(settle));
   function LazyScreen(props: P) {
+    // Decided once per page: switching later would draw the screen afresh and lose its state.
+    const [Ready] = useState(() => ready);
     return (
       <ScreenLoadBoundary>
-        <React.Suspense fallback={<Loading />}>
-          <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
-        </React.Suspense>
+        {Ready ? (
+          <Ready {...(props as P & React.JSX.IntrinsicAttributes)} />
+        ) : (
+          <React.Suspense fallback={<Loading />}>
+            <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
+          </React.Suspense>
+        )}
       </ScreenLoadBoundary>
     );
   }
+  LazyScreen.preload = () =>
+    settle().then(
+      () => undefined,
+      () => undefined,
+    );
   return LazyScreen;
 }
 

@@ -20,7 +20,8 @@ import { clearAppData } from './helper/preference_store';
 import { secureValues } from './helper/secure_values';
 import { SESSION_KEYS, SharedPref, StoredDataUnreadable } from './helper/shared_pref';
 import { setUpLocator } from './locator_setup';
-import type { RouteName } from './route_names';
+import { RouteNames, type RouteName } from './route_names';
+import { preloadSignedInScreens } from './route_table';
 import { StartFailure } from './views/start_failure/start_failure';
 
 // Phones keep their splash up until the first screen can show; the call fails harmlessly
@@ -79,6 +80,10 @@ async function startUp(): Promise<void> {
     void lockPortrait();
     setUpLocator();
     SharedPref.prefs = await SharedPref.open();
+    // In a browser a signed-in owner's first page is in a file of its own: it is fetched before
+    // the first frame, so the page is drawn at once instead of after a progress indicator.
+    if (Platform.OS === 'web' && decideFirstRoute() !== RouteNames.logInScreen)
+      await preloadSignedInScreens();
   } catch (error) {
     setStartState({
       kind: 'failed',

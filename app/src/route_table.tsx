@@ -37,21 +37,47 @@ const ResetLinkScreen = lazyScreen(() =>
   import('./views/reset_link/reset_link').then((m) => m.ResetLinkScreen),
 );
 
-/** How long after the first page is drawn the signed-in screens' files are fetched. */
+/** How long after the first page is drawn the signed-in screens' files are fetched at the latest. */
 const PREFETCH_AFTER_MS = 1500;
 
 /**
- * Fetches the signed-in screens' files in the background a little after the first page is up
- * (the login form is usable first), so the pet list after logging in does not wait for them.
- * Returns what cancels it.
+ * Fetches the signed-in screens' files in the background once the first page is up: at the
+ * owner's first tap or key (a login follows), or a little later anyway; the login form is usable
+ * first. The pet list after logging in then neither waits for them nor shows a stand-in. Returns
+ * what cancels it.
  */
 export function prefetchSignedInScreens(): () => void {
-  const timer = setTimeout(() => {
-    signedIn().catch(() => undefined);
-    preparePictures();
-  }, PREFETCH_AFTER_MS);
-  return () => clearTimeout(timer);
+  const events = ['pointerdown', 'keydown'] as const;
+  const start = () => {
+    stop();
+    void preloadSignedInScreens();
+  };
+  const timer = setTimeout(start, PREFETCH_AFTER_MS);
+  function stop() {
+    clearTimeout(timer);
+    for (const name of events) window.removeEventListener(name, start, true);
+  }
+  for (const name of events) window.addEventListener(name, start, true);
+  return stop;
 }
+
+/** Fetches the signed-in screens' files and expo-image; resolves when they are there (or not to be had). */
+export async function preloadSignedInScreens(): Promise<void> {
+  preparePictures();
+  await Promise.all(SIGNED_IN.map((screen) => screen.preload()));
+}
+
+const SIGNED_IN = [
+  DashboardPage,
+  ProfileScreen,
+  HomeViewPetScreen,
+  NfcScan,
+  SelectPetScreen,
+  AddPetInfo,
+  EditPetProfileScreen,
+  EditProfileScreen,
+  SinglePetDetails,
+];
 
 /** Every route's screen, built from the route's argument. */
 export const SCREENS: Record<RouteName, (argument: any) => React.ReactElement> = {

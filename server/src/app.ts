@@ -39,6 +39,7 @@ import type { Services } from './services';
 import { UploadGate } from './upload_gate';
 import { DeviceTokens } from './device_tokens';
 import { openStorage, type Storage } from './store/open';
+import { ReplyThreads } from './threads/reply_threads';
 import { sharedRateLimitStore } from './store/rate_limit_store';
 import type { Store } from './store/store';
 import { AccountThrottle, OneCheckAtATime } from './throttle';
@@ -106,6 +107,16 @@ export async function tidyPictures(
 }
 
 /**
+ * One full collection, when the process was started with --expose-gc (as `npm run server` starts
+ * it). The start-up work (loading the code, the tidying's list of every picture name) leaves tens
+ * of megabytes of garbage that an idle server would otherwise hold until the next full collection,
+ * which only a load brings.
+ */
+function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+/**
  * Runs the tidying in the background once the server listens: the start does not wait for it.
  * At close a clean close is noted for the next start, once nothing can be left over.
  */
@@ -128,7 +139,8 @@ function tidyInBackground(
       .then((result) => void (swept = result.swept))
       .catch((err: unknown) =>
         app.log.warn({ err }, 'could not tidy the pictures; it is tried again at the next start'),
-      );
+      )
+      .finally(collectGarbage);
   };
   return {
     start,
@@ -233,7 +245,9 @@ async function buildServices(
     (store.sharedSecret
       ? await store.sharedSecret(randomBytes(48).toString('base64url'))
       : loadSecret(config));
-  const threads = opened?.threads;
+  // Mails have a thread of their own (started with the first mail): composing one takes ten times
+  // a page's compression, and a page must not wait behind a burst of owners' alerts.
+  const threads = config.replyThreads > 0 ? new ReplyThreads(1) : undefined;
   const mailer = config.smtpUrl
     ? smtpMailer(config.smtpUrl, config.mailFrom, app.log, ops.events, threads)
     : outboxMailer(
@@ -253,6 +267,7 @@ async function buildServices(
     mailer.close();
     await store.close();
     await opened?.threads?.close();
+    await threads?.close();
     lock?.release();
   });
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import nodemailer from 'nodemailer';
+import type * as Nodemailer from 'nodemailer';
 import addressparser from 'nodemailer/lib/addressparser';
 import type { FastifyBaseLogger } from 'fastify';
 import { directionOf, type Language, ownerLanguage, textsOf } from './langs/index';
@@ -143,6 +143,12 @@ export function wrongCodesMail(
   return { to, subject: m.wrongCodesSubject, text };
 }
 
+/** nodemailer is loaded with the first mail: a server that sends none never holds its modules. */
+function nodemailer(): typeof Nodemailer {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('nodemailer') as typeof Nodemailer;
+}
+
 let lastStamp = 0;
 
 /** A sortable, strictly increasing name such as 20261219T231500123Z-1a2b3c4d.eml. */
@@ -171,11 +177,7 @@ export function outboxMailer(
   threads?: MailThreads,
 ): Mailer {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const composer = nodemailer.createTransport({
-    streamTransport: true,
-    buffer: true,
-    newline: 'unix',
-  });
+  let composer: Nodemailer.Transporter | undefined;
   const write = async (mail: Mail, temp: string, file: string) => {
     if (threads) {
       const written = await threads.composeMail({ from, ...mail }, { temp, file }).then(
@@ -184,6 +186,11 @@ export function outboxMailer(
       );
       if (written) return;
     }
+    composer ??= nodemailer().createTransport({
+      streamTransport: true,
+      buffer: true,
+      newline: 'unix',
+    });
     const info = await composer.sendMail({ from, ...mail });
     await writeFile(temp, info.message as Buffer, { mode: 0o600 });
     await rename(temp, file);
@@ -205,7 +212,7 @@ export function outboxMailer(
     send: deliver,
     deliver,
     close() {
-      composer.close();
+      composer?.close();
     },
   };
 }
@@ -218,7 +225,7 @@ export function smtpMailer(
   outcomes: MailOutcomes = unobserved,
   threads?: MailThreads,
 ): Mailer {
-  const transport = nodemailer.createTransport(url);
+  const transport = nodemailer().createTransport(url);
   const sending = new Set<Promise<void>>();
   const sender = addressparser(from).find((a) => 'address' in a)?.address ?? from;
   // A mail composed on a thread goes as it is, to its one recipient; here when the threads cannot.

@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { describeStorageFailure } from '../src/errors';
 import { MAX_PENDING, ReplyThreads, ThreadError, ThreadsBusy } from '../src/threads/reply_threads';
-import { removeDir, tempDir } from './helpers';
+import { removeDir, tempDir, until } from './helpers';
 
 describe('reply threads', () => {
   let dir: string;
@@ -81,5 +81,48 @@ describe('reply threads', () => {
     await assert.rejects(broken.read('nothing', {}));
     await broken.close();
     await assert.rejects(broken.compress('x', 'br'), /closed/);
+  });
+
+  test('a thread starts when asked for and ends once idle; until one is up the caller does the job', async () => {
+    db.prepare('INSERT OR REPLACE INTO notes (id, body) VALUES (?, ?)').run(5, 'five');
+    const pool = new ReplyThreads(
+      2,
+      {
+        file: path.join(dir, 'db.sqlite'),
+        statements: { note: 'SELECT body FROM notes WHERE id = @id' },
+      },
+      150,
+    );
+    try {
+      // None at rest: the first ask starts one, and no second one while it starts.
+      assert.equal(pool.running, 0);
+      assert.equal(pool.available(), false);
+      assert.equal(pool.available(), false);
+      assert.equal(pool.running, 1);
+      await until(() => pool.available(), 'a thread to be up');
+      assert.deepEqual(await pool.read('note', { id: 5 }), ['five']);
+      // Without jobs it ends.
+      await until(() => pool.running === 0, 'the idle thread to end');
+      // The next job, sent straight away, waits for a new thread and is answered.
+      assert.deepEqual(await pool.read('note', { id: 5 }), ['five']);
+      assert.equal(gunzipSync(await pool.compress('again', 'gzip')).toString(), 'again');
+    } finally {
+      await pool.close();
+    }
+  });
+
+  test('a thread that cannot start is not started again at every ask', async () => {
+    const broken = new ReplyThreads(1, {
+      file: path.join(dir, 'db.sqlite'),
+      statements: { nothing: 'SELECT * FROM no_such_table' },
+    });
+    try {
+      assert.equal(broken.available(), false);
+      await until(() => broken.running === 0, 'the thread to fail');
+      for (let i = 0; i < 5; i++) assert.equal(broken.available(), false);
+      assert.equal(broken.running, 0);
+    } finally {
+      await broken.close();
+    }
   });
 });

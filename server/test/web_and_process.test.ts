@@ -7,7 +7,7 @@ import { get as httpGet, type IncomingMessage } from 'node:http';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { before, describe, test } from 'node:test';
 import { webAppCsp } from '../src/routes/web';
-import { withServer, withTempDir, onCleanup } from './helpers';
+import { Api, petForm, verifiedOwner, withServer, withTempDir, onCleanup } from './helpers';
 
 describe('the web build', () => {
   const webDir = withTempDir(undefined, 'tavlo-web-');
@@ -118,8 +118,9 @@ describe('the web build', () => {
 describe('the backend process', () => {
   const serverDir = path.resolve(__dirname, '..');
 
+  /** The backend as `npm run server` starts it: its start script, its flags and loader. */
   function run(env: Record<string, string>) {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const child = spawn('npm', ['run', '--silent', 'start'], {
       cwd: serverDir,
       env: {
         ...process.env,
@@ -136,7 +137,7 @@ describe('the backend process', () => {
     return { child, output: () => out };
   }
 
-  test('PORT=0 prints the real address, serves, and SIGTERM ends it cleanly', async (t) => {
+  test('PORT=0 prints the real address, serves what loads on first use, and SIGTERM ends it cleanly', async (t) => {
     const dataDir = withTempDir(t);
     const { child, output } = run({ PORT: '0', TAVLO_DATA_DIR: dataDir });
     onCleanup(t, async () => {
@@ -158,6 +159,23 @@ describe('the backend process', () => {
     assert.ok(port > 0);
     const res = await fetch(`http://127.0.0.1:${port}/users/details`);
     assert.equal(res.status, 401);
+    // Mail, picture encoding and the reply threads are loaded or started when first needed.
+    const api = new Api(`http://127.0.0.1:${port}/`);
+    const { token } = await verifiedOwner({ api, dataDir });
+    const added = await api.form('POST', 'pet/add', petForm({ petName: 'Lazy' }), token);
+    assert.equal(added.status, 200, JSON.stringify(added.body));
+    const thumbnail = await fetch(`${api.base}${added.body.data.image}.thumb.webp`);
+    assert.equal(thumbnail.status, 200);
+    assert.equal(thumbnail.headers.get('content-type'), 'image/webp');
+    // The first lists are answered while a reply thread starts, the later ones by it: the same.
+    const lists = new Set<string>();
+    for (let i = 0; i < 30; i++) {
+      const list = await api.get('pet/pets', token);
+      assert.equal(list.status, 200);
+      lists.add(JSON.stringify(list.body));
+    }
+    assert.equal(lists.size, 1);
+    assert.equal(JSON.parse([...lists][0]!).data[0].petName, 'Lazy');
     child.kill('SIGTERM');
     const [code] = await once(child, 'exit');
     assert.equal(code, 0, output());

@@ -1,30 +1,46 @@
 import { Asset } from 'expo-asset';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { BITMAP_ASSETS } from './image_assets';
 import type { ImageViewProps } from './image_types';
 import { PlainPicture } from './svg_xml';
 
-/**
- * In a browser expo-image arrives in a file of its own with the first picture that needs it (a
- * pet's picture, the default picture): the login form does without it. Until it is there the
- * picture's box stands empty.
- */
-const pictures = () => import('./picture_content');
-const LazyPicture = React.lazy(() => pictures().then((m) => ({ default: m.PictureContent })));
+type Pictures = typeof import('./picture_content');
+
+/** expo-image's part of the app once it has arrived. */
+let arrived: Pictures | null = null;
+const pictures = () =>
+  import('./picture_content').then((m) => {
+    arrived = m;
+    return m;
+  });
 
 /** Starts fetching expo-image before the first picture asks for it. */
 export function preparePictures(): void {
   pictures().catch(() => undefined);
 }
 
+/**
+ * In a browser expo-image arrives in a file of its own with the first picture that needs it (a
+ * pet's picture, the default picture): the login form does without it. Until it is there the
+ * picture's box stands empty; the picture is then drawn at once (no suspense, which React
+ * would hold back to pace the reveals).
+ */
 export function PictureContent(props: ImageViewProps) {
-  return (
-    <React.Suspense fallback={<View style={boxOf(props)} />}>
-      <LazyPicture {...props} />
-    </React.Suspense>
-  );
+  const [loaded, setLoaded] = useState(arrived);
+  useEffect(() => {
+    if (loaded) return;
+    let shown = true;
+    pictures()
+      .then((m) => shown && setLoaded(m))
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, [loaded]);
+  if (!loaded) return <View style={boxOf(props)} />;
+  return <loaded.PictureContent {...props} />;
 }
 
 /** The app's own untinted bitmaps (the logo) are a plain picture element, drawn at once. */

@@ -9,8 +9,8 @@ export const ar: Texts = {
   footer: 'بطاقة Tavlo للحيوانات الأليفة',
 
   photoOf: (petName) => `صورة ${petName}`,
-  foundAskNamed: (petName, ownerName) => `هل وجدت ${petName}؟ يُرجى التواصل مع ${ownerName}.`,
-  foundAsk: (petName) => `هل وجدت ${petName}؟ يُرجى التواصل مع صاحبه.`,
+  foundAskNamed: (petName, ownerName) => `هل وجدت ${petName}؟ يرجى التواصل مع ${ownerName}.`,
+  foundAsk: (petName) => `هل وجدت ${petName}؟ يرجى التواصل مع صاحبه.`,
   smsAboutPet: (petName, url) => `مرحبًا، لقد وجدت ${petName}. صفحته على Tavlo: ${url}`,
   call: (name) => `اتصل بـ${name}`,
   callOwner: 'اتصل بصاحبه',
@@ -31,8 +31,8 @@ export const ar: Texts = {
     n(years, { one: 'سنة واحدة', two: 'سنتان', few: '# سنوات', many: '# سنة', other: '# سنة' }),
 
   ownerTitle: 'صاحب حيوان أليف',
-  ownerIntroNamed: (ownerName) => `هذه البطاقة تخص ${ownerName}. إذا وجدتها، يُرجى التواصل.`,
-  ownerIntro: 'هذه البطاقة تخص أحد مستخدمي Tavlo. إذا وجدتها، يُرجى التواصل.',
+  ownerIntroNamed: (ownerName) => `هذه البطاقة تخص ${ownerName}. إذا وجدتها، يرجى التواصل.`,
+  ownerIntro: 'هذه البطاقة تخص أحد مستخدمي Tavlo. إذا وجدتها، يرجى التواصل.',
   smsAboutTag: (url) => `مرحبًا، لقد وجدت بطاقتك من Tavlo: ${url}`,
   ownersPets: (ownerName) => `حيوانات ${ownerName}`,
   theirPets: 'حيواناته',
@@ -62,10 +62,10 @@ export const ar: Texts = {
   send: 'أرسل إلى صاحبه',
   formError: 'لم تُرسل رسالتك:',
   formErrors: {
-    message: 'يُرجى كتابة رسالة لا تزيد على 1000 حرف.',
-    phone: 'يُرجى التحقق من رقم الهاتف.',
-    email: 'يُرجى التحقق من البريد الإلكتروني.',
-    place: 'يُرجى وصف المكان فيما لا يزيد على 300 حرف.',
+    message: 'يرجى كتابة رسالة لا تزيد على 1000 حرف.',
+    phone: 'يرجى التحقق من رقم الهاتف.',
+    email: 'يرجى التحقق من البريد الإلكتروني.',
+    place: 'يرجى وصف المكان فيما لا يزيد على 300 حرف.',
   },
 
   shareLocation: 'شارك موقعي مع صاحبه',
@@ -79,14 +79,14 @@ export const ar: Texts = {
   thanksBody: (petName) =>
     `أُرسلت رسالتك عن ${petName} إلى صاحبه. إذا تركت رقم هاتف أو بريدًا إلكترونيًا، فيمكنه الرد عليك.`,
   backToPet: (petName) => `العودة إلى صفحة ${petName}`,
-  tooManyTitle: 'يُرجى الانتظار قليلًا',
+  tooManyTitle: 'يرجى الانتظار قليلًا',
   tooManyBody:
     'أُرسلت رسائل كثيرة جدًا من هنا أو عن هذا الحيوان خلال الساعة الماضية. حاول لاحقًا، أو اتصل بصاحبه.',
-  notFromPageTitle: 'يُرجى استخدام صفحة الحيوان',
+  notFromPageTitle: 'يرجى استخدام صفحة الحيوان',
   notFromPageBody:
     'لم تأتِ هذه الرسالة من صفحة الحيوان نفسها، لذلك لم تُرسل. افتح صفحة الحيوان واكتب إلى صاحبه من هناك.',
   openPetPage: 'افتح صفحة الحيوان',
-  unavailableTitle: 'يُرجى المحاولة بعد دقيقة',
+  unavailableTitle: 'يرجى المحاولة بعد دقيقة',
   unavailablePage:
     'لا يمكن عرض هذه الصفحة الآن. حاول مرة أخرى بعد دقيقة، وإن كان الحيوان معك فأبقه في أمان حتى ذلك الحين.',
   unavailableReport:

@@ -111,7 +111,7 @@ export const de: Texts = {
     scanSubject: (petName) => `Der Anhänger von ${petName} wurde gerade gescannt`,
     scanIntro: (petName) => `Jemand hat die Anhänger-Seite von ${petName} geöffnet.`,
     scanQuiet:
-      'Sie bekommen höchstens eine solche Mail pro Tier alle 30 Minuten. Abschalten können Sie sie auf der Seite des Tiers in der Tavlo-App.',
+      'Sie bekommen höchstens eine solche E-Mail pro Tier alle 30 Minuten. Abschalten können Sie sie auf der Seite des Tiers in der Tavlo-App.',
     at: 'Zeit',
     device: 'Gerät',
     message: 'Nachricht',
@@ -131,7 +131,8 @@ export const de: Texts = {
     codeToConfirm: 'Geben Sie ihn in der Tavlo-App ein, um Ihre E-Mail-Adresse zu bestätigen.',
     codeToReset: 'Geben Sie ihn in der Tavlo-App ein, um ein neues Passwort zu wählen.',
     codeOnce: 'Er gilt nur einmal und läuft nach zehn Minuten ab.',
-    codeNotAsked: 'Wenn Sie diesen Code nicht angefordert haben, können Sie diese Mail ignorieren.',
+    codeNotAsked:
+      'Wenn Sie diesen Code nicht angefordert haben, können Sie diese E-Mail ignorieren.',
     resetCodeSpent:
       'Der Code, den wir Ihnen geschickt haben, wurde zu oft falsch eingegeben und funktioniert nicht mehr.',
     resetLinkIntro:
@@ -139,7 +140,7 @@ export const de: Texts = {
     resetLinkButton: 'Neues Passwort wählen',
     resetLinkOnce: 'Der Link gilt wie der Code nur einmal und läuft nach zehn Minuten ab.',
     resetNotAsked:
-      'Wenn Sie das nicht angefordert haben, können Sie diese Mail ignorieren: Ihr Passwort bleibt, wie es ist.',
+      'Wenn Sie das nicht angefordert haben, können Sie diese E-Mail ignorieren: Ihr Passwort bleibt, wie es ist.',
     wrongCodesSubject: 'Zu viele falsche Tavlo-Codes',
     wrongCodesToConfirm:
       'Jemand hat für Ihr Tavlo-Konto mehrmals einen falschen Code eingegeben, um Ihre E-Mail-Adresse zu bestätigen.',

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type * as Prom from 'prom-client';
 import { describeStorageFailure } from '../errors';
 
 /**
@@ -30,17 +30,22 @@ type Observer = { observe(value: number): void };
 
 const DURATION_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
+/** The metrics, with prom-client loaded only when they are switched on. */
 export class Metrics implements Events {
-  readonly registry = new Registry();
-  private readonly requests: Histogram<'method' | 'route' | 'status'>;
-  private readonly openings: Counter;
-  private readonly alerts: Counter;
-  private readonly mailsSent: Counter;
-  private readonly mailsFailed: Counter;
-  private readonly databaseErrors: Counter;
-  private readonly shedding: Counter<'reason'>;
+  readonly registry: Prom.Registry;
+  private readonly requests: Prom.Histogram<'method' | 'route' | 'status'>;
+  private readonly openings: Prom.Counter;
+  private readonly alerts: Prom.Counter;
+  private readonly mailsSent: Prom.Counter;
+  private readonly mailsFailed: Prom.Counter;
+  private readonly databaseErrors: Prom.Counter;
+  private readonly shedding: Prom.Counter<'reason'>;
 
   constructor(gauges: { mailsQueued: () => number; ready: () => boolean }) {
+    const { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('prom-client') as typeof Prom;
+    this.registry = new Registry();
     const registers = [this.registry];
     collectDefaultMetrics({ register: this.registry });
     this.requests = new Histogram({

@@ -22,7 +22,7 @@ export function acceptedEncoding(request: FastifyRequest): BodyEncoding | undefi
 
 /**
  * Sends a JSON reply, compressed when it is large and the client takes it: on a reply thread
- * when there are any, else here. Its routes leave the compression plugin out, which would
+ * when one is up, else here. Its routes leave the compression plugin out, which would
  * compress on the event loop (and in a stream, dearer than the body itself).
  */
 export async function sendJson(
@@ -32,10 +32,11 @@ export async function sendJson(
   text: string,
 ): Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8');
-  const encoding = acceptedEncoding(request);
+  // A small reply (a pet record) goes as it is, without reading the client's encodings first.
   const large = text.length >= COMPRESS_THRESHOLD || Buffer.byteLength(text) >= COMPRESS_THRESHOLD;
-  if (!encoding || !large) return reply.send(text);
-  const bytes = threads
+  const encoding = large ? acceptedEncoding(request) : undefined;
+  if (!encoding) return reply.send(text);
+  const bytes = threads?.available()
     ? await threads.compress(text, encoding)
     : compressBody(Buffer.from(text), encoding);
   return reply.send(markEncoded(reply, encoding, bytes));

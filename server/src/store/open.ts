@@ -4,8 +4,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type pg from 'pg';
 import type { Config } from '../config';
 import { PictureFolder, type PictureStore } from '../pictures';
-import { PostgresPictures } from './postgres_pictures';
-import { migratePostgres, postgresPool, PostgresStore } from './postgres_store';
+import type * as PostgresPicturesModule from './postgres_pictures';
+import type * as PostgresStoreModule from './postgres_store';
 import { ReplyThreads } from '../threads/reply_threads';
 import { openSqliteStore, sqliteThreadStatements } from './sqlite_store';
 import type { Store } from './store';
@@ -99,6 +99,12 @@ export async function openStorage(
       pictures: new PictureFolder(path.join(config.dataDir, 'pictures')),
     };
   }
+  // The PostgreSQL driver and store are loaded only when they are used.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { migratePostgres, postgresPool, PostgresStore } =
+    require('./postgres_store') as typeof PostgresStoreModule;
+  const { PostgresPictures } = require('./postgres_pictures') as typeof PostgresPicturesModule;
+  /* eslint-enable @typescript-eslint/no-require-imports */
   const pool = postgresPool(config.databaseUrl, config.databasePoolSize);
   try {
     await waitForDatabase(pool, config.databaseUrl, config.databaseWaitSeconds, log);

@@ -115,6 +115,10 @@ export function openSqliteStore(
     // A success reply means the change is on the disk, not only written to the WAL.
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
+    // A page cache of 2 MB, not the 16 MB better-sqlite3 builds SQLite with: the operating system
+    // caches the file anyway, and a scan of every pet (the start-up tidying) would fill all 16 MB
+    // and keep it for good.
+    db.pragma('cache_size = -2000');
     migrate(db, migrations);
   } catch (err) {
     db.close();
@@ -230,8 +234,9 @@ export class SqliteStore implements Store {
       deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
       retire: db.prepare('INSERT OR IGNORE INTO retired_tags (id, retired_at) VALUES (?, ?)'),
       isRetired: db.prepare('SELECT 1 FROM retired_tags WHERE id = ?').pluck(),
+      // UNION ALL: the set drops the repeats, so SQLite builds no table of every name to do it.
       pictureNames: db
-        .prepare('SELECT image FROM pets UNION SELECT banner_image FROM pets')
+        .prepare('SELECT image FROM pets UNION ALL SELECT banner_image FROM pets')
         .pluck(),
     };
   }
@@ -444,7 +449,22 @@ export class SqliteStore implements Store {
     return this.db.transaction(() => this.takeLimitNow(key, windows, now)).immediate();
   }
 
+  /**
+   * Openings are committed without waiting for the disk: the log is synced with the next write
+   * that waits for it (any account or pet change) or the next checkpoint. A crash of the process
+   * loses nothing; a power cut may lose the last seconds of openings (and send an alert again),
+   * where a sync per batch took more of the event loop than the pages the openings came with.
+   */
   async recordOpenings(openings: PageOpening[], rules: OpeningRules): Promise<OpeningOutcome[]> {
+    this.db.pragma('synchronous = NORMAL');
+    try {
+      return this.recordOpeningsNow(openings, rules);
+    } finally {
+      this.db.pragma('synchronous = FULL');
+    }
+  }
+
+  private recordOpeningsNow(openings: PageOpening[], rules: OpeningRules): OpeningOutcome[] {
     return this.db
       .transaction(() =>
         openings.map((o): OpeningOutcome => {
@@ -507,12 +527,12 @@ export class SqliteStore implements Store {
     return this.q.petListJson.get(userId) as string;
   }
 
-  /** A read statement on a reply thread when there are threads, else here. */
+  /** A read statement on a reply thread when one is up, else here. */
   private async readRow(
     name: keyof typeof sqliteThreadStatements,
     params: Record<string, unknown>,
   ) {
-    if (this.threads && !this.db.memory) return this.threads.read(name, params);
+    if (!this.db.memory && this.threads?.available()) return this.threads.read(name, params);
     return (this.q[name].get(params) as unknown[] | undefined) ?? null;
   }
 
@@ -636,7 +656,8 @@ export class SqliteStore implements Store {
   }
 
   async pictureNames(): Promise<Set<string>> {
-    return new Set(this.q.pictureNames.all() as string[]);
+    // Row by row: no array of every name beside the set.
+    return new Set(this.q.pictureNames.iterate() as IterableIterator<string>);
   }
 
   async countHit(key: string, windowMs: number, now: number): Promise<CounterHit> {

@@ -39,6 +39,8 @@ export interface MailJob {
 export type Job = ReadJob | CompressJob | MailJob;
 
 export type Answer =
+  /** Sent once, when the thread has opened its connection and prepared its statements. */
+  | { id: 0; kind: 'ready' }
   /** The statement's row (null: none), its values in column order. */
   | { id: number; kind: 'row'; row: unknown[] | null }
   /** The compressed bytes (or the composed mail), handed over without a copy. */

@@ -15,7 +15,7 @@ if (setup.file) {
   // Reads only: a mistake here cannot change the data.
   db.pragma('query_only = ON');
   // The operating system caches the file for every connection; a large page cache of our own per
-  // thread would only hold the same pages again.
+  // thread (better-sqlite3 builds SQLite with 16 MB) would only hold the same pages again.
   db.pragma('cache_size = -2000');
   for (const [name, sql] of Object.entries(setup.statements)) {
     statements.set(name, db.prepare(sql).raw(true));
@@ -59,6 +59,8 @@ async function mail(job: MailJob): Promise<Answer> {
 }
 
 const answer = (a: Answer) => parentPort!.postMessage(a, a.kind === 'bytes' ? [a.bytes] : []);
+
+answer({ id: 0, kind: 'ready' });
 
 parentPort!.on('message', (job: Job) => {
   if (job.kind === 'mail') void mail(job).then(answer);

@@ -19,6 +19,15 @@ export const defaultPostgresReplyThreads = 1;
 /** Jobs waiting or running at once, at most; beyond it a request is refused (503). */
 export const MAX_PENDING = 512;
 
+/**
+ * A thread with no job for this long ends, its heap and connection with it (some 15 MB each); the
+ * next busy moment starts it again. A server at rest holds none.
+ */
+export const IDLE_MS = 4000;
+
+/** After a thread failed to start, none is started for this long (callers do the work themselves). */
+const RESTART_PAUSE_MS = 10_000;
+
 /** A thread's code is TypeScript: it loads it through tsx, as the server's own code is loaded. */
 const threadCode = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();
 require(${JSON.stringify(path.join(__dirname, 'reply_thread.ts'))});`;
@@ -44,6 +53,11 @@ export class ThreadError extends Error {
 interface Thread {
   worker: Worker;
   busy: number;
+  /** It has opened its connection and prepared its statements. */
+  ready: boolean;
+  /** When its last job was answered (performance.now()). */
+  lastUsed: number;
+  idleTimer?: NodeJS.Timeout;
 }
 
 interface Pending {
@@ -54,19 +68,38 @@ interface Pending {
 
 /**
  * A few threads that run named read statements on their own SQLite connections (WAL lets them
- * read beside the writer) and compress reply bodies. Threads start when first needed; one that
- * dies is replaced and its jobs fail.
+ * read beside the writer) and compress reply bodies. Threads start when first needed and end after
+ * `idleMs` without a job; one that dies is replaced and its jobs fail.
  */
 export class ReplyThreads {
   private threads: Thread[] = [];
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private closed = false;
+  private failedStartAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly size: number,
     private readonly setup: ThreadSetup = { statements: {} },
+    private readonly idleMs = IDLE_MS,
   ) {}
+
+  /**
+   * Whether a thread is up to take a job now. When none is, one is started (in the background)
+   * and the caller does this job itself: a thread takes some 80 ms to start, longer than the job.
+   */
+  available(): boolean {
+    if (this.closed) return false;
+    if (this.threads.some((t) => t.ready)) return true;
+    if (this.threads.length === 0 && performance.now() - this.failedStartAt >= RESTART_PAUSE_MS)
+      this.start();
+    return false;
+  }
+
+  /** How many threads are running (started or starting). */
+  get running(): number {
+    return this.threads.length;
+  }
 
   /** The statement's row, its values in column order; null when it found none. */
   async read(statement: string, params: Record<string, unknown>): Promise<unknown[] | null> {
@@ -100,6 +133,7 @@ export class ReplyThreads {
     this.closed = true;
     const threads = this.threads;
     this.threads = [];
+    for (const t of threads) clearTimeout(t.idleTimer);
     await Promise.all(threads.map((t) => t.worker.terminate()));
   }
 
@@ -115,12 +149,32 @@ export class ReplyThreads {
     });
   }
 
-  /** The least busy thread; another one starts while all are busy and there are fewer than the size. */
+  /**
+   * The least busy thread, a ready one before one that is starting; another one starts while all
+   * are busy and there are fewer than the size.
+   */
   private pick(): Thread {
     let best: Thread | undefined;
-    for (const t of this.threads) if (!best || t.busy < best.busy) best = t;
+    for (const t of this.threads) {
+      if (!best || (t.ready && !best.ready) || (t.ready === best.ready && t.busy < best.busy))
+        best = t;
+    }
     if (best && (best.busy === 0 || this.threads.length >= this.size)) return best;
-    return this.start();
+    const started = this.start();
+    return best?.ready ? best : started;
+  }
+
+  /** Ends the thread once it has been up with no job for the idle time. */
+  private retireWhenIdle(thread: Thread, after = this.idleMs): void {
+    thread.idleTimer = setTimeout(() => {
+      const idleFor = performance.now() - thread.lastUsed;
+      if (thread.busy > 0 || !thread.ready) return this.retireWhenIdle(thread);
+      if (idleFor < this.idleMs) return this.retireWhenIdle(thread, this.idleMs - idleFor);
+      this.threads = this.threads.filter((t) => t !== thread);
+      void thread.worker.terminate();
+    }, after);
+    // An idle pool does not keep the process alive.
+    thread.idleTimer.unref();
   }
 
   private start(): Thread {
@@ -131,10 +185,17 @@ export class ReplyThreads {
       resourceLimits: { maxYoungGenerationSizeMb: 4 },
       workerData: this.setup,
     });
-    const thread: Thread = { worker, busy: 0 };
+    const thread: Thread = { worker, busy: 0, ready: false, lastUsed: performance.now() };
     // Requests keep the server alive; an idle pool does not.
     worker.unref();
+    this.retireWhenIdle(thread);
     worker.on('message', (answer: Answer) => {
+      if (answer.kind === 'ready') {
+        thread.ready = true;
+        thread.lastUsed = performance.now();
+        return;
+      }
+      thread.lastUsed = performance.now();
       const job = this.pending.get(answer.id);
       if (!job) return;
       this.pending.delete(answer.id);
@@ -143,6 +204,8 @@ export class ReplyThreads {
       else job.resolve(answer);
     });
     const fail = (err: Error) => {
+      clearTimeout(thread.idleTimer);
+      if (!thread.ready) this.failedStartAt = performance.now();
       this.threads = this.threads.filter((t) => t !== thread);
       for (const [id, job] of this.pending) {
         if (job.thread !== thread) continue;
