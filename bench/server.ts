@@ -1151,15 +1151,13 @@ async function main() {
     }
   }
   console.log(
-    'Where the time goes (CPU profiles and event-loop use of the server under the cold load, this machine): a 50-pet list is ' +
-      'about 110 µs of SQLite writing its JSON, on a reply thread with its own connection, and about 60 µs of brotli at quality 1, ' +
-      'a second job on a reply thread (the store hands back JSON text; the route compresses), so the list costs the event loop ' +
-      "two hand-overs (one message each way per job) besides fastify's routing, hooks and the writev of the reply. A token is " +
-      "checked by jose on the event loop: about 31 µs of the event loop's time per token (WebCrypto's HMAC is a job on libuv's " +
-      'thread pool, beside file reads and password hashes), where a hand-written HMAC check took about 4 µs. ' +
-      'Read on the event loop, a cold pet record costs more (about 28 µs of page reads) than its hand-over. ' +
-      'A picture is about 40 µs of open, fstat and read. The bare process does only the writev. ' +
-      'A phone opening the tag page is recorded and its first opening mailed to the owner: that bookkeeping, not the page, sets the phone row.',
+    "Where the page rows' time goes (CPU profiles of the server under the cold load, this machine): on the event loop a compressed " +
+      'page is about a fifth the writev of the reply, an eighth the SQLite read of the pet and its owner, a seventh the hand-over of ' +
+      'the page to a reply thread (brotli at quality 1 runs there; the limit compresses on its one thread, which is why the backend ' +
+      "passes it there and not without compression), and fastify's routing and hooks. A phone's opening adds the bookkeeping after " +
+      "the page: per opening the address's budget (two counts and an event), the visit, the scan and its trim and the alert claim, " +
+      'written together every 25 ms, about a quarter of the event loop in that row; every first opening of a pet mails its owner, ' +
+      'composed (about 330 µs) and written on a thread of its own. A picture is open, fstat and read.',
   );
   console.log(`took ${Math.round((Date.now() - started) / 1000)} s`);
 }

@@ -39,6 +39,7 @@ import type { Services } from './services';
 import { UploadGate } from './upload_gate';
 import { DeviceTokens } from './device_tokens';
 import { openStorage, type Storage } from './store/open';
+import { ReplyThreads } from './threads/reply_threads';
 import { sharedRateLimitStore } from './store/rate_limit_store';
 import type { Store } from './store/store';
 import { AccountThrottle, OneCheckAtATime } from './throttle';
@@ -244,7 +245,9 @@ async function buildServices(
     (store.sharedSecret
       ? await store.sharedSecret(randomBytes(48).toString('base64url'))
       : loadSecret(config));
-  const threads = opened?.threads;
+  // Mails have a thread of their own (started with the first mail): composing one takes ten times
+  // a page's compression, and a page must not wait behind a burst of owners' alerts.
+  const threads = config.replyThreads > 0 ? new ReplyThreads(1) : undefined;
   const mailer = config.smtpUrl
     ? smtpMailer(config.smtpUrl, config.mailFrom, app.log, ops.events, threads)
     : outboxMailer(
@@ -264,6 +267,7 @@ async function buildServices(
     mailer.close();
     await store.close();
     await opened?.threads?.close();
+    await threads?.close();
     lock?.release();
   });
 

@@ -784,6 +784,8 @@ describe('openings are written after the page', () => {
     release();
     await server.app.pageOpenings.settled();
     assert.ok(batches.length < 25, `written in ${batches.length} transactions`);
+    // Openings are committed without a sync; every other write still waits for the disk.
+    assert.equal(real.db.pragma('synchronous', { simple: true }), 2);
     const scans = (await server.api.get(`pet/activity/${pet._id}`, token)).body.data.scans;
     assert.equal(scans.length, OPENINGS_PER_ADDRESS, 'one address: 3 openings per 10 minutes');
     assert.equal(mailsTo(server, owner.email.toLowerCase()).length, 1);

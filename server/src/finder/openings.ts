@@ -30,7 +30,7 @@ const BATCH = 64;
  * sync of the database's log to the disk: under a burst of openings, one per few milliseconds
  * instead of one per reply.
  */
-const GATHER_MS = 10;
+const GATHER_MS = 25;
 
 /** A queued opening keeps only what its record and its mail need, not the pet and owner. */
 interface Noted {

@@ -449,7 +449,22 @@ export class SqliteStore implements Store {
     return this.db.transaction(() => this.takeLimitNow(key, windows, now)).immediate();
   }
 
+  /**
+   * Openings are committed without waiting for the disk: the log is synced with the next write
+   * that waits for it (any account or pet change) or the next checkpoint. A crash of the process
+   * loses nothing; a power cut may lose the last seconds of openings (and send an alert again),
+   * where a sync per batch took more of the event loop than the pages the openings came with.
+   */
   async recordOpenings(openings: PageOpening[], rules: OpeningRules): Promise<OpeningOutcome[]> {
+    this.db.pragma('synchronous = NORMAL');
+    try {
+      return this.recordOpeningsNow(openings, rules);
+    } finally {
+      this.db.pragma('synchronous = FULL');
+    }
+  }
+
+  private recordOpeningsNow(openings: PageOpening[], rules: OpeningRules): OpeningOutcome[] {
     return this.db
       .transaction(() =>
         openings.map((o): OpeningOutcome => {
