@@ -445,7 +445,8 @@ async function main() {
   say(
     "Where the memory went (smaps and heap statistics of the server, this machine): started through tsx's CLI and " +
       'ESM hooks the backend had a loader thread (an isolate of some 15 MB) beside the event loop, and the CLI a process ' +
-      'of its own; the young generation grew to 2 × 16 MB during the start and stayed; the start-up tidying (every ' +
+      'of its own; the young generation grows to 2 × 16 MB during the start and stays (2 MB halves would keep ' +
+      "some 30 MB less, at 10–50 % of the cold rows' requests per second, so they are not set); the start-up tidying (every " +
       'picture name) left some 25 MB of garbage that no collection took while idle, and its scan of the pets filled the ' +
       '16 MB page cache better-sqlite3 builds SQLite with; each reply thread (a V8 isolate, its connection, tsx) held 15–30 MB ' +
       'for good; nodemailer, prom-client and the PostgreSQL driver were loaded whether used or not. The bare fastify ' +
