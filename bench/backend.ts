@@ -33,15 +33,15 @@ export interface Subject {
 export function baselineSources(commit: string): string {
   const dir = path.join(ROOT, 'server', 'node_modules', '.cache', 'tavlo-bench-baseline', commit);
   const main = path.join(dir, 'server', 'src', 'main.ts');
+  const unpack = (folders: string[]) => {
+    const archive = execFileSync('git', ['archive', commit, ...folders], {
+      cwd: ROOT,
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  };
   if (!existsSync(main)) {
     mkdirSync(dir, { recursive: true });
-    const unpack = (folders: string[]) => {
-      const archive = execFileSync('git', ['archive', commit, ...folders], {
-        cwd: ROOT,
-        maxBuffer: 64 * 1024 * 1024,
-      });
-      execFileSync('tar', ['-x', '-C', dir], { input: archive });
-    };
     const hasContract =
       execFileSync('git', ['ls-tree', '--name-only', commit, 'contract/src'], { cwd: ROOT })
         .toString()
@@ -56,6 +56,8 @@ export function baselineSources(commit: string): string {
     }
     unpack(['server/src']);
   }
+  // Its start script says which flags the backend runs with (startFlags).
+  if (!existsSync(path.join(dir, 'server', 'package.json'))) unpack(['server/package.json']);
   return main;
 }
 
