@@ -32,9 +32,10 @@ export async function sendJson(
   text: string,
 ): Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8');
-  const encoding = acceptedEncoding(request);
+  // A small reply (a pet record) goes as it is, without reading the client's encodings first.
   const large = text.length >= COMPRESS_THRESHOLD || Buffer.byteLength(text) >= COMPRESS_THRESHOLD;
-  if (!encoding || !large) return reply.send(text);
+  const encoding = large ? acceptedEncoding(request) : undefined;
+  if (!encoding) return reply.send(text);
   const bytes = threads?.available()
     ? await threads.compress(text, encoding)
     : compressBody(Buffer.from(text), encoding);

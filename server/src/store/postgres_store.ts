@@ -89,8 +89,8 @@ const OWNER_PETS_SQL = `SELECT ${listedSql}, u.token_version, u.verified
   FROM users u LEFT JOIN pets p ON p.user_id = u.id AND u.token_version = $2 AND u.verified
   WHERE u.id = $1 ORDER BY p.created_at, p.seq`;
 
-/** The same for one pet: its columns (petValueColumns, null for no such pet) and the account's state. */
-const OWNER_PET_SQL = `SELECT ${petValueColumns.map((c) => `p.${c}`).join(', ')}, u.token_version, u.verified
+/** The same for one pet: its values as listed (null for no such pet) and the account's state. */
+const OWNER_PET_SQL = `SELECT ${listedSql}, u.token_version, u.verified
   FROM users u LEFT JOIN pets p ON p.id = $2 WHERE u.id = $1`;
 
 /** The account's state after the pet's `columns` values of an OWNER_PETS_SQL or OWNER_PET_SQL row. */
@@ -646,13 +646,13 @@ export class PostgresStore implements Store {
     });
     const row = rows[0];
     if (!row) return undefined;
-    const account = accountOf(row, petValueColumns.length);
+    const account = accountOf(row, LISTED_COLUMNS.length + 1);
     const petOwner = row[1] as string | null;
     const shown = account.verified && account.tokenVersion === tokenVersion && petOwner === userId;
     return {
       ...account,
       petOwner,
-      json: shown ? JSON.stringify(petData(petFromValues(row))) : null,
+      json: shown ? JSON.stringify(petData(listedPet(row))) : null,
     };
   }
 
