@@ -28,12 +28,14 @@ export interface Subject {
 /**
  * The backend's sources at `commit`, unpacked where they find the repo's packages (the backend's
  * own, such as @fastify/static, are in server/node_modules), beside the wire contract of the same
- * commit when it has one: the sources of then read the members of then.
+ * commit when it has one (the sources of then read the members of then) and its manifest.
  */
 export function baselineSources(commit: string): string {
   const dir = path.join(ROOT, 'server', 'node_modules', '.cache', 'tavlo-bench-baseline', commit);
   const main = path.join(dir, 'server', 'src', 'main.ts');
-  if (!existsSync(main)) {
+  // Unpacked last: an unpacking that stopped half-way (or one from before it) is done again.
+  if (!existsSync(path.join(dir, 'server', 'package.json'))) {
+    rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
     const unpack = (folders: string[]) => {
       const archive = execFileSync('git', ['archive', commit, ...folders], {
@@ -54,7 +56,9 @@ export function baselineSources(commit: string): string {
       const packages = path.join(ROOT, 'contract', 'node_modules');
       if (existsSync(packages)) symlinkSync(packages, path.join(dir, 'contract', 'node_modules'));
     }
+    // With its start script, whose node flags the benchmarks give it (startFlags).
     unpack(['server/src']);
+    unpack(['server/package.json']);
   }
   return main;
 }

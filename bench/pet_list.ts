@@ -23,9 +23,10 @@ async function main(): Promise<void> {
   try {
     const owner = await createVerifiedOwner(server, 'bench');
     const started = Date.now();
-    for (let next = 0; next < PETS; next += 25) {
+    // Two at a time: as many uploads as one account may have in flight.
+    for (let next = 0; next < PETS; next += 2) {
       await Promise.all(
-        Array.from({ length: Math.min(25, PETS - next) }, (_, k) => {
+        Array.from({ length: Math.min(2, PETS - next) }, (_, k) => {
           const i = next + k;
           return addPetThroughBackend(
             server.url,

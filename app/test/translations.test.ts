@@ -213,6 +213,8 @@ const SAME_AS_ENGLISH: Record<string, readonly string[]> = {
   report_email: ['it', 'pt', 'nl'],
   second_contact: ['fr'],
   error: ['es'],
+  backend_field_description: ['fr'],
+  backend_field_password: ['it'],
 };
 
 describe.each(OTHER_LANGUAGES)('%s against English', (lang) => {

@@ -6,8 +6,8 @@ import en from '../../langs/en.json';
  * The backend writes its replies' "message" in English, and those texts stay as they are on the
  * wire. This is where the app turns the ones it shows into the owner's language: each known
  * message is an English text of en.json under a "backend_" key (the backend's exact words), and
- * the few with a part of their own (a pet's name, a count, a wait) are read by a pattern and
- * written again through i18next. Any other text is shown as it came.
+ * the few with a part of their own (a pet's name, a count, a wait, the field a limit is about)
+ * are read by a pattern and written again through i18next. Any other text is shown as it came.
  */
 
 /** A backend message recognised: its key and the values it carried. */
@@ -17,13 +17,21 @@ export interface BackendMessage {
 }
 
 const PREFIX = 'backend_';
+const FIELD_PREFIX = 'backend_field_';
+
+/** The keys of the English texts without a placeholder that `include` takes, by their text. */
+const keysByText = (include: (key: string) => boolean): ReadonlyMap<string, string> =>
+  new Map(
+    Object.entries(en as Record<string, string>)
+      .filter(([key, text]) => include(key) && !text.includes('{{'))
+      .map(([key, text]) => [text, key]),
+  );
 
 /** Fixed messages by their English text: every "backend_" text without a placeholder. */
-const FIXED: ReadonlyMap<string, string> = new Map(
-  Object.entries(en as Record<string, string>)
-    .filter(([key, text]) => key.startsWith(PREFIX) && !text.includes('{{'))
-    .map(([key, text]) => [text, key]),
-);
+const FIXED = keysByText((key) => key.startsWith(PREFIX) && !key.startsWith(FIELD_PREFIX));
+
+/** The fields the backend names in its messages ("First name"), by the backend's name. */
+const FIELDS = keysByText((key) => key.startsWith(FIELD_PREFIX));
 
 /** "a minute", "about 5 minutes", "about 3 hours", "about 2 days", as the backend rounds waits. */
 const WAIT = String.raw`(?<wait>a minute|about \d+ (?:minute|hour|day)s?)`;
@@ -35,11 +43,16 @@ function waitText(wait: string): string {
   return t(`backend_wait_${unit}s`, { count: Number(count) });
 }
 
-type Reader = (groups: Record<string, string>) => Record<string, string | number>;
+/** The values a message carried, or null where a part is not one the app knows. */
+type Reader = (groups: Record<string, string>) => Record<string, string | number> | null;
 
 const byName: Reader = (g) => ({ name: g.name });
 const byCount: Reader = (g) => ({ count: Number(g.count) });
 const byWait: Reader = (g) => ({ wait: waitText(g.wait) });
+const byField: Reader = (g) => {
+  const field = FIELDS.get(g.field);
+  return field ? { field: t(field), count: Number(g.count) } : null;
+};
 
 /**
  * The messages with a part of their own. The first pattern that matches wins, so a longer
@@ -64,6 +77,11 @@ const PATTERNED: readonly [RegExp, string, Reader][] = [
     /^That code is not right\. You have (?<count>\d+) (?:try|tries) left\.$/,
     'backend_code_wrong',
     byCount,
+  ],
+  [
+    /^(?<field>.+) is too long \(at most (?<count>\d+) characters?\)\.$/su,
+    'backend_too_long',
+    byField,
   ],
   [
     /^The password must have at least (?<count>\d+) characters?\.$/,
@@ -97,7 +115,8 @@ export function recogniseBackendMessage(text: string): BackendMessage | null {
   if (fixed) return { key: fixed };
   for (const [pattern, key, read] of PATTERNED) {
     const match = pattern.exec(text);
-    if (match) return { key, values: read(match.groups ?? {}) };
+    const values = match && read(match.groups ?? {});
+    if (values) return { key, values };
   }
   return null;
 }

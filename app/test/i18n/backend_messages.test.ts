@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { bodies, BodyRefused, readBody } from '@tavlo/contract';
 import { t } from 'i18next';
 import ts from 'typescript';
 
@@ -155,7 +156,8 @@ const SHOWN_AS_SENT: Record<string, string> = {
   'Please enter ${label}.': 'field checked by the app',
   '${capitalise(label)} contains an invisible or text-direction character. Please type it again without it.':
     'field checked by the app',
-  '${capitalise(label)} is too long (at most ${rules.max} characters).': 'field checked by the app',
+  // Translated by the field it names: the contract's own answers are checked below.
+  '${capitalise(label)} is too long (at most ${rules.max} characters).': 'one text per field',
   'The e-mail address is too long (at most ${limits.email} characters).':
     'field checked by the app',
   'The part of the e-mail address before the @ is too long (at most ${limits.emailLocalPart} characters).':
@@ -173,6 +175,40 @@ const SHOWN_AS_SENT: Record<string, string> = {
   'Your data.': 'not shown',
   'Your details.': 'not shown',
 };
+
+/**
+ * What the contract's checks answer for each member of each body, left out, empty and far too
+ * long: the field texts with the field's own name in them ("First name is too long…").
+ */
+function fieldMessages(): string[] {
+  const found = new Set<string>();
+  for (const body of Object.values(bodies)) {
+    if (typeof (body as { try?: unknown }).try === 'function') continue;
+    for (const [name, type] of Object.entries(body)) {
+      for (const raw of [undefined, '', 'x'.repeat(5000)]) {
+        try {
+          readBody({ [name]: type }, { [name]: raw });
+        } catch (error) {
+          if (error instanceof BodyRefused) found.add(error.message);
+        }
+      }
+    }
+  }
+  return [...found];
+}
+
+/**
+ * Field texts shown as sent: the app's forms check these before sending, in the owner's
+ * language; a member the owner never types (the device token, the reset link) is the app's fault.
+ */
+const FIELDS_SHOWN_AS_SENT = [
+  /^Please enter (your|the|a) /,
+  /^"\w+" must /,
+  /^(Device token|Link) is too long/,
+];
+
+/** English as i18next writes it groups digits ("1,024"); the backend writes them plain. */
+const plainNumbers = (text: string) => text.replace(/(\d),(?=\d{3}\b)/g, '$1');
 
 describe('every message the backend can send', () => {
   let sentences: Map<string, string[]>;
@@ -192,8 +228,23 @@ describe('every message the backend can send', () => {
   it('has its English text in the app exactly as the backend writes it', () => {
     const differing = [...sentences.values()].flat().flatMap((sample) => {
       const found = recogniseBackendMessage(sample);
-      const english = found && t(found.key, { ...found.values, lng: 'en' });
+      const english = found && plainNumbers(t(found.key, { ...found.values, lng: 'en' }));
       return found && english !== sample ? [{ sample, english }] : [];
+    });
+    expect(differing).toEqual([]);
+  });
+
+  it('knows every field a too-long text names, or shows it as sent for a reason', () => {
+    const messages = fieldMessages();
+    expect(messages.length).toBeGreaterThan(20);
+    const unknown = messages.filter(
+      (m) => recogniseBackendMessage(m) === null && !FIELDS_SHOWN_AS_SENT.some((p) => p.test(m)),
+    );
+    expect(unknown).toEqual([]);
+    const differing = messages.flatMap((m) => {
+      const found = recogniseBackendMessage(m);
+      const english = found && plainNumbers(t(found.key, { ...found.values, lng: 'en' }));
+      return found && english !== m ? [{ m, english }] : [];
     });
     expect(differing).toEqual([]);
   });
@@ -228,6 +279,18 @@ describe('backendText', () => {
       'Zu viele falsche Codes für diese Adresse. Bitte versuchen Sie es in etwa 45 Minuten noch einmal.',
     ],
     ['de', '1500 scans cleared.', '1.500 Scans gelöscht.'],
+    [
+      'de',
+      'Description is too long (at most 2000 characters).',
+      'Beschreibung ist zu lang (höchstens 2.000 Zeichen).',
+    ],
+    ['ar', "Pet's name is too long (at most 100 characters).", 'اسم الحيوان: 100 حرف على الأكثر.'],
+    // A field the app has no name for: the whole text as it came.
+    [
+      'de',
+      'Link is too long (at most 64 characters).',
+      'Link is too long (at most 64 characters).',
+    ],
     ['fr', 'Welcome home, Bella!', 'Bon retour à la maison, Bella\u00a0!'],
     [
       'fr',
