@@ -159,6 +159,8 @@ describe('lost mode on pet details', () => {
     expect(screen.queryByTestId('lost-note-dialog')).toBeNull();
     expect(screen.getByTestId('lost-card')).toBeTruthy();
     expect(screen.queryByTestId('lost-message')).toBeNull();
+    // With no note yet, the card offers to add one.
+    expect(screen.getByTestId('edit-lost-note')).toHaveTextContent(tr('add_lost_note'));
     expect(noticeTexts()).toEqual(['Fido is marked lost.']);
 
     fake.answer('markPetFound', async () => lostReply(homePet, 'Welcome home, Fido!'));
@@ -191,6 +193,7 @@ describe('lost mode on pet details', () => {
     );
 
     // Editing opens with what the banner says; a refusal keeps the dialog and what was typed.
+    expect(screen.getByTestId('edit-lost-note')).toHaveTextContent(tr('edit_lost_note'));
     fireEvent.press(screen.getByTestId('edit-lost-note'));
     expect(screen.getByLabelText(tr('lost_message')).props.value).toBe('Shy, do not chase');
     expect(screen.getByLabelText(tr('last_seen_place')).props.value).toBe('Parco Sempione');

@@ -135,7 +135,16 @@ function LostCard({
           style={[styles.button, styles.onLost]}
           testID="edit-lost-note"
         >
-          {ExtendText.boldText(t('edit_lost_note'), AppColors.white, 18, 'center')}
+          {ExtendText.boldText(
+            t(
+              model.lostMessage === '' && model.lastSeenPlace === ''
+                ? 'add_lost_note'
+                : 'edit_lost_note',
+            ),
+            AppColors.white,
+            18,
+            'center',
+          )}
         </Pressable>
         <Pressable
           accessibilityRole="button"
